@@ -1,0 +1,9 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: ['src/**/*.test.ts', 'firm-server/**/*.test.ts'],
+    testTimeout: 30_000,
+  },
+});
