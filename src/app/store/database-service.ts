@@ -1,0 +1,298 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+import type { SettingsStore } from '../server/settings-store';
+import { logDiagnostic } from '../diagnostic-log';
+import { type BusyIndicator } from './busy-indicator';
+import { localTimestamp, systemClock, type Clock } from './timestamp';
+import {
+  DatabaseOpenError,
+  type OpenFailureKind,
+  type SqlDriver,
+  type SqlRunResult,
+  type SqlStatement,
+  type SqlValue,
+} from './sql-driver';
+
+export const DATABASE_NAME = 'poultry-data.db';
+export const SCHEMA_SCRIPT_PATH = 'assets/initial-db.sql';
+
+/** A row as the app handles it: column name to value. */
+export type DataRecord = Record<string, unknown>;
+
+/** The columns an update never writes: who created a row, when, and its soft deletion. */
+const COLUMNS_AN_UPDATE_KEEPS = new Set(['created_at', 'created_by', 'deleted_at']);
+
+const SQL_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+export interface DatabaseServiceOptions {
+  driver: SqlDriver;
+  settings: SettingsStore;
+  busy: BusyIndicator;
+  /** Reads the packaged schema script as text. */
+  loadSchemaScript: () => Promise<string>;
+  clock?: Clock;
+  log?: (message: string, detail?: unknown) => void;
+}
+
+/**
+ * The single gateway to the local SQLite database. Table and column names come
+ * from the repositories' fixed lists; every value is bound to a placeholder.
+ * Reads give [] on failure, insert and update give false, destroy gives 0.
+ */
+export class DatabaseService {
+  private readonly driver: SqlDriver;
+  private readonly settings: SettingsStore;
+  private readonly busy: BusyIndicator;
+  private readonly loadSchemaScript: () => Promise<string>;
+  private readonly clock: Clock;
+  private readonly log: (message: string, detail?: unknown) => void;
+
+  private readonly dbReady = new BehaviorSubject<boolean>(false);
+  private readonly openFailure = new BehaviorSubject<OpenFailureKind | null>(null);
+  private seeding: Promise<void> = Promise.resolve();
+
+  constructor(options: DatabaseServiceOptions) {
+    this.driver = options.driver;
+    this.settings = options.settings;
+    this.busy = options.busy;
+    this.loadSchemaScript = options.loadSchemaScript;
+    this.clock = options.clock ?? systemClock;
+    this.log = options.log ?? logDiagnostic;
+  }
+
+  /**
+   * Opens the database, announces it ready and seeds it. The schema script is
+   * read while the database opens and handed to the engine before the ready
+   * state turns true, so no read or write of a screen can overtake it.
+   */
+  async createDB(): Promise<void> {
+    this.busy.present();
+    const script = this.loadSchemaScript().then(
+      (text) => ({ text }),
+      (error: unknown) => ({ error }),
+    );
+    try {
+      await this.driver.open(DATABASE_NAME);
+    } catch (error) {
+      this.openFailure.next(error instanceof DatabaseOpenError ? error.kind : 'storage-unavailable');
+      this.log('The database could not be opened', error);
+      this.busy.dismiss();
+      return;
+    }
+    this.seeding = this.seedDatabase(await script);
+    this.dbReady.next(true);
+    this.busy.dismiss();
+  }
+
+  /** The ready state: a watcher gets the current value at once, then every change. */
+  getDatabaseState(): Observable<boolean> {
+    return this.dbReady.asObservable();
+  }
+
+  /** Why the database could not be opened, or null while nothing went wrong. */
+  getOpenFailure(): Observable<OpenFailureKind | null> {
+    return this.openFailure.asObservable();
+  }
+
+  /** Completes when the schema script of this start has run (or failed and been logged). */
+  whenSeeded(): Promise<void> {
+    return this.seeding;
+  }
+
+  /** The user id saved at login, read afresh each time; null when nobody logged in. */
+  getSavedUserId(): string | null {
+    return this.settings.get('user_id');
+  }
+
+  executeSql(statement: string, values: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    return this.driver.run(statement, values);
+  }
+
+  async getAll(table: string, columns: readonly string[]): Promise<DataRecord[]> {
+    return this.select(table, columns, 'deleted_at IS NULL', []);
+  }
+
+  async getAllWhere(
+    table: string,
+    columns: readonly string[],
+    condition: string,
+    values: readonly unknown[],
+  ): Promise<DataRecord[]> {
+    return this.select(table, columns, condition, values);
+  }
+
+  async get(table: string, columns: readonly string[], value: unknown, key = 'id'): Promise<DataRecord[]> {
+    return this.select(table, columns, `${sqlName(key)} = ?`, [value]);
+  }
+
+  async insert(table: string, columns: readonly string[], record: DataRecord): Promise<boolean> {
+    try {
+      const stamped: DataRecord = {
+        ...record,
+        created_at: localTimestamp(this.clock()),
+        created_by: this.getSavedUserId(),
+        has_changed: 1,
+      };
+      const result = await this.driver.run(insertStatement(table, columns), this.objectToColumnArray(stamped, columns));
+      return result.insertId !== null;
+    } catch (error) {
+      this.log(`Error inserting into ${table}`, error);
+      return false;
+    }
+  }
+
+  async update(
+    table: string,
+    columns: readonly string[],
+    record: DataRecord,
+    id: unknown,
+    markChanged = true,
+  ): Promise<boolean> {
+    const values = markChanged ? { ...record, has_changed: 1 } : record;
+    return this.updateRows(table, columns, values, 'id = ?', [id]);
+  }
+
+  async updateWhere(
+    table: string,
+    columns: readonly string[],
+    record: DataRecord,
+    condition: string,
+    values: readonly unknown[],
+  ): Promise<boolean> {
+    return this.updateRows(table, columns, record, condition, values);
+  }
+
+  async destroy(table: string, value: unknown, key = 'id'): Promise<number> {
+    try {
+      const result = await this.driver.run(
+        `UPDATE ${sqlName(table)} SET deleted_at = ?, has_changed = 1 WHERE ${sqlName(key)} = ?`,
+        [localTimestamp(this.clock()), toSqlValue(value)],
+      );
+      return result.changes;
+    } catch (error) {
+      this.log(`Error deleting from ${table}`, error);
+      return 0;
+    }
+  }
+
+  /** Stores server rows as unchanged, all of them or none. The failure reaches the caller. */
+  async batchInsert(table: string, columns: readonly string[], records: readonly DataRecord[]): Promise<void> {
+    await this.driver.batch(this.batchInsertStatements(table, columns, records));
+  }
+
+  /** The statements of a batch insert, for callers that run several tables in one transaction. */
+  batchInsertStatements(table: string, columns: readonly string[], records: readonly DataRecord[]): SqlStatement[] {
+    const sql = insertStatement(table, columns);
+    return records.map((record) => ({ sql, params: this.objectToColumnArray({ ...record, has_changed: 0 }, columns) }));
+  }
+
+  /** Runs prepared statements in one transaction; the failure reaches the caller. */
+  runInTransaction(statements: readonly SqlStatement[]): Promise<void> {
+    return this.driver.batch(statements);
+  }
+
+  /**
+   * Removes every row and then compacts the file. The compaction is a nicety:
+   * when it cannot run, the rows are gone all the same.
+   */
+  async truncate(table: string): Promise<void> {
+    await this.driver.run(`DELETE FROM ${sqlName(table)}`);
+    await this.compact();
+  }
+
+  async compact(): Promise<void> {
+    try {
+      await this.driver.run('VACUUM');
+    } catch (error) {
+      this.log('The database could not be compacted', error);
+    }
+  }
+
+  sqlObjectToModels(result: Pick<SqlRunResult, 'rows'>, columns: readonly string[]): DataRecord[] {
+    return result.rows.map((row) => {
+      const record: DataRecord = { id: row['id'] };
+      for (const column of columns) {
+        if (column in row) record[column] = row[column];
+      }
+      return record;
+    });
+  }
+
+  objectToColumnArray(record: DataRecord, columns: readonly string[]): SqlValue[] {
+    return columns.map((column) => toSqlValue(record[column]));
+  }
+
+  private async select(
+    table: string,
+    columns: readonly string[],
+    condition: string,
+    values: readonly unknown[],
+  ): Promise<DataRecord[]> {
+    try {
+      const result = await this.driver.run(`SELECT * FROM ${sqlName(table)} WHERE ${condition}`, values.map(toSqlValue));
+      return this.sqlObjectToModels(result, columns);
+    } catch {
+      return [];
+    }
+  }
+
+  private async updateRows(
+    table: string,
+    columns: readonly string[],
+    record: DataRecord,
+    condition: string,
+    values: readonly unknown[],
+  ): Promise<boolean> {
+    try {
+      const written = columns.filter((column) => !COLUMNS_AN_UPDATE_KEEPS.has(column));
+      const assignments = written.map((column) => `${sqlName(column)} = ?`).join(', ');
+      const result = await this.driver.run(`UPDATE ${sqlName(table)} SET ${assignments} WHERE ${condition}`, [
+        ...this.objectToColumnArray(record, written),
+        ...values.map(toSqlValue),
+      ]);
+      return result.changes > 0;
+    } catch (error) {
+      this.log(`Error updating ${table}`, error);
+      return false;
+    }
+  }
+
+  private async seedDatabase(script: { text: string } | { error: unknown }): Promise<void> {
+    try {
+      if ('error' in script) throw script.error;
+      await this.driver.execScript(script.text);
+    } catch (error) {
+      this.log('Error importing the database schema', error);
+      return;
+    }
+    await this.enableOnDeleteCascade();
+  }
+
+  private async enableOnDeleteCascade(): Promise<void> {
+    try {
+      await this.driver.run('PRAGMA foreign_keys = ON');
+    } catch (error) {
+      this.log('Error enabling foreign keys', error);
+    }
+  }
+}
+
+function insertStatement(table: string, columns: readonly string[]): string {
+  const names = columns.map(sqlName).join(', ');
+  const placeholders = columns.map(() => '?').join(', ');
+  return `INSERT INTO ${sqlName(table)} (${names}) VALUES (${placeholders})`;
+}
+
+/** Names come from fixed lists; anything else is a programming error, never input. */
+function sqlName(name: string): string {
+  if (!SQL_NAME.test(name)) throw new Error(`Not a table or column name: ${name}`);
+  return name;
+}
+
+/** Absent fields bind NULL; booleans bind as 1 and 0; everything else binds as it is. */
+function toSqlValue(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value;
+  if (value instanceof Uint8Array) return value;
+  return String(value);
+}

@@ -1,0 +1,80 @@
+import type { DataRecord, DatabaseService } from './database-service';
+
+/** The server's answer for one accepted row, written back into the local row. */
+export interface ServerIdWriteBack {
+  server_id: unknown;
+  has_changed: unknown;
+}
+
+const SERVER_ID_COLUMNS = ['server_id', 'has_changed'] as const;
+
+/**
+ * What every record table offers: reads and writes through the database
+ * service with the table's fixed name and column list.
+ */
+export abstract class RecordRepository {
+  protected constructor(
+    protected readonly db: DatabaseService,
+    readonly table: string,
+    readonly columns: readonly string[],
+  ) {}
+
+  get(value: unknown, key = 'id'): Promise<DataRecord[]> {
+    return this.db.get(this.table, this.columns, value, key);
+  }
+
+  insert(record: DataRecord): Promise<boolean> {
+    return this.db.insert(this.table, this.columns, record);
+  }
+
+  update(record: DataRecord, id: unknown): Promise<boolean> {
+    return this.db.update(this.table, this.columns, record, id, true);
+  }
+
+  updateServerId(record: ServerIdWriteBack, id: unknown): Promise<boolean> {
+    return this.db.update(this.table, SERVER_ID_COLUMNS, { ...record }, id, false);
+  }
+
+  truncate(): Promise<void> {
+    return this.db.truncate(this.table);
+  }
+
+  /** Stores server rows with the ids they carry, as unchanged rows. */
+  populate(records: readonly DataRecord[]): Promise<void> {
+    return this.db.batchInsert(this.table, this.populateColumns(), this.prepareForPopulate(records));
+  }
+
+  /** The column list of a reload: the rows keep the ids the server sent. */
+  populateColumns(): string[] {
+    return ['id', ...this.columns];
+  }
+
+  /** Hook for tables that normalise server rows before they are stored. */
+  prepareForPopulate(records: readonly DataRecord[]): readonly DataRecord[] {
+    return records;
+  }
+
+  /**
+   * Rows of the saved user that wait for upload, soft-deleted ones included so
+   * that deletions reach the server. Without a saved user nothing is selected.
+   */
+  protected changedRowsOfSavedUser(): Promise<DataRecord[]> {
+    const userId = this.db.getSavedUserId();
+    if (userId === null) return Promise.resolve([]);
+    return this.db.getAllWhere(this.table, this.columns, 'created_by = ? AND has_changed = 1', [userId]);
+  }
+
+  /**
+   * Gives the children of a parent that just received its server id that id too,
+   * when they still lack one and wait for upload; they stay marked changed.
+   */
+  protected stampServerParentId(localParentColumn: string, serverParentColumn: string, serverId: unknown, localParentId: unknown): Promise<boolean> {
+    return this.db.updateWhere(
+      this.table,
+      [serverParentColumn],
+      { [serverParentColumn]: serverId },
+      `${localParentColumn} = ? AND ${serverParentColumn} IS NULL AND has_changed = 1`,
+      [localParentId],
+    );
+  }
+}

@@ -1,0 +1,44 @@
+/** A value SQLite can bind or return. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+/** One result row, keyed by column name. */
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+export interface SqlRunResult {
+  readonly rows: SqlRow[];
+  /** Rows inserted, updated or deleted by the statement. */
+  readonly changes: number;
+  /** Id of the row the statement inserted, or null when it inserted none. */
+  readonly insertId: number | null;
+}
+
+/** Why the database could not be opened, in words a screen can act on. */
+export type OpenFailureKind = 'storage-unavailable' | 'open-elsewhere';
+
+export class DatabaseOpenError extends Error {
+  constructor(
+    readonly kind: OpenFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DatabaseOpenError';
+  }
+}
+
+/**
+ * The one connection to the SQLite engine. The browser runs it in a worker on
+ * private persistent storage; Node runs the same engine in memory.
+ */
+export interface SqlDriver {
+  open(fileName: string): Promise<void>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  /** Runs a script of several statements separated by ";" (comments allowed). */
+  execScript(script: string): Promise<void>;
+  /** Runs every statement in one transaction: all of them take effect or none. */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
+}
