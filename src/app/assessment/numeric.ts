@@ -30,3 +30,32 @@ export function valueOrZero(value: unknown): number {
   if (value === undefined || value === null || value === '') return 0;
   return parseFloatVal(value);
 }
+
+/**
+ * The strict reading used wherever a stored field enters a calculation as it
+ * stands: the whole text, blanks around it aside, must be one numeral.
+ * Nothing filled in counts as zero; a truth value counts as 1 or 0.
+ *
+ * strictNumber('  12.5 ') -> 12.5; strictNumber('12.5kg') -> NaN; strictNumber('1,5') -> NaN;
+ * strictNumber('0x1A') -> 26; strictNumber('-Infinity') -> -Infinity; strictNumber('   ') -> 0;
+ * strictNumber(undefined) -> 0; strictNumber(true) -> 1
+ */
+export function strictNumber(value: unknown): number {
+  switch (typeof value) {
+    case 'number':
+      return value;
+    case 'string':
+      // The language's string-to-number conversion is exactly this grammar: trims
+      // StrWhiteSpace, reads decimal numerals, signed "Infinity" and unsigned
+      // 0x/0o/0b integers, gives 0 for blank text and NaN for anything else.
+      return Number(value);
+    case 'boolean':
+      return value ? 1 : 0;
+    case 'bigint':
+      return Number(value);
+    case 'undefined':
+      return 0;
+    default:
+      return value === null ? 0 : Number.NaN;
+  }
+}
