@@ -1,0 +1,60 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import { installErrorHandler } from './error-handler.ts';
+import { registerAppFiles } from './routes/app-files.ts';
+import { loginRoutes } from './routes/login-routes.ts';
+import { manualRoutes } from './routes/manual-routes.ts';
+import { reportRoutes } from './routes/report-routes.ts';
+import { syncRoutes } from './routes/sync-routes.ts';
+import type { Settings } from './settings.ts';
+import { openDatabase, type Db } from './store/database.ts';
+import { RecordStore } from './store/record-store.ts';
+import { ReportFileStore } from './store/report-file-store.ts';
+import { UserStore } from './store/user-store.ts';
+
+export interface AppParts {
+  app: FastifyInstance;
+  db: Db;
+  users: UserStore;
+}
+
+// Report addresses carry their secret in the path; logs show the route only.
+function loggedUrl(url: string): string {
+  return url.replace(/^\/pdf\/report\/[^?#]*/, '/pdf/report/…');
+}
+
+/** Builds the firm server: storage, accounts, uploads, download, PDFs and the app's files. */
+export async function buildApp(settings: Settings, now: () => number = Date.now): Promise<AppParts> {
+  const db = openDatabase(settings.databaseFile);
+  const users = new UserStore(db);
+  const records = new RecordStore(db);
+  const reportFiles = new ReportFileStore(db);
+
+  const app = Fastify({
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+    logger: {
+      level: settings.logLevel,
+      // Only method, address and the caller's IP: never headers (the token) or bodies (the password).
+      serializers: {
+        req: (request) => ({ method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip }),
+      },
+    },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  app.addHook('onClose', async () => db.close());
+  installErrorHandler(app);
+  await app.register(rateLimit, { global: false });
+
+  await app.register(
+    async (api) => {
+      await api.register(loginRoutes, { settings, users, now });
+      await api.register(syncRoutes, { users, records, now, uploadBodyLimitBytes: settings.uploadBodyLimitBytes });
+      await api.register(reportRoutes, { settings, reportFiles, now });
+    },
+    { prefix: '/api' },
+  );
+  await app.register(manualRoutes, { settings, reportFiles, now, prefix: '/pdf' });
+  await registerAppFiles(app, settings.appDir);
+  return { app, db, users };
+}

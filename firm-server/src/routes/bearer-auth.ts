@@ -1,0 +1,24 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { hashSecret } from '../auth/secret-token.ts';
+import { HttpError } from '../error-handler.ts';
+import type { User, UserStore } from '../store/user-store.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: User | null;
+  }
+}
+
+/**
+ * An onRequest hook that admits only a valid, unexpired bearer token. It runs before
+ * the body is read, so an upload without a valid token is refused without parsing it.
+ */
+export function bearerAuth(users: UserStore, now: () => number) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? /^Bearer +(\S+) *$/i.exec(header) : null;
+    const user = match ? users.userOfToken(hashSecret(match[1]), now()) : undefined;
+    if (!user) throw new HttpError(401, 'A valid login token is required');
+    request.user = user;
+  };
+}

@@ -1,0 +1,43 @@
+import { columnKind, type RecordTable } from '../store/record-tables.ts';
+
+const maxTextLength = 10_000;
+
+const kindSchema = {
+  integer: { type: ['integer', 'null'] },
+  text: { type: ['string', 'null'], maxLength: maxTextLength },
+  'number-or-text': { type: ['number', 'string', 'null'], maxLength: maxTextLength },
+} as const;
+
+/** One uploaded row: `id` and every column of the table's list, nothing else. */
+export function uploadRowSchema(table: RecordTable) {
+  const properties: Record<string, object> = { id: { type: 'integer' } };
+  for (const column of table.columns) properties[column] = kindSchema[columnKind(column)];
+  return {
+    type: 'object',
+    required: ['id', ...table.columns],
+    additionalProperties: false,
+    properties,
+  };
+}
+
+export const maxRowsPerUpload = 50_000;
+
+export function uploadBodySchema(table: RecordTable) {
+  return {
+    type: 'object',
+    required: [table.uploadKey],
+    additionalProperties: false,
+    properties: {
+      [table.uploadKey]: { type: 'array', maxItems: maxRowsPerUpload, items: uploadRowSchema(table) },
+    },
+  };
+}
+
+export const acceptedRowsSchema = {
+  type: 'array',
+  items: {
+    type: 'object',
+    required: ['id', 'server_id'],
+    properties: { id: { type: 'integer' }, server_id: { type: 'integer' } },
+  },
+} as const;

@@ -1,0 +1,59 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { RecordStore, UploadedRow } from '../store/record-store.ts';
+import { recordTables } from '../store/record-tables.ts';
+import type { UserStore } from '../store/user-store.ts';
+import { bearerAuth } from './bearer-auth.ts';
+import { acceptedRowsSchema, uploadBodySchema } from './row-schemas.ts';
+
+export interface SyncDeps {
+  users: UserStore;
+  records: RecordStore;
+  now: () => number;
+  uploadBodyLimitBytes: number;
+}
+
+const anyRow = { type: 'object', additionalProperties: true } as const;
+
+/**
+ * The four uploads (POST /api/sync-…) and the download (GET /api/get-user-data),
+ * all for the holder of the bearer token only.
+ */
+export const syncRoutes: FastifyPluginAsync<SyncDeps> = async (app, { users, records, now, uploadBodyLimitBytes }) => {
+  app.decorateRequest('user', null);
+  app.addHook('onRequest', bearerAuth(users, now));
+
+  for (const table of recordTables) {
+    app.post<{ Body: Record<string, UploadedRow[]> }>(
+      `/${table.route}`,
+      {
+        schema: { body: uploadBodySchema(table), response: { 200: acceptedRowsSchema } },
+        bodyLimit: uploadBodyLimitBytes,
+      },
+      async (request) => records.upload(table, request.user!.id, request.body[table.uploadKey]),
+    );
+  }
+
+  app.get(
+    '/get-user-data',
+    {
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            required: recordTables.map((table) => table.downloadKey),
+            properties: Object.fromEntries(
+              recordTables.map((table) => [table.downloadKey, { type: 'array', items: anyRow }]),
+            ),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const userId = request.user!.id;
+      // One read transaction, so the four lists are one consistent picture.
+      return records.snapshot(() =>
+        Object.fromEntries(recordTables.map((table) => [table.downloadKey, records.download(table, userId)])),
+      );
+    },
+  );
+};

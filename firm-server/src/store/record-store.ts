@@ -1,0 +1,124 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './database.ts';
+import { storedColumns, type RecordTable } from './record-tables.ts';
+
+export type UploadedRow = Record<string, unknown> & { id: number; server_id: number | null };
+export interface Accepted {
+  id: number;
+  server_id: number;
+}
+export type Row = Record<string, unknown>;
+
+interface TableStatements {
+  owner: Statement;
+  byClientKey: Statement;
+  insert: Statement;
+  update: Statement;
+  all: Statement;
+}
+
+/**
+ * Keeps every user's uploaded rows. Each upload runs in one transaction: either all
+ * accepted rows are stored or none.
+ */
+export class RecordStore {
+  private readonly statements = new Map<RecordTable, TableStatements>();
+
+  constructor(private readonly db: Db) {}
+
+  /**
+   * Stores the rows of one upload for `ownerId` and answers the accepted rows' pairs.
+   * A row is refused (left out) when its `server_id` or its parent is not the owner's.
+   * A row without `server_id` that was stored before under the same local `id` and
+   * `created_at` (its answer was lost) is updated, not stored twice.
+   */
+  upload(table: RecordTable, ownerId: number, rows: readonly UploadedRow[]): Accepted[] {
+    const statements = this.statementsOf(table);
+    const parent = table.parent;
+    const parentStatements = parent ? this.statementsOf(parent.table) : undefined;
+    const columns = storedColumns(table);
+    return this.db.transaction(() => {
+      const accepted: Accepted[] = [];
+      const ownedParents = new Map<number, boolean>();
+      const ownsParent = (parentId: unknown): boolean => {
+        if (typeof parentId !== 'number') return false;
+        let owned = ownedParents.get(parentId);
+        if (owned === undefined) {
+          owned = (parentStatements!.owner.get(parentId) as { owner_id: number } | undefined)?.owner_id === ownerId;
+          ownedParents.set(parentId, owned);
+        }
+        return owned;
+      };
+      for (const row of rows) {
+        if (parent && !ownsParent(row[parent.serverColumn])) continue;
+        const values = columns.map((column) => row[column] ?? null);
+        let serverId = row.server_id;
+        if (serverId !== null) {
+          const owner = statements.owner.get(serverId) as { owner_id: number } | undefined;
+          if (owner?.owner_id !== ownerId) continue;
+        } else {
+          const createdAt = row['created_at'] ?? null;
+          const earlier = statements.byClientKey.get(ownerId, row.id, createdAt) as { id: number } | undefined;
+          if (!earlier) {
+            const result = statements.insert.run(ownerId, row.id, createdAt, ...values);
+            accepted.push({ id: row.id, server_id: Number(result.lastInsertRowid) });
+            continue;
+          }
+          serverId = earlier.id;
+        }
+        statements.update.run(...values, serverId);
+        accepted.push({ id: row.id, server_id: serverId });
+      }
+      return accepted;
+    })();
+  }
+
+  /**
+   * Every row of the owner, shaped as the app's table: `id` and `server_id` are the
+   * server's id, and both parent columns name the parent's server id, so that the
+   * rows of one download refer to each other.
+   */
+  download(table: RecordTable, ownerId: number): Row[] {
+    const rows = this.statementsOf(table).all.all(ownerId) as Row[];
+    const parent = table.parent;
+    return rows.map((stored) => {
+      const row: Row = { id: stored['id'] };
+      for (const column of table.columns) {
+        if (column === 'server_id') row[column] = stored['id'];
+        else if (column === parent?.localColumn) row[column] = stored[parent.serverColumn];
+        else if (column === 'has_changed') row[column] = 0;
+        else row[column] = stored[column];
+      }
+      return row;
+    });
+  }
+
+  /** Runs reads in one transaction, so they see one state of the database. */
+  snapshot<T>(read: () => T): T {
+    return this.db.transaction(read)();
+  }
+
+  private statementsOf(table: RecordTable): TableStatements {
+    let statements = this.statements.get(table);
+    if (!statements) {
+      const columns = storedColumns(table);
+      const quoted = columns.map((column) => `"${column}"`);
+      statements = {
+        owner: this.db.prepare(`SELECT owner_id FROM "${table.name}" WHERE id = ?`),
+        byClientKey: this.db.prepare(
+          `SELECT id FROM "${table.name}" WHERE owner_id = ? AND client_id = ? AND client_created_at IS ? LIMIT 1`,
+        ),
+        insert: this.db.prepare(
+          `INSERT INTO "${table.name}" (owner_id, client_id, client_created_at, ${quoted.join(', ')})
+           VALUES (?, ?, ?, ${columns.map(() => '?').join(', ')})`,
+        ),
+        update: this.db.prepare(
+          `UPDATE "${table.name}" SET ${quoted.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
+        ),
+        all: this.db.prepare(`SELECT * FROM "${table.name}" WHERE owner_id = ? ORDER BY id`),
+      };
+      this.statements.set(table, statements);
+    }
+    return statements;
+  }
+}

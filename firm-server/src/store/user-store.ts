@@ -1,0 +1,92 @@
+import type { Db } from './database.ts';
+
+export interface User {
+  id: number;
+  email: string;
+  name: string;
+}
+
+export interface UserWithHash extends User {
+  password_hash: string;
+}
+
+/** E-mail addresses are compared without regard to case or surrounding blanks. */
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** Users, their login tokens and the login-failure counters. */
+export class UserStore {
+  private readonly statements;
+
+  constructor(private readonly db: Db) {
+    this.statements = {
+      count: db.prepare('SELECT COUNT(*) AS n FROM users'),
+      byEmail: db.prepare('SELECT id, email, name, password_hash FROM users WHERE email = ?'),
+      insert: db.prepare('INSERT INTO users (email, name, password_hash, created_at) VALUES (?, ?, ?, ?)'),
+      setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+      insertToken: db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)'),
+      userOfToken: db.prepare(
+        'SELECT u.id, u.email, u.name FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
+      ),
+      purgeTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
+      failures: db.prepare('SELECT window_start, count FROM login_failures WHERE key = ?'),
+      upsertFailure: db.prepare(
+        `INSERT INTO login_failures (key, window_start, count) VALUES (?, ?, 1)
+         ON CONFLICT(key) DO UPDATE SET
+           count = CASE WHEN window_start <= ? THEN 1 ELSE count + 1 END,
+           window_start = CASE WHEN window_start <= ? THEN excluded.window_start ELSE window_start END`,
+      ),
+      clearFailures: db.prepare('DELETE FROM login_failures WHERE key = ?'),
+      purgeFailures: db.prepare('DELETE FROM login_failures WHERE window_start <= ?'),
+    };
+  }
+
+  countUsers(): number {
+    return (this.statements.count.get() as { n: number }).n;
+  }
+
+  findByEmail(email: string): UserWithHash | undefined {
+    return this.statements.byEmail.get(normaliseEmail(email)) as UserWithHash | undefined;
+  }
+
+  /** Adds a user; false when the e-mail is taken. */
+  addUser(email: string, name: string, passwordHash: string, now: Date): User | false {
+    const normalised = normaliseEmail(email);
+    if (this.findByEmail(normalised)) return false;
+    const result = this.statements.insert.run(normalised, name.trim(), passwordHash, now.toISOString());
+    return { id: Number(result.lastInsertRowid), email: normalised, name: name.trim() };
+  }
+
+  setPasswordHash(userId: number, passwordHash: string): void {
+    this.statements.setPassword.run(passwordHash, userId);
+  }
+
+  saveToken(tokenHash: string, userId: number, expiresAt: number, now: number): void {
+    this.db.transaction(() => {
+      this.statements.purgeTokens.run(now);
+      this.statements.insertToken.run(tokenHash, userId, expiresAt);
+    })();
+  }
+
+  userOfToken(tokenHash: string, now: number): User | undefined {
+    return this.statements.userOfToken.get(tokenHash, now) as User | undefined;
+  }
+
+  /** Failed logins counted under `key` in the window that began after `windowStart`. */
+  recentFailures(key: string, windowStart: number): number {
+    const row = this.statements.failures.get(key) as { window_start: number; count: number } | undefined;
+    return row && row.window_start > windowStart ? row.count : 0;
+  }
+
+  recordFailure(keys: string[], now: number, windowStart: number): void {
+    this.db.transaction(() => {
+      this.statements.purgeFailures.run(windowStart);
+      for (const key of keys) this.statements.upsertFailure.run(key, now, windowStart, windowStart);
+    })();
+  }
+
+  clearFailures(key: string): void {
+    this.statements.clearFailures.run(key);
+  }
+}

@@ -1,0 +1,67 @@
+import { strictNumber } from './numeric';
+
+/** What a table cell shows: text, or the number NaN itself (which a cell writes as NaN). */
+export type ShownValue = string | number;
+
+const DEFAULT_FRACTION_DIGITS = 2;
+const MAX_FRACTION_DIGITS = 100;
+/** From here on toFixed switches to exponent notation; such doubles are all integers. */
+const FIXED_NOTATION_LIMIT = 1e21;
+
+/**
+ * Turns a record value into the text shown for it, en-US style with exactly
+ * `fractionDigits` decimals. The decimal value of the double decides the
+ * rounding, and an exact half goes away from zero:
+ * 0.125 with 2 -> "0.13"; 1.005 with 2 -> "1.00" (the nearest double lies below the half);
+ * "12.5" with 0 -> "13"; -0.001 with 2 -> "-0.00"; 1e21 with 0 -> "1,000,000,000,000,000,000,000".
+ *
+ * Nothing filled in shows "-", a truth value "TRUE" or "FALSE", text that is not
+ * one numeral comes back as stored (dates, "Yes", feed names) and so does NaN.
+ * Never throws.
+ */
+export function transform(value: unknown, fractionDigits: unknown = DEFAULT_FRACTION_DIGITS): ShownValue {
+  if (value === undefined || value === null) return '-';
+  if (typeof value === 'boolean') return value ? 'TRUE' : 'FALSE';
+  const number = strictNumber(value);
+  if (Number.isNaN(number)) return typeof value === 'string' || typeof value === 'number' ? value : safeText(value);
+  return formatNumber(number, fractionDigitsOf(fractionDigits));
+}
+
+/** The formatting rule as one object, for callers that hold it as a collaborator. */
+export const ValueFormatter = { transform } as const;
+
+function formatNumber(number: number, digits: number): string {
+  const sign = number < 0 ? '-' : '';
+  const magnitude = Math.abs(number);
+  if (magnitude === Infinity) return `${sign}∞`;
+  const fixed =
+    magnitude < FIXED_NOTATION_LIMIT
+      ? magnitude.toFixed(digits) // exact: rounds the double's decimal value, a half upward
+      : BigInt(magnitude).toString() + (digits > 0 ? `.${'0'.repeat(digits)}` : '');
+  const point = fixed.indexOf('.');
+  const integerPart = point < 0 ? fixed : fixed.slice(0, point);
+  const fractionPart = point < 0 ? '' : fixed.slice(point);
+  return sign + groupThousands(integerPart) + fractionPart;
+}
+
+function groupThousands(digits: string): string {
+  const firstGroup = digits.length % 3 || 3;
+  let grouped = digits.slice(0, firstGroup);
+  for (let i = firstGroup; i < digits.length; i += 3) grouped += `,${digits.slice(i, i + 3)}`;
+  return grouped;
+}
+
+function fractionDigitsOf(requested: unknown): number {
+  if (requested === undefined || requested === null) return DEFAULT_FRACTION_DIGITS;
+  const digits = Math.trunc(strictNumber(requested));
+  if (Number.isNaN(digits)) return DEFAULT_FRACTION_DIGITS;
+  return Math.min(Math.max(digits, 0), MAX_FRACTION_DIGITS);
+}
+
+function safeText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return '-';
+  }
+}

@@ -1,0 +1,65 @@
+import type { Routes } from '@angular/router';
+
+const loginScreen = () => import('../server/login/login-screen').then((m) => m.LoginScreen);
+/** Stands in for the screens that are still being built. */
+const placeholderScreen = () => import('./placeholder-screen').then((m) => m.PlaceholderScreen);
+
+const add = { edit: false };
+const edit = { edit: true };
+
+/**
+ * The navigation map. Every move makes its target the only screen on the
+ * stack, so each path carries all the ids its screen needs.
+ */
+export const routes: Routes = [
+  { path: '', redirectTo: 'login', pathMatch: 'full' },
+  { path: 'login', loadComponent: loginScreen },
+
+  { path: 'company', loadComponent: placeholderScreen },
+  { path: 'company/add', loadComponent: placeholderScreen, data: add },
+  { path: 'company/edit/:id', loadComponent: placeholderScreen, data: edit },
+
+  { path: 'company-location/:company_id', loadComponent: placeholderScreen },
+  { path: 'company-location/:company_id/add', loadComponent: placeholderScreen, data: add },
+  { path: 'company-location/:company_id/edit/:id', loadComponent: placeholderScreen, data: edit },
+
+  { path: 'company-evaluation/:company_id/:company_location_id', loadComponent: placeholderScreen },
+  { path: 'company-evaluation/:company_id/:company_location_id/add', loadComponent: placeholderScreen, data: add },
+  {
+    path: 'company-evaluation/:company_id/:company_location_id/edit/:id',
+    loadComponent: placeholderScreen,
+    data: edit,
+  },
+
+  {
+    path: 'assessor-list/:company_id/:company_location_id/:company_evaluation_id',
+    loadComponent: placeholderScreen,
+  },
+
+  { path: 'live-broiler/:company_id/:company_location_id/:company_evaluation_id', loadComponent: placeholderScreen },
+  {
+    path: 'live-broiler/:company_id/:company_location_id/:company_evaluation_id/add',
+    loadComponent: placeholderScreen,
+    data: add,
+  },
+  {
+    path: 'live-broiler/:company_id/:company_location_id/:company_evaluation_id/view',
+    loadComponent: placeholderScreen,
+  },
+  {
+    path: 'live-broiler/:company_id/:company_location_id/:company_evaluation_id/edit/:id',
+    loadComponent: placeholderScreen,
+    data: edit,
+  },
+  {
+    path: 'live-broiler/:company_id/:company_location_id/:company_evaluation_id/report',
+    loadComponent: placeholderScreen,
+  },
+
+  { path: 'sync', loadComponent: placeholderScreen },
+
+  // No control leads here; the hub's Academy tile opens the user manual instead.
+  { path: 'academy/:company_id/:company_location_id/:company_evaluation_id', loadComponent: placeholderScreen },
+
+  { path: '**', redirectTo: 'login' },
+];

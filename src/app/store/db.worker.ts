@@ -1,0 +1,82 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SqliteEngine } from './sqlite-engine';
+import type { WorkerReply, WorkerRequest } from './worker-protocol';
+
+/** How long a new tab waits for the database before it says the app is open elsewhere. */
+const LOCK_WAIT_MS = 4000;
+
+let engine: SqliteEngine | null = null;
+let queue: Promise<void> = Promise.resolve();
+
+// Requests run strictly one after the other, in the order they arrive.
+addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+  queue = queue.then(() => handle(event.data));
+});
+
+async function handle(request: WorkerRequest): Promise<void> {
+  try {
+    const result = await perform(request);
+    postMessage({ id: request.id, ok: true, result } satisfies WorkerReply);
+  } catch (error) {
+    const failure = error as { kind?: string; message?: string };
+    postMessage({
+      id: request.id,
+      ok: false,
+      error: { kind: failure.kind, message: failure.message ?? String(error) },
+    } satisfies WorkerReply);
+  }
+}
+
+async function perform(request: WorkerRequest): Promise<unknown> {
+  if (request.op === 'open') {
+    await open(request.fileName);
+    return null;
+  }
+  if (!engine) throw new Error('The database is not open');
+  switch (request.op) {
+    case 'run':
+      return engine.run(request.sql, request.params);
+    case 'execScript':
+      return engine.execScript(request.script);
+    case 'batch':
+      return engine.batch(request.statements);
+  }
+}
+
+async function open(fileName: string): Promise<void> {
+  await holdDatabaseLock(fileName);
+  let sqlite3;
+  let pool;
+  try {
+    sqlite3 = await sqlite3InitModule();
+    pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'poultry-data' });
+  } catch (error) {
+    throw openFailure('storage-unavailable', `The device storage could not be opened: ${String(error)}`);
+  }
+  engine = new SqliteEngine(new pool.OpfsSAHPoolDb(`/${fileName}`));
+  // For looking into the database from developer tools and browser tests; only
+  // code running inside this worker can reach it.
+  (self as unknown as Record<string, unknown>)['fieldAssessorSql'] = (sql: string, params?: []) =>
+    engine?.run(sql, params);
+}
+
+/**
+ * The storage allows one owner at a time: this worker keeps a Web Lock for as
+ * long as it lives, and a second tab that cannot get it touches nothing.
+ */
+function holdDatabaseLock(fileName: string): Promise<void> {
+  if (!navigator.locks) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(`database:${fileName}`, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve();
+        return new Promise<never>(() => undefined);
+      })
+      .catch(() => reject(openFailure('open-elsewhere', 'The app is already open in another tab or window')));
+  });
+}
+
+function openFailure(kind: string, message: string): Error {
+  return Object.assign(new Error(message), { kind });
+}

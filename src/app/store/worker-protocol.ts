@@ -1,0 +1,15 @@
+import type { SqlStatement, SqlValue } from './sql-driver';
+
+/** Messages between the app and its database worker. */
+export type WorkerRequest =
+  | { id: number; op: 'open'; fileName: string }
+  | { id: number; op: 'run'; sql: string; params: readonly SqlValue[] }
+  | { id: number; op: 'execScript'; script: string }
+  | { id: number; op: 'batch'; statements: readonly SqlStatement[] };
+
+export type WorkerReply =
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; error: { kind?: string; message: string } };
+
+type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
+export type WorkerCall = DistributiveOmit<WorkerRequest, 'id'>;

@@ -1,0 +1,67 @@
+import {
+  DatabaseOpenError,
+  type OpenFailureKind,
+  type SqlDriver,
+  type SqlRunResult,
+  type SqlStatement,
+  type SqlValue,
+} from './sql-driver';
+import type { WorkerCall, WorkerReply } from './worker-protocol';
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/** The browser's driver: the SQLite engine on private persistent storage, in a worker. */
+export class WorkerSqlDriver implements SqlDriver {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  async open(fileName: string): Promise<void> {
+    if (typeof Worker === 'undefined') {
+      throw new DatabaseOpenError('storage-unavailable', 'This browser cannot run the database');
+    }
+    this.worker = new Worker(new URL('./db.worker', import.meta.url), { type: 'module' });
+    this.worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
+    this.worker.onerror = (event) => this.failAll(new Error(event.message || 'The database worker stopped'));
+    await this.call({ op: 'open', fileName });
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    return (await this.call({ op: 'run', sql, params })) as SqlRunResult;
+  }
+
+  async execScript(script: string): Promise<void> {
+    await this.call({ op: 'execScript', script });
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    await this.call({ op: 'batch', statements });
+  }
+
+  private call(request: WorkerCall): Promise<unknown> {
+    const worker = this.worker;
+    if (!worker) return Promise.reject(new Error('The database is not open'));
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id });
+    });
+  }
+
+  private settle(reply: WorkerReply): void {
+    const pending = this.pending.get(reply.id);
+    if (!pending) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) pending.resolve(reply.result);
+    else if (reply.error.kind) pending.reject(new DatabaseOpenError(reply.error.kind as OpenFailureKind, reply.error.message));
+    else pending.reject(new Error(reply.error.message));
+  }
+
+  private failAll(error: Error): void {
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+  }
+}
