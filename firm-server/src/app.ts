@@ -3,7 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import { installErrorHandler } from './error-handler.ts';
 import { registerAppFiles } from './routes/app-files.ts';
 import { loginRoutes } from './routes/login-routes.ts';
-import { manualRoutes } from './routes/manual-routes.ts';
+import { pdfFileRoutes } from './routes/pdf-file-routes.ts';
 import { reportRoutes } from './routes/report-routes.ts';
 import { syncRoutes } from './routes/sync-routes.ts';
 import type { Settings } from './settings.ts';
@@ -40,7 +40,7 @@ export async function buildApp(settings: Settings, now: () => number = Date.now)
         req: (request) => ({ method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip }),
       },
     },
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
   app.addHook('onClose', async () => db.close());
   installErrorHandler(app);
@@ -54,7 +54,7 @@ export async function buildApp(settings: Settings, now: () => number = Date.now)
     },
     { prefix: '/api' },
   );
-  await app.register(manualRoutes, { settings, reportFiles, now, prefix: '/pdf' });
+  await app.register(pdfFileRoutes, { settings, reportFiles, now, prefix: '/pdf' });
   await registerAppFiles(app, settings.appDir);
   return { app, db, users };
 }

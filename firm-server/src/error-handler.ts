@@ -36,7 +36,4 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     return reply.status(status).send({ error: error.message });
   });
-  app.setNotFoundHandler((request, reply) => {
-    reply.status(404).send({ error: `No such address: ${request.method} ${request.url.split('?')[0]}` });
-  });
 }

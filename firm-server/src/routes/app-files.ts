@@ -43,7 +43,9 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     index: 'index.html',
     cacheControl: false,
     dotfiles: 'ignore',
-    setHeaders: (reply, filePath) => reply.setHeader('cache-control', cachePolicy(path.basename(filePath))),
+    setHeaders: (reply, filePath) => {
+      reply.header('cache-control', cachePolicy(path.basename(filePath)));
+    },
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { addUser } from '../src/accounts.ts';
+import { buildApp, type AppParts } from '../src/app.ts';
+import { readSettings, type Settings } from '../src/settings.ts';
+import type { User } from '../src/store/user-store.ts';
+
+export interface TestServer extends AppParts {
+  url: string;
+  settings: Settings;
+  dir: string;
+  clock: { now: number };
+  addUser(email: string, name?: string, password?: string): Promise<User>;
+  login(email: string, password?: string): Promise<string>;
+  post(route: string, body: unknown, token?: string): Promise<Response>;
+  get(route: string, token?: string): Promise<Response>;
+  close(): Promise<void>;
+}
+
+export const testPassword = 'correct horse battery';
+
+/**
+ * Starts a real server on a free loopback port with its own database file. The
+ * scrypt cost is lowered for speed; everything else runs as in production.
+ */
+export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'firm-server-test-'));
+  const base = readSettings({});
+  const settings: Settings = {
+    ...base,
+    host: '127.0.0.1',
+    port: 0,
+    databaseFile: path.join(dir, 'firm.db'),
+    appDir: path.join(dir, 'no-app-build'),
+    logLevel: 'silent',
+    pdfCompress: false,
+    scrypt: { ...base.scrypt, logN: 10 },
+    ...overrides,
+  };
+  const clock = { now: Date.now() };
+  const parts = await buildApp(settings, () => clock.now);
+  const url = (await parts.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
+  const jsonHeaders = (token?: string) => ({
+    'content-type': 'application/json; charset=utf-8',
+    ...(token ? { authorization: `Bearer ${token}` } : {}),
+  });
+  return {
+    ...parts,
+    url,
+    settings,
+    dir,
+    clock,
+    async addUser(email, name = 'Test Assessor', password = testPassword) {
+      const added = await addUser(parts.users, settings.scrypt, email, name, password);
+      if (!added) throw new Error(`user ${email} exists`);
+      return added.user;
+    },
+    async login(email, password = testPassword) {
+      const response = await fetch(`${url}/api/login`, {
+        method: 'POST',
+        headers: jsonHeaders(),
+        body: JSON.stringify({ email, password }),
+      });
+      if (response.status !== 200) throw new Error(`login of ${email} answered ${response.status}`);
+      return ((await response.json()) as { user: { api_token: string } }).user.api_token;
+    },
+    post: (route, body, token) =>
+      fetch(`${url}${route}`, {
+        method: 'POST',
+        headers: jsonHeaders(token),
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      }),
+    get: (route, token) => fetch(`${url}${route}`, { headers: token ? { authorization: `Bearer ${token}` } : {} }),
+    async close() {
+      await parts.app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
