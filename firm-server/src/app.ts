@@ -43,6 +43,8 @@ export async function buildApp(settings: Settings, now: () => number = Date.now)
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
   app.addHook('onClose', async () => db.close());
+  // Every body is JSON; anything else is refused with 415.
+  app.removeContentTypeParser('text/plain');
   installErrorHandler(app);
   await app.register(rateLimit, { global: false });
 

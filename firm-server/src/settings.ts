@@ -65,7 +65,7 @@ function filePath(env: Env, name: string, fallback: string): string {
 
 /** Reads the settings from environment variables; every one has a default (see README). */
 export function readSettings(env: Env = process.env): Settings {
-  return {
+  const settings: Settings = {
     host: env['FIRM_SERVER_HOST'] || '127.0.0.1',
     port: integer(env, 'FIRM_SERVER_PORT', 8100, 0, 65535),
     databaseFile: filePath(env, 'FIRM_SERVER_DB', 'firm-server/data/firm.db'),
@@ -90,4 +90,11 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel: env['FIRM_SERVER_LOG_LEVEL'] || 'info',
     pdfCompress: flag(env, 'FIRM_SERVER_PDF_COMPRESS', true),
   };
+  const perHour = (settings.loginFailuresPerEmail * 60) / settings.loginFailureWindowMinutes;
+  if (perHour > 100) {
+    throw new Error(
+      `FIRM_SERVER_LOGIN_FAILURES_PER_EMAIL over FIRM_SERVER_LOGIN_FAILURE_MINUTES allows ${perHour} failed logins an hour; at most 100 are allowed`,
+    );
+  }
+  return settings;
 }

@@ -27,7 +27,7 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     reply.status(404).send({ error: `No such address: ${request.method} ${request.url.split('?')[0]}` });
 
   if (!built) {
-    app.get('/', { schema: { hide: true } }, async (_request, reply) =>
+    app.get('/', async (_request, reply) =>
       reply
         .status(503)
         .type('text/plain; charset=utf-8')
