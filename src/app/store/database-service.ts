@@ -18,6 +18,13 @@ export const SCHEMA_SCRIPT_PATH = 'assets/initial-db.sql';
 /** A row as the app handles it: column name to value. */
 export type DataRecord = Record<string, unknown>;
 
+/** The rows that are to fill one table, with the columns to write. */
+export interface TableContent {
+  table: string;
+  columns: readonly string[];
+  records: readonly DataRecord[];
+}
+
 /** The columns an update never writes: who created a row, when, and its soft deletion. */
 const COLUMNS_AN_UPDATE_KEEPS = new Set(['created_at', 'created_by', 'deleted_at']);
 
@@ -185,9 +192,16 @@ export class DatabaseService {
     return records.map((record) => ({ sql, params: this.objectToColumnArray({ ...record, has_changed: 0 }, columns) }));
   }
 
-  /** Runs prepared statements in one transaction; the failure reaches the caller. */
-  runInTransaction(statements: readonly SqlStatement[]): Promise<void> {
-    return this.driver.batch(statements);
+  /**
+   * Empties the tables and fills them with the given rows in one transaction,
+   * in list order, then compacts the file. When anything fails, every table
+   * keeps what it had and the failure reaches the caller.
+   */
+  async replaceTables(contents: readonly TableContent[]): Promise<void> {
+    const emptying = contents.map(({ table }) => ({ sql: `DELETE FROM ${sqlName(table)}` }));
+    const filling = contents.flatMap(({ table, columns, records }) => this.batchInsertStatements(table, columns, records));
+    await this.driver.batch([...emptying, ...filling]);
+    await this.compact();
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { DataRecord, DatabaseService } from './database-service';
+import type { DataRecord, DatabaseService, TableContent } from './database-service';
 
 /** The server's answer for one accepted row, written back into the local row. */
 export interface ServerIdWriteBack {
@@ -42,6 +42,35 @@ export abstract class RecordRepository {
   /** Stores server rows with the ids they carry, as unchanged rows. */
   populate(records: readonly DataRecord[]): Promise<void> {
     return this.db.batchInsert(this.table, this.populateColumns(), this.prepareForPopulate(records));
+  }
+
+  /** What a reload writes into this table, for a replacement of several tables at once. */
+  reloadContent(records: readonly DataRecord[]): TableContent {
+    return { table: this.table, columns: this.populateColumns(), records: this.prepareForPopulate(records) };
+  }
+
+  /**
+   * Writes the server's id into an uploaded row. The row counts as in step with
+   * the server only when it still holds exactly what was sent; a row edited
+   * while its upload was under way keeps its mark and goes up again, now as an
+   * update of the server's row. Resolves false when the row no longer exists.
+   */
+  async markUploaded(sent: DataRecord, serverId: unknown): Promise<boolean> {
+    const unchangedSinceSent = this.columns.map((column) => `${column} IS ?`).join(' AND ');
+    const inStep = await this.db.updateWhere(
+      this.table,
+      SERVER_ID_COLUMNS,
+      { server_id: serverId, has_changed: 0 },
+      `id = ? AND ${unchangedSinceSent}`,
+      [sent['id'], ...this.columns.map((column) => sent[column])],
+    );
+    if (inStep) return true;
+    return this.db.updateWhere(this.table, ['server_id'], { server_id: serverId }, 'id = ?', [sent['id']]);
+  }
+
+  /** Rows of any user that still wait for upload, with who created them. */
+  waitingRows(): Promise<DataRecord[]> {
+    return this.db.getAllWhere(this.table, ['created_by', 'created_at'], 'has_changed = 1', []);
   }
 
   /** The column list of a reload: the rows keep the ids the server sent. */

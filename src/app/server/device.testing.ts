@@ -1,0 +1,69 @@
+import { startServer, testPassword, type TestServer } from '../../../firm-server/test/server-harness.ts';
+import { CompanyEvaluationService } from '../store/company-evaluation-service';
+import { CompanyLocationService } from '../store/company-location-service';
+import { CompanyService } from '../store/company-service';
+import { LiveBroilerService } from '../store/live-broiler-service';
+import { openTestStore } from '../store/open-test-store.testing';
+import { FetchHttpPort, type HttpPort, type HttpRequest } from './http-port';
+import { LoginService } from './login-service';
+import { serverSettingsFrom } from './server-settings';
+import { SyncService } from './sync-service';
+import { MemoryTokenVault } from './token-vault';
+
+export { startServer, testPassword, type TestServer };
+
+/** Lets a test see every request and step in before one goes out, around the real network. */
+export class ObservedHttpPort implements HttpPort {
+  readonly requests: HttpRequest[] = [];
+  /** Runs before a request goes out; may throw to stand for a failure on the way, or return an answer. */
+  before: (request: HttpRequest) => Promise<unknown> | unknown = () => undefined;
+  /** Changes a real answer on its way back. */
+  after: (request: HttpRequest, answer: unknown) => unknown = (_request, answer) => answer;
+  private readonly real = new FetchHttpPort();
+
+  async json(request: HttpRequest): Promise<unknown> {
+    this.requests.push(request);
+    const replaced = await this.before(request);
+    if (replaced !== undefined) return replaced;
+    return this.after(request, await this.real.json(request));
+  }
+
+  bytes(url: string): Promise<Uint8Array> {
+    return this.real.bytes(url);
+  }
+
+  paths(): string[] {
+    return this.requests.map((request) => request.url.replace(/^.*\/api\//, ''));
+  }
+}
+
+/** One device of an assessor: the real store in memory, talking to a real firm server. */
+export async function openDevice(server: TestServer) {
+  const { db, settings } = await openTestStore({ userId: null });
+  const http = new ObservedHttpPort();
+  const vault = new MemoryTokenVault();
+  const serverSettings = serverSettingsFrom({ production: false, serverAddress: server.url }, server.url);
+  const login = new LoginService({ http, settings, vault, server: serverSettings, db });
+  const repositories = {
+    companies: new CompanyService(db),
+    locations: new CompanyLocationService(db),
+    evaluations: new CompanyEvaluationService(db),
+    liveBroilers: new LiveBroilerService(db),
+  };
+  const alerts: string[] = [];
+  let loggedOut = 0;
+  const sync = new SyncService({
+    http, server: serverSettings, db, repositories, login,
+    alert: (message) => alerts.push(message),
+    onLoggedOut: () => loggedOut++,
+  });
+  return {
+    db, settings, vault, http, login, sync, alerts, ...repositories,
+    loggedOutCount: () => loggedOut,
+    async rows(table: string) {
+      return (await db.executeSql(`SELECT * FROM ${table} ORDER BY id`)).rows;
+    },
+  };
+}
+
+export type Device = Awaited<ReturnType<typeof openDevice>>;

@@ -1,0 +1,76 @@
+/**
+ * A request that did not succeed. Status 0 means the server could not be
+ * reached at all; any other status is the server's own answer.
+ */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+
+  get unreachable(): boolean {
+    return this.status === 0;
+  }
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  /** Sent as JSON; non-finite numbers are written as null. */
+  body?: unknown;
+}
+
+/** The app's way to the network: JSON in, JSON or bytes out. */
+export interface HttpPort {
+  /** Resolves the parsed JSON of a success answer; rejects with HttpError otherwise. */
+  json(request: HttpRequest): Promise<unknown>;
+  /** Resolves the bytes of a success answer; rejects with HttpError otherwise. */
+  bytes(url: string): Promise<Uint8Array>;
+}
+
+/** The HTTP port over the platform's fetch, the same in the browser and in Node. */
+export class FetchHttpPort implements HttpPort {
+  constructor(private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {}
+
+  async json(request: HttpRequest): Promise<unknown> {
+    const headers: Record<string, string> = { Accept: 'application/json', ...request.headers };
+    if (request.body !== undefined && !Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
+      headers['Content-Type'] = 'application/json';
+    }
+    const response = await this.send(request.url, {
+      method: request.method,
+      headers,
+      body: request.body === undefined ? undefined : JSON.stringify(request.body),
+    });
+    const text = await response.text();
+    try {
+      return text === '' ? null : (JSON.parse(text) as unknown);
+    } catch {
+      throw new HttpError(response.status, `The answer of ${request.url} is not JSON`);
+    }
+  }
+
+  async bytes(url: string): Promise<Uint8Array> {
+    const response = await this.send(url, { method: 'GET' });
+    try {
+      return new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      throw new HttpError(0, `The download of ${url} broke off: ${String(error)}`);
+    }
+  }
+
+  private async send(url: string, init: RequestInit): Promise<Response> {
+    let response: Response;
+    try {
+      response = await this.fetchImpl(url, init);
+    } catch (error) {
+      throw new HttpError(0, `${url} could not be reached: ${String(error)}`);
+    }
+    if (!response.ok) throw new HttpError(response.status, `${url} answered ${response.status}`);
+    return response;
+  }
+}

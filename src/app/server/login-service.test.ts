@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HttpError } from './http-port';
+import { UnusableLoginAnswerError } from './login-service';
+import { openDevice, startServer, testPassword, type TestServer } from './device.testing';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer();
+  await server.addUser('ana@farm.test', 'Ana Assessor');
+});
+afterAll(() => server.close());
+
+describe('LoginService against the firm server', () => {
+  it('saves the identity, the catalogue and the token, and stamps the user id into new rows', async () => {
+    const device = await openDevice(server);
+    expect(await device.login.login('ana@farm.test', testPassword)).toBe(true);
+    const userId = device.settings.get('user_id');
+    expect(userId).toMatch(/^\d+$/);
+    expect(device.settings.get('name')).toBe('Ana Assessor');
+    expect(device.settings.get('email')).toBe('ana@farm.test');
+    expect(device.settings.get('login')).toBe('true');
+    // The token lives in the vault only, never among the plain settings.
+    expect(device.settings.get('api_token')).toBeNull();
+    expect(await device.vault.get()).toMatch(/.{20,}/);
+    const catalogue = JSON.parse(device.settings.get('options') ?? 'null') as { id: number }[];
+    expect(catalogue.map((list) => list.id)).toEqual(expect.arrayContaining([1, 2, 3, 4]));
+
+    await device.companies.insert({ company_name: 'A' });
+    await device.locations.insert({ company_id: 1 });
+    expect((await device.companies.get(1))[0]['created_by']).toBe(Number(userId));
+    expect((await device.locations.get(1))[0]['created_by']).toBe(userId);
+  });
+
+  it.each([
+    ['a wrong password', 'ana@farm.test', 'not the password'],
+    ['an unknown e-mail', 'nobody@farm.test', testPassword],
+  ])('refuses %s and saves nothing', async (_case, email, password) => {
+    const device = await openDevice(server);
+    expect(await device.login.login(email, password)).toBe(false);
+    expect(device.settings.get('login')).toBeNull();
+    expect(await device.vault.get()).toBeNull();
+  });
+
+  it('answers false when the server cannot be reached', async () => {
+    const device = await openDevice(server);
+    device.http.before = () => {
+      throw new HttpError(0, 'offline');
+    };
+    expect(await device.login.login('ana@farm.test', testPassword)).toBe(false);
+  });
+
+  it('fails, saving nothing, when a success answer holds no user', async () => {
+    const device = await openDevice(server);
+    device.http.after = () => ({ options: [] });
+    await expect(device.login.login('ana@farm.test', testPassword)).rejects.toBeInstanceOf(UnusableLoginAnswerError);
+    expect(device.settings.get('login')).toBeNull();
+  });
+
+  it('logs out by removing every key and the token, keeping the local rows', async () => {
+    const device = await openDevice(server);
+    await device.login.login('ana@farm.test', testPassword);
+    await device.companies.insert({ company_name: 'Stays' });
+    await device.login.logout();
+    for (const key of ['name', 'email', 'user_id', 'api_token', 'login', 'options']) {
+      expect(device.settings.get(key)).toBeNull();
+    }
+    expect(await device.vault.get()).toBeNull();
+    expect(device.login.hasSavedLogin()).toBe(false);
+    expect(await device.companies.getAll()).toHaveLength(1);
+  });
+});

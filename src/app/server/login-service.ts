@@ -1,0 +1,89 @@
+import type { Observable } from 'rxjs';
+import type { DatabaseService } from '../store/database-service';
+import type { HttpPort } from './http-port';
+import type { ServerSettings } from './server-settings';
+import type { SettingsStore } from './settings-store';
+import type { TokenVault } from './token-vault';
+
+/** The server answered success but without the user it should describe. */
+export class UnusableLoginAnswerError extends Error {
+  constructor() {
+    super('The login answer holds no user');
+    this.name = 'UnusableLoginAnswerError';
+  }
+}
+
+interface LoginAnswer {
+  user?: { name?: unknown; email?: unknown; id?: unknown; api_token?: unknown } | null;
+  options?: unknown;
+}
+
+export interface LoginServiceOptions {
+  http: HttpPort;
+  settings: SettingsStore;
+  vault: TokenVault;
+  server: ServerSettings;
+  db: Pick<DatabaseService, 'getDatabaseState'>;
+}
+
+/**
+ * Signs the assessor in and keeps what the rest of the app needs of the login:
+ * the identity and the option lists in the settings store, the token in the vault.
+ */
+export class LoginService {
+  constructor(private readonly options: LoginServiceOptions) {}
+
+  /**
+   * true when the server accepted the credentials and the login was saved;
+   * false for a refusal or an unreachable server. Throws UnusableLoginAnswerError
+   * when a success answer holds no user.
+   */
+  async login(email: string, password: string): Promise<boolean> {
+    const { http, server } = this.options;
+    let answer: LoginAnswer;
+    try {
+      answer = ((await http.json({ method: 'POST', url: `${server.api_url}login`, body: { email, password } })) ??
+        {}) as LoginAnswer;
+    } catch {
+      return false;
+    }
+    const user = answer.user;
+    if (!user || typeof user !== 'object') throw new UnusableLoginAnswerError();
+    await this.saveLogin(user, answer.options);
+    return true;
+  }
+
+  dbStatus(): Observable<boolean> {
+    return this.options.db.getDatabaseState();
+  }
+
+  /** A login is saved when the "login" key is present, whatever its value. */
+  hasSavedLogin(): boolean {
+    return this.options.settings.get('login') !== null;
+  }
+
+  /** The bearer token of the saved login, or null. */
+  savedToken(): Promise<string | null> {
+    return this.options.vault.get();
+  }
+
+  /** Removes every saved key and the token; the local database keeps its rows. */
+  async logout(): Promise<void> {
+    this.options.settings.clear();
+    await this.options.vault.clear();
+  }
+
+  private async saveLogin(user: NonNullable<LoginAnswer['user']>, catalogue: unknown): Promise<void> {
+    const { settings, vault } = this.options;
+    settings.set('name', asText(user.name));
+    settings.set('email', asText(user.email));
+    settings.set('user_id', asText(user.id));
+    await vault.set(asText(user.api_token));
+    settings.set('login', 'true');
+    settings.set('options', JSON.stringify(catalogue ?? null));
+  }
+}
+
+function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
