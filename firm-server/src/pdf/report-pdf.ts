@@ -18,8 +18,9 @@ function ensureSpace(doc: Pdf, height: number): void {
   if (doc.y + height > doc.page.height - doc.page.margins.bottom) doc.addPage();
 }
 
-function sectionBand(doc: Pdf, title: string): void {
-  ensureSpace(doc, 80);
+/** A section's title band, kept on one page with the first `following` points of its content. */
+function sectionBand(doc: Pdf, title: string, following = 60): void {
+  ensureSpace(doc, 28 + following);
   const y = doc.y;
   doc.rect(doc.page.margins.left, y, contentWidth(doc), 20).fill(bandColor);
   doc.font('bold').fontSize(11).fillColor('#FFFFFF').text(title, doc.page.margins.left + 6, y + 4.5, { lineBreak: false });
@@ -46,19 +47,19 @@ function drawComparison(doc: Pdf, table: ComparisonTable): void {
 
 function drawCharts(doc: Pdf, model: ReportModel, line: (keyof ReportModel['charts'])[]): void {
   const scale = contentWidth(doc) / chartScreenWidth;
-  const height = Math.max(...line.map((name) => model.charts[name].height)) * scale;
+  const drawn = line.map((name) => chartSvg(model.charts[name]));
+  const height = Math.max(...drawn.map((chart) => chart.height)) * scale;
   ensureSpace(doc, height + 8);
   const y = doc.y;
   let x = doc.page.margins.left;
-  for (const name of line) {
-    const settings = model.charts[name];
-    SVGtoPDF(doc, chartSvg(settings), x, y, {
-      width: settings.width * scale,
-      height: settings.height * scale,
+  for (const chart of drawn) {
+    SVGtoPDF(doc, chart.svg, x, y, {
+      width: chart.width * scale,
+      height: chart.height * scale,
       assumePt: true,
       fontCallback: (_family, bold) => (bold ? 'bold' : 'regular'),
     });
-    x += settings.width * scale + 32 * scale;
+    x += chart.width * scale + 32 * scale;
   }
   doc.x = doc.page.margins.left;
   doc.y = y + height + 8;
@@ -85,7 +86,9 @@ export async function renderReportPdf(body: ReportBody, compress: boolean): Prom
   }
 
   for (const section of model.sections) {
-    sectionBand(doc, section.title);
+    const firstChart = section.charts[0]?.[0];
+    const scale = contentWidth(doc) / chartScreenWidth;
+    sectionBand(doc, section.title, firstChart ? model.charts[firstChart].height * scale + 8 : 60);
     for (const line of section.charts) drawCharts(doc, model, line);
     drawComparison(doc, section.table);
   }
