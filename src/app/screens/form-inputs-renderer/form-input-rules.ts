@@ -1,0 +1,80 @@
+import { format, parseISO } from 'date-fns';
+import type { FormInputType } from './form-input-schema';
+
+export type LabelPosition = 'floating' | undefined;
+
+/** A checkbox's label sits beside the box with no position set; every other label floats. */
+export function labelPosition(type: FormInputType): LabelPosition {
+  return type === 'checkbox' ? undefined : 'floating';
+}
+
+/** The row a descriptor's type draws. Any type not named here is a single-line input of that type. */
+export type FormInputKind = 'label' | 'textarea' | 'date' | 'select' | 'checkbox' | 'input';
+
+export function inputKind(type: FormInputType): FormInputKind {
+  switch (type) {
+    case 'label':
+    case 'textarea':
+    case 'date':
+    case 'select':
+    case 'checkbox':
+      return type;
+    default:
+      return 'input';
+  }
+}
+
+/**
+ * A select's option is chosen only when its value is identical to the
+ * control's: no conversion, no trimming. The number 3 does not choose "3".
+ */
+export function isOptionChosen(optionValue: unknown, controlValue: unknown): boolean {
+  return optionValue === controlValue;
+}
+
+/**
+ * What a single-line input or text area writes into its control: the text as
+ * typed, also for "number" inputs (never a number); empty text when cleared.
+ */
+export function enteredText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** What a single-line input shows for its control's value: absent shows empty. */
+export function shownText(value: unknown): string {
+  return enteredText(value);
+}
+
+/**
+ * A checkbox is ticked for true and for the stored 1 of a loaded record;
+ * 0, false and absent show unticked.
+ */
+export function isTicked(value: unknown): boolean {
+  return value === true || value === 1 || value === '1';
+}
+
+/**
+ * A date value as the picker shows it, "DD/MM/YYYY", in the device's time
+ * zone; empty text when there is no readable date.
+ *
+ * pickerText("2024-03-05") -> "05/03/2024"
+ */
+export function pickerText(value: unknown): string {
+  const date = readDate(value);
+  return date ? format(date, 'dd/MM/yyyy') : '';
+}
+
+/**
+ * The value handed to the picker: a readable date as "YYYY-MM-DD", otherwise
+ * undefined so the picker opens on today without writing anything.
+ */
+export function pickerValue(value: unknown): string | undefined {
+  const date = readDate(value);
+  return date ? format(date, 'yyyy-MM-dd') : undefined;
+}
+
+function readDate(value: unknown): Date | null {
+  if (typeof value !== 'string' || value === '') return null;
+  const date = parseISO(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
