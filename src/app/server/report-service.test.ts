@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HttpError } from './http-port';
+import { ReportService, USER_MANUAL, reportFileName, type DocumentStore } from './report-service';
+import { serverSettingsFrom } from './server-settings';
+import { ObservedHttpPort, startServer, type TestServer } from './device.testing';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+class MemoryDocumentStore implements DocumentStore {
+  readonly files = new Map<string, Uint8Array>();
+  async write(name: string, bytes: Uint8Array) {
+    this.files.set(name, bytes);
+  }
+  async read(name: string) {
+    return this.files.get(name) ?? null;
+  }
+}
+
+function setUp(options: { openerFails?: boolean } = {}) {
+  const http = new ObservedHttpPort();
+  const documents = new MemoryDocumentStore();
+  const opened: string[] = [];
+  const log: string[] = [];
+  const busy = { shown: 0, present: () => void busy.shown++, dismiss: () => void busy.shown-- };
+  const service = new ReportService({
+    http,
+    server: serverSettingsFrom({ production: false, serverAddress: server.url }, server.url),
+    busy,
+    documents,
+    opener: {
+      open: async (name) => {
+        if (options.openerFails) throw new Error('no PDF viewer');
+        opened.push(name);
+      },
+    },
+    log: (message) => log.push(message),
+  });
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 10));
+  return { http, documents, opened, log, busy, service, settled };
+}
+
+const text = (bytes: Uint8Array | null | undefined) => new TextDecoder().decode(bytes ?? new Uint8Array());
+
+describe('ReportService', () => {
+  it('stores the user manual under its fixed name, opens it and takes the busy indicator away', async () => {
+    const { service, documents, opened, log, busy, settled } = setUp();
+    expect(await service.downloadAndOpenPDF(USER_MANUAL)).toBe(true);
+    await settled();
+    expect(text(documents.files.get(USER_MANUAL)).startsWith('%PDF-')).toBe(true);
+    expect(opened).toEqual([USER_MANUAL]);
+    expect(log).toEqual(['File is opened']);
+    expect(busy.shown).toBe(0);
+  });
+
+  it('keeps the stored file and takes the indicator away when the server cannot be reached', async () => {
+    const { service, documents, http, log, busy } = setUp();
+    documents.files.set(USER_MANUAL, new TextEncoder().encode('%PDF-earlier copy'));
+    http.bytes = () => Promise.reject(new HttpError(0, 'offline'));
+    await expect(service.downloadAndOpenPDF(USER_MANUAL)).rejects.toBeInstanceOf(HttpError);
+    expect(text(documents.files.get(USER_MANUAL))).toBe('%PDF-earlier copy');
+    expect(log).toEqual(['Error downloading file']);
+    expect(busy.shown).toBe(0);
+  });
+
+  it('does not store an answer that is not a PDF', async () => {
+    const { service, documents, http } = setUp();
+    http.bytes = async () => new TextEncoder().encode('<!doctype html><p>index</p>');
+    await expect(service.downloadAndOpenPDF(USER_MANUAL)).rejects.toThrow(/did not answer a PDF/);
+    expect(documents.files.size).toBe(0);
+  });
+
+  it('still reports the file stored when no viewer can open it', async () => {
+    const { service, log, busy, settled } = setUp({ openerFails: true });
+    expect(await service.downloadAndOpenPDF(USER_MANUAL)).toBe(true);
+    await settled();
+    expect(log).toEqual(['Error opening file']);
+    expect(busy.shown).toBe(0);
+  });
+
+  it('fails with the indicator gone when the report request fails, and stores nothing', async () => {
+    const { service, documents, busy } = setUp();
+    await expect(service.reportLiveBroilerAssessor({ not: 'a report' }, 7)).rejects.toBeInstanceOf(HttpError);
+    expect(documents.files.size).toBe(0);
+    expect(busy.shown).toBe(0);
+    expect(reportFileName(7)).toBe('live-broiler-assessor_7.pdf');
+  });
+
+  it('replaces the stored report when it is asked for again', async () => {
+    const { service, documents, http, settled } = setUp();
+    const pdf = (label: string) => new TextEncoder().encode(`%PDF-${label}`);
+    let round = 0;
+    http.before = (request) => (request.url.endsWith('report/live-broiler-assessor') ? { path: `${server.url}/x` } : undefined);
+    http.bytes = async () => pdf(`round ${++round}`);
+    await service.reportLiveBroilerAssessor({}, 7);
+    await service.reportLiveBroilerAssessor({}, 7);
+    await settled();
+    expect([...documents.files.keys()]).toEqual(['live-broiler-assessor_7.pdf']);
+    expect(text(documents.files.get('live-broiler-assessor_7.pdf'))).toBe('%PDF-round 2');
+  });
+});

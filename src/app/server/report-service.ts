@@ -1,0 +1,99 @@
+import type { BusyIndicator } from '../store/busy-indicator';
+import { logDiagnostic } from '../diagnostic-log';
+import { HttpError, type HttpPort } from './http-port';
+import type { ServerSettings } from './server-settings';
+
+/** The app's private, persistent folder of downloaded documents. */
+export interface DocumentStore {
+  /** Replaces any earlier file of that name, all at once. */
+  write(name: string, bytes: Uint8Array): Promise<void>;
+  read(name: string): Promise<Uint8Array | null>;
+}
+
+/** Shows a stored document to the user. */
+export interface DocumentOpener {
+  open(name: string, bytes: Uint8Array, mimeType: string): Promise<void>;
+}
+
+export interface ReportServiceOptions {
+  http: HttpPort;
+  server: ServerSettings;
+  busy: BusyIndicator;
+  documents: DocumentStore;
+  opener: DocumentOpener;
+  log?: (message: string, detail?: unknown) => void;
+}
+
+export const USER_MANUAL = 'user-manual.pdf';
+
+export function reportFileName(companyEvaluationId: unknown): string {
+  return `live-broiler-assessor_${String(companyEvaluationId)}.pdf`;
+}
+
+const PDF_SIGNATURE = '%PDF-';
+
+/**
+ * PDF documents made by the firm server: the live-broiler report of an
+ * evaluation and the user manual. A document is downloaded, stored under its
+ * fixed name and then opened; true means it was stored.
+ */
+export class ReportService {
+  private readonly log: (message: string, detail?: unknown) => void;
+
+  constructor(private readonly options: ReportServiceOptions) {
+    this.log = options.log ?? logDiagnostic;
+  }
+
+  async reportLiveBroilerAssessor(body: unknown, companyEvaluationId: unknown): Promise<boolean> {
+    const { http, server, busy } = this.options;
+    busy.present();
+    let address: string;
+    try {
+      const answer = (await http.json({ method: 'POST', url: `${server.api_url}report/live-broiler-assessor`, body })) as {
+        path?: unknown;
+      } | null;
+      if (typeof answer?.path !== 'string') throw new HttpError(200, 'The report answer holds no path');
+      address = answer.path;
+    } catch (error) {
+      busy.dismiss();
+      throw error;
+    }
+    return this.downloadAndOpen(address, reportFileName(companyEvaluationId));
+  }
+
+  /** Fetches a published PDF afresh, every time it is asked for. */
+  downloadAndOpenPDF(fileName: string): Promise<boolean> {
+    this.options.busy.present();
+    return this.downloadAndOpen(`${this.options.server.pdf_url}${fileName}`, fileName);
+  }
+
+  private async downloadAndOpen(address: string, fileName: string): Promise<boolean> {
+    const { http, documents, busy } = this.options;
+    let bytes: Uint8Array;
+    try {
+      bytes = await http.bytes(address);
+      // Whatever is not a PDF (an error page, a cut-off answer) must not replace a good copy.
+      if (new TextDecoder().decode(bytes.subarray(0, PDF_SIGNATURE.length)) !== PDF_SIGNATURE) {
+        throw new Error(`${address} did not answer a PDF file`);
+      }
+      await documents.write(fileName, bytes);
+    } catch (error) {
+      this.log('Error downloading file', error);
+      busy.dismiss();
+      throw error;
+    }
+    void this.open(fileName, bytes);
+    return true;
+  }
+
+  private async open(fileName: string, bytes: Uint8Array): Promise<void> {
+    try {
+      await this.options.opener.open(fileName, bytes, 'application/pdf');
+      this.log('File is opened');
+    } catch (error) {
+      this.log('Error opening file', error);
+    } finally {
+      this.options.busy.dismiss();
+    }
+  }
+}
