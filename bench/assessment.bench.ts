@@ -85,14 +85,14 @@ function storeRow(record: LiveBroilerRecord): LiveBroilerRecord {
   return row;
 }
 
-/** The store's answers, each read handing out fresh rows. */
-function inMemoryRepositories(records: readonly LiveBroilerRecord[]): ReportRepositories {
+/** The store's answers; the records' read hands out the rows prepared for this run. */
+function inMemoryRepositories(records: readonly LiveBroilerRecord[], nextRows: () => LiveBroilerRecord[]): ReportRepositories {
   const evaluations = records.map((record) => ({ id: record['company_evaluation_id'], company_location_id: 1 }));
   return {
     companyService: { get: async () => [{ id: 1, company_name: 'Granja Sol' }] },
     companyLocationService: { get: async () => [{ id: 1, name_location: 'North farm' }] },
-    companyEvaluationService: { getCompanyEvaluationByLocation: async () => evaluations.map((row) => ({ ...row })) },
-    liveBroilerService: { getAssessorsOfEvaluationsIds: async () => records.map(storeRow) },
+    companyEvaluationService: { getCompanyEvaluationByLocation: async () => evaluations },
+    liveBroilerService: { getAssessorsOfEvaluationsIds: async () => nextRows() },
   };
 }
 
@@ -105,25 +105,31 @@ async function buildWholeReport(repositories: ReportRepositories): Promise<numbe
   return cells;
 }
 
-function bareMetrics(records: readonly LiveBroilerRecord[]): number {
+function bareMetrics(rows: readonly LiveBroilerRecord[]): number {
   let sink = 0;
-  for (const record of records) sink += calculateLiveBroiler(storeRow(record)).fcr;
+  for (const row of rows) sink += calculateLiveBroiler(row).fcr;
   return sink;
 }
 
-/** Median time of one run, in ms, over samples that each last at least MIN_SAMPLE_MS. */
-async function measure(run: () => unknown): Promise<number> {
-  for (let i = 0; i < 20; i++) await run();
+/**
+ * Median time of one run, in ms, over samples of at least MIN_SAMPLE_MS of
+ * running. Each run gets rows freshly read from the store; building them is
+ * not counted.
+ */
+async function measure(records: readonly LiveBroilerRecord[], run: (rows: LiveBroilerRecord[]) => unknown): Promise<number> {
+  const freshRows = () => records.map(storeRow);
+  for (let i = 0; i < 20; i++) await run(freshRows());
   const samples: number[] = [];
   for (let sample = 0; sample < SAMPLES; sample++) {
     let runs = 0;
-    const start = performance.now();
     let elapsed = 0;
-    do {
-      await run();
+    while (elapsed < MIN_SAMPLE_MS) {
+      const rows = freshRows();
+      const start = performance.now();
+      await run(rows);
+      elapsed += performance.now() - start;
       runs++;
-      elapsed = performance.now() - start;
-    } while (elapsed < MIN_SAMPLE_MS);
+    }
     samples.push(elapsed / runs);
   }
   samples.sort((a, b) => a - b);
@@ -139,10 +145,14 @@ async function main(): Promise<void> {
   console.log('records | bare metrics        | whole report         | ratio | cells shown');
   for (const count of [50, 1000]) {
     const records = storedRecords(count);
-    const repositories = inMemoryRepositories(records);
-    const cells = await buildWholeReport(repositories);
-    const bare = await measure(() => bareMetrics(records));
-    const whole = await measure(() => buildWholeReport(repositories));
+    let prepared: LiveBroilerRecord[] = [];
+    const repositories = inMemoryRepositories(records, () => prepared);
+    const cells = await buildWholeReport(inMemoryRepositories(records, () => records.map(storeRow)));
+    const bare = await measure(records, bareMetrics);
+    const whole = await measure(records, (rows) => {
+      prepared = rows;
+      return buildWholeReport(repositories);
+    });
     console.log(
       `${String(count).padStart(7)} | ${bare.toFixed(3).padStart(8)} ms (${microseconds(bare / count).padStart(9)}/rec) | ` +
         `${whole.toFixed(3).padStart(8)} ms (${microseconds(whole / count).padStart(9)}/rec) | ${(whole / bare).toFixed(1).padStart(5)} | ${cells}`,

@@ -208,7 +208,6 @@ function chartSettings(definition: ReportChartDefinition, liveBroilers: readonly
         ...(min === undefined ? {} : { min }),
         ...(definition.yAxisTitle === undefined ? {} : { name: definition.yAxisTitle }),
       },
-      toolbox: { show: false },
       series,
     },
   };
