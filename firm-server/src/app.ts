@@ -40,7 +40,7 @@ export async function buildApp(settings: Settings, now: () => number = Date.now)
         req: (request) => ({ method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip }),
       },
     },
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true, unicode: false } },
   });
   app.addHook('onClose', async () => db.close());
   // Every body is JSON; anything else is refused with 415.

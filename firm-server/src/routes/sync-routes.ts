@@ -12,8 +12,6 @@ export interface SyncDeps {
   uploadBodyLimitBytes: number;
 }
 
-const anyRow = { type: 'object', additionalProperties: true } as const;
-
 /**
  * The four uploads (POST /api/sync-…) and the download (GET /api/get-user-data),
  * all for the holder of the bearer token only.
@@ -33,21 +31,9 @@ export const syncRoutes: FastifyPluginAsync<SyncDeps> = async (app, { users, rec
     );
   }
 
+  // No response schema: rows of 80 columns serialise faster with the plain JSON writer.
   app.get(
     '/get-user-data',
-    {
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            required: recordTables.map((table) => table.downloadKey),
-            properties: Object.fromEntries(
-              recordTables.map((table) => [table.downloadKey, { type: 'array', items: anyRow }]),
-            ),
-          },
-        },
-      },
-    },
     async (request) => {
       const userId = request.user!.id;
       // One read transaction, so the four lists are one consistent picture.

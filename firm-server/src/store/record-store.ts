@@ -79,18 +79,7 @@ export class RecordStore {
    * rows of one download refer to each other.
    */
   download(table: RecordTable, ownerId: number): Row[] {
-    const rows = this.statementsOf(table).all.all(ownerId) as Row[];
-    const parent = table.parent;
-    return rows.map((stored) => {
-      const row: Row = { id: stored['id'] };
-      for (const column of table.columns) {
-        if (column === 'server_id') row[column] = stored['id'];
-        else if (column === parent?.localColumn) row[column] = stored[parent.serverColumn];
-        else if (column === 'has_changed') row[column] = 0;
-        else row[column] = stored[column];
-      }
-      return row;
-    });
+    return this.statementsOf(table).all.all(ownerId) as Row[];
   }
 
   /** Runs reads in one transaction, so they see one state of the database. */
@@ -115,10 +104,26 @@ export class RecordStore {
         update: this.db.prepare(
           `UPDATE "${table.name}" SET ${quoted.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
         ),
-        all: this.db.prepare(`SELECT * FROM "${table.name}" WHERE owner_id = ? ORDER BY id`),
+        all: this.db.prepare(`SELECT ${downloadColumns(table)} FROM "${table.name}" WHERE owner_id = ? ORDER BY id`),
       };
       this.statements.set(table, statements);
     }
     return statements;
   }
+}
+
+/**
+ * The download's column list, so that SQLite hands back each row in the app's shape
+ * and order: `id`, then the app's columns, with `server_id` = `id`, the local parent
+ * column = the parent's id, and `has_changed` = 0.
+ */
+function downloadColumns(table: RecordTable): string {
+  const parent = table.parent;
+  const columns = table.columns.map((column) => {
+    if (column === 'server_id') return 'id AS server_id';
+    if (column === parent?.localColumn) return `"${parent.serverColumn}" AS "${column}"`;
+    if (column === 'has_changed') return '0 AS has_changed';
+    return `"${column}"`;
+  });
+  return ['id', ...columns].join(', ');
 }
