@@ -24,7 +24,11 @@ function loggedUrl(url: string): string {
 }
 
 /** Builds the firm server: storage, accounts, uploads, download, PDFs and the app's files. */
-export async function buildApp(settings: Settings, now: () => number = Date.now): Promise<AppParts> {
+export async function buildApp(
+  settings: Settings,
+  now: () => number = Date.now,
+  logStream?: NodeJS.WritableStream,
+): Promise<AppParts> {
   const db = openDatabase(settings.databaseFile);
   const users = new UserStore(db);
   const records = new RecordStore(db);
@@ -35,6 +39,7 @@ export async function buildApp(settings: Settings, now: () => number = Date.now)
     bodyLimit: 1024 * 1024,
     logger: {
       level: settings.logLevel,
+      ...(logStream ? { stream: logStream } : {}),
       // Only method, address and the caller's IP: never headers (the token) or bodies (the password).
       serializers: {
         req: (request) => ({ method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip }),

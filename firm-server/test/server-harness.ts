@@ -24,7 +24,10 @@ export const testPassword = 'correct horse battery';
  * Starts a real server on a free loopback port with its own database file. The
  * scrypt cost is lowered for speed; everything else runs as in production.
  */
-export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startServer(
+  overrides: Partial<Settings> = {},
+  logStream?: NodeJS.WritableStream,
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'firm-server-test-'));
   const base = readSettings({});
   const settings: Settings = {
@@ -39,7 +42,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     ...overrides,
   };
   const clock = { now: Date.now() };
-  const parts = await buildApp(settings, () => clock.now);
+  const parts = await buildApp(settings, () => clock.now, logStream);
   const url = (await parts.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
   const jsonHeaders = (token?: string) => ({
     'content-type': 'application/json; charset=utf-8',

@@ -1,0 +1,35 @@
+import { Writable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { company } from './rows.testing.ts';
+import { reportBody } from './report-body.testing.ts';
+import { startServer, testPassword } from './server-harness.ts';
+
+describe('the log', () => {
+  it('never holds a password, a token or a report address', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    const server = await startServer({ logLevel: 'debug' }, stream);
+    try {
+      await server.addUser('ana@farm.example');
+      await server.post('/api/login', { email: 'ana@farm.example', password: 'a wrong secret' });
+      const token = await server.login('ana@farm.example');
+      await server.post('/api/sync-company', { company: [company(1)] }, token);
+      await server.post('/api/sync-company', { company: [{ bad: testPassword }] }, token);
+      await server.get('/api/get-user-data', token);
+      const { path } = (await (await server.post('/api/report/live-broiler-assessor', reportBody())).json()) as { path: string };
+      await fetch(path);
+      const secret = path.split('/').at(-1)!.replace('.pdf', '');
+
+      expect(log).toContain('/api/login');
+      expect(log).toContain('/pdf/report/');
+      for (const hidden of [testPassword, 'a wrong secret', token, secret]) expect(log).not.toContain(hidden);
+    } finally {
+      await server.close();
+    }
+  });
+});
