@@ -1,6 +1,14 @@
 import type { Routes } from '@angular/router';
 
 const loginScreen = () => import('../server/login/login-screen').then((m) => m.LoginScreen);
+const companyListScreen = () => import('./company-list/company-list-screen').then((m) => m.CompanyListScreen);
+const companyFormScreen = () => import('./company-form/company-form-screen').then((m) => m.CompanyFormScreen);
+const companyDetailScreen = () => import('./company-detail/company-detail-screen').then((m) => m.CompanyDetailScreen);
+const locationFormScreen = () => import('./location-form/location-form-screen').then((m) => m.LocationFormScreen);
+const locationDetailScreen = () => import('./location-detail/location-detail-screen').then((m) => m.LocationDetailScreen);
+const evaluationFormScreen = () => import('./evaluation-form/evaluation-form-screen').then((m) => m.EvaluationFormScreen);
+const assessorListScreen = () => import('./assessor-list/assessor-list-screen').then((m) => m.AssessorListScreen);
+const academyScreen = () => import('./academy/academy-screen').then((m) => m.AcademyScreen);
 /** Stands in for the screens that are still being built. */
 const placeholderScreen = () => import('./placeholder-screen').then((m) => m.PlaceholderScreen);
 
@@ -15,25 +23,25 @@ export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'login', loadComponent: loginScreen },
 
-  { path: 'company', loadComponent: placeholderScreen },
-  { path: 'company/add', loadComponent: placeholderScreen, data: add },
-  { path: 'company/edit/:id', loadComponent: placeholderScreen, data: edit },
+  { path: 'company', loadComponent: companyListScreen },
+  { path: 'company/add', loadComponent: companyFormScreen, data: add },
+  { path: 'company/edit/:id', loadComponent: companyFormScreen, data: edit },
 
-  { path: 'company-location/:company_id', loadComponent: placeholderScreen },
-  { path: 'company-location/:company_id/add', loadComponent: placeholderScreen, data: add },
-  { path: 'company-location/:company_id/edit/:id', loadComponent: placeholderScreen, data: edit },
+  { path: 'company-location/:company_id', loadComponent: companyDetailScreen },
+  { path: 'company-location/:company_id/add', loadComponent: locationFormScreen, data: add },
+  { path: 'company-location/:company_id/edit/:id', loadComponent: locationFormScreen, data: edit },
 
-  { path: 'company-evaluation/:company_id/:company_location_id', loadComponent: placeholderScreen },
-  { path: 'company-evaluation/:company_id/:company_location_id/add', loadComponent: placeholderScreen, data: add },
+  { path: 'company-evaluation/:company_id/:company_location_id', loadComponent: locationDetailScreen },
+  { path: 'company-evaluation/:company_id/:company_location_id/add', loadComponent: evaluationFormScreen, data: add },
   {
     path: 'company-evaluation/:company_id/:company_location_id/edit/:id',
-    loadComponent: placeholderScreen,
+    loadComponent: evaluationFormScreen,
     data: edit,
   },
 
   {
     path: 'assessor-list/:company_id/:company_location_id/:company_evaluation_id',
-    loadComponent: placeholderScreen,
+    loadComponent: assessorListScreen,
   },
 
   { path: 'live-broiler/:company_id/:company_location_id/:company_evaluation_id', loadComponent: placeholderScreen },
@@ -59,7 +67,7 @@ export const routes: Routes = [
   { path: 'sync', loadComponent: placeholderScreen },
 
   // No control leads here; the hub's Academy tile opens the user manual instead.
-  { path: 'academy/:company_id/:company_location_id/:company_evaluation_id', loadComponent: placeholderScreen },
+  { path: 'academy/:company_id/:company_location_id/:company_evaluation_id', loadComponent: academyScreen },
 
   { path: '**', redirectTo: 'login' },
 ];

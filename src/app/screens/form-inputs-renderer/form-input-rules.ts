@@ -11,17 +11,10 @@ export function labelPosition(type: FormInputType): LabelPosition {
 /** The row a descriptor's type draws. Any type not named here is a single-line input of that type. */
 export type FormInputKind = 'label' | 'textarea' | 'date' | 'select' | 'checkbox' | 'input';
 
+const OWN_KINDS: ReadonlySet<string> = new Set(['label', 'textarea', 'date', 'select', 'checkbox']);
+
 export function inputKind(type: FormInputType): FormInputKind {
-  switch (type) {
-    case 'label':
-    case 'textarea':
-    case 'date':
-    case 'select':
-    case 'checkbox':
-      return type;
-    default:
-      return 'input';
-  }
+  return OWN_KINDS.has(type) ? (type as FormInputKind) : 'input';
 }
 
 /**

@@ -1,0 +1,84 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { CompanyEvaluationService } from '../../store/company-evaluation-service';
+import { DatabaseService, type DataRecord } from '../../store/database-service';
+import { AlertMessageService } from '../alert-message-service';
+import { AppNavigator } from '../app-navigator';
+import { registerRecordIcons } from '../records/record-icons';
+import { evaluationTitle } from '../records/record-titles';
+import { whenDatabaseReady } from '../records/when-database-ready';
+
+/** The page of one evaluation: its live-broiler records, the user manual and the report. */
+@Component({
+  selector: 'app-assessor-list-screen',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonGrid, IonRow, IonCol, IonCard],
+  templateUrl: './assessor-list-screen.html',
+  styleUrl: './assessor-list-screen.scss',
+})
+export class AssessorListScreen {
+  private readonly companyEvaluationService = inject(CompanyEvaluationService);
+  private readonly db = inject(DatabaseService);
+  private readonly alerts = inject(AlertMessageService);
+  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  readonly navigator = inject(AppNavigator);
+
+  readonly companyId = this.params.get('company_id') ?? '';
+  readonly companyLocationId = this.params.get('company_location_id') ?? '';
+  readonly companyEvaluationId = this.params.get('company_evaluation_id') ?? '';
+  readonly companyEvaluation = signal<DataRecord | undefined>(undefined);
+  readonly title = computed(() => {
+    const evaluation = this.companyEvaluation();
+    return evaluation ? evaluationTitle(evaluation) : '';
+  });
+
+  constructor() {
+    registerRecordIcons();
+    void this.load();
+  }
+
+  openLiveBroiler(): void {
+    void this.navigator.moveTo('live-broiler', this.companyId, this.companyLocationId, this.companyEvaluationId);
+  }
+
+  openReport(): void {
+    void this.navigator.moveTo('live-broiler', this.companyId, this.companyLocationId, this.companyEvaluationId, 'report');
+  }
+
+  openUserManual(): void {
+    // Wired to the report service once it exists.
+  }
+
+  editEvaluation(): void {
+    void this.navigator.moveTo('company-evaluation', this.companyId, this.companyLocationId, 'edit', this.companyEvaluationId);
+  }
+
+  deleteEvaluation(): void {
+    void this.alerts.confirm('Delete this Company evaluation?', async () => {
+      await this.companyEvaluationService.destroy(this.companyEvaluationId);
+      await this.backToLocation();
+    });
+  }
+
+  backToLocation(): Promise<boolean> {
+    return this.navigator.moveTo('company-evaluation', this.companyId, this.companyLocationId);
+  }
+
+  private async load(): Promise<void> {
+    await whenDatabaseReady(this.db);
+    const [evaluation] = await this.companyEvaluationService.get(this.companyEvaluationId);
+    if (evaluation) this.companyEvaluation.set(evaluation);
+  }
+}

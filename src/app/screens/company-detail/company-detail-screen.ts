@@ -1,0 +1,68 @@
+import { Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { SETTINGS_STORE } from '../../app-tokens';
+import { CompanyLocationService } from '../../store/company-location-service';
+import { CompanyService } from '../../store/company-service';
+import { DatabaseService, type DataRecord } from '../../store/database-service';
+import { AlertMessageService } from '../alert-message-service';
+import { AppNavigator } from '../app-navigator';
+import { listDate, sortNewestFirst } from '../records/record-order';
+import { registerRecordIcons } from '../records/record-icons';
+import { byLine } from '../records/record-titles';
+import { whenDatabaseReady } from '../records/when-database-ready';
+
+/** One company with its locations: edit or delete it, open a location or add one. */
+@Component({
+  selector: 'app-company-detail-screen',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFab, IonFabButton],
+  templateUrl: './company-detail-screen.html',
+  styleUrl: '../records/record-detail-screen.scss',
+})
+export class CompanyDetailScreen {
+  private readonly companyService = inject(CompanyService);
+  private readonly companyLocationService = inject(CompanyLocationService);
+  private readonly db = inject(DatabaseService);
+  private readonly alerts = inject(AlertMessageService);
+  readonly navigator = inject(AppNavigator);
+
+  readonly companyId = inject(ActivatedRoute).snapshot.paramMap.get('company_id');
+  readonly company = signal<DataRecord | undefined>(undefined);
+  readonly companyLocation = signal<DataRecord[]>([]);
+  readonly evaluationBy = inject(SETTINGS_STORE).get('name');
+  readonly byLine = byLine(this.evaluationBy);
+  readonly listDate = listDate;
+
+  constructor() {
+    registerRecordIcons();
+    if (this.companyId) void this.load(this.companyId);
+  }
+
+  deleteCompany(): void {
+    void this.alerts.confirm('Delete this company ?', async () => {
+      await this.companyService.destroy(this.companyId);
+      await this.navigator.moveTo('company');
+    });
+  }
+
+  private async load(companyId: string): Promise<void> {
+    await whenDatabaseReady(this.db);
+    void this.companyService.get(companyId).then(([company]) => company && this.company.set(company));
+    void this.companyLocationService
+      .getLocationOfCompany(companyId)
+      .then((locations) => this.companyLocation.set(sortNewestFirst(locations)));
+  }
+}

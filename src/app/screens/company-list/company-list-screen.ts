@@ -1,0 +1,79 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  ActionSheetController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import type { DataRecord } from '../../store/database-service';
+import { CompanyService } from '../../store/company-service';
+import { DatabaseService } from '../../store/database-service';
+import { AppNavigator } from '../app-navigator';
+import { LoadingService } from '../loading-service';
+import { listDate, sortNewestFirst } from '../records/record-order';
+import { registerRecordIcons } from '../records/record-icons';
+import { whenDatabaseReady } from '../records/when-database-ready';
+
+/** The assessor's home: every company on the device, newest first, and the options menu. */
+@Component({
+  selector: 'app-company-list-screen',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFab, IonFabButton],
+  templateUrl: './company-list-screen.html',
+  styleUrl: './company-list-screen.scss',
+})
+export class CompanyListScreen {
+  private readonly companyService = inject(CompanyService);
+  private readonly db = inject(DatabaseService);
+  private readonly loading = inject(LoadingService);
+  private readonly actionSheets = inject(ActionSheetController);
+  readonly navigator = inject(AppNavigator);
+
+  readonly companies = signal<DataRecord[]>([]);
+  readonly listDate = listDate;
+
+  constructor() {
+    registerRecordIcons();
+    void this.loadCompanies();
+  }
+
+  sortCompany(companies: readonly DataRecord[]): DataRecord[] {
+    return sortNewestFirst(companies);
+  }
+
+  async showMenu(): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: 'Options',
+      buttons: [
+        { text: 'User Manual', icon: 'document-text-outline', handler: () => this.openUserManual() },
+        { text: 'Sync', icon: 'sync-outline', handler: () => void this.navigator.moveTo('sync') },
+        { text: 'Logout', icon: 'log-out-outline', handler: () => void this.logout() },
+        { text: 'Cancel', icon: 'close-outline', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  private async loadCompanies(): Promise<void> {
+    await whenDatabaseReady(this.db);
+    const companies = await this.companyService.getAll();
+    this.loading.dismiss();
+    this.companies.set(this.sortCompany(companies));
+  }
+
+  private openUserManual(): void {
+    // Wired to the report service once it exists.
+  }
+
+  private async logout(): Promise<void> {
+    await this.navigator.moveTo('login');
+  }
+}

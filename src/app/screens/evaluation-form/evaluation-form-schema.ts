@@ -1,0 +1,21 @@
+import type { FormInputSchema } from '../form-inputs-renderer/form-input-schema';
+
+/** The fields of the evaluation form; the animal type choices are filled from the saved option lists. */
+export function compnayEvaluationFormSchema(): FormInputSchema {
+  return [
+    { name: 'date', label: 'Date', type: 'date' },
+    { name: 'description', label: 'Description', type: 'text' },
+    { name: 'first_name', label: 'First Name', type: 'text' },
+    { name: 'last_name', label: 'Last Name', type: 'text' },
+    { name: 'email', label: 'Email', type: 'text' },
+    { name: 'phone', label: 'Phone', type: 'number' },
+    { name: 'animal_type', label: 'Animal type', type: 'select', optionValues: [] },
+  ];
+}
+
+/** The controls of the evaluation form: one per column of the evaluation record. */
+export const COMPANY_EVALUATION_FORM_CONTROLS = [
+  'server_id', 'company_location_id', 'first_name', 'server_company_location_id', 'last_name', 'email',
+  'phone', 'description', 'date', 'animal_type', 'has_changed', 'created_by', 'created_at', 'updated_at',
+  'deleted_at',
+] as const;

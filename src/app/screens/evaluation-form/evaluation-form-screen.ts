@@ -1,0 +1,79 @@
+import { Component, inject, signal } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { SETTINGS_STORE } from '../../app-tokens';
+import { OPTION_LIST_IDS, optionsForList } from '../../server/options-catalogue';
+import { CompanyEvaluationService } from '../../store/company-evaluation-service';
+import { CompanyLocationService } from '../../store/company-location-service';
+import { DatabaseService } from '../../store/database-service';
+import { AlertMessageService } from '../alert-message-service';
+import { AppNavigator } from '../app-navigator';
+import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
+import { formValidity, loadRecordIntoForm, recordForm } from '../records/record-form';
+import { registerRecordIcons } from '../records/record-icons';
+import { SAVE_FAILED_MESSAGE, SaveOnce } from '../records/save-once';
+import { toStoredDate } from '../records/stored-date';
+import { whenDatabaseReady } from '../records/when-database-ready';
+import { COMPANY_EVALUATION_FORM_CONTROLS, compnayEvaluationFormSchema } from './evaluation-form-schema';
+
+/** Adds an evaluation to the location of the path, or edits one of its evaluations. */
+@Component({
+  selector: 'app-evaluation-form-screen',
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, FormInputsRenderer],
+  templateUrl: './evaluation-form-screen.html',
+  styleUrl: '../records/record-form-screen.scss',
+})
+export class EvaluationFormScreen {
+  private readonly route = inject(ActivatedRoute).snapshot;
+  private readonly companyLocationService = inject(CompanyLocationService);
+  private readonly companyEvaluationService = inject(CompanyEvaluationService);
+  private readonly db = inject(DatabaseService);
+  private readonly settings = inject(SETTINGS_STORE);
+  private readonly alerts = inject(AlertMessageService);
+  readonly navigator = inject(AppNavigator);
+
+  readonly editMode = this.route.data['edit'] === true;
+  readonly companyId = this.route.paramMap.get('company_id') ?? '';
+  readonly companyLocationId = this.route.paramMap.get('company_location_id') ?? '';
+  readonly companyEvaluationId = this.route.paramMap.get('id') ?? '';
+  readonly compnayEvaluationFormSchema = compnayEvaluationFormSchema();
+  readonly compnayEvaluationForm = recordForm(COMPANY_EVALUATION_FORM_CONTROLS, ['first_name', 'animal_type']);
+  readonly formValid = formValidity(this.compnayEvaluationForm);
+  readonly saving = signal(false);
+  private readonly saveOnce = new SaveOnce((busy) => this.saving.set(busy));
+
+  constructor() {
+    registerRecordIcons();
+    const animalType = this.compnayEvaluationFormSchema.find((field) => field.name === 'animal_type');
+    if (animalType) animalType.optionValues = optionsForList(this.settings.get('options'), OPTION_LIST_IDS.animal_type);
+    void this.load();
+  }
+
+  async onFormSubmit(): Promise<void> {
+    if (this.compnayEvaluationForm.invalid) return;
+    this.compnayEvaluationForm.controls['company_location_id'].setValue(this.companyLocationId);
+    const record = this.compnayEvaluationForm.getRawValue();
+    record['date'] = toStoredDate(record['date']);
+    const outcome = await this.saveOnce.run(() =>
+      this.editMode
+        ? this.companyEvaluationService.update(record, this.companyEvaluationId)
+        : this.companyEvaluationService.insert(record),
+    );
+    if (outcome === 'failed') await this.alerts.alert(SAVE_FAILED_MESSAGE);
+    if (outcome !== 'saved') return;
+    if (this.editMode) await this.navigator.moveTo('assessor-list', this.companyId, this.companyLocationId, this.companyEvaluationId);
+    else await this.navigator.moveTo('company-evaluation', this.companyId, this.companyLocationId);
+  }
+
+  private async load(): Promise<void> {
+    await whenDatabaseReady(this.db);
+    void this.companyLocationService.get(this.companyLocationId).then(([location]) => {
+      this.compnayEvaluationForm.controls['server_company_location_id'].setValue(location?.['server_id'] ?? null);
+    });
+    if (this.editMode) {
+      const [evaluation] = await this.companyEvaluationService.get(this.companyEvaluationId);
+      if (evaluation) loadRecordIntoForm(this.compnayEvaluationForm, this.compnayEvaluationFormSchema, evaluation);
+    }
+  }
+}

@@ -1,0 +1,134 @@
+import { ChangeDetectionStrategy, Component, booleanAttribute, effect, input, signal } from '@angular/core';
+import type { AbstractControl, FormGroup } from '@angular/forms';
+import {
+  IonCheckbox,
+  IonDatetime,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+} from '@ionic/angular';
+import type { TextFieldTypes } from '@ionic/core';
+import { merge } from 'rxjs';
+import type { FormInputSchema, FormInputType } from './form-input-schema';
+import { enteredText, inputKind, isOptionChosen, isTicked, labelPosition, pickerText, pickerValue } from './form-input-rules';
+
+/** The states a field row carries for display, named as Angular names them. */
+export interface ControlStateClasses {
+  'ng-touched': boolean;
+  'ng-untouched': boolean;
+  'ng-dirty': boolean;
+  'ng-pristine': boolean;
+  'ng-valid': boolean;
+  'ng-invalid': boolean;
+  'ng-pending': boolean;
+  /** Ionic's own invalid look: only under the show-invalid marker, once the field was left. */
+  'ion-touched': boolean;
+  'ion-invalid': boolean;
+}
+
+/**
+ * Draws a form from its schema: one row per descriptor, in order, each input
+ * bound to the form control of the descriptor's name. Values and states live
+ * in the screen's form; the renderer follows every change of them.
+ *
+ * <app-form-inputs-renderer [formInputSchema]="schema" [form]="form" show-invalid />
+ */
+@Component({
+  selector: 'app-form-inputs-renderer',
+  imports: [IonList, IonItem, IonLabel, IonInput, IonTextarea, IonSelect, IonSelectOption, IonCheckbox, IonModal, IonDatetime],
+  templateUrl: './form-inputs-renderer.html',
+  styleUrl: './form-inputs-renderer.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FormInputsRenderer {
+  readonly formInputSchema = input<FormInputSchema>([]);
+  readonly form = input.required<FormGroup>();
+  readonly showInvalid = input(false, { alias: 'show-invalid', transform: booleanAttribute });
+
+  /** The name of the date field whose picker is open. */
+  readonly openPicker = signal<string | null>(null);
+  /** Bumped on every value or state change of the form, so the rows redraw without zone.js. */
+  private readonly formChanges = signal(0);
+
+  readonly kind = inputKind;
+  readonly labelPosition = labelPosition;
+  readonly isOptionChosen = isOptionChosen;
+  readonly isTicked = isTicked;
+  readonly pickerText = pickerText;
+  readonly pickerValue = pickerValue;
+
+  constructor() {
+    effect((onCleanup) => {
+      const form = this.form();
+      const controls = Object.values(form.controls);
+      const subscription = merge(form.events, ...controls.map((control) => control.events)).subscribe(() =>
+        this.formChanges.update((count) => count + 1),
+      );
+      onCleanup(() => subscription.unsubscribe());
+    });
+  }
+
+  value(name: string): unknown {
+    this.formChanges();
+    return this.control(name).value;
+  }
+
+  text(name: string): string {
+    return enteredText(this.value(name));
+  }
+
+  states(name: string): ControlStateClasses {
+    this.formChanges();
+    const control = this.control(name);
+    return {
+      'ng-touched': control.touched,
+      'ng-untouched': control.untouched,
+      'ng-dirty': control.dirty,
+      'ng-pristine': control.pristine,
+      'ng-valid': control.valid,
+      'ng-invalid': control.invalid,
+      'ng-pending': control.pending,
+      'ion-touched': control.touched,
+      'ion-invalid': this.showInvalid() && control.invalid,
+    };
+  }
+
+  inputType(type: FormInputType): TextFieldTypes {
+    return type as TextFieldTypes;
+  }
+
+  /** A change made by the user: the control turns dirty and its validators run. */
+  write(name: string, value: unknown): void {
+    const control = this.control(name);
+    control.markAsDirty();
+    control.setValue(value);
+  }
+
+  writeText(name: string, value: unknown): void {
+    this.write(name, enteredText(value));
+  }
+
+  touch(name: string): void {
+    this.control(name).markAsTouched();
+  }
+
+  pick(name: string, value: unknown): void {
+    if (typeof value === 'string' && value !== '') this.write(name, value);
+  }
+
+  closePicker(name: string): void {
+    if (this.openPicker() === name) this.openPicker.set(null);
+    this.touch(name);
+  }
+
+  private control(name: string): AbstractControl {
+    const control = this.form().get(name);
+    if (!control) throw new Error(`The form has no control named "${name}" for its schema`);
+    return control;
+  }
+}

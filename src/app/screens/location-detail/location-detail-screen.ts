@@ -1,0 +1,71 @@
+import { Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { SETTINGS_STORE } from '../../app-tokens';
+import { CompanyEvaluationService } from '../../store/company-evaluation-service';
+import { CompanyLocationService } from '../../store/company-location-service';
+import { DatabaseService, type DataRecord } from '../../store/database-service';
+import { AlertMessageService } from '../alert-message-service';
+import { AppNavigator } from '../app-navigator';
+import { listDate, sortNewestFirst } from '../records/record-order';
+import { registerRecordIcons } from '../records/record-icons';
+import { byLine, evaluationTitle } from '../records/record-titles';
+import { whenDatabaseReady } from '../records/when-database-ready';
+
+/** One location with its evaluations: edit or delete it, open an evaluation or add one. */
+@Component({
+  selector: 'app-location-detail-screen',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFab, IonFabButton],
+  templateUrl: './location-detail-screen.html',
+  styleUrl: '../records/record-detail-screen.scss',
+})
+export class LocationDetailScreen {
+  private readonly companyLocationService = inject(CompanyLocationService);
+  private readonly companyEvaluationService = inject(CompanyEvaluationService);
+  private readonly db = inject(DatabaseService);
+  private readonly alerts = inject(AlertMessageService);
+  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  readonly navigator = inject(AppNavigator);
+
+  readonly companyId = this.params.get('company_id') ?? '';
+  readonly companyLocationId = this.params.get('company_location_id') ?? '';
+  readonly companyLocation = signal<DataRecord | undefined>(undefined);
+  readonly companyEvaluation = signal<DataRecord[]>([]);
+  readonly evaluationBy = inject(SETTINGS_STORE).get('name');
+  readonly byLine = byLine(this.evaluationBy);
+  readonly listDate = listDate;
+  readonly evaluationTitle = evaluationTitle;
+
+  constructor() {
+    registerRecordIcons();
+    if (this.companyLocationId) void this.load(this.companyLocationId);
+  }
+
+  deleteLocation(): void {
+    void this.alerts.confirm('Delete this Company Location?', async () => {
+      await this.companyLocationService.destroy(this.companyLocationId);
+      await this.navigator.moveTo('company-location', this.companyId);
+    });
+  }
+
+  private async load(companyLocationId: string): Promise<void> {
+    await whenDatabaseReady(this.db);
+    void this.companyLocationService.get(companyLocationId).then(([location]) => location && this.companyLocation.set(location));
+    void this.companyEvaluationService
+      .getCompanyEvaluationByLocation(companyLocationId)
+      .then((evaluations) => this.companyEvaluation.set(sortNewestFirst(evaluations)));
+  }
+}

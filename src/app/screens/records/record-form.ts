@@ -1,0 +1,37 @@
+import { type Signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { map } from 'rxjs';
+import type { DataRecord } from '../../store/database-service';
+import type { FormInputSchema } from '../form-inputs-renderer/form-input-schema';
+
+/**
+ * A record form: one control per column, in the given order, each starting
+ * absent unless a start value is given; the required ones reject an absent
+ * value and empty text (spaces count as filled).
+ */
+export function recordForm(
+  columns: readonly string[],
+  required: readonly string[],
+  start: Record<string, unknown> = {},
+): FormGroup<Record<string, FormControl<unknown>>> {
+  const controls: Record<string, FormControl<unknown>> = {};
+  for (const column of columns) {
+    controls[column] = new FormControl<unknown>(column in start ? start[column] : null, required.includes(column) ? Validators.required : []);
+  }
+  return new FormGroup(controls);
+}
+
+/** Copies a stored record into the form: each schema field in schema order, then `server_id`. */
+export function loadRecordIntoForm(form: FormGroup, schema: FormInputSchema, record: DataRecord): void {
+  for (const field of schema) {
+    if (field.type === 'label') continue;
+    form.get(field.name)?.setValue(record[field.name] ?? null);
+  }
+  form.get('server_id')?.setValue(record['server_id'] ?? null);
+}
+
+/** Whether the form is valid, as a signal the save button follows. Call in an injection context. */
+export function formValidity(form: FormGroup): Signal<boolean> {
+  return toSignal(form.statusChanges.pipe(map((status) => status === 'VALID')), { initialValue: form.valid });
+}
