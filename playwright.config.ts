@@ -16,7 +16,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `PORT=${port} npx tsx scripts/serve-app.ts`,
+    command: `FIRM_SERVER_PORT=${port} npx tsx e2e/start-firm-server.ts`,
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

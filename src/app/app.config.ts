@@ -1,12 +1,27 @@
 import { type ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { AlertController, IonicRouteStrategy, LoadingController, provideIonicAngular } from '@ionic/angular';
-import { SETTINGS_STORE } from './app-tokens';
+// Deep imports keep the start-up bundle free of the form components that only screens use.
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { environment } from '../environments/environment';
+import { SERVER_SETTINGS, SETTINGS_STORE, TOKEN_VAULT } from './app-tokens';
 import { logDiagnostic } from './diagnostic-log';
 import { AlertMessageService } from './screens/alert-message-service';
 import { routes } from './screens/app.routes';
 import { LoadingService } from './screens/loading-service';
+import { AppNavigator } from './screens/app-navigator';
+import { ModalDocumentOpener } from './server/document-viewer/modal-document-opener';
+import { FetchHttpPort } from './server/http-port';
+import { LoginService } from './server/login-service';
+import { OpfsDocumentStore } from './server/opfs-document-store';
+import { ReportService } from './server/report-service';
+import { serverSettingsFrom } from './server/server-settings';
 import { LocalStorageSettingsStore } from './server/settings-store';
+import { SyncService } from './server/sync-service';
+import { WebCryptoTokenVault } from './server/token-vault';
 import { CompanyEvaluationService } from './store/company-evaluation-service';
 import { CompanyLocationService } from './store/company-location-service';
 import { CompanyService } from './store/company-service';
@@ -67,6 +82,52 @@ export const appConfig: ApplicationConfig = {
     { provide: CompanyLocationService, useFactory: () => new CompanyLocationService(inject(DatabaseService)) },
     { provide: CompanyEvaluationService, useFactory: () => new CompanyEvaluationService(inject(DatabaseService)) },
     { provide: LiveBroilerService, useFactory: () => new LiveBroilerService(inject(DatabaseService)) },
+    { provide: SERVER_SETTINGS, useFactory: () => serverSettingsFrom(environment, location.origin) },
+    { provide: TOKEN_VAULT, useFactory: () => new WebCryptoTokenVault() },
+    { provide: FetchHttpPort, useFactory: () => new FetchHttpPort() },
+    {
+      provide: LoginService,
+      useFactory: () =>
+        new LoginService({
+          http: inject(FetchHttpPort),
+          settings: inject(SETTINGS_STORE),
+          vault: inject(TOKEN_VAULT),
+          server: inject(SERVER_SETTINGS),
+          db: inject(DatabaseService),
+        }),
+    },
+    {
+      provide: SyncService,
+      useFactory: () => {
+        const alerts = inject(AlertMessageService);
+        const navigator = inject(AppNavigator);
+        return new SyncService({
+          http: inject(FetchHttpPort),
+          server: inject(SERVER_SETTINGS),
+          db: inject(DatabaseService),
+          repositories: {
+            companies: inject(CompanyService),
+            locations: inject(CompanyLocationService),
+            evaluations: inject(CompanyEvaluationService),
+            liveBroilers: inject(LiveBroilerService),
+          },
+          login: inject(LoginService),
+          alert: (message) => void alerts.alert(message),
+          onLoggedOut: () => void navigator.moveTo('login'),
+        });
+      },
+    },
+    {
+      provide: ReportService,
+      useFactory: () =>
+        new ReportService({
+          http: inject(FetchHttpPort),
+          server: inject(SERVER_SETTINGS),
+          busy: inject(LoadingService),
+          documents: new OpfsDocumentStore(),
+          opener: new ModalDocumentOpener(inject(ModalController)),
+        }),
+    },
     provideAppInitializer(startDatabase),
   ],
 };

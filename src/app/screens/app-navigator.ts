@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { rootPath } from './navigation';
 
 /** Every move of the app: the target screen becomes the only screen on the stack. */

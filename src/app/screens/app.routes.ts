@@ -64,7 +64,7 @@ export const routes: Routes = [
     loadComponent: placeholderScreen,
   },
 
-  { path: 'sync', loadComponent: placeholderScreen },
+  { path: 'sync', loadComponent: () => import('../server/sync/sync-screen').then((m) => m.SyncScreen) },
 
   // No control leads here; the hub's Academy tile opens the user manual instead.
   { path: 'academy/:company_id/:company_location_id/:company_evaluation_id', loadComponent: academyScreen },

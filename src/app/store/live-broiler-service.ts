@@ -1,4 +1,7 @@
+import { calculateLiveBroiler } from '../assessment/live-broiler-metrics';
+import type { CalculatedLiveBroilerRecord, LiveBroilerRecord } from '../assessment/live-broiler-record';
 import { parseFloatVal, valueOrZero } from '../assessment/numeric';
+import { getChartColorsArray } from '../assessment/report-charts';
 import type { DataRecord, DatabaseService } from './database-service';
 import { RecordRepository } from './record-repository';
 
@@ -32,6 +35,11 @@ export class LiveBroilerService extends RecordRepository {
   readonly parseFloatVal = parseFloatVal;
   readonly valueOrZero = valueOrZero;
 
+  /** The chart colours of the report; needs no instance. */
+  static getChartColorsArray(): string[] {
+    return getChartColorsArray();
+  }
+
   constructor(db: DatabaseService) {
     super(db, 'assessor_live_broiler', LIVE_BROILER_COLUMNS);
   }
@@ -52,6 +60,11 @@ export class LiveBroilerService extends RecordRepository {
       `company_evaluation_id IN (${placeholders}) AND deleted_at IS NULL`,
       companyEvaluationIds,
     );
+  }
+
+  /** Derives the record's metrics into it, in memory only; they are never stored. */
+  calculateLiveBroiler(record: LiveBroilerRecord): CalculatedLiveBroilerRecord {
+    return calculateLiveBroiler(record);
   }
 
   getAllChangedData(): Promise<DataRecord[]> {

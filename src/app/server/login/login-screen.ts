@@ -1,33 +1,71 @@
-import { Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { IonContent } from '@ionic/angular';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonInput } from '@ionic/angular';
+import { AlertMessageService } from '../../screens/alert-message-service';
+import { AppNavigator } from '../../screens/app-navigator';
+import { LoadingService } from '../../screens/loading-service';
 import { DatabaseService } from '../../store/database-service';
+import { LoginService } from '../login-service';
 
 const OPEN_FAILURE_TEXT = {
-  'storage-unavailable': "The device's storage could not be opened, so the app cannot keep any data. Check that the browser allows this site to store data, then reload.",
+  'storage-unavailable':
+    "The device's storage could not be opened, so the app cannot keep any data. Check that the browser allows this site to store data, then reload.",
   'open-elsewhere': 'The app is already open in another tab or window. Close it there, then reload this page.',
 } as const;
 
-/** The first screen: it waits for the local database before anything else. */
+/**
+ * Where the assessor signs in, and the gate that sends a returning assessor
+ * straight to the company list once the local database is open.
+ */
 @Component({
   selector: 'app-login-screen',
-  imports: [IonContent],
-  styles: `
-    .logo { display: block; width: 200px; margin: 32px auto 16px; }
-    .open-failure { color: var(--ion-color-danger); text-align: center; }
-  `,
-  template: `
-    <ion-content class="ion-padding" [attr.data-database]="ready() ? 'ready' : 'waiting'">
-      <img class="logo" src="assets/logo.png" alt="Logo" />
-      @if (openFailure(); as failure) {
-        <p class="open-failure" role="alert">{{ failureText[failure] }}</p>
-      }
-    </ion-content>
-  `,
+  imports: [FormsModule, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonInput, IonButton],
+  templateUrl: './login-screen.html',
+  styleUrl: './login-screen.scss',
 })
 export class LoginScreen {
+  private readonly loginService = inject(LoginService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertMessageService);
+  private readonly navigator = inject(AppNavigator);
   private readonly db = inject(DatabaseService);
-  readonly ready = toSignal(this.db.getDatabaseState(), { initialValue: false });
+
+  readonly email = signal('');
+  readonly password = signal('');
+  /** A login request is under way: the button cannot send a second one. */
+  readonly sending = signal(false);
+  readonly canLogin = computed(() => this.email().length > 0 && this.password().length > 0 && !this.sending());
+
+  readonly ready = toSignal(this.loginService.dbStatus(), { initialValue: false });
   readonly openFailure = toSignal(this.db.getOpenFailure(), { initialValue: null });
   readonly failureText = OPEN_FAILURE_TEXT;
+
+  constructor() {
+    this.loginService
+      .dbStatus()
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((ready) => ready && this.checkSavedLogin());
+  }
+
+  async login(): Promise<void> {
+    if (!this.canLogin()) return;
+    this.sending.set(true);
+    this.loading.present();
+    try {
+      const accepted = await this.loginService.login(this.email(), this.password());
+      this.loading.dismiss();
+      if (accepted) this.checkSavedLogin();
+      else void this.alerts.alert('Invalid Credentials!');
+    } catch {
+      this.loading.dismiss();
+      void this.alerts.alert('Something went Wrong!');
+    } finally {
+      this.sending.set(false);
+    }
+  }
+
+  private checkSavedLogin(): void {
+    if (this.loginService.hasSavedLogin()) void this.navigator.moveTo('company');
+  }
 }

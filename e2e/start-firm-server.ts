@@ -1,0 +1,23 @@
+/**
+ * The firm server for browser tests: a fresh database in a temporary folder,
+ * one known assessor account, and the built app on the same origin.
+ */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { addUser } from '../firm-server/src/accounts.ts';
+import { buildApp } from '../firm-server/src/app.ts';
+import { readSettings } from '../firm-server/src/settings.ts';
+import { E2E_ACCOUNT } from './e2e-account.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'field-assessor-e2e-server-'));
+const settings = readSettings({
+  ...process.env,
+  FIRM_SERVER_DB: join(dir, 'firm.db'),
+  FIRM_SERVER_LOG_LEVEL: 'warn',
+  FIRM_SERVER_SCRYPT_LOG_N: '12',
+});
+const { app, users } = await buildApp(settings);
+await addUser(users, settings.scrypt, E2E_ACCOUNT.email, E2E_ACCOUNT.name, E2E_ACCOUNT.password);
+const address = await app.listen({ host: '127.0.0.1', port: settings.port });
+console.log(`Firm server for browser tests on ${address}`);

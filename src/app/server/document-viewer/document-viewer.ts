@@ -1,0 +1,74 @@
+import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close, download, shareSocial } from 'ionicons/icons';
+
+/** The app's own view of a stored PDF, with a way to save or share the file. */
+@Component({
+  selector: 'app-document-viewer',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  styles: `
+    iframe { border: 0; width: 100%; height: 100%; display: block; }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ name }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Save" (click)="save()"><ion-icon slot="icon-only" name="download"></ion-icon></ion-button>
+          @if (canShare) {
+            <ion-button aria-label="Share" (click)="share()"><ion-icon slot="icon-only" name="share-social"></ion-icon></ion-button>
+          }
+          <ion-button aria-label="Close" (click)="closeViewer()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (viewUrl) {
+        <iframe [src]="viewUrl" [title]="name"></iframe>
+      }
+    </ion-content>
+  `,
+})
+export class DocumentViewer implements OnInit, OnDestroy {
+  @Input({ required: true }) name = '';
+  @Input({ required: true }) bytes = new Uint8Array();
+  @Input() mimeType = 'application/pdf';
+
+  private readonly modals = inject(ModalController);
+  private readonly sanitizer = inject(DomSanitizer);
+  private objectUrl = '';
+  viewUrl: SafeResourceUrl | null = null;
+  readonly canShare = typeof navigator.share === 'function';
+
+  constructor() {
+    addIcons({ close, download, shareSocial });
+  }
+
+  ngOnInit(): void {
+    this.objectUrl = URL.createObjectURL(new Blob([this.bytes as Uint8Array<ArrayBuffer>], { type: this.mimeType }));
+    // A blob address this view made itself from a stored file; nothing from outside.
+    this.viewUrl = this.sanitizer.bypassSecurityTrustResourceUrl(this.objectUrl);
+  }
+
+  ngOnDestroy(): void {
+    URL.revokeObjectURL(this.objectUrl);
+  }
+
+  save(): void {
+    const link = document.createElement('a');
+    link.href = this.objectUrl;
+    link.download = this.name;
+    link.click();
+  }
+
+  async share(): Promise<void> {
+    const file = new File([this.bytes as Uint8Array<ArrayBuffer>], this.name, { type: this.mimeType });
+    await navigator.share({ files: [file], title: this.name }).catch(() => undefined);
+  }
+
+  closeViewer(): void {
+    void this.modals.dismiss();
+  }
+}
