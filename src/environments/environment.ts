@@ -1,11 +1,13 @@
 import type { ServerBuildConfig } from '../app/server/server-settings';
 
 /**
- * The delivered build talks to the firm server that served it. A firm that
- * serves the app from elsewhere sets its server's address here, or in a build
- * configuration that replaces this file.
+ * Set at build time for a firm whose server is not the one that serves the app:
+ *   npx ng build --define "FIRM_SERVER_ADDRESS='https://assess.example-firm.com/'"
  */
+declare const FIRM_SERVER_ADDRESS: string | undefined;
+
+/** The delivered build talks to the firm server that served it, unless the build names another. */
 export const environment: ServerBuildConfig = {
   production: true,
-  serverAddress: null,
+  serverAddress: typeof FIRM_SERVER_ADDRESS === 'string' && FIRM_SERVER_ADDRESS !== '' ? FIRM_SERVER_ADDRESS : null,
 };

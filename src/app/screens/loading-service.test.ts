@@ -15,6 +15,7 @@ function slowOverlays() {
       const overlay: BusyOverlay = {
         present: () => new Promise<void>((resolve) => waiting.push(() => { onScreen.add(overlay); resolve(); })),
         dismiss: async () => onScreen.delete(overlay),
+        remove: () => void onScreen.delete(overlay),
       };
       return overlay;
     },

@@ -4,6 +4,8 @@ import type { BusyIndicator } from '../store/busy-indicator';
 export interface BusyOverlay {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  /** Takes an overlay that was never shown out of the page. */
+  remove(): void;
 }
 
 export interface BusyOverlayFactory {
@@ -45,6 +47,11 @@ export class LoadingService implements BusyIndicator {
   private async show(request: number): Promise<void> {
     try {
       const overlay = await this.overlays.create();
+      // Already unwanted while it was being built: never flash it on screen.
+      if (!this.isLoading || request !== this.request) {
+        overlay.remove();
+        return;
+      }
       await overlay.present();
       // A dismiss() that came while the indicator was being built, or a newer
       // request that has its own indicator, means this one must go at once.
