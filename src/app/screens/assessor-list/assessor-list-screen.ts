@@ -13,6 +13,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { ReportService } from '../../server/report-service';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { DatabaseService, type DataRecord } from '../../store/database-service';
 import { AlertMessageService } from '../alert-message-service';
@@ -32,6 +33,7 @@ export class AssessorListScreen {
   private readonly companyEvaluationService = inject(CompanyEvaluationService);
   private readonly db = inject(DatabaseService);
   private readonly alerts = inject(AlertMessageService);
+  private readonly reportService = inject(ReportService);
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;
   readonly navigator = inject(AppNavigator);
 
@@ -57,8 +59,9 @@ export class AssessorListScreen {
     void this.navigator.moveTo('live-broiler', this.companyId, this.companyLocationId, this.companyEvaluationId, 'report');
   }
 
+  /** The Academy tile: the user manual opens over the hub, which stays in place. */
   openUserManual(): void {
-    // Wired to the report service once it exists.
+    void this.reportService.downloadAndOpenPDF('user-manual.pdf');
   }
 
   editEvaluation(): void {

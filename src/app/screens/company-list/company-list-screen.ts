@@ -15,6 +15,8 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import type { DataRecord } from '../../store/database-service';
+import { LoginService } from '../../server/login-service';
+import { ReportService } from '../../server/report-service';
 import { CompanyService } from '../../store/company-service';
 import { DatabaseService } from '../../store/database-service';
 import { AppNavigator } from '../app-navigator';
@@ -35,6 +37,8 @@ export class CompanyListScreen {
   private readonly db = inject(DatabaseService);
   private readonly loading = inject(LoadingService);
   private readonly actionSheets = inject(ActionSheetController);
+  private readonly loginService = inject(LoginService);
+  private readonly reportService = inject(ReportService);
   readonly navigator = inject(AppNavigator);
 
   readonly companies = signal<DataRecord[]>([]);
@@ -70,10 +74,12 @@ export class CompanyListScreen {
   }
 
   private openUserManual(): void {
-    // Wired to the report service once it exists.
+    void this.reportService.downloadAndOpenPDF('user-manual.pdf');
   }
 
+  /** Clears every saved key (the local database keeps its rows), then back to the login. */
   private async logout(): Promise<void> {
+    await this.loginService.logout();
     await this.navigator.moveTo('login');
   }
 }
