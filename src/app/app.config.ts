@@ -1,4 +1,5 @@
-import { type ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { type ApplicationConfig, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 // Deep imports keep the start-up bundle free of the form components that only screens use.
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -119,15 +120,20 @@ export const appConfig: ApplicationConfig = {
     },
     {
       provide: ReportService,
-      useFactory: () =>
-        new ReportService({
+      useFactory: () => {
+        const alerts = inject(AlertMessageService);
+        return new ReportService({
           http: inject(FetchHttpPort),
           server: inject(SERVER_SETTINGS),
           busy: inject(LoadingService),
           documents: new OpfsDocumentStore(),
           opener: new ModalDocumentOpener(inject(ModalController)),
-        }),
+          alert: (message) => void alerts.alert(message),
+        });
+      },
     },
     provideAppInitializer(startDatabase),
+    // Caches the app shell, the database engine and the assets, so the app starts with no network.
+    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerImmediately' }),
   ],
 };

@@ -1,6 +1,7 @@
 /**
  * A request that did not succeed. Status 0 means the server could not be
- * reached at all; any other status is the server's own answer.
+ * reached at all; 504 is what a gateway, or the app's own service worker with
+ * no network, answers in that case. Any other status is the server's own answer.
  */
 export class HttpError extends Error {
   constructor(
@@ -12,7 +13,7 @@ export class HttpError extends Error {
   }
 
   get unreachable(): boolean {
-    return this.status === 0;
+    return this.status === 0 || this.status === 504;
   }
 }
 

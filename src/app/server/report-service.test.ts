@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from './http-port';
-import { ReportService, USER_MANUAL, reportFileName, type DocumentStore } from './report-service';
+import { NO_NETWORK_FOR_DOCUMENTS, ReportService, USER_MANUAL, reportFileName, type DocumentStore } from './report-service';
 import { serverSettingsFrom } from './server-settings';
 import { ObservedHttpPort, startServer, type TestServer } from './device.testing';
 
@@ -25,6 +25,7 @@ function setUp(options: { openerFails?: boolean } = {}) {
   const documents = new MemoryDocumentStore();
   const opened: string[] = [];
   const log: string[] = [];
+  const alerts: string[] = [];
   const busy = { shown: 0, present: () => void busy.shown++, dismiss: () => void busy.shown-- };
   const service = new ReportService({
     http,
@@ -38,9 +39,10 @@ function setUp(options: { openerFails?: boolean } = {}) {
       },
     },
     log: (message) => log.push(message),
+    alert: (message) => alerts.push(message),
   });
   const settled = () => new Promise((resolve) => setTimeout(resolve, 10));
-  return { http, documents, opened, log, busy, service, settled };
+  return { http, documents, opened, log, alerts, busy, service, settled };
 }
 
 const text = (bytes: Uint8Array | null | undefined) => new TextDecoder().decode(bytes ?? new Uint8Array());
@@ -57,12 +59,13 @@ describe('ReportService', () => {
   });
 
   it('keeps the stored file and takes the indicator away when the server cannot be reached', async () => {
-    const { service, documents, http, log, busy } = setUp();
+    const { service, documents, http, log, alerts, busy } = setUp();
     documents.files.set(USER_MANUAL, new TextEncoder().encode('%PDF-earlier copy'));
     http.bytes = () => Promise.reject(new HttpError(0, 'offline'));
     await expect(service.downloadAndOpenPDF(USER_MANUAL)).rejects.toBeInstanceOf(HttpError);
     expect(text(documents.files.get(USER_MANUAL))).toBe('%PDF-earlier copy');
     expect(log).toEqual(['Error downloading file']);
+    expect(alerts).toEqual([NO_NETWORK_FOR_DOCUMENTS]);
     expect(busy.shown).toBe(0);
   });
 
@@ -82,8 +85,10 @@ describe('ReportService', () => {
   });
 
   it('fails with the indicator gone when the report request fails, and stores nothing', async () => {
-    const { service, documents, busy } = setUp();
+    const { service, documents, busy, alerts } = setUp();
     await expect(service.reportLiveBroilerAssessor({ not: 'a report' }, 7)).rejects.toBeInstanceOf(HttpError);
+    // The server refused the body: that is not a missing network, and the caller logs it.
+    expect(alerts).toEqual([]);
     expect(documents.files.size).toBe(0);
     expect(busy.shown).toBe(0);
     expect(reportFileName(7)).toBe('live-broiler-assessor_7.pdf');

@@ -22,7 +22,11 @@ export interface ReportServiceOptions {
   documents: DocumentStore;
   opener: DocumentOpener;
   log?: (message: string, detail?: unknown) => void;
+  /** Tells the user when a document cannot be had because the network is missing. */
+  alert?: (message: string) => void;
 }
+
+export const NO_NETWORK_FOR_DOCUMENTS = 'The document could not be downloaded: this needs a network connection.';
 
 export const USER_MANUAL = 'user-manual.pdf';
 
@@ -56,6 +60,7 @@ export class ReportService {
       address = answer.path;
     } catch (error) {
       busy.dismiss();
+      this.sayWhenOffline(error);
       throw error;
     }
     return this.downloadAndOpen(address, reportFileName(companyEvaluationId));
@@ -80,10 +85,16 @@ export class ReportService {
     } catch (error) {
       this.log('Error downloading file', error);
       busy.dismiss();
+      this.sayWhenOffline(error);
       throw error;
     }
     void this.open(fileName, bytes);
     return true;
+  }
+
+  /** A refusal by the server stays silent; a missing network is worth saying. */
+  private sayWhenOffline(error: unknown): void {
+    if (error instanceof HttpError && error.unreachable) this.options.alert?.(NO_NETWORK_FOR_DOCUMENTS);
   }
 
   private async open(fileName: string, bytes: Uint8Array): Promise<void> {

@@ -1,0 +1,45 @@
+import { expect, test, type Page } from '@playwright/test';
+import { E2E_ACCOUNT } from './e2e-account.ts';
+
+/** Waits until the service worker has a complete version of the app in its cache. */
+async function appCachedForOffline(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(async () => page.evaluate(async () => (await fetch('ngsw/state')).text()), { timeout: 30_000 })
+    .toMatch(/=== Version [^=]+ ===/);
+}
+
+test('after the first load the app starts and works with no network, and says what needs one', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.locator('ion-content[data-database="ready"]')).toBeVisible();
+  await page.getByLabel('Email').fill(E2E_ACCOUNT.email);
+  await page.getByLabel('Password').fill(E2E_ACCOUNT.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/company$/);
+  await appCachedForOffline(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page).toHaveURL(/\/company$/);
+  await page.getByRole('button', { name: 'Add company' }).click();
+  await expect(page).toHaveURL(/\/company\/add$/);
+
+  await page.goto('/sync');
+  await page.getByRole('main').getByRole('button', { name: 'Sync' }).click();
+  await expect(page.getByRole('status')).toHaveText(/could not be reached\. Sync needs a network connection/);
+
+  await page.goto('/company');
+  await page.getByRole('button', { name: 'Options' }).click();
+  await page.getByRole('button', { name: 'User Manual' }).click();
+  await expect(page.getByText('this needs a network connection')).toBeVisible();
+});
+
+test('the app can be installed: its manifest names it, its colour and its icons', async ({ page }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await (await page.request.get(href ?? '')).json();
+  expect(manifest).toMatchObject({ name: 'Field Assessor', display: 'standalone', theme_color: '#1f7a4d' });
+  for (const icon of manifest.icons as { src: string }[]) {
+    expect((await page.request.get(icon.src)).headers()['content-type']).toBe('image/png');
+  }
+});
