@@ -344,6 +344,25 @@ test('home and back buttons lead to their fixed parents, and the hub tiles to th
   await expect(page).toHaveURL(/\/assessor-list\/1\/1\/1$/);
 });
 
+test('a stored choice the lists lack shows no choice, stays valid and is kept; a cleared phone is stored as empty text', async ({
+  page,
+}) => {
+  await seedOneOfEach(page);
+  await sql(page, "UPDATE company_evaluation SET phone = '555'");
+  await page.goto('/company-evaluation/1/1/edit/1');
+  await expect(field(page, 'first_name').locator('input')).toHaveValue('Luis');
+  await expect(field(page, 'animal_type')).toHaveJSProperty('value', 'Broiler');
+  const shownChoice = () =>
+    field(page, 'animal_type').evaluate((select) => select.shadowRoot?.querySelector('.select-text')?.textContent ?? '');
+  await expect.poll(shownChoice).toBe('');
+  await expect(button(page, 'Save')).toBeEnabled();
+  await type(page, 'phone', '');
+  await button(page, 'Save').click();
+  await expectScreen(page, '/assessor-list/1/1/1', 'Trial 3 (Broiler)');
+  const [evaluation] = await sql(page, 'SELECT animal_type, phone, date FROM company_evaluation');
+  expect(evaluation).toEqual({ animal_type: 'Broiler', phone: '', date: null });
+});
+
 test('a double tap on Save stores one company', async ({ page }) => {
   await page.goto('/company/add');
   await type(page, 'company_name', 'Only Once');
@@ -441,5 +460,20 @@ for (const device of [
       expect(titleCut, `${path}: the title is cut off`).toBe(false);
       await page.screenshot({ path: testInfo.outputPath(`${device.name}${path.replace(/\//g, '_')}.png`) });
     }
+
+    // The date picker and a select's choices open fully inside the screen.
+    await page.goto('/company-evaluation/1/1/edit/1');
+    await expect(field(page, 'date').locator('input')).toHaveValue('15/03/2024');
+    await field(page, 'date').click();
+    const picker = page.locator('ion-modal ion-datetime');
+    await expect(picker).toBeVisible();
+    await expect(picker.getByRole('button', { name: 'Done' })).toBeInViewport({ ratio: 1 });
+    await expect(picker.locator('.calendar-day[data-day="31"][data-month="3"]')).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: testInfo.outputPath(`${device.name}-date-picker.png`) });
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-modal.date-picker')).toBeHidden();
+    await field(page, 'animal_type').click();
+    await expect(page.locator('ion-popover').getByRole('radio', { name: 'Layer' })).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: testInfo.outputPath(`${device.name}-select.png`) });
   });
 }
