@@ -1,0 +1,197 @@
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { merge } from 'rxjs';
+import { SETTINGS_STORE } from '../../app-tokens';
+import { AlertMessageService } from '../../screens/alert-message-service';
+import { AppNavigator } from '../../screens/app-navigator';
+import { FormInputsRenderer } from '../../screens/form-inputs-renderer/form-inputs-renderer';
+import type { FormInputSchema } from '../../screens/form-inputs-renderer/form-input-schema';
+import { recordForm } from '../../screens/records/record-form';
+import { registerRecordIcons } from '../../screens/records/record-icons';
+import { SAVE_FAILED_MESSAGE, SaveOnce } from '../../screens/records/save-once';
+import { whenDatabaseReady } from '../../screens/records/when-database-ready';
+import { CompanyEvaluationService } from '../../store/company-evaluation-service';
+import { DatabaseService } from '../../store/database-service';
+import { LiveBroilerService } from '../../store/live-broiler-service';
+import { isSectionInvalid, toggledSection } from '../entry-sections';
+import { growingPeriodDays } from '../growing-period';
+import { entryFormValues, liveBroilerRecordToStore } from '../live-broiler-entry-record';
+import { initialControlValues, liveBroilerEntrySchemas } from '../live-broiler-entry-schema';
+import {
+  LIVE_BROILER_CONTROLS_WITHOUT_INPUT,
+  LIVE_BROILER_ENTRY_SECTIONS,
+} from '../live-broiler-fields';
+import type { LiveBroilerRecord } from '../live-broiler-record';
+
+interface EntrySection {
+  readonly number: number;
+  readonly title: string;
+  readonly schema: FormInputSchema;
+}
+
+const ENTRY_FIELDS = LIVE_BROILER_ENTRY_SECTIONS.flat();
+
+/** Adds the live-broiler record of an evaluation, or edits it, in five collapsible sections. */
+@Component({
+  selector: 'app-live-broiler-form-screen',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonLabel,
+    FormInputsRenderer,
+  ],
+  templateUrl: './live-broiler-form-screen.html',
+  styleUrl: './live-broiler-form-screen.scss',
+})
+export class LiveBroilerFormScreen {
+  private readonly route = inject(ActivatedRoute).snapshot;
+  private readonly liveBroilerService = inject(LiveBroilerService);
+  private readonly companyEvaluationService = inject(CompanyEvaluationService);
+  private readonly db = inject(DatabaseService);
+  private readonly alerts = inject(AlertMessageService);
+  private readonly destroyRef = inject(DestroyRef);
+  readonly navigator = inject(AppNavigator);
+
+  readonly editMode = this.route.data['edit'] === true;
+  readonly companyId = this.route.paramMap.get('company_id') ?? '';
+  readonly companyLocationId = this.route.paramMap.get('company_location_id') ?? '';
+  readonly companyEvaluationId = this.route.paramMap.get('company_evaluation_id') ?? '';
+  readonly liveBroilerId = this.route.paramMap.get('id') ?? '';
+
+  private readonly schemas = liveBroilerEntrySchemas(
+    readCatalogue(inject(SETTINGS_STORE).get('options')),
+  );
+  readonly sections: readonly EntrySection[] = [
+    { number: 1, title: 'Information', schema: this.schemas.liveBroilerInformationFormSchema },
+    { number: 2, title: 'Broiler', schema: this.schemas.broilerSchema },
+    { number: 3, title: 'Feed', schema: this.schemas.feedSchema },
+    { number: 4, title: 'Load', schema: this.schemas.loadSchema },
+    { number: 5, title: 'Minerals', schema: this.schemas.mineralSchema },
+  ];
+
+  readonly liveBroilerForm = recordForm(
+    [...ENTRY_FIELDS.map((field) => field.name), ...LIVE_BROILER_CONTROLS_WITHOUT_INPUT],
+    ENTRY_FIELDS.filter((field) => field.required).map((field) => field.name),
+    initialControlValues(LIVE_BROILER_ENTRY_SECTIONS, LIVE_BROILER_CONTROLS_WITHOUT_INPUT),
+  );
+  readonly selectedSectionIndex = signal(0);
+  readonly saving = signal(false);
+  /** Bumped on every value, validity or touched change, so markers and buttons follow without zone.js. */
+  private readonly formChanges = signal(0);
+  readonly formValid = computed(() => (this.formChanges(), this.liveBroilerForm.valid));
+  private readonly saveOnce = new SaveOnce((busy) => this.saving.set(busy));
+  /** The edited record as read, for the columns that have no input. */
+  private storedRecord: LiveBroilerRecord | undefined;
+
+  constructor() {
+    registerRecordIcons();
+    addIcons({ 'arrow-down': arrowDown });
+    const form = this.liveBroilerForm;
+    merge(form.events, ...Object.values(form.controls).map((control) => control.events))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.formChanges.update((count) => count + 1));
+    merge(form.controls['date_of_entry']!.valueChanges, form.controls['date_harvest']!.valueChanges)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.calculateGrowingPeriod());
+    void this.load();
+  }
+
+  onSectionClick(section: number): void {
+    this.selectedSectionIndex.update((open) => toggledSection(open, section));
+  }
+
+  isSectionInvalid(schema: FormInputSchema): boolean {
+    this.formChanges();
+    const controls = schema.map((field) => this.liveBroilerForm.controls[field.name]!);
+    return isSectionInvalid(this.liveBroilerForm.valid, controls);
+  }
+
+  checkValues(): void {
+    this.liveBroilerForm.markAllAsTouched();
+  }
+
+  calculateGrowingPeriod(): void {
+    const controls = this.liveBroilerForm.controls;
+    const days = growingPeriodDays(
+      controls['date_of_entry']!.value,
+      controls['date_harvest']!.value,
+    );
+    if (days !== undefined) controls['growing_period']!.setValue(days);
+  }
+
+  async onFormSubmit(): Promise<void> {
+    if (this.liveBroilerForm.invalid) return;
+    this.liveBroilerForm.controls['company_evaluation_id']!.setValue(this.companyEvaluationId);
+    const record = liveBroilerRecordToStore(this.liveBroilerForm.getRawValue(), {
+      companyEvaluationId: this.companyEvaluationId,
+      storedRecord: this.storedRecord,
+    });
+    const outcome = await this.saveOnce.run(() =>
+      this.editMode
+        ? this.liveBroilerService.update(record, this.liveBroilerId)
+        : this.liveBroilerService.insert(record),
+    );
+    if (outcome === 'failed') await this.alerts.alert(SAVE_FAILED_MESSAGE);
+    if (outcome !== 'saved') return;
+    await this.navigator.moveTo(
+      'live-broiler',
+      this.companyId,
+      this.companyLocationId,
+      this.companyEvaluationId,
+      'view',
+    );
+  }
+
+  private async load(): Promise<void> {
+    await whenDatabaseReady(this.db);
+    void this.setServerLiveBroilerId();
+    if (this.editMode) await this.setFormValues();
+  }
+
+  private async setServerLiveBroilerId(): Promise<void> {
+    const [evaluation] = await this.companyEvaluationService.get(this.companyEvaluationId);
+    if (evaluation)
+      this.liveBroilerForm.controls['server_company_evaluation_id']!.setValue(
+        evaluation['server_id'] ?? null,
+      );
+  }
+
+  private async setFormValues(): Promise<void> {
+    const [record] = await this.liveBroilerService.get(this.liveBroilerId);
+    if (!record) return;
+    this.storedRecord = record;
+    for (const [name, value] of entryFormValues(record))
+      this.liveBroilerForm.controls[name]!.setValue(value);
+  }
+}
+
+function readCatalogue(text: string | null): unknown {
+  if (!text) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}

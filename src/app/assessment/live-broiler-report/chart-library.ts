@@ -1,0 +1,14 @@
+// Loaded only through chart-engine.ts's dynamic import: the charting library stays out of every other bundle.
+import { BarChart } from 'echarts/charts';
+import {
+  GridComponent,
+  LegendComponent,
+  TitleComponent,
+  TooltipComponent,
+} from 'echarts/components';
+import { init, use } from 'echarts/core';
+import { SVGRenderer } from 'echarts/renderers';
+
+use([BarChart, TitleComponent, TooltipComponent, LegendComponent, GridComponent, SVGRenderer]);
+
+export { init };

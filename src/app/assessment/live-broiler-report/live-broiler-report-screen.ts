@@ -1,0 +1,149 @@
+import { DOCUMENT } from '@angular/common';
+import {
+  Component,
+  DestroyRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { AppNavigator } from '../../screens/app-navigator';
+import { registerRecordIcons } from '../../screens/records/record-icons';
+import { whenDatabaseReady } from '../../screens/records/when-database-ready';
+import { ReportService } from '../../server/report-service';
+import { CompanyEvaluationService } from '../../store/company-evaluation-service';
+import { CompanyLocationService } from '../../store/company-location-service';
+import { CompanyService } from '../../store/company-service';
+import { DatabaseService } from '../../store/database-service';
+import { LiveBroilerService } from '../../store/live-broiler-service';
+import { LiveBroilerReport } from '../live-broiler-report';
+import { reportInformationGroups } from '../report-information';
+import { REPORT_CHART_COUNT, REPORT_COMPARISON_SECTIONS } from '../report-sections';
+import { comparisonTable } from '../report-tables';
+import { ReportChart } from './report-chart';
+
+/** How long the report waits after opening before it reads, so the page settles first. */
+export const REPORT_START_DELAY_MS = 2000;
+
+/** Performance marks of one visit, read by the report benchmark. */
+export const REPORT_MARKS = {
+  waitOver: 'live-broiler-report:wait-over',
+  tablesShown: 'live-broiler-report:tables-shown',
+  chartsDrawn: 'live-broiler-report:charts-drawn',
+} as const;
+
+/**
+ * The on-screen report of an evaluation: the company, location, evaluation
+ * and selected record, every trial group of the location side by side in
+ * tables and column charts, and the conclusions. Its document button asks the
+ * firm server for the PDF version.
+ */
+@Component({
+  selector: 'app-live-broiler-report-screen',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    ReportChart,
+  ],
+  templateUrl: './live-broiler-report-screen.html',
+  styleUrl: './live-broiler-report-screen.scss',
+})
+export class LiveBroilerReportScreen {
+  private readonly db = inject(DatabaseService);
+  private readonly reportService = inject(ReportService);
+  private readonly injector = inject(Injector);
+  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  readonly navigator = inject(AppNavigator);
+
+  /** Bumped after every answer the report applies, so the page follows without zone.js. */
+  private readonly changes = signal(0);
+  private readonly report = new LiveBroilerReport(
+    {
+      companyService: inject(CompanyService),
+      companyLocationService: inject(CompanyLocationService),
+      companyEvaluationService: inject(CompanyEvaluationService),
+      liveBroilerService: inject(LiveBroilerService),
+    },
+    {
+      company_id: this.params.get('company_id'),
+      company_location_id: this.params.get('company_location_id'),
+      company_evaluation_id: this.params.get('company_evaluation_id'),
+    },
+    {
+      screenWidth: inject(DOCUMENT).defaultView?.innerWidth ?? 0,
+      onChange: () => this.changes.update((count) => count + 1),
+    },
+  );
+
+  readonly informationGroups = computed(
+    () => (this.changes(), reportInformationGroups(this.report)),
+  );
+  /** The five comparison sections; their tables only once the selected record is there. */
+  readonly comparisonSections = computed(() => {
+    this.changes();
+    const { liveBroiler, liveBroilers } = this.report;
+    return REPORT_COMPARISON_SECTIONS.map((section) => ({
+      ...section,
+      table: liveBroiler ? comparisonTable(section.rows, liveBroilers) : undefined,
+    }));
+  });
+  readonly conclusionRows = computed(
+    () => (this.changes(), this.report.liveBroiler ? this.report.conclusionRows() : undefined),
+  );
+  readonly showCharts = computed(() => (this.changes(), this.report.showCharts));
+  readonly charts = computed(() => (this.changes(), this.report.charts));
+  private chartsDrawn = 0;
+  private left = false;
+
+  constructor() {
+    registerRecordIcons();
+    const wait = setTimeout(() => void this.start(), REPORT_START_DELAY_MS);
+    inject(DestroyRef).onDestroy(() => {
+      this.left = true;
+      clearTimeout(wait);
+      this.report.abandon();
+    });
+  }
+
+  navigateBack(): void {
+    const { companyId, companyLocationId, companyEvaluationId } = this.report;
+    void this.navigator.moveTo('assessor-list', companyId, companyLocationId, companyEvaluationId);
+  }
+
+  /** The outcome is the report service's: it shows the busy indicator, stores and opens the document. */
+  generateReport(): void {
+    this.reportService
+      .reportLiveBroilerAssessor(this.report.reportRequestBody(), this.report.companyEvaluationId)
+      .catch(() => undefined);
+  }
+
+  chartDrawn(): void {
+    if (++this.chartsDrawn === REPORT_CHART_COUNT) performance.mark(REPORT_MARKS.chartsDrawn);
+  }
+
+  private async start(): Promise<void> {
+    performance.mark(REPORT_MARKS.waitOver);
+    await whenDatabaseReady(this.db);
+    await this.report.load();
+    if (!this.left && this.report.liveBroiler)
+      afterNextRender(() => performance.mark(REPORT_MARKS.tablesShown), {
+        injector: this.injector,
+      });
+  }
+}

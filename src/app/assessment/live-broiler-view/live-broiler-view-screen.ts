@@ -1,0 +1,91 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { AppNavigator } from '../../screens/app-navigator';
+import { registerRecordIcons } from '../../screens/records/record-icons';
+import { whenDatabaseReady } from '../../screens/records/when-database-ready';
+import { DatabaseService, type DataRecord } from '../../store/database-service';
+import { LiveBroilerService } from '../../store/live-broiler-service';
+import { toggledSection } from '../entry-sections';
+import type { CalculatedLiveBroilerRecord } from '../live-broiler-record';
+import { viewSections } from '../live-broiler-view-sections';
+
+/** The first live-broiler record of an evaluation with its derived metrics, read-only, in six sections. */
+@Component({
+  selector: 'app-live-broiler-view-screen',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonLabel,
+  ],
+  templateUrl: './live-broiler-view-screen.html',
+  styleUrl: './live-broiler-view-screen.scss',
+})
+export class LiveBroilerViewScreen {
+  private readonly liveBroilerService = inject(LiveBroilerService);
+  private readonly db = inject(DatabaseService);
+  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  readonly navigator = inject(AppNavigator);
+
+  readonly companyId = this.params.get('company_id') ?? '';
+  readonly companyLocationId = this.params.get('company_location_id') ?? '';
+  readonly companyEvaluationId = this.params.get('company_evaluation_id') ?? '';
+
+  readonly assessorLiveBroiler = signal<DataRecord[]>([]);
+  readonly liveBroilerData = signal<CalculatedLiveBroilerRecord | undefined>(undefined);
+  readonly liveBroilerId = computed(() => this.liveBroilerData()?.['id']);
+  readonly sections = computed(() => viewSections(this.liveBroilerData()));
+  readonly selectedSectionIndex = signal(0);
+
+  constructor() {
+    registerRecordIcons();
+    addIcons({ 'arrow-down': arrowDown });
+    void this.load();
+  }
+
+  onSectionClick(section: number): void {
+    this.selectedSectionIndex.update((open) => toggledSection(open, section));
+  }
+
+  /** Without a shown record there is nothing to edit; the button is disabled then. */
+  liveBroilerEdit(): void {
+    const id = this.liveBroilerId();
+    if (id === undefined || id === null) return;
+    void this.navigator.moveTo(
+      'live-broiler',
+      this.companyId,
+      this.companyLocationId,
+      this.companyEvaluationId,
+      'edit',
+      String(id),
+    );
+  }
+
+  private async load(): Promise<void> {
+    await whenDatabaseReady(this.db);
+    const records = await this.liveBroilerService
+      .getAssessorOfEvaluation(this.companyEvaluationId)
+      .catch(() => []);
+    this.assessorLiveBroiler.set(records);
+    const [first] = records;
+    if (first) this.liveBroilerData.set(this.liveBroilerService.calculateLiveBroiler(first));
+  }
+}
