@@ -16,11 +16,11 @@ import { close, download, shareSocial } from 'ionicons/icons';
       <ion-toolbar>
         <ion-title>{{ name }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button aria-label="Save" (click)="save()"><ion-icon slot="icon-only" name="download"></ion-icon></ion-button>
+          <ion-button aria-label="Save" (click)="save()"><ion-icon aria-hidden="true" slot="icon-only" name="download"></ion-icon></ion-button>
           @if (canShare) {
-            <ion-button aria-label="Share" (click)="share()"><ion-icon slot="icon-only" name="share-social"></ion-icon></ion-button>
+            <ion-button aria-label="Share" (click)="share()"><ion-icon aria-hidden="true" slot="icon-only" name="share-social"></ion-icon></ion-button>
           }
-          <ion-button aria-label="Close" (click)="closeViewer()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+          <ion-button aria-label="Close" (click)="closeViewer()"><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>

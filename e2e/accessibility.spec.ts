@@ -1,0 +1,83 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+const CATALOGUE = [
+  { id: 1, options: [{ key_text: 'Broiler', value_text: 'broiler' }] },
+  { id: 2, options: [{ key_text: 'Ross 308', value_text: 'ross-308' }] },
+  { id: 3, options: [{ key_text: 'North', value_text: 'north' }] },
+  { id: 4, options: [{ key_text: 'Control', value_text: 'Control' }, { key_text: 'Mivora', value_text: 'Mivora' }] },
+];
+
+/** Every screen of the app, reached by its path once one company, location and evaluation exist. */
+const SCREENS = [
+  '/company',
+  '/company/add',
+  '/company/edit/1',
+  '/company-location/1',
+  '/company-location/1/add',
+  '/company-location/1/edit/1',
+  '/company-evaluation/1/1',
+  '/company-evaluation/1/1/add',
+  '/company-evaluation/1/1/edit/1',
+  '/assessor-list/1/1/1',
+  '/academy/1/1/1',
+  '/live-broiler/1/1/1/add',
+  '/live-broiler/1/1/1/view',
+  '/live-broiler/1/1/1/report',
+  '/sync',
+];
+
+async function runSql(page: Page, statement: string) {
+  await expect.poll(() => page.workers().length).toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      page.workers()[0].evaluate(async (text) => {
+        const run = (self as unknown as { fieldAssessorSql?: (sql: string) => Promise<unknown> }).fieldAssessorSql;
+        if (!run) return false;
+        await run(text);
+        return true;
+      }, statement),
+    )
+    .toBe(true);
+}
+
+async function seriousViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+test('the login screen has no serious accessibility faults', async ({ page }) => {
+  await page.goto('/login');
+  await expect(page.locator('ion-content[data-database="ready"]')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('no screen has serious accessibility faults, and every icon button has a name', async ({ page }) => {
+  test.setTimeout(180_000);
+  await page.addInitScript((catalogue) => {
+    localStorage.setItem('login', 'true');
+    localStorage.setItem('user_id', '12');
+    localStorage.setItem('name', 'Ana Ruiz');
+    localStorage.setItem('options', catalogue);
+    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+  }, JSON.stringify(CATALOGUE));
+  await page.goto('/company');
+  await runSql(page, "INSERT INTO companies (company_name, created_at, has_changed) VALUES ('Green Farm', '2025-04-01T10:00:00+00:00', 1)");
+  await runSql(page, "INSERT INTO company_location (company_id, name_location, type_location, has_changed) VALUES (1, 'North site', 'farm', 1)");
+  await runSql(page, "INSERT INTO company_evaluation (company_location_id, first_name, date, has_changed) VALUES (1, 'Luis', '2025-04-01', 1)");
+  await runSql(page, "INSERT INTO assessor_live_broiler (company_evaluation_id, trial_group, house, number_animals, has_changed) VALUES (1, 'Control', 'H1', '20000', 1)");
+
+  const faults: Record<string, string[]> = {};
+  for (const path of SCREENS) {
+    await page.goto(path);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await expect(page.locator('ion-router-outlet > .ion-page ion-title').first()).toBeVisible();
+    // Let the screen read its rows (the report waits a moment before it draws).
+    await page.waitForLoadState('networkidle');
+    const found = await seriousViolations(page);
+    if (found.length) faults[path] = found;
+  }
+  expect(faults).toEqual({});
+});
