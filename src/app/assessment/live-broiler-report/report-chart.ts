@@ -16,7 +16,8 @@ import { loadChartEngine } from './chart-engine';
 /**
  * Hosts one column chart of the report: draws its settings once, already
  * complete, and removes the chart with the host. The host carries
- * data-drawn="true" once the drawing is in place.
+ * data-drawn="true" once the drawing is in place, and data-settled="true"
+ * once its columns have grown to their height.
  */
 @Component({
   selector: 'app-report-chart',
@@ -47,6 +48,9 @@ export class ReportChart {
       if (this.destroyed) return;
       const { width, height, option } = this.settings();
       this.chart = engine.init(this.host, { width, height });
+      this.chart.on('finished', () => {
+        this.host.dataset['settled'] = 'true';
+      });
       this.chart.setOption(option);
       this.host.dataset['drawn'] = 'true';
       this.drawn.emit();

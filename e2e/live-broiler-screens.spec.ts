@@ -1,0 +1,555 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { workedExampleRecord } from '../src/app/assessment/live-broiler-example.testing.ts';
+import { REPORT_COMPARISON_SECTIONS } from '../src/app/assessment/report-sections.ts';
+import { comparisonTable } from '../src/app/assessment/report-tables.ts';
+import { calculateLiveBroiler } from '../src/app/assessment/live-broiler-metrics.ts';
+
+/** The option lists a login would have saved: genetic lines (2) and trial groups (4). */
+const CATALOGUE = [
+  {
+    id: 2,
+    options: [
+      { key_text: 'Ross 308', value_text: 'ross-308' },
+      { key_text: 'Cobb 500', value_text: 'cobb-500' },
+    ],
+  },
+  {
+    id: 4,
+    options: [
+      { key_text: 'Control', value_text: 'Control' },
+      { key_text: 'Mivora', value_text: 'Mivora' },
+    ],
+  },
+];
+
+/** A saved login, as the login screen leaves it, before the app starts. Screen moves are not animated. */
+async function asLoggedInAssessor(page: Page): Promise<void> {
+  await page.addInitScript((catalogue) => {
+    localStorage.setItem('login', 'true');
+    localStorage.setItem('user_id', '12');
+    localStorage.setItem('name', 'Ana Ruiz');
+    localStorage.setItem('options', catalogue);
+    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+  }, JSON.stringify(CATALOGUE));
+}
+
+/** Runs SQL inside the database worker once the database is open. */
+async function sql(page: Page, statement: string): Promise<Record<string, unknown>[]> {
+  await expect.poll(() => page.workers().length).toBeGreaterThan(0);
+  const worker = page.workers()[0]!;
+  let rows: Record<string, unknown>[] = [];
+  await expect
+    .poll(async () => {
+      try {
+        rows = await worker.evaluate(async (text) => {
+          const run = (
+            self as unknown as { fieldAssessorSql?: (sql: string) => Promise<{ rows: unknown[] }> }
+          ).fieldAssessorSql;
+          if (!run) throw new Error('not open yet');
+          return (await run(text)).rows as Record<string, unknown>[];
+        }, statement);
+        return true;
+      } catch {
+        return false;
+      }
+    })
+    .toBe(true);
+  return rows;
+}
+
+/** One company with one location and two evaluations, the tree the records hang in. */
+async function seedLocationWithTwoEvaluations(page: Page): Promise<void> {
+  await sql(
+    page,
+    "INSERT INTO companies (company_name, contact_name, phone, country) VALUES ('Green Farms', 'Ana', '0612345', 'Spain')",
+  );
+  await sql(
+    page,
+    "INSERT INTO company_location (company_id, type_location, name_location) VALUES (1, 'farm', 'North Barn')",
+  );
+  await sql(
+    page,
+    "INSERT INTO company_evaluation (company_location_id, date, description) VALUES (1, '2020-05-01', 'Control house')",
+  );
+  await sql(
+    page,
+    "INSERT INTO company_evaluation (company_location_id, date, description) VALUES (1, '2020-05-01', 'Mivora house')",
+  );
+}
+
+const base = (evaluationId: number) => `/live-broiler/1/1/${evaluationId}`;
+
+function screen(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+}
+
+async function expectScreen(page: Page, path: string, title: string): Promise<void> {
+  await expect(page).toHaveURL(new RegExp(`${path.replace(/\//g, '\\/')}$`));
+  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  await expect(screen(page).locator('ion-title')).toHaveText(title);
+}
+
+function button(page: Page, name: string): Locator {
+  return screen(page).getByRole('button', { name, exact: true });
+}
+
+function sectionBar(page: Page, title: string): Locator {
+  return screen(page).locator(`ion-item.section-bar[data-section="${title}"]`);
+}
+
+function field(page: Page, name: string): Locator {
+  return screen(page).locator(`[data-field="${name}"]`);
+}
+
+async function choose(page: Page, name: string, label: string): Promise<void> {
+  await field(page, name).click();
+  await page.locator('ion-popover').getByRole('radio', { name: label }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** Picks a day of the month the picker opens on and confirms it. */
+async function pickDay(page: Page, name: string, day: number): Promise<void> {
+  await field(page, name).click();
+  const picker = page.locator('ion-modal:not(.overlay-hidden) ion-datetime');
+  await expect(picker).toBeVisible();
+  const now = new Date();
+  await picker
+    .locator(
+      `.calendar-day[data-day="${day}"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`,
+    )
+    .click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal.date-picker:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+async function openSection(page: Page, title: string): Promise<void> {
+  if ((await sectionBar(page, title).getAttribute('aria-expanded')) !== 'true')
+    await sectionBar(page, title).click();
+  await expect(sectionBar(page, title)).toHaveAttribute('aria-expanded', 'true');
+}
+
+async function typeAll(page: Page, values: Record<string, string>): Promise<void> {
+  for (const [name, text] of Object.entries(values))
+    await field(page, name).locator('input').fill(text);
+}
+
+/** Types a record of the worked example into the entry form, section by section. */
+async function fillWorkedExample(
+  page: Page,
+  trialGroup: string,
+  overrides: Record<string, string> = {},
+): Promise<void> {
+  const example = workedExampleRecord() as Record<string, string>;
+  const typed = (names: string[], extra: Record<string, string> = {}) =>
+    Object.fromEntries(
+      [...names, ...Object.keys(extra)].map((name) => [
+        name,
+        overrides[name] ?? extra[name] ?? example[name] ?? '',
+      ]),
+    );
+
+  await openSection(page, 'Information');
+  await choose(page, 'trial_group', trialGroup);
+  await choose(page, 'genetic', 'Ross 308');
+  await choose(page, 'acidified_water', 'Yes');
+  await typeAll(
+    page,
+    typed(['house', 'number_animals', 'chick_cost', 'chick_weight', 'final_weight'], {
+      density: '14',
+      breeders_age: '40',
+    }),
+  );
+  await pickDay(page, 'date_of_entry', 1);
+  await pickDay(page, 'date_harvest', 21);
+  await expect(field(page, 'growing_period').locator('input')).toHaveValue('20');
+  await typeAll(page, { growing_period: '40' });
+
+  await openSection(page, 'Broiler');
+  await choose(page, 'hatched', 'AH');
+  await typeAll(
+    page,
+    typed([
+      'market_price',
+      'mortality',
+      'culling',
+      'mortality_weight',
+      'culling_mortality',
+      'total_weight_date_of_harvest',
+    ]),
+  );
+
+  await openSection(page, 'Feed');
+  const feed = [1, 2, 3, 4].flatMap((phase) => [
+    `feed_cost_${phase}`,
+    `feed_total_consumption_${phase}`,
+  ]);
+  await typeAll(page, typed(feed, { feed_withdrawal: '6' }));
+
+  await openSection(page, 'Load');
+  await typeAll(
+    page,
+    typed(['total_weight_abattoir_arrival', 'deads_on_arrival'], {
+      time_from_farm_to_abattoir: '2',
+    }),
+  );
+
+  await openSection(page, 'Minerals');
+  await typeAll(
+    page,
+    typed(['orbela_zinc', 'orbela_zinc_cost', 'orbela_manganese', 'orbela_manganese_cost']),
+  );
+}
+
+/** Label and shown value of every row of a two-column table. */
+function tableValues(table: Locator): Promise<Record<string, string>> {
+  return table.evaluate((element) =>
+    Object.fromEntries(
+      [...element.querySelectorAll('tr')]
+        .filter((row) => row.cells.length === 2)
+        .map((row) => [row.cells[0]!.textContent!.trim(), row.cells[1]!.textContent!.trim()]),
+    ),
+  );
+}
+
+async function viewSection(page: Page, title: string): Promise<Record<string, string>> {
+  await openSection(page, title);
+  return tableValues(screen(page).locator(`table.value-table[data-section="${title}"]`));
+}
+
+test.beforeEach(async ({ page }) => {
+  await asLoggedInAssessor(page);
+});
+
+test('an assessor adds the Control record, sees its metrics, and edits it keeping what the form does not show', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto('/assessor-list/1/1/1');
+  await seedLocationWithTwoEvaluations(page);
+  await screen(page).locator('ion-card', { hasText: 'Live Broiler' }).click();
+  await expectScreen(page, `${base(1)}/add`, 'Add Live Broiler');
+
+  const save = button(page, 'SAVE');
+  const check = button(page, 'Check Values');
+  await expect(save).toBeDisabled();
+  await expect(check).toBeEnabled();
+  const bars = screen(page).locator('ion-item.section-bar');
+  await expect(bars).toHaveText(['Information', 'Broiler', 'Feed', 'Load', 'Minerals']);
+  await expect(screen(page).locator('ion-item.section-bar[data-invalid="true"]')).toHaveCount(0);
+  await check.click();
+  await expect(screen(page).locator('ion-item.section-bar[data-invalid="true"]')).toHaveText([
+    'Information',
+    'Broiler',
+    'Feed',
+    'Load',
+  ]);
+
+  await fillWorkedExample(page, 'Control');
+  await expect(save).toBeEnabled();
+  await expect(check).toBeDisabled();
+  await expect(screen(page).locator('ion-item.section-bar[data-invalid="true"]')).toHaveCount(0);
+  await save.dblclick();
+
+  await expectScreen(page, `${base(1)}/view`, 'View Live Broiler');
+  const stored = await sql(page, 'SELECT * FROM assessor_live_broiler');
+  expect(stored).toHaveLength(1);
+  expect(stored[0]).toMatchObject({
+    company_evaluation_id: 1,
+    trial_group: 'Control',
+    genetic: 'ross-308',
+    growing_period: '40',
+    thinning_date: null,
+    database_submission: 1,
+    feed_name_1: 'Prestarter',
+    has_changed: 1,
+    created_by: '12',
+  });
+  expect(stored[0]!['date_of_entry']).toMatch(/^\d{4}-\d{2}-01$/);
+  expect(stored[0]!['date_harvest']).toMatch(/^\d{4}-\d{2}-21$/);
+
+  await expect(screen(page).locator('ion-item.section-bar')).toHaveText([
+    'Information',
+    'Broiler',
+    'Feed',
+    'Load',
+    'Minerals',
+    'ROI',
+  ]);
+  expect(await viewSection(page, 'Information')).toMatchObject({
+    'Trial Group': 'Control',
+    'Number of Animals (N)': '20,000',
+    'Density (Kg/m2)': '14',
+    'Growing Period (Days)': '40',
+    'Database Submission': 'TRUE',
+  });
+  expect(await viewSection(page, 'Broiler')).toMatchObject({
+    'Thinning Date (Date)': '-',
+    'Farm Weight Gain (Kg)': '45,660',
+  });
+  expect(await viewSection(page, 'Load')).toMatchObject({
+    'Liveability (%)': '95.00',
+    'Transport Weight Loss (%)': '1.08',
+  });
+  expect(await viewSection(page, 'Minerals')).toMatchObject({
+    'Cost Of Mivora Inclusion (€/Ton of Feed)': '3.40',
+  });
+  expect(await viewSection(page, 'ROI')).toMatchObject({
+    'FCR (Kg/weight gain FEED)': '1.752',
+    'Average Daily Gain (g/DAY)': '60.08',
+    'Income (€)': '17,008',
+    'NET Income /100K (€)': '85,040',
+  });
+
+  // What came from the server and has no input: a farm exit weight and a date the app cannot read.
+  await sql(
+    page,
+    "UPDATE assessor_live_broiler SET total_weight_farm_exit = '48200', thinning_date = '31/02/2020', has_changed = 0",
+  );
+  await button(page, 'Edit').click();
+  await expectScreen(page, `${base(1)}/edit/1`, 'Edit Live Broiler');
+  await openSection(page, 'Information');
+  await expect(field(page, 'house').locator('input')).toHaveValue('1');
+  await expect(field(page, 'growing_period').locator('input')).toHaveValue('40');
+  await typeAll(page, { density: '12.5' });
+
+  await sql(
+    page,
+    "CREATE TRIGGER refuse_edit BEFORE UPDATE ON assessor_live_broiler BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+  );
+  await button(page, 'SAVE').click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.locator('.alert-message')).toHaveText('Could not save. Please try again.');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expectScreen(page, `${base(1)}/edit/1`, 'Edit Live Broiler');
+  await expect(field(page, 'density').locator('input')).toHaveValue('12.5');
+
+  await sql(page, 'DROP TRIGGER refuse_edit');
+  await button(page, 'SAVE').click();
+  await expectScreen(page, `${base(1)}/view`, 'View Live Broiler');
+  expect(await viewSection(page, 'Information')).toMatchObject({ 'Density (Kg/m2)': '13' });
+  expect(await viewSection(page, 'Broiler')).toMatchObject({
+    'Thinning Date (Date)': '31/02/2020',
+  });
+  const [edited] = await sql(page, 'SELECT * FROM assessor_live_broiler');
+  expect(edited).toMatchObject({
+    density: '12.5',
+    total_weight_farm_exit: '48200',
+    thinning_date: '31/02/2020',
+    has_changed: 1,
+    created_by: '12',
+  });
+
+  // The hub tile now leads straight to the view.
+  await button(page, 'Back').click();
+  await expect(page).toHaveURL(/\/assessor-list\/1\/1\/1$/);
+  await screen(page).locator('ion-card', { hasText: 'Live Broiler' }).click();
+  await expectScreen(page, `${base(1)}/view`, 'View Live Broiler');
+});
+
+/** The stored Control record of evaluation 1, as an assessor typed it. */
+function controlRecordInsert(): string {
+  const { id: _id, ...record } = workedExampleRecord({
+    company_evaluation_id: 1,
+    genetic: 'ross-308',
+    hatched: 'AH',
+    density: '14',
+  });
+  const columns = Object.keys(record);
+  const values = columns.map((column) =>
+    typeof record[column] === 'number' ? String(record[column]) : `'${String(record[column])}'`,
+  );
+  return `INSERT INTO assessor_live_broiler (${columns.join(', ')}) VALUES (${values.join(', ')})`;
+}
+
+async function openReport(page: Page, width: number, height: number): Promise<void> {
+  await page.setViewportSize({ width, height });
+  await page.goto(`${base(1)}/report`);
+  await expectScreen(page, `${base(1)}/report`, 'Live Broiler Report');
+  await expect(screen(page).locator('h2.title-band')).toHaveText([
+    'INFORMATION',
+    'BROILER',
+    'FEED',
+    'LOAD',
+    'ROI',
+    'MINERALS',
+    'CONCLUSION',
+  ]);
+}
+
+function charts(page: Page): Locator {
+  return screen(page).locator('app-report-chart');
+}
+
+/** Screenshots of the whole report, one screen height at a time, once the charts have settled. */
+async function screenshotsDownTheReport(page: Page, name: string): Promise<void> {
+  await expect(screen(page).locator('app-report-chart[data-settled="true"]')).toHaveCount(7);
+  const content = screen(page).locator('ion-content');
+  for (let shot = 1; ; shot++) {
+    await page.screenshot({ path: test.info().outputPath(`${name}-${shot}.png`) });
+    const moved = await content.evaluate(async (element) => {
+      const scroller = await (
+        element as unknown as { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      const before = scroller.scrollTop;
+      scroller.scrollTop = before + scroller.clientHeight - 40;
+      return scroller.scrollTop > before;
+    });
+    if (!moved) break;
+  }
+}
+
+test('the report sets Control and Mivora side by side, draws seven charts, concludes, and stores its PDF', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto('/company');
+  await seedLocationWithTwoEvaluations(page);
+  await sql(page, controlRecordInsert());
+  await page.goto(`${base(2)}`);
+  await expectScreen(page, `${base(2)}/add`, 'Add Live Broiler');
+  await fillWorkedExample(page, 'Mivora', {
+    total_weight_abattoir_arrival: '47000',
+    feed_total_consumption_4: '21000',
+  });
+  await button(page, 'SAVE').click();
+  await expectScreen(page, `${base(2)}/view`, 'View Live Broiler');
+
+  await openReport(page, 390, 844);
+  // During the wait only the header and the section titles are there.
+  await expect(screen(page).locator('table')).toHaveCount(0);
+
+  const information = screen(page).locator('[data-section="INFORMATION"] table');
+  await expect(information.locator('th.group-heading')).toHaveText([
+    'Company',
+    'Location',
+    'Evaluation',
+    'Information',
+  ]);
+  expect(await tableValues(information)).toMatchObject({
+    'Company Name': 'Green Farms',
+    Email: '',
+    'Location Name': 'North Barn',
+    Date: '2020-05-01',
+    'Trial Group': 'Control',
+    'Number of Animals (N)': '20,000',
+  });
+
+  const records = (await sql(page, 'SELECT * FROM assessor_live_broiler ORDER BY id')).map(
+    (record) => calculateLiveBroiler(record),
+  );
+  for (const section of REPORT_COMPARISON_SECTIONS) {
+    const expected = comparisonTable(section.rows, records);
+    const table = screen(page).locator(`[data-section="${section.title}"] table.comparison-table`);
+    await expect(table.locator('thead th')).toHaveText(['', 'Control-1', 'Mivora-1']);
+    const shown = await table
+      .locator('tbody tr')
+      .evaluateAll((rows) =>
+        rows.map((row) =>
+          [...(row as HTMLTableRowElement).cells].map((cell) => cell.textContent!.trim()),
+        ),
+      );
+    expect(shown).toEqual(expected.rows.map((row) => [row.label, ...row.cells.map(String)]));
+  }
+  const roi = await screen(page)
+    .locator('[data-section="ROI"] table.comparison-table tbody tr', {
+      hasText: 'FCR (Kg/weight gain FEED)',
+    })
+    .allTextContents();
+  expect(roi[0]).toContain('1.752');
+  expect(roi[0]).toContain('1.730');
+
+  const label = screen(page).locator('[data-section="BROILER"] .comparison-table tbody th').first();
+  expect(
+    await label.evaluate((cell) => [
+      getComputedStyle(cell).position,
+      cell.getBoundingClientRect().width,
+    ]),
+  ).toEqual(['sticky', 150]);
+
+  expect(await tableValues(screen(page).locator('[data-section="CONCLUSION"] table'))).toEqual({
+    'Total group Weight Abbatoir Arrival per 100k (Kg/birds)': '230,000',
+    'Weight Difference Of Using MIVORA Per 100 000 Animals - Control Vs Mivora (Kg)': '5,000.00',
+    'Benefit Of Using Mivora Per 100k Animals - Control Vs Mivora (€)': '6,000.00',
+    'FCR Difference (g)': '21.90',
+    'Mivora Extra Cost On Feed / 100k (€)': '1,432',
+    'Total ROI Per 100K Birds (€/€)': '4.2',
+    'MPEFmc (Modified Production Efficiency Corrected For Mortality And Culling))': '341',
+    'BPEF (Broiler Performance Efficiency Factor)': '140',
+  });
+
+  await expect(charts(page)).toHaveCount(7);
+  await expect(screen(page).locator('app-report-chart[data-drawn="true"] svg')).toHaveCount(7);
+  const broilerCharts = screen(page).locator('[data-section="BROILER"] app-report-chart');
+  expect(await broilerCharts.first().evaluate((chart) => chart.getBoundingClientRect().width)).toBe(
+    390 / 2 - 16,
+  );
+  const legend = await charts(page).first().locator('svg').textContent();
+  expect(legend).toContain('Control - 1');
+  expect(legend).toContain('Mivora - 1');
+  await screenshotsDownTheReport(page, 'report-phone');
+
+  const request = page.waitForRequest((sent) =>
+    sent.url().endsWith('/api/report/live-broiler-assessor'),
+  );
+  await button(page, 'PDF report').click();
+  const body = (await request).postDataJSON();
+  expect(Object.keys(body).sort()).toEqual([
+    'company',
+    'company_evaluation',
+    'company_location',
+    'live_broilers',
+  ]);
+  expect(body.company).toMatchObject({ id: 1, company_name: 'Green Farms', email: null });
+  expect(body.company_evaluation).toMatchObject({ id: 1, description: 'Control house' });
+  expect(body.live_broilers).toHaveLength(2);
+  expect(body.live_broilers[0]).toMatchObject({
+    id: 1,
+    trial_group: 'Control',
+    database_submission: true,
+    number_animals: '20000',
+  });
+  expect(body.live_broilers[0].fcr).toBeCloseTo(1.7521, 4);
+  expect(body.live_broilers[1]).toMatchObject({
+    id: 2,
+    trial_group: 'Mivora',
+    database_submission: true,
+  });
+  expect(body.live_broilers[1].net_income_100k).toBeCloseTo(92857, 3);
+
+  await expect(page.locator('app-document-viewer ion-title')).toHaveText(
+    'live-broiler-assessor_1.pdf',
+  );
+  const start = await page.evaluate(async () => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const file = await (await folder.getFileHandle('live-broiler-assessor_1.pdf')).getFile();
+    return new TextDecoder().decode(await file.slice(0, 5).arrayBuffer());
+  });
+  expect(start).toBe('%PDF-');
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  await openReport(page, 820, 1180);
+  await expect(screen(page).locator('app-report-chart[data-drawn="true"] svg')).toHaveCount(7);
+  expect(
+    await charts(page)
+      .nth(2)
+      .evaluate((chart) => chart.getBoundingClientRect().width),
+  ).toBe(820);
+  await screenshotsDownTheReport(page, 'report-tablet');
+});
+
+test('a report opened from an evaluation without a record shows its groups and nothing else', async ({
+  page,
+}) => {
+  await page.goto('/company');
+  await seedLocationWithTwoEvaluations(page);
+  await sql(page, controlRecordInsert());
+  await page.goto(`${base(2)}/report`);
+  await expectScreen(page, `${base(2)}/report`, 'Live Broiler Report');
+  await expect(screen(page).locator('th.group-heading')).toHaveText([
+    'Company',
+    'Location',
+    'Evaluation',
+  ]);
+  await expect(screen(page).locator('table')).toHaveCount(1);
+  await expect(charts(page)).toHaveCount(0);
+});
