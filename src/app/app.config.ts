@@ -1,11 +1,9 @@
-import { type ApplicationConfig, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { type ApplicationConfig, Injector, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 // Deep imports keep the start-up bundle free of the form components that only screens use.
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { SERVER_SETTINGS, SETTINGS_STORE, TOKEN_VAULT } from './app-tokens';
@@ -65,8 +63,14 @@ export const appConfig: ApplicationConfig = {
     {
       provide: AlertMessageService,
       useFactory: () => {
-        const alerts = inject(AlertController);
-        return new AlertMessageService({ create: (options) => alerts.create(options) });
+        const injector = inject(Injector);
+        // The dialogs load with the first message, not with the first screen.
+        return new AlertMessageService({
+          create: async (options) => {
+            const { AlertController } = await import('@ionic/angular/alert-controller');
+            return injector.get(AlertController).create(options);
+          },
+        });
       },
     },
     {
@@ -127,7 +131,7 @@ export const appConfig: ApplicationConfig = {
           server: inject(SERVER_SETTINGS),
           busy: inject(LoadingService),
           documents: new OpfsDocumentStore(),
-          opener: new ModalDocumentOpener(inject(ModalController)),
+          opener: new ModalDocumentOpener(inject(Injector)),
           alert: (message) => void alerts.alert(message),
         });
       },

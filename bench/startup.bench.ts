@@ -1,0 +1,71 @@
+/**
+ * Start-up of the production build in headless Chromium: the JavaScript the
+ * login screen needs (gzipped) and the cold start, with the CPU slowed down
+ * four times, until the login screen can be used (database open, form shown).
+ */
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { performance } from 'node:perf_hooks';
+import { chromium } from '@playwright/test';
+import { buildApp } from '../firm-server/src/app.ts';
+import { readSettings } from '../firm-server/src/settings.ts';
+
+const ROUNDS = 5;
+const appDir = 'dist/field-assessor/browser';
+if (!existsSync(appDir)) {
+  console.error('The app is not built: run "npm run build" first.');
+  process.exit(1);
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'field-assessor-bench-'));
+const settings = readSettings({ ...process.env, FIRM_SERVER_DB: join(dir, 'firm.db'), FIRM_SERVER_LOG_LEVEL: 'warn' });
+const { app } = await buildApp(settings);
+const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('127.0.0.1', 'localhost');
+const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium' });
+
+function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+}
+
+async function coldStart(): Promise<{ ms: number; jsGzipBytes: number; workerGzipBytes: number; jsFiles: number }> {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const client = await context.newCDPSession(page);
+  await client.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  let jsGzipBytes = 0;
+  let workerGzipBytes = 0;
+  let jsFiles = 0;
+  const counting: Promise<void>[] = [];
+  page.on('response', (response) => {
+    if (!response.url().endsWith('.js')) return;
+    counting.push(
+      response.body().then((body) => {
+        const size = gzipSync(body).length;
+        if (/\/worker-[^/]+\.js$/.test(response.url())) workerGzipBytes += size;
+        else jsGzipBytes += size;
+        jsFiles++;
+      }, () => undefined),
+    );
+  });
+  const started = performance.now();
+  await page.goto(`${origin}/login`);
+  await page.locator('ion-content[data-database="ready"]').waitFor();
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  const ms = performance.now() - started;
+  await Promise.all(counting);
+  await context.close();
+  return { ms, jsGzipBytes, workerGzipBytes, jsFiles };
+}
+
+const runs = [];
+for (let round = 0; round < ROUNDS; round++) runs.push(await coldStart());
+await browser.close();
+await app.close();
+rmSync(dir, { recursive: true, force: true });
+
+const { jsGzipBytes, workerGzipBytes, jsFiles } = runs[0];
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+console.log(`login screen JS (gzip, ${jsFiles} files): app ${kb(jsGzipBytes)} (target at most 250 KB) + database worker ${kb(workerGzipBytes)}`);
+console.log(`cold start to a usable login screen, CPU 4x slower: ${median(runs.map((run) => run.ms)).toFixed(0)} ms (median of ${ROUNDS})`);
