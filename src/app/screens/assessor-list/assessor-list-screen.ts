@@ -61,7 +61,8 @@ export class AssessorListScreen {
 
   /** The Academy tile: the user manual opens over the hub, which stays in place. */
   openUserManual(): void {
-    void this.reportService.downloadAndOpenPDF('user-manual.pdf');
+    // The outcome is logged and, with no network, said by the service; nothing more to do here.
+    this.reportService.downloadAndOpenPDF('user-manual.pdf').catch(() => undefined);
   }
 
   editEvaluation(): void {

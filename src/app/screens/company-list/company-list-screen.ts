@@ -74,7 +74,8 @@ export class CompanyListScreen {
   }
 
   private openUserManual(): void {
-    void this.reportService.downloadAndOpenPDF('user-manual.pdf');
+    // The outcome is logged and, with no network, said by the service; nothing more to do here.
+    this.reportService.downloadAndOpenPDF('user-manual.pdf').catch(() => undefined);
   }
 
   /** Clears every saved key (the local database keeps its rows), then back to the login. */
