@@ -1,6 +1,13 @@
-/** The assessor account that the browser tests' own server is created with. */
+/** The assessor accounts that the browser tests' own server is created with. */
 export const E2E_ACCOUNT = {
   email: 'assessor@e2e.test',
   name: 'E2E Assessor',
   password: 'browser-tests-only',
+};
+
+/** An account that only the whole-road test uses, so it starts with nothing on the server. */
+export const ROAD_ACCOUNT = {
+  email: 'road@e2e.test',
+  name: 'Road Assessor',
+  password: 'browser-tests-only-road',
 };

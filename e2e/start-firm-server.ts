@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { addUser } from '../firm-server/src/accounts.ts';
 import { buildApp } from '../firm-server/src/app.ts';
 import { readSettings } from '../firm-server/src/settings.ts';
-import { E2E_ACCOUNT } from './e2e-account.ts';
+import { E2E_ACCOUNT, ROAD_ACCOUNT } from './e2e-account.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'field-assessor-e2e-server-'));
 const settings = readSettings({
@@ -18,6 +18,8 @@ const settings = readSettings({
   FIRM_SERVER_SCRYPT_LOG_N: '12',
 });
 const { app, users } = await buildApp(settings);
-await addUser(users, settings.scrypt, E2E_ACCOUNT.email, E2E_ACCOUNT.name, E2E_ACCOUNT.password);
+for (const account of [E2E_ACCOUNT, ROAD_ACCOUNT]) {
+  await addUser(users, settings.scrypt, account.email, account.name, account.password);
+}
 const address = await app.listen({ host: '127.0.0.1', port: settings.port });
 console.log(`Firm server for browser tests on ${address}`);

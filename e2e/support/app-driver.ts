@@ -1,0 +1,149 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { workedExampleRecord } from '../../src/app/assessment/live-broiler-example.testing.ts';
+
+/** Ways to use the app as an assessor does, shared by the browser tests. */
+
+export async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('ion-content[data-database="ready"]')).toBeVisible();
+  await page.getByLabel('Email').fill(account.email);
+  await page.getByLabel('Password').fill(account.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/company$/);
+}
+
+/** Runs SQL inside the database worker once the database is open. */
+export async function sql(page: Page, statement: string): Promise<Record<string, unknown>[]> {
+  await expect.poll(() => page.workers().length).toBeGreaterThan(0);
+  let rows: Record<string, unknown>[] | null = null;
+  await expect
+    .poll(async () => {
+      rows = await page.workers()[0]!
+        .evaluate(async (text) => {
+          const run = (self as unknown as { fieldAssessorSql?: (sql: string) => Promise<{ rows: unknown[] }> })
+            .fieldAssessorSql;
+          return run ? ((await run(text)).rows as Record<string, unknown>[]) : null;
+        }, statement)
+        .catch(() => null);
+      return rows !== null;
+    })
+    .toBe(true);
+  return rows ?? [];
+}
+
+/** Waits until the service worker has a complete version of the app in its cache. */
+export async function appCachedForOffline(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(async () => page.evaluate(async () => (await fetch('ngsw/state')).text()), { timeout: 30_000 })
+    .toMatch(/=== Version [^=]+ ===/);
+}
+
+/** The screen on top of the navigation stack. */
+export function screen(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+}
+
+export async function expectScreen(page: Page, path: string | RegExp, title: string): Promise<void> {
+  await expect(page).toHaveURL(typeof path === 'string' ? new RegExp(`${path.replace(/\//g, '\\/')}$`) : path);
+  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  await expect(screen(page).locator('ion-title')).toHaveText(title);
+}
+
+export function button(page: Page, name: string): Locator {
+  return screen(page).getByRole('button', { name, exact: true });
+}
+
+export function field(page: Page, name: string): Locator {
+  return screen(page).locator(`[data-field="${name}"]`);
+}
+
+export function row(page: Page, text: string): Locator {
+  return screen(page).locator('ion-item', { hasText: text });
+}
+
+export async function type(page: Page, name: string, text: string): Promise<void> {
+  await field(page, name).locator('input').fill(text);
+}
+
+export async function typeAll(page: Page, values: Record<string, string>): Promise<void> {
+  for (const [name, text] of Object.entries(values)) await type(page, name, text);
+}
+
+export async function choose(page: Page, name: string, label: string): Promise<void> {
+  await field(page, name).click();
+  await page.locator('ion-popover').getByRole('radio', { name: label, exact: true }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** Picks a day of the month the picker opens on and confirms it. */
+export async function pickDay(page: Page, name: string, day: number): Promise<void> {
+  await field(page, name).click();
+  const picker = page.locator('ion-modal:not(.overlay-hidden) ion-datetime');
+  await expect(picker).toBeVisible();
+  const now = new Date();
+  await picker
+    .locator(`.calendar-day[data-day="${day}"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`)
+    .click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal.date-picker:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+export function sectionBar(page: Page, title: string): Locator {
+  return screen(page).locator(`ion-item.section-bar[data-section="${title}"]`);
+}
+
+export async function openSection(page: Page, title: string): Promise<void> {
+  if ((await sectionBar(page, title).getAttribute('aria-expanded')) !== 'true') await sectionBar(page, title).click();
+  await expect(sectionBar(page, title)).toHaveAttribute('aria-expanded', 'true');
+}
+
+/** Types a record of the worked example into the live-broiler form, section by section. */
+export async function fillWorkedExample(page: Page, trialGroup: string, genetic = 'Ross 308'): Promise<void> {
+  const example = workedExampleRecord() as Record<string, string>;
+  const typed = (names: string[], extra: Record<string, string> = {}) =>
+    Object.fromEntries([...names, ...Object.keys(extra)].map((name) => [name, extra[name] ?? example[name] ?? '']));
+
+  await openSection(page, 'Information');
+  await choose(page, 'trial_group', trialGroup);
+  await choose(page, 'genetic', genetic);
+  await choose(page, 'acidified_water', 'Yes');
+  await typeAll(page, typed(['house', 'number_animals', 'chick_cost', 'chick_weight', 'final_weight'], { density: '14', breeders_age: '40' }));
+  await pickDay(page, 'date_of_entry', 1);
+  await pickDay(page, 'date_harvest', 21);
+  await typeAll(page, { growing_period: '40' });
+
+  await openSection(page, 'Broiler');
+  await choose(page, 'hatched', 'AH');
+  await typeAll(page, typed(['market_price', 'mortality', 'culling', 'mortality_weight', 'culling_mortality', 'total_weight_date_of_harvest']));
+
+  await openSection(page, 'Feed');
+  const feed = [1, 2, 3, 4].flatMap((phase) => [`feed_cost_${phase}`, `feed_total_consumption_${phase}`]);
+  await typeAll(page, typed(feed, { feed_withdrawal: '6' }));
+
+  await openSection(page, 'Load');
+  await typeAll(page, typed(['total_weight_abattoir_arrival', 'deads_on_arrival'], { time_from_farm_to_abattoir: '2' }));
+
+  await openSection(page, 'Minerals');
+  await typeAll(page, typed(['orbela_zinc', 'orbela_zinc_cost', 'orbela_manganese', 'orbela_manganese_cost']));
+}
+
+/** Label and shown value of every row of a two-column table. */
+export function tableValues(table: Locator): Promise<Record<string, string>> {
+  return table.evaluate((element) =>
+    Object.fromEntries(
+      [...element.querySelectorAll('tr')]
+        .filter((tableRow) => tableRow.cells.length === 2)
+        .map((tableRow) => [tableRow.cells[0]!.textContent!.trim(), tableRow.cells[1]!.textContent!.trim()]),
+    ),
+  );
+}
+
+/** Reads a file the app stored in its private document folder, as text of its first bytes. */
+export function storedDocumentStart(page: Page, name: string): Promise<string> {
+  return page.evaluate(async (fileName) => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const file = await (await folder.getFileHandle(fileName)).getFile();
+    return new TextDecoder().decode(await file.slice(0, 5).arrayBuffer());
+  }, name);
+}
