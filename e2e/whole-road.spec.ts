@@ -6,7 +6,8 @@ import {
 } from './support/app-driver.ts';
 
 const PHONE = { width: 390, height: 844 };
-const SCREENSHOTS = 'docs/screenshots';
+/** README_SCREENSHOTS=1 npm run test:e2e renews the README's pictures; otherwise they go with the test results. */
+const SCREENSHOTS = process.env['README_SCREENSHOTS'] ? 'docs/screenshots' : 'test-results/screenshots';
 
 async function addEvaluation(page: Page, locationPath: string, description: string) {
   await screen(page).getByRole('button', { name: 'Add evaluation' }).click();
