@@ -29,19 +29,13 @@ import { DatabaseService } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
 import { LiveBroilerReport } from '../live-broiler-report';
 import { reportInformationGroups } from '../report-information';
+import { REPORT_MARKS } from '../report-marks';
 import { REPORT_CHART_COUNT, REPORT_COMPARISON_SECTIONS } from '../report-sections';
 import { comparisonTable } from '../report-tables';
 import { ReportChart } from './report-chart';
 
 /** How long the report waits after opening before it reads, so the page settles first. */
 export const REPORT_START_DELAY_MS = 2000;
-
-/** Performance marks of one visit, read by the report benchmark. */
-export const REPORT_MARKS = {
-  waitOver: 'live-broiler-report:wait-over',
-  tablesShown: 'live-broiler-report:tables-shown',
-  chartsDrawn: 'live-broiler-report:charts-drawn',
-} as const;
 
 /**
  * The on-screen report of an evaluation: the company, location, evaluation

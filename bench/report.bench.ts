@@ -1,0 +1,291 @@
+/**
+ * Opening the live-broiler report of a location with 50 records in headless
+ * Chromium against the production build served by the firm server: the time
+ * from the end of the report's start wait to all seven charts drawn, against
+ * the same page with the charting library kept from loading (tables only),
+ * measured in the same run. Also prints the JS the report screen loads.
+ *
+ *   npx ng build && npm run bench:report
+ */
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { buildApp } from '../firm-server/src/app.ts';
+import { readSettings } from '../firm-server/src/settings.ts';
+import { REPORT_MARKS } from '../src/app/assessment/report-marks.ts';
+
+const RECORDS = 50;
+const RUNS = 7;
+const PHONE = { width: 390, height: 844 };
+const APP_DIR = join(import.meta.dirname, '..', 'dist', 'field-assessor', 'browser');
+
+/** A record as an assessor would type it, varied per house so the charts differ. */
+function recordValues(index: number): Record<string, string | number> {
+  const vary = (base: number, spread: number) =>
+    String(Math.round((base + (((index * 7919) % 100) / 100) * spread) * 1000) / 1000);
+  return {
+    company_evaluation_id: index + 1,
+    trial_group: index % 2 === 0 ? 'Control' : 'Mivora',
+    house: String(Math.floor(index / 2) + 1),
+    genetic: 'Ross 308',
+    number_animals: vary(20000, 2000),
+    density: vary(18, 3),
+    breeders_age: '38',
+    chick_cost: '0.35',
+    chick_weight: vary(42, 2),
+    final_weight: vary(2450, 200),
+    date_of_entry: '2024-03-01',
+    date_harvest: '2024-04-10',
+    growing_period: '40',
+    acidified_water: 'Yes',
+    market_price: '1.2',
+    hatched: 'AH',
+    mortality: vary(3.5, 1),
+    culling: vary(1, 0.5),
+    mortality_weight: vary(950, 100),
+    culling_mortality: vary(250, 50),
+    total_weight_date_of_harvest: vary(46500, 2000),
+    total_weight_abattoir_arrival: vary(46000, 2000),
+    deads_on_arrival: vary(0.5, 0.3),
+    time_from_farm_to_abattoir: '2',
+    feed_name_1: 'Prestarter',
+    feed_cost_1: '0.5',
+    feed_total_consumption_1: vary(3000, 300),
+    feed_name_2: 'Starter',
+    feed_cost_2: '0.42',
+    feed_total_consumption_2: vary(15000, 1000),
+    feed_name_3: 'Grower',
+    feed_cost_3: '0.38',
+    feed_total_consumption_3: vary(40000, 2000),
+    feed_name_4: 'Finisher',
+    feed_cost_4: '0.36',
+    feed_total_consumption_4: vary(22000, 1500),
+    feed_withdrawal: '6',
+    orbela_zinc: index % 2 === 0 ? '0' : '0.5',
+    orbela_zinc_cost: '4',
+    orbela_manganese: index % 2 === 0 ? '0' : '0.4',
+    orbela_manganese_cost: '3.5',
+    database_submission: 1,
+  };
+}
+
+function sqlLiteral(value: string | number): string {
+  return typeof value === 'number' ? String(value) : `'${value.replaceAll("'", "''")}'`;
+}
+
+async function sql(page: Page, statement: string): Promise<void> {
+  for (;;) {
+    const worker = page.workers()[0];
+    const done = worker
+      ? await worker
+          .evaluate(async (text) => {
+            const run = (
+              self as unknown as { fieldAssessorSql?: (sql: string) => Promise<unknown> }
+            ).fieldAssessorSql;
+            if (!run) return false;
+            await run(text);
+            return true;
+          }, statement)
+          .catch(() => false)
+      : false;
+    if (done) return;
+    await page.waitForTimeout(50); // the database worker is still starting
+  }
+}
+
+async function seedLocation(page: Page): Promise<void> {
+  await sql(page, "INSERT INTO companies (company_name) VALUES ('Benchmark Farms')");
+  await sql(
+    page,
+    "INSERT INTO company_location (company_id, type_location, name_location) VALUES (1, 'farm', 'Fifty Houses')",
+  );
+  const evaluations = Array.from(
+    { length: RECORDS },
+    (_, index) => `(1, 'House ${index + 1}')`,
+  ).join(', ');
+  await sql(
+    page,
+    `INSERT INTO company_evaluation (company_location_id, description) VALUES ${evaluations}`,
+  );
+  for (let index = 0; index < RECORDS; index++) {
+    const record = recordValues(index);
+    const columns = Object.keys(record);
+    await sql(
+      page,
+      `INSERT INTO assessor_live_broiler (${columns.join(', ')}) VALUES (${columns.map((column) => sqlLiteral(record[column]!)).join(', ')})`,
+    );
+  }
+}
+
+/** The chunk that holds the charting library, found by a name only it carries. */
+function chartLibraryChunk(): string {
+  const chunk = readdirSync(APP_DIR).find(
+    (file) =>
+      file.endsWith('.js') &&
+      readFileSync(join(APP_DIR, file), 'utf8').includes('_echarts_instance_'),
+  );
+  if (!chunk) throw new Error('No chart library chunk in the build; run npx ng build first');
+  return chunk;
+}
+
+interface Visit {
+  tablesMs: number;
+  chartsMs: number | undefined;
+  scripts: string[];
+}
+
+async function openReport(page: Page, baseUrl: string, withCharts: boolean): Promise<Visit> {
+  const scripts: string[] = [];
+  const onResponse = (response: { url(): string }) => {
+    const url = new URL(response.url());
+    if (url.pathname.endsWith('.js')) scripts.push(url.pathname.slice(1));
+  };
+  page.on('response', onResponse);
+  await page.goto(`${baseUrl}/live-broiler/1/1/1/report`);
+  const marks = withCharts
+    ? [REPORT_MARKS.waitOver, REPORT_MARKS.tablesShown, REPORT_MARKS.chartsDrawn]
+    : [REPORT_MARKS.waitOver, REPORT_MARKS.tablesShown];
+  await page
+    .waitForFunction(
+      (names) => names.every((name) => performance.getEntriesByName(name).length > 0),
+      marks,
+      { timeout: 30_000 },
+    )
+    .catch(async (error: unknown) => {
+      await page.screenshot({ path: join(tmpdir(), 'report-bench-failure.png') });
+      const found = await page.evaluate(() =>
+        performance.getEntriesByType('mark').map((mark) => mark.name),
+      );
+      throw new Error(`The report did not finish at ${page.url()}; marks: ${found.join(', ')}`, {
+        cause: error,
+      });
+    });
+  const times = await page.evaluate(
+    (names) => names.map((name) => performance.getEntriesByName(name)[0]!.startTime),
+    marks,
+  );
+  page.off('response', onResponse);
+  const [waitOver, tablesShown, chartsDrawn] = times as [number, number, number | undefined];
+  return {
+    tablesMs: tablesShown - waitOver,
+    chartsMs: chartsDrawn === undefined ? undefined : chartsDrawn - waitOver,
+    scripts,
+  };
+}
+
+/** The scripts fetched when the assessor moves from the evaluation hub to the report. */
+async function scriptsOfTheMoveToTheReport(page: Page, baseUrl: string): Promise<string[]> {
+  await page.goto(`${baseUrl}/assessor-list/1/1/1`);
+  await page.getByText('Report', { exact: true }).waitFor();
+  await page.waitForLoadState('networkidle');
+  const scripts: string[] = [];
+  const onResponse = (response: { url(): string }) => {
+    const url = new URL(response.url());
+    if (url.pathname.endsWith('.js')) scripts.push(url.pathname.slice(1));
+  };
+  page.on('response', onResponse);
+  await page.getByText('Report', { exact: true }).click();
+  await page.waitForFunction(
+    (name) => performance.getEntriesByName(name).length > 0,
+    REPORT_MARKS.chartsDrawn,
+    { timeout: 30_000 },
+  );
+  page.off('response', onResponse);
+  return [...new Set(scripts)];
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function gzippedKb(files: string[]): number {
+  return (
+    files.reduce((sum, file) => sum + gzipSync(readFileSync(join(APP_DIR, file))).length, 0) / 1024
+  );
+}
+
+async function main(): Promise<void> {
+  const chartChunk = chartLibraryChunk();
+  const dir = mkdtempSync(join(tmpdir(), 'field-assessor-bench-report-'));
+  const settings = readSettings({
+    ...process.env,
+    FIRM_SERVER_DB: join(dir, 'firm.db'),
+    FIRM_SERVER_LOG_LEVEL: 'warn',
+    FIRM_SERVER_PORT: '0',
+  });
+  const { app } = await buildApp(settings);
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
+    // A service worker would answer from its cache, past the route that keeps the chart library out.
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    await context.addInitScript(() => {
+      localStorage.setItem('login', 'true');
+      localStorage.setItem('user_id', '1');
+      localStorage.setItem('name', 'Bench Assessor');
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.log('page error:', error.message));
+    await page.goto(`${address}/company`);
+    await seedLocation(page);
+
+    const withCharts: Visit[] = [];
+    const tablesOnly: Visit[] = [];
+    const chartLibrary = `**/${chartChunk}`;
+    for (let run = 0; run < RUNS; run++) {
+      // Alternate the two pages so that both see the same state of the machine.
+      withCharts.push(await openReport(page, address, true));
+      await page.route(chartLibrary, (route) => route.abort());
+      tablesOnly.push(await openReport(page, address, false));
+      await page.unroute(chartLibrary);
+    }
+
+    const reportScripts = await scriptsOfTheMoveToTheReport(page, address);
+    const screenScripts = reportScripts.filter((file) => file !== chartChunk);
+    const directLoad = [...new Set(withCharts[0]!.scripts)].filter(
+      (file) => !file.startsWith('worker-'),
+    );
+
+    const chartsMs = withCharts.map((visit) => visit.chartsMs!);
+    const chartTablesMs = withCharts.map((visit) => visit.tablesMs);
+    const tablesMs = tablesOnly.map((visit) => visit.tablesMs);
+    const format = (ms: number) => `${ms.toFixed(0)} ms`;
+    console.log(
+      `Live-broiler report, ${RECORDS} records, ${PHONE.width}x${PHONE.height}, ${RUNS} visits each (median; first visit in brackets)`,
+    );
+    console.log(
+      `  with the seven charts, wait end -> all charts drawn: ${format(median(chartsMs))} (${format(chartsMs[0]!)})`,
+    );
+    console.log(
+      `    of which wait end -> tables shown:                ${format(median(chartTablesMs))}`,
+    );
+    console.log(
+      `  tables only (chart library kept from loading):    ${format(median(tablesMs))} (${format(tablesMs[0]!)})`,
+    );
+    console.log(
+      `  ratio charts / tables only:                       ${(median(chartsMs) / median(tablesMs)).toFixed(2)}`,
+    );
+    console.log(
+      `JS fetched on the move from the evaluation hub to the report (gzip, level 6): ${gzippedKb(reportScripts).toFixed(1)} KB`,
+    );
+    console.log(
+      `  screen and its own parts: ${gzippedKb(screenScripts).toFixed(1)} KB in ${screenScripts.length} files (${screenScripts.join(', ')})`,
+    );
+    console.log(
+      `  chart library:            ${gzippedKb([chartChunk]).toFixed(1)} KB (${chartChunk})`,
+    );
+    console.log(
+      `JS of the report opened straight by its address, app shell included: ${gzippedKb(directLoad).toFixed(1)} KB in ${directLoad.length} files`,
+    );
+  } finally {
+    await browser?.close();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
