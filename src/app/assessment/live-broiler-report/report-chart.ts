@@ -11,6 +11,7 @@ import {
 import type { EChartsType } from 'echarts/core';
 import { logDiagnostic } from '../../diagnostic-log';
 import type { ReportChartSettings } from '../report-charts';
+import type { EChartsOption } from 'echarts';
 import { loadChartEngine } from './chart-engine';
 
 /**
@@ -51,11 +52,21 @@ export class ReportChart {
       this.chart.on('finished', () => {
         this.host.dataset['settled'] = 'true';
       });
-      this.chart.setOption(option);
+      this.chart.setOption(withPagedLegend(option));
       this.host.dataset['drawn'] = 'true';
       this.drawn.emit();
     } catch (error) {
       logDiagnostic('Error drawing a report chart', error);
     }
   }
+}
+
+/**
+ * The legend on one line that pages with arrows: a location with dozens of
+ * records would otherwise stack its legend over the columns.
+ */
+function withPagedLegend(option: EChartsOption): EChartsOption {
+  const legend = option.legend;
+  if (legend === undefined || Array.isArray(legend)) return option;
+  return { ...option, legend: { ...legend, type: 'scroll' } };
 }
