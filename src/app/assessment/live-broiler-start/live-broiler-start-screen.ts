@@ -29,7 +29,7 @@ import { LiveBroilerService } from '../../store/live-broiler-service';
               navigator.moveTo('assessor-list', companyId, companyLocationId, companyEvaluationId)
             "
           >
-            <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-title>Live Broiler</ion-title>
