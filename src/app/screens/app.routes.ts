@@ -1,37 +1,22 @@
 import type { Routes } from '@angular/router';
 
 const loginScreen = () => import('../server/login/login-screen').then((m) => m.LoginScreen);
-const companyListScreen = () =>
-  import('./company-list/company-list-screen').then((m) => m.CompanyListScreen);
-const companyFormScreen = () =>
-  import('./company-form/company-form-screen').then((m) => m.CompanyFormScreen);
-const companyDetailScreen = () =>
-  import('./company-detail/company-detail-screen').then((m) => m.CompanyDetailScreen);
-const locationFormScreen = () =>
-  import('./location-form/location-form-screen').then((m) => m.LocationFormScreen);
-const locationDetailScreen = () =>
-  import('./location-detail/location-detail-screen').then((m) => m.LocationDetailScreen);
-const evaluationFormScreen = () =>
-  import('./evaluation-form/evaluation-form-screen').then((m) => m.EvaluationFormScreen);
-const assessorListScreen = () =>
-  import('./assessor-list/assessor-list-screen').then((m) => m.AssessorListScreen);
+const companyListScreen = () => import('./company-list/company-list-screen').then((m) => m.CompanyListScreen);
+const companyFormScreen = () => import('./company-form/company-form-screen').then((m) => m.CompanyFormScreen);
+const companyDetailScreen = () => import('./company-detail/company-detail-screen').then((m) => m.CompanyDetailScreen);
+const locationFormScreen = () => import('./location-form/location-form-screen').then((m) => m.LocationFormScreen);
+const locationDetailScreen = () => import('./location-detail/location-detail-screen').then((m) => m.LocationDetailScreen);
+const evaluationFormScreen = () => import('./evaluation-form/evaluation-form-screen').then((m) => m.EvaluationFormScreen);
+const assessorListScreen = () => import('./assessor-list/assessor-list-screen').then((m) => m.AssessorListScreen);
 const academyScreen = () => import('./academy/academy-screen').then((m) => m.AcademyScreen);
 const liveBroilerStartScreen = () =>
-  import('../assessment/live-broiler-start/live-broiler-start-screen').then(
-    (m) => m.LiveBroilerStartScreen,
-  );
+  import('../assessment/live-broiler-start/live-broiler-start-screen').then((m) => m.LiveBroilerStartScreen);
 const liveBroilerFormScreen = () =>
-  import('../assessment/live-broiler-form/live-broiler-form-screen').then(
-    (m) => m.LiveBroilerFormScreen,
-  );
+  import('../assessment/live-broiler-form/live-broiler-form-screen').then((m) => m.LiveBroilerFormScreen);
 const liveBroilerViewScreen = () =>
-  import('../assessment/live-broiler-view/live-broiler-view-screen').then(
-    (m) => m.LiveBroilerViewScreen,
-  );
+  import('../assessment/live-broiler-view/live-broiler-view-screen').then((m) => m.LiveBroilerViewScreen);
 const liveBroilerReportScreen = () =>
-  import('../assessment/live-broiler-report/live-broiler-report-screen').then(
-    (m) => m.LiveBroilerReportScreen,
-  );
+  import('../assessment/live-broiler-report/live-broiler-report-screen').then((m) => m.LiveBroilerReportScreen);
 
 const add = { edit: false };
 const edit = { edit: true };
@@ -52,15 +37,8 @@ export const routes: Routes = [
   { path: 'company-location/:company_id/add', loadComponent: locationFormScreen, data: add },
   { path: 'company-location/:company_id/edit/:id', loadComponent: locationFormScreen, data: edit },
 
-  {
-    path: 'company-evaluation/:company_id/:company_location_id',
-    loadComponent: locationDetailScreen,
-  },
-  {
-    path: 'company-evaluation/:company_id/:company_location_id/add',
-    loadComponent: evaluationFormScreen,
-    data: add,
-  },
+  { path: 'company-evaluation/:company_id/:company_location_id', loadComponent: locationDetailScreen },
+  { path: 'company-evaluation/:company_id/:company_location_id/add', loadComponent: evaluationFormScreen, data: add },
   {
     path: 'company-evaluation/:company_id/:company_location_id/edit/:id',
     loadComponent: evaluationFormScreen,
@@ -72,10 +50,7 @@ export const routes: Routes = [
     loadComponent: assessorListScreen,
   },
 
-  {
-    path: 'live-broiler/:company_id/:company_location_id/:company_evaluation_id',
-    loadComponent: liveBroilerStartScreen,
-  },
+  { path: 'live-broiler/:company_id/:company_location_id/:company_evaluation_id', loadComponent: liveBroilerStartScreen },
   {
     path: 'live-broiler/:company_id/:company_location_id/:company_evaluation_id/add',
     loadComponent: liveBroilerFormScreen,
@@ -95,16 +70,10 @@ export const routes: Routes = [
     loadComponent: liveBroilerReportScreen,
   },
 
-  {
-    path: 'sync',
-    loadComponent: () => import('../server/sync/sync-screen').then((m) => m.SyncScreen),
-  },
+  { path: 'sync', loadComponent: () => import('../server/sync/sync-screen').then((m) => m.SyncScreen) },
 
   // No control leads here; the hub's Academy tile opens the user manual instead.
-  {
-    path: 'academy/:company_id/:company_location_id/:company_evaluation_id',
-    loadComponent: academyScreen,
-  },
+  { path: 'academy/:company_id/:company_location_id/:company_evaluation_id', loadComponent: academyScreen },
 
   { path: '**', redirectTo: 'login' },
 ];
