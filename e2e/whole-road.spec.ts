@@ -125,8 +125,9 @@ test('the road of two records: offline work, sync, a second device, the report a
   const onSecond = await localRows(device);
   expect(onSecond).toEqual(afterSync);
 
+  // The second device knows the rows by the ids the server gave them.
   const controlId = onSecond.evaluations[0]!['id'];
-  await device.goto(hub(controlId));
+  await device.goto(`/assessor-list/${onSecond.companies[0]!['id']}/${onSecond.locations[0]!['id']}/${controlId}`);
   await screen(device).locator('ion-card', { hasText: 'Report' }).click();
   await expect(device).toHaveURL(/\/report$/);
   await expect(device.locator('app-report-chart[data-settled="true"]')).toHaveCount(7, { timeout: 30_000 });
