@@ -1,17 +1,10 @@
-import {
-  broilerFieldsReportData,
-  feedFieldsReportData,
-  informationFieldsReportData,
-  loadFieldsReportData,
-  mineralsFieldsReportData,
-  roiFieldsReportData,
-  type DisplayRow,
-} from '../../../src/app/assessment/live-broiler-fields.ts';
 import { calculateLiveBroiler } from '../../../src/app/assessment/live-broiler-metrics.ts';
 import type { CalculatedLiveBroilerRecord } from '../../../src/app/assessment/live-broiler-record.ts';
 import { strictNumber } from '../../../src/app/assessment/numeric.ts';
 import { buildReportCharts, type ReportChartName, type ReportCharts } from '../../../src/app/assessment/report-charts.ts';
-import { comparisonTable, recordTable, type ComparisonTable } from '../../../src/app/assessment/report-tables.ts';
+import { reportInformationGroups } from '../../../src/app/assessment/report-information.ts';
+import { REPORT_COMPARISON_SECTIONS } from '../../../src/app/assessment/report-sections.ts';
+import { comparisonTable, type ComparisonTable } from '../../../src/app/assessment/report-tables.ts';
 import {
   calculateConclusionFields,
   conclusionRows,
@@ -48,71 +41,6 @@ export interface ReportModel {
 /** Width in points the charts are laid out for: the A4 page less its margins. */
 export const chartScreenWidth = 515;
 
-const groups: { heading: string; member: keyof ReportBody; rows: [string, string][] }[] = [
-  {
-    heading: 'Company',
-    member: 'company',
-    rows: [
-      ['Company Name', 'company_name'],
-      ['Contact Name', 'contact_name'],
-      ['Address', 'address'],
-      ['Phone Contact', 'phone'],
-      ['Country', 'country'],
-      ['Email', 'email'],
-    ],
-  },
-  {
-    heading: 'Location',
-    member: 'company_location',
-    rows: [
-      ['Type of Location', 'type_location'],
-      ['Location Name', 'name_location'],
-      ['Address', 'address'],
-      ['Phone Contact', 'phone'],
-      ['Country', 'country'],
-      ['Email', 'email'],
-      ['Contact Name', 'contact_name'],
-    ],
-  },
-  {
-    heading: 'Evaluation',
-    member: 'company_evaluation',
-    rows: [
-      ['Date', 'date'],
-      ['Description', 'description'],
-      ['First Name', 'first_name'],
-      ['Last Name', 'last_name'],
-      ['Email', 'email'],
-      ['Phone', 'phone'],
-    ],
-  },
-];
-
-const sectionLayout: { title: ReportSection['title']; rows: readonly DisplayRow[]; charts: ReportChartName[][] }[] = [
-  {
-    title: 'BROILER',
-    rows: broilerFieldsReportData,
-    charts: [['broilerSectionMortalityCullingChartOptions', 'broilerSectionMortalityWeightCullingWeightChartOptions']],
-  },
-  { title: 'FEED', rows: feedFieldsReportData, charts: [] },
-  {
-    title: 'LOAD',
-    rows: loadFieldsReportData,
-    charts: [['loadSectionTransportWeightLossAndDeadLossChartOptions'], ['loadSectionLivabilityChartOptions']],
-  },
-  {
-    title: 'ROI',
-    rows: roiFieldsReportData,
-    charts: [['roiSectionFCRChartOptions'], ['roiSectionAvgFeedGainAndFeedIntakeChartOptions'], ['roiSectionNetIncome100KOptions']],
-  },
-  { title: 'MINERALS', rows: mineralsFieldsReportData, charts: [] },
-];
-
-/** Company, location and evaluation values are shown as stored; nothing stored leaves the cell empty. */
-function storedText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /**
  * What the PDF shows, computed as the report screen computes it: the metrics are
  * derived afresh from each record's stored fields (the body writes non-finite
@@ -126,19 +54,12 @@ export function reportModel(body: ReportBody): ReportModel {
   const evaluationId = body.company_evaluation ? strictNumber(body.company_evaluation['id']) : Number.NaN;
   const selected = selectLiveBroiler(liveBroilers, evaluationId);
 
-  const information: InfoRow[] = [];
-  for (const group of groups) {
-    const row = body[group.member] as Row | null | undefined;
-    if (!row) continue;
-    information.push({ heading: group.heading });
-    for (const [label, key] of group.rows) information.push({ label, value: storedText(row[key]) });
-  }
-  if (selected) {
-    information.push({ heading: 'Information' });
-    for (const { label, shown } of recordTable(informationFieldsReportData, selected)) {
-      information.push({ label, value: String(shown) });
-    }
-  }
+  const information: InfoRow[] = reportInformationGroups({
+    company: body.company ?? undefined,
+    companyLocation: body.company_location ?? undefined,
+    companyEvaluation: body.company_evaluation ?? undefined,
+    liveBroiler: selected,
+  }).flatMap(({ heading, rows }) => [{ heading }, ...rows.map(({ label, shown }) => ({ label, value: String(shown) }))]);
 
   const charts = buildReportCharts(selected ? liveBroilers : [], chartScreenWidth);
   if (!selected) return { information, sections: [], charts, conclusion: [] };
@@ -146,9 +67,10 @@ export function reportModel(body: ReportBody): ReportModel {
   const conclusions = calculateConclusionFields(liveBroilers, selected);
   return {
     information,
-    sections: sectionLayout.map(({ title, rows, charts: chartNames }) => ({
+    sections: REPORT_COMPARISON_SECTIONS.map(({ title, rows, charts: chartNames, chartsSideBySide }) => ({
       title,
-      charts: chartNames,
+      // Charts that stand side by side on screen share a row of the page too.
+      charts: chartsSideBySide ? [[...chartNames]] : chartNames.map((name) => [name]),
       table: comparisonTable(rows, liveBroilers),
     })),
     charts,
