@@ -2,17 +2,8 @@ import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { ScreenToolbar } from '../../screens/screen-toolbar/screen-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { merge } from 'rxjs';
@@ -49,19 +40,7 @@ const ENTRY_FIELDS = LIVE_BROILER_ENTRY_SECTIONS.flat();
 /** Adds the live-broiler record of an evaluation, or edits it, in five collapsible sections. */
 @Component({
   selector: 'app-live-broiler-form-screen',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonItem,
-    IonLabel,
-    FormInputsRenderer,
-  ],
+  imports: [ReactiveFormsModule, IonHeader, IonButton, IonIcon, IonContent, IonItem, IonLabel, FormInputsRenderer, ScreenToolbar],
   templateUrl: './live-broiler-form-screen.html',
   styleUrl: './live-broiler-form-screen.scss',
 })

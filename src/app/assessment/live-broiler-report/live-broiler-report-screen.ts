@@ -9,15 +9,8 @@ import {
   signal,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonIcon } from '@ionic/angular';
+import { ScreenToolbar, type MoveTarget } from '../../screens/screen-toolbar/screen-toolbar';
 import { AppNavigator } from '../../screens/app-navigator';
 import { registerRecordIcons } from '../../screens/records/record-icons';
 import { whenDatabaseReady } from '../../screens/records/when-database-ready';
@@ -45,16 +38,7 @@ export const REPORT_START_DELAY_MS = 2000;
  */
 @Component({
   selector: 'app-live-broiler-report-screen',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    ReportChart,
-  ],
+  imports: [IonHeader, IonButton, IonIcon, IonContent, ReportChart, ScreenToolbar],
   templateUrl: './live-broiler-report-screen.html',
   styleUrl: './live-broiler-report-screen.scss',
 })
@@ -115,9 +99,10 @@ export class LiveBroilerReportScreen {
     });
   }
 
-  navigateBack(): void {
+  /** Back leads to the hub of the report's evaluation. */
+  get hubPath(): MoveTarget {
     const { companyId, companyLocationId, companyEvaluationId } = this.report;
-    void this.navigator.moveTo('assessor-list', companyId, companyLocationId, companyEvaluationId);
+    return ['assessor-list', companyId, companyLocationId, companyEvaluationId];
   }
 
   /** The outcome is the report service's: it shows the busy indicator, stores and opens the document. */

@@ -1,14 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonContent, IonHeader } from '@ionic/angular';
+import { ScreenToolbar } from '../../screens/screen-toolbar/screen-toolbar';
 import { AppNavigator } from '../../screens/app-navigator';
 import { registerRecordIcons } from '../../screens/records/record-icons';
 import { whenDatabaseReady } from '../../screens/records/when-database-ready';
@@ -18,22 +11,14 @@ import { LiveBroilerService } from '../../store/live-broiler-service';
 /** Forwards to the view when the evaluation has a live record, otherwise to the add form. */
 @Component({
   selector: 'app-live-broiler-start-screen',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonContent, ScreenToolbar],
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button
-            aria-label="Back"
-            (click)="
-              navigator.moveTo('assessor-list', companyId, companyLocationId, companyEvaluationId)
-            "
-          >
-            <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-title>Live Broiler</ion-title>
-      </ion-toolbar>
+      <app-screen-toolbar
+        title="Live Broiler"
+        [back]="['assessor-list', companyId, companyLocationId, companyEvaluationId]"
+        [home]="false"
+      ></app-screen-toolbar>
     </ion-header>
     <ion-content></ion-content>
   `,

@@ -1,16 +1,7 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { ScreenToolbar } from '../../screens/screen-toolbar/screen-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { AppNavigator } from '../../screens/app-navigator';
@@ -25,17 +16,7 @@ import { viewSections } from '../live-broiler-view-sections';
 /** The first live-broiler record of an evaluation with its derived metrics, read-only, in six sections. */
 @Component({
   selector: 'app-live-broiler-view-screen',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonItem,
-    IonLabel,
-  ],
+  imports: [IonHeader, IonButton, IonIcon, IonContent, IonItem, IonLabel, ScreenToolbar],
   templateUrl: './live-broiler-view-screen.html',
   styleUrl: './live-broiler-view-screen.scss',
 })

@@ -1,26 +1,22 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
-import { AppNavigator } from '../app-navigator';
+import { IonContent, IonHeader } from '@ionic/angular';
+import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { registerRecordIcons } from '../records/record-icons';
 
 /** A page kept for the firm's training content; its body is empty for now. */
 @Component({
   selector: 'app-academy-screen',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonContent, ScreenToolbar],
   templateUrl: './academy-screen.html',
 })
 export class AcademyScreen {
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;
-  readonly navigator = inject(AppNavigator);
+
+  /** Back leads to the hub of the same evaluation. */
+  readonly hubPath = ['assessor-list', ...['company_id', 'company_location_id', 'company_evaluation_id'].map((name) => this.params.get(name))];
 
   constructor() {
     registerRecordIcons();
-  }
-
-  /** Back to the hub of the same evaluation. */
-  back(): void {
-    const id = (name: string) => this.params.get(name) ?? '';
-    void this.navigator.moveTo('assessor-list', id('company_id'), id('company_location_id'), id('company_evaluation_id'));
   }
 }

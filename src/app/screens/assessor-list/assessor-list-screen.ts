@@ -1,18 +1,7 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonCard, IonCol, IonContent, IonGrid, IonHeader, IonIcon, IonRow } from '@ionic/angular';
+import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { ReportService } from '../../server/report-service';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { DatabaseService, type DataRecord } from '../../store/database-service';
@@ -25,7 +14,7 @@ import { whenDatabaseReady } from '../records/when-database-ready';
 /** The page of one evaluation: its live-broiler records, the user manual and the report. */
 @Component({
   selector: 'app-assessor-list-screen',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonGrid, IonRow, IonCol, IonCard],
+  imports: [IonHeader, IonButton, IonIcon, IonContent, IonGrid, IonRow, IonCol, IonCard, ScreenToolbar],
   templateUrl: './assessor-list-screen.html',
   styleUrl: './assessor-list-screen.scss',
 })

@@ -1,7 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader } from '@ionic/angular';
+import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { CompanyService } from '../../store/company-service';
 import { DatabaseService } from '../../store/database-service';
 import { AlertMessageService } from '../alert-message-service';
@@ -16,7 +17,7 @@ import { COMPANY_FORM_CONTROLS, companyFormSchema } from './company-form-schema'
 /** Adds a company, or edits the one of the path. */
 @Component({
   selector: 'app-company-form-screen',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, FormInputsRenderer],
+  imports: [ReactiveFormsModule, IonHeader, IonButton, IonContent, FormInputsRenderer, ScreenToolbar],
   templateUrl: './company-form-screen.html',
   styleUrl: '../records/record-form-screen.scss',
 })

@@ -1,7 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader } from '@ionic/angular';
+import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { SETTINGS_STORE } from '../../app-tokens';
 import { OPTION_LIST_IDS, optionsForList } from '../../server/options-catalogue';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
@@ -20,7 +21,7 @@ import { COMPANY_EVALUATION_FORM_CONTROLS, compnayEvaluationFormSchema } from '.
 /** Adds an evaluation to the location of the path, or edits one of its evaluations. */
 @Component({
   selector: 'app-evaluation-form-screen',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, FormInputsRenderer],
+  imports: [ReactiveFormsModule, IonHeader, IonButton, IonContent, FormInputsRenderer, ScreenToolbar],
   templateUrl: './evaluation-form-screen.html',
   styleUrl: '../records/record-form-screen.scss',
 })

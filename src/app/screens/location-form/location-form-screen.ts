@@ -1,7 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader } from '@ionic/angular';
+import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { SETTINGS_STORE } from '../../app-tokens';
 import { OPTION_LIST_IDS, optionsForList } from '../../server/options-catalogue';
 import { CompanyLocationService } from '../../store/company-location-service';
@@ -19,7 +20,7 @@ import { COMPANY_LOCATION_FORM_CONTROLS, companyLocationFormSchema } from './loc
 /** Adds a location to the company of the path, or edits one of its locations. */
 @Component({
   selector: 'app-location-form-screen',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, FormInputsRenderer],
+  imports: [ReactiveFormsModule, IonHeader, IonButton, IonContent, FormInputsRenderer, ScreenToolbar],
   templateUrl: './location-form-screen.html',
   styleUrl: '../records/record-form-screen.scss',
 })

@@ -1,13 +1,12 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
-  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSpinner,
-  IonText, IonTitle, IonToolbar,
+  IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSpinner, IonText,
 } from '@ionic/angular';
+import { ScreenToolbar } from '../../screens/screen-toolbar/screen-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, checkmarkCircle, closeCircle, informationCircle } from 'ionicons/icons';
+import { checkmarkCircle, closeCircle, informationCircle } from 'ionicons/icons';
 import { formatDistanceToNowStrict } from 'date-fns';
-import { AppNavigator } from '../../screens/app-navigator';
 import { SyncService, type StageName } from '../sync-service';
 
 const STAGE_ROWS: { stage: StageName; label: string }[] = [
@@ -21,14 +20,12 @@ const STAGE_ROWS: { stage: StageName; label: string }[] = [
 @Component({
   selector: 'app-sync-screen',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonText, IonButton, IonList, IonItem,
-    IonLabel, IonIcon, IonSpinner,
+    IonHeader, ScreenToolbar, IonContent, IonText, IonButton, IonList, IonItem, IonLabel, IonIcon, IonSpinner,
   ],
   templateUrl: './sync-screen.html',
 })
 export class SyncScreen {
   private readonly sync = inject(SyncService);
-  private readonly navigator = inject(AppNavigator);
 
   readonly rows = STAGE_ROWS;
   readonly state = toSignal(this.sync.getState(), { initialValue: this.sync.current });
@@ -36,17 +33,13 @@ export class SyncScreen {
   readonly pending = signal<string | null>(null);
 
   constructor() {
-    addIcons({ arrowBack, informationCircle, checkmarkCircle, closeCircle });
+    addIcons({ informationCircle, checkmarkCircle, closeCircle });
     void this.showPendingChanges();
   }
 
   async syncData(): Promise<void> {
     await this.sync.syncData();
     await this.showPendingChanges();
-  }
-
-  back(): void {
-    void this.navigator.moveTo('company');
   }
 
   private async showPendingChanges(): Promise<void> {

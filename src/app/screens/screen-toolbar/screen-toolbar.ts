@@ -1,0 +1,62 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, home } from 'ionicons/icons';
+import { AppNavigator } from '../app-navigator';
+
+/** Path segments of a move; a missing id is written as an empty segment. */
+export type MoveTarget = readonly (string | number | null | undefined)[];
+
+/**
+ * The header bar of a screen below the company list: a back arrow to a fixed
+ * parent path, the title, the screen's own buttons (projected) and the home
+ * button. Place it inside the screen's ion-header.
+ */
+@Component({
+  selector: 'app-screen-toolbar',
+  imports: [IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    :host { display: block; }
+    /* With three buttons at the end of the bar a smaller title still fits a phone. */
+    .compact { font-size: 1.05rem; padding-inline: 4px; }
+  `,
+  template: `
+    <ion-toolbar>
+      @if (back(); as back) {
+        <ion-buttons slot="start">
+          <ion-button aria-label="Back" (click)="moveTo(back)">
+            <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      }
+      <ion-title [class.compact]="compact()">{{ title() }}</ion-title>
+      <ion-buttons slot="end">
+        <ng-content />
+        @if (home()) {
+          <ion-button aria-label="Home" (click)="moveTo(['company'])">
+            <ion-icon aria-hidden="true" slot="icon-only" name="home"></ion-icon>
+          </ion-button>
+        }
+      </ion-buttons>
+    </ion-toolbar>
+  `,
+})
+export class ScreenToolbar {
+  readonly title = input.required<string>();
+  /** Where the back arrow leads; null shows none. */
+  readonly back = input<MoveTarget | null>(null);
+  readonly home = input(true);
+  /** A smaller title, for bars that carry three buttons at the end. */
+  readonly compact = input(false);
+
+  private readonly navigator = inject(AppNavigator);
+
+  constructor() {
+    addIcons({ arrowBack, home });
+  }
+
+  moveTo(target: MoveTarget): void {
+    void this.navigator.moveTo(...target.map((segment) => segment ?? ''));
+  }
+}
