@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { sql } from './support/app-driver.ts';
 
 const CATALOGUE = [
   { id: 1, options: [{ key_text: 'Broiler', value_text: 'broiler' }] },
@@ -27,20 +28,6 @@ const SCREENS = [
   '/sync',
 ];
 
-async function runSql(page: Page, statement: string) {
-  await expect.poll(() => page.workers().length).toBeGreaterThan(0);
-  await expect
-    .poll(() =>
-      page.workers()[0].evaluate(async (text) => {
-        const run = (self as unknown as { fieldAssessorSql?: (sql: string) => Promise<unknown> }).fieldAssessorSql;
-        if (!run) return false;
-        await run(text);
-        return true;
-      }, statement),
-    )
-    .toBe(true);
-}
-
 async function seriousViolations(page: Page) {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
@@ -64,10 +51,10 @@ test('no screen has serious accessibility faults, and every icon button has a na
     (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
   }, JSON.stringify(CATALOGUE));
   await page.goto('/company');
-  await runSql(page, "INSERT INTO companies (company_name, created_at, has_changed) VALUES ('Green Farm', '2025-04-01T10:00:00+00:00', 1)");
-  await runSql(page, "INSERT INTO company_location (company_id, name_location, type_location, has_changed) VALUES (1, 'North site', 'farm', 1)");
-  await runSql(page, "INSERT INTO company_evaluation (company_location_id, first_name, date, has_changed) VALUES (1, 'Luis', '2025-04-01', 1)");
-  await runSql(page, "INSERT INTO assessor_live_broiler (company_evaluation_id, trial_group, house, number_animals, has_changed) VALUES (1, 'Control', 'H1', '20000', 1)");
+  await sql(page, "INSERT INTO companies (company_name, created_at, has_changed) VALUES ('Green Farm', '2025-04-01T10:00:00+00:00', 1)");
+  await sql(page, "INSERT INTO company_location (company_id, name_location, type_location, has_changed) VALUES (1, 'North site', 'farm', 1)");
+  await sql(page, "INSERT INTO company_evaluation (company_location_id, first_name, date, has_changed) VALUES (1, 'Luis', '2025-04-01', 1)");
+  await sql(page, "INSERT INTO assessor_live_broiler (company_evaluation_id, trial_group, house, number_animals, has_changed) VALUES (1, 'Control', 'H1', '20000', 1)");
 
   const faults: Record<string, string[]> = {};
   for (const path of SCREENS) {

@@ -1,4 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  button, expectScreen, field, fillWorkedExample, openSection, screen, sql, tableValues, typeAll,
+} from './support/app-driver.ts';
 import { workedExampleRecord } from '../src/app/assessment/live-broiler-example.testing.ts';
 import { REPORT_COMPARISON_SECTIONS } from '../src/app/assessment/report-sections.ts';
 import { comparisonTable } from '../src/app/assessment/report-tables.ts';
@@ -33,30 +36,6 @@ async function asLoggedInAssessor(page: Page): Promise<void> {
   }, JSON.stringify(CATALOGUE));
 }
 
-/** Runs SQL inside the database worker once the database is open. */
-async function sql(page: Page, statement: string): Promise<Record<string, unknown>[]> {
-  await expect.poll(() => page.workers().length).toBeGreaterThan(0);
-  const worker = page.workers()[0]!;
-  let rows: Record<string, unknown>[] = [];
-  await expect
-    .poll(async () => {
-      try {
-        rows = await worker.evaluate(async (text) => {
-          const run = (
-            self as unknown as { fieldAssessorSql?: (sql: string) => Promise<{ rows: unknown[] }> }
-          ).fieldAssessorSql;
-          if (!run) throw new Error('not open yet');
-          return (await run(text)).rows as Record<string, unknown>[];
-        }, statement);
-        return true;
-      } catch {
-        return false;
-      }
-    })
-    .toBe(true);
-  return rows;
-}
-
 /** One company with one location and two evaluations, the tree the records hang in. */
 async function seedLocationWithTwoEvaluations(page: Page): Promise<void> {
   await sql(
@@ -78,138 +57,6 @@ async function seedLocationWithTwoEvaluations(page: Page): Promise<void> {
 }
 
 const base = (evaluationId: number) => `/live-broiler/1/1/${evaluationId}`;
-
-function screen(page: Page): Locator {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-}
-
-async function expectScreen(page: Page, path: string, title: string): Promise<void> {
-  await expect(page).toHaveURL(new RegExp(`${path.replace(/\//g, '\\/')}$`));
-  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
-  await expect(screen(page).locator('ion-title')).toHaveText(title);
-}
-
-function button(page: Page, name: string): Locator {
-  return screen(page).getByRole('button', { name, exact: true });
-}
-
-function sectionBar(page: Page, title: string): Locator {
-  return screen(page).locator(`ion-item.section-bar[data-section="${title}"]`);
-}
-
-function field(page: Page, name: string): Locator {
-  return screen(page).locator(`[data-field="${name}"]`);
-}
-
-async function choose(page: Page, name: string, label: string): Promise<void> {
-  await field(page, name).click();
-  await page.locator('ion-popover').getByRole('radio', { name: label }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
-
-/** Picks a day of the month the picker opens on and confirms it. */
-async function pickDay(page: Page, name: string, day: number): Promise<void> {
-  await field(page, name).click();
-  const picker = page.locator('ion-modal:not(.overlay-hidden) ion-datetime');
-  await expect(picker).toBeVisible();
-  const now = new Date();
-  await picker
-    .locator(
-      `.calendar-day[data-day="${day}"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`,
-    )
-    .click();
-  await picker.getByRole('button', { name: 'Done' }).click();
-  await expect(page.locator('ion-modal.date-picker:not(.overlay-hidden)')).toHaveCount(0);
-}
-
-async function openSection(page: Page, title: string): Promise<void> {
-  if ((await sectionBar(page, title).getAttribute('aria-expanded')) !== 'true')
-    await sectionBar(page, title).click();
-  await expect(sectionBar(page, title)).toHaveAttribute('aria-expanded', 'true');
-}
-
-async function typeAll(page: Page, values: Record<string, string>): Promise<void> {
-  for (const [name, text] of Object.entries(values))
-    await field(page, name).locator('input').fill(text);
-}
-
-/** Types a record of the worked example into the entry form, section by section. */
-async function fillWorkedExample(
-  page: Page,
-  trialGroup: string,
-  overrides: Record<string, string> = {},
-): Promise<void> {
-  const example = workedExampleRecord() as Record<string, string>;
-  const typed = (names: string[], extra: Record<string, string> = {}) =>
-    Object.fromEntries(
-      [...names, ...Object.keys(extra)].map((name) => [
-        name,
-        overrides[name] ?? extra[name] ?? example[name] ?? '',
-      ]),
-    );
-
-  await openSection(page, 'Information');
-  await choose(page, 'trial_group', trialGroup);
-  await choose(page, 'genetic', 'Ross 308');
-  await choose(page, 'acidified_water', 'Yes');
-  await typeAll(
-    page,
-    typed(['house', 'number_animals', 'chick_cost', 'chick_weight', 'final_weight'], {
-      density: '14',
-      breeders_age: '40',
-    }),
-  );
-  await pickDay(page, 'date_of_entry', 1);
-  await pickDay(page, 'date_harvest', 21);
-  await expect(field(page, 'growing_period').locator('input')).toHaveValue('20');
-  await typeAll(page, { growing_period: '40' });
-
-  await openSection(page, 'Broiler');
-  await choose(page, 'hatched', 'AH');
-  await typeAll(
-    page,
-    typed([
-      'market_price',
-      'mortality',
-      'culling',
-      'mortality_weight',
-      'culling_mortality',
-      'total_weight_date_of_harvest',
-    ]),
-  );
-
-  await openSection(page, 'Feed');
-  const feed = [1, 2, 3, 4].flatMap((phase) => [
-    `feed_cost_${phase}`,
-    `feed_total_consumption_${phase}`,
-  ]);
-  await typeAll(page, typed(feed, { feed_withdrawal: '6' }));
-
-  await openSection(page, 'Load');
-  await typeAll(
-    page,
-    typed(['total_weight_abattoir_arrival', 'deads_on_arrival'], {
-      time_from_farm_to_abattoir: '2',
-    }),
-  );
-
-  await openSection(page, 'Minerals');
-  await typeAll(
-    page,
-    typed(['orbela_zinc', 'orbela_zinc_cost', 'orbela_manganese', 'orbela_manganese_cost']),
-  );
-}
-
-/** Label and shown value of every row of a two-column table. */
-function tableValues(table: Locator): Promise<Record<string, string>> {
-  return table.evaluate((element) =>
-    Object.fromEntries(
-      [...element.querySelectorAll('tr')]
-        .filter((row) => row.cells.length === 2)
-        .map((row) => [row.cells[0]!.textContent!.trim(), row.cells[1]!.textContent!.trim()]),
-    ),
-  );
-}
 
 async function viewSection(page: Page, title: string): Promise<Record<string, string>> {
   await openSection(page, title);

@@ -1,21 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { E2E_ACCOUNT } from './e2e-account.ts';
-
-/** Waits until the service worker has a complete version of the app in its cache. */
-async function appCachedForOffline(page: Page) {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(async () => page.evaluate(async () => (await fetch('ngsw/state')).text()), { timeout: 30_000 })
-    .toMatch(/=== Version [^=]+ ===/);
-}
+import { appCachedForOffline, logIn } from './support/app-driver.ts';
 
 test('after the first load the app starts and works with no network, and says what needs one', async ({ page, context }) => {
-  await page.goto('/');
-  await expect(page.locator('ion-content[data-database="ready"]')).toBeVisible();
-  await page.getByLabel('Email').fill(E2E_ACCOUNT.email);
-  await page.getByLabel('Password').fill(E2E_ACCOUNT.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(/\/company$/);
+  await logIn(page, E2E_ACCOUNT);
   await appCachedForOffline(page);
 
   await context.setOffline(true);

@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { format } from 'date-fns';
+import { button, choose, expectScreen, field, pickDay, row, screen, sql, type } from './support/app-driver.ts';
 
 /** The option lists a login would have saved: animal types (1) and regions (3). */
 const CATALOGUE = [
@@ -21,76 +22,6 @@ async function asLoggedInAssessor(page: Page): Promise<void> {
     },
     { catalogue: JSON.stringify(CATALOGUE), assessor: ASSESSOR },
   );
-}
-
-/** Runs SQL inside the database worker once the database is open. */
-async function sql(page: Page, statement: string): Promise<Record<string, unknown>[]> {
-  await expect.poll(() => page.workers().length).toBeGreaterThan(0);
-  const worker = page.workers()[0];
-  let rows: Record<string, unknown>[] = [];
-  await expect
-    .poll(async () => {
-      try {
-        rows = await worker.evaluate(async (text) => {
-          const run = (self as unknown as { fieldAssessorSql?: (sql: string) => Promise<{ rows: unknown[] }> })
-            .fieldAssessorSql;
-          if (!run) throw new Error('not open yet');
-          return (await run(text)).rows as Record<string, unknown>[];
-        }, statement);
-        return true;
-      } catch {
-        return false;
-      }
-    })
-    .toBe(true);
-  return rows;
-}
-
-/** The screen on top of the navigation stack. */
-function screen(page: Page): Locator {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-}
-
-async function expectScreen(page: Page, path: string | RegExp, title: string): Promise<void> {
-  await expect(page).toHaveURL(typeof path === 'string' ? new RegExp(`${path.replace(/\//g, '\\/')}$`) : path);
-  // The screen moved away from leaves the stack once the move is done.
-  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
-  await expect(screen(page).locator('ion-title')).toHaveText(title);
-}
-
-function button(page: Page, name: string): Locator {
-  return screen(page).getByRole('button', { name, exact: true });
-}
-
-function field(page: Page, name: string): Locator {
-  return screen(page).locator(`[data-field="${name}"]`);
-}
-
-async function type(page: Page, name: string, text: string): Promise<void> {
-  await field(page, name).locator('input').fill(text);
-}
-
-async function choose(page: Page, name: string, label: string): Promise<void> {
-  await field(page, name).click();
-  await page.locator('ion-popover').getByRole('radio', { name: label }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
-
-/** Picks a day of the month the picker opens on and confirms it. */
-async function pickDay(page: Page, name: string, day: number): Promise<void> {
-  await field(page, name).click();
-  const picker = page.locator('ion-modal ion-datetime');
-  await expect(picker).toBeVisible();
-  const now = new Date();
-  await picker
-    .locator(`.calendar-day[data-day="${day}"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`)
-    .click();
-  await picker.getByRole('button', { name: 'Done' }).click();
-  await expect(page.locator('ion-modal.date-picker')).toBeHidden();
-}
-
-function row(page: Page, text: string): Locator {
-  return screen(page).locator('ion-item', { hasText: text });
 }
 
 const today = () => format(new Date(), 'dd MMM yyyy');

@@ -1,14 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_ACCOUNT } from './e2e-account.ts';
-
-async function logIn(page: Page) {
-  await page.goto('/');
-  await expect(page.locator('ion-content[data-database="ready"]')).toBeVisible();
-  await page.getByLabel('Email').fill(E2E_ACCOUNT.email);
-  await page.getByLabel('Password').fill(E2E_ACCOUNT.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(/\/company$/);
-}
+import { logIn, storedDocumentStart } from './support/app-driver.ts';
 
 async function openMenuEntry(page: Page, entry: string) {
   await page.getByRole('button', { name: 'Options' }).click();
@@ -42,7 +34,7 @@ function vaultContents(page: Page) {
 }
 
 test('the token is kept sealed, and logging out removes it with every saved key', async ({ page }) => {
-  await logIn(page);
+  await logIn(page, E2E_ACCOUNT);
   expect(await vaultContents(page)).toEqual({ entries: ['api_token', 'vault-key'], tokenIsSealed: true, keyExtractable: false });
   expect(Object.keys(await page.evaluate(() => ({ ...localStorage }))).sort()).toEqual([
     'email', 'login', 'name', 'options', 'user_id',
@@ -55,7 +47,7 @@ test('the token is kept sealed, and logging out removes it with every saved key'
 });
 
 test('a sync from the menu marks the four stages and shows the waiting changes', async ({ page }) => {
-  await logIn(page);
+  await logIn(page, E2E_ACCOUNT);
   await openMenuEntry(page, 'Sync');
   await expect(page).toHaveURL(/\/sync$/);
   await expect(page.getByText('Sync Required stable internet connection!')).toBeVisible();
@@ -73,15 +65,10 @@ test('a sync from the menu marks the four stages and shows the waiting changes',
 });
 
 test('the user manual is stored on the device and opened in the app', async ({ page }) => {
-  await logIn(page);
+  await logIn(page, E2E_ACCOUNT);
   await openMenuEntry(page, 'User Manual');
   await expect(page.locator('app-document-viewer ion-title')).toHaveText('user-manual.pdf');
-  const start = await page.evaluate(async () => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    const file = await (await folder.getFileHandle('user-manual.pdf')).getFile();
-    return new TextDecoder().decode(await file.slice(0, 5).arrayBuffer());
-  });
-  expect(start).toBe('%PDF-');
+  expect(await storedDocumentStart(page, 'user-manual.pdf')).toBe('%PDF-');
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('app-document-viewer')).toHaveCount(0);
 });

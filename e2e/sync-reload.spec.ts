@@ -1,31 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_ACCOUNT } from './e2e-account.ts';
-
-async function logIn(page: Page) {
-  await page.goto('/');
-  await expect(page.locator('ion-content[data-database="ready"]')).toBeVisible();
-  await page.getByLabel('Email').fill(E2E_ACCOUNT.email);
-  await page.getByLabel('Password').fill(E2E_ACCOUNT.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(/\/company$/);
-}
-
-async function sql(page: Page, statement: string): Promise<Record<string, unknown>[]> {
-  await expect.poll(() => page.workers().length).toBeGreaterThan(0);
-  let rows: Record<string, unknown>[] | null = null;
-  await expect
-    .poll(async () => {
-      rows = await page.workers()[0]
-        .evaluate(async (text) => {
-          const run = (self as unknown as { fieldAssessorSql?: (sql: string) => Promise<{ rows: unknown[] }> }).fieldAssessorSql;
-          return run ? ((await run(text)).rows as Record<string, unknown>[]) : null;
-        }, statement)
-        .catch(() => null);
-      return rows !== null;
-    })
-    .toBe(true);
-  return rows ?? [];
-}
+import { logIn, sql } from './support/app-driver.ts';
 
 /** What the server keeps for the account, asked with a login of its own. */
 async function serverData(page: Page) {
@@ -39,7 +14,7 @@ async function serverData(page: Page) {
 test.use({ serviceWorkers: 'block' });
 
 test('a page reloaded in the middle of a sync loses nothing, and the next sync completes with one copy of each row', async ({ page }) => {
-  await logIn(page);
+  await logIn(page, E2E_ACCOUNT);
   const userId = await page.evaluate(() => localStorage.getItem('user_id'));
   const tag = `Reload ${Date.now()}`;
   const stamp = "strftime('%Y-%m-%dT%H:%M:%S+00:00','now')";

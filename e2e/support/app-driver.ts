@@ -99,18 +99,22 @@ export async function openSection(page: Page, title: string): Promise<void> {
 }
 
 /** Types a record of the worked example into the live-broiler form, section by section. */
-export async function fillWorkedExample(page: Page, trialGroup: string, genetic = 'Ross 308'): Promise<void> {
+export async function fillWorkedExample(page: Page, trialGroup: string, overrides: Record<string, string> = {}): Promise<void> {
   const example = workedExampleRecord() as Record<string, string>;
   const typed = (names: string[], extra: Record<string, string> = {}) =>
-    Object.fromEntries([...names, ...Object.keys(extra)].map((name) => [name, extra[name] ?? example[name] ?? '']));
+    Object.fromEntries(
+      [...names, ...Object.keys(extra)].map((name) => [name, overrides[name] ?? extra[name] ?? example[name] ?? '']),
+    );
 
   await openSection(page, 'Information');
   await choose(page, 'trial_group', trialGroup);
-  await choose(page, 'genetic', genetic);
+  await choose(page, 'genetic', 'Ross 308');
   await choose(page, 'acidified_water', 'Yes');
   await typeAll(page, typed(['house', 'number_animals', 'chick_cost', 'chick_weight', 'final_weight'], { density: '14', breeders_age: '40' }));
   await pickDay(page, 'date_of_entry', 1);
   await pickDay(page, 'date_harvest', 21);
+  // The growing period follows from the two dates and stays editable.
+  await expect(field(page, 'growing_period').locator('input')).toHaveValue('20');
   await typeAll(page, { growing_period: '40' });
 
   await openSection(page, 'Broiler');
