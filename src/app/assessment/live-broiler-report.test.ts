@@ -102,7 +102,9 @@ describe('LiveBroilerReport on the real store', () => {
   it('sends null members and no records before the reads have answered', async () => {
     const repositories = await storeWithLocation([control1]);
     const report = new LiveBroilerReport(repositories, { company_id: '1', company_location_id: '1', company_evaluation_id: '1' }, { screenWidth: SCREEN_WIDTH });
-    expect(report.reportRequestBody()).toEqual({ company: null, company_location: null, company_evaluation: null, live_broilers: [] });
+    const body = report.reportRequestBody();
+    expect(body).toEqual({ company: null, company_location: null, company_evaluation: null, live_broilers: [] });
+    expect(Object.keys(body)).toEqual(['company', 'company_location', 'company_evaluation', 'live_broilers']);
   });
 
   it('drops answers that arrive after the visit is over', async () => {

@@ -165,15 +165,17 @@ export class LiveBroilerReport implements ConclusionValues {
   }
 
   reportRequestBody(): ReportRequestBody {
-    const body: ReportRequestBody = {
+    // Members in the order the server documents them; a row the store did not find is left out.
+    const member = <T>(read: { state: string }, row: T | undefined) =>
+      read.state === 'pending' ? null : row;
+    const company = member(this.companyRead, this.company);
+    const companyLocation = member(this.companyLocationRead, this.companyLocation);
+    return {
+      ...(company !== undefined && { company }),
+      ...(companyLocation !== undefined && { company_location: companyLocation }),
       company_evaluation: this.companyEvaluation ?? null,
       live_broilers: this.liveBroilers,
     };
-    if (this.companyRead.state === 'pending') body.company = null;
-    else if (this.company !== undefined) body.company = this.company;
-    if (this.companyLocationRead.state === 'pending') body.company_location = null;
-    else if (this.companyLocation !== undefined) body.company_location = this.companyLocation;
-    return body;
   }
 
   private calculate(record: LiveBroilerRecord): CalculatedLiveBroilerRecord {
