@@ -22,7 +22,8 @@ describe('the log', () => {
       await server.post('/api/sync-company', { company: [{ bad: testPassword }] }, token);
       await server.get('/api/get-user-data', token);
       const { path } = (await (await server.post('/api/report/live-broiler-assessor', reportBody())).json()) as { path: string };
-      await fetch(path);
+      // Read the PDF to the end, so the server can close its connection.
+      await (await fetch(path)).arrayBuffer();
       const secret = path.split('/').at(-1)!.replace('.pdf', '');
 
       expect(log).toContain('/api/login');

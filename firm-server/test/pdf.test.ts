@@ -72,7 +72,10 @@ describe('the report PDF', () => {
   });
 
   it('is fetched again without credentials until it expires', async () => {
-    expect((await fetch(path)).status).toBe(200);
+    const again = await fetch(path);
+    expect(again.status).toBe(200);
+    // Read to the end: an unread PDF holds its connection open and the server cannot close.
+    expect((await again.arrayBuffer()).byteLength).toBeGreaterThan(0);
     const before = server.clock.now;
     server.clock.now += server.settings.reportLifetimeMinutes * 60_000 + 1;
     try {
@@ -100,6 +103,7 @@ describe('report requests', () => {
       body: JSON.stringify({ company_evaluation: null, live_broilers: [] }),
     });
     expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ path: expect.any(String) });
   });
 
   it.each(['nonsense.pdf', `${'A'.repeat(43)}.pdf`])('answers an unknown report address %s with an error', async (file) => {
