@@ -7,13 +7,12 @@
  *
  *   npx ng build && npm run bench:report
  */
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { buildApp } from '../firm-server/src/app.ts';
-import { readSettings } from '../firm-server/src/settings.ts';
+import { median, startBenchFirmServer } from './bench-support.ts';
 import { REPORT_MARKS } from '../src/app/assessment/report-marks.ts';
 
 const RECORDS = 50;
@@ -196,11 +195,6 @@ async function scriptsOfTheMoveToTheReport(page: Page, baseUrl: string): Promise
   return [...new Set(scripts)];
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 function gzippedKb(files: string[]): number {
   return (
     files.reduce((sum, file) => sum + gzipSync(readFileSync(join(APP_DIR, file))).length, 0) / 1024
@@ -209,15 +203,8 @@ function gzippedKb(files: string[]): number {
 
 async function main(): Promise<void> {
   const chartChunk = chartLibraryChunk();
-  const dir = mkdtempSync(join(tmpdir(), 'field-assessor-bench-report-'));
-  const settings = readSettings({
-    ...process.env,
-    FIRM_SERVER_DB: join(dir, 'firm.db'),
-    FIRM_SERVER_LOG_LEVEL: 'warn',
-    FIRM_SERVER_PORT: '0',
-  });
-  const { app } = await buildApp(settings);
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const server = await startBenchFirmServer();
+  const address = server.origin;
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
@@ -283,8 +270,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser?.close();
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await server.close();
   }
 }
 

@@ -3,14 +3,11 @@
  * login screen needs (gzipped) and the cold start, with the CPU slowed down
  * four times, until the login screen can be used (database open, form shown).
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
-import { buildApp } from '../firm-server/src/app.ts';
-import { readSettings } from '../firm-server/src/settings.ts';
+import { median, startBenchFirmServer } from './bench-support.ts';
 
 const ROUNDS = 5;
 const appDir = 'dist/field-assessor/browser';
@@ -19,15 +16,9 @@ if (!existsSync(appDir)) {
   process.exit(1);
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'field-assessor-bench-'));
-const settings = readSettings({ ...process.env, FIRM_SERVER_DB: join(dir, 'firm.db'), FIRM_SERVER_LOG_LEVEL: 'warn' });
-const { app } = await buildApp(settings);
-const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('127.0.0.1', 'localhost');
+const server = await startBenchFirmServer();
+const { origin } = server;
 const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium' });
-
-function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-}
 
 async function coldStart(): Promise<{ ms: number; jsGzipBytes: number; workerGzipBytes: number; jsFiles: number }> {
   const context = await browser.newContext({ serviceWorkers: 'block' });
@@ -62,8 +53,7 @@ async function coldStart(): Promise<{ ms: number; jsGzipBytes: number; workerGzi
 const runs = [];
 for (let round = 0; round < ROUNDS; round++) runs.push(await coldStart());
 await browser.close();
-await app.close();
-rmSync(dir, { recursive: true, force: true });
+await server.close();
 
 const { jsGzipBytes, workerGzipBytes, jsFiles } = runs[0];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

@@ -15,16 +15,12 @@ import { DatabaseService } from '../src/app/store/database-service';
 import { LiveBroilerService } from '../src/app/store/live-broiler-service';
 import { NodeSqlDriver } from '../src/app/store/node-sql-driver';
 import type { SqlValue } from '../src/app/store/sql-driver';
+import { median } from './bench-support.ts';
 import { RELOAD_TABLES, generateUserData, type UserData } from './user-data-fixture';
 
 const ROUNDS = 5;
 const schema = await readFile(new URL('../public/assets/initial-db.sql', import.meta.url), 'utf8');
 const data = generateUserData();
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function openStore() {
   const db = new DatabaseService({

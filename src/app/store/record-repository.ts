@@ -41,7 +41,8 @@ export abstract class RecordRepository {
 
   /** Stores server rows with the ids they carry, as unchanged rows. */
   populate(records: readonly DataRecord[]): Promise<void> {
-    return this.db.batchInsert(this.table, this.populateColumns(), this.prepareForPopulate(records));
+    const content = this.reloadContent(records);
+    return this.db.batchInsert(content.table, content.columns, content.records);
   }
 
   /** What a reload writes into this table, for a replacement of several tables at once. */
