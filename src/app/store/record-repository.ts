@@ -62,7 +62,8 @@ export abstract class RecordRepository {
    * Writes the server's id into an uploaded row. The row counts as in step with
    * the server only when it still holds exactly what was sent; a row edited
    * while its upload was under way keeps its mark and goes up again, now as an
-   * update of the server's row. Resolves false when the row no longer exists.
+   * update of the server's row. Either way the server took the row, so a
+   * refusal of it no longer holds. Resolves false when the row no longer exists.
    */
   async markUploaded(sent: DataRecord, serverId: unknown): Promise<boolean> {
     const unchanged = this.unchangedSinceSent(sent);
@@ -82,7 +83,7 @@ export abstract class RecordRepository {
    * Notes that the server refused a sent row, with its reason. A row edited
    * while its upload was under way is left out: it waits for the next upload.
    */
-  recordRefusal(sent: DataRecord, reason: string): Promise<void> {
+  recordRefusal(sent: DataRecord, reason: string): Promise<boolean> {
     return this.refusals.record(this.table, sent['id'], reason, this.unchangedSinceSent(sent));
   }
 
@@ -160,15 +161,7 @@ export abstract class RecordRepository {
     };
   }
 
-  /**
-   * A refusal that cannot be removed is harmless: it names a row that is no
-   * longer changed, or one that goes up again and gets a new answer.
-   */
-  private async forgetRefusal(id: unknown): Promise<void> {
-    try {
-      await this.refusals.forget(this.table, id);
-    } catch {
-      // Settled by the next upload or reload, as said above.
-    }
+  private forgetRefusal(id: unknown): Promise<void> {
+    return this.refusals.forget(this.table, id);
   }
 }

@@ -29,19 +29,32 @@ export class SyncRefusals {
   /**
    * Notes the refusal of a row of `table`, replacing an earlier one, but only while
    * the row still matches `row` (it holds what was sent): a row edited meanwhile
-   * simply waits for the next upload.
+   * simply waits for the next upload. false when nothing was noted.
    */
-  async record(table: string, localId: unknown, reason: string, row: RowCondition): Promise<void> {
-    await this.db.executeSql(
-      `INSERT OR REPLACE INTO ${SYNC_REFUSAL_TABLE} (table_name, local_id, reason, refused_at)
-       SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM ${sqlName(table)} WHERE ${row.condition})`,
-      [table, toSqlValue(localId), reason, this.db.currentTimestamp(), ...row.values.map(toSqlValue)],
-    );
+  async record(table: string, localId: unknown, reason: string, row: RowCondition): Promise<boolean> {
+    try {
+      const result = await this.db.executeSql(
+        `INSERT OR REPLACE INTO ${SYNC_REFUSAL_TABLE} (table_name, local_id, reason, refused_at)
+         SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM ${sqlName(table)} WHERE ${row.condition})`,
+        [table, toSqlValue(localId), reason, this.db.currentTimestamp(), ...row.values.map(toSqlValue)],
+      );
+      return result.changes > 0;
+    } catch {
+      // Unnoted, the row still waits and goes up again at the next sync.
+      return false;
+    }
   }
 
-  /** Removes the refusal of a row, if any. */
+  /**
+   * Removes the refusal of a row, if any. One that cannot be removed is harmless:
+   * it names a row that is no longer changed, or one that goes up again and gets a new answer.
+   */
   async forget(table: string, localId: unknown): Promise<void> {
-    await this.db.executeSql(`DELETE FROM ${SYNC_REFUSAL_TABLE} WHERE table_name = ? AND local_id = ?`, [table, toSqlValue(localId)]);
+    try {
+      await this.db.executeSql(`DELETE FROM ${SYNC_REFUSAL_TABLE} WHERE table_name = ? AND local_id = ?`, [table, toSqlValue(localId)]);
+    } catch {
+      // See above.
+    }
   }
 
   /** The refusals of one table; an empty list when they cannot be read. */

@@ -60,7 +60,8 @@ export class SyncScreen {
     const changes = this.changes();
     if (!changes) return null;
     const { count, oldestCreatedAt } = changes.waiting;
-    if (count === 0) return 'No local changes are waiting for upload.';
+    const held = changes.refused.length + changes.ofOtherAccounts.length;
+    if (count === 0) return held > 0 ? 'No other local changes are waiting for upload.' : 'No local changes are waiting for upload.';
     const oldest = oldestCreatedAt ? new Date(oldestCreatedAt) : null;
     const age = oldest && !Number.isNaN(oldest.getTime()) ? `, the oldest made ${formatDistanceToNowStrict(oldest)} ago` : '';
     return `${count} local change${count === 1 ? '' : 's'} waiting for upload${age}.`;
