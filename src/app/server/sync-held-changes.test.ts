@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataRecord } from '../store/database-service';
-import { NO_REASON_GIVEN, OTHER_ACCOUNT_REASON, type DownloadProgress } from './sync-rules';
+import { OTHER_ACCOUNT_REASON } from './device-changes';
+import { NO_REASON_GIVEN, type DownloadProgress } from './sync-rules';
 import { openDevice, startServer, testPassword, type Device, type TestServer } from './device.testing';
 
 let server: TestServer;

@@ -5,13 +5,11 @@ import { NO_REFUSALS } from '../store/sync-refusals';
 import { HttpError, type HttpPort } from './http-port';
 import type { LoginService } from './login-service';
 import type { ServerSettings } from './server-settings';
+import { reloadHeldBackNotice, sortDeviceChanges, type DeviceChanges } from './device-changes';
 import {
   NO_REASON_GIVEN,
   parseDownload,
   readUploadAnswer,
-  reloadHeldBackNotice,
-  sortDeviceChanges,
-  type DeviceChanges,
   type DownloadKey,
   type DownloadProgress,
   type StageName,

@@ -11,7 +11,7 @@ import { registerRecordIcons } from '../records/record-icons';
 import { evaluationTitle } from '../records/record-titles';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { MarkedTitle } from '../sync-mark/marked-title';
-import { changeStateOf, combinedChangeState, type ChangeState } from '../../server/sync-rules';
+import { changeStateOf, combinedChangeState, type ChangeState } from '../../server/device-changes';
 import { LiveBroilerService } from '../../store/live-broiler-service';
 
 /** The page of one evaluation: its live-broiler records, the user manual and the report. */

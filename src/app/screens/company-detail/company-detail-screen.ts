@@ -13,7 +13,7 @@ import { registerRecordIcons } from '../records/record-icons';
 import { byLine } from '../records/record-titles';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { MarkedTitle } from '../sync-mark/marked-title';
-import { changeStateOf } from '../../server/sync-rules';
+import { changeStateOf } from '../../server/device-changes';
 
 /** One company with its locations: edit or delete it, open a location or add one. */
 @Component({

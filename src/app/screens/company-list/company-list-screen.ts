@@ -25,7 +25,7 @@ import { listDate, sortNewestFirst } from '../records/record-order';
 import { registerRecordIcons } from '../records/record-icons';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { MarkedTitle } from '../sync-mark/marked-title';
-import { changeStateOf } from '../../server/sync-rules';
+import { changeStateOf } from '../../server/device-changes';
 import { SyncService } from '../../server/sync-service';
 
 /** The assessor's home: every company on the device, newest first, and the options menu. */

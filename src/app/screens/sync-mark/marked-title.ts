@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { alertCircle, cloudUploadOutline } from 'ionicons/icons';
-import type { ChangeState } from '../../server/sync-rules';
+import type { ChangeState } from '../../server/device-changes';
 
 /**
  * A row's title with a small mark of where the row stands with the server at

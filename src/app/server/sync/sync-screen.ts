@@ -10,7 +10,8 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle, informationCircle } from 'ionicons/icons';
 import { formatDistanceToNowStrict } from 'date-fns';
 import { SyncService, type StageName } from '../sync-service';
-import { describeDownload, discardQuestion, type DeviceChanges, type HeldChange } from '../sync-rules';
+import { discardQuestion, type DeviceChanges, type HeldChange } from '../device-changes';
+import { describeDownload } from '../sync-rules';
 
 const STAGE_ROWS: { stage: StageName; label: string }[] = [
   { stage: 'company', label: 'Companies' },
