@@ -9,6 +9,7 @@ let server: TestServer;
 let alice: string;
 let bob: string;
 
+/** The answer of an upload, typed as pairs: the tests that read its ids send rows the server accepts. */
 async function upload(route: string, key: string, rows: unknown[], token = alice): Promise<Pair[]> {
   const response = await server.post(`/api/${route}`, { [key]: rows }, token);
   expect(response.status, await response.clone().text()).toBe(200);
@@ -105,24 +106,35 @@ describe("another user's rows", () => {
   });
 
   it.each([
-    ['a company naming his server_id', () => uploadCompanies([company(50, { server_id: bobCompany, company_name: 'Taken' })])],
-    ['a location under his company', () => uploadLocations([location(51, bobCompany)])],
-    ['an evaluation under his location', () => uploadEvaluations([evaluation(52, bobLocation)])],
-    ['a live-broiler record under his evaluation', () => uploadLiveBroilers([liveBroiler(53, bobEvaluation)])],
-    ['a location without a parent', () => uploadLocations([location(54, null)])],
-    ['a company naming a server_id that does not exist', () => uploadCompanies([company(55, { server_id: 999_999 })])],
-  ])('refuses %s by leaving it out of the answer', async (_case, send) => {
-    expect(await send()).toEqual([]);
+    ['a company naming his server_id', () => uploadCompanies([company(50, { server_id: bobCompany, company_name: 'Taken' })]),
+      'This company belongs to another account.'],
+    ['a location under his company', () => uploadLocations([location(51, bobCompany)]), 'Its company belongs to another account.'],
+    ['an evaluation under his location', () => uploadEvaluations([evaluation(52, bobLocation)]),
+      'Its location belongs to another account.'],
+    ['a live-broiler record under his evaluation', () => uploadLiveBroilers([liveBroiler(53, bobEvaluation)]),
+      'Its evaluation belongs to another account.'],
+    ['a location without a parent', () => uploadLocations([location(54, null)]), 'Its company is not on the server.'],
+    ['an evaluation under a location that does not exist', () => uploadEvaluations([evaluation(56, 999_999)]),
+      'Its location is not on the server.'],
+    ['a company naming a server_id that does not exist', () => uploadCompanies([company(55, { server_id: 999_999 })]),
+      'The server has no company with this server id.'],
+  ])('refuses %s, says why in the answer and stores nothing', async (_case, send, reason) => {
+    const [answer] = await send();
+    expect(answer).toEqual({ id: expect.any(Number), refused: reason });
     const bobsData = await download(bob);
     expect(bobsData.company.map((row) => row['company_name'])).toEqual(['Bob business']);
     expect(bobsData.company_location).toHaveLength(1);
     expect(bobsData.live_broiler_assessor).toHaveLength(0);
   });
 
-  it('accepts the own rows of a mixed upload and leaves out the foreign one', async () => {
+  it('answers the rows of a mixed upload in their order: pairs for the own ones, a reason for the foreign one', async () => {
     const [own] = await uploadCompanies([company(60)]);
     const answer = await uploadLocations([location(61, own.server_id), location(62, bobCompany), location(63, own.server_id)]);
-    expect(answer.map((pair) => pair.id)).toEqual([61, 63]);
+    expect(answer).toEqual([
+      { id: 61, server_id: expect.any(Number) },
+      { id: 62, refused: 'Its company belongs to another account.' },
+      { id: 63, server_id: expect.any(Number) },
+    ]);
   });
 
   it('never hands out his rows in my download', async () => {

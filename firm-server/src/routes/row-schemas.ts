@@ -33,11 +33,12 @@ export function uploadBodySchema(table: RecordTable) {
   };
 }
 
-export const acceptedRowsSchema = {
+/** The upload's answer: per row, `{ id, server_id }` when accepted, `{ id, refused }` with the reason when not. */
+export const uploadAnswerSchema = {
   type: 'array',
   items: {
     type: 'object',
-    required: ['id', 'server_id'],
-    properties: { id: { type: 'integer' }, server_id: { type: 'integer' } },
+    required: ['id'],
+    properties: { id: { type: 'integer' }, server_id: { type: 'integer' }, refused: { type: 'string' } },
   },
 } as const;

@@ -3,7 +3,7 @@ import type { RecordStore, UploadedRow } from '../store/record-store.ts';
 import { recordTables } from '../store/record-tables.ts';
 import type { UserStore } from '../store/user-store.ts';
 import { bearerAuth } from './bearer-auth.ts';
-import { acceptedRowsSchema, uploadBodySchema } from './row-schemas.ts';
+import { uploadAnswerSchema, uploadBodySchema } from './row-schemas.ts';
 
 export interface SyncDeps {
   users: UserStore;
@@ -24,7 +24,7 @@ export const syncRoutes: FastifyPluginAsync<SyncDeps> = async (app, { users, rec
     app.post<{ Body: Record<string, UploadedRow[]> }>(
       `/${table.route}`,
       {
-        schema: { body: uploadBodySchema(table), response: { 200: acceptedRowsSchema } },
+        schema: { body: uploadBodySchema(table), response: { 200: uploadAnswerSchema } },
         bodyLimit: uploadBodyLimitBytes,
       },
       async (request) => records.upload(table, request.user!.id, request.body[table.uploadKey]),

@@ -7,6 +7,12 @@ export interface Accepted {
   id: number;
   server_id: number;
 }
+export interface Refused {
+  id: number;
+  /** Why, in words the assessor can read. */
+  refused: string;
+}
+export type UploadAnswer = Accepted | Refused;
 export type Row = Record<string, unknown>;
 
 interface TableStatements {
@@ -27,49 +33,65 @@ export class RecordStore {
   constructor(private readonly db: Db) {}
 
   /**
-   * Stores the rows of one upload for `ownerId` and answers the accepted rows' pairs.
-   * A row is refused (left out) when its `server_id` or its parent is not the owner's.
+   * Stores the rows of one upload for `ownerId` and answers, in row order, the pair of
+   * each accepted row and the reason of each refused one. A row is refused when its
+   * `server_id` or its parent is not the owner's, or its parent is not on the server.
    * A row without `server_id` that was stored before under the same local `id` and
    * `created_at` (its answer was lost) is updated, not stored twice.
    */
-  upload(table: RecordTable, ownerId: number, rows: readonly UploadedRow[]): Accepted[] {
+  upload(table: RecordTable, ownerId: number, rows: readonly UploadedRow[]): UploadAnswer[] {
     const statements = this.statementsOf(table);
     const parent = table.parent;
     const parentStatements = parent ? this.statementsOf(parent.table) : undefined;
     const columns = storedColumns(table);
     return this.db.transaction(() => {
-      const accepted: Accepted[] = [];
-      const ownedParents = new Map<number, boolean>();
-      const ownsParent = (parentId: unknown): boolean => {
-        if (typeof parentId !== 'number') return false;
-        let owned = ownedParents.get(parentId);
-        if (owned === undefined) {
-          owned = (parentStatements!.owner.get(parentId) as { owner_id: number } | undefined)?.owner_id === ownerId;
-          ownedParents.set(parentId, owned);
+      const answer: UploadAnswer[] = [];
+      const parentOwners = new Map<number, number | undefined>();
+      const parentOwner = (parentId: number): number | undefined => {
+        if (!parentOwners.has(parentId)) {
+          parentOwners.set(parentId, (parentStatements!.owner.get(parentId) as { owner_id: number } | undefined)?.owner_id);
         }
-        return owned;
+        return parentOwners.get(parentId);
       };
       for (const row of rows) {
-        if (parent && !ownsParent(row[parent.serverColumn])) continue;
+        if (parent) {
+          const parentId = row[parent.serverColumn];
+          const owner = typeof parentId === 'number' ? parentOwner(parentId) : undefined;
+          if (owner === undefined) {
+            answer.push({ id: row.id, refused: `Its ${parent.table.noun} is not on the server.` });
+            continue;
+          }
+          if (owner !== ownerId) {
+            answer.push({ id: row.id, refused: `Its ${parent.table.noun} belongs to another account.` });
+            continue;
+          }
+        }
         const values = columns.map((column) => row[column] ?? null);
         let serverId = row.server_id;
         if (serverId !== null) {
-          const owner = statements.owner.get(serverId) as { owner_id: number } | undefined;
-          if (owner?.owner_id !== ownerId) continue;
+          const owner = (statements.owner.get(serverId) as { owner_id: number } | undefined)?.owner_id;
+          if (owner === undefined) {
+            answer.push({ id: row.id, refused: `The server has no ${table.noun} with this server id.` });
+            continue;
+          }
+          if (owner !== ownerId) {
+            answer.push({ id: row.id, refused: `This ${table.noun} belongs to another account.` });
+            continue;
+          }
         } else {
           const createdAt = row['created_at'] ?? null;
           const earlier = statements.byClientKey.get(ownerId, row.id, createdAt) as { id: number } | undefined;
           if (!earlier) {
             const result = statements.insert.run(ownerId, row.id, createdAt, ...values);
-            accepted.push({ id: row.id, server_id: Number(result.lastInsertRowid) });
+            answer.push({ id: row.id, server_id: Number(result.lastInsertRowid) });
             continue;
           }
           serverId = earlier.id;
         }
         statements.update.run(...values, serverId);
-        accepted.push({ id: row.id, server_id: serverId });
+        answer.push({ id: row.id, server_id: serverId });
       }
-      return accepted;
+      return answer;
     })();
   }
 

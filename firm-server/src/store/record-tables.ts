@@ -15,6 +15,8 @@ export interface ParentLink {
 
 export interface RecordTable {
   name: string;
+  /** What one row is called in the answers a person reads ("Its company belongs to another account."). */
+  noun: string;
   uploadKey: string;
   downloadKey: string;
   route: string;
@@ -56,6 +58,7 @@ const mineralColumns = ['zinc', 'manganese', 'iron', 'copper', 'chromium', 'sele
 
 export const companyTable: RecordTable = {
   name: 'companies',
+  noun: 'company',
   uploadKey: 'company',
   downloadKey: 'company',
   route: 'sync-company',
@@ -68,6 +71,7 @@ export const companyTable: RecordTable = {
 
 export const locationTable: RecordTable = {
   name: 'company_location',
+  noun: 'location',
   uploadKey: 'company_location',
   downloadKey: 'company_location',
   route: 'sync-company-location',
@@ -81,6 +85,7 @@ export const locationTable: RecordTable = {
 
 export const evaluationTable: RecordTable = {
   name: 'company_evaluation',
+  noun: 'evaluation',
   uploadKey: 'company_evaluation',
   downloadKey: 'company_evaluation',
   route: 'sync-company-evaluation',
@@ -94,6 +99,7 @@ export const evaluationTable: RecordTable = {
 
 export const liveBroilerTable: RecordTable = {
   name: 'assessor_live_broiler',
+  noun: 'live-broiler record',
   uploadKey: 'assessor_live_broiler',
   downloadKey: 'live_broiler_assessor',
   route: 'sync-assessor-live-broiler',

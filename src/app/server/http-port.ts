@@ -23,6 +23,11 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Sent as JSON; non-finite numbers are written as null. */
   body?: unknown;
+  /**
+   * Told how many bytes of the answer have arrived, and how many the server
+   * announced (null when it did not say, or said it for a compressed answer).
+   */
+  onProgress?: (received: number, total: number | null) => void;
 }
 
 /** The app's way to the network: JSON in, JSON or bytes out. */
@@ -47,7 +52,7 @@ export class FetchHttpPort implements HttpPort {
       headers,
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
     });
-    const text = await response.text();
+    const text = request.onProgress ? await readCounting(response, request.onProgress) : await response.text();
     try {
       return text === '' ? null : (JSON.parse(text) as unknown);
     } catch {
@@ -74,4 +79,26 @@ export class FetchHttpPort implements HttpPort {
     if (!response.ok) throw new HttpError(response.status, `${url} answered ${response.status}`);
     return response;
   }
+}
+
+/** Reads an answer's text chunk by chunk, telling how much has arrived. */
+async function readCounting(response: Response, onProgress: (received: number, total: number | null) => void): Promise<string> {
+  const announced = Number(response.headers.get('content-length') ?? Number.NaN);
+  const encoding = response.headers.get('content-encoding');
+  // The announced length of a compressed answer counts other bytes than the ones read here.
+  const total = Number.isFinite(announced) && (!encoding || encoding === 'identity') ? announced : null;
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let received = 0;
+  onProgress(0, total);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    text += decoder.decode(value, { stream: true });
+    onProgress(received, total !== null && received <= total ? total : null);
+  }
+  return text + decoder.decode();
 }

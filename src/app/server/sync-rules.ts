@@ -38,25 +38,66 @@ export function uploadAnswerPairs(answer: readonly unknown[]): { id: unknown; se
     .map((pair) => ({ id: pair['id'], serverId: pair['server_id'] }));
 }
 
-/**
- * Why the reload must not replace the local tables, or null when nothing waits:
- * a row that is still marked changed after the upload would be lost.
- *
- * Rows of another account cannot be uploaded by this one; saying so tells the
- * assessor how to get them up.
- */
-export function summariseWaitingRows(waiting: readonly DataRecord[], savedUserId: string | null): string | null {
-  if (waiting.length === 0) return null;
-  const ofOthers = waiting.filter((row) => savedUserId === null || String(row['created_by'] ?? '') !== savedUserId).length;
-  const own = waiting.length - ofOthers;
-  const parts = [
-    `${countOf(waiting.length, 'local change')} could not be uploaded, so the data on this device was kept and not reloaded from the server.`,
-  ];
-  if (own > 0) parts.push(`${countOf(own, 'change')} of this account will go up at the next sync.`);
-  if (ofOthers > 0) parts.push(`${countOf(ofOthers, 'change')} made under another account can only go up after logging in with that account.`);
-  return parts.join(' ');
+/** The four upload stages, parents first. */
+export type StageName = 'company' | 'location' | 'evaluation' | 'assessor-live-broiler';
+
+/** What the app records for an uploaded row that the answer neither pairs nor refuses. */
+export const NO_REASON_GIVEN = 'Not accepted by the server; no reason given.';
+
+export interface UploadAnswer {
+  /** Accepted rows: the local id sent and the server's id, in answer order. */
+  pairs: { id: unknown; serverId: unknown }[];
+  /** Refused rows: the local id sent and the server's reason. */
+  refusals: { id: unknown; reason: string }[];
 }
 
-function countOf(count: number, noun: string): string {
-  return `${count} ${noun}${count === 1 ? '' : 's'}`;
+/**
+ * The entries of an upload answer: `{ id, server_id }` pairs an accepted row,
+ * `{ id, refused }` names a refused one with its reason; a pair wins over a
+ * refusal of the same id, and anything else is skipped.
+ *
+ * readUploadAnswer([{ id: 3, server_id: 41 }, { id: 4, refused: "Its company belongs to another account." }, { id: 5 }])
+ *   -> { pairs: [{ id: 3, serverId: 41 }], refusals: [{ id: 4, reason: "Its company belongs to another account." }] }
+ */
+export function readUploadAnswer(answer: readonly unknown[]): UploadAnswer {
+  const pairs = uploadAnswerPairs(answer);
+  const paired = new Set(pairs.map((pair) => String(pair.id)));
+  const refusals = answer
+    .filter(isPlainObject)
+    .filter((entry) => present(entry['id']) && typeof entry['refused'] === 'string' && !paired.has(String(entry['id'])))
+    .map((entry) => ({ id: entry['id'], reason: (entry['refused'] as string).trim() || NO_REASON_GIVEN }));
+  return { pairs, refusals };
+}
+
+/** How far the download of the server's data has come. */
+export interface DownloadProgress {
+  received: number;
+  /** The size the server announced, or null when it is unknown. */
+  total: number | null;
+  /** The download is complete and its rows are being written. */
+  storing: boolean;
+}
+
+/**
+ * The progress line of the reload.
+ *
+ * describeDownload({ received: 1_300_000, total: 4_200_000, storing: false }) -> "Downloading the server's data: 1.3 MB of 4.2 MB"
+ * describeDownload({ received: 52_000, total: null, storing: false }) -> "Downloading the server's data: 52 kB received"
+ * describeDownload({ received: 4_200_000, total: 4_200_000, storing: true }) -> "Downloaded 4.2 MB; storing…"
+ */
+export function describeDownload(progress: DownloadProgress): string {
+  if (progress.storing) return `Downloaded ${byteSize(progress.received)}; storing…`;
+  if (progress.total === null) return `Downloading the server's data: ${byteSize(progress.received)} received`;
+  return `Downloading the server's data: ${byteSize(progress.received)} of ${byteSize(progress.total)}`;
+}
+
+/** Decimal units, one decimal from 1 MB on: 999 B, 52 kB, 1.3 MB. */
+function byteSize(bytes: number): string {
+  if (bytes < 1000) return `${bytes} B`;
+  if (bytes < 1_000_000) return `${Math.round(bytes / 1000)} kB`;
+  return `${(bytes / 1_000_000).toFixed(1)} MB`;
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
 }

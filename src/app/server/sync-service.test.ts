@@ -106,7 +106,10 @@ describe('a sync run', () => {
     await device.sync.syncData();
     expect(uploadsOf(device)).toEqual([]);
     expect((await device.companies.getAll()).map((row) => row['company_name'])).toEqual(['Made under another account']);
-    expect(device.sync.current.notice).toMatch(/1 local change could not be uploaded.*another account/);
+    expect(device.sync.current.notice).toBe(
+      "The server's data was not loaded: it would replace 1 local change that the server does not have. " +
+        '1 change made under another account can only go up when that account syncs; see below.',
+    );
   });
 
   it.each([
@@ -199,7 +202,7 @@ describe('a row edited while the run goes on', () => {
     await device.sync.syncData();
     const [company] = await device.rows('companies');
     expect(company).toMatchObject({ company_name: 'Edited meanwhile', has_changed: 1, server_id: expect.any(Number) });
-    expect(device.sync.current.notice).toMatch(/1 local change could not be uploaded/);
+    expect(device.sync.current.notice).toMatch(/would replace 1 local change .* 1 change made during this sync will go up at the next one\.$/);
 
     device.http.before = () => undefined;
     await device.sync.syncData();

@@ -1,12 +1,21 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { DataRecord, DatabaseService } from '../store/database-service';
 import type { RecordRepository } from '../store/record-repository';
+import { NO_REFUSALS } from '../store/sync-refusals';
 import { HttpError, type HttpPort } from './http-port';
 import type { LoginService } from './login-service';
 import type { ServerSettings } from './server-settings';
-import { parseDownload, summariseWaitingRows, uploadAnswerPairs, type DownloadKey } from './sync-rules';
+import { reloadHeldBackNotice, sortDeviceChanges, type DeviceChanges } from './device-changes';
+import {
+  NO_REASON_GIVEN,
+  parseDownload,
+  readUploadAnswer,
+  type DownloadKey,
+  type DownloadProgress,
+  type StageName,
+} from './sync-rules';
 
-export type StageName = 'company' | 'location' | 'evaluation' | 'assessor-live-broiler';
+export type { StageName } from './sync-rules';
 export type StageStatus = 'not_sync' | 'syncing' | 'success' | 'fail';
 
 export interface SyncState {
@@ -14,6 +23,8 @@ export interface SyncState {
   statuses: Record<StageName, StageStatus>;
   /** One line on how the last run ended, when that needs saying; null otherwise. */
   notice: string | null;
+  /** How far the download of the reload has come, while it runs; null otherwise. */
+  download: DownloadProgress | null;
 }
 
 export const SYNC_MESSAGES = {
@@ -60,22 +71,26 @@ export interface SyncServiceOptions {
   onLoggedOut(): void;
 }
 
-const idleStatuses = (): Record<StageName, StageStatus> => ({
-  company: 'not_sync',
-  location: 'not_sync',
-  evaluation: 'not_sync',
-  'assessor-live-broiler': 'not_sync',
+const idleState = (): SyncState => ({
+  isSyncing: false,
+  statuses: { company: 'not_sync', location: 'not_sync', evaluation: 'not_sync', 'assessor-live-broiler': 'not_sync' },
+  notice: null,
+  download: null,
 });
 
 /**
  * The synchronisation: the saved user's changes go up parents first, each
- * stage writing the server's ids back, and then the server's copy replaces the
- * local tables. Its state outlives the screen, and one run at a time can go.
+ * stage writing the server's ids back and noting the rows it refused, and then
+ * the server's copy replaces the local tables, unless that would lose a local
+ * change. Its state outlives the screen, and one run at a time can go.
  */
 export class SyncService {
-  private readonly state = new BehaviorSubject<SyncState>({ isSyncing: false, statuses: idleStatuses(), notice: null });
-  private running: Promise<void> | null = null;
+  private readonly state = new BehaviorSubject<SyncState>(idleState());
   private readonly stages: Stage[];
+  /** Moves on at each logout: a run of an earlier generation shows nothing and stops at its next step. */
+  private generation = 0;
+  private running: { generation: number; done: Promise<void> } | null = null;
+  private runGeneration = -1;
 
   constructor(private readonly options: SyncServiceOptions) {
     const { companies, locations, evaluations, liveBroilers } = options.repositories;
@@ -110,23 +125,52 @@ export class SyncService {
     return this.state.value;
   }
 
-  /** Starts a run, or joins the one that is already under way. */
+  /** Starts a run, or joins the one that is already under way for the same login. */
   syncData(): Promise<void> {
-    this.running ??= this.run().finally(() => {
-      this.running = null;
+    if (this.running?.generation === this.generation) return this.running.done;
+    // A run of the previous login may still be finishing its step; this one follows it.
+    const previous = this.running?.done ?? Promise.resolve();
+    const generation = this.generation;
+    const done: Promise<void> = previous.then(() => this.run(generation)).finally(() => {
+      if (this.running?.done === done) this.running = null;
     });
-    return this.running;
+    this.running = { generation, done };
+    return done;
   }
 
-  /** How many of the saved user's changes wait for upload, and when the oldest was made. */
-  async pendingChanges(): Promise<{ count: number; oldestCreatedAt: string | null }> {
-    const rows = (await Promise.all(this.stages.map((stage) => stage.readRows()))).flat();
-    const created = rows.map((row) => row['created_at']).filter((value): value is string => typeof value === 'string');
-    return { count: rows.length, oldestCreatedAt: created.length ? created.reduce((a, b) => (a < b ? a : b)) : null };
+  /**
+   * Back to the idle state, as after a logout: nothing of the run stays on the
+   * screen, and a run still under way stops before its next request.
+   */
+  forgetRun(): void {
+    this.generation++;
+    this.state.next(idleState());
   }
 
-  private async run(): Promise<void> {
-    this.state.next({ isSyncing: true, statuses: idleStatuses(), notice: null });
+  /** Every local change, sorted into waiting, refused, and made under another account. */
+  async changesOnDevice(): Promise<DeviceChanges> {
+    const tables = await Promise.all(
+      this.stages.map(async (stage) => ({
+        stage: stage.name,
+        changedRows: await stage.repository.changedRows(),
+        refusals: await stage.repository.getRefusals(),
+      })),
+    );
+    return sortDeviceChanges(tables, this.options.db.getSavedUserId());
+  }
+
+  /**
+   * Gives up one held change: the row counts as in step, so the next reload
+   * brings back the server's copy, or removes a row the server never had.
+   */
+  async discardChange(stage: StageName, localId: number): Promise<boolean> {
+    return this.stageNamed(stage).repository.discardChange(localId);
+  }
+
+  private async run(generation: number): Promise<void> {
+    this.runGeneration = generation;
+    if (this.stale()) return;
+    this.state.next({ ...idleState(), isSyncing: true });
     try {
       const token = (await this.options.login.savedToken()) ?? '';
       const headers = {
@@ -134,12 +178,13 @@ export class SyncService {
         Authorization: `Bearer ${token}`,
       };
       for (const stage of this.stages) {
+        if (this.stale()) return;
         const uploaded = await this.upload(stage, headers);
         if (!uploaded) return;
       }
       await this.reload(headers);
     } finally {
-      this.patch({ isSyncing: false });
+      this.patch({ isSyncing: false, download: null });
     }
   }
 
@@ -165,18 +210,29 @@ export class SyncService {
       return false;
     }
     this.setStatus(stage.name, 'success');
-    const sentById = new Map(rows.map((row) => [String(row['id']), row]));
-    for (const { id, serverId } of uploadAnswerPairs(answer)) {
-      // Only rows of this upload take an id from its answer.
-      const sent = sentById.get(String(id));
+    // Only rows of this upload take an answer; every one of them takes one.
+    const unanswered = new Map(rows.map((row) => [String(row['id']), row]));
+    const { pairs, refusals } = readUploadAnswer(answer);
+    for (const { id, serverId } of pairs) {
+      const sent = unanswered.get(String(id));
       if (!sent) continue;
+      unanswered.delete(String(id));
       await stage.repository.markUploaded(sent, serverId);
       await stage.stampChildren?.(serverId, sent['id']);
     }
+    for (const { id, reason } of refusals) {
+      const sent = unanswered.get(String(id));
+      if (!sent) continue;
+      unanswered.delete(String(id));
+      await stage.repository.recordRefusal(sent, reason);
+    }
+    for (const sent of unanswered.values()) await stage.repository.recordRefusal(sent, NO_REASON_GIVEN);
     return true;
   }
 
   private async uploadFailed(error: unknown): Promise<void> {
+    // A run of an ended login must not clear, or speak to, the login that followed.
+    if (this.stale()) return;
     // The state outlives the screen: a stage left "syncing" would spin on the next visit.
     const statuses = { ...this.state.value.statuses };
     for (const name of Object.keys(statuses) as StageName[]) {
@@ -196,15 +252,18 @@ export class SyncService {
   /**
    * Replaces the local tables with the server's copy, but never leaves the
    * device with less than it had: the download must arrive whole and usable,
-   * and no local change may still be waiting for upload.
+   * and no local change may still be on the device alone, neither before the
+   * download nor after it (an edit made while it arrived).
    */
   private async reload(headers: Record<string, string>): Promise<void> {
+    if (this.stale() || (await this.heldBack())) return;
     let answer: unknown;
     try {
       answer = await this.options.http.json({
         method: 'GET',
         url: `${this.options.server.api_url}get-user-data`,
         headers,
+        onProgress: (received, total) => this.patch({ download: { received, total, storing: false } }),
       });
     } catch (error) {
       const unreachable = error instanceof HttpError && error.unreachable;
@@ -216,14 +275,9 @@ export class SyncService {
       this.patch({ notice: SYNC_MESSAGES.downloadUnusable });
       return;
     }
-    const waiting = summariseWaitingRows(
-      (await Promise.all(this.stages.map((stage) => stage.repository.waitingRows()))).flat(),
-      this.options.db.getSavedUserId(),
-    );
-    if (waiting) {
-      this.patch({ notice: waiting });
-      return;
-    }
+    if (this.stale() || (await this.heldBack())) return;
+    const received = this.state.value.download?.received ?? 0;
+    this.patch({ download: { received, total: received, storing: true } });
     const { companies, locations, evaluations, liveBroilers } = this.options.repositories;
     const tables: [RecordRepository, DownloadKey][] = [
       [companies, 'company'],
@@ -232,17 +286,40 @@ export class SyncService {
       [liveBroilers, 'live_broiler_assessor'],
     ];
     try {
-      await this.options.db.replaceTables(tables.map(([repository, key]) => repository.reloadContent(download[key])));
+      await this.options.db.replaceTables([
+        ...tables.map(([repository, key]) => repository.reloadContent(download[key])),
+        NO_REFUSALS,
+      ]);
     } catch {
       this.patch({ notice: SYNC_MESSAGES.storeFailed });
     }
+  }
+
+  /** Says why the reload is held back, and true, when a local change would be lost by it. */
+  private async heldBack(): Promise<boolean> {
+    const notice = reloadHeldBackNotice(await this.changesOnDevice());
+    if (notice) this.patch({ notice });
+    return notice !== null;
+  }
+
+  private stageNamed(name: StageName): Stage {
+    const stage = this.stages.find((candidate) => candidate.name === name);
+    if (!stage) throw new Error(`No sync stage ${name}`);
+    return stage;
+  }
+
+  /** A run of a login that has since ended. */
+  private stale(): boolean {
+    return this.runGeneration !== this.generation;
   }
 
   private setStatus(name: StageName, status: StageStatus): void {
     this.patch({ statuses: { ...this.state.value.statuses, [name]: status } });
   }
 
+  /** Shows a change of the run, unless the run belongs to a login that has ended. */
   private patch(change: Partial<SyncState>): void {
+    if (this.stale()) return;
     this.state.next({ ...this.state.value, ...change });
   }
 }

@@ -14,7 +14,7 @@ export class CompanyEvaluationService extends RecordRepository {
   }
 
   destroy(id: unknown): Promise<number> {
-    return this.db.destroy(this.table, id);
+    return this.softDelete(id);
   }
 
   getCompanyEvaluationByLocation(companyLocationId: unknown): Promise<DataRecord[]> {

@@ -14,7 +14,7 @@ export class CompanyLocationService extends RecordRepository {
   }
 
   destroy(id: unknown): Promise<number> {
-    return this.db.destroy(this.table, id);
+    return this.softDelete(id);
   }
 
   /** Live locations of a company, also when the company itself is deleted. */

@@ -13,7 +13,7 @@ export class CompanyService extends RecordRepository {
   }
 
   destroy(id: unknown): Promise<number> {
-    return this.db.destroy(this.table, id);
+    return this.softDelete(id);
   }
 
   /** Every live company, whoever created it. */

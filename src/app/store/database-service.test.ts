@@ -30,9 +30,32 @@ describe('DatabaseService start-up', () => {
     expect(busy.calls).toEqual(['present', 'dismiss']);
     const tables = await rawRows(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
     expect(tables.map((row) => row['name'])).toEqual([
-      'users', 'companies', 'company_location', 'company_evaluation', 'assessor_live_broiler',
+      'users', 'companies', 'company_location', 'company_evaluation', 'assessor_live_broiler', 'sync_refusal',
     ]);
     expect((await rawRows(db, 'PRAGMA foreign_keys'))[0]).toEqual({ foreign_keys: 1 });
+  });
+
+  it("creates the app's own table right after the schema script, before it is ready, and keeps its rows at the next start", async () => {
+    const steps: string[] = [];
+    const driver = new NodeSqlDriver();
+    const execScript = driver.execScript.bind(driver);
+    driver.execScript = (script) => {
+      steps.push(script.includes('sync_refusal') ? 'app tables' : 'schema script');
+      return execScript(script);
+    };
+    const db = new DatabaseService({
+      driver, settings: new MemorySettingsStore(), busy: { present: () => undefined, dismiss: () => undefined },
+      loadSchemaScript: readSchemaScript, log: () => undefined,
+    });
+    db.getDatabaseState().subscribe((ready) => ready && steps.push('ready'));
+    await db.createDB();
+    await db.whenSeeded();
+    expect(steps).toEqual(['schema script', 'app tables', 'ready']);
+
+    await db.executeSql("INSERT INTO sync_refusal VALUES ('companies', 1, 'Refused', '2025-04-01T10:00:00+02:00')");
+    driver.open = () => Promise.resolve();
+    const { db: again } = await openTestStore({ driver });
+    expect((await rawRows(again, 'SELECT local_id, reason FROM sync_refusal')).map((row) => row['reason'])).toEqual(['Refused']);
   });
 
   it('stays not ready and says why when the storage cannot be opened', async () => {

@@ -1,6 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { SettingsStore } from '../server/settings-store';
 import { logDiagnostic } from '../diagnostic-log';
+import { APP_TABLES_SCRIPT } from './app-tables';
 import { type BusyIndicator } from './busy-indicator';
 import { localTimestamp, systemClock, type Clock } from './timestamp';
 import {
@@ -68,8 +69,9 @@ export class DatabaseService {
 
   /**
    * Opens the database, announces it ready and seeds it. The schema script is
-   * read while the database opens and handed to the engine before the ready
-   * state turns true, so no read or write of a screen can overtake it.
+   * read while the database opens, and it and the app's own tables are handed to
+   * the engine before the ready state turns true, so no read or write of a
+   * screen can overtake them.
    */
   async createDB(): Promise<void> {
     this.busy.present();
@@ -108,6 +110,11 @@ export class DatabaseService {
   /** The user id saved at login, read afresh each time; null when nobody logged in. */
   getSavedUserId(): string | null {
     return this.settings.get('user_id');
+  }
+
+  /** The current local time as the store writes it into rows. */
+  currentTimestamp(): string {
+    return localTimestamp(this.clock());
   }
 
   executeSql(statement: string, values: readonly SqlValue[] = []): Promise<SqlRunResult> {
@@ -270,15 +277,20 @@ export class DatabaseService {
     }
   }
 
-  private async seedDatabase(script: { text: string } | { error: unknown }): Promise<void> {
-    try {
-      if ('error' in script) throw script.error;
-      await this.driver.execScript(script.text);
-    } catch (error) {
-      this.log('Error importing the database schema', error);
-      return;
-    }
-    await this.enableOnDeleteCascade();
+  /**
+   * Runs the packaged schema script and then creates the app's own tables. Both
+   * reach the engine at once, in this order, before the ready state turns true.
+   */
+  private seedDatabase(script: { text: string } | { error: unknown }): Promise<void> {
+    const schema = 'error' in script ? Promise.reject(script.error) : this.driver.execScript(script.text);
+    const appTables = this.driver.execScript(APP_TABLES_SCRIPT);
+    return Promise.all([
+      schema.then(
+        () => this.enableOnDeleteCascade(),
+        (error: unknown) => this.log('Error importing the database schema', error),
+      ),
+      appTables.catch((error: unknown) => this.log("Error creating the app's own tables", error)),
+    ]).then(() => undefined);
   }
 
   private async enableOnDeleteCascade(): Promise<void> {
@@ -297,13 +309,13 @@ function insertStatement(table: string, columns: readonly string[]): string {
 }
 
 /** Names come from fixed lists; anything else is a programming error, never input. */
-function sqlName(name: string): string {
+export function sqlName(name: string): string {
   if (!SQL_NAME.test(name)) throw new Error(`Not a table or column name: ${name}`);
   return name;
 }
 
 /** Absent fields bind NULL; booleans bind as 1 and 0; everything else binds as it is. */
-function toSqlValue(value: unknown): SqlValue {
+export function toSqlValue(value: unknown): SqlValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value;

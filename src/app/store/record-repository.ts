@@ -1,4 +1,5 @@
 import type { DataRecord, DatabaseService, TableContent } from './database-service';
+import { SyncRefusals, type Refusal, type RowCondition } from './sync-refusals';
 
 /** The server's answer for one accepted row, written back into the local row. */
 export interface ServerIdWriteBack {
@@ -13,11 +14,15 @@ const SERVER_ID_COLUMNS = ['server_id', 'has_changed'] as const;
  * service with the table's fixed name and column list.
  */
 export abstract class RecordRepository {
+  private readonly refusals: SyncRefusals;
+
   protected constructor(
     protected readonly db: DatabaseService,
     readonly table: string,
     readonly columns: readonly string[],
-  ) {}
+  ) {
+    this.refusals = new SyncRefusals(db);
+  }
 
   get(value: unknown, key = 'id'): Promise<DataRecord[]> {
     return this.db.get(this.table, this.columns, value, key);
@@ -27,8 +32,11 @@ export abstract class RecordRepository {
     return this.db.insert(this.table, this.columns, record);
   }
 
-  update(record: DataRecord, id: unknown): Promise<boolean> {
-    return this.db.update(this.table, this.columns, record, id, true);
+  /** An edit makes the row a new change: a refusal of its earlier content no longer holds. */
+  async update(record: DataRecord, id: unknown): Promise<boolean> {
+    const updated = await this.db.update(this.table, this.columns, record, id, true);
+    if (updated) await this.forgetRefusal(id);
+    return updated;
   }
 
   updateServerId(record: ServerIdWriteBack, id: unknown): Promise<boolean> {
@@ -54,24 +62,54 @@ export abstract class RecordRepository {
    * Writes the server's id into an uploaded row. The row counts as in step with
    * the server only when it still holds exactly what was sent; a row edited
    * while its upload was under way keeps its mark and goes up again, now as an
-   * update of the server's row. Resolves false when the row no longer exists.
+   * update of the server's row. Either way the server took the row, so a
+   * refusal of it no longer holds. Resolves false when the row no longer exists.
    */
   async markUploaded(sent: DataRecord, serverId: unknown): Promise<boolean> {
-    const unchangedSinceSent = this.columns.map((column) => `${column} IS ?`).join(' AND ');
+    const unchanged = this.unchangedSinceSent(sent);
     const inStep = await this.db.updateWhere(
       this.table,
       SERVER_ID_COLUMNS,
       { server_id: serverId, has_changed: 0 },
-      `id = ? AND ${unchangedSinceSent}`,
-      [sent['id'], ...this.columns.map((column) => sent[column])],
+      unchanged.condition,
+      unchanged.values,
     );
-    if (inStep) return true;
-    return this.db.updateWhere(this.table, ['server_id'], { server_id: serverId }, 'id = ?', [sent['id']]);
+    const found = inStep || (await this.db.updateWhere(this.table, ['server_id'], { server_id: serverId }, 'id = ?', [sent['id']]));
+    await this.forgetRefusal(sent['id']);
+    return found;
   }
 
-  /** Rows of any user that still wait for upload, with who created them. */
-  waitingRows(): Promise<DataRecord[]> {
-    return this.db.getAllWhere(this.table, ['created_by', 'created_at'], 'has_changed = 1', []);
+  /**
+   * Notes that the server refused a sent row, with its reason. A row edited
+   * while its upload was under way is left out: it waits for the next upload.
+   */
+  recordRefusal(sent: DataRecord, reason: string): Promise<boolean> {
+    return this.refusals.record(this.table, sent['id'], reason, this.unchangedSinceSent(sent));
+  }
+
+  /** The server's refusals of rows of this table. */
+  getRefusals(): Promise<Refusal[]> {
+    return this.refusals.ofTable(this.table);
+  }
+
+  /** The local ids of the rows the server refused. */
+  async refusedIds(): Promise<Set<number>> {
+    return new Set((await this.getRefusals()).map((refusal) => refusal.localId));
+  }
+
+  /**
+   * Gives up the local change of a row: it counts as in step again, so the next
+   * reload brings back the server's copy, or removes a row the server never had.
+   */
+  async discardChange(id: unknown): Promise<boolean> {
+    const discarded = await this.db.updateWhere(this.table, ['has_changed'], { has_changed: 0 }, 'id = ?', [id]);
+    await this.forgetRefusal(id);
+    return discarded;
+  }
+
+  /** Rows of any user that still wait for upload, soft-deleted ones included. */
+  changedRows(): Promise<DataRecord[]> {
+    return this.db.getAllWhere(this.table, this.columns, 'has_changed = 1', []);
   }
 
   /** The column list of a reload: the rows keep the ids the server sent. */
@@ -82,6 +120,13 @@ export abstract class RecordRepository {
   /** Hook for tables that normalise server rows before they are stored. */
   prepareForPopulate(records: readonly DataRecord[]): readonly DataRecord[] {
     return records;
+  }
+
+  /** Soft-deletes one row; like an edit, it is a new change, so an earlier refusal no longer holds. */
+  protected async softDelete(id: unknown): Promise<number> {
+    const deleted = await this.db.destroy(this.table, id);
+    if (deleted > 0) await this.forgetRefusal(id);
+    return deleted;
   }
 
   /**
@@ -106,5 +151,17 @@ export abstract class RecordRepository {
       `${localParentColumn} = ? AND ${serverParentColumn} IS NULL AND has_changed = 1`,
       [localParentId],
     );
+  }
+
+  /** The row as it was sent, matched column by column. */
+  private unchangedSinceSent(sent: DataRecord): RowCondition {
+    return {
+      condition: `id = ? AND ${this.columns.map((column) => `${column} IS ?`).join(' AND ')}`,
+      values: [sent['id'], ...this.columns.map((column) => sent[column])],
+    };
+  }
+
+  private forgetRefusal(id: unknown): Promise<void> {
+    return this.refusals.forget(this.table, id);
   }
 }

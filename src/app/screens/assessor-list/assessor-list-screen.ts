@@ -10,16 +10,20 @@ import { AppNavigator } from '../app-navigator';
 import { registerRecordIcons } from '../records/record-icons';
 import { evaluationTitle } from '../records/record-titles';
 import { whenDatabaseReady } from '../records/when-database-ready';
+import { MarkedTitle } from '../sync-mark/marked-title';
+import { changeStateOf, combinedChangeState, type ChangeState } from '../../server/device-changes';
+import { LiveBroilerService } from '../../store/live-broiler-service';
 
 /** The page of one evaluation: its live-broiler records, the user manual and the report. */
 @Component({
   selector: 'app-assessor-list-screen',
-  imports: [IonHeader, IonButton, IonIcon, IonContent, IonGrid, IonRow, IonCol, IonCard, ScreenToolbar],
+  imports: [IonHeader, IonButton, IonIcon, IonContent, IonGrid, IonRow, IonCol, IonCard, ScreenToolbar, MarkedTitle],
   templateUrl: './assessor-list-screen.html',
   styleUrl: './assessor-list-screen.scss',
 })
 export class AssessorListScreen {
   private readonly companyEvaluationService = inject(CompanyEvaluationService);
+  private readonly liveBroilerService = inject(LiveBroilerService);
   private readonly db = inject(DatabaseService);
   private readonly alerts = inject(AlertMessageService);
   private readonly reportService = inject(ReportService);
@@ -30,6 +34,8 @@ export class AssessorListScreen {
   readonly companyLocationId = this.params.get('company_location_id') ?? '';
   readonly companyEvaluationId = this.params.get('company_evaluation_id') ?? '';
   readonly companyEvaluation = signal<DataRecord | undefined>(undefined);
+  /** Where the evaluation's live-broiler records stand with the server, shown on their tile. */
+  readonly liveBroilerState = signal<ChangeState>('in-step');
   readonly title = computed(() => {
     const evaluation = this.companyEvaluation();
     return evaluation ? evaluationTitle(evaluation) : '';
@@ -71,6 +77,12 @@ export class AssessorListScreen {
 
   private async load(): Promise<void> {
     await whenDatabaseReady(this.db);
+    void Promise.all([
+      this.liveBroilerService.getAssessorOfEvaluation(this.companyEvaluationId),
+      this.liveBroilerService.refusedIds(),
+    ]).then(([records, refusedIds]) =>
+      this.liveBroilerState.set(combinedChangeState(records.map((record) => changeStateOf(record, refusedIds)))),
+    );
     const [evaluation] = await this.companyEvaluationService.get(this.companyEvaluationId);
     if (evaluation) this.companyEvaluation.set(evaluation);
   }

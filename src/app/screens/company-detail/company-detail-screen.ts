@@ -12,11 +12,13 @@ import { listDate, sortNewestFirst } from '../records/record-order';
 import { registerRecordIcons } from '../records/record-icons';
 import { byLine } from '../records/record-titles';
 import { whenDatabaseReady } from '../records/when-database-ready';
+import { MarkedTitle } from '../sync-mark/marked-title';
+import { changeStateOf } from '../../server/device-changes';
 
 /** One company with its locations: edit or delete it, open a location or add one. */
 @Component({
   selector: 'app-company-detail-screen',
-  imports: [IonHeader, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFab, IonFabButton, ScreenToolbar],
+  imports: [IonHeader, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFab, IonFabButton, ScreenToolbar, MarkedTitle],
   templateUrl: './company-detail-screen.html',
   styleUrl: '../records/record-detail-screen.scss',
 })
@@ -30,6 +32,7 @@ export class CompanyDetailScreen {
   readonly companyId = inject(ActivatedRoute).snapshot.paramMap.get('company_id');
   readonly company = signal<DataRecord | undefined>(undefined);
   readonly companyLocation = signal<DataRecord[]>([]);
+  private readonly refusedIds = signal<ReadonlySet<number>>(new Set());
   readonly evaluationBy = inject(SETTINGS_STORE).get('name');
   readonly byLine = byLine(this.evaluationBy);
   readonly listDate = listDate;
@@ -37,6 +40,10 @@ export class CompanyDetailScreen {
   constructor() {
     registerRecordIcons();
     if (this.companyId) void this.load(this.companyId);
+  }
+
+  changeState(location: DataRecord) {
+    return changeStateOf(location, this.refusedIds());
   }
 
   deleteCompany(): void {
@@ -49,8 +56,10 @@ export class CompanyDetailScreen {
   private async load(companyId: string): Promise<void> {
     await whenDatabaseReady(this.db);
     void this.companyService.get(companyId).then(([company]) => company && this.company.set(company));
-    void this.companyLocationService
-      .getLocationOfCompany(companyId)
-      .then((locations) => this.companyLocation.set(sortNewestFirst(locations)));
+    void Promise.all([this.companyLocationService.getLocationOfCompany(companyId), this.companyLocationService.refusedIds()])
+      .then(([locations, refusedIds]) => {
+        this.refusedIds.set(refusedIds);
+        this.companyLocation.set(sortNewestFirst(locations));
+      });
   }
 }

@@ -24,11 +24,17 @@ import { LoadingService } from '../loading-service';
 import { listDate, sortNewestFirst } from '../records/record-order';
 import { registerRecordIcons } from '../records/record-icons';
 import { whenDatabaseReady } from '../records/when-database-ready';
+import { MarkedTitle } from '../sync-mark/marked-title';
+import { changeStateOf } from '../../server/device-changes';
+import { SyncService } from '../../server/sync-service';
 
 /** The assessor's home: every company on the device, newest first, and the options menu. */
 @Component({
   selector: 'app-company-list-screen',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFab, IonFabButton],
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFab, IonFabButton,
+    MarkedTitle,
+  ],
   templateUrl: './company-list-screen.html',
   styleUrl: './company-list-screen.scss',
 })
@@ -39,14 +45,20 @@ export class CompanyListScreen {
   private readonly actionSheets = inject(ActionSheetController);
   private readonly loginService = inject(LoginService);
   private readonly reportService = inject(ReportService);
+  private readonly sync = inject(SyncService);
   readonly navigator = inject(AppNavigator);
 
   readonly companies = signal<DataRecord[]>([]);
+  private readonly refusedIds = signal<ReadonlySet<number>>(new Set());
   readonly listDate = listDate;
 
   constructor() {
     registerRecordIcons();
     void this.loadCompanies();
+  }
+
+  changeState(company: DataRecord) {
+    return changeStateOf(company, this.refusedIds());
   }
 
   sortCompany(companies: readonly DataRecord[]): DataRecord[] {
@@ -68,8 +80,9 @@ export class CompanyListScreen {
 
   private async loadCompanies(): Promise<void> {
     await whenDatabaseReady(this.db);
-    const companies = await this.companyService.getAll();
+    const [companies, refusedIds] = await Promise.all([this.companyService.getAll(), this.companyService.refusedIds()]);
     this.loading.dismiss();
+    this.refusedIds.set(refusedIds);
     this.companies.set(this.sortCompany(companies));
   }
 
@@ -78,9 +91,13 @@ export class CompanyListScreen {
     this.reportService.downloadAndOpenPDF('user-manual.pdf').catch(() => undefined);
   }
 
-  /** Clears every saved key (the local database keeps its rows), then back to the login. */
+  /**
+   * Clears every saved key (the local database keeps its rows) and the sync
+   * screen's run, so the next user sees none of it, then back to the login.
+   */
   private async logout(): Promise<void> {
     await this.loginService.logout();
+    this.sync.forgetRun();
     await this.navigator.moveTo('login');
   }
 }

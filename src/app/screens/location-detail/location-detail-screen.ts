@@ -12,11 +12,13 @@ import { listDate, sortNewestFirst } from '../records/record-order';
 import { registerRecordIcons } from '../records/record-icons';
 import { byLine, evaluationTitle } from '../records/record-titles';
 import { whenDatabaseReady } from '../records/when-database-ready';
+import { MarkedTitle } from '../sync-mark/marked-title';
+import { changeStateOf } from '../../server/device-changes';
 
 /** One location with its evaluations: edit or delete it, open an evaluation or add one. */
 @Component({
   selector: 'app-location-detail-screen',
-  imports: [IonHeader, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFab, IonFabButton, ScreenToolbar],
+  imports: [IonHeader, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFab, IonFabButton, ScreenToolbar, MarkedTitle],
   templateUrl: './location-detail-screen.html',
   styleUrl: '../records/record-detail-screen.scss',
 })
@@ -32,6 +34,7 @@ export class LocationDetailScreen {
   readonly companyLocationId = this.params.get('company_location_id') ?? '';
   readonly companyLocation = signal<DataRecord | undefined>(undefined);
   readonly companyEvaluation = signal<DataRecord[]>([]);
+  private readonly refusedIds = signal<ReadonlySet<number>>(new Set());
   readonly evaluationBy = inject(SETTINGS_STORE).get('name');
   readonly byLine = byLine(this.evaluationBy);
   readonly listDate = listDate;
@@ -40,6 +43,10 @@ export class LocationDetailScreen {
   constructor() {
     registerRecordIcons();
     if (this.companyLocationId) void this.load(this.companyLocationId);
+  }
+
+  changeState(evaluation: DataRecord) {
+    return changeStateOf(evaluation, this.refusedIds());
   }
 
   deleteLocation(): void {
@@ -52,8 +59,12 @@ export class LocationDetailScreen {
   private async load(companyLocationId: string): Promise<void> {
     await whenDatabaseReady(this.db);
     void this.companyLocationService.get(companyLocationId).then(([location]) => location && this.companyLocation.set(location));
-    void this.companyEvaluationService
-      .getCompanyEvaluationByLocation(companyLocationId)
-      .then((evaluations) => this.companyEvaluation.set(sortNewestFirst(evaluations)));
+    void Promise.all([
+      this.companyEvaluationService.getCompanyEvaluationByLocation(companyLocationId),
+      this.companyEvaluationService.refusedIds(),
+    ]).then(([evaluations, refusedIds]) => {
+      this.refusedIds.set(refusedIds);
+      this.companyEvaluation.set(sortNewestFirst(evaluations));
+    });
   }
 }

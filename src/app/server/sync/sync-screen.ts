@@ -1,13 +1,17 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
-  IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSpinner, IonText,
+  IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonProgressBar, IonSpinner, IonText,
 } from '@ionic/angular';
 import { ScreenToolbar } from '../../screens/screen-toolbar/screen-toolbar';
+import { AlertMessageService } from '../../screens/alert-message-service';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle, informationCircle } from 'ionicons/icons';
 import { formatDistanceToNowStrict } from 'date-fns';
 import { SyncService, type StageName } from '../sync-service';
+import { discardQuestion, type DeviceChanges, type HeldChange } from '../device-changes';
+import { describeDownload } from '../sync-rules';
 
 const STAGE_ROWS: { stage: StageName; label: string }[] = [
   { stage: 'company', label: 'Companies' },
@@ -16,40 +20,96 @@ const STAGE_ROWS: { stage: StageName; label: string }[] = [
   { stage: 'assessor-live-broiler', label: 'Assessor Live Broiler' },
 ];
 
-/** Starts the synchronisation and shows how each of its stages went. */
+/**
+ * Starts the synchronisation and shows how each of its stages went, how far the
+ * download has come, what waits for upload, and every change that keeps the
+ * server's data from being loaded, with the way to resolve it.
+ */
 @Component({
   selector: 'app-sync-screen',
   imports: [
-    IonHeader, ScreenToolbar, IonContent, IonText, IonButton, IonList, IonItem, IonLabel, IonIcon, IonSpinner,
+    IonHeader, ScreenToolbar, IonContent, IonText, IonButton, IonList, IonItem, IonLabel, IonIcon, IonSpinner, IonProgressBar,
+    NgTemplateOutlet,
   ],
   templateUrl: './sync-screen.html',
+  styleUrl: './sync-screen.scss',
 })
 export class SyncScreen {
   private readonly sync = inject(SyncService);
+  private readonly alerts = inject(AlertMessageService);
 
   readonly rows = STAGE_ROWS;
   readonly state = toSignal(this.sync.getState(), { initialValue: this.sync.current });
   readonly isSyncing = computed(() => this.state().isSyncing);
-  readonly pending = signal<string | null>(null);
+  readonly downloadText = computed(() => {
+    const download = this.state().download;
+    return download ? describeDownload(download) : null;
+  });
+  readonly downloadFraction = computed(() => {
+    const download = this.state().download;
+    return download?.total ? download.received / download.total : null;
+  });
+
+  /** The local changes as last read; null until the first read. */
+  readonly changes = signal<DeviceChanges | null>(null);
+  /** Held changes the user chose to keep on this screen visit; nothing of the data changes. */
+  private readonly kept = signal<ReadonlySet<string>>(new Set());
+  /** What the last discard did, said once. */
+  readonly discardNote = signal<string | null>(null);
+
+  readonly pending = computed(() => {
+    const changes = this.changes();
+    if (!changes) return null;
+    const { count, oldestCreatedAt } = changes.waiting;
+    const held = changes.refused.length + changes.ofOtherAccounts.length;
+    if (count === 0) return held > 0 ? 'No other local changes are waiting for upload.' : 'No local changes are waiting for upload.';
+    const oldest = oldestCreatedAt ? new Date(oldestCreatedAt) : null;
+    const age = oldest && !Number.isNaN(oldest.getTime()) ? `, the oldest made ${formatDistanceToNowStrict(oldest)} ago` : '';
+    return `${count} local change${count === 1 ? '' : 's'} waiting for upload${age}.`;
+  });
 
   constructor() {
     addIcons({ informationCircle, checkmarkCircle, closeCircle });
-    void this.showPendingChanges();
+    // Read the changes when the screen opens and whenever a run has ended, also one started elsewhere.
+    effect(() => {
+      if (!this.isSyncing()) untracked(() => void this.readChanges());
+    });
   }
 
-  async syncData(): Promise<void> {
-    await this.sync.syncData();
-    await this.showPendingChanges();
+  syncData(): Promise<void> {
+    this.discardNote.set(null);
+    this.kept.set(new Set());
+    return this.sync.syncData();
   }
 
-  private async showPendingChanges(): Promise<void> {
-    const { count, oldestCreatedAt } = await this.sync.pendingChanges();
-    if (count === 0) {
-      this.pending.set('No local changes are waiting for upload.');
-      return;
-    }
-    const oldest = oldestCreatedAt ? new Date(oldestCreatedAt) : null;
-    const age = oldest && !Number.isNaN(oldest.getTime()) ? `, the oldest made ${formatDistanceToNowStrict(oldest)} ago` : '';
-    this.pending.set(`${count} local change${count === 1 ? '' : 's'} waiting for upload${age}.`);
+  key(change: HeldChange): string {
+    return `${change.stage}:${change.localId}`;
+  }
+
+  isKept(change: HeldChange): boolean {
+    return this.kept().has(this.key(change));
+  }
+
+  keep(change: HeldChange): void {
+    this.kept.update((kept) => new Set([...kept, this.key(change)]));
+  }
+
+  discard(change: HeldChange, ofAnotherAccount: boolean): void {
+    void this.alerts.confirm(discardQuestion(change, ofAnotherAccount), async () => {
+      await this.sync.discardChange(change.stage, change.localId);
+      const changes = await this.readChanges();
+      const stillHeld = changes.refused.length + changes.ofOtherAccounts.length;
+      this.discardNote.set(
+        stillHeld === 0
+          ? `Discarded "${change.title}". The next sync loads the server's data.`
+          : `Discarded "${change.title}".`,
+      );
+    });
+  }
+
+  private async readChanges(): Promise<DeviceChanges> {
+    const changes = await this.sync.changesOnDevice();
+    this.changes.set(changes);
+    return changes;
   }
 }

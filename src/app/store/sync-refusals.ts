@@ -1,0 +1,72 @@
+import { SYNC_REFUSAL_TABLE } from './app-tables';
+import { sqlName, toSqlValue, type DatabaseService, type TableContent } from './database-service';
+
+/** The server's refusal of one uploaded row. */
+export interface Refusal {
+  localId: number;
+  reason: string;
+  /** Local timestamp of the latest refusal. */
+  refusedAt: string;
+}
+
+/** What a reload writes into the refusal table: nothing, since every reloaded row is in step. */
+export const NO_REFUSALS: TableContent = { table: SYNC_REFUSAL_TABLE, columns: [], records: [] };
+
+/** A condition on one row of a record table, with its bound values. */
+export interface RowCondition {
+  condition: string;
+  values: readonly unknown[];
+}
+
+/**
+ * The refusal table: which rows of the record tables the server refused, and why.
+ * Record repositories keep it in step with their rows; table names come only
+ * from their fixed names, every value is bound.
+ */
+export class SyncRefusals {
+  constructor(private readonly db: DatabaseService) {}
+
+  /**
+   * Notes the refusal of a row of `table`, replacing an earlier one, but only while
+   * the row still matches `row` (it holds what was sent): a row edited meanwhile
+   * simply waits for the next upload. false when nothing was noted.
+   */
+  async record(table: string, localId: unknown, reason: string, row: RowCondition): Promise<boolean> {
+    try {
+      const result = await this.db.executeSql(
+        `INSERT OR REPLACE INTO ${SYNC_REFUSAL_TABLE} (table_name, local_id, reason, refused_at)
+         SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM ${sqlName(table)} WHERE ${row.condition})`,
+        [table, toSqlValue(localId), reason, this.db.currentTimestamp(), ...row.values.map(toSqlValue)],
+      );
+      return result.changes > 0;
+    } catch {
+      // Unnoted, the row still waits and goes up again at the next sync.
+      return false;
+    }
+  }
+
+  /**
+   * Removes the refusal of a row, if any. One that cannot be removed is harmless:
+   * it names a row that is no longer changed, or one that goes up again and gets a new answer.
+   */
+  async forget(table: string, localId: unknown): Promise<void> {
+    try {
+      await this.db.executeSql(`DELETE FROM ${SYNC_REFUSAL_TABLE} WHERE table_name = ? AND local_id = ?`, [table, toSqlValue(localId)]);
+    } catch {
+      // See above.
+    }
+  }
+
+  /** The refusals of one table; an empty list when they cannot be read. */
+  async ofTable(table: string): Promise<Refusal[]> {
+    try {
+      const { rows } = await this.db.executeSql(
+        `SELECT local_id, reason, refused_at FROM ${SYNC_REFUSAL_TABLE} WHERE table_name = ?`,
+        [table],
+      );
+      return rows.map((row) => ({ localId: Number(row['local_id']), reason: String(row['reason']), refusedAt: String(row['refused_at']) }));
+    } catch {
+      return [];
+    }
+  }
+}
