@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { sql } from './support/app-driver.ts';
+import { expect, type Page } from '@playwright/test';
+import { sql, test } from './support/app-driver.ts';
 
 const CATALOGUE = [
   { id: 1, options: [{ key_text: 'Broiler', value_text: 'broiler' }] },

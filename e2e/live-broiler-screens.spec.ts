@@ -1,6 +1,15 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import {
-  button, expectScreen, field, fillWorkedExample, openSection, screen, sql, tableValues, typeAll,
+  button,
+  expectScreen,
+  field,
+  fillWorkedExample,
+  openSection,
+  screen,
+  sql,
+  tableValues,
+  typeAll,
+  test,
 } from './support/app-driver.ts';
 import { workedExampleRecord } from '../src/app/assessment/live-broiler-example.testing.ts';
 import { REPORT_COMPARISON_SECTIONS } from '../src/app/assessment/report-sections.ts';

@@ -1,7 +1,8 @@
-import { chromium, expect, test, type Page, type Worker } from '@playwright/test';
+import { expect, type Page, type Worker } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { launchPersistentContext, newContext, test } from './support/app-driver.ts';
 
 const baseURL = `http://localhost:${process.env['E2E_PORT'] ?? 8111}/`;
 const executablePath = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
@@ -23,7 +24,7 @@ function sql(worker: Worker, statement: string) {
 test('the app opens on the login screen with the database ready, and a row survives a reload and a restart', async () => {
   const profile = await mkdtemp(join(tmpdir(), 'field-assessor-e2e-'));
   try {
-    let context = await chromium.launchPersistentContext(profile, { executablePath, baseURL });
+    let context = await launchPersistentContext(profile, { executablePath, baseURL });
     let page = await context.newPage();
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
@@ -39,7 +40,7 @@ test('the app opens on the login screen with the database ready, and a row survi
     expect(await sql(worker, 'SELECT company_name FROM companies')).toEqual([{ company_name: 'Kept across reloads' }]);
 
     await context.close();
-    context = await chromium.launchPersistentContext(profile, { executablePath, baseURL });
+    context = await launchPersistentContext(profile, { executablePath, baseURL });
     page = await context.newPage();
     await page.goto('/login');
     worker = await databaseWorker(page);
@@ -51,7 +52,7 @@ test('the app opens on the login screen with the database ready, and a row survi
 });
 
 test('a second tab says the app is open elsewhere and leaves the data alone', async ({ browser }) => {
-  const context = await browser.newContext({ baseURL });
+  const context = await newContext(browser, { baseURL });
   const first = await context.newPage();
   await first.goto('/');
   await databaseWorker(first);

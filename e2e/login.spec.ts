@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { E2E_ACCOUNT } from './e2e-account.ts';
+import { test } from './support/app-driver.ts';
 
 async function logIn(page: Page, email: string, password: string) {
   await page.goto('/');

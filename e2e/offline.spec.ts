@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { E2E_ACCOUNT } from './e2e-account.ts';
-import { appCachedForOffline, logIn } from './support/app-driver.ts';
+import { appCachedForOffline, logIn, test } from './support/app-driver.ts';
 
 test('after the first load the app starts and works with no network, and says what needs one', async ({ page, context }) => {
   await logIn(page, E2E_ACCOUNT);

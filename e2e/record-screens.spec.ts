@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { format } from 'date-fns';
-import { button, choose, expectScreen, field, pickDay, row, screen, sql, type } from './support/app-driver.ts';
+import { button, choose, expectScreen, field, pickDay, row, screen, sql, type, test } from './support/app-driver.ts';
 
 /** The option lists a login would have saved: animal types (1) and regions (3). */
 const CATALOGUE = [

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { E2E_ACCOUNT } from './e2e-account.ts';
-import { logIn, storedDocumentStart } from './support/app-driver.ts';
+import { logIn, storedDocumentStart, test } from './support/app-driver.ts';
 
 async function openMenuEntry(page: Page, entry: string) {
   await page.getByRole('button', { name: 'Options' }).click();

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { E2E_ACCOUNT } from './e2e-account.ts';
-import { logIn, sql } from './support/app-driver.ts';
+import { logIn, sql, test } from './support/app-driver.ts';
 
 /** What the server keeps for the account, asked with a login of its own. */
 async function serverData(page: Page) {

@@ -1,8 +1,22 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { ROAD_ACCOUNT } from './e2e-account.ts';
 import {
-  appCachedForOffline, button, choose, expectScreen, fillWorkedExample, logIn, openSection, pickDay, row, screen,
-  sql, storedDocumentStart, tableValues, type,
+  appCachedForOffline,
+  button,
+  choose,
+  expectScreen,
+  fillWorkedExample,
+  logIn,
+  openSection,
+  pickDay,
+  row,
+  screen,
+  sql,
+  storedDocumentStart,
+  tableValues,
+  type,
+  test,
+  newContext,
 } from './support/app-driver.ts';
 
 const PHONE = { width: 390, height: 844 };
@@ -49,7 +63,7 @@ async function localRows(page: Page) {
 
 test('the road of two records: offline work, sync, a second device, the report and its PDF', async ({ browser }) => {
   test.setTimeout(240_000);
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await newContext(browser, { viewport: PHONE });
   const page = await context.newPage();
 
   await page.goto('/');
@@ -117,7 +131,7 @@ test('the road of two records: offline work, sync, a second device, the report a
   await context.close();
 
   // A second device: a fresh browser profile finds the same data after a sync.
-  const second = await browser.newContext({ viewport: PHONE });
+  const second = await newContext(browser, { viewport: PHONE });
   const device = await second.newPage();
   await logIn(device, ROAD_ACCOUNT);
   await expect(screen(device).locator('ion-list ion-item')).toHaveCount(0);

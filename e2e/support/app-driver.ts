@@ -1,7 +1,91 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import {
+  test as base,
+  chromium,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { workedExampleRecord } from '../../src/app/assessment/live-broiler-example.testing.ts';
 
 /** Ways to use the app as an assessor does, shared by the browser tests. */
+
+/** What a page reported of a Content-Security-Policy violation. */
+interface CspViolation {
+  directive: string;
+  blocked: string;
+  source: string;
+  page: string;
+}
+
+/** The violations seen during the running test, by every context it watches. */
+let violationsOfTest: CspViolation[] = [];
+
+/**
+ * Records every Content-Security-Policy violation in the context's pages and their
+ * frames (the PDF view's blob frame included), and the browser's own console notes
+ * of refused content, so that a test fails on anything the server's policy blocks.
+ */
+export async function watchCsp<T extends BrowserContext>(context: T, seen = violationsOfTest): Promise<T> {
+  await context.exposeBinding('reportCspViolation', ({ frame }, violation: Omit<CspViolation, 'page'>) => {
+    seen.push({ ...violation, page: frame.url() });
+  });
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) => {
+        const report = (window as unknown as { reportCspViolation: (violation: object) => void }).reportCspViolation;
+        void report({
+          directive: event.effectiveDirective,
+          blocked: event.blockedURI,
+          source: `${event.sourceFile}:${event.lineNumber} ${event.sample}`,
+        });
+      },
+      true,
+    );
+  });
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) {
+      seen.push({ directive: 'console', blocked: message.text(), source: message.location().url, page: message.page()?.url() ?? '' });
+    }
+  });
+  return context;
+}
+
+/** A new browser context whose policy violations fail the test, as the page fixture's do. */
+export async function newContext(browser: Browser, options?: BrowserContextOptions): Promise<BrowserContext> {
+  return watchCsp(await browser.newContext(options));
+}
+
+/** A browser with a profile kept on disk, watched for policy violations. */
+export async function launchPersistentContext(
+  profile: string,
+  options: Parameters<typeof chromium.launchPersistentContext>[1],
+): Promise<BrowserContext> {
+  return watchCsp(await chromium.launchPersistentContext(profile, options));
+}
+
+/**
+ * Playwright's test, with every page running under the server's Content-Security-Policy
+ * watched: a violation anywhere in the test fails it. Contexts a test makes itself
+ * come from `newContext` or `launchPersistentContext` above.
+ */
+export const test = base.extend<{ cspViolations: CspViolation[] }>({
+  context: async ({ context, cspViolations }, use) => {
+    await use(await watchCsp(context, cspViolations));
+  },
+  cspViolations: [
+    async ({}, use) => {
+      const seen: CspViolation[] = [];
+      violationsOfTest = seen;
+      await use(seen);
+      expect(seen, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 export async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
   await page.goto('/');

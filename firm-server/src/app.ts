@@ -1,13 +1,15 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import { installErrorHandler } from './error-handler.ts';
+import { ajvFormats, installErrorHandler } from './error-handler.ts';
 import { registerAppFiles } from './routes/app-files.ts';
 import { loginRoutes } from './routes/login-routes.ts';
 import { pdfFileRoutes } from './routes/pdf-file-routes.ts';
 import { reportRoutes } from './routes/report-routes.ts';
 import { syncRoutes } from './routes/sync-routes.ts';
+import { registerSecurityHeaders } from './security-headers.ts';
 import type { Settings } from './settings.ts';
 import { openDatabase, type Db } from './store/database.ts';
+import { LoginAttemptStore } from './store/login-attempt-store.ts';
 import { RecordStore } from './store/record-store.ts';
 import { ReportFileStore } from './store/report-file-store.ts';
 import { UserStore } from './store/user-store.ts';
@@ -18,9 +20,10 @@ export interface AppParts {
   users: UserStore;
 }
 
-// Report addresses carry their secret in the path; logs show the route only.
+// Report addresses carry their secret in the path, and a query string may carry
+// anything a client put there (a token, say): logs show the path, reports' hidden.
 function loggedUrl(url: string): string {
-  return url.replace(/^\/pdf\/report\/[^?#]*/, '/pdf/report/…');
+  return url.replace(/[?#].*$/s, '').replace(/^\/pdf\/report\/.*/s, '/pdf/report/…');
 }
 
 /** Builds the firm server: storage, accounts, uploads, download, PDFs and the app's files. */
@@ -32,7 +35,8 @@ export async function buildApp(
   const db = openDatabase(settings.databaseFile);
   const users = new UserStore(db);
   const records = new RecordStore(db);
-  const reportFiles = new ReportFileStore(db);
+  const reportFiles = new ReportFileStore(db, settings.reportStoreLimitBytes);
+  const attempts = new LoginAttemptStore(db);
 
   const app = Fastify({
     trustProxy: settings.trustProxy,
@@ -45,17 +49,27 @@ export async function buildApp(
         req: (request) => ({ method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip }),
       },
     },
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true, unicode: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+        formats: ajvFormats,
+      },
+    },
   });
   app.addHook('onClose', async () => db.close());
   // Every body is JSON; anything else is refused with 415.
   app.removeContentTypeParser('text/plain');
   installErrorHandler(app);
+  await registerSecurityHeaders(app, settings);
   await app.register(rateLimit, { global: false });
 
   await app.register(
     async (api) => {
-      await api.register(loginRoutes, { settings, users, now });
+      api.decorateRequest('tokenHash', null);
+      await api.register(loginRoutes, { settings, users, attempts, now });
       await api.register(syncRoutes, { users, records, now, uploadBodyLimitBytes: settings.uploadBodyLimitBytes });
       await api.register(reportRoutes, { settings, reportFiles, now });
     },

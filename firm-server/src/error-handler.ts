@@ -1,14 +1,19 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-/** An error whose message is meant for the caller. */
+/** An error whose message is meant for the caller, with any headers the answer needs (Retry-After). */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
 }
+
+/** Text that the database cannot keep exactly: a lone UTF-16 surrogate. */
+export const wellFormedFormat = 'well-formed';
+export const ajvFormats = { [wellFormedFormat]: (text: string) => text.isWellFormed() };
 
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -17,8 +22,18 @@ function validationMessage(error: FastifyError): string {
   const params = first.params as Record<string, unknown>;
   if (typeof params['additionalProperty'] === 'string') return `${where} has an unknown field "${params['additionalProperty']}"`;
   if (typeof params['missingProperty'] === 'string') return `${where} lacks the field "${params['missingProperty']}"`;
+  if ((first as { propertyName?: string }).propertyName !== undefined) return `${where} has a field name that ${first.message}`;
+  if (params['format'] === wellFormedFormat) return `${where} holds a lone surrogate, which is not text`;
   return `${where} ${first.message}`;
 }
+
+/** SQLite's "database or disk is full", or the system's "no space left on device". */
+function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC';
+}
+
+export const diskFullMessage = 'The server has no room left to store this; nothing was stored. Try again later.';
 
 /**
  * One answer for every failure: `{ "error": "..." }`. Client errors say what was wrong;
@@ -29,10 +44,16 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error.validation) {
       return reply.status(400).send({ error: validationMessage(error) });
     }
+    if (error instanceof HttpError) reply.headers(error.headers);
+    if (isDiskFull(error)) {
+      request.log.error({ err: error }, 'disk full');
+      return reply.status(507).send({ error: diskFullMessage });
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
-      return reply.status(status).send({ error: status === 503 ? error.message : 'Internal server error' });
+      const plain = error instanceof HttpError ? error.message : 'Internal server error';
+      return reply.status(status).send({ error: plain });
     }
     return reply.status(status).send({ error: error.message });
   });

@@ -26,11 +26,37 @@ export interface Settings {
   reportLifetimeMinutes: number;
   reportRenderTimeoutMs: number;
   reportConcurrency: number;
+  /** Reports that may wait for a free renderer; more get 503. */
+  reportWaiting: number;
+  /** Reports rendering or waiting for one client address (one renders at a time); more get 429. */
+  reportsPerAddress: number;
+  /** Report requests from one client address per minute; more get 429. */
+  reportsPerMinute: number;
+  /** Heap of one rendering worker; a rendering that needs more gets 503. */
+  reportRenderMemoryMb: number;
   reportBodyLimitBytes: number;
+  /** Characters of text (all string values together) in one report body. */
+  reportTextLimit: number;
+  /** Bytes of rendered reports kept at once; the oldest go first. */
+  reportStoreLimitBytes: number;
+  /** How often expired reports are removed. */
+  reportPurgeIntervalMs: number;
   uploadBodyLimitBytes: number;
-  loginFailuresPerEmail: number;
+  /** Failed logins for one e-mail from one client address per window. */
+  loginFailuresPerEmailAddress: number;
+  /** Failed logins from one client address, whatever the e-mail, per window. */
   loginFailuresPerAddress: number;
   loginFailureWindowMinutes: number;
+  /** Failed logins for one e-mail from all addresses together in the last hour (at most 100). */
+  loginFailuresPerEmailHour: number;
+  /** Password checks that run at once (each takes the memory of one scrypt, 128 MiB at N = 2^17). */
+  loginChecksAtOnce: number;
+  /** Password checks that may wait for a free slot; more get 429. */
+  loginChecksWaiting: number;
+  /** Password checks running or waiting for one e-mail; more get 429. */
+  loginChecksPerEmail: number;
+  /** Origins besides the server's own that the app may connect to (a build that names another server). */
+  cspConnectSources: string[];
   scrypt: ScryptCost;
   logLevel: string;
   /** Test setting: write uncompressed PDF streams. */
@@ -59,13 +85,40 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false, got "${raw}"`);
 }
 
+/** A space-separated list of origins such as "https://assess.example.com". */
+function origins(env: Env, name: string): string[] {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '') return [];
+  return raw.split(/\s+/).map((entry) => {
+    let url: URL | undefined;
+    try {
+      url = new URL(entry);
+    } catch {
+      url = undefined;
+    }
+    if (!url || !['http:', 'https:'].includes(url.protocol) || url.origin !== entry.replace(/\/$/, '')) {
+      throw new Error(`${name} must list origins such as https://assess.example.com, got "${entry}"`);
+    }
+    return url.origin;
+  });
+}
+
+const renamedSettings: Record<string, string> = {
+  FIRM_SERVER_LOGIN_FAILURES_PER_EMAIL:
+    'FIRM_SERVER_LOGIN_FAILURES_PER_EMAIL_ADDRESS (per e-mail and address) and FIRM_SERVER_LOGIN_FAILURES_PER_EMAIL_HOUR (per e-mail)',
+};
+
 function filePath(env: Env, name: string, fallback: string): string {
   return path.resolve(repoRoot, env[name] || fallback);
 }
 
 /** Reads the settings from environment variables; every one has a default (see README). */
 export function readSettings(env: Env = process.env): Settings {
-  const settings: Settings = {
+  for (const [old, replacement] of Object.entries(renamedSettings)) {
+    if (env[old] !== undefined) throw new Error(`${old} is no longer read; use ${replacement}`);
+  }
+  const reportConcurrency = integer(env, 'FIRM_SERVER_REPORT_CONCURRENCY', 2, 1, 64);
+  return {
     host: env['FIRM_SERVER_HOST'] || '127.0.0.1',
     port: integer(env, 'FIRM_SERVER_PORT', 8100, 0, 65535),
     databaseFile: filePath(env, 'FIRM_SERVER_DB', 'firm-server/data/firm.db'),
@@ -77,12 +130,24 @@ export function readSettings(env: Env = process.env): Settings {
     tokenLifetimeHours: integer(env, 'FIRM_SERVER_TOKEN_HOURS', 30 * 24, 1, 365 * 24),
     reportLifetimeMinutes: integer(env, 'FIRM_SERVER_REPORT_MINUTES', 15, 1, 24 * 60),
     reportRenderTimeoutMs: integer(env, 'FIRM_SERVER_REPORT_TIMEOUT_MS', 20_000, 1000, 300_000),
-    reportConcurrency: integer(env, 'FIRM_SERVER_REPORT_CONCURRENCY', 2, 1, 64),
+    reportConcurrency,
+    reportWaiting: integer(env, 'FIRM_SERVER_REPORT_WAITING', reportConcurrency * 4, 0, 1000),
+    reportsPerAddress: integer(env, 'FIRM_SERVER_REPORTS_PER_ADDRESS', 2, 1, 100),
+    reportsPerMinute: integer(env, 'FIRM_SERVER_REPORTS_PER_MINUTE', 30, 1, 10_000),
+    reportRenderMemoryMb: integer(env, 'FIRM_SERVER_REPORT_MEMORY_MB', 256, 16, 4096),
     reportBodyLimitBytes: integer(env, 'FIRM_SERVER_REPORT_LIMIT_KB', 2048, 16, 65536) * 1024,
+    reportTextLimit: integer(env, 'FIRM_SERVER_REPORT_TEXT_LIMIT', 50_000, 1000, 10_000_000),
+    reportStoreLimitBytes: integer(env, 'FIRM_SERVER_REPORT_STORE_MB', 200, 1, 100_000) * 1024 * 1024,
+    reportPurgeIntervalMs: integer(env, 'FIRM_SERVER_REPORT_PURGE_SECONDS', 60, 1, 3600) * 1000,
     uploadBodyLimitBytes: integer(env, 'FIRM_SERVER_UPLOAD_LIMIT_MB', 64, 1, 1024) * 1024 * 1024,
-    loginFailuresPerEmail: integer(env, 'FIRM_SERVER_LOGIN_FAILURES_PER_EMAIL', 10, 1, 100),
+    loginFailuresPerEmailAddress: integer(env, 'FIRM_SERVER_LOGIN_FAILURES_PER_EMAIL_ADDRESS', 10, 1, 100),
     loginFailuresPerAddress: integer(env, 'FIRM_SERVER_LOGIN_FAILURES_PER_ADDRESS', 50, 1, 10_000),
     loginFailureWindowMinutes: integer(env, 'FIRM_SERVER_LOGIN_FAILURE_MINUTES', 15, 1, 24 * 60),
+    loginFailuresPerEmailHour: integer(env, 'FIRM_SERVER_LOGIN_FAILURES_PER_EMAIL_HOUR', 100, 1, 100),
+    loginChecksAtOnce: integer(env, 'FIRM_SERVER_LOGIN_CHECKS_AT_ONCE', 2, 1, 64),
+    loginChecksWaiting: integer(env, 'FIRM_SERVER_LOGIN_CHECKS_WAITING', 32, 0, 10_000),
+    loginChecksPerEmail: integer(env, 'FIRM_SERVER_LOGIN_CHECKS_PER_EMAIL', 2, 1, 100),
+    cspConnectSources: origins(env, 'FIRM_SERVER_CSP_CONNECT_SRC'),
     scrypt: {
       ...productionScrypt,
       logN: integer(env, 'FIRM_SERVER_SCRYPT_LOG_N', productionScrypt.logN, 10, 20),
@@ -90,11 +155,4 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel: env['FIRM_SERVER_LOG_LEVEL'] || 'info',
     pdfCompress: flag(env, 'FIRM_SERVER_PDF_COMPRESS', true),
   };
-  const perHour = (settings.loginFailuresPerEmail * 60) / settings.loginFailureWindowMinutes;
-  if (perHour > 100) {
-    throw new Error(
-      `FIRM_SERVER_LOGIN_FAILURES_PER_EMAIL over FIRM_SERVER_LOGIN_FAILURE_MINUTES allows ${perHour} failed logins an hour; at most 100 are allowed`,
-    );
-  }
-  return settings;
 }

@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { company, liveBroiler } from './rows.testing.ts';
+import { company, liveBroiler, location } from './rows.testing.ts';
 import { startServer, testPassword, type TestServer } from './server-harness.ts';
 
 let server: TestServer;
 let token: string;
 
 beforeAll(async () => {
-  server = await startServer({ uploadBodyLimitBytes: 64 * 1024, reportBodyLimitBytes: 32 * 1024 });
+  server = await startServer({ uploadBodyLimitBytes: 64 * 1024, reportBodyLimitBytes: 32 * 1024, reportTextLimit: 5000 });
   await server.addUser('ana@farm.example');
   token = await server.login('ana@farm.example');
 });
@@ -38,7 +38,30 @@ const cases: [string, string, unknown, number, RegExp][] = [
   ['a report with records that are not rows', '/api/report/live-broiler-assessor', { live_broilers: [1] }, 400, /live_broilers\/0 must be object/],
   ['a report with an unknown member', '/api/report/live-broiler-assessor', { live_broilers: [], extra: 1 }, 400, /unknown field "extra"/],
   ['an oversized report', '/api/report/live-broiler-assessor', { live_broilers: [{ note: 'x'.repeat(1900) }], company: Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`f${i}`, 'y'.repeat(1900)])) }, 413, /too large/i],
+  ['a report with more text than allowed', '/api/report/live-broiler-assessor', { live_broilers: [1, 2, 3].map((n) => ({ note: String(n).repeat(1900) })) }, 413, /5700 characters of text; at most 5000/],
+  ['a report with a lone surrogate', '/api/report/live-broiler-assessor', { live_broilers: [{ house: 'Pavilh\ud800o' }] }, 400, /live_broilers\/0\/house holds a lone surrogate/],
+  ['a report with an overlong field name', '/api/report/live-broiler-assessor', { live_broilers: [{ ['x'.repeat(101)]: 1 }] }, 400, /live_broilers\/0 has a field name that must NOT have more than 100 characters/],
+  ['a login with a lone surrogate', '/api/login', { email: 'ana\udc00@farm.example', password: 'x' }, 400, /email holds a lone surrogate/],
   ['an unknown API address', '/api/sync-everything', {}, 404, /No such address/],
+];
+
+// Values SQLite would not keep as sent: ids past 2^53 (or 1e300) become inexact REALs,
+// a lone surrogate has no UTF-8 form. The good row beside the bad one must not be stored either.
+const rowOf = {
+  company: (id: number, values?: Record<string, unknown>) => company(id, values),
+  company_location: (id: number, values?: Record<string, unknown>) => location(id, 1, values),
+  assessor_live_broiler: (id: number, values?: Record<string, unknown>) => liveBroiler(id, 1, values),
+};
+const unstorable: [string, string, keyof typeof rowOf, Record<string, unknown>, RegExp][] = [
+  ['an id of 1e300', 'sync-company', 'company', { id: 1e300 }, /company\/1\/id must be <= 9007199254740991/],
+  ['an id of 2^64', 'sync-company', 'company', { id: 2 ** 64 }, /company\/1\/id must be <= 9007199254740991/],
+  ['an id below -(2^53 - 1)', 'sync-company', 'company', { id: -(2 ** 53) }, /company\/1\/id must be >= -9007199254740991/],
+  ['a server_id of 2^53', 'sync-company', 'company', { server_id: 2 ** 53 }, /company\/1\/server_id must be <= 9007199254740991/],
+  ['a numeric created_by of 1e300', 'sync-company', 'company', { created_by: 1e300 }, /company\/1\/created_by must be <= 9007199254740991/],
+  ['a parent id of 2^64', 'sync-company-location', 'company_location', { server_company_id: 2 ** 64 }, /company_location\/1\/server_company_id must be <= 9007199254740991/],
+  ['a lone high surrogate in a name', 'sync-company', 'company', { company_name: 'Quinta \ud800' }, /company\/1\/company_name holds a lone surrogate/],
+  ['a lone low surrogate in a measurement', 'sync-assessor-live-broiler', 'assessor_live_broiler', { house: '\udfff1' }, /assessor_live_broiler\/1\/house holds a lone surrogate/],
+  ['a lone surrogate as created_by', 'sync-company-location', 'company_location', { created_by: '\ud83d' }, /company_location\/1\/created_by holds a lone surrogate/],
 ];
 
 describe('bad input', () => {
@@ -48,6 +71,52 @@ describe('bad input', () => {
     const answer = (await response.json()) as { error: string };
     expect(Object.keys(answer)).toEqual(['error']);
     expect(answer.error).toMatch(message);
+  });
+
+  it.each(unstorable)('refuses %s with 400 naming the field, and stores nothing', async (_case, route, key, values, message) => {
+    const before = await (await server.get('/api/get-user-data', token)).text();
+    const response = await server.post(`/api/${route}`, { [key]: [rowOf[key](1), rowOf[key](2, values)] }, token);
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: string }).error).toMatch(message);
+    expect(await (await server.get('/api/get-user-data', token)).text()).toBe(before);
+  });
+
+  it('keeps the largest safe ids and text with surrogate pairs exactly', async () => {
+    const fresh = await startServer();
+    try {
+      await fresh.addUser('ana@farm.example');
+      const own = await fresh.login('ana@farm.example');
+      const largest = Number.MAX_SAFE_INTEGER;
+      const sent = company(largest, { company_name: 'Granja 🐔 Ñandú', created_by: largest });
+      const answer = await fresh.post('/api/sync-company', { company: [sent] }, own);
+      expect(await answer.json()).toEqual([{ id: largest, server_id: expect.any(Number) }]);
+      const stored = fresh.db.prepare('SELECT client_id, company_name, created_by, typeof(client_id) AS kind FROM companies').get();
+      expect(stored).toEqual({ client_id: largest, company_name: 'Granja 🐔 Ñandú', created_by: largest, kind: 'integer' });
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('answers a full disk with 507 and a plain message, and stores again once there is room', async () => {
+    const fresh = await startServer();
+    try {
+      await fresh.addUser('ana@farm.example');
+      const own = await fresh.login('ana@farm.example');
+      const rows = { company: Array.from({ length: 100 }, (_, i) => company(1000 + i, { address: 'Rua '.repeat(50) })) };
+      // SQLite's own limit on the file's pages gives the same "database or disk is full" as a full disk.
+      fresh.db.pragma(`max_page_count = ${fresh.db.pragma('page_count', { simple: true }) as number}`);
+      const full = await fresh.post('/api/sync-company', rows, own);
+      expect(full.status).toBe(507);
+      expect(await full.json()).toEqual({ error: 'The server has no room left to store this; nothing was stored. Try again later.' });
+      expect(fresh.db.prepare('SELECT COUNT(*) FROM companies').pluck().get()).toBe(0);
+
+      fresh.db.pragma('max_page_count = 4294967294');
+      const again = await fresh.post('/api/sync-company', rows, own);
+      expect(again.status).toBe(200);
+      expect(await again.json()).toHaveLength(100);
+    } finally {
+      await fresh.close();
+    }
   });
 
   it('refuses a body that is not JSON with 415', async () => {

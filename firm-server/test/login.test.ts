@@ -1,9 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/auth/password.ts';
 import { demoEmail, ensureDemoAccount } from '../src/accounts.ts';
-import { productionScrypt, readSettings } from '../src/settings.ts';
+import { productionScrypt, readSettings, repoRoot, type Settings } from '../src/settings.ts';
 import { startServer, testPassword, type TestServer } from './server-harness.ts';
 
 let server: TestServer;
@@ -56,7 +57,7 @@ describe('login', () => {
   });
 
   it('slows down repeated failures for one e-mail with 429, also for the right password, and not for others', async () => {
-    server = await startServer({ loginFailuresPerEmail: 3 });
+    server = await startServer({ loginFailuresPerEmailAddress: 3 });
     await server.addUser('ana@farm.example');
     await server.addUser('ben@farm.example');
     for (let i = 0; i < 3; i++) expect((await login('ana@farm.example', 'guess')).status).toBe(401);
@@ -89,15 +90,170 @@ describe('login', () => {
   });
 });
 
+type Step =
+  | { from: string; email?: string; password: 'right' | 'wrong'; expect: number; times?: number }
+  | { minutesLater: number };
+
+const stranger = '127.0.0.2';
+const owner = '127.0.0.3';
+
+const throttleCases: [string, Partial<Settings>, Step[]][] = [
+  [
+    "a stranger's failures slow down the stranger, also with the right password, and not the owner elsewhere",
+    { loginFailuresPerEmailAddress: 3 },
+    [
+      { from: stranger, password: 'wrong', expect: 401, times: 3 },
+      { from: stranger, password: 'right', expect: 429 },
+      { from: owner, password: 'right', expect: 200 },
+      { from: stranger, email: 'ben@farm.example', password: 'right', expect: 200 },
+      { minutesLater: 15 },
+      { from: stranger, password: 'right', expect: 200 },
+    ],
+  ],
+  [
+    'failures from many addresses stop every address at the hourly ceiling of the e-mail, for an hour',
+    { loginFailuresPerEmailAddress: 2, loginFailuresPerEmailHour: 6 },
+    [
+      { from: '127.0.0.2', password: 'wrong', expect: 401, times: 2 },
+      { from: '127.0.0.4', password: 'wrong', expect: 401, times: 2 },
+      { from: '127.0.0.5', password: 'wrong', expect: 401, times: 2 },
+      { from: owner, password: 'right', expect: 429 },
+      { from: owner, email: 'ben@farm.example', password: 'right', expect: 200 },
+      { minutesLater: 59 },
+      { from: owner, password: 'right', expect: 429 },
+      { minutesLater: 1 },
+      { from: owner, password: 'right', expect: 200 },
+    ],
+  ],
+  [
+    'a success forgets the failures made from that address, not the ones after it',
+    { loginFailuresPerEmailAddress: 3 },
+    [
+      { from: owner, password: 'wrong', expect: 401, times: 2 },
+      { from: owner, password: 'right', expect: 200 },
+      { from: owner, password: 'wrong', expect: 401, times: 3 },
+      { from: owner, password: 'right', expect: 429 },
+    ],
+  ],
+];
+
+describe('login throttling', () => {
+  it.each(throttleCases)('%s', async (_case, settings, steps) => {
+    server = await startServer(settings);
+    await server.addUser('ana@farm.example');
+    await server.addUser('ben@farm.example');
+    for (const step of steps) {
+      if ('minutesLater' in step) {
+        server.clock.now += step.minutesLater * 60_000;
+        continue;
+      }
+      for (let i = 0; i < (step.times ?? 1); i++) {
+        const password = step.password === 'right' ? testPassword : 'a guess';
+        const answer = await server.postFrom(step.from, '/api/login', { email: step.email ?? 'ana@farm.example', password });
+        const where = `${step.password} password from ${step.from}, try ${i + 1}`;
+        expect(answer.status, where).toBe(step.expect);
+        if (answer.status === 429) expect(Number(answer.retryAfter), where).toBeGreaterThan(0);
+      }
+    }
+  });
+
+  // With wide queues every login of the burst reaches the throttle at once: exactly the limit is admitted.
+  // With the default queues most are refused before that, and none is checked beside another of its e-mail.
+  it.each([
+    ['queues wide enough for all', { loginChecksPerEmail: 100, loginChecksWaiting: 100 }, true],
+    ['the default queues', {}, false],
+  ])(
+    'a burst of 100 logins for one e-mail has at most the limit checked, and then the right password is refused (%s)',
+    async (_case, queues, exact) => {
+      server = await startServer(queues);
+      await server.addUser('ana@farm.example');
+      const limit = server.settings.loginFailuresPerEmailAddress;
+      const burst = await Promise.all(Array.from({ length: 100 }, () => login('ana@farm.example', 'a guess')));
+      const statuses = burst.map((answer) => answer.status);
+      const checked = statuses.filter((status) => status === 401).length;
+      expect(checked + statuses.filter((status) => status === 429).length).toBe(100);
+      if (exact) expect(checked).toBe(limit);
+      else expect(checked).toBeLessThanOrEqual(limit);
+      await Promise.all(burst.map((answer) => answer.arrayBuffer()));
+
+      // Every checked failure of the burst was counted: the limit is reached after exactly the rest.
+      for (let i = checked; i < limit; i++) expect((await login('ana@farm.example', 'a guess')).status).toBe(401);
+      expect((await login('ana@farm.example', testPassword)).status).toBe(429);
+      expect((await server.postFrom(owner, '/api/login', { email: 'ana@farm.example', password: testPassword })).status).toBe(200);
+    },
+  );
+
+  it('refuses at once, and does not count, password checks past the queue of the whole server', async () => {
+    server = await startServer({ loginChecksAtOnce: 1, loginChecksWaiting: 1, scrypt: { ...productionScrypt, logN: 15 } });
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => login(`nobody${i}@farm.example`, 'a guess')));
+    const statuses = answers.map((answer) => answer.status);
+    const refused = answers.filter((answer) => answer.status === 429);
+    expect(statuses.filter((status) => status !== 401 && status !== 429)).toEqual([]);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(await refused[0].json()).toEqual({ error: 'Too many logins at once; try again in a moment' });
+    expect(refused[0].headers.get('retry-after')).toBe('5');
+    const counted = server.db.prepare('SELECT COUNT(*) FROM login_attempts').pluck().get();
+    expect(counted).toBe(10 - refused.length);
+  });
+});
+
+describe('ending logins', () => {
+  const userData = (token: string) => server.get('/api/get-user-data', token);
+  const logout = (token?: string) =>
+    fetch(`${server.url}/api/logout`, { method: 'POST', headers: token ? { authorization: `Bearer ${token}` } : {} });
+
+  it('POST /api/logout revokes the token it is sent with, and no other', async () => {
+    server = await startServer();
+    await server.addUser('ana@farm.example');
+    const phone = await server.login('ana@farm.example');
+    const tablet = await server.login('ana@farm.example');
+    const answer = await logout(phone);
+    expect(answer.status).toBe(204);
+    expect((await userData(phone)).status).toBe(401);
+    expect((await userData(tablet)).status).toBe(200);
+    expect((await logout(phone)).status).toBe(401);
+    expect((await logout()).status).toBe(401);
+  });
+
+  it('the revoke-sessions command ends every login of one user while the server runs', async () => {
+    server = await startServer();
+    await server.addUser('ana@farm.example');
+    await server.addUser('ben@farm.example');
+    const ana = [await server.login('ana@farm.example'), await server.login('ana@farm.example')];
+    const ben = await server.login('ben@farm.example');
+    const revoke = (email: string) =>
+      spawnSync('npx', ['tsx', 'firm-server/src/revoke-sessions.ts', '--email', email], {
+        cwd: repoRoot,
+        env: { ...process.env, FIRM_SERVER_DB: server.settings.databaseFile },
+        encoding: 'utf8',
+      });
+
+    const done = revoke('Ana@Farm.example');
+    expect(done.stdout.trim()).toBe('Revoked 2 logins of ana@farm.example.');
+    expect(done.status).toBe(0);
+    for (const token of ana) expect((await userData(token)).status).toBe(401);
+    expect((await userData(ben)).status).toBe(200);
+
+    const unknown = revoke('nobody@farm.example');
+    expect(unknown.status).toBe(1);
+    expect(unknown.stderr).toMatch(/No user has the e-mail nobody@farm.example/);
+  });
+});
+
 describe('accounts', () => {
   it('uses N = 2^17, r = 8, p = 1 and 256 MiB by default', () => {
     expect(readSettings({}).scrypt).toEqual({ logN: 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 });
   });
 
   it('refuses a per-e-mail limit above 100 failures an hour', () => {
-    expect(() =>
-      readSettings({ FIRM_SERVER_LOGIN_FAILURES_PER_EMAIL: '30', FIRM_SERVER_LOGIN_FAILURE_MINUTES: '15' }),
-    ).toThrow(/100/);
+    expect(() => readSettings({ FIRM_SERVER_LOGIN_FAILURES_PER_EMAIL_HOUR: '101' })).toThrow(/100/);
+    expect(readSettings({}).loginFailuresPerEmailHour).toBe(100);
+  });
+
+  it('names the settings that replace a per-e-mail limit of an older configuration', () => {
+    expect(() => readSettings({ FIRM_SERVER_LOGIN_FAILURES_PER_EMAIL: '10' })).toThrow(
+      /FIRM_SERVER_LOGIN_FAILURES_PER_EMAIL_ADDRESS.*FIRM_SERVER_LOGIN_FAILURES_PER_EMAIL_HOUR/,
+    );
   });
 
   it('creates the demo account with a random password only on a server without users', async () => {

@@ -112,14 +112,85 @@ describe('report requests', () => {
     expect(await response.json()).toEqual({ error: expect.any(String) });
   });
 
-  it('stops a rendering that takes longer than the limit', async () => {
-    const slow = await startServer({ reportRenderTimeoutMs: 1 });
+  it.each([
+    ['takes longer than its time', { reportRenderTimeoutMs: 1 }, 'The report took too long to render'],
+    ['needs more than its memory', { reportRenderMemoryMb: 16 }, 'The report needs more memory than the server allows'],
+  ])('stops a rendering that %s with 503 and Retry-After, and goes on serving', async (_case, limits, message) => {
+    const limited = await startServer(limits);
     try {
-      const response = await slow.post('/api/report/live-broiler-assessor', reportBody());
+      const response = await limited.post('/api/report/live-broiler-assessor', reportBody());
       expect(response.status).toBe(503);
-      expect(await response.json()).toEqual({ error: 'The report took too long to render' });
+      expect(response.headers.get('retry-after')).toBe('10');
+      expect(await response.json()).toEqual({ error: message });
+      await limited.addUser('ana@farm.example');
+      expect(await limited.login('ana@farm.example')).toEqual(expect.any(String));
     } finally {
-      await slow.close();
+      await limited.close();
+    }
+  });
+
+  it('renders one report at a time per address: a third at once gets 429, another address is served', async () => {
+    const body = reportBody();
+    const [answers, elsewhere] = await Promise.all([
+      Promise.all([1, 2, 3].map(() => server.post('/api/report/live-broiler-assessor', body))),
+      server.postFrom('127.0.0.2', '/api/report/live-broiler-assessor', body),
+    ]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 429]);
+    const refused = answers.find((answer) => answer.status === 429)!;
+    expect(refused.headers.get('retry-after')).toBe('10');
+    expect(await refused.json()).toEqual({ error: 'Too many reports at once from this address; try again shortly' });
+    expect(elsewhere.status).toBe(200);
+  });
+});
+
+describe('stored reports', () => {
+  const storedCount = (at: TestServer) => at.db.prepare('SELECT COUNT(*) FROM report_files').pluck().get() as number;
+
+  it('are removed by the timer once they expire, without another request', async () => {
+    const timed = await startServer({ reportPurgeIntervalMs: 20 });
+    try {
+      const response = await timed.post('/api/report/live-broiler-assessor', reportBody());
+      expect(response.status).toBe(200);
+      expect(storedCount(timed)).toBe(1);
+      timed.clock.now += timed.settings.reportLifetimeMinutes * 60_000;
+      await expect.poll(() => storedCount(timed)).toBe(0);
+    } finally {
+      await timed.close();
+    }
+  });
+
+  it('take no more than their cap: a new report removes the oldest first', async () => {
+    const size = server.db.prepare('SELECT MAX(size) FROM report_files').pluck().get() as number;
+    const capped = await startServer({ reportStoreLimitBytes: Math.floor(size * 2.5) });
+    try {
+      const paths: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        const response = await capped.post('/api/report/live-broiler-assessor', reportBody());
+        paths.push(((await response.json()) as { path: string }).path);
+      }
+      const statuses = await Promise.all(
+        paths.map(async (path) => {
+          const pdf = await fetch(path);
+          await pdf.arrayBuffer();
+          return pdf.status;
+        }),
+      );
+      expect(statuses).toEqual([404, 200, 200]);
+      const total = capped.db.prepare('SELECT SUM(size) FROM report_files').pluck().get() as number;
+      expect(total).toBeLessThanOrEqual(capped.settings.reportStoreLimitBytes);
+    } finally {
+      await capped.close();
+    }
+  });
+
+  it('answers 507 for a report larger than the whole cap', async () => {
+    const tiny = await startServer({ reportStoreLimitBytes: 1000 });
+    try {
+      const response = await tiny.post('/api/report/live-broiler-assessor', reportBody());
+      expect(response.status).toBe(507);
+      expect(await response.json()).toEqual({ error: 'The report is larger than the server keeps; it was not stored' });
+    } finally {
+      await tiny.close();
     }
   });
 });

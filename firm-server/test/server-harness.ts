@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { addUser } from '../src/accounts.ts';
@@ -15,7 +16,43 @@ export interface TestServer extends AppParts {
   login(email: string, password?: string): Promise<string>;
   post(route: string, body: unknown, token?: string): Promise<Response>;
   get(route: string, token?: string): Promise<Response>;
+  /** POSTs JSON from another loopback address (127.0.0.2, 127.0.0.3, ...), as a second client would. */
+  postFrom(clientAddress: string, route: string, body: unknown): Promise<PostAnswer>;
   close(): Promise<void>;
+}
+
+export interface PostAnswer {
+  status: number;
+  retryAfter: string | undefined;
+  json: unknown;
+}
+
+function postFromAddress(url: string, clientAddress: string, body: unknown): Promise<PostAnswer> {
+  return new Promise((resolve, reject) => {
+    const text = JSON.stringify(body);
+    const request = http.request(
+      url,
+      {
+        method: 'POST',
+        localAddress: clientAddress,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+      },
+      (response) => {
+        let answer = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (answer += chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            retryAfter: response.headers['retry-after'],
+            json: answer ? JSON.parse(answer) : null,
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(text);
+  });
 }
 
 export const testPassword = 'correct horse battery';
@@ -75,6 +112,7 @@ export async function startServer(
         body: typeof body === 'string' ? body : JSON.stringify(body),
       }),
     get: (route, token) => fetch(`${url}${route}`, { headers: token ? { authorization: `Bearer ${token}` } : {} }),
+    postFrom: (clientAddress, route, body) => postFromAddress(`${url}${route}`, clientAddress, body),
     async close() {
       await parts.app.close();
       fs.rmSync(dir, { recursive: true, force: true });

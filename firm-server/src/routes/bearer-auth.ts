@@ -6,6 +6,8 @@ import type { User, UserStore } from '../store/user-store.ts';
 declare module 'fastify' {
   interface FastifyRequest {
     user: User | null;
+    /** Hash of the bearer token the request came with, once admitted. */
+    tokenHash: string | null;
   }
 }
 
@@ -17,8 +19,10 @@ export function bearerAuth(users: UserStore, now: () => number) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer +(\S+) *$/i.exec(header) : null;
-    const user = match ? users.userOfToken(hashSecret(match[1]), now()) : undefined;
+    const tokenHash = match ? hashSecret(match[1]) : null;
+    const user = tokenHash ? users.userOfToken(tokenHash, now()) : undefined;
     if (!user) throw new HttpError(401, 'A valid login token is required');
     request.user = user;
+    request.tokenHash = tokenHash;
   };
 }

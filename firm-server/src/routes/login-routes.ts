@@ -1,16 +1,24 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { clientAddressKey } from '../auth/client-address.ts';
+import { LoginThrottle } from '../auth/login-throttle.ts';
 import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { hashSecret, newSecret } from '../auth/secret-token.ts';
-import { HttpError } from '../error-handler.ts';
+import { HttpError, wellFormedFormat } from '../error-handler.ts';
 import { readOptionsCatalogue } from '../options-catalogue.ts';
 import type { Settings } from '../settings.ts';
-import { normaliseEmail, type UserStore } from '../store/user-store.ts';
+import type { LoginAttemptStore } from '../store/login-attempt-store.ts';
+import { normaliseEmail, type User, type UserStore } from '../store/user-store.ts';
+import { KeyedWorkGate, refusedWhenFull, WorkGate } from '../work-gate.ts';
+import { bearerAuth } from './bearer-auth.ts';
 
 export interface LoginDeps {
   settings: Settings;
   users: UserStore;
+  attempts: LoginAttemptStore;
   now: () => number;
 }
+
+const text = (maxLength: number) => ({ type: 'string', maxLength, format: wellFormedFormat }) as const;
 
 const loginSchema = {
   body: {
@@ -18,8 +26,8 @@ const loginSchema = {
     required: ['email', 'password'],
     additionalProperties: false,
     properties: {
-      email: { type: 'string', maxLength: 320 },
-      password: { type: 'string', maxLength: 1024 },
+      email: text(320),
+      password: text(1024),
     },
   },
   response: {
@@ -42,44 +50,72 @@ const loginSchema = {
   },
 } as const;
 
-/** POST /api/login: checks the credentials and answers the user, a new token and the option lists. */
-export const loginRoutes: FastifyPluginAsync<LoginDeps> = async (app, { settings, users, now }) => {
-  const windowMs = settings.loginFailureWindowMinutes * 60_000;
+/**
+ * POST /api/login: checks the credentials and answers the user, a new token and the
+ * option lists. POST /api/logout: revokes the bearer token it is sent with.
+ *
+ * A login is first admitted by the throttle (429 past its limits), then waits for
+ * its password check: one at a time per e-mail and a few at once in all, each
+ * queue short (429 when full), so a burst neither runs its checks side by side
+ * nor takes the memory of one scrypt per request.
+ */
+export const loginRoutes: FastifyPluginAsync<LoginDeps> = async (app, { settings, users, attempts, now }) => {
+  const throttle = new LoginThrottle(
+    attempts,
+    {
+      perEmailAddress: settings.loginFailuresPerEmailAddress,
+      perAddress: settings.loginFailuresPerAddress,
+      windowMs: settings.loginFailureWindowMinutes * 60_000,
+      perEmailHour: settings.loginFailuresPerEmailHour,
+    },
+    now,
+  );
+  const checksOfEmail = new KeyedWorkGate(1, settings.loginChecksPerEmail - 1);
+  const checks = new WorkGate(settings.loginChecksAtOnce, settings.loginChecksWaiting);
   // Unknown e-mails are checked against this hash, so they cost the same work as known ones.
   const unknownUserHash = hashPassword(newSecret(), settings.scrypt);
+
+  const checkPassword = async (email: string, password: string) => {
+    const user = users.findByEmail(email);
+    const valid = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash), settings.scrypt.maxmem);
+    return valid ? user : undefined;
+  };
 
   app.post<{ Body: { email: string; password: string } }>(
     '/login',
     { schema: loginSchema, bodyLimit: 16 * 1024 },
-    async (request, reply) => {
-      const time = now();
-      const windowStart = time - windowMs;
-      const emailKey = `email:${normaliseEmail(request.body.email)}`;
-      const addressKey = `address:${request.ip}`;
-      if (
-        users.recentFailures(emailKey, windowStart) >= settings.loginFailuresPerEmail ||
-        users.recentFailures(addressKey, windowStart) >= settings.loginFailuresPerAddress
-      ) {
-        reply.header('retry-after', String(settings.loginFailureWindowMinutes * 60));
-        throw new HttpError(429, 'Too many failed logins; try again later');
+    async (request) => {
+      const email = normaliseEmail(request.body.email);
+      const admission = throttle.admit(email, clientAddressKey(request.ip));
+      if (!admission.admitted) {
+        throw new HttpError(429, 'Too many failed logins; try again later', {
+          'retry-after': String(admission.retryAfterSeconds),
+        });
       }
-
-      const user = users.findByEmail(request.body.email);
-      const valid = await verifyPassword(
-        request.body.password,
-        user?.password_hash ?? (await unknownUserHash),
-        settings.scrypt.maxmem,
-      );
-      if (!user || !valid) {
-        users.recordFailure([emailKey, addressKey], time, windowStart);
-        throw new HttpError(401, 'Wrong e-mail or password');
+      let user: User | undefined;
+      try {
+        user = await refusedWhenFull(
+          checksOfEmail.run(email, () => checks.run(() => checkPassword(email, request.body.password))),
+          () => new HttpError(429, 'Too many logins at once; try again in a moment', { 'retry-after': '5' }),
+        );
+      } catch (error) {
+        admission.attempt.abandoned();
+        throw error;
       }
-      users.clearFailures(emailKey);
+      if (!user) throw new HttpError(401, 'Wrong e-mail or password');
+      admission.attempt.succeeded();
 
       const options = await readOptionsCatalogue(settings.optionsFile);
       const token = newSecret();
+      const time = now();
       users.saveToken(hashSecret(token), user.id, time + settings.tokenLifetimeHours * 3_600_000, time);
       return { user: { name: user.name, email: user.email, id: user.id, api_token: token }, options };
     },
   );
+
+  app.decorateRequest('user', null);
+  app.post('/logout', { onRequest: bearerAuth(users, now) }, async (request, reply) => {
+    users.revokeToken(request.tokenHash!);
+    return reply.status(204).send();
+  });
 };

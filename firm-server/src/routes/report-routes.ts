@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { RenderLimiter } from '../pdf/render-limiter.ts';
+import { clientAddressKey } from '../auth/client-address.ts';
+import { HttpError, wellFormedFormat } from '../error-handler.ts';
 import { renderReportInWorker } from '../pdf/report-worker-runner.ts';
 import type { Settings } from '../settings.ts';
 import type { ReportFileStore } from '../store/report-file-store.ts';
+import { KeyedWorkGate, refusedWhenFull, WorkGate } from '../work-gate.ts';
 
 export interface ReportDeps {
   settings: Settings;
@@ -10,8 +12,13 @@ export interface ReportDeps {
   now: () => number;
 }
 
-const scalar = { type: ['string', 'number', 'boolean', 'null'], maxLength: 2000 } as const;
-const row = { type: 'object', maxProperties: 300, additionalProperties: scalar } as const;
+const scalar = { type: ['string', 'number', 'boolean', 'null'], maxLength: 2000, format: wellFormedFormat } as const;
+const row = {
+  type: 'object',
+  maxProperties: 300,
+  propertyNames: { maxLength: 100 },
+  additionalProperties: scalar,
+} as const;
 const rowOrNull = { anyOf: [row, { type: 'null' }] } as const;
 
 export const maxReportRecords = 100;
@@ -28,16 +35,48 @@ export const reportBodySchema = {
   },
 } as const;
 
+/** Characters of all the text values in a JSON value (names of fields not counted). */
+export function textLength(value: unknown): number {
+  if (typeof value === 'string') return value.length;
+  if (value === null || typeof value !== 'object') return 0;
+  let total = 0;
+  for (const item of Array.isArray(value) ? value : Object.values(value)) total += textLength(item);
+  return total;
+}
+
+/** Seconds a caller is asked to wait when the report service is busy or stopped a rendering. */
+const retryAfterSeconds = 10;
+
 function origin(request: FastifyRequest, publicUrl: string): string {
   return publicUrl || `${request.protocol}://${request.host}`;
 }
 
 /**
  * POST /api/report/live-broiler-assessor: renders the report body into a PDF and
- * answers the absolute address where it can be fetched, without login, until it expires.
+ * answers the absolute address where it can be fetched, without login, until it
+ * expires. What anonymous requests can cost is bounded: the body's size and its
+ * text, the renderings at once and waiting (in all, and one at a time per client
+ * address, so one address cannot hold every renderer), each one's time and memory,
+ * and the bytes of the reports kept, which a timer removes when they expire.
  */
 export const reportRoutes: FastifyPluginAsync<ReportDeps> = async (app, { settings, reportFiles, now }) => {
-  const limiter = new RenderLimiter(settings.reportConcurrency, settings.reportConcurrency * 4);
+  const renderingsOfAddress = new KeyedWorkGate(1, settings.reportsPerAddress - 1);
+  const renderings = new WorkGate(settings.reportConcurrency, settings.reportWaiting);
+  const renderLimits = {
+    timeoutMs: settings.reportRenderTimeoutMs,
+    memoryMb: settings.reportRenderMemoryMb,
+    retryAfterSeconds,
+  };
+
+  const purge = setInterval(() => {
+    try {
+      reportFiles.removeExpired(now());
+    } catch (error) {
+      app.log.error({ err: error }, 'removing expired reports failed');
+    }
+  }, settings.reportPurgeIntervalMs);
+  purge.unref();
+  app.addHook('preClose', async () => clearInterval(purge));
 
   app.post(
     '/report/live-broiler-assessor',
@@ -47,11 +86,25 @@ export const reportRoutes: FastifyPluginAsync<ReportDeps> = async (app, { settin
         response: { 200: { type: 'object', required: ['path'], properties: { path: { type: 'string' } } } },
       },
       bodyLimit: settings.reportBodyLimitBytes,
-      config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
+      config: { rateLimit: { max: settings.reportsPerMinute, timeWindow: '1 minute' } },
     },
     async (request) => {
-      const pdf = await limiter.run(() =>
-        renderReportInWorker(request.body, settings.pdfCompress, settings.reportRenderTimeoutMs),
+      const characters = textLength(request.body);
+      if (characters > settings.reportTextLimit) {
+        throw new HttpError(
+          413,
+          `The report holds ${characters} characters of text; at most ${settings.reportTextLimit} are accepted`,
+        );
+      }
+      const retryAfter = { 'retry-after': String(retryAfterSeconds) };
+      const render = () =>
+        refusedWhenFull(
+          renderings.run(() => renderReportInWorker(request.body, settings.pdfCompress, renderLimits)),
+          () => new HttpError(503, 'The report service is busy; try again shortly', retryAfter),
+        );
+      const pdf = await refusedWhenFull(
+        renderingsOfAddress.run(clientAddressKey(request.ip), render),
+        () => new HttpError(429, 'Too many reports at once from this address; try again shortly', retryAfter),
       );
       const time = now();
       const secret = reportFiles.save(pdf, time + settings.reportLifetimeMinutes * 60_000, time);

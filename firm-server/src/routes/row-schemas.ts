@@ -1,16 +1,23 @@
+import { wellFormedFormat } from '../error-handler.ts';
 import { columnKind, type RecordTable } from '../store/record-tables.ts';
 
 const maxTextLength = 10_000;
 
+// Values the database keeps exactly and the app reads back as they were: numbers
+// within JavaScript's safe integers (SQLite would keep 1e300 or 2^64 as an
+// inexact REAL), text without lone surrogates (no UTF-8 form exists for them).
+const safeInteger = { minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER } as const;
+const wellFormed = { maxLength: maxTextLength, format: wellFormedFormat } as const;
+
 const kindSchema = {
-  integer: { type: ['integer', 'null'] },
-  text: { type: ['string', 'null'], maxLength: maxTextLength },
-  'number-or-text': { type: ['number', 'string', 'null'], maxLength: maxTextLength },
+  integer: { type: ['integer', 'null'], ...safeInteger },
+  text: { type: ['string', 'null'], ...wellFormed },
+  'number-or-text': { type: ['number', 'string', 'null'], ...safeInteger, ...wellFormed },
 } as const;
 
 /** One uploaded row: `id` and every column of the table's list, nothing else. */
 export function uploadRowSchema(table: RecordTable) {
-  const properties: Record<string, object> = { id: { type: 'integer' } };
+  const properties: Record<string, object> = { id: { type: 'integer', ...safeInteger } };
   for (const column of table.columns) properties[column] = kindSchema[columnKind(column)];
   return {
     type: 'object',

@@ -55,4 +55,22 @@ export const migrations: readonly string[] = [
     );
     ${recordTables.map(recordTableSql).join('\n')}
   `,
+  // Login attempts one row each, counted per e-mail and address, per address and per e-mail;
+  // report sizes for the cap on what is stored; tokens found by user for revoking them all.
+  `
+    DROP TABLE login_failures;
+    CREATE TABLE login_attempts (
+      id INTEGER PRIMARY KEY,
+      email TEXT NOT NULL,
+      address TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX login_attempts_email ON login_attempts(email, at);
+    CREATE INDEX login_attempts_address ON login_attempts(address, at);
+    CREATE INDEX login_attempts_at ON login_attempts(at);
+    ALTER TABLE report_files ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+    UPDATE report_files SET size = length(pdf);
+    CREATE INDEX report_files_expiry ON report_files(expires_at);
+    CREATE INDEX tokens_user ON tokens(user_id);
+  `,
 ];

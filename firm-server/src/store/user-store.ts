@@ -15,7 +15,7 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** Users, their login tokens and the login-failure counters. */
+/** Users and their login tokens. */
 export class UserStore {
   private readonly statements;
 
@@ -30,15 +30,8 @@ export class UserStore {
         'SELECT u.id, u.email, u.name FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
       ),
       purgeTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
-      failures: db.prepare('SELECT window_start, count FROM login_failures WHERE key = ?'),
-      upsertFailure: db.prepare(
-        `INSERT INTO login_failures (key, window_start, count) VALUES (?, ?, 1)
-         ON CONFLICT(key) DO UPDATE SET
-           count = CASE WHEN window_start <= ? THEN 1 ELSE count + 1 END,
-           window_start = CASE WHEN window_start <= ? THEN excluded.window_start ELSE window_start END`,
-      ),
-      clearFailures: db.prepare('DELETE FROM login_failures WHERE key = ?'),
-      purgeFailures: db.prepare('DELETE FROM login_failures WHERE window_start <= ?'),
+      revokeToken: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
+      revokeTokensOfUser: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
     };
   }
 
@@ -73,20 +66,13 @@ export class UserStore {
     return this.statements.userOfToken.get(tokenHash, now) as User | undefined;
   }
 
-  /** Failed logins counted under `key` in the window that began after `windowStart`. */
-  recentFailures(key: string, windowStart: number): number {
-    const row = this.statements.failures.get(key) as { window_start: number; count: number } | undefined;
-    return row && row.window_start > windowStart ? row.count : 0;
+  /** Ends one login: the token is no longer accepted. */
+  revokeToken(tokenHash: string): void {
+    this.statements.revokeToken.run(tokenHash);
   }
 
-  recordFailure(keys: string[], now: number, windowStart: number): void {
-    this.db.transaction(() => {
-      this.statements.purgeFailures.run(windowStart);
-      for (const key of keys) this.statements.upsertFailure.run(key, now, windowStart, windowStart);
-    })();
-  }
-
-  clearFailures(key: string): void {
-    this.statements.clearFailures.run(key);
+  /** Ends every login of a user; answers how many tokens were revoked. */
+  revokeTokensOfUser(userId: number): number {
+    return this.statements.revokeTokensOfUser.run(userId).changes;
   }
 }

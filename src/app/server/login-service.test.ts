@@ -69,4 +69,27 @@ describe('LoginService against the firm server', () => {
     expect(device.login.hasSavedLogin()).toBe(false);
     expect(await device.companies.getAll()).toHaveLength(1);
   });
+
+  it('asks the server at logout to revoke the token, so it is no longer accepted', async () => {
+    const device = await openDevice(server);
+    await device.login.login('ana@farm.test', testPassword);
+    const token = (await device.vault.get())!;
+    expect((await server.get('/api/get-user-data', token)).status).toBe(200);
+    await device.login.logout();
+    await expect.poll(async () => (await server.get('/api/get-user-data', token)).status).toBe(401);
+    expect(device.http.requests.at(-1)).toMatchObject({ method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+    expect(device.http.paths().at(-1)).toBe('logout');
+  });
+
+  it('logs out at once when the server cannot be reached or never answers', async () => {
+    const device = await openDevice(server);
+    await device.login.login('ana@farm.test', testPassword);
+    const token = (await device.vault.get())!;
+    device.http.before = () => new Promise(() => undefined);
+    await device.login.logout();
+    expect(device.login.hasSavedLogin()).toBe(false);
+    expect(await device.vault.get()).toBeNull();
+    // The token was not revoked, and simply expires on the server in time.
+    expect((await server.get('/api/get-user-data', token)).status).toBe(200);
+  });
 });

@@ -67,10 +67,23 @@ export class LoginService {
     return this.options.vault.get();
   }
 
-  /** Removes every saved key and the token; the local database keeps its rows. */
+  /**
+   * Removes every saved key and the token; the local database keeps its rows.
+   * The server is asked to revoke the token too, without waiting for it: with no
+   * network the device is logged out all the same, and the token expires in time.
+   */
   async logout(): Promise<void> {
+    const token = await this.options.vault.get();
     this.options.settings.clear();
     await this.options.vault.clear();
+    if (token) void this.revoke(token);
+  }
+
+  private async revoke(token: string): Promise<void> {
+    const { http, server } = this.options;
+    await http
+      .json({ method: 'POST', url: `${server.api_url}logout`, headers: { Authorization: `Bearer ${token}` } })
+      .catch(() => undefined);
   }
 
   private async saveLogin(user: NonNullable<LoginAnswer['user']>, catalogue: unknown): Promise<void> {

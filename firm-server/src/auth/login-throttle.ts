@@ -1,0 +1,80 @@
+import type { AttemptScope, LoginAttemptStore } from '../store/login-attempt-store.ts';
+
+export interface LoginLimits {
+  /** Failures of one e-mail from one address per window. */
+  perEmailAddress: number;
+  /** Failures from one address, whatever the e-mail, per window. */
+  perAddress: number;
+  windowMs: number;
+  /** Failures of one e-mail from every address together per hour: the last line. */
+  perEmailHour: number;
+}
+
+/** One admitted attempt. Left as it is, it counts as a failure. */
+export interface LoginAttempt {
+  /** The password was right: the attempt and the earlier failures of this e-mail from this address are forgotten. */
+  succeeded(): void;
+  /** The password was never checked: the attempt is forgotten. */
+  abandoned(): void;
+}
+
+export type Admission = { admitted: true; attempt: LoginAttempt } | { admitted: false; retryAfterSeconds: number };
+
+const hourMs = 3_600_000;
+
+/**
+ * Decides whether a login may be tried, before its password is checked. An
+ * admitted attempt is written down as a failure at once, so attempts sent at the
+ * same moment are counted against each other, not only after their checks end.
+ *
+ * Limits are throttles, not lockouts: failures from one address slow down that
+ * address for that e-mail (and, past a higher limit, for every e-mail), while the
+ * account's owner elsewhere still gets in; only the per-e-mail hourly ceiling,
+ * reached when many addresses fail together, stops every address for a while.
+ */
+export class LoginThrottle {
+  private purgedAt = -Infinity;
+
+  constructor(
+    private readonly attempts: LoginAttemptStore,
+    private readonly limits: LoginLimits,
+    private readonly now: () => number,
+  ) {}
+
+  admit(email: string, address: string): Admission {
+    const time = this.now();
+    this.purgeOld(time);
+    const { perEmailAddress, perAddress, windowMs, perEmailHour } = this.limits;
+    const rules: [AttemptScope, number, number][] = [
+      [{ email, address }, perEmailAddress, windowMs],
+      [{ address }, perAddress, windowMs],
+      [{ email }, perEmailHour, hourMs],
+    ];
+    let waitMs = 0;
+    for (const [scope, limit, window] of rules) {
+      const since = time - window;
+      const count = this.attempts.count(scope, since);
+      if (count < limit) continue;
+      // The next attempt is allowed once enough of the counted ones have left the window.
+      const leaving = this.attempts.nthOldest(scope, since, count - limit) ?? time;
+      waitMs = Math.max(waitMs, leaving + window - time);
+    }
+    if (waitMs > 0) return { admitted: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
+
+    const id = this.attempts.add(email, address, time);
+    return {
+      admitted: true,
+      attempt: {
+        succeeded: () => this.attempts.clearPair(email, address),
+        abandoned: () => this.attempts.remove(id),
+      },
+    };
+  }
+
+  /** Attempts older than every window are dropped, at most once a minute. */
+  private purgeOld(time: number): void {
+    if (time - this.purgedAt < 60_000) return;
+    this.purgedAt = time;
+    this.attempts.purge(time - Math.max(this.limits.windowMs, hourMs));
+  }
+}
