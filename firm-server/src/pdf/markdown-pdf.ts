@@ -46,11 +46,10 @@ function decode(text: string): string {
 function writeRuns(doc: Pdf, runs: Run[], x: number, width: number): void {
   const usable = runs.length ? runs : [{ text: '', bold: false }];
   usable.forEach((run, index) => {
-    doc.font(run.bold ? 'bold' : 'regular').text(run.text, index === 0 ? x : undefined, undefined, {
-      width: index === 0 ? width : undefined,
-      continued: index < usable.length - 1,
-      lineGap: 2,
-    });
+    const continued = index < usable.length - 1;
+    // A run that continues a line must not restate its position or width: pdfkit would start a new line.
+    if (index === 0) doc.font(run.bold ? 'bold' : 'regular').text(run.text, x, undefined, { width, continued, lineGap: 2 });
+    else doc.font(run.bold ? 'bold' : 'regular').text(run.text, { continued, lineGap: 2 });
   });
 }
 
