@@ -197,7 +197,8 @@ describe('a logout', () => {
     release();
     await run;
     expect(device.sync.current).toMatchObject({ isSyncing: false, notice: null, statuses: { company: 'not_sync' } });
-    expect(device.http.paths().at(-1)).toBe('sync-company');
+    // The logout's own request to revoke the token aside, nothing went up after the answered stage.
+    expect(device.http.paths().filter((path) => path !== 'logout').at(-1)).toBe('sync-company');
     expect((await device.rows('companies'))[0]).toMatchObject({ has_changed: 0, server_id: expect.any(Number) });
 
     // The next login's run starts afresh.
