@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
+import { findChromium } from '../tools/find-chromium.mjs';
 import { median, startBenchFirmServer } from './bench-support.ts';
 
 const ROUNDS = 5;
@@ -18,7 +19,7 @@ if (!existsSync(appDir)) {
 
 const server = await startBenchFirmServer();
 const { origin } = server;
-const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: (await findChromium()) ?? undefined });
 
 async function coldStart(): Promise<{ ms: number; jsGzipBytes: number; workerGzipBytes: number; jsFiles: number }> {
   const context = await browser.newContext({ serviceWorkers: 'block' });

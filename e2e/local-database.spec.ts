@@ -2,9 +2,10 @@ import { chromium, expect, test, type Page, type Worker } from '@playwright/test
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { findChromium } from '../tools/find-chromium.mjs';
 
 const baseURL = `http://localhost:${process.env['E2E_PORT'] ?? 8111}/`;
-const executablePath = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+const executablePath = (await findChromium()) ?? undefined;
 
 async function databaseWorker(page: Page): Promise<Worker> {
   await expect(page.locator('ion-content[data-database="ready"]')).toBeVisible();
