@@ -18,6 +18,8 @@ export type MoveTarget = readonly (string | number | null | undefined)[];
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     :host { display: block; }
+    /* A title too long for one line wraps, whatever the font, instead of being cut. */
+    .title-text { display: block; white-space: normal; overflow-wrap: anywhere; line-height: 1.2; }
     /* With three buttons at the end of the bar a smaller title still fits a phone. */
     .compact { font-size: 1.05rem; padding-inline: 4px; }
   `,
@@ -30,7 +32,7 @@ export type MoveTarget = readonly (string | number | null | undefined)[];
           </ion-button>
         </ion-buttons>
       }
-      <ion-title [class.compact]="compact()">{{ title() }}</ion-title>
+      <ion-title [class.compact]="compact()"><span class="title-text">{{ title() }}</span></ion-title>
       <ion-buttons slot="end">
         <ng-content />
         @if (home()) {
