@@ -13,7 +13,7 @@ import { AlertMessageService } from '../../screens/alert-message-service';
 import { AppNavigator } from '../../screens/app-navigator';
 import { LoadingService } from '../../screens/loading-service';
 import { DatabaseService } from '../../store/database-service';
-import { LoginService } from '../login-service';
+import { LOGIN_MESSAGES, LoginService, loginFailureMessage } from '../login-service';
 
 const OPEN_FAILURE_TEXT = {
   'storage-unavailable':
@@ -63,10 +63,10 @@ export class LoginScreen {
       const accepted = await this.loginService.login(this.email(), this.password());
       this.loading.dismiss();
       if (accepted) this.checkSavedLogin();
-      else void this.alerts.alert('Invalid Credentials!');
-    } catch {
+      else void this.alerts.alert(LOGIN_MESSAGES.refused);
+    } catch (error) {
       this.loading.dismiss();
-      void this.alerts.alert('Something went Wrong!');
+      void this.alerts.alert(loginFailureMessage(error));
     } finally {
       this.sending.set(false);
     }
