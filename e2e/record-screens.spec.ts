@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { format } from 'date-fns';
-import { button, choose, expectScreen, field, pickDay, row, screen, sql, type } from './support/app-driver.ts';
+import { button, choose, clearDate, expectScreen, field, pickDay, row, screen, sql, type } from './support/app-driver.ts';
 
 /** The option lists a login would have saved: animal types (1) and regions (3). */
 const CATALOGUE = [
@@ -294,6 +294,34 @@ test('a stored choice the lists lack shows no choice, stays valid and is kept; a
   await expectScreen(page, '/assessor-list/1/1/1', 'Trial 3 (Broiler)');
   const [evaluation] = await sql(page, 'SELECT animal_type, phone, date FROM company_evaluation');
   expect(evaluation).toEqual({ animal_type: 'Broiler', phone: '', date: null });
+});
+
+test('a date picked by mistake is cleared: the evaluation keeps it empty, and Done with no day picked writes nothing', async ({
+  page,
+}) => {
+  await seedOneOfEach(page);
+  await sql(page, "UPDATE company_evaluation SET date = '2024-03-15'");
+  await page.goto('/company-evaluation/1/1/edit/1');
+  await expect(field(page, 'date').locator('input')).toHaveValue('15/03/2024');
+  await clearDate(page, 'date');
+  await expect(field(page, 'date').locator('input')).toHaveValue('');
+  await button(page, 'Save').click();
+  await expectScreen(page, '/assessor-list/1/1/1', 'Trial 3 (Broiler)');
+  // Stored as the renderer leaves any cleared field: empty text.
+  expect(await sql(page, 'SELECT date FROM company_evaluation')).toEqual([{ date: '' }]);
+  await page.goto('/company-evaluation/1/1/edit/1');
+  await expect(field(page, 'first_name').locator('input')).toHaveValue('Luis');
+  await expect(field(page, 'date').locator('input')).toHaveValue('');
+
+  await page.goto('/company-evaluation/1/1/add');
+  await field(page, 'date').click();
+  await page.locator('ion-modal:not(.overlay-hidden) ion-datetime').getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal.date-picker:not(.overlay-hidden)')).toHaveCount(0);
+  await type(page, 'first_name', 'Marta');
+  await choose(page, 'animal_type', 'Layer');
+  await button(page, 'Save').click();
+  await expectScreen(page, '/company-evaluation/1/1', 'Company Evaluation');
+  expect(await sql(page, "SELECT date FROM company_evaluation WHERE first_name = 'Marta'")).toEqual([{ date: null }]);
 });
 
 test('a double tap on Save stores one company', async ({ page }) => {
