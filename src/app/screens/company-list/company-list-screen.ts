@@ -24,11 +24,12 @@ import { LoadingService } from '../loading-service';
 import { listDate, sortNewestFirst } from '../records/record-order';
 import { registerRecordIcons } from '../records/record-icons';
 import { whenDatabaseReady } from '../records/when-database-ready';
+import { StorageNotice } from '../storage-notice/storage-notice';
 
 /** The assessor's home: every company on the device, newest first, and the options menu. */
 @Component({
   selector: 'app-company-list-screen',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFab, IonFabButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFab, IonFabButton, StorageNotice],
   templateUrl: './company-list-screen.html',
   styleUrl: './company-list-screen.scss',
 })
