@@ -1,4 +1,5 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
+import { logDiagnostic } from '../diagnostic-log';
 import type { DataRecord, DatabaseService } from '../store/database-service';
 import type { RecordRepository } from '../store/record-repository';
 import { HttpError, type HttpPort } from './http-port';
@@ -233,7 +234,8 @@ export class SyncService {
     ];
     try {
       await this.options.db.replaceTables(tables.map(([repository, key]) => repository.reloadContent(download[key])));
-    } catch {
+    } catch (error) {
+      logDiagnostic("The server's data could not be stored", error);
       this.patch({ notice: SYNC_MESSAGES.storeFailed });
     }
   }
