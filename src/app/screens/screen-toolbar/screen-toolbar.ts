@@ -21,7 +21,7 @@ export type MoveTarget = readonly (string | number | null | undefined)[];
   styles: `
     :host { display: block; }
     /* A title too long for one line wraps, whatever the font, instead of being cut. */
-    .title-text { display: block; white-space: normal; overflow-wrap: anywhere; line-height: 1.2; }
+    .title-text { display: block; padding-block: 4px; white-space: normal; overflow-wrap: anywhere; line-height: 1.2; }
     /* With three buttons at the end of the bar a smaller title still fits a phone. */
     .compact { font-size: 1.05rem; padding-inline: 4px; }
   `,
