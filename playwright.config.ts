@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test';
+import { INSTALL_HINT, findChromium } from './tools/find-chromium.mjs';
 
 const port = Number(process.env['E2E_PORT'] ?? 8111);
-const chromium = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+const chromium = await findChromium();
+if (chromium === null) throw new Error(INSTALL_HINT);
 
 export default defineConfig({
   testDir: 'e2e',

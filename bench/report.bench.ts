@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from '../tools/find-chromium.mjs';
 import { median, startBenchFirmServer } from './bench-support.ts';
 import { REPORT_MARKS } from '../src/app/assessment/report-marks.ts';
 
@@ -207,7 +208,7 @@ async function main(): Promise<void> {
   const address = server.origin;
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
+    browser = await chromium.launch({ executablePath: (await findChromium()) ?? undefined, headless: true });
     // A service worker would answer from its cache, past the route that keeps the chart library out.
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     await context.addInitScript(() => {

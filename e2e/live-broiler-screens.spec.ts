@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import {
   button,
+  clearDate,
   expectScreen,
   field,
   fillWorkedExample,
@@ -391,6 +392,39 @@ test('the report sets Control and Mivora side by side, draws seven charts, concl
       .evaluate((chart) => chart.getBoundingClientRect().width),
   ).toBe(820);
   await screenshotsDownTheReport(page, 'report-tablet');
+});
+
+test('a date picked by mistake is cleared: the growing period stays, a required date is missed, an optional one is stored absent', async ({
+  page,
+}) => {
+  await page.goto('/company');
+  await seedLocationWithTwoEvaluations(page);
+  await sql(page, controlRecordInsert());
+  await sql(
+    page,
+    "UPDATE assessor_live_broiler SET date_of_entry = '2020-01-05', date_harvest = '2020-02-14', thinning_date = '2020-02-01', " +
+      "acidified_water = 'Yes', breeders_age = '40', feed_withdrawal = '6', time_from_farm_to_abattoir = '2'",
+  );
+  const edit = `${base(1)}/edit/1`;
+  await page.goto(edit);
+  await openSection(page, 'Information');
+  await expect(field(page, 'date_harvest').locator('input')).toHaveValue('14/02/2020');
+  await expect(button(page, 'SAVE')).toBeEnabled();
+  await clearDate(page, 'date_harvest');
+  await expect(field(page, 'date_harvest').locator('input')).toHaveValue('');
+  await expect(field(page, 'growing_period').locator('input')).toHaveValue('40');
+  await expect(button(page, 'SAVE')).toBeDisabled();
+
+  await page.goto(edit);
+  await openSection(page, 'Broiler');
+  await expect(field(page, 'thinning_date').locator('input')).toHaveValue('01/02/2020');
+  await clearDate(page, 'thinning_date');
+  await expect(field(page, 'thinning_date').locator('input')).toHaveValue('');
+  await button(page, 'SAVE').click();
+  await expectScreen(page, `${base(1)}/view`, 'View Live Broiler');
+  expect(await sql(page, 'SELECT date_of_entry, date_harvest, thinning_date, growing_period FROM assessor_live_broiler')).toEqual([
+    { date_of_entry: '2020-01-05', date_harvest: '2020-02-14', thinning_date: null, growing_period: '40' },
+  ]);
 });
 
 test('a report opened from an evaluation without a record shows its groups and nothing else', async ({

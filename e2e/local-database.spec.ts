@@ -1,11 +1,13 @@
 import { expect, type Page, type Worker } from '@playwright/test';
+import { E2E_ACCOUNT } from './e2e-account.ts';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchPersistentContext, newContext, test } from './support/app-driver.ts';
+import { launchPersistentContext, newContext, screen, test } from './support/app-driver.ts';
+import { findChromium } from '../tools/find-chromium.mjs';
 
 const baseURL = `http://localhost:${process.env['E2E_PORT'] ?? 8111}/`;
-const executablePath = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+const executablePath = (await findChromium()) ?? undefined;
 
 async function databaseWorker(page: Page): Promise<Worker> {
   await expect(page.locator('ion-content[data-database="ready"]')).toBeVisible();
@@ -66,4 +68,52 @@ test('a second tab says the app is open elsewhere and leaves the data alone', as
 test('an unknown path leads to the login screen', async ({ page }) => {
   await page.goto('/no/such/screen');
   await expect(page).toHaveURL(/\/login$/);
+});
+
+test.describe('on a device whose storage cannot be opened', () => {
+  // The database worker must come from the route below, not from the app's service worker.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the login says why, and every screen says the same instead of waiting, with the menu still working', async ({ page }) => {
+    // As in a browser engine without the storage's synchronous file handles.
+    await page.route(/\/worker-[^/]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${await response.text()}`;
+      await route.fulfill({ response, body });
+    });
+    const notice = /^The device's storage could not be opened, so the app cannot keep any data\./;
+    const expectNotice = async (where: string) => {
+      await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+      await expect(screen(page).getByRole('alert'), where).toHaveText(notice);
+    };
+
+    await page.goto('/');
+    await expectNotice(page.url());
+    await page.getByLabel('Email').fill(E2E_ACCOUNT.email);
+    await page.getByLabel('Password').fill(E2E_ACCOUNT.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(/\/company$/);
+
+    for (const path of ['/company', '/company/add', '/company-location/1', '/company-evaluation/1/1/add', '/assessor-list/1/1/1', '/live-broiler/1/1/1/view']) {
+      if (path !== '/company') await page.goto(path);
+      await expectNotice(path);
+      await expect(page.locator('ion-loading'), path).toHaveCount(0);
+    }
+    // The start screen of a record does not wait either: with nothing to read it opens the add form.
+    await page.goto('/live-broiler/1/1/1');
+    await expect(page).toHaveURL(/\/live-broiler\/1\/1\/1\/add$/);
+
+    await page.goto('/company');
+    await expectNotice(page.url());
+    const sheet = page.locator('ion-action-sheet');
+    await page.getByRole('button', { name: 'Options' }).click();
+    const manual = page.waitForRequest(/user-manual\.pdf/);
+    await sheet.getByRole('button', { name: 'User Manual' }).click();
+    await manual;
+    await page.goto('/company');
+    await page.getByRole('button', { name: 'Options' }).click();
+    await sheet.getByRole('button', { name: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expectNotice(page.url());
+  });
 });

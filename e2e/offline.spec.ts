@@ -11,6 +11,12 @@ test('after the first load the app starts and works with no network, and says wh
   await expect(page).toHaveURL(/\/company$/);
   await page.getByRole('button', { name: 'Add company' }).click();
   await expect(page).toHaveURL(/\/company\/add$/);
+  // The app's own font comes from the cache as well.
+  const loadedWeights = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((face) => face.family === 'Roboto' && face.status === 'loaded').map((face) => face.weight);
+  });
+  expect(loadedWeights).toEqual(expect.arrayContaining(['400', '500']));
 
   await page.goto('/sync');
   await page.getByRole('main').getByRole('button', { name: 'Sync' }).click();

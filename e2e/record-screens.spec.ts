@@ -1,6 +1,8 @@
 import { expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { format } from 'date-fns';
-import { button, choose, expectScreen, field, pickDay, row, screen, sql, type, test } from './support/app-driver.ts';
+import { button, choose, clearDate, expectScreen, field, pickDay, row, screen, sql, type, test } from './support/app-driver.ts';
 
 /** The option lists a login would have saved: animal types (1) and regions (3). */
 const CATALOGUE = [
@@ -294,6 +296,34 @@ test('a stored choice the lists lack shows no choice, stays valid and is kept; a
   expect(evaluation).toEqual({ animal_type: 'Broiler', phone: '', date: null });
 });
 
+test('a date picked by mistake is cleared: the evaluation keeps it empty, and Done with no day picked writes nothing', async ({
+  page,
+}) => {
+  await seedOneOfEach(page);
+  await sql(page, "UPDATE company_evaluation SET date = '2024-03-15'");
+  await page.goto('/company-evaluation/1/1/edit/1');
+  await expect(field(page, 'date').locator('input')).toHaveValue('15/03/2024');
+  await clearDate(page, 'date');
+  await expect(field(page, 'date').locator('input')).toHaveValue('');
+  await button(page, 'Save').click();
+  await expectScreen(page, '/assessor-list/1/1/1', 'Trial 3 (Broiler)');
+  // Stored as the renderer leaves any cleared field: empty text.
+  expect(await sql(page, 'SELECT date FROM company_evaluation')).toEqual([{ date: '' }]);
+  await page.goto('/company-evaluation/1/1/edit/1');
+  await expect(field(page, 'first_name').locator('input')).toHaveValue('Luis');
+  await expect(field(page, 'date').locator('input')).toHaveValue('');
+
+  await page.goto('/company-evaluation/1/1/add');
+  await field(page, 'date').click();
+  await page.locator('ion-modal:not(.overlay-hidden) ion-datetime').getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal.date-picker:not(.overlay-hidden)')).toHaveCount(0);
+  await type(page, 'first_name', 'Marta');
+  await choose(page, 'animal_type', 'Layer');
+  await button(page, 'Save').click();
+  await expectScreen(page, '/company-evaluation/1/1', 'Company Evaluation');
+  expect(await sql(page, "SELECT date FROM company_evaluation WHERE first_name = 'Marta'")).toEqual([{ date: null }]);
+});
+
 test('a double tap on Save stores one company', async ({ page }) => {
   await page.goto('/company/add');
   await type(page, 'company_name', 'Only Once');
@@ -356,55 +386,94 @@ test('the options menu offers User Manual, Sync, Logout and Cancel', async ({ pa
   expect(await sql(page, 'SELECT company_name FROM companies')).toEqual([{ company_name: 'Stays on the device' }]);
 });
 
-for (const device of [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 820, height: 1180 },
-]) {
-  test(`every record screen fits a ${device.name} (${device.width}x${device.height})`, async ({ page }, testInfo) => {
-    await page.setViewportSize({ width: device.width, height: device.height });
-    await seedOneOfEach(page);
-    await sql(page, "UPDATE company_evaluation SET date = '2024-03-15', email = 'luis@hill.test'");
-    const screens = [
-      '/company',
-      '/company/add',
-      '/company-location/1',
-      '/company-location/1/edit/1',
-      '/company-evaluation/1/1',
-      '/company-evaluation/1/1/edit/1',
-      '/assessor-list/1/1/1',
-      '/academy/1/1/1',
-    ];
-    for (const path of screens) {
-      await page.goto(path);
-      await expect(screen(page).locator('ion-title')).toBeVisible();
-      await expect(screen(page).locator('ion-content')).toBeVisible();
-      // Let the loaded record reach the screen before looking.
-      await page.waitForLoadState('networkidle');
-      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-      expect(overflow, `${path} is wider than the screen`).toBeLessThanOrEqual(0);
-      const titleCut = await screen(page)
-        .locator('ion-title')
-        .evaluate((title) => {
-          const text = title.shadowRoot?.querySelector('.toolbar-title') as HTMLElement | null;
-          return text ? text.scrollWidth > text.clientWidth + 1 : false;
-        });
-      expect(titleCut, `${path}: the title is cut off`).toBe(false);
-      await page.screenshot({ path: testInfo.outputPath(`${device.name}${path.replace(/\//g, '_')}.png`) });
-    }
+const PHONE = { name: 'phone', width: 390, height: 844 };
+const TABLET = { name: 'tablet', width: 820, height: 1180 };
+const LAYOUTS = [
+  { device: PHONE, font: 'the bundled font' },
+  { device: PHONE, font: 'a wide fallback font' },
+  { device: TABLET, font: 'the bundled font' },
+] as const;
 
-    // The date picker and a select's choices open fully inside the screen.
-    await page.goto('/company-evaluation/1/1/edit/1');
-    await expect(field(page, 'date').locator('input')).toHaveValue('15/03/2024');
-    await field(page, 'date').click();
-    const picker = page.locator('ion-modal ion-datetime');
-    await expect(picker).toBeVisible();
-    await expect(picker.getByRole('button', { name: 'Done' })).toBeInViewport({ ratio: 1 });
-    await expect(picker.locator('.calendar-day[data-day="31"][data-month="3"]')).toBeInViewport({ ratio: 1 });
-    await page.screenshot({ path: testInfo.outputPath(`${device.name}-date-picker.png`) });
-    await picker.getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.locator('ion-modal.date-picker')).toBeHidden();
-    await field(page, 'animal_type').click();
-    await expect(page.locator('ion-popover').getByRole('radio', { name: 'Layer' })).toBeInViewport({ ratio: 1 });
-    await page.screenshot({ path: testInfo.outputPath(`${device.name}-select.png`) });
+/**
+ * Answers every request for one of the app's font files with DejaVu Sans, a
+ * wide font (bold for the heavier weights), as a phone with a wide system font
+ * would set the text; gives the number of font files answered so far.
+ */
+async function serveWideFont(page: Page): Promise<() => number> {
+  const fonts = createRequire(import.meta.url);
+  const regular = readFileSync(fonts.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf'));
+  const bold = readFileSync(fonts.resolve('dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf'));
+  let served = 0;
+  await page.route(/\.woff2$/, (route) => {
+    served++;
+    const heavy = /-[5-9]00-normal-/.test(route.request().url());
+    return route.fulfill({ body: heavy ? bold : regular, contentType: 'font/ttf' });
+  });
+  return () => served;
+}
+
+for (const { device, font } of LAYOUTS) {
+  test.describe(() => {
+    // The app's service worker would answer the font requests from its cache, past the route.
+    if (font !== 'the bundled font') test.use({ serviceWorkers: 'block' });
+
+    test(`every record screen fits a ${device.name} (${device.width}x${device.height}) with ${font}`, async ({ page }, testInfo) => {
+      const wideFontsServed = font === 'the bundled font' ? null : await serveWideFont(page);
+      await page.setViewportSize({ width: device.width, height: device.height });
+      await seedOneOfEach(page);
+      await sql(page, "UPDATE company_evaluation SET date = '2024-03-15', email = 'luis@hill.test'");
+      const screens = [
+        '/company',
+        '/company/add',
+        '/company-location/1',
+        '/company-location/1/edit/1',
+        '/company-evaluation/1/1',
+        '/company-evaluation/1/1/edit/1',
+        '/assessor-list/1/1/1',
+        '/academy/1/1/1',
+        '/live-broiler/1/1/1/add',
+        '/live-broiler/1/1/1/edit/1',
+        '/live-broiler/1/1/1/view',
+      ];
+      const shot = (name: string) => testInfo.outputPath(`${device.name}-${font.replace(/ /g, '-')}${name}.png`);
+      for (const path of screens) {
+        await page.goto(path);
+        await expect(screen(page).locator('ion-title')).toBeVisible();
+        await expect(screen(page).locator('ion-content')).toBeVisible();
+        // Let the loaded record and the font files reach the screen before looking.
+        await page.waitForLoadState('networkidle');
+        const loadedFonts = await page.evaluate(async () => {
+          await document.fonts.ready;
+          return [...document.fonts].filter((face) => face.status === 'loaded').length;
+        });
+        expect(loadedFonts, `${path} is set in the font under test`).toBeGreaterThan(0);
+        const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+        expect(overflow, `${path} is wider than the screen`).toBeLessThanOrEqual(0);
+        const titleCut = await screen(page)
+          .locator('ion-title')
+          .evaluate((title) => {
+            const text = title.shadowRoot?.querySelector('.toolbar-title') as HTMLElement | null;
+            return text ? text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1 : false;
+          });
+        expect(titleCut, `${path}: the title is cut off`).toBe(false);
+        await page.screenshot({ path: shot(path.replace(/\//g, '_')) });
+      }
+      if (wideFontsServed) expect(wideFontsServed()).toBeGreaterThan(0);
+
+      // The date picker and a select's choices open fully inside the screen.
+      await page.goto('/company-evaluation/1/1/edit/1');
+      await expect(field(page, 'date').locator('input')).toHaveValue('15/03/2024');
+      await field(page, 'date').click();
+      const picker = page.locator('ion-modal ion-datetime');
+      await expect(picker).toBeVisible();
+      await expect(picker.getByRole('button', { name: 'Done' })).toBeInViewport({ ratio: 1 });
+      await expect(picker.locator('.calendar-day[data-day="31"][data-month="3"]')).toBeInViewport({ ratio: 1 });
+      await page.screenshot({ path: shot('-date-picker') });
+      await picker.getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-modal.date-picker')).toBeHidden();
+      await field(page, 'animal_type').click();
+      await expect(page.locator('ion-popover').getByRole('radio', { name: 'Layer' })).toBeInViewport({ ratio: 1 });
+      await page.screenshot({ path: shot('-select') });
+    });
   });
 }

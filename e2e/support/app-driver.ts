@@ -173,6 +173,14 @@ export async function pickDay(page: Page, name: string, day: number): Promise<vo
   await expect(page.locator('ion-modal.date-picker:not(.overlay-hidden)')).toHaveCount(0);
 }
 
+/** Empties a date field with its picker's Clear button, which closes the picker. */
+export async function clearDate(page: Page, name: string): Promise<void> {
+  await field(page, name).click();
+  const picker = page.locator('ion-modal:not(.overlay-hidden) ion-datetime');
+  await picker.getByRole('button', { name: 'Clear' }).click();
+  await expect(page.locator('ion-modal.date-picker:not(.overlay-hidden)')).toHaveCount(0);
+}
+
 export function sectionBar(page: Page, title: string): Locator {
   return screen(page).locator(`ion-item.section-bar[data-section="${title}"]`);
 }

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { type ApplicationConfig, Injector, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
@@ -11,6 +12,7 @@ import { logDiagnostic } from './diagnostic-log';
 import { AlertMessageService } from './screens/alert-message-service';
 import { routes } from './screens/app.routes';
 import { LoadingService } from './screens/loading-service';
+import { keepPageReadableAfterOverlays } from './screens/overlay-accessibility';
 import { AppNavigator } from './screens/app-navigator';
 import { ModalDocumentOpener } from './server/document-viewer/modal-document-opener';
 import { FetchHttpPort } from './server/http-port';
@@ -137,6 +139,7 @@ export const appConfig: ApplicationConfig = {
       },
     },
     provideAppInitializer(startDatabase),
+    provideAppInitializer(() => void keepPageReadableAfterOverlays(inject(DOCUMENT))),
     // Caches the app shell, the database engine and the assets, so the app starts with no network.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerImmediately' }),
   ],

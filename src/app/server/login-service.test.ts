@@ -1,6 +1,8 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from './http-port';
-import { UnusableLoginAnswerError } from './login-service';
+import { LOGIN_MESSAGES, UnusableLoginAnswerError, loginFailureMessage } from './login-service';
 import { openDevice, startServer, testPassword, type TestServer } from './device.testing';
 
 let server: TestServer;
@@ -42,12 +44,26 @@ describe('LoginService against the firm server', () => {
     expect(await device.vault.get()).toBeNull();
   });
 
-  it('answers false when the server cannot be reached', async () => {
+  it('answers false, as for a wrong password, when the server turns the login away for too many tries', async () => {
     const device = await openDevice(server);
     device.http.before = () => {
-      throw new HttpError(0, 'offline');
+      throw new HttpError(429, 'too many tries');
     };
     expect(await device.login.login('ana@farm.test', testPassword)).toBe(false);
+  });
+
+  it.each([
+    ['the server cannot be reached', new HttpError(0, 'offline'), LOGIN_MESSAGES.unreachable],
+    ['a gateway answers that the server is not there (504)', new HttpError(504, 'gateway timeout'), LOGIN_MESSAGES.unreachable],
+    ['the server fails (500)', new HttpError(500, 'internal error'), LOGIN_MESSAGES.failed],
+  ])('fails, saving nothing, when %s, and the screen says so', async (_case, failure, message) => {
+    const device = await openDevice(server);
+    device.http.before = () => {
+      throw failure;
+    };
+    const error = await device.login.login('ana@farm.test', testPassword).then(() => null, (reason: unknown) => reason);
+    expect(loginFailureMessage(error)).toBe(message);
+    expect(device.settings.get('login')).toBeNull();
   });
 
   it('fails, saving nothing, when a success answer holds no user', async () => {
@@ -55,6 +71,24 @@ describe('LoginService against the firm server', () => {
     device.http.after = () => ({ options: [] });
     await expect(device.login.login('ana@farm.test', testPassword)).rejects.toBeInstanceOf(UnusableLoginAnswerError);
     expect(device.settings.get('login')).toBeNull();
+  });
+
+  it("fails with an unusable answer, not a refusal, when a captive portal answers its own page", async () => {
+    const portal = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html' });
+      response.end('<html><body>Sign in to the farm Wi-Fi</body></html>');
+    });
+    await new Promise<void>((resolve) => portal.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = portal.address() as AddressInfo;
+      const device = await openDevice({ url: `http://127.0.0.1:${port}/` } as TestServer);
+      const error = await device.login.login('ana@farm.test', testPassword).then(() => null, (reason: unknown) => reason);
+      expect(error).toBeInstanceOf(UnusableLoginAnswerError);
+      expect(loginFailureMessage(error)).toBe('Something went Wrong!');
+      expect(device.settings.get('login')).toBeNull();
+    } finally {
+      await new Promise((resolve) => portal.close(resolve));
+    }
   });
 
   it('logs out by removing every key and the token, keeping the local rows', async () => {

@@ -1,16 +1,27 @@
 import type { Observable } from 'rxjs';
 import type { DatabaseService } from '../store/database-service';
-import type { HttpPort } from './http-port';
+import { HttpError, type HttpPort } from './http-port';
 import type { ServerSettings } from './server-settings';
 import type { SettingsStore } from './settings-store';
 import type { TokenVault } from './token-vault';
 
-/** The server answered success but without the user it should describe. */
+/** The server answered success, but not with JSON that describes a user. */
 export class UnusableLoginAnswerError extends Error {
-  constructor() {
-    super('The login answer holds no user');
+  constructor(message = 'The login answer holds no user') {
+    super(message);
     this.name = 'UnusableLoginAnswerError';
   }
+}
+
+export const LOGIN_MESSAGES = {
+  refused: 'Invalid Credentials!',
+  unreachable: 'The server could not be reached. Check the network connection and try again; nothing was changed.',
+  failed: 'Something went Wrong!',
+} as const;
+
+/** What the login screen says when login() failed instead of completing. */
+export function loginFailureMessage(error: unknown): string {
+  return error instanceof HttpError && error.unreachable ? LOGIN_MESSAGES.unreachable : LOGIN_MESSAGES.failed;
 }
 
 interface LoginAnswer {
@@ -35,8 +46,10 @@ export class LoginService {
 
   /**
    * true when the server accepted the credentials and the login was saved;
-   * false for a refusal or an unreachable server. Throws UnusableLoginAnswerError
-   * when a success answer holds no user.
+   * false when it refused them (an answer of status 4xx). Otherwise nothing is
+   * saved and login fails: with the HttpError when the server could not be
+   * reached or failed itself (5xx), with UnusableLoginAnswerError when a
+   * success answer is not JSON (a captive portal's page) or holds no user.
    */
   async login(email: string, password: string): Promise<boolean> {
     const { http, server } = this.options;
@@ -44,8 +57,11 @@ export class LoginService {
     try {
       answer = ((await http.json({ method: 'POST', url: `${server.api_url}login`, body: { email, password } })) ??
         {}) as LoginAnswer;
-    } catch {
-      return false;
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      if (error.status >= 400 && error.status < 500) return false;
+      if (error.status >= 200 && error.status < 300) throw new UnusableLoginAnswerError(error.message);
+      throw error;
     }
     const user = answer.user;
     if (!user || typeof user !== 'object') throw new UnusableLoginAnswerError();

@@ -85,9 +85,10 @@ describe('ReportService', () => {
   });
 
   it('fails with the indicator gone when the report request fails, and stores nothing', async () => {
-    const { service, documents, busy, alerts } = setUp();
+    const { service, documents, busy, alerts, log } = setUp();
     await expect(service.reportLiveBroilerAssessor({ not: 'a report' }, 7)).rejects.toBeInstanceOf(HttpError);
-    // The server refused the body: that is not a missing network, and the caller logs it.
+    // The server refused the body: that is not a missing network, so it goes to the log only.
+    expect(log).toEqual(['Error requesting the report']);
     expect(alerts).toEqual([]);
     expect(documents.files.size).toBe(0);
     expect(busy.shown).toBe(0);

@@ -59,6 +59,7 @@ export class ReportService {
       if (typeof answer?.path !== 'string') throw new HttpError(200, 'The report answer holds no path');
       address = answer.path;
     } catch (error) {
+      this.log('Error requesting the report', error);
       busy.dismiss();
       this.sayWhenOffline(error);
       throw error;

@@ -1,4 +1,5 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
+import { logDiagnostic } from '../diagnostic-log';
 import type { DataRecord, DatabaseService } from '../store/database-service';
 import type { RecordRepository } from '../store/record-repository';
 import { NO_REFUSALS } from '../store/sync-refusals';
@@ -290,7 +291,8 @@ export class SyncService {
         ...tables.map(([repository, key]) => repository.reloadContent(download[key])),
         NO_REFUSALS,
       ]);
-    } catch {
+    } catch (error) {
+      logDiagnostic("The server's data could not be stored", error);
       this.patch({ notice: SYNC_MESSAGES.storeFailed });
     }
   }

@@ -58,12 +58,14 @@ describe('DatabaseService start-up', () => {
     expect((await rawRows(again, 'SELECT local_id, reason FROM sync_refusal')).map((row) => row['reason'])).toEqual(['Refused']);
   });
 
-  it('stays not ready and says why when the storage cannot be opened', async () => {
+  it('stays not ready and says why when the storage cannot be opened; every failed operation is logged', async () => {
     const busy = busyRecorder();
     const driver = new NodeSqlDriver();
     driver.open = () => Promise.reject(new DatabaseOpenError('open-elsewhere', 'held by another tab'));
+    const logged: string[] = [];
     const db = new DatabaseService({
-      driver, settings: new MemorySettingsStore(), busy, loadSchemaScript: readSchemaScript, log: () => undefined,
+      driver, settings: new MemorySettingsStore(), busy, loadSchemaScript: readSchemaScript,
+      log: (message) => logged.push(message),
     });
     await db.createDB();
     const ready: boolean[] = [];
@@ -76,6 +78,12 @@ describe('DatabaseService start-up', () => {
     expect(await db.getAll(companies, COMPANY_COLUMNS)).toEqual([]);
     expect(await db.insert(companies, COMPANY_COLUMNS, { company_name: 'A' })).toBe(false);
     expect(await db.destroy(companies, 1)).toBe(0);
+    expect(logged).toEqual([
+      'The database could not be opened',
+      'Error reading companies',
+      'Error inserting into companies',
+      'Error deleting from companies',
+    ]);
   });
 
   it('stays ready and logs when the schema script cannot be read', async () => {

@@ -251,7 +251,8 @@ export class DatabaseService {
     try {
       const result = await this.driver.run(`SELECT * FROM ${sqlName(table)} WHERE ${condition}`, values.map(toSqlValue));
       return this.sqlObjectToModels(result, columns);
-    } catch {
+    } catch (error) {
+      this.log(`Error reading ${table}`, error);
       return [];
     }
   }

@@ -27,13 +27,14 @@ import { whenDatabaseReady } from '../records/when-database-ready';
 import { MarkedTitle } from '../sync-mark/marked-title';
 import { changeStateOf } from '../../server/device-changes';
 import { SyncService } from '../../server/sync-service';
+import { StorageNotice } from '../storage-notice/storage-notice';
 
 /** The assessor's home: every company on the device, newest first, and the options menu. */
 @Component({
   selector: 'app-company-list-screen',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFab, IonFabButton,
-    MarkedTitle,
+    MarkedTitle, StorageNotice,
   ],
   templateUrl: './company-list-screen.html',
   styleUrl: './company-list-screen.scss',

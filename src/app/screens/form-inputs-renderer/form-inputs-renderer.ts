@@ -117,8 +117,18 @@ export class FormInputsRenderer {
     this.control(name).markAsTouched();
   }
 
+  /**
+   * A day picked and confirmed; or no value, which the picker's Clear sends
+   * (and Done when no day was picked): the picker closes, and a date the field
+   * held gives way to the empty text that any cleared field holds.
+   */
   pick(name: string, value: unknown): void {
-    if (typeof value === 'string' && value !== '') this.write(name, value);
+    if (typeof value === 'string' && value !== '') {
+      this.write(name, value);
+    } else if (value === undefined || value === null) {
+      this.openPicker.set(null);
+      if (this.text(name) !== '') this.write(name, enteredText(value));
+    }
   }
 
   closePicker(name: string): void {

@@ -3,6 +3,7 @@ import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/ang
 import { addIcons } from 'ionicons';
 import { arrowBack, home } from 'ionicons/icons';
 import { AppNavigator } from '../app-navigator';
+import { StorageNotice } from '../storage-notice/storage-notice';
 
 /** Path segments of a move; a missing id is written as an empty segment. */
 export type MoveTarget = readonly (string | number | null | undefined)[];
@@ -10,14 +11,17 @@ export type MoveTarget = readonly (string | number | null | undefined)[];
 /**
  * The header bar of a screen below the company list: a back arrow to a fixed
  * parent path, the title, the screen's own buttons (projected) and the home
- * button. Place it inside the screen's ion-header.
+ * button, and below it why the device's storage cannot be used, if it cannot.
+ * Place it inside the screen's ion-header.
  */
 @Component({
   selector: 'app-screen-toolbar',
-  imports: [IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
+  imports: [IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, StorageNotice],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     :host { display: block; }
+    /* A title too long for one line wraps, whatever the font, instead of being cut. */
+    .title-text { display: block; padding-block: 4px; white-space: normal; overflow-wrap: anywhere; line-height: 1.2; }
     /* With three buttons at the end of the bar a smaller title still fits a phone. */
     .compact { font-size: 1.05rem; padding-inline: 4px; }
   `,
@@ -30,7 +34,7 @@ export type MoveTarget = readonly (string | number | null | undefined)[];
           </ion-button>
         </ion-buttons>
       }
-      <ion-title [class.compact]="compact()">{{ title() }}</ion-title>
+      <ion-title [class.compact]="compact()"><span class="title-text">{{ title() }}</span></ion-title>
       <ion-buttons slot="end">
         <ng-content />
         @if (home()) {
@@ -40,6 +44,7 @@ export type MoveTarget = readonly (string | number | null | undefined)[];
         }
       </ion-buttons>
     </ion-toolbar>
+    <app-storage-notice />
   `,
 })
 export class ScreenToolbar {

@@ -12,14 +12,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { AlertMessageService } from '../../screens/alert-message-service';
 import { AppNavigator } from '../../screens/app-navigator';
 import { LoadingService } from '../../screens/loading-service';
-import { DatabaseService } from '../../store/database-service';
-import { LoginService } from '../login-service';
-
-const OPEN_FAILURE_TEXT = {
-  'storage-unavailable':
-    "The device's storage could not be opened, so the app cannot keep any data. Check that the browser allows this site to store data, then reload.",
-  'open-elsewhere': 'The app is already open in another tab or window. Close it there, then reload this page.',
-} as const;
+import { StorageNotice } from '../../screens/storage-notice/storage-notice';
+import { LOGIN_MESSAGES, LoginService, loginFailureMessage } from '../login-service';
 
 /**
  * Where the assessor signs in, and the gate that sends a returning assessor
@@ -27,7 +21,7 @@ const OPEN_FAILURE_TEXT = {
  */
 @Component({
   selector: 'app-login-screen',
-  imports: [FormsModule, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonInput, IonButton],
+  imports: [FormsModule, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonInput, IonButton, StorageNotice],
   templateUrl: './login-screen.html',
   styleUrl: './login-screen.scss',
 })
@@ -36,7 +30,6 @@ export class LoginScreen {
   private readonly loading = inject(LoadingService);
   private readonly alerts = inject(AlertMessageService);
   private readonly navigator = inject(AppNavigator);
-  private readonly db = inject(DatabaseService);
 
   readonly email = signal('');
   readonly password = signal('');
@@ -45,8 +38,6 @@ export class LoginScreen {
   readonly canLogin = computed(() => this.email().length > 0 && this.password().length > 0 && !this.sending());
 
   readonly ready = toSignal(this.loginService.dbStatus(), { initialValue: false });
-  readonly openFailure = toSignal(this.db.getOpenFailure(), { initialValue: null });
-  readonly failureText = OPEN_FAILURE_TEXT;
 
   constructor() {
     this.loginService
@@ -63,10 +54,10 @@ export class LoginScreen {
       const accepted = await this.loginService.login(this.email(), this.password());
       this.loading.dismiss();
       if (accepted) this.checkSavedLogin();
-      else void this.alerts.alert('Invalid Credentials!');
-    } catch {
+      else void this.alerts.alert(LOGIN_MESSAGES.refused);
+    } catch (error) {
       this.loading.dismiss();
-      void this.alerts.alert('Something went Wrong!');
+      void this.alerts.alert(loginFailureMessage(error));
     } finally {
       this.sending.set(false);
     }

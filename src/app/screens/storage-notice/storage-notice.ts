@@ -1,0 +1,36 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { DatabaseService } from '../../store/database-service';
+
+export const STORAGE_FAILURE_TEXT = {
+  'storage-unavailable':
+    "The device's storage could not be opened, so the app cannot keep any data. Check that the browser allows this site to store data, then reload.",
+  'open-elsewhere': 'The app is already open in another tab or window. Close it there, then reload this page.',
+} as const;
+
+/**
+ * Why the local database could not be opened, in the same words on every
+ * screen that needs it; nothing while the database is open or opening.
+ */
+@Component({
+  selector: 'app-storage-notice',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .storage-notice {
+      margin: 0;
+      padding: 8px 16px;
+      color: var(--ion-color-danger);
+      background: var(--ion-toolbar-background, var(--ion-background-color, #fff));
+      text-align: center;
+    }
+  `,
+  template: `
+    @if (failure(); as kind) {
+      <p class="storage-notice" role="alert">{{ text[kind] }}</p>
+    }
+  `,
+})
+export class StorageNotice {
+  readonly failure = toSignal(inject(DatabaseService).getOpenFailure(), { initialValue: null });
+  readonly text = STORAGE_FAILURE_TEXT;
+}
