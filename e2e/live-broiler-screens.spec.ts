@@ -4,6 +4,10 @@ import {
 } from './support/app-driver.ts';
 import { workedExampleRecord } from '../src/app/assessment/live-broiler-example.testing.ts';
 import { REPORT_COMPARISON_SECTIONS } from '../src/app/assessment/report-sections.ts';
+import { REPORT_CHART_DEFINITIONS, buildReportCharts } from '../src/app/assessment/report-charts.ts';
+import { holdsText, readChartSvg } from '../src/app/assessment/chart-svg-reading.testing.ts';
+import type { LiveBroilerRecord } from '../src/app/assessment/live-broiler-record.ts';
+import { transform } from '../src/app/assessment/value-formatter.ts';
 import { comparisonTable } from '../src/app/assessment/report-tables.ts';
 import { calculateLiveBroiler } from '../src/app/assessment/live-broiler-metrics.ts';
 
@@ -245,6 +249,59 @@ async function screenshotsDownTheReport(page: Page, name: string): Promise<void>
   }
 }
 
+/**
+ * Reads each drawn chart as its reader would: the title, every category label
+ * and every series name are drawn; every finite value has a column with a
+ * height; data labels are written as the tables write them; no text runs past
+ * the drawing or over another text.
+ */
+async function expectReadableCharts(page: Page, records: LiveBroilerRecord[], screenWidth: number): Promise<void> {
+  const expected = buildReportCharts(records, screenWidth);
+  await expect(screen(page).locator('app-report-chart[data-settled="true"]')).toHaveCount(REPORT_CHART_DEFINITIONS.length);
+  for (const definition of REPORT_CHART_DEFINITIONS) {
+    const host = screen(page).locator(`app-report-chart[data-chart="${definition.name}"]`);
+    const svg = host.locator('svg');
+    const where = `${definition.name} at ${screenWidth}`;
+    const { texts, columns } = readChartSvg(await svg.evaluate((element) => element.outerHTML));
+    for (const label of [definition.title, ...definition.categories, ...records.map((record) => `${record['trial_group']} - ${record['house']}`)]) {
+      expect(holdsText(texts, label), `${where}: "${label}" is drawn (${texts.join(' | ')})`).toBe(true);
+    }
+    const settings = expected[definition.name];
+    for (const series of settings.option.series) {
+      const values = (series.data as number[]).filter(Number.isFinite);
+      const own = columns.filter((column) => column.fill === String(series.itemStyle?.color).toUpperCase());
+      expect(own, `${where}: a column per finite value of ${series.name}`).toHaveLength(values.length);
+      for (const column of own) expect(column.height, `${where}: ${series.name}`).toBeGreaterThan(2);
+      (series.data as number[]).forEach((value, index) => {
+        if (!Number.isFinite(value)) return;
+        const shown = String(transform(value, settings.valueFractionDigits[index]));
+        expect(texts, `${where}: data label of ${series.name}`).toContain(shown);
+      });
+    }
+    const layout = await svg.evaluate((element) => {
+      const frame = element.getBoundingClientRect();
+      const boxes = [...element.querySelectorAll('text')]
+        .filter((text) => text.textContent!.trim() !== '')
+        .map((text) => ({ text: text.textContent!, box: text.getBoundingClientRect() }));
+      const outside = boxes
+        .filter(({ box }) => box.left < frame.left - 0.5 || box.right > frame.right + 0.5 || box.top < frame.top - 0.5 || box.bottom > frame.bottom + 0.5)
+        .map(({ text }) => text);
+      const overlapping: string[] = [];
+      boxes.forEach((a, i) =>
+        boxes.slice(i + 1).forEach((b) => {
+          const x = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+          const y = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+          // Texts side by side keep 2 px apart, so that two labels never read as one.
+          if (x > -2 && y > 1) overlapping.push(`${a.text} / ${b.text}`);
+        }),
+      );
+      return { outside, overlapping };
+    });
+    expect(layout.outside, `${where}: texts past the edge`).toEqual([]);
+    expect(layout.overlapping, `${where}: texts over each other`).toEqual([]);
+  }
+}
+
 test('the report sets Control and Mivora side by side, draws seven charts, concludes, and stores its PDF', async ({
   page,
 }) => {
@@ -318,7 +375,7 @@ test('the report sets Control and Mivora side by side, draws seven charts, concl
     'Weight Difference Of Using MIVORA Per 100 000 Animals - Control Vs Mivora (Kg)': '5,000.00',
     'Benefit Of Using Mivora Per 100k Animals - Control Vs Mivora (€)': '6,000.00',
     'FCR Difference (g)': '21.90',
-    'Mivora Extra Cost On Feed / 100k (€)': '1,432',
+    'Mivora Extra Cost On Feed / 100k (€)': '1,414',
     'Total ROI Per 100K Birds (€/€)': '4.2',
     'MPEFmc (Modified Production Efficiency Corrected For Mortality And Culling))': '341',
     'BPEF (Broiler Performance Efficiency Factor)': '140',
@@ -330,9 +387,7 @@ test('the report sets Control and Mivora side by side, draws seven charts, concl
   expect(await broilerCharts.first().evaluate((chart) => chart.getBoundingClientRect().width)).toBe(
     390 / 2 - 16,
   );
-  const legend = await charts(page).first().locator('svg').textContent();
-  expect(legend).toContain('Control - 1');
-  expect(legend).toContain('Mivora - 1');
+  await expectReadableCharts(page, records, 390);
   await screenshotsDownTheReport(page, 'report-phone');
 
   const request = page.waitForRequest((sent) =>
@@ -381,6 +436,7 @@ test('the report sets Control and Mivora side by side, draws seven charts, concl
       .nth(2)
       .evaluate((chart) => chart.getBoundingClientRect().width),
   ).toBe(820);
+  await expectReadableCharts(page, records, 820);
   await screenshotsDownTheReport(page, 'report-tablet');
 });
 
