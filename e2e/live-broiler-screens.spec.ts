@@ -319,8 +319,9 @@ test('the report sets Control and Mivora side by side, draws seven charts, concl
   await expectScreen(page, `${base(2)}/view`, 'View Live Broiler');
 
   await openReport(page, 390, 844);
-  // During the wait only the header and the section titles are there.
+  // During the wait only the header and the section titles are there, and the PDF waits for the data.
   await expect(screen(page).locator('table')).toHaveCount(0);
+  await expect(button(page, 'PDF report')).toBeDisabled();
 
   const information = screen(page).locator('[data-section="INFORMATION"] table');
   await expect(information.locator('th.group-heading')).toHaveText([
@@ -390,6 +391,7 @@ test('the report sets Control and Mivora side by side, draws seven charts, concl
   await expectReadableCharts(page, records, 390);
   await screenshotsDownTheReport(page, 'report-phone');
 
+  await expect(button(page, 'PDF report')).toBeEnabled();
   const request = page.waitForRequest((sent) =>
     sent.url().endsWith('/api/report/live-broiler-assessor'),
   );
@@ -455,4 +457,27 @@ test('a report opened from an evaluation without a record shows its groups and n
   ]);
   await expect(screen(page).locator('table')).toHaveCount(1);
   await expect(charts(page)).toHaveCount(0);
+});
+
+test('a location with more records than one report holds is told so in one line', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.goto('/company');
+  await sql(page, "INSERT INTO companies (company_name) VALUES ('Big Farms')");
+  await sql(page, "INSERT INTO company_location (company_id, type_location, name_location) VALUES (1, 'farm', 'Many Houses')");
+  await sql(
+    page,
+    "INSERT INTO company_evaluation (company_location_id, description) WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 101) SELECT 1, 'House ' || i FROM n",
+  );
+  await sql(
+    page,
+    "INSERT INTO assessor_live_broiler (company_evaluation_id, trial_group, house) SELECT id, CASE id % 2 WHEN 1 THEN 'Control' ELSE 'Mivora' END, CAST(id AS TEXT) FROM company_evaluation",
+  );
+  await page.goto(`${base(1)}/report`);
+  await expectScreen(page, `${base(1)}/report`, 'Live Broiler Report');
+  await expect(button(page, 'PDF report')).toBeEnabled({ timeout: 30_000 });
+  await button(page, 'PDF report').click();
+  await expect(page.locator('ion-alert .alert-message')).toHaveText(
+    'The PDF could not be made: a report holds at most 100 records, and this location has more.',
+  );
+  await expect(page.locator('app-document-viewer')).toHaveCount(0);
 });
