@@ -112,11 +112,11 @@ describe('a drawn report chart', () => {
         expect(holdsText(texts, label), `${definition.name}: ${label} in ${JSON.stringify(texts)}`).toBe(true);
       }
       const finite = settings.option.series.map((series) => (series.data as number[]).filter(Number.isFinite).length);
-      for (const [index, series] of settings.option.series.entries()) {
+      settings.option.series.forEach((series, index) => {
         const own = columns.filter((column) => column.fill === String(series.itemStyle?.color));
         expect(own, `${definition.name}: columns of ${series.name}`).toHaveLength(finite[index]!);
         for (const column of own) expect(column.height, definition.name).toBeGreaterThan(1);
-      }
+      });
     }
   });
 

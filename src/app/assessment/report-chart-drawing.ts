@@ -24,6 +24,8 @@ export interface ChartDrawingOptions {
   /** Height before the extra lines of title, category labels and legend are added. */
   readonly baseHeight?: number;
   readonly animation?: boolean;
+  /** Lines kept for the title and the category labels at least, so that charts side by side line up. */
+  readonly reserve?: { readonly titleLines: number; readonly categoryLines: number };
 }
 
 /** A chart ready for the charting library: its option and the size it needs. */
@@ -31,12 +33,18 @@ export interface ChartDrawing {
   readonly option: EChartsOption;
   readonly width: number;
   readonly height: number;
+  /** Lines of the wrapped title and of the longest wrapped category label. */
+  readonly titleLines: number;
+  readonly categoryLines: number;
 }
 
 const PADDING = 8;
 const LEGEND = { itemWidth: 25, itemHeight: 14, textOffset: 5, itemGap: 8, padding: 5 } as const;
-/** The charting library's own rule for tick steps: 1, 2, 3 or 5 times a power of ten, about five ticks. */
+/** Ticks the charting library aims at on a y-axis of full height; a shorter plot gets fewer, down to 2. */
 const TICKS_PER_AXIS = 5;
+/** Height a chart spends on its title, labels and margins before its plot, and the least room per tick. */
+const PLOT_OVERHEAD = 70;
+const TICK_ROOM = 28;
 const SMALLEST_LABEL_FONT = 8;
 /** Least room between the data labels of two neighbouring columns. */
 const DATA_LABEL_GAP = 6;
@@ -60,21 +68,25 @@ export function chartDrawing(settings: ReportChartSettings, measure: MeasureText
   const categories = categoriesOf(option);
   const values = series.flatMap((entry) => (entry.data as unknown[]).filter(isFiniteNumber));
   const bound = (option.yAxis as { min?: number }).min;
-  const axisMin = bound === undefined ? undefined : drawnAxisMin(bound, values);
+  const baseHeight = options.baseHeight ?? settings.height;
+  const ticks = Math.min(TICKS_PER_AXIS, Math.max(2, Math.round((baseHeight - PLOT_OVERHEAD) / TICK_ROOM)));
+  const axisMin = bound === undefined ? undefined : drawnAxisMin(bound, values, ticks);
   const digits = settings.valueFractionDigits;
 
   const titleText = String((option.title as { text?: string } | undefined)?.text ?? '');
   const titleLineHeight = Math.round(type.title * 1.35);
   const titleLines = titleText === '' ? [] : wrapText(titleText, width - 2 * PADDING, (text) => measure(text, type.title, true));
-  const titleHeight = titleLines.length * titleLineHeight;
+  const titleLineCount = Math.max(titleLines.length, options.reserve?.titleLines ?? 0);
+  const titleHeight = titleLineCount * titleLineHeight;
 
   const yAxisName = (option.yAxis as { name?: string }).name;
-  const yLabelWidth = Math.max(...axisTickLabels(axisMin ?? Math.min(0, ...values), values).map((label) => measure(label, type.axis))) + 8;
+  const yLabelWidth = Math.max(...axisTickLabels(axisMin ?? Math.min(0, ...values), values, ticks).map((label) => measure(label, type.axis))) + 8;
   const plotWidth = Math.max(width - 2 * PADDING - yLabelWidth, 20);
   const slotWidth = plotWidth / Math.max(categories.length, 1);
   const categoryLabels = fitCategoryLabels(categories, slotWidth - 4, type.axis, measure);
   const axisLineHeight = Math.round(categoryLabels.fontSize * 1.3);
-  const categoryLines = Math.max(1, ...categoryLabels.lines.map((lines) => lines.length));
+  const ownCategoryLines = Math.max(1, ...categoryLabels.lines.map((lines) => lines.length));
+  const categoryLines = Math.max(ownCategoryLines, options.reserve?.categoryLines ?? 0);
 
   const names = series.map((entry) => String(entry.name ?? ''));
   const showLegend = options.legend !== false && names.length > 0;
@@ -94,10 +106,10 @@ export function chartDrawing(settings: ReportChartSettings, measure: MeasureText
   const dataLabelRoom = upright ? widestDataLabel + 6 : type.dataLabel + 6;
 
   const top = PADDING + titleHeight + Math.max(dataLabelRoom, yAxisName ? type.axis + 12 : 0);
-  const bottom = PADDING + legendHeight;
+  const bottom = PADDING + legendHeight + (categoryLines - ownCategoryLines) * axisLineHeight;
   const height =
-    (options.baseHeight ?? settings.height) +
-    Math.max(titleLines.length - 1, 0) * titleLineHeight +
+    baseHeight +
+    Math.max(titleLineCount - 1, 0) * titleLineHeight +
     (categoryLines - 1) * axisLineHeight +
     Math.max(legendHeight - oneLineLegend, 0) +
     (upright ? widestDataLabel - type.dataLabel : 0);
@@ -141,6 +153,7 @@ export function chartDrawing(settings: ReportChartSettings, measure: MeasureText
     yAxis: {
       ...(option.yAxis as object),
       ...(axisMin === undefined ? {} : { min: axisMin }),
+      splitNumber: ticks,
       axisLabel: { fontSize: type.axis },
       ...(yAxisName ? { nameTextStyle: { fontSize: type.axis } } : {}),
     },
@@ -165,7 +178,7 @@ export function chartDrawing(settings: ReportChartSettings, measure: MeasureText
       }),
     ),
   };
-  return { option: drawnOption, width, height: Math.round(height) };
+  return { option: drawnOption, width, height: Math.round(height), titleLines: titleLines.length, categoryLines: ownCategoryLines };
 }
 
 /**
@@ -180,14 +193,14 @@ export function chartDrawing(settings: ReportChartSettings, measure: MeasureText
  * high); -1.08 up to 1.08 -> -1.5; 0.3 up to 40 -> 0. Without a finite value,
  * the bound itself.
  */
-export function drawnAxisMin(bound: number, values: readonly number[]): number {
+export function drawnAxisMin(bound: number, values: readonly number[], ticks: number = TICKS_PER_AXIS): number {
   const finite = values.filter(isFiniteNumber);
   if (!Number.isFinite(bound) || finite.length === 0) return bound;
   const largest = Math.max(...finite);
-  const firstStep = niceStep((largest > bound ? largest - bound : Math.abs(bound) || 1) / TICKS_PER_AXIS);
+  const firstStep = niceStep((largest > bound ? largest - bound : Math.abs(bound) || 1) / ticks);
   let min = tickAtOrBelow(bound > 0 ? bound - firstStep / 2 : bound, firstStep);
   for (let round = 0; round < 4; round++) {
-    const aligned = tickAtOrBelow(min, niceStep((largest - min) / TICKS_PER_AXIS));
+    const aligned = tickAtOrBelow(min, niceStep((largest - min) / ticks));
     if (aligned === min) break;
     min = aligned;
   }
@@ -269,9 +282,9 @@ function shownValue(value: unknown, fractionDigits: number | undefined): string 
 }
 
 /** The y-axis tick labels a chart may show, written as the library writes them (1,000; 0.5). */
-function axisTickLabels(min: number, values: readonly number[]): string[] {
+function axisTickLabels(min: number, values: readonly number[], ticks: number): string[] {
   const largest = Math.max(min, ...values);
-  const step = niceStep((largest - min || Math.abs(min) || 1) / TICKS_PER_AXIS);
+  const step = niceStep((largest - min || Math.abs(min) || 1) / ticks);
   const decimals = Math.max(0, -Math.floor(Math.log10(step)));
   const write = (value: number) => value.toLocaleString('en-US', { minimumFractionDigits: 0, maximumFractionDigits: decimals });
   return [write(min), write(largest + step), write(-Math.abs(largest + step))];
