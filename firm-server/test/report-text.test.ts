@@ -18,7 +18,7 @@ describe('reportSummary', () => {
       'The Mivora group (Mivora-2) did better than the Control group (Control-1).',
       [
         'Benefit per 100 000 birds: €6,600.00, from 5,500.00 kg more live weight at the plant, valued at €1.20/kg, the market price of Control-1.',
-        'FCR difference: 21.90 g, the Mivora group needed 21.90 g less feed per kg of weight gain.',
+        'FCR difference: 21.90 g; the Mivora group needed 21.90 g less feed per kg of weight gain.',
         'ROI: 4.7 € per € of the Mivora extra feed cost of €1,414 per 100 000 birds.',
       ],
     ],
@@ -28,7 +28,7 @@ describe('reportSummary', () => {
       'The Control group (Control-1) did better than the Mivora group (Mivora-2).',
       [
         'Benefit per 100 000 birds: -€2,400.00, from 2,000.00 kg less live weight at the plant, valued at €1.20/kg, the market price of Control-1.',
-        'FCR difference: -12.50 g, the Mivora group needed 12.50 g more feed per kg of weight gain.',
+        'FCR difference: -12.50 g; the Mivora group needed 12.50 g more feed per kg of weight gain.',
         'ROI: -2.4 € per € of the Mivora extra feed cost of €1,000 per 100 000 birds.',
       ],
     ],

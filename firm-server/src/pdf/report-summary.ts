@@ -60,7 +60,7 @@ function fcrLine(fcrDifference: number | undefined): string {
   if (!isFiniteNumber(fcrDifference)) return 'FCR difference: it cannot be worked out from the feed and weights entered.';
   if (fcrDifference === 0) return 'FCR difference: none; both groups needed the same feed per kg of weight gain.';
   const less = fcrDifference > 0 ? 'less' : 'more';
-  return `FCR difference: ${number(fcrDifference, 2)} g, the Mivora group needed ${number(Math.abs(fcrDifference), 2)} g ${less} feed per kg of weight gain.`;
+  return `FCR difference: ${number(fcrDifference, 2)} g; the Mivora group needed ${number(Math.abs(fcrDifference), 2)} g ${less} feed per kg of weight gain.`;
 }
 
 function returnLine(roi: number | undefined, extraCost: number | undefined): string {
