@@ -42,6 +42,11 @@ export function chartLines(settings: ReportChartSettings, width: number): ChartL
   return { titleLines, categoryLines };
 }
 
+/** The height a chart takes when drawn so, without drawing it. */
+export function chartHeight(settings: ReportChartSettings, width: number, baseHeight: number, reserve?: ChartLines): number {
+  return printDrawing(settings, width, baseHeight, reserve).height;
+}
+
 /**
  * Draws one report chart server-side as SVG text, `width` points wide, laid
  * out as the screen lays it out (wrapped title and labels, the axis drawn from

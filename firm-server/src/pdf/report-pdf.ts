@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SVGtoPDF from 'svg-to-pdfkit';
 import type { ReportChartName } from '../../../src/app/assessment/report-charts.ts';
-import { chartLines, chartSvg, pdfMeasure } from './chart-svg.ts';
+import { chartHeight as drawnChartHeight, chartLines, chartSvg, pdfMeasure } from './chart-svg.ts';
 import { finish, newPdf, numberPages, type Pdf } from './pdf-document.ts';
 import { drawTable, tableStartHeight, type TableCell, type TableSpec } from './pdf-table.ts';
 import { REPORT_GLOSSARY } from './report-glossary.ts';
@@ -207,15 +207,16 @@ function chartRows(doc: Pdf, model: ReportModel, names: readonly ReportChartName
       titleLines: Math.max(...lines.map((line) => line.titleLines)),
       categoryLines: Math.max(...lines.map((line) => line.categoryLines)),
     };
-    const drawn = row.map((name) => chartSvg(model.charts[name], width, baseHeight, reserve));
-    return { drawn, height: Math.max(...drawn.map((chart) => chart.height)) };
+    const charts = row.map((name) => ({ settings: model.charts[name], width, baseHeight, reserve }));
+    return { charts, height: Math.max(...charts.map((chart) => drawnChartHeight(chart.settings, width, baseHeight, reserve))) };
   });
 }
 
 function drawChartRow(doc: Pdf, row: ReturnType<typeof chartRows>[number]): void {
   const y = doc.y;
   let x = doc.page.margins.left;
-  for (const chart of row.drawn) {
+  for (const { settings, width, baseHeight, reserve } of row.charts) {
+    const chart = chartSvg(settings, width, baseHeight, reserve);
     SVGtoPDF(doc, chart.svg, x, y, {
       width: chart.width,
       height: chart.height,
