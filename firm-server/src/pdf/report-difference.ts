@@ -16,7 +16,8 @@ const MISSING: RowDifference = { absolute: '-', percent: '-' };
  * Mivora minus Control for one display row. Text rows (groups, feed names,
  * dates, Yes/No) have no difference and stay blank; a row where either value
  * is missing or not finite shows "-"; the per cent needs a Control value other than 0.
- * 46 000 and 47 100 with 0 decimals -> "+1,100", "+2.4 %"; 1.752 and 1.730 with 3 -> "-0.022", "-1.3 %".
+ * 46 000 and 47 100 with 0 decimals -> "+1,100", "+2.4 %"; 1.752 and 1.730 with 3 -> "-0.022", "-1.3 %";
+ * a difference that rounds to zero carries no sign.
  */
 export function rowDifference(control: unknown, mivora: unknown, fractionDigits: number): RowDifference {
   if (isText(control) || isText(mivora)) return BLANK;
@@ -31,9 +32,11 @@ export function rowDifference(control: unknown, mivora: unknown, fractionDigits:
   };
 }
 
+/** With a sign unless it rounds to zero: 0.001 with 2 -> "0.00", not "+0.00". */
 function signed(value: number, digits: number): string {
-  const shown = String(transform(value, digits));
-  return value > 0 ? `+${shown}` : shown;
+  const magnitude = String(transform(Math.abs(value), digits));
+  if (/^[0.,]+$/.test(magnitude)) return magnitude;
+  return `${value > 0 ? '+' : '-'}${magnitude}`;
 }
 
 function isAbsent(value: unknown): boolean {
