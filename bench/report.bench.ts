@@ -3,7 +3,8 @@
  * Chromium against the production build served by the firm server: the time
  * from the end of the report's start wait to all seven charts drawn, against
  * the same page with the charting library kept from loading (tables only),
- * measured in the same run. Also prints the JS the report screen loads.
+ * measured in the same run. Also prints the JS the report screen loads, and
+ * first the report's PDF rendered for 2 and 50 of the same records.
  *
  *   npx ng build && npm run bench:report
  */
@@ -15,61 +16,13 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../tools/find-chromium.mjs';
 import { median, startBenchFirmServer } from './bench-support.ts';
 import { REPORT_MARKS } from '../src/app/assessment/report-marks.ts';
+import { benchReportPdf } from './report-pdf.bench.ts';
+import { recordValues } from './report-records.ts';
 
 const RECORDS = 50;
 const RUNS = 7;
 const PHONE = { width: 390, height: 844 };
 const APP_DIR = join(import.meta.dirname, '..', 'dist', 'field-assessor', 'browser');
-
-/** A record as an assessor would type it, varied per house so the charts differ. */
-function recordValues(index: number): Record<string, string | number> {
-  const vary = (base: number, spread: number) =>
-    String(Math.round((base + (((index * 7919) % 100) / 100) * spread) * 1000) / 1000);
-  return {
-    company_evaluation_id: index + 1,
-    trial_group: index % 2 === 0 ? 'Control' : 'Mivora',
-    house: String(Math.floor(index / 2) + 1),
-    genetic: 'Ross 308',
-    number_animals: vary(20000, 2000),
-    density: vary(18, 3),
-    breeders_age: '38',
-    chick_cost: '0.35',
-    chick_weight: vary(42, 2),
-    final_weight: vary(2450, 200),
-    date_of_entry: '2024-03-01',
-    date_harvest: '2024-04-10',
-    growing_period: '40',
-    acidified_water: 'Yes',
-    market_price: '1.2',
-    hatched: 'AH',
-    mortality: vary(3.5, 1),
-    culling: vary(1, 0.5),
-    mortality_weight: vary(950, 100),
-    culling_mortality: vary(250, 50),
-    total_weight_date_of_harvest: vary(46500, 2000),
-    total_weight_abattoir_arrival: vary(46000, 2000),
-    deads_on_arrival: vary(0.5, 0.3),
-    time_from_farm_to_abattoir: '2',
-    feed_name_1: 'Prestarter',
-    feed_cost_1: '0.5',
-    feed_total_consumption_1: vary(3000, 300),
-    feed_name_2: 'Starter',
-    feed_cost_2: '0.42',
-    feed_total_consumption_2: vary(15000, 1000),
-    feed_name_3: 'Grower',
-    feed_cost_3: '0.38',
-    feed_total_consumption_3: vary(40000, 2000),
-    feed_name_4: 'Finisher',
-    feed_cost_4: '0.36',
-    feed_total_consumption_4: vary(22000, 1500),
-    feed_withdrawal: '6',
-    orbela_zinc: index % 2 === 0 ? '0' : '0.5',
-    orbela_zinc_cost: '4',
-    orbela_manganese: index % 2 === 0 ? '0' : '0.4',
-    orbela_manganese_cost: '3.5',
-    database_submission: 1,
-  };
-}
 
 function sqlLiteral(value: string | number): string {
   return typeof value === 'number' ? String(value) : `'${value.replaceAll("'", "''")}'`;
@@ -203,6 +156,7 @@ function gzippedKb(files: string[]): number {
 }
 
 async function main(): Promise<void> {
+  await benchReportPdf();
   const chartChunk = chartLibraryChunk();
   const server = await startBenchFirmServer();
   const address = server.origin;

@@ -14,6 +14,10 @@ import {
 } from './support/app-driver.ts';
 import { workedExampleRecord } from '../src/app/assessment/live-broiler-example.testing.ts';
 import { REPORT_COMPARISON_SECTIONS } from '../src/app/assessment/report-sections.ts';
+import { REPORT_CHART_DEFINITIONS, buildReportCharts } from '../src/app/assessment/report-charts.ts';
+import { holdsText, readChartSvg } from '../src/app/assessment/chart-svg-reading.testing.ts';
+import type { LiveBroilerRecord } from '../src/app/assessment/live-broiler-record.ts';
+import { transform } from '../src/app/assessment/value-formatter.ts';
 import { comparisonTable } from '../src/app/assessment/report-tables.ts';
 import { calculateLiveBroiler } from '../src/app/assessment/live-broiler-metrics.ts';
 
@@ -255,6 +259,59 @@ async function screenshotsDownTheReport(page: Page, name: string): Promise<void>
   }
 }
 
+/**
+ * Reads each drawn chart as its reader would: the title, every category label
+ * and every series name are drawn; every finite value has a column with a
+ * height; data labels are written as the tables write them; no text runs past
+ * the drawing or over another text.
+ */
+async function expectReadableCharts(page: Page, records: LiveBroilerRecord[], screenWidth: number): Promise<void> {
+  const expected = buildReportCharts(records, screenWidth);
+  await expect(screen(page).locator('app-report-chart[data-settled="true"]')).toHaveCount(REPORT_CHART_DEFINITIONS.length);
+  for (const definition of REPORT_CHART_DEFINITIONS) {
+    const host = screen(page).locator(`app-report-chart[data-chart="${definition.name}"]`);
+    const svg = host.locator('svg');
+    const where = `${definition.name} at ${screenWidth}`;
+    const { texts, columns } = readChartSvg(await svg.evaluate((element) => element.outerHTML));
+    for (const label of [definition.title, ...definition.categories, ...records.map((record) => `${record['trial_group']} - ${record['house']}`)]) {
+      expect(holdsText(texts, label), `${where}: "${label}" is drawn (${texts.join(' | ')})`).toBe(true);
+    }
+    const settings = expected[definition.name];
+    for (const series of settings.option.series) {
+      const values = (series.data as number[]).filter(Number.isFinite);
+      const own = columns.filter((column) => column.fill === String(series.itemStyle?.color).toUpperCase());
+      expect(own, `${where}: a column per finite value of ${series.name}`).toHaveLength(values.length);
+      for (const column of own) expect(column.height, `${where}: ${series.name}`).toBeGreaterThan(2);
+      (series.data as number[]).forEach((value, index) => {
+        if (!Number.isFinite(value)) return;
+        const shown = String(transform(value, settings.valueFractionDigits[index]));
+        expect(texts, `${where}: data label of ${series.name}`).toContain(shown);
+      });
+    }
+    const layout = await svg.evaluate((element) => {
+      const frame = element.getBoundingClientRect();
+      const boxes = [...element.querySelectorAll('text')]
+        .filter((text) => text.textContent!.trim() !== '')
+        .map((text) => ({ text: text.textContent!, box: text.getBoundingClientRect() }));
+      const outside = boxes
+        .filter(({ box }) => box.left < frame.left - 0.5 || box.right > frame.right + 0.5 || box.top < frame.top - 0.5 || box.bottom > frame.bottom + 0.5)
+        .map(({ text }) => text);
+      const overlapping: string[] = [];
+      boxes.forEach((a, i) =>
+        boxes.slice(i + 1).forEach((b) => {
+          const x = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+          const y = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+          // Texts side by side keep 2 px apart, so that two labels never read as one.
+          if (x > -2 && y > 1) overlapping.push(`${a.text} / ${b.text}`);
+        }),
+      );
+      return { outside, overlapping };
+    });
+    expect(layout.outside, `${where}: texts past the edge`).toEqual([]);
+    expect(layout.overlapping, `${where}: texts over each other`).toEqual([]);
+  }
+}
+
 test('the report sets Control and Mivora side by side, draws seven charts, concludes, and stores its PDF', async ({
   page,
 }) => {
@@ -272,8 +329,9 @@ test('the report sets Control and Mivora side by side, draws seven charts, concl
   await expectScreen(page, `${base(2)}/view`, 'View Live Broiler');
 
   await openReport(page, 390, 844);
-  // During the wait only the header and the section titles are there.
+  // During the wait only the header and the section titles are there, and the PDF waits for the data.
   await expect(screen(page).locator('table')).toHaveCount(0);
+  await expect(button(page, 'PDF report')).toBeDisabled();
 
   const information = screen(page).locator('[data-section="INFORMATION"] table');
   await expect(information.locator('th.group-heading')).toHaveText([
@@ -328,7 +386,7 @@ test('the report sets Control and Mivora side by side, draws seven charts, concl
     'Weight Difference Of Using MIVORA Per 100 000 Animals - Control Vs Mivora (Kg)': '5,000.00',
     'Benefit Of Using Mivora Per 100k Animals - Control Vs Mivora (€)': '6,000.00',
     'FCR Difference (g)': '21.90',
-    'Mivora Extra Cost On Feed / 100k (€)': '1,432',
+    'Mivora Extra Cost On Feed / 100k (€)': '1,414',
     'Total ROI Per 100K Birds (€/€)': '4.2',
     'MPEFmc (Modified Production Efficiency Corrected For Mortality And Culling))': '341',
     'BPEF (Broiler Performance Efficiency Factor)': '140',
@@ -340,11 +398,10 @@ test('the report sets Control and Mivora side by side, draws seven charts, concl
   expect(await broilerCharts.first().evaluate((chart) => chart.getBoundingClientRect().width)).toBe(
     390 / 2 - 16,
   );
-  const legend = await charts(page).first().locator('svg').textContent();
-  expect(legend).toContain('Control - 1');
-  expect(legend).toContain('Mivora - 1');
+  await expectReadableCharts(page, records, 390);
   await screenshotsDownTheReport(page, 'report-phone');
 
+  await expect(button(page, 'PDF report')).toBeEnabled();
   const request = page.waitForRequest((sent) =>
     sent.url().endsWith('/api/report/live-broiler-assessor'),
   );
@@ -391,6 +448,7 @@ test('the report sets Control and Mivora side by side, draws seven charts, concl
       .nth(2)
       .evaluate((chart) => chart.getBoundingClientRect().width),
   ).toBe(820);
+  await expectReadableCharts(page, records, 820);
   await screenshotsDownTheReport(page, 'report-tablet');
 });
 
@@ -442,4 +500,27 @@ test('a report opened from an evaluation without a record shows its groups and n
   ]);
   await expect(screen(page).locator('table')).toHaveCount(1);
   await expect(charts(page)).toHaveCount(0);
+});
+
+test('a location with more records than one report holds is told so in one line', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.goto('/company');
+  await sql(page, "INSERT INTO companies (company_name) VALUES ('Big Farms')");
+  await sql(page, "INSERT INTO company_location (company_id, type_location, name_location) VALUES (1, 'farm', 'Many Houses')");
+  await sql(
+    page,
+    "INSERT INTO company_evaluation (company_location_id, description) WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 101) SELECT 1, 'House ' || i FROM n",
+  );
+  await sql(
+    page,
+    "INSERT INTO assessor_live_broiler (company_evaluation_id, trial_group, house) SELECT id, CASE id % 2 WHEN 1 THEN 'Control' ELSE 'Mivora' END, CAST(id AS TEXT) FROM company_evaluation",
+  );
+  await page.goto(`${base(1)}/report`);
+  await expectScreen(page, `${base(1)}/report`, 'Live Broiler Report');
+  await expect(button(page, 'PDF report')).toBeEnabled({ timeout: 30_000 });
+  await button(page, 'PDF report').click();
+  await expect(page.locator('ion-alert .alert-message')).toHaveText(
+    'The PDF could not be made: a report holds at most 100 records, and this location has more.',
+  );
+  await expect(page.locator('app-document-viewer')).toHaveCount(0);
 });

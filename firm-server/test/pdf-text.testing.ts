@@ -1,20 +1,44 @@
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
-/** Opens a PDF with a real reader and answers the text of each page (items joined by single spaces). */
-export async function pdfPages(bytes: ArrayBuffer | Uint8Array): Promise<string[]> {
-  const data = bytes instanceof Uint8Array ? new Uint8Array(bytes) : new Uint8Array(bytes);
+/** One page as a reader finds it: its text, and how far down the page its content reaches. */
+export interface PdfPage {
+  /** Text items joined by single spaces. */
+  readonly text: string;
+  /** Lowest point of any text above the footer, as a share of the page height from the top (0 to 1). */
+  readonly filledTo: number;
+}
+
+/** Points at the foot of an A4 page kept for the footer line and the page number. */
+const FOOTER_HEIGHT = 40;
+
+/** Opens a PDF with a real reader and answers each page's text and extent. */
+export async function readPdf(bytes: ArrayBuffer | Uint8Array): Promise<PdfPage[]> {
+  const data = new Uint8Array(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes));
   const pdf = await getDocument({ data, useSystemFonts: false, isEvalSupported: false, verbosity: 0 }).promise;
-  const pages: string[] = [];
+  const pages: PdfPage[] = [];
   for (let number = 1; number <= pdf.numPages; number++) {
     const page = await pdf.getPage(number);
+    const height = page.getViewport({ scale: 1 }).height;
     const content = await page.getTextContent();
-    pages.push(
-      content.items
+    let lowest = 0;
+    for (const item of content.items) {
+      if (!('str' in item) || item.str.trim() === '') continue;
+      const fromTop = height - item.transform[5];
+      if (fromTop < height - FOOTER_HEIGHT) lowest = Math.max(lowest, fromTop);
+    }
+    pages.push({
+      text: content.items
         .map((item) => ('str' in item ? item.str : ''))
         .join(' ')
         .replace(/\s+/g, ' '),
-    );
+      filledTo: lowest / height,
+    });
   }
   await pdf.destroy();
   return pages;
+}
+
+/** Opens a PDF with a real reader and answers the text of each page (items joined by single spaces). */
+export async function pdfPages(bytes: ArrayBuffer | Uint8Array): Promise<string[]> {
+  return (await readPdf(bytes)).map((page) => page.text);
 }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pdfPages } from './pdf-text.testing.ts';
+import { calculateLiveBroiler } from '../../src/app/assessment/live-broiler-metrics.ts';
+import { calculateConclusionFields, conclusionRows, selectLiveBroiler } from '../../src/app/assessment/trial-comparison.ts';
+import { pdfPages, readPdf, type PdfPage } from './pdf-text.testing.ts';
 import { reportBody } from './report-body.testing.ts';
 import { startServer, type TestServer } from './server-harness.ts';
 
@@ -16,7 +18,21 @@ async function requestReport(body: unknown): Promise<{ path: string; pdf: Respon
   return { path, pdf: await fetch(path) };
 }
 
+/** The report body opened from the Mivora record's evaluation instead of the Control record's. */
+function fromMivora(): Record<string, unknown> {
+  const body = reportBody();
+  return { ...body, company_evaluation: { ...(body['company_evaluation'] as object), id: 4 } };
+}
+
+/** The CONCLUSION rows the app shows for a body, label and shown value. */
+function appConclusion(body: Record<string, unknown>): string[] {
+  const records = (body['live_broilers'] as Record<string, unknown>[]).map((record) => calculateLiveBroiler({ ...record }));
+  const selected = selectLiveBroiler(records, (body['company_evaluation'] as { id: number }).id);
+  return conclusionRows(selected, calculateConclusionFields(records, selected)).map((row) => `${row.label} ${String(row.shown)}`);
+}
+
 describe('the report PDF', () => {
+  let read: PdfPage[];
   let pages: string[];
   let text: string;
   let path: string;
@@ -26,7 +42,8 @@ describe('the report PDF', () => {
     path = answer.path;
     expect(answer.pdf.status).toBe(200);
     expect(answer.pdf.headers.get('content-type')).toBe('application/pdf');
-    pages = await pdfPages(await answer.pdf.arrayBuffer());
+    read = await readPdf(await answer.pdf.arrayBuffer());
+    pages = read.map((page) => page.text);
     text = pages.join(' ');
   });
 
@@ -34,9 +51,57 @@ describe('the report PDF', () => {
     expect(path).toMatch(new RegExp(`^${server.url}/pdf/report/[A-Za-z0-9_-]{43}\\.pdf$`));
   });
 
-  it('runs over several A4 pages', () => {
+  it('runs over several A4 pages, each with its footer and number', () => {
     expect(pages.length).toBeGreaterThan(2);
-    expect(pages.at(-1)).toContain(`Page ${pages.length} of ${pages.length}`);
+    pages.forEach((page, index) => {
+      expect(page).toContain(`Page ${index + 1} of ${pages.length}`);
+      expect(page).toMatch(/Live Broiler Report · Quinta São João, Pavilhão Norte \(farm\) · made \d{2} [A-Z][a-z]{2} \d{4}/);
+    });
+  });
+
+  it('leaves no page but the last half empty', () => {
+    // Charts that do not fit the rest of a page shrink to fit it, rather than move on alone.
+    for (const page of read.slice(0, -1)) expect(page.filledTo, page.text.slice(0, 80)).toBeGreaterThan(0.6);
+  });
+
+  it('opens with a header: the farm, the house and trial dates, the evaluation, the assessor and the day it was made', () => {
+    const header = pages[0]!.slice(0, 400);
+    expect(header).toContain('Live Broiler Report');
+    expect(header).toContain('Farm: Quinta São João, Pavilhão Norte (farm)');
+    expect(header).toContain('Trial: House 1, Control group, 01 Mar 2024 to 10 Apr 2024');
+    expect(header).toContain('Evaluation: “Trial spring 2024” of 11 Apr 2024');
+    expect(header).toContain('Assessor: Ana Ruiz');
+    expect(header).toMatch(/Report made: \d{2} [A-Z][a-z]{2} \d{4}/);
+  });
+
+  it('sums the comparison up in plain words before the tables', () => {
+    const beforeTables = pages[0]!.slice(0, pages[0]!.indexOf('INFORMATION'));
+    expect(beforeTables).toContain('The Mivora group (Mivora-1) did better than the Control group (Control-1).');
+    expect(beforeTables).toContain(
+      'Benefit per 100 000 birds: €6,600.00, from 5,500.00 kg more live weight at the plant, valued at €1.20/kg, the market price of Control-1.',
+    );
+    expect(beforeTables).toContain('FCR difference: none; both groups needed the same feed per kg of weight gain.');
+    expect(beforeTables).toMatch(/ROI: 7\.8 € per € of the Mivora extra feed cost of €842 per 100 000 birds\./);
+  });
+
+  it('sets Mivora − Control beside the paired records, absolute and in per cent', () => {
+    expect(text).toContain('Control-1 Mivora-1 Mivora-1 − Control-1 in %');
+    expect(text).toContain('Total Weight Plant Arrival (Kg) 46,000 47,100 +1,100 +2.4 %');
+    expect(text).toContain('Market Price (€/Kg) 1.20 1.25 +0.05 +4.2 %');
+    expect(text).toContain('Feed Name 1 Prestarter Prestarter Feed');
+  });
+
+  it('writes every date one way', () => {
+    expect(text).not.toMatch(/\d{4}-\d{2}-\d{2}/);
+    expect(text).toContain('Date of Entry (Date) 01 Mar 2024');
+  });
+
+  it('explains its terms and what its figures rest on', () => {
+    const about = text.slice(text.indexOf('ABOUT THESE FIGURES'));
+    for (const term of ['FCR mc', 'MPEFmc', 'BPEF', 'EPEF', 'ROI']) expect(about).toContain(`${term} `);
+    expect(about).toContain('The report was made from the evaluation of Control-1; it is compared with Mivora-1');
+    expect(about).toContain('Money values use the market price of Control-1: €1.20/kg.');
+    expect(about).toContain('Differences are Mivora minus Control');
   });
 
   it('holds the seven section titles and the information groups, with accents kept', () => {
@@ -65,10 +130,9 @@ describe('the report PDF', () => {
     expect(text).toContain('Mivora - 1');
   });
 
-  it('ends with the conclusion table', () => {
-    expect(text).toContain('FCR Difference (g)');
-    expect(text).toContain('Total ROI Per 100K Birds (€/€)');
+  it('concludes as the app concludes', () => {
     expect(text).toMatch(/Weight Difference Of Using MIVORA Per 100 000 Animals - Control Vs Mivora \(Kg\) 5,500\.00/);
+    for (const row of appConclusion(reportBody())) expect(text).toContain(row);
   });
 
   it('is fetched again without credentials until it expires', async () => {
@@ -87,12 +151,33 @@ describe('the report PDF', () => {
   });
 });
 
+describe('the report PDF opened from the Mivora record', () => {
+  it('still reads Mivora against Control, as the app does', async () => {
+    const { pdf } = await requestReport(fromMivora());
+    const text = (await pdfPages(await pdf.arrayBuffer())).join(' ');
+    expect(text).toContain('The Mivora group (Mivora-1) did better than the Control group (Control-1).');
+    expect(text).toContain('Benefit per 100 000 birds: €6,875.00, from 5,500.00 kg more live weight at the plant, valued at €1.25/kg, the market price of Mivora-1.');
+    expect(text).toContain('Mivora-1 − Control-1');
+    for (const row of appConclusion(fromMivora())) expect(text).toContain(row);
+    expect(text).toContain('Benefit Of Using Mivora Per 100k Animals - Control Vs Mivora (€) 6,875.00');
+  });
+});
+
 describe('report requests', () => {
-  it('renders a body sent before the data arrived: null members, no records', async () => {
+  it('answers an evaluation without a record with a PDF that says so in one sentence', async () => {
+    const body = reportBody();
+    const { pdf } = await requestReport({ ...body, company_evaluation: { ...(body['company_evaluation'] as object), id: 99 } });
+    const pages = await pdfPages(await pdf.arrayBuffer());
+    expect(pages).toHaveLength(1);
+    expect(pages[0]).toContain('The evaluation “Trial spring 2024” of 11 Apr 2024 has no live-broiler record yet, so there is nothing to report.');
+    for (const band of ['INFORMATION', 'BROILER', 'CONCLUSION']) expect(pages[0]).not.toContain(band);
+  });
+
+  it('renders a body sent before the data arrived as one sentence, not empty bands', async () => {
     const { pdf } = await requestReport({ company: null, company_location: null, company_evaluation: null, live_broilers: [] });
     const text = (await pdfPages(await pdf.arrayBuffer())).join(' ');
-    expect(text).toContain('INFORMATION');
-    expect(text).toContain('CONCLUSION');
+    expect(text).toContain('This report was asked for without an evaluation, so there is nothing to report.');
+    expect(text).not.toContain('INFORMATION');
     expect(text).not.toContain('Company Name');
   });
 

@@ -1,59 +1,69 @@
 import * as echarts from 'echarts';
+import PDFDocument from 'pdfkit';
+import { chartDrawing, type ChartTypography, type MeasureText } from '../../../src/app/assessment/report-chart-drawing.ts';
 import type { ReportChartSettings } from '../../../src/app/assessment/report-charts.ts';
+import { fonts } from './fonts.ts';
 
-const legendRowHeight = 22;
+/** Chart fonts of the PDF, a little above the tables' 8 pt. */
+export const PRINT_TYPOGRAPHY: ChartTypography = { title: 9.5, axis: 7.5, dataLabel: 7.5, legend: 8 };
 
-/** Lines the legend needs at this width, packing the items as the chart does (about 6.5 px a letter at 11 px). */
-export function legendRows(names: readonly string[], width: number): number {
-  let rows = names.length > 0 ? 1 : 0;
-  let used = 0;
-  for (const name of names) {
-    const item = 25 + 6.5 * name.length + 6;
-    if (used > 0 && used + item > width - 20) {
-      rows++;
-      used = 0;
-    }
-    used += item;
-  }
-  return rows;
-}
+let measuringDocument: InstanceType<typeof PDFDocument> | undefined;
 
-/**
- * The chart settings adjusted for print: every category label shown (wrapped) and room
- * under the plot for a legend that wraps over several lines.
- */
-function printOption(settings: ReportChartSettings, rows: number) {
-  const { option, width } = settings;
-  const xAxis = option.xAxis as { data?: unknown[] } & Record<string, unknown>;
-  const categories = Math.max(xAxis.data?.length ?? 1, 1);
-  return {
-    ...option,
+/** Text widths in the fonts the PDF embeds, so that the layout matches what is printed. */
+export const pdfMeasure: MeasureText = (text, fontSize, bold) => {
+  measuringDocument ??= new PDFDocument({ autoFirstPage: false });
+  return measuringDocument.font(bold ? fonts.bold : fonts.regular).fontSize(fontSize).widthOfString(text);
+};
+
+// The charting library lays text out by its own measure: let it measure the embedded fonts too.
+echarts.setPlatformAPI({
+  measureText: ((text: string, font?: string) => ({
+    width: pdfMeasure(text, Number(/([\d.]+)px/.exec(font ?? '')?.[1] ?? 12), /\bbold\b|\b[6-9]00\b/.test(font ?? '')),
+  })) as never,
+});
+
+/** What a chart needs room for: lines of its title and of its longest category label. */
+export type ChartLines = { titleLines: number; categoryLines: number };
+
+function printDrawing(settings: ReportChartSettings, width: number, baseHeight: number, reserve?: ChartLines) {
+  return chartDrawing(settings, pdfMeasure, {
+    typography: PRINT_TYPOGRAPHY,
+    legend: false,
+    width,
+    baseHeight,
     animation: false,
-    textStyle: { fontFamily: 'DejaVu Sans' },
-    grid: { left: 10, right: 10, top: 50, bottom: 20 + rows * legendRowHeight, containLabel: true },
-    legend: { ...(option.legend as object), bottom: 0, itemGap: 6, textStyle: { fontSize: 11 } },
-    xAxis: {
-      ...xAxis,
-      axisLabel: { interval: 0, overflow: 'break', width: (width - 80) / categories - 8, fontSize: 11 },
-    },
-    series: option.series.map((series) => ({
-      ...series,
-      label: { ...(series.label as object), fontSize: 10 },
-    })),
-  };
+    ...(reserve && { reserve }),
+  });
+}
+
+/** The lines a chart's title and labels take at this width, for charts side by side to keep the same. */
+export function chartLines(settings: ReportChartSettings, width: number): ChartLines {
+  const { titleLines, categoryLines } = printDrawing(settings, width, 0);
+  return { titleLines, categoryLines };
+}
+
+/** The height a chart takes when drawn so, without drawing it. */
+export function chartHeight(settings: ReportChartSettings, width: number, baseHeight: number, reserve?: ChartLines): number {
+  return printDrawing(settings, width, baseHeight, reserve).height;
 }
 
 /**
- * Draws one report chart server-side as SVG text at the chart's width; the height
- * grows by the legend lines past the first, so the plot keeps its size.
+ * Draws one report chart server-side as SVG text, `width` points wide, laid
+ * out as the screen lays it out (wrapped title and labels, the axis drawn from
+ * the tick below the lower bound, values as the tables write them) but in the
+ * PDF's fonts and without a legend, which the page draws once per row of charts.
  */
-export function chartSvg(settings: ReportChartSettings): { svg: string; width: number; height: number } {
-  const rows = legendRows(settings.option.series.map((series) => String(series.name ?? '')), settings.width);
-  const height = settings.height + Math.max(rows - 1, 0) * legendRowHeight;
-  const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: settings.width, height });
+export function chartSvg(
+  settings: ReportChartSettings,
+  width: number,
+  baseHeight: number,
+  reserve?: ChartLines,
+): { svg: string; width: number; height: number } {
+  const drawing = printDrawing(settings, width, baseHeight, reserve);
+  const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: drawing.width, height: drawing.height });
   try {
-    chart.setOption(printOption(settings, rows));
-    return { svg: withoutTextHalo(chart.renderToSVGString()), width: settings.width, height };
+    chart.setOption({ ...drawing.option, textStyle: { fontFamily: 'DejaVu Sans' } });
+    return { svg: withoutTextHalo(chart.renderToSVGString()), width: drawing.width, height: drawing.height };
   } finally {
     chart.dispose();
   }

@@ -22,22 +22,30 @@ export function newPdf(title: string, compress: boolean): Pdf {
   return doc;
 }
 
-/** Numbers every page "Page n of m" at the foot; call before finishing. */
-export function numberPages(doc: Pdf): void {
+/**
+ * Numbers every page "Page n of m" at the foot; with a footer text, a rule
+ * across the page, the text at the left and the number at the right.
+ * Call before finishing.
+ */
+export function numberPages(doc: Pdf, footer?: string): void {
   const range = doc.bufferedPageRange();
   for (let i = range.start; i < range.start + range.count; i++) {
     doc.switchToPage(i);
     const bottom = doc.page.margins.bottom;
     doc.page.margins.bottom = 0;
-    doc
-      .font('regular')
-      .fontSize(8)
-      .fillColor('#666666')
-      .text(`Page ${i + 1} of ${range.count}`, doc.page.margins.left, doc.page.height - 28, {
-        width: doc.page.width - doc.page.margins.left - doc.page.margins.right,
-        align: 'center',
-        lineBreak: false,
-      });
+    const left = doc.page.margins.left;
+    const width = doc.page.width - left - doc.page.margins.right;
+    const y = doc.page.height - 28;
+    const page = `Page ${i + 1} of ${range.count}`;
+    doc.font('regular').fontSize(8).fillColor('#666666');
+    if (footer === undefined) {
+      doc.text(page, left, y, { width, align: 'center', lineBreak: false });
+    } else {
+      doc.lineWidth(0.5).strokeColor('#B7C3D0').moveTo(left, y - 6).lineTo(left + width, y - 6).stroke();
+      const pageWidth = doc.widthOfString(page);
+      doc.text(page, left + width - pageWidth, y, { lineBreak: false });
+      doc.text(footer, left, y, { width: width - pageWidth - 12, height: 10, ellipsis: true, lineBreak: false });
+    }
     doc.page.margins.bottom = bottom;
   }
 }

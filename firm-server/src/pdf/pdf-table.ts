@@ -4,79 +4,109 @@ export interface TableCell {
   text: string;
   /** Spans every column, drawn as a group heading. */
   span?: boolean;
+  /** Columns the cell takes, 1 when not given. */
+  columns?: number;
   bold?: boolean;
 }
 
 export interface TableSpec {
   /** Column widths in points; they add up to the table width. */
   widths: number[];
-  /** Repeated at the top of every page the table runs onto. */
-  header?: string[];
+  /** Where each column's text sits; left when not given. */
+  align?: ('left' | 'right')[];
+  /** A background per column (for the difference columns), none when not given. */
+  columnFill?: (string | undefined)[];
+  /** Repeated at the top of every page the table runs onto; more than one line for grouped headings. */
+  header?: TableCell[][];
   rows: TableCell[][];
   fontSize?: number;
+  /** Left edge of the table; the page margin when not given. */
+  left?: number;
+  /** Where the table ends; the page's bottom margin when not given (for a table beside another). */
+  bottom?: number;
 }
 
-const padding = 3;
+const padding = 2.6;
 const lineColor = '#B7C3D0';
 const headerFill = '#DCE6F1';
 const groupFill = '#EEF3F8';
 
-function bottomOf(doc: Pdf): number {
-  return doc.page.height - doc.page.margins.bottom;
+function fontOf(cell: TableCell): string {
+  return cell.bold || cell.span ? 'condensed-bold' : 'condensed';
+}
+
+/** Each cell's width and first column: a spanning cell takes every column, others as many as they say. */
+function layoutOf(cells: TableCell[], widths: number[]): { width: number; column: number }[] {
+  if (cells[0]?.span) return [{ width: widths.reduce((a, b) => a + b, 0), column: 0 }];
+  let column = 0;
+  return cells.map((cell) => {
+    const taken = widths.slice(column, column + (cell.columns ?? 1));
+    const placed = { width: taken.reduce((a, b) => a + b, 0), column };
+    column += cell.columns ?? 1;
+    return placed;
+  });
 }
 
 function rowHeight(doc: Pdf, cells: TableCell[], widths: number[], fontSize: number): number {
   let height = 0;
-  cells.forEach((cell, index) => {
-    const width = cell.span ? widths.reduce((a, b) => a + b, 0) : widths[index];
-    doc.font(cell.bold || cell.span ? 'condensed-bold' : 'condensed').fontSize(fontSize);
+  layoutOf(cells, widths).forEach(({ width }, index) => {
+    const cell = cells[index]!;
+    doc.font(fontOf(cell)).fontSize(fontSize);
     height = Math.max(height, doc.heightOfString(cell.text || ' ', { width: width - 2 * padding }));
   });
   return height + 2 * padding;
 }
 
-function drawRow(doc: Pdf, cells: TableCell[], widths: number[], y: number, height: number, fontSize: number, fill?: string): void {
-  const left = doc.page.margins.left;
-  const total = widths.reduce((a, b) => a + b, 0);
-  if (fill) doc.rect(left, y, total, height).fill(fill);
+function drawRow(doc: Pdf, spec: TableSpec, cells: TableCell[], y: number, height: number, fontSize: number, fill?: string): void {
+  const left = spec.left ?? doc.page.margins.left;
   let x = left;
-  cells.forEach((cell, index) => {
-    const width = cell.span ? total : widths[index];
+  layoutOf(cells, spec.widths).forEach(({ width, column }, index) => {
+    const cell = cells[index]!;
+    const background = fill ?? (cell.span ? undefined : spec.columnFill?.[column]);
+    if (background) doc.rect(x, y, width, height).fill(background);
     doc
-      .font(cell.bold || cell.span ? 'condensed-bold' : 'condensed')
+      .font(fontOf(cell))
       .fontSize(fontSize)
       .fillColor('#000000')
-      .text(cell.text, x + padding, y + padding, { width: width - 2 * padding });
+      .text(cell.text, x + padding, y + padding, { width: width - 2 * padding, align: cell.span ? 'left' : (spec.align?.[column] ?? 'left') });
     doc.lineWidth(0.5).strokeColor(lineColor).rect(x, y, width, height).stroke();
     x += width;
   });
 }
 
+/** Height the table's header and first `rows` rows take: what must fit for the table to start on this page. */
+export function tableStartHeight(doc: Pdf, spec: TableSpec, rows: number): number {
+  const fontSize = spec.fontSize ?? 8;
+  const header = (spec.header ?? []).reduce((sum, line) => sum + rowHeight(doc, line, spec.widths, fontSize), 0);
+  return spec.rows.slice(0, rows).reduce((sum, cells) => sum + rowHeight(doc, cells, spec.widths, fontSize), header);
+}
+
 /** Draws a bordered table at the current position, breaking across pages between rows. */
 export function drawTable(doc: Pdf, spec: TableSpec): void {
   const fontSize = spec.fontSize ?? 8;
-  const header = spec.header?.map((text) => ({ text, bold: true }));
-  const headerHeight = header ? rowHeight(doc, header, spec.widths, fontSize) : 0;
+  const header = spec.header ?? [];
+  const bottom = () => spec.bottom ?? doc.page.height - doc.page.margins.bottom;
   let y = doc.y;
   const startPage = () => {
-    if (header) {
-      drawRow(doc, header, spec.widths, y, headerHeight, fontSize, headerFill);
-      y += headerHeight;
+    for (const line of header) {
+      const height = rowHeight(doc, line, spec.widths, fontSize);
+      drawRow(doc, spec, line, y, height, fontSize, headerFill);
+      y += height;
     }
   };
-  if (y + headerHeight + 20 > bottomOf(doc)) {
+  if (y + tableStartHeight(doc, spec, 1) > bottom()) {
     doc.addPage();
     y = doc.y;
   }
   startPage();
   for (const cells of spec.rows) {
     const height = rowHeight(doc, cells, spec.widths, fontSize);
-    if (y + height > bottomOf(doc)) {
+    if (y + height > bottom()) {
       doc.addPage();
       y = doc.y;
       startPage();
     }
-    drawRow(doc, cells, spec.widths, y, height, fontSize, cells[0]?.span ? groupFill : undefined);
+    drawRow(doc, spec, cells, y, height, fontSize, cells[0]?.span ? groupFill : undefined);
     y += height;
   }
   doc.x = doc.page.margins.left;

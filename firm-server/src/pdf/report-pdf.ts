@@ -1,110 +1,351 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import SVGtoPDF from 'svg-to-pdfkit';
-import type { ComparisonTable } from '../../../src/app/assessment/report-tables.ts';
-import { chartSvg } from './chart-svg.ts';
+import type { ReportChartName } from '../../../src/app/assessment/report-charts.ts';
+import { chartHeight as drawnChartHeight, chartLines, chartSvg, pdfMeasure } from './chart-svg.ts';
 import { finish, newPdf, numberPages, type Pdf } from './pdf-document.ts';
-import { drawTable } from './pdf-table.ts';
-import { chartScreenWidth, reportModel, type ReportBody, type ReportModel } from './report-model.ts';
+import { drawTable, tableStartHeight, type TableCell, type TableSpec } from './pdf-table.ts';
+import { REPORT_GLOSSARY } from './report-glossary.ts';
+import { reportModel, type InfoGroup, type ReportBody, type ReportHeader, type ReportModel, type ReportSection } from './report-model.ts';
+import type { ReportSummary } from './report-summary.ts';
 
+const logoFile = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../../public/assets/logo.png');
+
+const bandColor = '#1F4E79';
+const panelColor = '#EEF3F8';
+const differenceFill = '#F5F7FA';
 const labelWidth = 150;
+const differenceWidth = 62;
 /** Value columns per table; a location with more records gets its columns over several tables. */
 const valueColumnsPerTable = 5;
-const bandColor = '#1F4E79';
+/** Up to this many records the charts of a section stand side by side; more need the full width each. */
+const sideBySideRecords = 6;
+const chartGap = 10;
+/** Chart heights before their extra lines, two or three to a row; a chart may shrink to `smallest` to fill a page. */
+const chartHeight = { two: 170, three: 180, smallest: 120 };
+const legendFontSize = 8;
+/** A title band and the space under it. */
+const bandHeight = 24;
 
 function contentWidth(doc: Pdf): number {
   return doc.page.width - doc.page.margins.left - doc.page.margins.right;
 }
 
-function ensureSpace(doc: Pdf, height: number): void {
-  if (doc.y + height > doc.page.height - doc.page.margins.bottom) doc.addPage();
+function bottomOf(doc: Pdf): number {
+  return doc.page.height - doc.page.margins.bottom;
 }
 
-/** A section's title band, kept on one page with the first `following` points of its content. */
-function sectionBand(doc: Pdf, title: string, following = 60): void {
-  ensureSpace(doc, 28 + following);
+function ensureSpace(doc: Pdf, height: number): void {
+  if (doc.y + height > bottomOf(doc)) doc.addPage();
+}
+
+/** A section's title band; the caller has made room for it and what must follow it. */
+function sectionBand(doc: Pdf, title: string): void {
   const y = doc.y;
-  doc.rect(doc.page.margins.left, y, contentWidth(doc), 20).fill(bandColor);
-  doc.font('bold').fontSize(11).fillColor('#FFFFFF').text(title, doc.page.margins.left + 6, y + 4.5, { lineBreak: false });
+  doc.rect(doc.page.margins.left, y, contentWidth(doc), 18).fill(bandColor);
+  doc.font('bold').fontSize(10).fillColor('#FFFFFF').text(title, doc.page.margins.left + 6, y + 4.5, { lineBreak: false });
   doc.fillColor('#000000');
   doc.x = doc.page.margins.left;
-  doc.y = y + 28;
+  doc.y = y + bandHeight;
 }
 
-function drawComparison(doc: Pdf, table: ComparisonTable): void {
-  const count = table.headings.length;
-  for (let start = 0; start < count; start += valueColumnsPerTable) {
-    const end = Math.min(start + valueColumnsPerTable, count);
-    const valueWidth = (contentWidth(doc) - labelWidth) / Math.max(end - start, 1);
-    drawTable(doc, {
-      widths: [labelWidth, ...Array.from({ length: end - start }, () => Math.min(valueWidth, 120))],
-      header: ['', ...table.headings.slice(start, end)],
-      rows: table.rows.map((row) => [
-        { text: row.label },
-        ...row.cells.slice(start, end).map((cell) => ({ text: String(cell) })),
-      ]),
-    });
+/** The logo, the report's title and who and what it is about. */
+function drawHeader(doc: Pdf, header: ReportHeader): void {
+  const left = doc.page.margins.left;
+  const top = doc.y;
+  doc.image(logoFile, left, top, { fit: [110, 44] });
+  const x = left + 125;
+  const width = contentWidth(doc) - 125;
+  doc.font('bold').fontSize(16).fillColor(bandColor).text('Live Broiler Report', x, top, { width });
+  doc.moveDown(0.2);
+  const facts: [string, string | undefined][] = [
+    ['Farm', header.farm],
+    ['Trial', header.trial],
+    ['Evaluation', header.evaluation],
+    ['Assessor', header.assessor],
+    ['Report made', header.madeOn],
+  ];
+  for (const [label, value] of facts) {
+    if (!value) continue;
+    doc.font('bold').fontSize(9).fillColor('#333333').text(`${label}: `, x, doc.y, { width, continued: true });
+    doc.font('regular').fillColor('#000000').text(value);
+  }
+  const y = Math.max(doc.y, top + 48) + 6;
+  doc.lineWidth(1).strokeColor(bandColor).moveTo(left, y).lineTo(left + contentWidth(doc), y).stroke();
+  doc.x = left;
+  doc.y = y + 10;
+}
+
+/** The plain-words summary in a shaded panel: the verdict, then the figures behind it. */
+function drawSummary(doc: Pdf, summary: ReportSummary): void {
+  const left = doc.page.margins.left;
+  const inner = contentWidth(doc) - 24;
+  doc.font('bold').fontSize(10);
+  const verdictHeight = doc.heightOfString(summary.verdict, { width: inner });
+  doc.font('regular').fontSize(9);
+  const linesHeight = summary.lines.reduce((sum, line) => sum + doc.heightOfString(line, { width: inner - 10 }) + 2, 0);
+  const height = 16 + 14 + verdictHeight + 4 + linesHeight + 6;
+  ensureSpace(doc, height);
+  const top = doc.y;
+  doc.rect(left, top, contentWidth(doc), height).fill(panelColor);
+  doc.rect(left, top, 4, height).fill(bandColor);
+  doc.font('bold').fontSize(11).fillColor(bandColor).text('Summary', left + 14, top + 8, { width: inner });
+  doc.font('bold').fontSize(10).fillColor('#000000').text(summary.verdict, left + 14, doc.y + 2, { width: inner });
+  doc.moveDown(0.3);
+  for (const line of summary.lines) {
+    const y = doc.y;
+    doc.font('regular').fontSize(9).text('•', left + 14, y, { lineBreak: false });
+    doc.text(line, left + 24, y, { width: inner - 10 });
+    doc.y += 2;
+  }
+  doc.x = left;
+  doc.y = top + height + 12;
+}
+
+function informationSpec(group: InfoGroup, left: number, width: number): TableSpec {
+  return {
+    left,
+    widths: [width * 0.45, width * 0.55],
+    rows: [[{ text: group.heading, span: true }], ...group.rows.map((row) => [{ text: row.label }, { text: row.value }])],
+    fontSize: 8,
+  };
+}
+
+/** A group of many rows across the page in two pairs of columns, read down the left pair first. */
+function twoColumnSpec(group: InfoGroup, width: number): TableSpec {
+  const half = Math.ceil(group.rows.length / 2);
+  const pair = (index: number) => {
+    const row = group.rows[index];
+    return row ? [{ text: row.label }, { text: row.value }] : [{ text: '' }, { text: '' }];
+  };
+  return {
+    widths: [width * 0.22, width * 0.28, width * 0.22, width * 0.28],
+    rows: [
+      [{ text: group.heading, span: true }],
+      ...Array.from({ length: half }, (_, index) => [...pair(index), ...pair(index + half)]),
+    ],
+    fontSize: 8,
+  };
+}
+
+/**
+ * The information groups: company, location and evaluation side by side,
+ * then the selected record's information across the page in two pairs of columns.
+ */
+function drawInformation(doc: Pdf, groups: readonly InfoGroup[]): void {
+  const width = contentWidth(doc);
+  const stored = groups.filter((group) => group.heading !== 'Information');
+  const record = groups.find((group) => group.heading === 'Information');
+  const third = (width - chartGap * Math.max(stored.length - 1, 0)) / Math.max(stored.length, 1);
+  const side = stored.map((group, index) => informationSpec(group, doc.page.margins.left + index * (third + chartGap), third));
+  const sideHeight = Math.max(0, ...side.map((spec) => tableStartHeight(doc, spec, spec.rows.length)));
+  ensureSpace(doc, bandHeight + sideHeight);
+  sectionBand(doc, 'INFORMATION');
+  const top = doc.y;
+  let end = top;
+  for (const spec of side) {
+    doc.y = top;
+    drawTable(doc, spec);
+    end = Math.max(end, doc.y);
+  }
+  doc.y = end;
+  if (record) {
+    const spec = twoColumnSpec(record, width);
+    ensureSpace(doc, tableStartHeight(doc, spec, spec.rows.length));
+    drawTable(doc, spec);
   }
 }
 
-function drawCharts(doc: Pdf, model: ReportModel, line: (keyof ReportModel['charts'])[]): void {
-  const scale = contentWidth(doc) / chartScreenWidth;
-  const drawn = line.map((name) => chartSvg(model.charts[name]));
-  const height = Math.max(...drawn.map((chart) => chart.height)) * scale;
-  ensureSpace(doc, height + 8);
+/** Swatch and name of every record, wrapped over lines within the page; answers the height. */
+function legendLayout(doc: Pdf, legend: ReportModel['legend']) {
+  const width = contentWidth(doc);
+  const items = legend.map((item) => ({ ...item, width: 10 + 3 + pdfMeasure(item.name, legendFontSize) }));
+  const lines: (typeof items)[] = [[]];
+  let used = 0;
+  for (const item of items) {
+    if (used > 0 && used + item.width > width) {
+      lines.push([]);
+      used = 0;
+    }
+    lines.at(-1)!.push(item);
+    used += item.width + 12;
+  }
+  return { lines, height: lines.length * 12 + 2 };
+}
+
+function drawLegend(doc: Pdf, legend: ReportModel['legend']): void {
+  const { lines, height } = legendLayout(doc, legend);
+  const left = doc.page.margins.left;
+  let y = doc.y;
+  for (const line of lines) {
+    const lineWidth = line.reduce((sum, item) => sum + item.width, 0) + 12 * Math.max(line.length - 1, 0);
+    let x = left + (contentWidth(doc) - lineWidth) / 2;
+    for (const item of line) {
+      doc.rect(x, y + 1.5, 10, 7).fill(item.color);
+      doc.font('regular').fontSize(legendFontSize).fillColor('#333333').text(item.name, x + 13, y, { lineBreak: false });
+      x += item.width + 12;
+    }
+    y += 12;
+  }
+  doc.fillColor('#000000');
+  doc.y = doc.y + height;
+}
+
+/**
+ * The section's charts in rows: side by side for a few records, one to a row
+ * for many. Charts of a row keep the same room for title and labels, so that
+ * their plots line up; `shrink` takes that many points off every chart's height.
+ */
+function chartRows(doc: Pdf, model: ReportModel, names: readonly ReportChartName[], shrink = 0) {
+  const together = model.legend.length <= sideBySideRecords;
+  const rows = together ? [names] : names.map((name) => [name]);
+  return rows.map((row) => {
+    const width = (contentWidth(doc) - chartGap * (row.length - 1)) / row.length;
+    const baseHeight = (row.length > 2 ? chartHeight.three : chartHeight.two) - shrink;
+    const lines = row.map((name) => chartLines(model.charts[name], width));
+    const reserve = {
+      titleLines: Math.max(...lines.map((line) => line.titleLines)),
+      categoryLines: Math.max(...lines.map((line) => line.categoryLines)),
+    };
+    const charts = row.map((name) => ({ settings: model.charts[name], width, baseHeight, reserve }));
+    return { charts, height: Math.max(...charts.map((chart) => drawnChartHeight(chart.settings, width, baseHeight, reserve))) };
+  });
+}
+
+function drawChartRow(doc: Pdf, row: ReturnType<typeof chartRows>[number]): void {
   const y = doc.y;
   let x = doc.page.margins.left;
-  for (const chart of drawn) {
+  for (const { settings, width, baseHeight, reserve } of row.charts) {
+    const chart = chartSvg(settings, width, baseHeight, reserve);
     SVGtoPDF(doc, chart.svg, x, y, {
-      width: chart.width * scale,
-      height: chart.height * scale,
+      width: chart.width,
+      height: chart.height,
       assumePt: true,
       fontCallback: (_family, bold) => (bold ? 'bold' : 'regular'),
     });
-    x += chart.width * scale + 32 * scale;
+    x += chart.width + chartGap;
   }
   doc.x = doc.page.margins.left;
-  doc.y = y + height + 8;
+  doc.y = y + row.height;
 }
 
-/** The live-broiler report as an A4 PDF: information, the five compared sections with their charts, the conclusion. */
-export async function renderReportPdf(body: ReportBody, compress: boolean): Promise<Buffer> {
-  const model = reportModel(body);
+/** The comparison table of a section, Mivora − Control beside the records where a pair is compared. */
+function comparisonSpecs(doc: Pdf, section: ReportSection): TableSpec[] {
+  const { table } = section;
+  const paired = table.differenceHeading !== undefined;
+  const specs: TableSpec[] = [];
+  for (let start = 0; start < Math.max(table.headings.length, 1); start += valueColumnsPerTable) {
+    const end = Math.min(start + valueColumnsPerTable, table.headings.length);
+    const count = end - start;
+    const differenceColumns = paired ? 2 : 0;
+    const valueWidth = (contentWidth(doc) - labelWidth - differenceColumns * differenceWidth) / Math.max(count, 1);
+    const header: TableCell[] = [{ text: '' }, ...table.headings.slice(start, end).map((text) => ({ text, bold: true }))];
+    if (paired) header.push({ text: table.differenceHeading!, bold: true }, { text: 'in %', bold: true });
+    specs.push({
+      widths: [labelWidth, ...Array.from({ length: count }, () => valueWidth), ...Array.from({ length: differenceColumns }, () => differenceWidth)],
+      align: ['left', ...Array.from({ length: count + differenceColumns }, () => 'right' as const)],
+      columnFill: [undefined, ...Array.from({ length: count }, () => undefined), ...Array.from({ length: differenceColumns }, () => differenceFill)],
+      header: [header],
+      rows: table.rows.map((row) => [
+        { text: row.label },
+        ...row.cells.slice(start, end).map((text) => ({ text })),
+        ...(paired ? [{ text: row.difference?.absolute ?? '' }, { text: row.difference?.percent ?? '' }] : []),
+      ]),
+    });
+  }
+  return specs;
+}
+
+/**
+ * A section: its band, its charts with their legend above its table, kept on
+ * one page with the table's first rows. Charts that do not fit the rest of a
+ * page shrink to fit it rather than leave it half empty, down to a readable height.
+ */
+function drawSection(doc: Pdf, model: ReportModel, section: ReportSection): void {
+  const specs = comparisonSpecs(doc, section);
+  const tableStart = tableStartHeight(doc, specs[0]!, 3);
+  let rows = section.charts.length > 0 ? chartRows(doc, model, section.charts) : [];
+  const legendHeight = rows.length > 0 ? legendLayout(doc, model.legend).height + 6 : 0;
+  const needed = () => bandHeight + (rows[0] ? rows[0].height + legendHeight : 0) + tableStart;
+  const shrink = needed() - (bottomOf(doc) - doc.y);
+  if (rows[0] && shrink > 0 && shrink <= Math.min(chartHeight.two, chartHeight.three) - chartHeight.smallest) {
+    rows = chartRows(doc, model, section.charts, shrink);
+  }
+  ensureSpace(doc, needed());
+  sectionBand(doc, section.title);
+  rows.forEach((row, index) => {
+    if (index > 0) ensureSpace(doc, row.height + legendHeight);
+    drawChartRow(doc, row);
+    drawLegend(doc, model.legend);
+    doc.y += 6;
+  });
+  for (const spec of specs) {
+    ensureSpace(doc, tableStartHeight(doc, spec, 3));
+    drawTable(doc, spec);
+  }
+}
+
+function conclusionSpec(doc: Pdf, model: ReportModel): TableSpec {
+  return {
+    widths: [contentWidth(doc) - 130, 130],
+    align: ['left', 'right'],
+    rows: model.conclusion.map((row) => [{ text: row.label }, { text: row.value, bold: true }]),
+    fontSize: 8.5,
+  };
+}
+
+/** What the figures rest on, and the terms they use. */
+function drawAboutTheFigures(doc: Pdf, model: ReportModel): void {
+  const left = doc.page.margins.left;
+  const width = contentWidth(doc);
+  const terms: TableSpec = {
+    widths: [70, width - 70],
+    rows: REPORT_GLOSSARY.map(({ term, meaning }) => [{ text: term, bold: true }, { text: meaning }]),
+    fontSize: 8,
+  };
+  doc.font('regular').fontSize(8.5);
+  const assumptionsHeight = model.assumptions.reduce((sum, line) => sum + doc.heightOfString(line, { width: width - 12 }) + 2, 0);
+  ensureSpace(doc, bandHeight + 14 + assumptionsHeight + 20 + tableStartHeight(doc, terms, 2));
+  sectionBand(doc, 'ABOUT THESE FIGURES');
+  doc.font('bold').fontSize(9).fillColor(bandColor).text('Assumptions', left, doc.y);
+  doc.moveDown(0.2);
+  for (const line of model.assumptions) {
+    const y = doc.y;
+    doc.font('regular').fontSize(8.5).fillColor('#000000').text('•', left, y, { lineBreak: false });
+    doc.text(line, left + 12, y, { width: width - 12 });
+    doc.y += 2;
+  }
+  doc.moveDown(0.4);
+  doc.font('bold').fontSize(9).fillColor(bandColor).text('Terms', left, doc.y);
+  doc.fillColor('#000000');
+  doc.moveDown(0.2);
+  drawTable(doc, terms);
+}
+
+/**
+ * The live-broiler report as an A4 PDF for the farm: a header and a summary in
+ * plain words, the information, the five compared sections with their charts,
+ * the conclusion, and what its figures rest on; or, for an evaluation without
+ * a record, the header and one sentence saying so.
+ */
+export async function renderReportPdf(body: ReportBody, compress: boolean, madeAt: Date = new Date()): Promise<Buffer> {
+  const model = reportModel(body, madeAt);
   const doc = newPdf('Live Broiler Report', compress);
-  const half = contentWidth(doc) / 2;
+  drawHeader(doc, model.header);
 
-  doc.font('bold').fontSize(18).fillColor(bandColor).text('Live Broiler Report');
-  doc.moveDown(0.6);
-
-  sectionBand(doc, 'INFORMATION');
-  if (model.information.length > 0) {
-    drawTable(doc, {
-      widths: [half, half],
-      rows: model.information.map((row) =>
-        'heading' in row ? [{ text: row.heading, span: true }] : [{ text: row.label }, { text: row.value }],
-      ),
-      fontSize: 9,
-    });
+  if (model.nothingToReport !== undefined) {
+    doc.font('regular').fontSize(11).fillColor('#000000').text(model.nothingToReport, { width: contentWidth(doc) });
+  } else {
+    drawSummary(doc, model.summary);
+    drawInformation(doc, model.information);
+    for (const section of model.sections) drawSection(doc, model, section);
+    const conclusion = conclusionSpec(doc, model);
+    ensureSpace(doc, bandHeight + tableStartHeight(doc, conclusion, conclusion.rows.length));
+    sectionBand(doc, 'CONCLUSION');
+    drawTable(doc, conclusion);
+    drawAboutTheFigures(doc, model);
   }
 
-  for (const section of model.sections) {
-    const firstChart = section.charts[0]?.[0];
-    const scale = contentWidth(doc) / chartScreenWidth;
-    sectionBand(doc, section.title, firstChart ? model.charts[firstChart].height * scale + 8 : 60);
-    for (const line of section.charts) drawCharts(doc, model, line);
-    drawComparison(doc, section.table);
-  }
-  if (model.sections.length === 0) {
-    for (const title of ['BROILER', 'FEED', 'LOAD', 'ROI', 'MINERALS']) sectionBand(doc, title);
-  }
-
-  sectionBand(doc, 'CONCLUSION');
-  if (model.conclusion.length > 0) {
-    drawTable(doc, {
-      widths: [contentWidth(doc) - 130, 130],
-      rows: model.conclusion.map((row) => [{ text: row.label }, { text: row.value, bold: true }]),
-      fontSize: 9,
-    });
-  }
-
-  numberPages(doc);
+  numberPages(doc, ['Live Broiler Report', model.header.farm, `made ${model.header.madeOn}`].filter(Boolean).join(' · '));
   return finish(doc);
 }

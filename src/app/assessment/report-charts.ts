@@ -1,4 +1,5 @@
 import type { BarSeriesOption, EChartsOption } from 'echarts';
+import { LIVE_BROILER_DISPLAY_SECTIONS } from './live-broiler-fields';
 import type { LiveBroilerRecord } from './live-broiler-record';
 import { strictNumber } from './numeric';
 import { transform } from './value-formatter';
@@ -8,6 +9,8 @@ export interface ReportChartSettings {
   readonly width: number;
   readonly height: number;
   readonly option: EChartsOption & { series: BarSeriesOption[] };
+  /** Fraction digits with which each category's values are written, as their table rows write them. */
+  readonly valueFractionDigits: readonly number[];
 }
 
 export type ReportChartName =
@@ -197,6 +200,7 @@ function chartSettings(definition: ReportChartDefinition, liveBroilers: readonly
   return {
     width: definition.width === 'half' ? screenWidth / 2 - SIDE_BY_SIDE_GAP : screenWidth,
     height: CHART_HEIGHT,
+    valueFractionDigits: definition.values.map((value) => tableFractionDigits(value.field) ?? value.fractionDigits),
     option: {
       title: { text: definition.title },
       color: getChartColorsArray(),
@@ -211,6 +215,15 @@ function chartSettings(definition: ReportChartDefinition, liveBroilers: readonly
       series,
     },
   };
+}
+
+/** The fraction digits of the display row that shows a field (culling: 0, though its chart value keeps 2). */
+function tableFractionDigits(field: string): number | undefined {
+  for (const rows of LIVE_BROILER_DISPLAY_SECTIONS) {
+    const row = rows.find((candidate) => candidate.key === field);
+    if (row) return row.fraction_points;
+  }
+  return undefined;
 }
 
 function textOf(value: unknown): string {

@@ -7,6 +7,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** What the server said was wrong, from the `error` of its answer, when it said so. */
+    readonly serverError?: string,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -76,7 +78,7 @@ export class FetchHttpPort implements HttpPort {
     } catch (error) {
       throw new HttpError(0, `${url} could not be reached: ${String(error)}`);
     }
-    if (!response.ok) throw new HttpError(response.status, `${url} answered ${response.status}`);
+    if (!response.ok) throw new HttpError(response.status, `${url} answered ${response.status}`, await serverErrorOf(response));
     return response;
   }
 }
@@ -101,4 +103,14 @@ async function readCounting(response: Response, onProgress: (received: number, t
     onProgress(received, total !== null && received <= total ? total : null);
   }
   return text + decoder.decode();
+}
+
+/** The `error` text of a refusal answered as JSON, if there is one. */
+async function serverErrorOf(response: Response): Promise<string | undefined> {
+  try {
+    const body = JSON.parse(await response.text()) as { error?: unknown } | null;
+    return typeof body?.error === 'string' ? body.error : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from './http-port';
-import { NO_NETWORK_FOR_DOCUMENTS, ReportService, USER_MANUAL, reportFileName, type DocumentStore } from './report-service';
+import {
+  NO_NETWORK_FOR_DOCUMENTS,
+  ReportService,
+  USER_MANUAL,
+  reportFileName,
+  reportRefusalMessage,
+  type DocumentStore,
+} from './report-service';
 import { serverSettingsFrom } from './server-settings';
 import { ObservedHttpPort, startServer, type TestServer } from './device.testing';
 
@@ -84,15 +91,34 @@ describe('ReportService', () => {
     expect(busy.shown).toBe(0);
   });
 
-  it('fails with the indicator gone when the report request fails, and stores nothing', async () => {
+  it('fails with the indicator gone when the report request fails, stores nothing and says why in one line', async () => {
     const { service, documents, busy, alerts, log } = setUp();
     await expect(service.reportLiveBroilerAssessor({ not: 'a report' }, 7)).rejects.toBeInstanceOf(HttpError);
-    // The server refused the body: that is not a missing network, so it goes to the log only.
     expect(log).toEqual(['Error requesting the report']);
-    expect(alerts).toEqual([]);
+    expect(alerts).toEqual(['The PDF could not be made: the server refused the report (body lacks the field "live_broilers").']);
     expect(documents.files.size).toBe(0);
     expect(busy.shown).toBe(0);
     expect(reportFileName(7)).toBe('live-broiler-assessor_7.pdf');
+  });
+
+  it('says that a location has too many records for one report', async () => {
+    const { service, alerts, documents } = setUp();
+    const body = { company_evaluation: null, live_broilers: Array.from({ length: 101 }, (_, id) => ({ id })) };
+    await expect(service.reportLiveBroilerAssessor(body, 7)).rejects.toMatchObject({ status: 400 });
+    expect(alerts).toEqual(['The PDF could not be made: a report holds at most 100 records, and this location has more.']);
+    expect(documents.files.size).toBe(0);
+  });
+
+  it.each([
+    [413, undefined, 'The PDF could not be made: the report is too large for the server.'],
+    [429, 'Rate limit exceeded', 'The PDF could not be made: too many reports were asked for in a short time; try again in a minute.'],
+    [503, 'The report took too long to render', 'The PDF could not be made: the report took too long to render.'],
+    [503, undefined, 'The PDF could not be made: the server failed; try again later.'],
+    [500, 'Internal server error', 'The PDF could not be made: the server failed; try again later.'],
+    [200, undefined, 'The PDF could not be made: the server failed; try again later.'],
+    [404, undefined, 'The PDF could not be made: the server refused the report (status 404).'],
+  ])('explains a refusal with status %d (%s) in one line', (status, serverError, line) => {
+    expect(reportRefusalMessage(new HttpError(status, 'refused', serverError))).toBe(line);
   });
 
   it('replaces the stored report when it is asked for again', async () => {

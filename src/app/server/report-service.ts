@@ -28,6 +28,32 @@ export interface ReportServiceOptions {
 
 export const NO_NETWORK_FOR_DOCUMENTS = 'The document could not be downloaded: this needs a network connection.';
 
+/**
+ * The one line that tells the assessor why the server made no PDF of the
+ * report; the server's own words where they are fit to show.
+ * 400 "body/live_broilers must NOT have more than 100 items" ->
+ * "The PDF could not be made: a report holds at most 100 records, and this location has more."
+ */
+export function reportRefusalMessage(error: HttpError): string {
+  return `The PDF could not be made: ${refusalReason(error)}`;
+}
+
+function refusalReason({ status, serverError }: HttpError): string {
+  const tooMany = /live_broilers must NOT have more than (\d+) items/.exec(serverError ?? '');
+  if (tooMany) return `a report holds at most ${tooMany[1]} records, and this location has more.`;
+  if (status === 413) return 'the report is too large for the server.';
+  if (status === 429) return 'too many reports were asked for in a short time; try again in a minute.';
+  if (status === 503 && serverError) return sentence(serverError);
+  if (status >= 500 || status < 400) return 'the server failed; try again later.';
+  return `the server refused the report (${serverError ?? `status ${status}`}).`;
+}
+
+/** "The report took too long to render" -> "the report took too long to render." */
+function sentence(text: string): string {
+  const lower = text.charAt(0).toLowerCase() + text.slice(1);
+  return lower.endsWith('.') ? lower : `${lower}.`;
+}
+
 export const USER_MANUAL = 'user-manual.pdf';
 
 export function reportFileName(companyEvaluationId: unknown): string {
@@ -61,7 +87,8 @@ export class ReportService {
     } catch (error) {
       this.log('Error requesting the report', error);
       busy.dismiss();
-      this.sayWhenOffline(error);
+      if (error instanceof HttpError && !error.unreachable) this.options.alert?.(reportRefusalMessage(error));
+      else this.sayWhenOffline(error);
       throw error;
     }
     return this.downloadAndOpen(address, reportFileName(companyEvaluationId));
@@ -93,7 +120,7 @@ export class ReportService {
     return true;
   }
 
-  /** A refusal by the server stays silent; a missing network is worth saying. */
+  /** A missing network is worth saying; a failed download of a document the server made stays silent. */
   private sayWhenOffline(error: unknown): void {
     if (error instanceof HttpError && error.unreachable) this.options.alert?.(NO_NETWORK_FOR_DOCUMENTS);
   }

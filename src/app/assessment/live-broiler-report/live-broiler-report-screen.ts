@@ -85,6 +85,8 @@ export class LiveBroilerReportScreen {
     () => (this.changes(), this.report.liveBroiler ? this.report.conclusionRows() : undefined),
   );
   readonly showCharts = computed(() => (this.changes(), this.report.showCharts));
+  /** The document button waits for the data: a body sent before would make an empty PDF replace a good one. */
+  readonly loaded = computed(() => (this.changes(), this.report.loaded));
   readonly charts = computed(() => (this.changes(), this.report.charts));
   private chartsDrawn = 0;
   private left = false;
@@ -105,7 +107,7 @@ export class LiveBroilerReportScreen {
     return ['assessor-list', companyId, companyLocationId, companyEvaluationId];
   }
 
-  /** The outcome is the report service's: it shows the busy indicator, stores and opens the document. */
+  /** The outcome is the report service's: it shows the busy indicator, stores and opens the document, or says why not. */
   generateReport(): void {
     this.reportService
       .reportLiveBroilerAssessor(this.report.reportRequestBody(), this.report.companyEvaluationId)

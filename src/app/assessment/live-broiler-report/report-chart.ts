@@ -4,27 +4,29 @@ import {
   DestroyRef,
   ElementRef,
   afterNextRender,
+  computed,
   inject,
   input,
   output,
 } from '@angular/core';
 import type { EChartsType } from 'echarts/core';
 import { logDiagnostic } from '../../diagnostic-log';
+import { chartDrawing, type MeasureText } from '../report-chart-drawing';
 import type { ReportChartSettings } from '../report-charts';
-import type { EChartsOption } from 'echarts';
 import { loadChartEngine } from './chart-engine';
 
 /**
  * Hosts one column chart of the report: draws its settings once, already
- * complete, and removes the chart with the host. The host carries
- * data-drawn="true" once the drawing is in place, and data-settled="true"
- * once its columns have grown to their height.
+ * complete, laid out for reading at the host's width (wrapped labels and
+ * legend, so the host grows by their extra lines), and removes the chart with
+ * the host. The host carries data-drawn="true" once the drawing is in place,
+ * and data-settled="true" once its columns have grown to their height.
  */
 @Component({
   selector: 'app-report-chart',
   template: '',
   styles: ':host { display: block; overflow: hidden; }',
-  host: { '[style.width.px]': 'settings().width', '[style.height.px]': 'settings().height' },
+  host: { '[style.width.px]': 'drawing().width', '[style.height.px]': 'drawing().height' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReportChart {
@@ -32,6 +34,7 @@ export class ReportChart {
   readonly drawn = output<void>();
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  readonly drawing = computed(() => chartDrawing(this.settings(), canvasMeasure()));
   private chart: EChartsType | undefined;
   private destroyed = false;
 
@@ -47,12 +50,12 @@ export class ReportChart {
     try {
       const engine = await loadChartEngine();
       if (this.destroyed) return;
-      const { width, height, option } = this.settings();
+      const { width, height, option } = this.drawing();
       this.chart = engine.init(this.host, { width, height });
       this.chart.on('finished', () => {
         this.host.dataset['settled'] = 'true';
       });
-      this.chart.setOption(withPagedLegend(option));
+      this.chart.setOption(option);
       this.host.dataset['drawn'] = 'true';
       this.drawn.emit();
     } catch (error) {
@@ -61,12 +64,15 @@ export class ReportChart {
   }
 }
 
-/**
- * The legend on one line that pages with arrows: a location with dozens of
- * records would otherwise stack its legend over the columns.
- */
-function withPagedLegend(option: EChartsOption): EChartsOption {
-  const legend = option.legend;
-  if (legend === undefined || Array.isArray(legend)) return option;
-  return { ...option, legend: { ...legend, type: 'scroll' } };
+/** The chart library's default font, measured as it measures it: on a canvas. */
+const CHART_FONT_FAMILY = 'sans-serif';
+let measureContext: CanvasRenderingContext2D | null | undefined;
+
+function canvasMeasure(): MeasureText {
+  measureContext ??= document.createElement('canvas').getContext('2d');
+  return (text, fontSize, bold) => {
+    if (!measureContext) return text.length * fontSize * 0.62;
+    measureContext.font = `${bold ? 'bold ' : ''}${fontSize}px ${CHART_FONT_FAMILY}`;
+    return measureContext.measureText(text).width;
+  };
 }

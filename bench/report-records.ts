@@ -1,0 +1,51 @@
+/** The records of the report benchmarks: one location, houses of Control and Mivora in turn. */
+
+/** A record as an assessor would type it, varied per house so the charts differ. */
+export function recordValues(index: number): Record<string, string | number> {
+  const vary = (base: number, spread: number) =>
+    String(Math.round((base + (((index * 7919) % 100) / 100) * spread) * 1000) / 1000);
+  return {
+    company_evaluation_id: index + 1,
+    trial_group: index % 2 === 0 ? 'Control' : 'Mivora',
+    house: String(Math.floor(index / 2) + 1),
+    genetic: 'Ross 308',
+    number_animals: vary(20000, 2000),
+    density: vary(18, 3),
+    breeders_age: '38',
+    chick_cost: '0.35',
+    chick_weight: vary(42, 2),
+    final_weight: vary(2450, 200),
+    date_of_entry: '2024-03-01',
+    date_harvest: '2024-04-10',
+    growing_period: '40',
+    acidified_water: 'Yes',
+    market_price: '1.2',
+    hatched: 'AH',
+    mortality: vary(3.5, 1),
+    culling: vary(1, 0.5),
+    mortality_weight: vary(950, 100),
+    culling_mortality: vary(250, 50),
+    total_weight_date_of_harvest: vary(46500, 2000),
+    total_weight_abattoir_arrival: vary(46000, 2000),
+    deads_on_arrival: vary(0.5, 0.3),
+    time_from_farm_to_abattoir: '2',
+    feed_name_1: 'Prestarter',
+    feed_cost_1: '0.5',
+    feed_total_consumption_1: vary(3000, 300),
+    feed_name_2: 'Starter',
+    feed_cost_2: '0.42',
+    feed_total_consumption_2: vary(15000, 1000),
+    feed_name_3: 'Grower',
+    feed_cost_3: '0.38',
+    feed_total_consumption_3: vary(40000, 2000),
+    feed_name_4: 'Finisher',
+    feed_cost_4: '0.36',
+    feed_total_consumption_4: vary(22000, 1500),
+    feed_withdrawal: '6',
+    orbela_zinc: index % 2 === 0 ? '0' : '0.5',
+    orbela_zinc_cost: '4',
+    orbela_manganese: index % 2 === 0 ? '0' : '0.4',
+    orbela_manganese_cost: '3.5',
+    database_submission: 1,
+  };
+}
