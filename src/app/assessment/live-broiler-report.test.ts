@@ -52,6 +52,7 @@ describe('LiveBroilerReport on the real store', () => {
     const repositories = await storeWithLocation([control1, mivora1, control2]);
     const report = await openReport(repositories, '1');
 
+    expect(report.loaded).toBe(true);
     expect(report.company?.['company_name']).toBe('Granja Sol');
     expect(report.companyLocation?.['name_location']).toBe('North farm');
     expect(report.companyEvaluation?.['description']).toBe('Visit 1');
@@ -64,7 +65,7 @@ describe('LiveBroilerReport on the real store', () => {
     expect(report.controlVsMivoraPrice).toBeCloseTo(6000, 6);
     expect(report.fcrDifference).toBeCloseTo(1000 * (80000 / 45660 - 79000 / 45660), 9);
     expect(report.totalROIper100kBirds).toBeCloseTo(6000 / ((3.4 / 1000) * 79000 / 19000 * 100000), 9);
-    expect(report.conclusionRows().map((row) => row.shown)).toEqual(['230,000', '5,000.00', '6,000.00', '21.90', '1,432', '4.2', '341', '140']);
+    expect(report.conclusionRows().map((row) => row.shown)).toEqual(['230,000', '5,000.00', '6,000.00', '21.90', '1,414', '4.2', '341', '140']);
 
     expect(report.showCharts).toBe(true);
     expect(report.charts.loadSectionLivabilityChartOptions.option.series.map((series) => [series.name, series.data])).toEqual([
@@ -75,10 +76,14 @@ describe('LiveBroilerReport on the real store', () => {
     expect(report.charts.loadSectionLivabilityChartOptions.option.yAxis).toMatchObject({ min: 94.5, name: '%' });
   });
 
-  it('compares from the Mivora side when opened from its evaluation', async () => {
-    const report = await openReport(await storeWithLocation([control1, mivora1]), '2');
-    expect(report.liveBroiler?.['trial_group']).toBe('Mivora');
-    expect(report.controlVsMivoraKg).toBeCloseTo(-5000, 6);
+  it('compares Mivora against Control when opened from the Mivora evaluation too', async () => {
+    const repositories = await storeWithLocation([control1, mivora1]);
+    const fromMivora = await openReport(repositories, '2');
+    const fromControl = await openReport(repositories, '1');
+    expect(fromMivora.liveBroiler?.['trial_group']).toBe('Mivora');
+    expect(fromMivora.controlVsMivoraKg).toBeCloseTo(5000, 6);
+    // Both records share the market price, so only the selected record's own metrics differ.
+    expect(fromMivora.conclusionRows().slice(1, 6)).toEqual(fromControl.conclusionRows().slice(1, 6));
   });
 
   it('shows the company, location and evaluation but nothing more for an evaluation without a record', async () => {
@@ -103,6 +108,7 @@ describe('LiveBroilerReport on the real store', () => {
     const repositories = await storeWithLocation([control1]);
     const report = new LiveBroilerReport(repositories, { company_id: '1', company_location_id: '1', company_evaluation_id: '1' }, { screenWidth: SCREEN_WIDTH });
     const body = report.reportRequestBody();
+    expect(report.loaded).toBe(false);
     expect(body).toEqual({ company: null, company_location: null, company_evaluation: null, live_broilers: [] });
     expect(Object.keys(body)).toEqual(['company', 'company_location', 'company_evaluation', 'live_broilers']);
   });
@@ -113,6 +119,7 @@ describe('LiveBroilerReport on the real store', () => {
     const loading = report.load();
     report.abandon();
     await loading;
+    expect(report.loaded).toBe(false);
     expect(report.company).toBeUndefined();
     expect(report.liveBroilers).toEqual([]);
     expect(report.showCharts).toBe(false);
@@ -140,6 +147,7 @@ describe('LiveBroilerReport when the store fails', () => {
     expect(report.liveBroilers).toEqual([]);
     expect(report.liveBroiler).toBeUndefined();
     expect(report.showCharts).toBe(false);
+    expect(report.loaded).toBe(true);
     expect(report.reportRequestBody()).toEqual({ company_evaluation: { id: 1 }, live_broilers: [] });
   });
 });

@@ -66,9 +66,12 @@ export class LiveBroilerReport implements ConclusionValues {
   controlVsMivoraPrice?: number;
   fcrDifference?: number;
   totalROIper100kBirds?: number;
+  mivoraExtraCostOnFeed?: number;
 
   charts: ReportCharts;
   showCharts = false;
+  /** True once every read of the visit has been answered (an answer may be empty). */
+  loaded = false;
 
   private companyRead: Read<Row> = { state: 'pending' };
   private companyLocationRead: Read<Row> = { state: 'pending' };
@@ -101,6 +104,7 @@ export class LiveBroilerReport implements ConclusionValues {
   /** Starts the three reads together; resolves once every answer has been applied. */
   async load(): Promise<void> {
     await Promise.all([this.getCompany(), this.getCompanyLocation(), this.getCompanyEvaluations()]);
+    this.apply(() => (this.loaded = true));
   }
 
   /** Answers that arrive after this are dropped: the visit is over. */
@@ -153,6 +157,7 @@ export class LiveBroilerReport implements ConclusionValues {
     this.controlVsMivoraPrice ??= found.controlVsMivoraPrice;
     this.fcrDifference ??= found.fcrDifference;
     this.totalROIper100kBirds ??= found.totalROIper100kBirds;
+    this.mivoraExtraCostOnFeed ??= found.mivoraExtraCostOnFeed;
   }
 
   initReportData(): void {

@@ -2,16 +2,29 @@ import type { LiveBroilerRecord } from './live-broiler-record';
 import { strictNumber } from './numeric';
 import { transform, type ShownValue } from './value-formatter';
 
-/** The four figures that compare the selected record with its partner group; absent until found. */
+/**
+ * The figures that compare the Mivora record of the pair with its Control
+ * record, whichever of the two the report was opened from; absent until found.
+ */
 export interface ConclusionValues {
-  /** Partner's minus selected record's delivered weight, kg per 100 000 birds. */
+  /** Mivora's minus Control's delivered weight, kg per 100 000 birds. */
   controlVsMivoraKg?: number;
   /** That difference at the selected record's market price, € per 100 000 birds. */
   controlVsMivoraPrice?: number;
-  /** Selected minus partner FCR, in grams of feed per kg of gain. */
+  /** Control's minus Mivora's FCR, in grams of feed per kg of gain: positive when Mivora needed less feed. */
   fcrDifference?: number;
-  /** The money value per € of the partner's extra feed cost. */
+  /** The money value per € of the Mivora extra feed cost. */
   totalROIper100kBirds?: number;
+  /** The Mivora extra feed cost that the return divides by, or would divide by (€ per 100 000 birds). */
+  mivoraExtraCostOnFeed?: number;
+}
+
+/** The two records a conclusion compares. */
+export interface TrialPair {
+  readonly control: LiveBroilerRecord;
+  readonly mivora: LiveBroilerRecord;
+  /** Which of the two the report was opened from. */
+  readonly selected: 'control' | 'mivora';
 }
 
 /** One line of the CONCLUSION table, with the text it shows. */
@@ -58,44 +71,75 @@ export function belongsToEvaluation(record: LiveBroilerRecord, companyEvaluation
 }
 
 /**
- * Compares the selected record with the records of the other group, walking
- * them in store order; each figure is taken from the first partner that can
- * give it. The return divides by the first partner extra cost that is not 0
- * (NaN passes), which may belong to a later partner than the money value.
+ * The pair a conclusion compares: the selected record and the first record of
+ * the other group in store order. Undefined when the selected record is
+ * neither Control nor Mivora, or has no record of the other group beside it.
+ */
+export function findTrialPair(
+  liveBroilers: readonly LiveBroilerRecord[],
+  liveBroiler: LiveBroilerRecord | undefined,
+): TrialPair | undefined {
+  if (liveBroiler === undefined) return undefined;
+  const selectedGroup = trialGroupOf(liveBroiler);
+  const partner = liveBroilers.find((record) => isPartnerGroup(selectedGroup, trialGroupOf(record)));
+  if (partner === undefined) return undefined;
+  return selectedGroup === CONTROL
+    ? { control: liveBroiler, mivora: partner, selected: 'control' }
+    : { control: partner, mivora: liveBroiler, selected: 'mivora' };
+}
+
+/**
+ * Compares the Mivora record of the pair with its Control record, whichever
+ * of the two is selected; the selected record's market price values the
+ * weight difference. The return divides by the Mivora extra cost: with the
+ * Control record selected, that of the first Mivora record whose extra cost is
+ * not 0 (NaN passes, -0 counts as 0), which may be a later one than the pair's;
+ * with the Mivora record selected, its own. A cost of 0 leaves the return absent.
  *
- * Selected Control at 245 000 kg/100k and 1.10 €/kg, Mivora partner at
- * 250 000 kg/100k -> controlVsMivoraKg 5000, controlVsMivoraPrice 5500.
+ * Control at 245 000 kg/100k and FCR 1.62, Mivora at 250 000 kg/100k, FCR 1.58
+ * and extra cost 1 000, selected market price 1.10 -> controlVsMivoraKg 5000,
+ * controlVsMivoraPrice 5500, fcrDifference 40, totalROIper100kBirds 5.5,
+ * opened from either record. Without a pair every figure stays absent.
  */
 export function calculateConclusionFields(
   liveBroilers: readonly LiveBroilerRecord[],
   liveBroiler: LiveBroilerRecord | undefined,
 ): ConclusionValues {
-  const conclusions: ConclusionValues = {};
-  if (liveBroiler === undefined) return conclusions;
-  const selectedGroup = trialGroupOf(liveBroiler);
-  for (const partner of liveBroilers) {
-    if (!isPartnerGroup(selectedGroup, trialGroupOf(partner))) continue;
-    if (conclusions.controlVsMivoraKg === undefined && conclusions.controlVsMivoraPrice === undefined) {
-      conclusions.controlVsMivoraKg =
-        metric(partner, 'total_batch_weight_abbaitoir_arrival_per_100000') -
-        metric(liveBroiler, 'total_batch_weight_abbaitoir_arrival_per_100000');
-      conclusions.controlVsMivoraPrice = conclusions.controlVsMivoraKg * strictNumber(liveBroiler['market_price']);
-    }
-    if (conclusions.fcrDifference === undefined) {
-      conclusions.fcrDifference = 1000 * (metric(liveBroiler, 'fcr') - metric(partner, 'fcr'));
-    }
-    const partnerExtraCost = metric(partner, 'extraCostOnFeed');
-    if (conclusions.totalROIper100kBirds === undefined && partnerExtraCost !== 0) {
-      conclusions.totalROIper100kBirds = (conclusions.controlVsMivoraPrice ?? Number.NaN) / partnerExtraCost;
-    }
+  const pair = findTrialPair(liveBroilers, liveBroiler);
+  if (liveBroiler === undefined || pair === undefined) return {};
+  const { control, mivora } = pair;
+  const controlVsMivoraKg =
+    metric(mivora, 'total_batch_weight_abbaitoir_arrival_per_100000') -
+    metric(control, 'total_batch_weight_abbaitoir_arrival_per_100000');
+  const controlVsMivoraPrice = controlVsMivoraKg * strictNumber(liveBroiler['market_price']);
+  const conclusions: ConclusionValues = {
+    controlVsMivoraKg,
+    controlVsMivoraPrice,
+    fcrDifference: 1000 * (metric(control, 'fcr') - metric(mivora, 'fcr')),
+  };
+  const divisor = pair.selected === 'control' ? firstMivoraExtraCost(liveBroilers, liveBroiler) : undefined;
+  conclusions.mivoraExtraCostOnFeed = divisor ?? metric(mivora, 'extraCostOnFeed');
+  if (conclusions.mivoraExtraCostOnFeed !== 0) {
+    conclusions.totalROIper100kBirds = controlVsMivoraPrice / conclusions.mivoraExtraCostOnFeed;
   }
   return conclusions;
 }
 
+/** The first extra cost other than 0 among the partners of the selected record, in store order. */
+function firstMivoraExtraCost(liveBroilers: readonly LiveBroilerRecord[], liveBroiler: LiveBroilerRecord): number | undefined {
+  const selectedGroup = trialGroupOf(liveBroiler);
+  for (const record of liveBroilers) {
+    if (!isPartnerGroup(selectedGroup, trialGroupOf(record))) continue;
+    const extraCost = metric(record, 'extraCostOnFeed');
+    if (extraCost !== 0) return extraCost;
+  }
+  return undefined;
+}
+
 /**
- * The CONCLUSION table: the four comparison figures between four of the
- * selected record's own metrics. Row 5 shows the selected record's extra cost,
- * while the return in row 6 divides by the partner's.
+ * The CONCLUSION table: the comparison figures between three of the selected
+ * record's own metrics. Row 5 shows the Mivora extra cost the return in row 6
+ * divides by; without a pair, the selected record's own.
  */
 export function conclusionRows(liveBroiler: LiveBroilerRecord | undefined, conclusions: ConclusionValues): ConclusionRow[] {
   const own = (field: string) => liveBroiler?.[field];
@@ -104,7 +148,7 @@ export function conclusionRows(liveBroiler: LiveBroilerRecord | undefined, concl
     row('Weight Difference Of Using MIVORA Per 100 000 Animals - Control Vs Mivora (Kg)', conclusions.controlVsMivoraKg, 2),
     row('Benefit Of Using Mivora Per 100k Animals - Control Vs Mivora (€)', conclusions.controlVsMivoraPrice, 2),
     row('FCR Difference (g)', conclusions.fcrDifference, 2),
-    row('Mivora Extra Cost On Feed / 100k (€)', own('extraCostOnFeed'), 0),
+    row('Mivora Extra Cost On Feed / 100k (€)', conclusions.mivoraExtraCostOnFeed ?? own('extraCostOnFeed'), 0),
     row('Total ROI Per 100K Birds (€/€)', conclusions.totalROIper100kBirds, 1),
     row('MPEFmc (Modified Production Efficiency Corrected For Mortality And Culling))', own('mpefmc'), 0),
     row('BPEF (Broiler Performance Efficiency Factor)', own('bbpef'), 0),
