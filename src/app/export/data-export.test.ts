@@ -118,10 +118,15 @@ describe('DataExport', () => {
     });
     expect(records![0]!['culling_mortality']).toBe('250');
     expect(
-      trials!.map((trial) => [trial['Mivora house'], trial['Control house'], trial['Trial']]),
+      trials!.map((trial) => [
+        trial['Mivora house'],
+        trial['Control house'],
+        trial['Company'],
+        trial['Location'],
+      ]),
     ).toEqual([
-      ['H2', 'H1', 'Granja "La Peña", S.L. — Norte\nNave 2'],
-      ['H3', 'H1', 'Granja "La Peña", S.L. — Norte\nNave 2'],
+      ['H2', 'H1', 'Granja "La Peña", S.L.', 'Norte\nNave 2'],
+      ['H3', 'H1', 'Granja "La Peña", S.L.', 'Norte\nNave 2'],
     ]);
   });
 
@@ -137,7 +142,7 @@ describe('DataExport', () => {
     const [file] = await dataExport.xlsxFile({});
     expect(file!.name).toBe('field-assessor_2025-05-01.xlsx');
     expect(file!.contents).toBe(
-      '1 companies, 1 locations, 3 evaluations, 3 live broiler records, 2 trial results',
+      '1 company, 1 location, 3 evaluations, 3 live broiler records, 2 trial results',
     );
 
     const workbook = new ExcelJS.Workbook();
@@ -170,6 +175,9 @@ describe('DataExport', () => {
     );
     expect(record.getCell(heading(records, 'date_of_entry')).numFmt).toBe(DATE_FORMAT);
     expect(record.getCell(heading(records, 'epef')).value).toBeCloseTo(325.7556, 4);
+    expect(record.getCell(heading(records, 'epef')).numFmt).toBe('#,##0'); // every digit kept, shown as the app shows it
+    expect(record.getCell(heading(records, 'fcr_mc')).numFmt).toBe('#,##0.000');
+    expect(record.getCell(heading(records, 'number_animals')).numFmt).toBeFalsy(); // as typed
 
     const trials = workbook.getWorksheet('Trial results')!;
     expect(trials.getRow(2).getCell(heading(trials, 'Benefit per 100 000 birds (€)')).value).toBe(

@@ -58,7 +58,7 @@ export class DataExport {
         mimeType: CSV_TYPE,
         bytes: encoder.encode(csvText(sheet.columns, sheet.rows)),
         rows: sheet.rows.length,
-        contents: `${sheet.rows.length} ${sheet.name.toLowerCase()}`,
+        contents: rowsOf(sheet),
       })),
     );
   }
@@ -72,9 +72,7 @@ export class DataExport {
         mimeType: XLSX_TYPE,
         bytes: await xlsxBytes(sheets),
         rows: sheets.reduce((sum, sheet) => sum + sheet.rows.length, 0),
-        contents: sheets
-          .map((sheet) => `${sheet.rows.length} ${sheet.name.toLowerCase()}`)
-          .join(', '),
+        contents: sheets.map(rowsOf).join(', '),
       },
     ]);
   }
@@ -84,10 +82,10 @@ export class DataExport {
     const tables = await readStoredTables(this.options.repositories);
     const now = this.clock();
     const counts = [
-      [tables.companies.length, 'companies'],
-      [tables.locations.length, 'locations'],
-      [tables.evaluations.length, 'evaluations'],
-      [tables.liveBroilers.length, 'live broiler records'],
+      [tables.companies.length, 'company', 'companies'],
+      [tables.locations.length, 'location', 'locations'],
+      [tables.evaluations.length, 'evaluation', 'evaluations'],
+      [tables.liveBroilers.length, 'live broiler record', 'live broiler records'],
     ] as const;
     return this.stored([
       {
@@ -97,7 +95,7 @@ export class DataExport {
           backupText(tables, localTimestamp(now), this.options.savedUserId()),
         ),
         rows: counts.reduce((sum, [count]) => sum + count, 0),
-        contents: `${counts.map(([count, what]) => `${count} ${what}`).join(', ')}, deleted rows and unsynced changes included`,
+        contents: `${counts.map(([count, one, many]) => `${count} ${count === 1 ? one : many}`).join(', ')}, deleted rows and unsynced changes included`,
       },
     ]);
   }
@@ -119,4 +117,10 @@ export class DataExport {
   private day(): string {
     return format(this.clock(), 'yyyy-MM-dd');
   }
+}
+
+/** "12 companies", "1 trial result": the rows of a sheet in words. */
+function rowsOf(sheet: ExportSheet): string {
+  const many = sheet.name.toLowerCase();
+  return `${sheet.rows.length} ${sheet.rows.length === 1 ? many.replace(/ies$/, 'y').replace(/s$/, '') : many}`;
 }

@@ -1,8 +1,10 @@
-import { LIVE_BROILER_ENTRY_SECTIONS } from '../assessment/live-broiler-fields';
+import {
+  LIVE_BROILER_DISPLAY_SECTIONS,
+  LIVE_BROILER_ENTRY_SECTIONS,
+} from '../assessment/live-broiler-fields';
 import { calculateLiveBroiler } from '../assessment/live-broiler-metrics';
 import { LIVE_BROILER_METRICS } from '../assessment/live-broiler-record';
 import type { Trial } from '../assessment/trial-results';
-import { trialPlace } from '../assessment/trial-labels';
 import { TRIAL_MEASURES, measuresLeftOut } from '../assessment/trial-summary';
 import { COMPANY_COLUMNS } from '../store/company-service';
 import { COMPANY_EVALUATION_COLUMNS } from '../store/company-evaluation-service';
@@ -20,6 +22,11 @@ export interface ExportSheet {
   readonly file: string;
   readonly columns: readonly string[];
   readonly rows: readonly (readonly ExportCell[])[];
+  /**
+   * The decimals with which the app shows a computed column, by column
+   * index: the workbook shows its numbers so, while keeping every digit.
+   */
+  readonly fractionDigits?: readonly (number | undefined)[];
 }
 
 const TIMESTAMP_COLUMNS = new Set(['created_at', 'updated_at', 'deleted_at']);
@@ -28,6 +35,16 @@ const NUMBER_FIELDS = new Set([
   ...entryFields.filter((field) => field.type === 'number').map((field) => field.name),
   'total_weight_farm_exit',
 ]);
+/** The decimals of each derived metric where the view or the report shows it; 2 elsewhere. */
+const METRIC_DIGITS = new Map(
+  LIVE_BROILER_DISPLAY_SECTIONS.flat().map((row) => [row.key, row.fraction_points]),
+);
+const REPORT_ONLY_DIGITS: Record<string, number> = {
+  total_batch_weight_abbaitoir_arrival_per_100000: 0,
+  extraCostOnFeed: 0,
+  mpefmc: 0,
+  bbpef: 0,
+};
 const DATE_FIELDS = new Set([
   'date',
   ...entryFields.filter((field) => field.type === 'date').map((field) => field.name),
@@ -59,6 +76,12 @@ export function exportSheets(
     {
       ...tableSheet('Live broiler records', 'live-broiler-records', LIVE_BROILER_COLUMNS, records),
       columns: ['id', ...LIVE_BROILER_COLUMNS, ...LIVE_BROILER_METRICS],
+      fractionDigits: [
+        ...['id', ...LIVE_BROILER_COLUMNS].map(() => undefined),
+        ...LIVE_BROILER_METRICS.map(
+          (metric) => METRIC_DIGITS.get(metric) ?? REPORT_ONLY_DIGITS[metric] ?? 2,
+        ),
+      ],
       rows: records.map((record) => {
         const metrics = calculateLiveBroiler({ ...record });
         return [
@@ -96,8 +119,11 @@ function cellOf(column: string, value: unknown): ExportCell {
   return storedCell(value);
 }
 
-const TRIAL_COLUMNS: readonly { heading: string; cell: (trial: Trial) => ExportCell }[] = [
-  { heading: 'Trial', cell: trialPlace },
+const TRIAL_COLUMNS: readonly {
+  heading: string;
+  cell: (trial: Trial) => ExportCell;
+  fractionDigits?: number;
+}[] = [
   { heading: 'Company', cell: (trial) => storedCell(trial.company?.['company_name']) },
   { heading: 'Location', cell: (trial) => storedCell(trial.location['name_location']) },
   {
@@ -134,15 +160,25 @@ const TRIAL_COLUMNS: readonly { heading: string; cell: (trial: Trial) => ExportC
   ...TRIAL_MEASURES.map((definition) => ({
     heading: `${definition.label}${definition.unit ? ` (${definition.unit})` : ''}`,
     cell: (trial: Trial) => storedCell(trial.measures[definition.key]),
+    fractionDigits: definition.fractionDigits,
   })),
   ...(['control', 'mivora'] as const).flatMap((side) => {
     const name = side === 'control' ? 'Control' : 'Mivora';
     return [
-      { heading: `EPEF ${name}`, cell: (trial: Trial) => storedCell(trial[side].record.epef) },
-      { heading: `FCR ${name}`, cell: (trial: Trial) => storedCell(trial[side].record.fcr) },
+      {
+        heading: `EPEF ${name}`,
+        cell: (trial: Trial) => storedCell(trial[side].record.epef),
+        fractionDigits: 0,
+      },
+      {
+        heading: `FCR ${name}`,
+        cell: (trial: Trial) => storedCell(trial[side].record.fcr),
+        fractionDigits: 3,
+      },
       {
         heading: `Liveability ${name} (%)`,
         cell: (trial: Trial) => storedCell(trial[side].record.liveability),
+        fractionDigits: 2,
       },
       {
         heading: `Final weight ${name} (g)`,
@@ -167,5 +203,6 @@ function trialSheet(trials: readonly Trial[]): ExportSheet {
     file: 'trial-results',
     columns: TRIAL_COLUMNS.map((column) => column.heading),
     rows: trials.map((trial) => TRIAL_COLUMNS.map((column) => column.cell(trial))),
+    fractionDigits: TRIAL_COLUMNS.map((column) => column.fractionDigits),
   };
 }

@@ -23,6 +23,7 @@ export const DATE_TIME_FORMAT = 'yyyy-mm-dd hh:mm:ss';
  * The sheets as one XLSX workbook, a worksheet each with a bold, frozen header
  * row: numbers as numbers, dates as dates (shown as 2025-04-01, or with the
  * time of day for timestamps), text as text. Nothing is read as a formula.
+ * Computed figures keep every digit and are shown with the app's decimals.
  */
 export async function xlsxBytes(sheets: readonly ExportSheet[]): Promise<Uint8Array> {
   const { Workbook } = await loadWorkbookLibrary();
@@ -33,11 +34,14 @@ export async function xlsxBytes(sheets: readonly ExportSheet[]): Promise<Uint8Ar
       views: [{ state: 'frozen', ySplit: 1 }],
     });
     worksheet.addRow([...sheet.columns]).font = { bold: true };
+    const numberFormats = (sheet.fractionDigits ?? []).map(numberFormat);
     for (const row of sheet.rows) {
       const added = worksheet.addRow(row.map(cellValue));
       row.forEach((cell, index) => {
         if (isDateCell(cell))
           added.getCell(index + 1).numFmt = cell.withTime ? DATE_TIME_FORMAT : DATE_FORMAT;
+        else if (typeof cell === 'number' && numberFormats[index])
+          added.getCell(index + 1).numFmt = numberFormats[index];
       });
     }
     sheet.columns.forEach((heading, index) => {
@@ -45,6 +49,12 @@ export async function xlsxBytes(sheets: readonly ExportSheet[]): Promise<Uint8Ar
     });
   }
   return new Uint8Array(await workbook.xlsx.writeBuffer());
+}
+
+/** "#,##0.000" for 3 decimals, "#,##0" for none: how the app shows the figure. */
+export function numberFormat(fractionDigits: number | undefined): string | undefined {
+  if (fractionDigits === undefined) return undefined;
+  return fractionDigits > 0 ? `#,##0.${'0'.repeat(fractionDigits)}` : '#,##0';
 }
 
 function cellValue(cell: ExportCell): string | number | Date | null {
