@@ -4,7 +4,7 @@ import { CompanyLocationService } from '../store/company-location-service';
 import { CompanyService } from '../store/company-service';
 import { LiveBroilerService } from '../store/live-broiler-service';
 import { openTestStore } from '../store/open-test-store.testing';
-import { readWaitingChanges, shouldRemind } from './sync-reminder';
+import { syncReminder } from './sync-reminder';
 
 const TODAY = new Date(2025, 3, 28, 9, 0, 0);
 
@@ -19,40 +19,44 @@ async function deviceWithChangeMadeOn(day: Date) {
   };
   await sources.companies.insert({ company_name: 'Green Farm' });
   now = TODAY;
-  return { db, settings, sources, read: () => readWaitingChanges(sources) };
+  const reminder = (dismissed: string | null = null) =>
+    syncReminder(sources, settings.get('user_id'), TODAY, dismissed);
+  return { db, settings, sources, reminder };
 }
 
 describe('the reminder to sync or export', () => {
   it.each([
-    ['a change made 8 days ago', new Date(2025, 3, 20, 18, 0, 0), true],
-    ['a change made 7 days ago', new Date(2025, 3, 21, 8, 0, 0), false],
-    ['a change made today', new Date(2025, 3, 28, 8, 0, 0), false],
-  ])('%s: %s', async (_name, madeOn, reminds) => {
-    const { read } = await deviceWithChangeMadeOn(madeOn);
-    expect(shouldRemind(await read(), TODAY, null)).toBe(reminds);
+    ['a change made 8 days ago reminds', new Date(2025, 3, 20, 18, 0, 0), true],
+    ['a change made 7 days ago does not yet', new Date(2025, 3, 21, 8, 0, 0), false],
+    ['a change made today does not', new Date(2025, 3, 28, 8, 0, 0), false],
+  ])('%s', async (_name, madeOn, reminds) => {
+    const { reminder } = await deviceWithChangeMadeOn(madeOn);
+    expect((await reminder()) !== null).toBe(reminds);
   });
 
-  it('stays dismissed until the next change, and does not come back once the changes went up', async () => {
-    const { sources, read, db } = await deviceWithChangeMadeOn(new Date(2025, 3, 1));
-    const dismissed = (await read()).fingerprint;
-    expect(shouldRemind(await read(), TODAY, dismissed)).toBe(false);
+  it('stays dismissed until the next change, an edit of a waiting row included, and ends once the changes went up', async () => {
+    const { sources, reminder, db } = await deviceWithChangeMadeOn(new Date(2025, 3, 1));
+    const dismissed = await reminder();
+    expect(dismissed).not.toBeNull();
+    expect(await reminder(dismissed)).toBeNull();
 
-    await sources.companies.update({ company_name: 'Green Farm Ltd' }, 1); // still the same waiting row, edited
-    expect(shouldRemind(await read(), TODAY, dismissed)).toBe(true);
+    await sources.companies.update({ company_name: 'Green Farm Ltd' }, 1);
+    const afterEdit = await reminder(dismissed);
+    expect(afterEdit).not.toBeNull();
 
-    const again = (await read()).fingerprint;
     await sources.locations.insert({ company_id: 1, name_location: 'North' });
-    expect(shouldRemind(await read(), TODAY, again)).toBe(true);
+    expect(await reminder(afterEdit)).not.toBeNull();
 
     await db.executeSql('UPDATE companies SET has_changed = 0');
     await db.executeSql('UPDATE company_location SET has_changed = 0');
-    expect(await read()).toMatchObject({ count: 0, oldestCreatedAt: null });
-    expect(shouldRemind(await read(), TODAY, null)).toBe(false);
+    expect(await reminder()).toBeNull();
   });
 
   it("counts only the saved user's changes, as the sync uploads them", async () => {
-    const { settings, read } = await deviceWithChangeMadeOn(new Date(2025, 3, 1));
+    const { settings, reminder } = await deviceWithChangeMadeOn(new Date(2025, 3, 1));
     settings.set('user_id', '7');
-    expect((await read()).count).toBe(0);
+    expect(await reminder()).toBeNull();
+    settings.remove('user_id');
+    expect(await reminder()).toBeNull();
   });
 });

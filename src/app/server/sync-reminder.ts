@@ -7,58 +7,58 @@ export const REMINDER_AFTER_DAYS = 7;
 /** The settings key that remembers which waiting changes the reminder was dismissed for. */
 export const REMINDER_DISMISSED_KEY = 'sync_reminder_dismissed';
 
-/** The repositories' selections of the saved user's changes that wait for upload. */
+interface WaitingRowsOf {
+  /** Who made each row that waits for upload, and when: a light read. */
+  waitingRows(): Promise<DataRecord[]>;
+}
+
+/** The four repositories, with the selections of the saved user's changes the sync uploads. */
 export interface WaitingChangeSources {
-  readonly companies: { getAllChangedData(): Promise<DataRecord[]> };
-  readonly locations: { getAllCompanyLocation(): Promise<DataRecord[]> };
-  readonly evaluations: { getAllCompanyEvaluation(): Promise<DataRecord[]> };
-  readonly liveBroilers: { getAllChangedData(): Promise<DataRecord[]> };
+  readonly companies: WaitingRowsOf & { getAllChangedData(): Promise<DataRecord[]> };
+  readonly locations: WaitingRowsOf & { getAllCompanyLocation(): Promise<DataRecord[]> };
+  readonly evaluations: WaitingRowsOf & { getAllCompanyEvaluation(): Promise<DataRecord[]> };
+  readonly liveBroilers: WaitingRowsOf & { getAllChangedData(): Promise<DataRecord[]> };
 }
 
-export interface WaitingChanges {
-  readonly count: number;
-  /** The earliest `created_at` among them, as stored. */
-  readonly oldestCreatedAt: string | null;
-  /** Changes when any waiting row is added, edited or goes up: a dismissal holds until then. */
-  readonly fingerprint: string;
+/**
+ * Whether the company list reminds the assessor to sync or export: when the
+ * oldest change of the saved user that waits for upload is more than 7
+ * calendar days old, unless the reminder was dismissed for exactly the changes
+ * that wait now (any change made since, an edit included, brings it back).
+ * Gives the token of the waiting changes to dismiss it with, or null.
+ *
+ * oldest change on 2025-04-20, today 2025-04-28 -> a token; today 2025-04-27 -> null
+ */
+export async function syncReminder(
+  sources: WaitingChangeSources,
+  savedUserId: string | null,
+  today: Date,
+  dismissed: string | null,
+): Promise<string | null> {
+  if (savedUserId === null) return null;
+  const light = await Promise.all(Object.values(sources).map((source) => source.waitingRows()));
+  const created = light
+    .flat()
+    .filter((row) => String(row['created_by']) === savedUserId)
+    .map((row) => parseISO(typeof row['created_at'] === 'string' ? row['created_at'] : ''))
+    .filter((date) => !Number.isNaN(date.getTime()));
+  if (created.length === 0) return null;
+  const oldest = created.reduce((a, b) => (a < b ? a : b));
+  if (differenceInCalendarDays(today, oldest) <= REMINDER_AFTER_DAYS) return null;
+  // Only now, with a reminder due, are the waiting rows read whole to tell them from those dismissed.
+  const token = await waitingChangesToken(sources);
+  return token === dismissed ? null : token;
 }
 
-/** The changes that the next sync would upload, the same rows the sync screen counts. */
-export async function readWaitingChanges(sources: WaitingChangeSources): Promise<WaitingChanges> {
+/** Changes whenever a waiting row of the saved user is added, edited or goes up. */
+async function waitingChangesToken(sources: WaitingChangeSources): Promise<string> {
   const tables = await Promise.all([
     sources.companies.getAllChangedData(),
     sources.locations.getAllCompanyLocation(),
     sources.evaluations.getAllCompanyEvaluation(),
     sources.liveBroilers.getAllChangedData(),
   ]);
-  const rows = tables.flat();
-  const created = rows
-    .map((row) => row['created_at'])
-    .filter((value): value is string => typeof value === 'string');
-  return {
-    count: rows.length,
-    oldestCreatedAt: created.length ? created.reduce((a, b) => (a < b ? a : b)) : null,
-    fingerprint: `${rows.length}:${hashText(JSON.stringify(tables))}`,
-  };
-}
-
-/**
- * Whether the company list reminds the assessor to sync or export: when the
- * oldest waiting change is more than 7 calendar days old and the reminder was
- * not dismissed for exactly these waiting changes.
- *
- * oldest change 2025-04-20, today 2025-04-28, not dismissed -> true; today 2025-04-27 -> false
- */
-export function shouldRemind(
-  waiting: WaitingChanges,
-  today: Date,
-  dismissedFingerprint: string | null,
-): boolean {
-  if (waiting.count === 0 || waiting.oldestCreatedAt === null) return false;
-  if (dismissedFingerprint === waiting.fingerprint) return false;
-  const oldest = parseISO(waiting.oldestCreatedAt);
-  if (Number.isNaN(oldest.getTime())) return false;
-  return differenceInCalendarDays(today, oldest) > REMINDER_AFTER_DAYS;
+  return `${tables.flat().length}:${hashText(JSON.stringify(tables))}`;
 }
 
 /** FNV-1a, 32 bits: a short token that changes whenever the text does, not a secret. */

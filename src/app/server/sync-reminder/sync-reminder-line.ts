@@ -9,7 +9,7 @@ import { CompanyLocationService } from '../../store/company-location-service';
 import { CompanyService } from '../../store/company-service';
 import { DatabaseService } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
-import { REMINDER_DISMISSED_KEY, readWaitingChanges, shouldRemind } from '../sync-reminder';
+import { REMINDER_DISMISSED_KEY, syncReminder } from '../sync-reminder';
 
 export const SYNC_REMINDER_TEXT =
   'Changes older than 7 days are only on this device: sync or export them.';
@@ -35,7 +35,7 @@ export const SYNC_REMINDER_TEXT =
     }
   `,
   template: `
-    @if (fingerprint(); as shown) {
+    @if (dismissToken(); as shown) {
       <p class="reminder" role="status" data-sync-reminder>
         <span>{{ text }}</span>
         <ion-button
@@ -62,22 +62,26 @@ export class SyncReminderLine {
   };
   readonly text = SYNC_REMINDER_TEXT;
   /** The waiting changes the line is shown for; null while there is nothing to remind of. */
-  readonly fingerprint = signal<string | null>(null);
+  readonly dismissToken = signal<string | null>(null);
 
   constructor() {
     addIcons({ 'close-outline': closeOutline });
     void this.check();
   }
 
-  dismiss(fingerprint: string): void {
-    this.settings.set(REMINDER_DISMISSED_KEY, fingerprint);
-    this.fingerprint.set(null);
+  dismiss(token: string): void {
+    this.settings.set(REMINDER_DISMISSED_KEY, token);
+    this.dismissToken.set(null);
   }
 
   private async check(): Promise<void> {
     await whenDatabaseReady(this.db);
-    const waiting = await readWaitingChanges(this.sources);
-    if (shouldRemind(waiting, new Date(), this.settings.get(REMINDER_DISMISSED_KEY)))
-      this.fingerprint.set(waiting.fingerprint);
+    const token = await syncReminder(
+      this.sources,
+      this.db.getSavedUserId(),
+      new Date(),
+      this.settings.get(REMINDER_DISMISSED_KEY),
+    );
+    this.dismissToken.set(token);
   }
 }
