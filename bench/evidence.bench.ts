@@ -264,7 +264,7 @@ async function benchExports(browser: Browser, origin: string): Promise<void> {
       results[kind].growth.push(busiest.peak - before.get(busiest.pid)!);
       await page.locator('[data-section="FILES"] ion-item').first().waitFor();
       results[kind].rows = (await page.locator('.file-rows').allTextContents())
-        .map((text) => text.split(':')[0])
+        .map((text) => text.split(':')[0]!.trim())
         .join(' + ');
       await page.close();
     }
