@@ -11,6 +11,7 @@ const BENCHMARKS = [
   ['firm server', 'bench/server.bench.ts'],
   ['start-up', 'bench/startup.bench.ts'],
   ['report screen', 'bench/report.bench.ts'],
+  ['evidence and export', 'bench/evidence.bench.ts'],
 ] as const;
 
 const rows: [string, string][] = [];

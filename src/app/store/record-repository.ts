@@ -112,6 +112,15 @@ export abstract class RecordRepository {
     return this.db.getAllWhere(this.table, this.columns, 'has_changed = 1', []);
   }
 
+  /**
+   * Every row as stored, with every column of the table, soft-deleted rows and
+   * waiting changes included, in id order. Unlike the other reads a failure
+   * reaches the caller: an export must not take it for an empty table.
+   */
+  async everyStoredRow(): Promise<DataRecord[]> {
+    return (await this.db.executeSql(`SELECT * FROM ${this.table} ORDER BY id`)).rows;
+  }
+
   /** The column list of a reload: the rows keep the ids the server sent. */
   populateColumns(): string[] {
     return ['id', ...this.columns];

@@ -16,6 +16,7 @@ import {
 } from '@ionic/angular';
 import type { DataRecord } from '../../store/database-service';
 import { LoginService } from '../../server/login-service';
+import { SyncReminderLine } from '../../server/sync-reminder/sync-reminder-line';
 import { ReportService } from '../../server/report-service';
 import { CompanyService } from '../../store/company-service';
 import { DatabaseService } from '../../store/database-service';
@@ -34,7 +35,7 @@ import { StorageNotice } from '../storage-notice/storage-notice';
   selector: 'app-company-list-screen',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFab, IonFabButton,
-    MarkedTitle, StorageNotice,
+    MarkedTitle, StorageNotice, SyncReminderLine,
   ],
   templateUrl: './company-list-screen.html',
   styleUrl: './company-list-screen.scss',
@@ -73,6 +74,8 @@ export class CompanyListScreen {
         { text: 'User Manual', icon: 'document-text-outline', handler: () => this.openUserManual() },
         { text: 'Sync', icon: 'sync-outline', handler: () => void this.navigator.moveTo('sync') },
         { text: 'Logout', icon: 'log-out-outline', handler: () => void this.logout() },
+        { text: 'Trial Results', icon: 'stats-chart-outline', handler: () => void this.navigator.moveTo('trial-results') },
+        { text: 'Export Data', icon: 'download-outline', handler: () => void this.navigator.moveTo('export-data') },
         { text: 'Cancel', icon: 'close-outline', role: 'cancel' },
       ],
     });
