@@ -107,6 +107,11 @@ export abstract class RecordRepository {
     return discarded;
   }
 
+  /** Rows of any user that still wait for upload, with who created them and when: a light read. */
+  waitingRows(): Promise<DataRecord[]> {
+    return this.db.getAllWhere(this.table, ['created_by', 'created_at'], 'has_changed = 1', []);
+  }
+
   /** Rows of any user that still wait for upload, soft-deleted ones included. */
   changedRows(): Promise<DataRecord[]> {
     return this.db.getAllWhere(this.table, this.columns, 'has_changed = 1', []);
