@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Download, type Page } from '@playwright/test';
+import { expect, type Download, type Page } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { workedExampleRecord } from '../src/app/assessment/live-broiler-example.testing.ts';
-import { button, expectScreen, screen, sql } from './support/app-driver.ts';
+import { button, expectScreen, screen, sql, test } from './support/app-driver.ts';
 
 /** The option lists a login would have saved: animal types, genetic lines, regions, trial groups. */
 const CATALOGUE = [
@@ -31,14 +31,6 @@ const CATALOGUE = [
     ],
   },
 ];
-
-/**
- * A strict policy of the kind a firm server sends with the app: no inline or evaluated script,
- * workers from the app itself, frames and downloads only from blob addresses. The two screens and
- * their files must work under it.
- */
-const CONTENT_SECURITY_POLICY =
-  "default-src 'self'; script-src 'self'; worker-src 'self' blob:; frame-src blob:; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; connect-src 'self'";
 
 const sqlText = (value: unknown) =>
   value === null || value === undefined
@@ -215,18 +207,6 @@ test('an assessor sees the evidence across trials, filters it, and takes every r
   page,
 }) => {
   test.setTimeout(120_000);
-  await page.route('**/*', async (route) => {
-    if (route.request().resourceType() !== 'document') return route.fallback();
-    const response = await route.fetch();
-    await route.fulfill({
-      response,
-      headers: { ...response.headers(), 'content-security-policy': CONTENT_SECURITY_POLICY },
-    });
-  });
-  const cspViolations: string[] = [];
-  page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
-  });
   await asLoggedInAssessor(page);
   await page.goto('/company');
   await seedTrials(page);
@@ -244,8 +224,6 @@ test('an assessor sees the evidence across trials, filters it, and takes every r
   await expect(screen(page).locator('ion-item', { hasText: 'Ferme Müller' })).toBeVisible();
   await expect(reminder).toHaveCount(0);
 
-  // The app shell's start-up is not this test's business; from here on nothing the two screens do may be blocked.
-  cspViolations.length = 0;
   await openFromMenu(page, 'Trial Results');
   await expectScreen(page, '/trial-results', 'Trial Results');
   await expect(screen(page).locator('.trial-count')).toHaveText('4 of 4 trials shown');
@@ -357,7 +335,6 @@ test('an assessor sees the evidence across trials, filters it, and takes every r
   expect(
     backup.tables['assessor_live_broiler']!.filter((row) => row['deleted_at'] !== null),
   ).toHaveLength(1);
-  expect(cspViolations).toEqual([]);
 });
 
 test('on a tablet the summary, the chart and the trial list use the width, and the files are listed', async ({
