@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
+import { compressionOptions } from './compression.ts';
 import { installErrorHandler } from './error-handler.ts';
 import { registerAppFiles } from './routes/app-files.ts';
 import { loginRoutes } from './routes/login-routes.ts';
@@ -52,6 +54,7 @@ export async function buildApp(
   app.removeContentTypeParser('text/plain');
   installErrorHandler(app);
   await app.register(rateLimit, { global: false });
+  await app.register(compress, compressionOptions);
 
   await app.register(
     async (api) => {
