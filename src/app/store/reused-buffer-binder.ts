@@ -74,14 +74,6 @@ export class ReusedBufferBinder {
     this.db.checkRc(failure || rc);
   }
 
-  /** Gives the buffer back; the binder cannot be used afterwards. */
-  dispose(): void {
-    this.startRow();
-    if (this.buffer) this.sqlite3.wasm.dealloc(this.buffer);
-    this.buffer = 0;
-    this.capacity = 0;
-  }
-
   private bindText(statement: number, index: number, text: string): number {
     // UTF-8 needs at most three bytes per UTF-16 code unit.
     const start = this.reserve(text.length * 3);
