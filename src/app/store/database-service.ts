@@ -11,7 +11,10 @@ import {
   type SqlRunResult,
   type SqlStatement,
   type SqlValue,
+  type TableFill,
 } from './sql-driver';
+import { RELOAD_MARKS, markReload } from './reload-marks';
+import { worthCompacting, type FileSpace } from './compaction-rule';
 
 export const DATABASE_NAME = 'poultry-data.db';
 export const SCHEMA_SCRIPT_PATH = 'assets/initial-db.sql';
@@ -24,6 +27,8 @@ export interface TableContent {
   table: string;
   columns: readonly string[];
   records: readonly DataRecord[];
+  /** Columns whose stored value is derived from the record instead of copied from it. */
+  storedValues?: Readonly<Record<string, (record: DataRecord) => unknown>>;
 }
 
 /** The columns an update never writes: who created a row, when, and its soft deletion. */
@@ -39,6 +44,11 @@ export interface DatabaseServiceOptions {
   loadSchemaScript: () => Promise<string>;
   clock?: Clock;
   log?: (message: string, detail?: unknown) => void;
+  /**
+   * Runs work at a moment when nobody waits for the database. Without it, the
+   * file is never compacted on its own.
+   */
+  whenIdle?: (work: () => void) => void;
 }
 
 /**
@@ -53,6 +63,7 @@ export class DatabaseService {
   private readonly loadSchemaScript: () => Promise<string>;
   private readonly clock: Clock;
   private readonly log: (message: string, detail?: unknown) => void;
+  private readonly whenIdle: (work: () => void) => void;
 
   private readonly dbReady = new BehaviorSubject<boolean>(false);
   private readonly openFailure = new BehaviorSubject<OpenFailureKind | null>(null);
@@ -65,6 +76,7 @@ export class DatabaseService {
     this.loadSchemaScript = options.loadSchemaScript;
     this.clock = options.clock ?? systemClock;
     this.log = options.log ?? logDiagnostic;
+    this.whenIdle = options.whenIdle ?? (() => undefined);
   }
 
   /**
@@ -90,6 +102,8 @@ export class DatabaseService {
     this.seeding = this.seedDatabase(await script);
     this.dbReady.next(true);
     this.busy.dismiss();
+    // Space freed since the last start is given back when nobody waits.
+    void this.seeding.then(() => this.compactWhenIdle());
   }
 
   /** The ready state: a watcher gets the current value at once, then every change. */
@@ -201,14 +215,15 @@ export class DatabaseService {
 
   /**
    * Empties the tables and fills them with the given rows in one transaction,
-   * in list order, then compacts the file. When anything fails, every table
-   * keeps what it had and the failure reaches the caller.
+   * in list order; the rows keep their ids and are stored as unchanged. When
+   * anything fails, every table keeps what it had and the failure reaches the
+   * caller. The file is not compacted here: the assessor is waiting, and a
+   * reload of the same data reuses the pages it frees.
    */
   async replaceTables(contents: readonly TableContent[]): Promise<void> {
-    const emptying = contents.map(({ table }) => ({ sql: `DELETE FROM ${sqlName(table)}` }));
-    const filling = contents.flatMap(({ table, columns, records }) => this.batchInsertStatements(table, columns, records));
-    await this.driver.batch([...emptying, ...filling]);
-    await this.compact();
+    markReload(RELOAD_MARKS.prepareStart);
+    await this.driver.replaceTables(contents.map(tableFill));
+    this.compactWhenIdle();
   }
 
   /**
@@ -226,6 +241,23 @@ export class DatabaseService {
     } catch (error) {
       this.log('The database could not be compacted', error);
     }
+  }
+
+  /** Compacts the file when enough of it is free pages; true when it did. */
+  async compactIfWorthwhile(): Promise<boolean> {
+    let space: FileSpace;
+    try {
+      const [row] = (await this.driver.run(
+        'SELECT * FROM pragma_page_count(), pragma_freelist_count(), pragma_page_size()',
+      )).rows;
+      space = { pages: Number(row?.['page_count']), freePages: Number(row?.['freelist_count']), pageSize: Number(row?.['page_size']) };
+    } catch (error) {
+      this.log('The free space of the database could not be read', error);
+      return false;
+    }
+    if (!worthCompacting(space)) return false;
+    await this.compact();
+    return true;
   }
 
   sqlObjectToModels(result: Pick<SqlRunResult, 'rows'>, columns: readonly string[]): DataRecord[] {
@@ -278,6 +310,10 @@ export class DatabaseService {
     }
   }
 
+  private compactWhenIdle(): void {
+    this.whenIdle(() => void this.compactIfWorthwhile());
+  }
+
   /**
    * Runs the packaged schema script and then creates the app's own tables. Both
    * reach the engine at once, in this order, before the ready state turns true.
@@ -301,6 +337,19 @@ export class DatabaseService {
       this.log('Error enabling foreign keys', error);
     }
   }
+}
+
+/** One table of a reload, column by column: has_changed 0, derived columns derived, the rest as the records hold them. */
+function tableFill({ table, columns, records, storedValues = {} }: TableContent): TableFill {
+  return {
+    clear: `DELETE FROM ${sqlName(table)}`,
+    insert: insertStatement(table, columns),
+    columns: columns.map((column) => {
+      if (column === 'has_changed') return new Array<SqlValue>(records.length).fill(0);
+      const derive = storedValues[column];
+      return derive ? records.map((record) => toSqlValue(derive(record))) : records.map((record) => toSqlValue(record[column]));
+    }),
+  };
 }
 
 function insertStatement(table: string, columns: readonly string[]): string {

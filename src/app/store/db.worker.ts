@@ -41,6 +41,8 @@ async function perform(request: WorkerRequest): Promise<unknown> {
       return engine.execScript(request.script);
     case 'batch':
       return engine.batch(request.statements);
+    case 'replaceTable':
+      return engine.replaceTablePart(request.fill, request.part);
   }
 }
 
@@ -54,7 +56,7 @@ async function open(fileName: string): Promise<void> {
   } catch (error) {
     throw openFailure('storage-unavailable', `The device storage could not be opened: ${String(error)}`);
   }
-  engine = new SqliteEngine(new pool.OpfsSAHPoolDb(`/${fileName}`));
+  engine = new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`));
   // For looking into the database from developer tools and browser tests; only
   // code running inside this worker can reach it.
   (self as unknown as Record<string, unknown>)['fieldAssessorSql'] = (sql: string, params?: []) =>

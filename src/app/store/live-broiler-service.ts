@@ -2,7 +2,7 @@ import { calculateLiveBroiler } from '../assessment/live-broiler-metrics';
 import type { CalculatedLiveBroilerRecord, LiveBroilerRecord } from '../assessment/live-broiler-record';
 import { parseFloatVal, valueOrZero } from '../assessment/numeric';
 import { getChartColorsArray } from '../assessment/report-charts';
-import type { DataRecord, DatabaseService } from './database-service';
+import type { DataRecord, DatabaseService, TableContent } from './database-service';
 import { RecordRepository } from './record-repository';
 
 /** Columns of assessor_live_broiler as the app reads and writes them, in this order. */
@@ -80,8 +80,8 @@ export class LiveBroilerService extends RecordRepository {
     );
   }
 
-  override prepareForPopulate(records: readonly DataRecord[]): DataRecord[] {
-    return records.map((record) => ({ ...record, database_submission: databaseSubmissionFlag(record['database_submission']) }));
+  protected override storedValuesOnReload(): TableContent['storedValues'] {
+    return { database_submission: (record) => databaseSubmissionFlag(record['database_submission']) };
   }
 }
 

@@ -49,13 +49,17 @@ export abstract class RecordRepository {
 
   /** Stores server rows with the ids they carry, as unchanged rows. */
   populate(records: readonly DataRecord[]): Promise<void> {
-    const content = this.reloadContent(records);
-    return this.db.batchInsert(content.table, content.columns, content.records);
+    const { table, columns, storedValues = {} } = this.reloadContent(records);
+    const derived = Object.entries(storedValues);
+    const stored = derived.length === 0
+      ? records
+      : records.map((record) => ({ ...record, ...Object.fromEntries(derived.map(([column, derive]) => [column, derive(record)])) }));
+    return this.db.batchInsert(table, columns, stored);
   }
 
   /** What a reload writes into this table, for a replacement of several tables at once. */
   reloadContent(records: readonly DataRecord[]): TableContent {
-    return { table: this.table, columns: this.populateColumns(), records: this.prepareForPopulate(records) };
+    return { table: this.table, columns: this.populateColumns(), records, storedValues: this.storedValuesOnReload() };
   }
 
   /**
@@ -131,9 +135,9 @@ export abstract class RecordRepository {
     return ['id', ...this.columns];
   }
 
-  /** Hook for tables that normalise server rows before they are stored. */
-  prepareForPopulate(records: readonly DataRecord[]): readonly DataRecord[] {
-    return records;
+  /** Hook for tables that store some server values normalised: column to the rule that derives it. */
+  protected storedValuesOnReload(): TableContent['storedValues'] {
+    return undefined;
   }
 
   /** Soft-deletes one row; like an edit, it is a new change, so an earlier refusal no longer holds. */

@@ -1,5 +1,7 @@
-import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sql-driver';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { RELOAD_MARKS, markReload } from './reload-marks';
+import { ReusedBufferBinder } from './reused-buffer-binder';
+import type { SqlRow, SqlRunResult, SqlStatement, SqlValue, TableFill } from './sql-driver';
 
 /**
  * Settings applied to a freshly opened connection. The page size only takes
@@ -12,10 +14,24 @@ const CONNECTION_PRAGMAS = [
   'PRAGMA journal_mode = TRUNCATE',
 ];
 
+/** Where one part of a replacement stands in the sequence of its tables. */
+export interface ReplacementPart {
+  first: boolean;
+  last: boolean;
+}
+
 /** Statement work on an open sqlite-wasm connection, shared by the worker and Node. */
 export class SqliteEngine {
-  constructor(private readonly db: Database) {
+  private readonly binder: ReusedBufferBinder;
+  /** The replacement whose parts are arriving: under way, or abandoned after a failed part. */
+  private replacement: 'open' | 'failed' | null = null;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+  ) {
     for (const pragma of CONNECTION_PRAGMAS) db.exec(pragma);
+    this.binder = new ReusedBufferBinder(sqlite3, db);
   }
 
   run(sql: string, params: readonly SqlValue[] = []): SqlRunResult {
@@ -49,8 +65,10 @@ export class SqliteEngine {
           statement = this.db.prepare(sql);
           prepared.set(sql, statement);
         }
-        if (params.length > 0) statement.bind(params as SqlValue[]);
-        statement.stepReset();
+        const pointer = statement.pointer!;
+        this.binder.startRow();
+        params.forEach((value, index) => this.binder.bind(pointer, index + 1, value));
+        this.binder.step(pointer);
         statement.clearBindings();
       }
       this.db.exec('COMMIT');
@@ -60,6 +78,67 @@ export class SqliteEngine {
     } finally {
       for (const statement of prepared.values()) statement.finalize();
     }
+  }
+
+  /** Empties the tables and fills them with the given rows, in one transaction. */
+  replaceTables(fills: readonly TableFill[]): void {
+    fills.forEach((fill, index) => this.replaceTablePart(fill, { first: index === 0, last: index === fills.length - 1 }));
+  }
+
+  /**
+   * One table of a replacement that arrives one table at a time: the first
+   * part begins the transaction and the last commits it, so that all tables
+   * change together or none does. When a part fails, everything is rolled
+   * back and the later parts of the same replacement are refused.
+   */
+  replaceTablePart(fill: TableFill, part: ReplacementPart): void {
+    if (part.first) this.beginReplacement();
+    try {
+      if (this.replacement !== 'open') throw new Error('An earlier table of this reload failed; nothing was changed');
+      this.fillTable(fill);
+      if (part.last) {
+        this.db.exec('COMMIT');
+        this.replacement = null;
+        markReload(RELOAD_MARKS.replaceEnd);
+      }
+    } catch (error) {
+      this.rollBackIfOpen();
+      this.replacement = part.last ? null : 'failed';
+      throw error;
+    }
+  }
+
+  private beginReplacement(): void {
+    markReload(RELOAD_MARKS.replaceStart);
+    // A replacement whose last part never came is given up, not continued.
+    this.rollBackIfOpen();
+    this.db.exec('BEGIN');
+    this.replacement = 'open';
+  }
+
+  private fillTable({ clear, insert, columns }: TableFill): void {
+    const rowCount = columns[0]?.length ?? 0;
+    if (columns.some((values) => values.length !== rowCount)) throw new Error('The columns of a table fill differ in length');
+    this.db.exec(clear);
+    const statement = this.db.prepare(insert);
+    try {
+      if (statement.parameterCount !== columns.length) {
+        throw new Error(`The insert has ${statement.parameterCount} placeholders for ${columns.length} columns`);
+      }
+      const pointer = statement.pointer!;
+      const binder = this.binder;
+      for (let row = 0; row < rowCount; row++) {
+        binder.startRow();
+        for (let column = 0; column < columns.length; column++) binder.bind(pointer, column + 1, columns[column]![row]);
+        binder.step(pointer);
+      }
+    } finally {
+      statement.finalize();
+    }
+  }
+
+  private rollBackIfOpen(): void {
+    if (this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!) === 0) this.db.exec('ROLLBACK');
   }
 
   private lastInsertRowId(): number | bigint {

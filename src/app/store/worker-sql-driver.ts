@@ -5,7 +5,9 @@ import {
   type SqlRunResult,
   type SqlStatement,
   type SqlValue,
+  type TableFill,
 } from './sql-driver';
+import { RELOAD_MARKS, markReload } from './reload-marks';
 import type { WorkerCall, WorkerReply } from './worker-protocol';
 
 interface Pending {
@@ -39,6 +41,20 @@ export class WorkerSqlDriver implements SqlDriver {
 
   async batch(statements: readonly SqlStatement[]): Promise<void> {
     await this.call({ op: 'batch', statements });
+  }
+
+  /**
+   * One message per table, posted in one go: the worker can fill the first
+   * table while the later ones are still being copied to it, and since the
+   * worker handles messages in order, no other request can land inside the
+   * replacement's transaction.
+   */
+  async replaceTables(fills: readonly TableFill[]): Promise<void> {
+    const parts = fills.map((fill, index) =>
+      this.call({ op: 'replaceTable', fill, part: { first: index === 0, last: index === fills.length - 1 } }),
+    );
+    markReload(RELOAD_MARKS.handedOver);
+    await Promise.all(parts);
   }
 
   private call(request: WorkerCall): Promise<unknown> {
