@@ -120,6 +120,8 @@ export class SqliteEngine {
     const rowCount = columns[0]?.length ?? 0;
     if (columns.some((values) => values.length !== rowCount)) throw new Error('The columns of a table fill differ in length');
     this.db.exec(clear);
+    // A table emptied and left empty, such as the refusals at a reload, needs no insert.
+    if (rowCount === 0) return;
     const statement = this.db.prepare(insert);
     try {
       if (statement.parameterCount !== columns.length) {
