@@ -11,6 +11,7 @@ const BENCHMARKS = [
   ['firm server', 'bench/server.bench.ts'],
   ['start-up', 'bench/startup.bench.ts'],
   ['report screen', 'bench/report.bench.ts'],
+  ['record lists', 'bench/lists.bench.ts'],
 ] as const;
 
 const rows: [string, string][] = [];
