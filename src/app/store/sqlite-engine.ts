@@ -1,4 +1,5 @@
 import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import { createdAtSeconds } from './created-at-seconds';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sql-driver';
 
 /**
@@ -16,6 +17,13 @@ const CONNECTION_PRAGMAS = [
 export class SqliteEngine {
   constructor(private readonly db: Database) {
     for (const pragma of CONNECTION_PRAGMAS) db.exec(pragma);
+    // The lists sort in SQL by the very reading of created_at that the screens show.
+    db.createFunction({
+      name: 'created_at_seconds',
+      xFunc: (_context, createdAt) => createdAtSeconds(createdAt),
+      arity: 1,
+      deterministic: true,
+    });
   }
 
   run(sql: string, params: readonly SqlValue[] = []): SqlRunResult {
