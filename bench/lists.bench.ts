@@ -195,10 +195,17 @@ async function openAccount(browser: Browser, data: UserData) {
 
 type Account = Awaited<ReturnType<typeof openAccount>>;
 
+/** The screen a move starts from has read and drawn what it shows, and the page has nothing more to fetch. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate('window.__lists.frame().then(() => window.__lists.frame())');
+}
+
 async function moveToCompanyList(account: Account): Promise<number> {
   const page = account.page();
   await page.goto(`${origin}/company-location/1`);
   await page.evaluate(`window.__lists.until(() => window.__lists.rows('app-company-detail-screen'))`);
+  await settled(page);
   return page.evaluate(`window.__lists.move('Home', 'app-company-list-screen', 'Company 1 Poultry Ltd')`) as Promise<number>;
 }
 
@@ -206,6 +213,7 @@ async function moveToEvaluationList(account: Account, locationId: number, evalua
   const page = account.page();
   await page.goto(`${origin}/assessor-list/1/${locationId}/${evaluationId}`);
   await page.locator('ion-router-outlet > .ion-page ion-title').filter({ hasText: /\S/ }).waitFor();
+  await settled(page);
   return page.evaluate(
     `window.__lists.move('Back', 'app-location-detail-screen', ${JSON.stringify(firstTitle)})`,
   ) as Promise<number>;
@@ -216,6 +224,7 @@ async function searchAnswers(account: Account): Promise<{ one: number; many: num
   const page = account.page();
   await page.goto(`${origin}/company`);
   await page.evaluate(`window.__lists.until(() => window.__lists.rows('app-company-list-screen'))`);
+  await settled(page);
   if ((await page.locator('ion-router-outlet > .ion-page ion-searchbar').count()) === 0) return null;
   const search = (text: string, first: string, count: number | null) =>
     page.evaluate(`window.__lists.search(${JSON.stringify(text)}, ${JSON.stringify(first)}, ${count})`) as Promise<number>;

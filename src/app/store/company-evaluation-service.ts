@@ -1,5 +1,5 @@
 import type { DataRecord, DatabaseService } from './database-service';
-import { RecordRepository } from './record-repository';
+import { RecordRepository, type ListPart } from './record-repository';
 
 export const COMPANY_EVALUATION_COLUMNS = [
   'company_location_id', 'server_id', 'server_company_location_id', 'first_name', 'last_name',
@@ -30,11 +30,13 @@ export class CompanyEvaluationService extends RecordRepository {
   }
 
   /** The live evaluations of a location for its list, newest first, with what the list shows. */
-  listOfLocationNewestFirst(companyLocationId: unknown): Promise<DataRecord[]> {
-    return this.liveRowsNewestFirst(COMPANY_EVALUATION_LIST_COLUMNS, {
-      condition: 'company_location_id = ?',
-      values: [companyLocationId],
-    });
+  listOfLocationNewestFirst(companyLocationId: unknown, { limit }: ListPart = {}): Promise<DataRecord[]> {
+    return this.liveRowsNewestFirst(
+      COMPANY_EVALUATION_LIST_COLUMNS,
+      { condition: 'company_location_id = ?', values: [companyLocationId] },
+      undefined,
+      limit,
+    );
   }
 
   getAllCompanyEvaluation(): Promise<DataRecord[]> {

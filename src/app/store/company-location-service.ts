@@ -1,5 +1,5 @@
 import type { DataRecord, DatabaseService } from './database-service';
-import { RecordRepository } from './record-repository';
+import { RecordRepository, type ListPart } from './record-repository';
 
 export const COMPANY_LOCATION_COLUMNS = [
   'company_id', 'server_id', 'server_company_id', 'type_location', 'name_location', 'email',
@@ -30,11 +30,12 @@ export class CompanyLocationService extends RecordRepository {
    * The live locations of a company for its list, newest first, with what the
    * list shows; with a search, those whose name, contact or country contains the text.
    */
-  listOfCompanyNewestFirst(companyId: unknown, search = ''): Promise<DataRecord[]> {
+  listOfCompanyNewestFirst(companyId: unknown, { search = '', limit }: ListPart = {}): Promise<DataRecord[]> {
     return this.liveRowsNewestFirst(
       COMPANY_LOCATION_LIST_COLUMNS,
       { condition: 'company_id = ?', values: [companyId] },
       { text: search, columns: COMPANY_LOCATION_SEARCH_COLUMNS },
+      limit,
     );
   }
 

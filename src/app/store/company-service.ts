@@ -1,5 +1,5 @@
 import type { DataRecord, DatabaseService } from './database-service';
-import { RecordRepository } from './record-repository';
+import { RecordRepository, type ListPart } from './record-repository';
 
 export const COMPANY_COLUMNS = [
   'server_id', 'company_name', 'contact_name', 'email', 'phone', 'address', 'country',
@@ -29,8 +29,8 @@ export class CompanyService extends RecordRepository {
    * Every live company for the list, newest first, with what the list shows;
    * with a search, those whose name, contact or country contains the text.
    */
-  listNewestFirst(search = ''): Promise<DataRecord[]> {
-    return this.liveRowsNewestFirst(COMPANY_LIST_COLUMNS, null, { text: search, columns: COMPANY_SEARCH_COLUMNS });
+  listNewestFirst({ search = '', limit }: ListPart = {}): Promise<DataRecord[]> {
+    return this.liveRowsNewestFirst(COMPANY_LIST_COLUMNS, null, { text: search, columns: COMPANY_SEARCH_COLUMNS }, limit);
   }
 
   getAllChangedData(): Promise<DataRecord[]> {

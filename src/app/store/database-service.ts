@@ -33,11 +33,26 @@ export interface RowCondition {
 }
 
 /**
- * The order of the record lists: newest first by `created_at` in whole seconds
- * (read as the screens read it), rows of the same second in the order they were
- * stored, rows without a readable date last.
+ * `created_at` in whole Unix seconds, read exactly as the screens read it
+ * (`created_at_seconds`, which the engine offers from the app's own code). The
+ * stamp the app writes, "2021-03-15T09:30:00+01:00", is read by SQLite itself,
+ * without a call into script per row, but only when its date and time are
+ * valid as written (SQLite would move 30 February on to 1 March) and its offset
+ * is one SQLite reads; anything else goes to the app's reading.
  */
-const NEWEST_FIRST = 'created_at_seconds(created_at) DESC NULLS LAST, id';
+export const CREATED_AT_SECONDS = `coalesce(
+  CASE WHEN substr(created_at, 1, 19) GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9]'
+    AND (substr(created_at, 20) GLOB '[+-][0-9][0-9]:[0-5][0-9]' OR substr(created_at, 20) = 'Z')
+    AND datetime(substr(created_at, 1, 19)) = replace(substr(created_at, 1, 19), 'T', ' ')
+  THEN unixepoch(created_at) END,
+  created_at_seconds(created_at))`;
+
+/**
+ * The order of the record lists: newest first by `created_at` in whole seconds,
+ * rows of the same second in the order they were stored, rows without a
+ * readable date last.
+ */
+const NEWEST_FIRST = `${CREATED_AT_SECONDS} DESC NULLS LAST, id`;
 
 /** The columns an update never writes: who created a row, when, and its soft deletion. */
 const COLUMNS_AN_UPDATE_KEEPS = new Set(['created_at', 'created_by', 'deleted_at']);
@@ -155,19 +170,22 @@ export class DatabaseService {
 
   /**
    * Reads `id` and the given columns of the rows that match, in the order of
-   * the record lists (`NEWEST_FIRST`). A list reads only what it shows.
+   * the record lists (`NEWEST_FIRST`), at most `limit` of them when one is
+   * given. A list reads only what it shows.
    */
   async getNewestFirst(
     table: string,
     columns: readonly string[],
     condition: string,
     values: readonly unknown[],
+    limit?: number,
   ): Promise<DataRecord[]> {
     try {
       const names = ['id', ...columns].map(sqlName).join(', ');
+      const limited = limit === undefined ? '' : ' LIMIT ?';
       const result = await this.driver.run(
-        `SELECT ${names} FROM ${sqlName(table)} WHERE ${condition} ORDER BY ${NEWEST_FIRST}`,
-        values.map(toSqlValue),
+        `SELECT ${names} FROM ${sqlName(table)} WHERE ${condition} ORDER BY ${NEWEST_FIRST}${limited}`,
+        [...values.map(toSqlValue), ...(limit === undefined ? [] : [limit])],
       );
       return this.sqlObjectToModels(result, columns);
     } catch {

@@ -1,10 +1,11 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sortNewestFirst } from '../screens/records/record-order';
 import { CompanyEvaluationService } from './company-evaluation-service';
 import { CompanyLocationService } from './company-location-service';
 import { CompanyService } from './company-service';
-import type { DatabaseService } from './database-service';
+import { CREATED_AT_SECONDS, type DatabaseService } from './database-service';
+import { createdAtSeconds } from './created-at-seconds';
 import { openTestStore, steppingClock } from './open-test-store.testing';
 import { localTimestamp } from './timestamp';
 
@@ -33,6 +34,16 @@ const names = (rows: Record<string, unknown>[]) => rows.map((row) => row['compan
 const local = (...parts: [number, number, number, number?, number?, number?]) => localTimestamp(new Date(...parts));
 
 describe('the lists sorted in SQL', () => {
+  // Away from UTC, a stamp without an offset is local time to the screens but UTC to SQLite.
+  const zone = process.env['TZ'];
+  beforeAll(() => {
+    process.env['TZ'] = 'America/Sao_Paulo';
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env['TZ'];
+    else process.env['TZ'] = zone;
+  });
+
   // Each created_at as the engine reads it; the expected order is the screens' rule, written out.
   const stored = [
     { company_name: 'older', created_at: '2023-05-04T10:00:00+00:00' },
@@ -83,6 +94,36 @@ describe('the lists sorted in SQL', () => {
     );
   });
 
+  it('give a screenful first that is the start of the whole list, with or without a search', async () => {
+    const { db, companies } = await openLists();
+    await storeCompanies(db, stored);
+    expect(names(await companies.listNewestFirst({ limit: 5 }))).toEqual(names(await companies.listNewestFirst()).slice(0, 5));
+    expect(names(await companies.listNewestFirst({ search: 'same second', limit: 2 }))).toEqual(['same second A', 'same second B, other offset']);
+  });
+
+  it("read the app's own stamps in SQL as the screens read them, valid or not", async () => {
+    const digits = (width: number, max: number) => fc.integer({ min: 0, max }).map((n) => String(n).padStart(width, '0'));
+    const stamp = fc
+      .tuple(
+        fc.oneof(digits(4, 9999), fc.integer({ min: 1960, max: 2100 }).map(String)),
+        digits(2, 13), digits(2, 32), digits(2, 25), digits(2, 61), digits(2, 61),
+        fc.oneof(
+          fc.tuple(fc.constantFrom('+', '-'), digits(2, 30), digits(2, 60)).map(([sign, h, m]) => `${sign}${h}:${m}`),
+          // Other endings, read by the app's own reading: local time, other offset forms, fractions, text after it.
+          fc.constantFrom('Z', '', '+0100', '-05', '.5Z', '.250+01:00', ' ', 'Z junk'),
+        ),
+      )
+      .map(([year, month, day, hour, minute, second, offset]) => `${year}-${month}-${day}T${hour}:${minute}:${second}${offset}`);
+    const { db } = await openLists();
+    await fc.assert(
+      fc.asyncProperty(fc.array(stamp, { minLength: 1, maxLength: 20 }), async (stamps) => {
+        const { rows } = await db.executeSql(`SELECT ${CREATED_AT_SECONDS} AS seconds FROM (SELECT value AS created_at FROM json_each(?))`, [JSON.stringify(stamps)]);
+        expect(rows.map((row) => row['seconds'])).toEqual(stamps.map(createdAtSeconds));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
   it('read only the live rows of the parent, with the columns the list shows', async () => {
     const { locations, evaluations } = await openLists();
     await locations.insert({ company_id: 1, type_location: 'farm', name_location: 'North' });
@@ -127,7 +168,7 @@ describe('the search of a list', () => {
   ])('for %j finds %j, newest first', async (typed, found) => {
     const { db, companies } = await openLists();
     await storeCompanies(db, farms);
-    expect(names(await companies.listNewestFirst(typed))).toEqual(found);
+    expect(names(await companies.listNewestFirst({ search: typed }))).toEqual(found);
   });
 
   it('of a company\'s locations looks at their name, contact and country, within that company', async () => {
@@ -136,7 +177,7 @@ describe('the search of a list', () => {
     await locations.insert({ company_id: 1, type_location: 'farm', name_location: 'South', contact_name: 'Northcote' });
     await locations.insert({ company_id: 2, type_location: 'farm', name_location: 'North of another company' });
     await locations.insert({ company_id: 1, type_location: 'farm', name_location: 'East', country: 'Norway' });
-    const ids = async (typed: string) => (await locations.listOfCompanyNewestFirst(1, typed)).map((row) => row['id']);
+    const ids = async (typed: string) => (await locations.listOfCompanyNewestFirst(1, { search: typed })).map((row) => row['id']);
     expect(await ids('north')).toEqual([2, 1]);
     expect(await ids('nor')).toEqual([4, 2, 1]);
     expect(await ids('spain')).toEqual([1]);

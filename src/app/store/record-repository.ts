@@ -21,6 +21,13 @@ export interface UploadOutcome {
   refused: readonly { sent: DataRecord; reason: string }[];
 }
 
+/** How much of a list to read: all of it, or only its first rows. */
+export interface ListPart {
+  /** The typed search text; empty for every row. */
+  search?: string;
+  limit?: number;
+}
+
 /** A list screen's search: the typed text, looked for in the given columns. */
 export interface ListSearch {
   text: string;
@@ -175,8 +182,14 @@ export abstract class RecordRepository {
    * Live rows for a list screen, in the lists' order (newest first), with `id`
    * and the given columns only, within `where`; a search keeps the rows where
    * one of its columns contains the typed text. An empty search filters nothing.
+   * With a `limit`, only that many of the first rows.
    */
-  protected liveRowsNewestFirst(columns: readonly string[], where: RowCondition | null, search?: ListSearch): Promise<DataRecord[]> {
+  protected liveRowsNewestFirst(
+    columns: readonly string[],
+    where: RowCondition | null,
+    search?: ListSearch,
+    limit?: number,
+  ): Promise<DataRecord[]> {
     const found = search ? containsTextCondition(search.columns, search.text) : null;
     const conditions = [LIVE_ROWS, where, found].filter((condition): condition is RowCondition => condition !== null);
     return this.db.getNewestFirst(
@@ -184,6 +197,7 @@ export abstract class RecordRepository {
       columns,
       conditions.map(({ condition }) => condition).join(' AND '),
       conditions.flatMap(({ values }) => values),
+      limit,
     );
   }
 

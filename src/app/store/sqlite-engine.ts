@@ -33,7 +33,9 @@ export class SqliteEngine {
     const statement = this.db.prepare(sql);
     try {
       if (params.length > 0) statement.bind(params as SqlValue[]);
-      while (statement.step()) rows.push(statement.get({}) as SqlRow);
+      // The column names are read once per statement, not once per row: a list reads a thousand rows.
+      const names = statement.columnCount > 0 ? statement.getColumnNames() : [];
+      while (statement.step()) rows.push(rowOf(names, statement.get([]) as SqlValue[]));
     } finally {
       statement.finalize();
     }
@@ -73,4 +75,10 @@ export class SqliteEngine {
   private lastInsertRowId(): number | bigint {
     return this.db.selectValue('SELECT last_insert_rowid()') as number | bigint;
   }
+}
+
+function rowOf(names: readonly string[], values: readonly SqlValue[]): SqlRow {
+  const row: SqlRow = {};
+  for (let column = 0; column < names.length; column++) row[names[column]!] = values[column]!;
+  return row;
 }
