@@ -24,7 +24,7 @@ const BIG_LOCATION = 3001;
 const BIG_LOCATION_EVALUATIONS = 200;
 const APP_DIR = 'dist/field-assessor/browser';
 
-/** The big account of the issue plus one location with 200 evaluations; a small account beside it. */
+/** A big account (1 000 companies, 3 000 locations, 10 000 evaluations and records) plus one location with 200 evaluations. */
 function bigUser(): UserData {
   const data = generateUserData();
   const firstEvaluation = data.company_evaluation.length + 1;
