@@ -8,9 +8,8 @@ import type { LoginService } from './login-service';
 import type { ServerSettings } from './server-settings';
 import { reloadHeldBackNotice, sortDeviceChanges, type DeviceChanges } from './device-changes';
 import {
-  NO_REASON_GIVEN,
   parseDownload,
-  readUploadAnswer,
+  uploadOutcome,
   type DownloadKey,
   type DownloadProgress,
   type StageName,
@@ -42,23 +41,15 @@ interface Stage {
   bodyKey: string;
   repository: RecordRepository;
   readRows(): Promise<DataRecord[]>;
-  stampChildren?(serverId: unknown, localId: unknown): Promise<boolean>;
+  /** The table whose rows take the server ids of this stage's rows as their parents' ids. */
+  children?: RecordRepository;
 }
 
 export interface SyncRepositories {
   companies: RecordRepository & { getAllChangedData(): Promise<DataRecord[]> };
-  locations: RecordRepository & {
-    getAllCompanyLocation(): Promise<DataRecord[]>;
-    updateComapnyServerId(serverId: unknown, localId: unknown): Promise<boolean>;
-  };
-  evaluations: RecordRepository & {
-    getAllCompanyEvaluation(): Promise<DataRecord[]>;
-    updateComapnyLocationServerId(serverId: unknown, localId: unknown): Promise<boolean>;
-  };
-  liveBroilers: RecordRepository & {
-    getAllChangedData(): Promise<DataRecord[]>;
-    updateComapnEvaluationServerId(serverId: unknown, localId: unknown): Promise<boolean>;
-  };
+  locations: RecordRepository & { getAllCompanyLocation(): Promise<DataRecord[]> };
+  evaluations: RecordRepository & { getAllCompanyEvaluation(): Promise<DataRecord[]> };
+  liveBroilers: RecordRepository & { getAllChangedData(): Promise<DataRecord[]> };
 }
 
 export interface SyncServiceOptions {
@@ -98,18 +89,15 @@ export class SyncService {
     this.stages = [
       {
         name: 'company', path: 'sync-company', bodyKey: 'company', repository: companies,
-        readRows: () => companies.getAllChangedData(),
-        stampChildren: (serverId, localId) => locations.updateComapnyServerId(serverId, localId),
+        readRows: () => companies.getAllChangedData(), children: locations,
       },
       {
         name: 'location', path: 'sync-company-location', bodyKey: 'company_location', repository: locations,
-        readRows: () => locations.getAllCompanyLocation(),
-        stampChildren: (serverId, localId) => evaluations.updateComapnyLocationServerId(serverId, localId),
+        readRows: () => locations.getAllCompanyLocation(), children: evaluations,
       },
       {
         name: 'evaluation', path: 'sync-company-evaluation', bodyKey: 'company_evaluation', repository: evaluations,
-        readRows: () => evaluations.getAllCompanyEvaluation(),
-        stampChildren: (serverId, localId) => liveBroilers.updateComapnEvaluationServerId(serverId, localId),
+        readRows: () => evaluations.getAllCompanyEvaluation(), children: liveBroilers,
       },
       {
         name: 'assessor-live-broiler', path: 'sync-assessor-live-broiler', bodyKey: 'assessor_live_broiler',
@@ -211,23 +199,7 @@ export class SyncService {
       return false;
     }
     this.setStatus(stage.name, 'success');
-    // Only rows of this upload take an answer; every one of them takes one.
-    const unanswered = new Map(rows.map((row) => [String(row['id']), row]));
-    const { pairs, refusals } = readUploadAnswer(answer);
-    for (const { id, serverId } of pairs) {
-      const sent = unanswered.get(String(id));
-      if (!sent) continue;
-      unanswered.delete(String(id));
-      await stage.repository.markUploaded(sent, serverId);
-      await stage.stampChildren?.(serverId, sent['id']);
-    }
-    for (const { id, reason } of refusals) {
-      const sent = unanswered.get(String(id));
-      if (!sent) continue;
-      unanswered.delete(String(id));
-      await stage.repository.recordRefusal(sent, reason);
-    }
-    for (const sent of unanswered.values()) await stage.repository.recordRefusal(sent, NO_REASON_GIVEN);
+    await stage.repository.writeBackUpload(uploadOutcome(answer, rows), stage.children);
     return true;
   }
 
@@ -325,3 +297,4 @@ export class SyncService {
     this.state.next({ ...this.state.value, ...change });
   }
 }
+

@@ -1,5 +1,5 @@
 import type { DataRecord, DatabaseService } from './database-service';
-import { RecordRepository } from './record-repository';
+import { RecordRepository, type ListPart } from './record-repository';
 
 export const COMPANY_EVALUATION_COLUMNS = [
   'company_location_id', 'server_id', 'server_company_location_id', 'first_name', 'last_name',
@@ -7,10 +7,16 @@ export const COMPANY_EVALUATION_COLUMNS = [
   'created_at', 'updated_at', 'deleted_at',
 ] as const;
 
+/** What a location's evaluation list shows of an evaluation. */
+export const COMPANY_EVALUATION_LIST_COLUMNS = ['description', 'animal_type', 'created_at', 'has_changed'] as const;
+
 /** The evaluations (visits or trials) made at a location. */
 export class CompanyEvaluationService extends RecordRepository {
   constructor(db: DatabaseService) {
-    super(db, 'company_evaluation', COMPANY_EVALUATION_COLUMNS);
+    super(db, 'company_evaluation', COMPANY_EVALUATION_COLUMNS, {
+      localColumn: 'company_location_id',
+      serverColumn: 'server_company_location_id',
+    });
   }
 
   destroy(id: unknown): Promise<number> {
@@ -23,11 +29,21 @@ export class CompanyEvaluationService extends RecordRepository {
     ]);
   }
 
+  /** The live evaluations of a location for its list, newest first, with what the list shows. */
+  listOfLocationNewestFirst(companyLocationId: unknown, { limit }: ListPart = {}): Promise<DataRecord[]> {
+    return this.liveRowsNewestFirst(
+      COMPANY_EVALUATION_LIST_COLUMNS,
+      { condition: 'company_location_id = ?', values: [companyLocationId] },
+      undefined,
+      limit,
+    );
+  }
+
   getAllCompanyEvaluation(): Promise<DataRecord[]> {
     return this.changedRowsOfSavedUser();
   }
 
   updateComapnyLocationServerId(serverLocationId: unknown, companyLocationId: unknown): Promise<boolean> {
-    return this.stampServerParentId('company_location_id', 'server_company_location_id', serverLocationId, companyLocationId);
+    return this.stampServerParentId(serverLocationId, companyLocationId);
   }
 }

@@ -1,5 +1,5 @@
 import type { DataRecord, DatabaseService } from './database-service';
-import { RecordRepository } from './record-repository';
+import { RecordRepository, type ListPart } from './record-repository';
 
 export const COMPANY_LOCATION_COLUMNS = [
   'company_id', 'server_id', 'server_company_id', 'type_location', 'name_location', 'email',
@@ -7,10 +7,14 @@ export const COMPANY_LOCATION_COLUMNS = [
   'created_at', 'updated_at', 'deleted_at',
 ] as const;
 
+/** What a company's location list shows of a location, and where its search looks. */
+export const COMPANY_LOCATION_LIST_COLUMNS = ['type_location', 'created_at', 'has_changed'] as const;
+export const COMPANY_LOCATION_SEARCH_COLUMNS = ['name_location', 'contact_name', 'country'] as const;
+
 /** The locations (farms) of the companies. */
 export class CompanyLocationService extends RecordRepository {
   constructor(db: DatabaseService) {
-    super(db, 'company_location', COMPANY_LOCATION_COLUMNS);
+    super(db, 'company_location', COMPANY_LOCATION_COLUMNS, { localColumn: 'company_id', serverColumn: 'server_company_id' });
   }
 
   destroy(id: unknown): Promise<number> {
@@ -22,11 +26,24 @@ export class CompanyLocationService extends RecordRepository {
     return this.db.getAllWhere(this.table, this.columns, 'company_id = ? AND deleted_at IS NULL', [companyId]);
   }
 
+  /**
+   * The live locations of a company for its list, newest first, with what the
+   * list shows; with a search, those whose name, contact or country contains the text.
+   */
+  listOfCompanyNewestFirst(companyId: unknown, { search = '', limit }: ListPart = {}): Promise<DataRecord[]> {
+    return this.liveRowsNewestFirst(
+      COMPANY_LOCATION_LIST_COLUMNS,
+      { condition: 'company_id = ?', values: [companyId] },
+      { text: search, columns: COMPANY_LOCATION_SEARCH_COLUMNS },
+      limit,
+    );
+  }
+
   getAllCompanyLocation(): Promise<DataRecord[]> {
     return this.changedRowsOfSavedUser();
   }
 
   updateComapnyServerId(serverCompanyId: unknown, companyId: unknown): Promise<boolean> {
-    return this.stampServerParentId('company_id', 'server_company_id', serverCompanyId, companyId);
+    return this.stampServerParentId(serverCompanyId, companyId);
   }
 }

@@ -41,7 +41,10 @@ export class LiveBroilerService extends RecordRepository {
   }
 
   constructor(db: DatabaseService) {
-    super(db, 'assessor_live_broiler', LIVE_BROILER_COLUMNS);
+    super(db, 'assessor_live_broiler', LIVE_BROILER_COLUMNS, {
+      localColumn: 'company_evaluation_id',
+      serverColumn: 'server_company_evaluation_id',
+    });
   }
 
   getAssessorOfEvaluation(companyEvaluationId: unknown): Promise<DataRecord[]> {
@@ -50,7 +53,11 @@ export class LiveBroilerService extends RecordRepository {
     ]);
   }
 
-  /** Live records of several evaluations; one placeholder per id. */
+  /**
+   * Live records of several evaluations, in the order they were stored (the
+   * index on the evaluation id would otherwise group them by evaluation); one
+   * placeholder per id.
+   */
   getAssessorsOfEvaluationsIds(companyEvaluationIds: readonly unknown[]): Promise<DataRecord[]> {
     if (companyEvaluationIds.length === 0) return Promise.resolve([]);
     const placeholders = companyEvaluationIds.map(() => '?').join(', ');
@@ -59,6 +66,7 @@ export class LiveBroilerService extends RecordRepository {
       this.columns,
       `company_evaluation_id IN (${placeholders}) AND deleted_at IS NULL`,
       companyEvaluationIds,
+      { inStoredOrder: true },
     );
   }
 
@@ -72,12 +80,7 @@ export class LiveBroilerService extends RecordRepository {
   }
 
   updateComapnEvaluationServerId(serverEvaluationId: unknown, companyEvaluationId: unknown): Promise<boolean> {
-    return this.stampServerParentId(
-      'company_evaluation_id',
-      'server_company_evaluation_id',
-      serverEvaluationId,
-      companyEvaluationId,
-    );
+    return this.stampServerParentId(serverEvaluationId, companyEvaluationId);
   }
 
   protected override storedValuesOnReload(): TableContent['storedValues'] {

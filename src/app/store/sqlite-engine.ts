@@ -1,4 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { createdAtSeconds } from './created-at-seconds';
 import { RELOAD_MARKS, markReload } from './reload-marks';
 import { ReusedBufferBinder } from './reused-buffer-binder';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue, TableFill } from './sql-driver';
@@ -32,6 +33,13 @@ export class SqliteEngine {
   ) {
     for (const pragma of CONNECTION_PRAGMAS) db.exec(pragma);
     this.binder = new ReusedBufferBinder(sqlite3, db);
+    // The lists sort in SQL by the very reading of created_at that the screens show.
+    db.createFunction({
+      name: 'created_at_seconds',
+      xFunc: (_context, createdAt) => createdAtSeconds(createdAt),
+      arity: 1,
+      deterministic: true,
+    });
   }
 
   run(sql: string, params: readonly SqlValue[] = []): SqlRunResult {
@@ -41,7 +49,9 @@ export class SqliteEngine {
     const statement = this.db.prepare(sql);
     try {
       if (params.length > 0) statement.bind(params as SqlValue[]);
-      while (statement.step()) rows.push(statement.get({}) as SqlRow);
+      // The column names are read once per statement, not once per row: a list reads a thousand rows.
+      const names = statement.columnCount > 0 ? statement.getColumnNames() : [];
+      while (statement.step()) rows.push(rowOf(names, statement.get([]) as SqlValue[]));
     } finally {
       statement.finalize();
     }
@@ -146,4 +156,10 @@ export class SqliteEngine {
   private lastInsertRowId(): number | bigint {
     return this.db.selectValue('SELECT last_insert_rowid()') as number | bigint;
   }
+}
+
+function rowOf(names: readonly string[], values: readonly SqlValue[]): SqlRow {
+  const row: SqlRow = {};
+  for (let column = 0; column < names.length; column++) row[names[column]!] = values[column]!;
+  return row;
 }
