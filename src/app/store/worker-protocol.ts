@@ -1,4 +1,4 @@
-import type { SqlStatement, SqlValue } from './sql-driver';
+import type { SqlRow, SqlStatement, SqlValue } from './sql-driver';
 
 /** Messages between the app and its database worker. */
 export type WorkerRequest =
@@ -10,6 +10,15 @@ export type WorkerRequest =
 export type WorkerReply =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: { kind?: string; message: string } };
+
+/**
+ * Result rows of a running statement, sent ahead of its reply: the reply's
+ * rows follow them. The worker then never holds a big result whole.
+ */
+export interface WorkerRowPart {
+  id: number;
+  part: SqlRow[];
+}
 
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
 export type WorkerCall = DistributiveOmit<WorkerRequest, 'id'>;
