@@ -8,7 +8,7 @@
  *   the tap to the stored files, and the peak memory of the page's renderer
  *   process (main thread, database worker and all) over the export.
  *
- *   npx ng build && npm run bench:evidence
+ *   npx ng build && npm run bench:evidence [-- trials | exports]
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -163,7 +163,7 @@ async function benchTrialResults(browser: Browser, origin: string): Promise<void
     phases.shown.push(shown! - computed!);
     phases.total.push(shown! - readStart!);
     trialCount = (await page.locator('.trial-count').textContent()) ?? '';
-    await page.addScriptTag({ content: script });
+    await page.evaluate(script); // evaluated by the test driver, as the page's policy allows no inline script
     bare.push(
       await page.evaluate(
         (rows) =>
@@ -227,6 +227,29 @@ async function rendererPids(browser: Browser): Promise<number[]> {
   return processInfo.filter((process) => process.type === 'renderer').map((process) => process.id);
 }
 
+/**
+ * Starts recording the page's long tasks: the stretches in which the main
+ * thread ran without a break, so that the screen neither moved nor answered a tap.
+ */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const scope = globalThis as unknown as { benchLongestTask: number };
+    scope.benchLongestTask = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        scope.benchLongestTask = Math.max(scope.benchLongestTask, entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+}
+
+/** The longest task since watchLongTasks, in ms, once the tasks that just ended are reported. */
+async function longestTask(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    await new Promise((settled) => requestAnimationFrame(() => setTimeout(settled, 0)));
+    return (globalThis as unknown as { benchLongestTask: number }).benchLongestTask;
+  });
+}
+
 async function benchExports(browser: Browser, origin: string): Promise<void> {
   const data = generateUserData();
   const { context: seeding, page: seedPage } = await freshContext(browser, origin);
@@ -236,10 +259,10 @@ async function benchExports(browser: Browser, origin: string): Promise<void> {
 
   const results: Record<
     'csv' | 'xlsx',
-    { ms: number[]; peak: number[]; growth: number[]; rows: string }
+    { ms: number[]; peak: number[]; growth: number[]; longestTask: number[]; rows: string }
   > = {
-    csv: { ms: [], peak: [], growth: [], rows: '' },
-    xlsx: { ms: [], peak: [], growth: [], rows: '' },
+    csv: { ms: [], peak: [], growth: [], longestTask: [], rows: '' },
+    xlsx: { ms: [], peak: [], growth: [], longestTask: [], rows: '' },
   };
   for (let run = 0; run < EXPORT_RUNS; run++) {
     for (const kind of ['csv', 'xlsx'] as const) {
@@ -253,6 +276,7 @@ async function benchExports(browser: Browser, origin: string): Promise<void> {
       const pids = await rendererPids(browser);
       for (const pid of pids) writeFileSync(`/proc/${pid}/clear_refs`, '5'); // resets the peak to the present size
       const before = new Map(pids.map((pid) => [pid, memoryOf(pid).rss]));
+      await watchLongTasks(page);
       await exportButton.click();
       const [start, done] = await marksOf(page, [EXPORT_MARKS.start, EXPORT_MARKS.done]);
       const peaks = pids.map((pid) => ({ pid, ...memoryOf(pid) }));
@@ -263,6 +287,7 @@ async function benchExports(browser: Browser, origin: string): Promise<void> {
       results[kind].peak.push(busiest.peak);
       results[kind].growth.push(busiest.peak - before.get(busiest.pid)!);
       await page.locator('[data-section="FILES"] ion-item').first().waitFor();
+      results[kind].longestTask.push(await longestTask(page));
       results[kind].rows = (await page.locator('.file-rows').allTextContents())
         .map((text) => text.split(':')[0]!.trim())
         .join(' + ');
@@ -278,7 +303,7 @@ async function benchExports(browser: Browser, origin: string): Promise<void> {
   for (const kind of ['csv', 'xlsx'] as const) {
     const result = results[kind];
     console.log(
-      `  ${kind.toUpperCase().padEnd(4)} tap -> files stored: ${(median(result.ms) / 1000).toFixed(2)} s; peak ${median(result.peak).toFixed(0)} MiB, ${median(result.growth).toFixed(0)} MiB above the page before the tap; ${result.rows}`,
+      `  ${kind.toUpperCase().padEnd(4)} tap -> files stored: ${(median(result.ms) / 1000).toFixed(2)} s; peak ${median(result.peak).toFixed(0)} MiB, ${median(result.growth).toFixed(0)} MiB above the page before the tap; longest main-thread task ${(median(result.longestTask) / 1000).toFixed(2)} s (worst run ${(Math.max(...result.longestTask) / 1000).toFixed(2)} s); ${result.rows}`,
     );
   }
 }
@@ -288,8 +313,9 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
-    await benchTrialResults(browser, server.origin);
-    await benchExports(browser, server.origin);
+    const part = process.argv[2]; // "trials" or "exports" runs that part alone
+    if (part !== 'exports') await benchTrialResults(browser, server.origin);
+    if (part !== 'trials') await benchExports(browser, server.origin);
   } finally {
     await browser?.close();
     await server.close();

@@ -1,11 +1,14 @@
 import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
-import { csvText } from './csv-writer';
+import { csvBytes } from './csv-writer';
 import { dateCell, numberCell, storedCell } from './export-cell';
 
 const BOM = [0xef, 0xbb, 0xbf];
 
-describe('csvText', () => {
+const csvText = async (...table: Parameters<typeof csvBytes>) =>
+  new TextDecoder('utf-8', { ignoreBOM: true }).decode(await csvBytes(...table));
+
+describe('csvBytes', () => {
   const columns = ['id', 'company_name', 'address', 'number_animals', 'date', 'created_at', 'note'];
   const rows = [
     [
@@ -29,8 +32,8 @@ describe('csvText', () => {
     [3, 'Œufs — ½ crème', '', -3, null, null, '+34 612 345 678'],
   ];
 
-  it('reads back, through an RFC 4180 parser, exactly as written: quotes, commas, line breaks and accents', () => {
-    const bytes = new TextEncoder().encode(csvText(columns, rows));
+  it('reads back, through an RFC 4180 parser, exactly as written: quotes, commas, line breaks and accents', async () => {
+    const bytes = await csvBytes(columns, rows);
     expect([...bytes.subarray(0, 3)]).toEqual(BOM);
     const records: string[][] = parse(Buffer.from(bytes), { bom: true, relax_column_count: false });
     expect(records).toEqual([
@@ -57,8 +60,8 @@ describe('csvText', () => {
     ]);
   });
 
-  it('ends every line with CRLF, the last one too, and quotes only where needed', () => {
-    const text = csvText(
+  it('ends every line with CRLF, the last one too, and quotes only where needed', async () => {
+    const text = await csvText(
       ['a', 'b'],
       [
         ['x', 'y, z'],
@@ -66,6 +69,17 @@ describe('csvText', () => {
       ],
     );
     expect(text).toBe('\uFEFFa,b\r\nx,"y, z"\r\n,7\r\n');
+  });
+
+  it('writes every row of a long table once and in order, across the parts it is encoded in', async () => {
+    const many = Array.from({ length: 1201 }, (_, index) => [
+      index,
+      `Farm ${index}, Nave ${index % 7}`,
+    ]);
+    const records: string[][] = parse(Buffer.from(await csvBytes(['id', 'name'], many)), {
+      bom: true,
+    });
+    expect(records).toEqual([['id', 'name'], ...many.map(([id, name]) => [String(id), name])]);
   });
 
   it('writes the cells of stored values as the spreadsheet should read them', () => {

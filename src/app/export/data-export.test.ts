@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { parse } from 'csv-parse/sync';
+import { Workbook } from '@cj-tech-master/excelts';
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { APP_VERSION } from '../app-version';
@@ -87,6 +88,45 @@ async function deviceOfUser12() {
 
 const decode = (file: ExportFile) => new TextDecoder().decode(file.bytes);
 
+/** What the read-back checks look at in a workbook read back, as both readers give it. */
+interface ReadSheet {
+  readonly name: string;
+  readonly rowCount: number;
+  readonly views: readonly object[];
+  getRow(row: number): {
+    readonly values: unknown;
+    getCell(column: number): {
+      readonly value: unknown;
+      readonly numFmt?: string;
+      readonly font?: { bold?: boolean };
+    };
+  };
+}
+interface ReadWorkbook {
+  readonly worksheets: readonly ReadSheet[];
+  getWorksheet(name: string): ReadSheet | undefined;
+}
+
+/** The library that writes the workbook reads it back, and exceljs too, as a check independent of it. */
+const WORKBOOK_READERS: [string, (bytes: Uint8Array) => Promise<ReadWorkbook>][] = [
+  [
+    'the library that wrote it',
+    async (bytes) => {
+      const workbook = new Workbook();
+      await workbook.xlsx.load(bytes);
+      return workbook as unknown as ReadWorkbook;
+    },
+  ],
+  [
+    'exceljs',
+    async (bytes) => {
+      const workbook = new ExcelJS.Workbook();
+      await workbook.xlsx.load(bytes as unknown as ExcelJS.Buffer);
+      return workbook as unknown as ReadWorkbook;
+    },
+  ],
+];
+
 describe('DataExport', () => {
   it("writes one CSV file per table of the user's live rows, with the metrics beside each record and the trials", async () => {
     const { dataExport, documents } = await deviceOfUser12();
@@ -137,56 +177,60 @@ describe('DataExport', () => {
     expect(decode(files.at(-1)!).split('\r\n')).toHaveLength(2); // the header line and the end of the file
   });
 
-  it('writes a workbook that the same library reads back: numbers as numbers, dates as dates, text as text', async () => {
-    const { dataExport } = await deviceOfUser12();
-    const [file] = await dataExport.xlsxFile({});
-    expect(file!.name).toBe('field-assessor_2025-05-01.xlsx');
-    expect(file!.contents).toBe(
-      '1 company, 1 location, 3 evaluations, 3 live broiler records, 2 trial results',
-    );
+  it.each(WORKBOOK_READERS)(
+    'writes a workbook that %s reads back: numbers as numbers, dates as dates, text as text',
+    async (_reader, read) => {
+      const { dataExport } = await deviceOfUser12();
+      const [file] = await dataExport.xlsxFile({});
+      expect(file!.name).toBe('field-assessor_2025-05-01.xlsx');
+      expect(file!.contents).toBe(
+        '1 company, 1 location, 3 evaluations, 3 live broiler records, 2 trial results',
+      );
 
-    const workbook = new ExcelJS.Workbook();
-    await workbook.xlsx.load(file!.bytes as unknown as ExcelJS.Buffer);
-    expect(workbook.worksheets.map((sheet) => [sheet.name, sheet.rowCount])).toEqual([
-      ['Companies', 2],
-      ['Locations', 2],
-      ['Evaluations', 4],
-      ['Live broiler records', 4],
-      ['Trial results', 3],
-    ]);
-    const companies = workbook.getWorksheet('Companies')!;
-    const heading = (sheet: ExcelJS.Worksheet, name: string) =>
-      (sheet.getRow(1).values as unknown[]).indexOf(name);
-    expect(companies.getRow(2).getCell(heading(companies, 'company_name')).value).toBe(
-      'Granja "La Peña", S.L.',
-    );
-    expect(companies.getRow(2).getCell(heading(companies, 'phone')).value).toBe('0612345');
-    const createdAt = companies.getRow(2).getCell(heading(companies, 'created_at'));
-    expect(createdAt.value).toEqual(new Date(Date.UTC(2025, 4, 1, 10, 0, 0)));
-    expect(createdAt.numFmt).toBe(DATE_TIME_FORMAT);
+      const workbook = await read(file!.bytes);
+      expect(workbook.worksheets.map((sheet) => [sheet.name, sheet.rowCount])).toEqual([
+        ['Companies', 2],
+        ['Locations', 2],
+        ['Evaluations', 4],
+        ['Live broiler records', 4],
+        ['Trial results', 3],
+      ]);
+      const companies = workbook.getWorksheet('Companies')!;
+      const heading = (sheet: ReadSheet, name: string) =>
+        (sheet.getRow(1).values as unknown[]).indexOf(name);
+      expect(companies.getRow(1).getCell(1).font?.bold).toBe(true);
+      expect(companies.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });
+      expect(companies.getRow(2).getCell(heading(companies, 'company_name')).value).toBe(
+        'Granja "La Peña", S.L.',
+      );
+      expect(companies.getRow(2).getCell(heading(companies, 'phone')).value).toBe('0612345');
+      const createdAt = companies.getRow(2).getCell(heading(companies, 'created_at'));
+      expect(createdAt.value).toEqual(new Date(Date.UTC(2025, 4, 1, 10, 0, 0)));
+      expect(createdAt.numFmt).toBe(DATE_TIME_FORMAT);
 
-    const records = workbook.getWorksheet('Live broiler records')!;
-    const record = records.getRow(2);
-    expect(record.getCell(heading(records, 'number_animals')).value).toBe(20000);
-    expect(record.getCell(heading(records, 'market_price')).value).toBe(1.2);
-    expect(record.getCell(heading(records, 'house')).value).toBe('H1');
-    expect(record.getCell(heading(records, 'date_of_entry')).value).toEqual(
-      new Date(Date.UTC(2025, 1, 20)),
-    );
-    expect(record.getCell(heading(records, 'date_of_entry')).numFmt).toBe(DATE_FORMAT);
-    expect(record.getCell(heading(records, 'epef')).value).toBeCloseTo(325.7556, 4);
-    expect(record.getCell(heading(records, 'epef')).numFmt).toBe('#,##0'); // every digit kept, shown as the app shows it
-    expect(record.getCell(heading(records, 'fcr_mc')).numFmt).toBe('#,##0.000');
-    expect(record.getCell(heading(records, 'number_animals')).numFmt).toBeFalsy(); // as typed
+      const records = workbook.getWorksheet('Live broiler records')!;
+      const record = records.getRow(2);
+      expect(record.getCell(heading(records, 'number_animals')).value).toBe(20000);
+      expect(record.getCell(heading(records, 'market_price')).value).toBe(1.2);
+      expect(record.getCell(heading(records, 'house')).value).toBe('H1');
+      expect(record.getCell(heading(records, 'date_of_entry')).value).toEqual(
+        new Date(Date.UTC(2025, 1, 20)),
+      );
+      expect(record.getCell(heading(records, 'date_of_entry')).numFmt).toBe(DATE_FORMAT);
+      expect(record.getCell(heading(records, 'epef')).value).toBeCloseTo(325.7556, 4);
+      expect(record.getCell(heading(records, 'epef')).numFmt).toBe('#,##0'); // every digit kept, shown as the app shows it
+      expect(record.getCell(heading(records, 'fcr_mc')).numFmt).toBe('#,##0.000');
+      expect(record.getCell(heading(records, 'number_animals')).numFmt).toBeFalsy(); // as typed
 
-    const trials = workbook.getWorksheet('Trial results')!;
-    expect(trials.getRow(2).getCell(heading(trials, 'Benefit per 100 000 birds (€)')).value).toBe(
-      0,
-    );
-    expect(trials.getRow(2).getCell(heading(trials, 'Control evaluation date')).value).toEqual(
-      new Date(Date.UTC(2025, 3, 1)),
-    );
-  });
+      const trials = workbook.getWorksheet('Trial results')!;
+      expect(trials.getRow(2).getCell(heading(trials, 'Benefit per 100 000 birds (€)')).value).toBe(
+        0,
+      );
+      expect(trials.getRow(2).getCell(heading(trials, 'Control evaluation date')).value).toEqual(
+        new Date(Date.UTC(2025, 3, 1)),
+      );
+    },
+  );
 
   it('writes a backup of every row as stored, deleted ones and those of other accounts included, with version and time', async () => {
     const { dataExport, db } = await deviceOfUser12();

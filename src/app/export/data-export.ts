@@ -5,7 +5,7 @@ import type { DocumentStore } from '../server/report-service';
 import { readStoredTables, type StoredTableRepositories } from '../store/stored-tables';
 import { localTimestamp, systemClock, type Clock } from '../store/timestamp';
 import { backupText } from './data-backup';
-import { csvText } from './csv-writer';
+import { csvBytes } from './csv-writer';
 import { exportSheets, type ExportSheet } from './export-sheets';
 import { xlsxBytes } from './xlsx-writer';
 
@@ -51,16 +51,16 @@ export class DataExport {
   async csvFiles(filter: TrialFilter): Promise<ExportFile[]> {
     const sheets = await this.sheets(filter);
     const day = this.day();
-    const encoder = new TextEncoder();
-    return this.stored(
-      sheets.map((sheet) => ({
+    const files: ExportFile[] = [];
+    for (const sheet of sheets)
+      files.push({
         name: `${FILE_PREFIX}_${day}_${sheet.file}.csv`,
         mimeType: CSV_TYPE,
-        bytes: encoder.encode(csvText(sheet.columns, sheet.rows)),
-        rows: sheet.rows.length,
+        bytes: await csvBytes(sheet.columns, sheet.rows()),
+        rows: sheet.rowCount,
         contents: rowsOf(sheet),
-      })),
-    );
+      });
+    return this.stored(files);
   }
 
   /** One workbook with a sheet per table and one of the trial results as filtered. */
@@ -71,7 +71,7 @@ export class DataExport {
         name: `${FILE_PREFIX}_${this.day()}.xlsx`,
         mimeType: XLSX_TYPE,
         bytes: await xlsxBytes(sheets),
-        rows: sheets.reduce((sum, sheet) => sum + sheet.rows.length, 0),
+        rows: sheets.reduce((sum, sheet) => sum + sheet.rowCount, 0),
         contents: sheets.map(rowsOf).join(', '),
       },
     ]);
@@ -122,5 +122,5 @@ export class DataExport {
 /** "12 companies", "1 trial result": the rows of a sheet in words. */
 function rowsOf(sheet: ExportSheet): string {
   const many = sheet.name.toLowerCase();
-  return `${sheet.rows.length} ${sheet.rows.length === 1 ? many.replace(/ies$/, 'y').replace(/s$/, '') : many}`;
+  return `${sheet.rowCount} ${sheet.rowCount === 1 ? many.replace(/ies$/, 'y').replace(/s$/, '') : many}`;
 }

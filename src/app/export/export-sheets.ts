@@ -21,7 +21,13 @@ export interface ExportSheet {
   /** The end of the CSV file's name, "companies" in "field-assessor_2025-05-01_companies.csv". */
   readonly file: string;
   readonly columns: readonly string[];
-  readonly rows: readonly (readonly ExportCell[])[];
+  /** How many data rows the sheet holds, the header not counted. */
+  readonly rowCount: number;
+  /**
+   * The data rows, each made as it is reached and dropped once written, so
+   * that a big table never stands in memory as cells all at once.
+   */
+  rows(): Iterable<readonly ExportCell[]>;
   /**
    * The decimals with which the app shows a computed column, by column
    * index: the workbook shows its numbers so, while keeping every digit.
@@ -82,13 +88,14 @@ export function exportSheets(
           (metric) => METRIC_DIGITS.get(metric) ?? REPORT_ONLY_DIGITS[metric] ?? 2,
         ),
       ],
-      rows: records.map((record) => {
-        const metrics = calculateLiveBroiler({ ...record });
-        return [
-          ...storedRow(record, LIVE_BROILER_COLUMNS),
-          ...LIVE_BROILER_METRICS.map((metric) => storedCell(metrics[metric])),
-        ];
-      }),
+      rows: () =>
+        madeOneByOne(records, (record) => {
+          const metrics = calculateLiveBroiler({ ...record });
+          return [
+            ...storedRow(record, LIVE_BROILER_COLUMNS),
+            ...LIVE_BROILER_METRICS.map((metric) => storedCell(metrics[metric])),
+          ];
+        }),
     },
     trialSheet(trials),
   ];
@@ -104,8 +111,16 @@ function tableSheet(
     name,
     file,
     columns: ['id', ...columns],
-    rows: rows.map((row) => storedRow(row, columns)),
+    rowCount: rows.length,
+    rows: () => madeOneByOne(rows, (row) => storedRow(row, columns)),
   };
+}
+
+function* madeOneByOne<T>(
+  items: readonly T[],
+  make: (item: T) => ExportCell[],
+): Generator<ExportCell[]> {
+  for (const item of items) yield make(item);
 }
 
 /** `id` and the listed columns of a row, each as its kind of cell. */
@@ -202,7 +217,8 @@ function trialSheet(trials: readonly Trial[]): ExportSheet {
     name: 'Trial results',
     file: 'trial-results',
     columns: TRIAL_COLUMNS.map((column) => column.heading),
-    rows: trials.map((trial) => TRIAL_COLUMNS.map((column) => column.cell(trial))),
+    rowCount: trials.length,
+    rows: () => madeOneByOne(trials, (trial) => TRIAL_COLUMNS.map((column) => column.cell(trial))),
     fractionDigits: TRIAL_COLUMNS.map((column) => column.fractionDigits),
   };
 }

@@ -1,18 +1,18 @@
 import { isDateCell, type ExportCell } from './export-cell';
 import type { ExportSheet } from './export-sheets';
+import { joinedBytes } from './joined-bytes';
+import { eachInSlices } from './time-slices';
 
-type ExcelJs = typeof import('exceljs');
+type WorkbookLibrary = typeof import('./workbook-library');
 
-let library: Promise<ExcelJs> | undefined;
+let library: Promise<WorkbookLibrary> | undefined;
 
 /** The workbook library, fetched the first time a workbook is written; it stays out of every other bundle. */
-export function loadWorkbookLibrary(): Promise<ExcelJs> {
-  library ??= import('exceljs')
-    .then((module) => ((module as { default?: ExcelJs }).default ?? module) as ExcelJs)
-    .catch((error: unknown) => {
-      library = undefined; // a failed download may succeed next time
-      throw error;
-    });
+export function loadWorkbookLibrary(): Promise<WorkbookLibrary> {
+  library ??= import('./workbook-library').catch((error: unknown) => {
+    library = undefined; // a failed download may succeed next time
+    throw error;
+  });
   return library;
 }
 
@@ -24,18 +24,32 @@ export const DATE_TIME_FORMAT = 'yyyy-mm-dd hh:mm:ss';
  * row: numbers as numbers, dates as dates (shown as 2025-04-01, or with the
  * time of day for timestamps), text as text. Nothing is read as a formula.
  * Computed figures keep every digit and are shown with the app's decimals.
+ *
+ * The workbook is streamed: each row is written and compressed as it is made,
+ * and only the compressed file grows in memory.
  */
 export async function xlsxBytes(sheets: readonly ExportSheet[]): Promise<Uint8Array> {
-  const { Workbook } = await loadWorkbookLibrary();
-  const workbook = new Workbook();
-  workbook.creator = 'Field Assessor';
+  const { WorkbookWriter } = await loadWorkbookLibrary();
+  const parts: Uint8Array[] = [];
+  const workbook = new WorkbookWriter({
+    stream: new WritableStream<Uint8Array>({ write: (part) => void parts.push(part) }),
+    creator: 'Field Assessor',
+    lastModifiedBy: 'Field Assessor',
+    useStyles: true,
+    useSharedStrings: true,
+  });
   for (const sheet of sheets) {
     const worksheet = workbook.addWorksheet(sheet.name, {
       views: [{ state: 'frozen', ySplit: 1 }],
     });
-    worksheet.addRow([...sheet.columns]).font = { bold: true };
+    worksheet.columns = sheet.columns.map((heading) => ({
+      width: Math.min(Math.max(heading.length + 2, 10), 40),
+    }));
+    const header = worksheet.addRow([...sheet.columns]);
+    header.font = { bold: true };
+    header.commit();
     const numberFormats = (sheet.fractionDigits ?? []).map(numberFormat);
-    for (const row of sheet.rows) {
+    await eachInSlices(sheet.rows(), (row) => {
       const added = worksheet.addRow(row.map(cellValue));
       row.forEach((cell, index) => {
         if (isDateCell(cell))
@@ -43,12 +57,12 @@ export async function xlsxBytes(sheets: readonly ExportSheet[]): Promise<Uint8Ar
         else if (typeof cell === 'number' && numberFormats[index])
           added.getCell(index + 1).numFmt = numberFormats[index];
       });
-    }
-    sheet.columns.forEach((heading, index) => {
-      worksheet.getColumn(index + 1).width = Math.min(Math.max(heading.length + 2, 10), 40);
+      added.commit();
     });
+    await worksheet.commit();
   }
-  return new Uint8Array(await workbook.xlsx.writeBuffer());
+  await workbook.commit();
+  return joinedBytes(parts);
 }
 
 /** "#,##0.000" for 3 decimals, "#,##0" for none: how the app shows the figure. */
@@ -59,6 +73,6 @@ export function numberFormat(fractionDigits: number | undefined): string | undef
 
 function cellValue(cell: ExportCell): string | number | Date | null {
   if (isDateCell(cell)) return cell.date;
-  // A text that starts like a formula is still plain text: exceljs writes strings as shared strings.
+  // A text that starts like a formula is still plain text: strings are written as shared strings.
   return cell;
 }

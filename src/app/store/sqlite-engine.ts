@@ -21,6 +21,12 @@ export interface ReplacementPart {
   last: boolean;
 }
 
+/** Result rows handed on while the statement still runs; see SqliteEngine.run. */
+export interface RowParts {
+  readonly rowsPerPart: number;
+  take(rows: SqlRow[]): void;
+}
+
 /** Statement work on an open sqlite-wasm connection, shared by the worker and Node. */
 export class SqliteEngine {
   private readonly binder: ReusedBufferBinder;
@@ -42,16 +48,31 @@ export class SqliteEngine {
     });
   }
 
-  run(sql: string, params: readonly SqlValue[] = []): SqlRunResult {
-    const rows: SqlRow[] = [];
+  /**
+   * Runs one statement. With `parts`, every full part of the result rows is
+   * handed to it as soon as it is read, and only the rows after the last full
+   * part come back in the result: a big result is then never held whole here.
+   */
+  run(sql: string, params: readonly SqlValue[] = [], parts?: RowParts): SqlRunResult {
+    let rows: SqlRow[] = [];
     // The per-statement count of SQLite survives a later SELECT; the running total does not lie.
     const changesBefore = this.db.changes(true);
     const statement = this.db.prepare(sql);
     try {
       if (params.length > 0) statement.bind(params as SqlValue[]);
-      // The column names are read once per statement, not once per row: a list reads a thousand rows.
+      // The names are read once: reading them again for every row doubles the work of a big read.
       const names = statement.columnCount > 0 ? statement.getColumnNames() : [];
-      while (statement.step()) rows.push(rowOf(names, statement.get([]) as SqlValue[]));
+      const values: SqlValue[] = [];
+      while (statement.step()) {
+        statement.get(values);
+        const row: SqlRow = {};
+        for (let column = 0; column < names.length; column++) row[names[column]!] = values[column]!;
+        rows.push(row);
+        if (parts && rows.length === parts.rowsPerPart) {
+          parts.take(rows);
+          rows = [];
+        }
+      }
     } finally {
       statement.finalize();
     }

@@ -1,5 +1,5 @@
 import type { ReplacementPart } from './sqlite-engine';
-import type { SqlStatement, SqlValue, TableFill } from './sql-driver';
+import type { SqlRow, SqlStatement, SqlValue, TableFill } from './sql-driver';
 
 /** Messages between the app and its database worker. */
 export type WorkerRequest =
@@ -13,6 +13,15 @@ export type WorkerRequest =
 export type WorkerReply =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: { kind?: string; message: string } };
+
+/**
+ * Result rows of a running statement, sent ahead of its reply: the reply's
+ * rows follow them. The worker then never holds a big result whole.
+ */
+export interface WorkerRowPart {
+  id: number;
+  part: SqlRow[];
+}
 
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
 export type WorkerCall = DistributiveOmit<WorkerRequest, 'id'>;
