@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, input, output, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, input, output, signal } from '@angular/core';
 import {
   CdkFixedSizeVirtualScroll,
   CdkVirtualForOf,
@@ -41,7 +41,6 @@ export class RecordList {
   readonly rowHeight = signal(FIRST_ROW_HEIGHT_GUESS);
   readonly byId = (_index: number, row: ListRow) => row.id;
 
-  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   constructor() {
@@ -56,12 +55,15 @@ export class RecordList {
     });
   }
 
+  /**
+   * Measures one drawn row, not the drawn block divided by the rendered range:
+   * while a scroll redraws, the range and the rows in the page can differ for a
+   * moment, and a height taken then would resize the list under the finger.
+   */
   private measureRowHeight(): void {
-    const viewport = this.viewport();
-    const { start, end } = viewport.getRenderedRange();
     const firstRow = this.host.nativeElement.querySelector('ion-item');
-    if (end <= start || !firstRow?.classList.contains('hydrated')) return;
-    const height = viewport.measureRenderedContentSize() / (end - start);
+    if (!firstRow?.classList.contains('hydrated')) return;
+    const height = firstRow.getBoundingClientRect().height;
     if (height > 0 && Math.abs(height - this.rowHeight()) > 0.5) this.rowHeight.set(height);
   }
 }
