@@ -3,31 +3,31 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel } from '@ionic/angular';
-import { ScreenToolbar } from '../../screens/screen-toolbar/screen-toolbar';
+import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { merge } from 'rxjs';
 import { SETTINGS_STORE } from '../../app-tokens';
-import { AlertMessageService } from '../../screens/alert-message-service';
-import { AppNavigator } from '../../screens/app-navigator';
-import { FormInputsRenderer } from '../../screens/form-inputs-renderer/form-inputs-renderer';
-import type { FormInputSchema } from '../../screens/form-inputs-renderer/form-input-schema';
-import { recordForm } from '../../screens/records/record-form';
-import { registerRecordIcons } from '../../screens/records/record-icons';
-import { SAVE_FAILED_MESSAGE, SaveOnce } from '../../screens/records/save-once';
-import { whenDatabaseReady } from '../../screens/records/when-database-ready';
+import { AlertMessageService } from '../alert-message-service';
+import { AppNavigator } from '../app-navigator';
+import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
+import type { FormInputSchema } from '../form-inputs-renderer/form-input-schema';
+import { recordForm } from '../records/record-form';
+import { registerRecordIcons } from '../records/record-icons';
+import { SAVE_FAILED_MESSAGE, SaveOnce } from '../records/save-once';
+import { whenDatabaseReady } from '../records/when-database-ready';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { DatabaseService } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
-import { isSectionInvalid, toggledSection } from '../entry-sections';
-import { growingPeriodDays } from '../growing-period';
-import { entryFormValues, liveBroilerRecordToStore } from '../live-broiler-entry-record';
-import { initialControlValues, liveBroilerEntrySchemas } from '../live-broiler-entry-schema';
+import { isSectionInvalid, toggledSection } from '../../assessment/entry-sections';
+import { growingPeriodDays } from '../../assessment/growing-period';
+import { entryFormValues, liveBroilerRecordToStore } from '../../assessment/live-broiler-entry-record';
+import { initialControlValues, liveBroilerEntrySchemas } from '../../assessment/live-broiler-entry-schema';
 import {
   LIVE_BROILER_CONTROLS_WITHOUT_INPUT,
   LIVE_BROILER_ENTRY_SECTIONS,
-} from '../live-broiler-fields';
-import type { LiveBroilerRecord } from '../live-broiler-record';
+} from '../../assessment/live-broiler-fields';
+import type { LiveBroilerRecord } from '../../assessment/live-broiler-record';
 
 interface EntrySection {
   readonly number: number;

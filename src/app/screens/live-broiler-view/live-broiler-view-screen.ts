@@ -1,17 +1,17 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel } from '@ionic/angular';
-import { ScreenToolbar } from '../../screens/screen-toolbar/screen-toolbar';
+import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
-import { AppNavigator } from '../../screens/app-navigator';
-import { registerRecordIcons } from '../../screens/records/record-icons';
-import { whenDatabaseReady } from '../../screens/records/when-database-ready';
+import { AppNavigator } from '../app-navigator';
+import { registerRecordIcons } from '../records/record-icons';
+import { whenDatabaseReady } from '../records/when-database-ready';
 import { DatabaseService, type DataRecord } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
-import { toggledSection } from '../entry-sections';
-import type { CalculatedLiveBroilerRecord } from '../live-broiler-record';
-import { viewSections } from '../live-broiler-view-sections';
+import { toggledSection } from '../../assessment/entry-sections';
+import type { CalculatedLiveBroilerRecord } from '../../assessment/live-broiler-record';
+import { viewSections } from '../../assessment/live-broiler-view-sections';
 
 /** The first live-broiler record of an evaluation with its derived metrics, read-only, in six sections. */
 @Component({

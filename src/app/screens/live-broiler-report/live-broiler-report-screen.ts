@@ -10,21 +10,21 @@ import {
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonHeader, IonIcon } from '@ionic/angular';
-import { ScreenToolbar, type MoveTarget } from '../../screens/screen-toolbar/screen-toolbar';
-import { AppNavigator } from '../../screens/app-navigator';
-import { registerRecordIcons } from '../../screens/records/record-icons';
-import { whenDatabaseReady } from '../../screens/records/when-database-ready';
+import { ScreenToolbar, type MoveTarget } from '../screen-toolbar/screen-toolbar';
+import { AppNavigator } from '../app-navigator';
+import { registerRecordIcons } from '../records/record-icons';
+import { whenDatabaseReady } from '../records/when-database-ready';
 import { ReportService } from '../../server/report-service';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { CompanyLocationService } from '../../store/company-location-service';
 import { CompanyService } from '../../store/company-service';
 import { DatabaseService } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
-import { LiveBroilerReport } from '../live-broiler-report';
-import { reportInformationGroups } from '../report-information';
-import { REPORT_MARKS } from '../report-marks';
-import { REPORT_CHART_COUNT, REPORT_COMPARISON_SECTIONS } from '../report-sections';
-import { comparisonTable } from '../report-tables';
+import { LiveBroilerReport } from '../../assessment/live-broiler-report';
+import { reportInformationGroups } from '../../assessment/report-information';
+import { REPORT_MARKS } from '../../assessment/report-marks';
+import { REPORT_CHART_COUNT, REPORT_COMPARISON_SECTIONS } from '../../assessment/report-sections';
+import { comparisonTable } from '../../assessment/report-tables';
 import { ReportChart } from './report-chart';
 
 /** How long the report waits after opening before it reads, so the page settles first. */
