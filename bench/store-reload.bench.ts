@@ -6,8 +6,8 @@
 import { readFile } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { MemorySettingsStore } from '../src/app/server/settings-store';
-import { noBusyIndicator } from '../src/app/store/busy-indicator';
+import { MemorySettingsStore } from '../src/app/settings-store';
+import { noBusyIndicator } from '../src/app/busy-indicator';
 import { CompanyEvaluationService } from '../src/app/store/company-evaluation-service';
 import { CompanyLocationService } from '../src/app/store/company-location-service';
 import { CompanyService } from '../src/app/store/company-service';

@@ -20,7 +20,7 @@ import { LoginService } from './server/login-service';
 import { OpfsDocumentStore } from './server/opfs-document-store';
 import { ReportService } from './server/report-service';
 import { serverSettingsFrom } from './server/server-settings';
-import { LocalStorageSettingsStore } from './server/settings-store';
+import { LocalStorageSettingsStore } from './settings-store';
 import { SyncService } from './server/sync-service';
 import { WebCryptoTokenVault } from './server/token-vault';
 import { CompanyEvaluationService } from './store/company-evaluation-service';

@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import type { DatabaseService } from '../store/database-service';
 import { HttpError, type HttpPort } from './http-port';
 import type { ServerSettings } from './server-settings';
-import type { SettingsStore } from './settings-store';
+import type { SettingsStore } from '../settings-store';
 import type { TokenVault } from './token-vault';
 
 /** The server answered success, but not with JSON that describes a user. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySettingsStore } from '../server/settings-store';
+import { MemorySettingsStore } from '../settings-store';
 import { DatabaseService } from './database-service';
 import { NodeSqlDriver } from './node-sql-driver';
 import { openTestStore, readSchemaScript, steppingClock } from './open-test-store.testing';
