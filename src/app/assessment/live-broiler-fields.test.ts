@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LIVE_BROILER_COLUMNS } from '../store/live-broiler-service';
-import { catalogueChoices, initialControlValues, liveBroilerEntrySchemas } from './live-broiler-entry-schema';
+import { catalogueChoices, initialControlValues, liveBroilerEntrySchemas } from '../screens/live-broiler-form/live-broiler-entry-schema';
 import {
   LIVE_BROILER_CONTROLS_WITHOUT_INPUT,
   LIVE_BROILER_DISPLAY_SECTIONS,

@@ -21,8 +21,8 @@ import { DatabaseService } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
 import { isSectionInvalid, toggledSection } from '../../assessment/entry-sections';
 import { growingPeriodDays } from '../../assessment/growing-period';
-import { entryFormValues, liveBroilerRecordToStore } from '../../assessment/live-broiler-entry-record';
-import { initialControlValues, liveBroilerEntrySchemas } from '../../assessment/live-broiler-entry-schema';
+import { entryFormValues, liveBroilerRecordToStore } from './live-broiler-entry-record';
+import { initialControlValues, liveBroilerEntrySchemas } from './live-broiler-entry-schema';
 import {
   LIVE_BROILER_CONTROLS_WITHOUT_INPUT,
   LIVE_BROILER_ENTRY_SECTIONS,

@@ -1,4 +1,4 @@
-import type { FormInputOption, FormInputSchema } from '../screens/form-inputs-renderer/form-input-schema';
+import type { FormInputOption, FormInputSchema } from '../form-inputs-renderer/form-input-schema';
 import {
   broilerFields,
   feedFields,
@@ -6,7 +6,7 @@ import {
   loadFields,
   mineralFields,
   type LiveBroilerEntryField,
-} from './live-broiler-fields';
+} from '../../assessment/live-broiler-fields';
 
 /** The five entry sections as the form renderer draws them. */
 export interface LiveBroilerEntrySchemas {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LiveBroilerService } from '../store/live-broiler-service';
-import { openTestStore } from '../store/open-test-store.testing';
+import { LiveBroilerService } from '../../store/live-broiler-service';
+import { openTestStore } from '../../store/open-test-store.testing';
 import {
   entryFormValues,
   liveBroilerRecordToStore,
@@ -10,7 +10,7 @@ import { initialControlValues } from './live-broiler-entry-schema';
 import {
   LIVE_BROILER_CONTROLS_WITHOUT_INPUT,
   LIVE_BROILER_ENTRY_SECTIONS,
-} from './live-broiler-fields';
+} from '../../assessment/live-broiler-fields';
 
 const newForm = () =>
   initialControlValues(LIVE_BROILER_ENTRY_SECTIONS, LIVE_BROILER_CONTROLS_WITHOUT_INPUT);
