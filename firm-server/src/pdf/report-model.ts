@@ -1,18 +1,18 @@
-import { calculateLiveBroiler } from '../../../src/app/assessment/live-broiler-metrics.ts';
-import type { CalculatedLiveBroilerRecord, LiveBroilerRecord } from '../../../src/app/assessment/live-broiler-record.ts';
-import { strictNumber } from '../../../src/app/assessment/numeric.ts';
-import { buildReportCharts, type ReportChartName, type ReportCharts } from '../../../src/app/assessment/report-charts.ts';
-import { reportInformationGroups } from '../../../src/app/assessment/report-information.ts';
-import { REPORT_COMPARISON_SECTIONS } from '../../../src/app/assessment/report-sections.ts';
-import { columnHeading, comparisonTable } from '../../../src/app/assessment/report-tables.ts';
+import { calculateLiveBroiler } from '#app/assessment/live-broiler-metrics.ts';
+import type { CalculatedLiveBroilerRecord, LiveBroilerRecord } from '#app/assessment/live-broiler-record.ts';
+import { strictNumber } from '#app/assessment/numeric.ts';
+import { buildReportCharts, type ReportChartName, type ReportCharts } from '#app/assessment/report-charts.ts';
+import { reportInformationGroups } from '#app/assessment/report-information.ts';
+import { REPORT_COMPARISON_SECTIONS } from '#app/assessment/report-sections.ts';
+import { columnHeading, comparisonTable } from '#app/assessment/report-tables.ts';
 import {
   calculateConclusionFields,
   conclusionRows,
   findTrialPair,
   selectLiveBroiler,
   type TrialPair,
-} from '../../../src/app/assessment/trial-comparison.ts';
-import { transform } from '../../../src/app/assessment/value-formatter.ts';
+} from '#app/assessment/trial-comparison.ts';
+import { transform } from '#app/assessment/value-formatter.ts';
 import { madeOn, reportDate } from './report-date.ts';
 import { rowDifference, type RowDifference } from './report-difference.ts';
 import { NO_PAIR_SUMMARY, reportSummary, type ReportSummary } from './report-summary.ts';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SVGtoPDF from 'svg-to-pdfkit';
-import type { ReportChartName } from '../../../src/app/assessment/report-charts.ts';
+import type { ReportChartName } from '#app/assessment/report-charts.ts';
 import { chartHeight as drawnChartHeight, chartLines, chartSvg, pdfMeasure } from './chart-svg.ts';
 import { finish, newPdf, numberPages, type Pdf } from './pdf-document.ts';
 import { drawTable, tableStartHeight, type TableCell, type TableSpec } from './pdf-table.ts';
