@@ -11,7 +11,6 @@ import {
   NO_REASON_GIVEN,
   parseDownload,
   readUploadAnswer,
-  type DownloadKey,
   type DownloadProgress,
   type StageName,
 } from './sync-rules';
@@ -96,25 +95,16 @@ export class SyncService {
   constructor(private readonly options: SyncServiceOptions) {
     const { companies, locations, evaluations, liveBroilers } = options.repositories;
     this.stages = [
-      {
-        name: 'company', path: 'sync-company', bodyKey: 'company', repository: companies,
-        readRows: () => companies.getAllChangedData(),
-        stampChildren: (serverId, localId) => locations.updateComapnyServerId(serverId, localId),
-      },
-      {
-        name: 'location', path: 'sync-company-location', bodyKey: 'company_location', repository: locations,
-        readRows: () => locations.getAllCompanyLocation(),
-        stampChildren: (serverId, localId) => evaluations.updateComapnyLocationServerId(serverId, localId),
-      },
-      {
-        name: 'evaluation', path: 'sync-company-evaluation', bodyKey: 'company_evaluation', repository: evaluations,
-        readRows: () => evaluations.getAllCompanyEvaluation(),
-        stampChildren: (serverId, localId) => liveBroilers.updateComapnEvaluationServerId(serverId, localId),
-      },
-      {
-        name: 'assessor-live-broiler', path: 'sync-assessor-live-broiler', bodyKey: 'assessor_live_broiler',
-        repository: liveBroilers, readRows: () => liveBroilers.getAllChangedData(),
-      },
+      stageOf(companies, () => companies.getAllChangedData(), (serverId, localId) =>
+        locations.updateComapnyServerId(serverId, localId),
+      ),
+      stageOf(locations, () => locations.getAllCompanyLocation(), (serverId, localId) =>
+        evaluations.updateComapnyLocationServerId(serverId, localId),
+      ),
+      stageOf(evaluations, () => evaluations.getAllCompanyEvaluation(), (serverId, localId) =>
+        liveBroilers.updateComapnEvaluationServerId(serverId, localId),
+      ),
+      stageOf(liveBroilers, () => liveBroilers.getAllChangedData()),
     ];
   }
 
@@ -279,16 +269,9 @@ export class SyncService {
     if (this.stale() || (await this.heldBack())) return;
     const received = this.state.value.download?.received ?? 0;
     this.patch({ download: { received, total: received, storing: true } });
-    const { companies, locations, evaluations, liveBroilers } = this.options.repositories;
-    const tables: [RecordRepository, DownloadKey][] = [
-      [companies, 'company'],
-      [locations, 'company_location'],
-      [evaluations, 'company_evaluation'],
-      [liveBroilers, 'live_broiler_assessor'],
-    ];
     try {
       await this.options.db.replaceTables([
-        ...tables.map(([repository, key]) => repository.reloadContent(download[key])),
+        ...this.stages.map(({ repository }) => repository.reloadContent(download[repository.description.downloadKey])),
         NO_REFUSALS,
       ]);
     } catch (error) {
@@ -324,4 +307,14 @@ export class SyncService {
     if (this.stale()) return;
     this.state.next({ ...this.state.value, ...change });
   }
+}
+
+/** One upload stage of a table: its name, path and body key come from the table's description. */
+function stageOf(
+  repository: RecordRepository,
+  readRows: () => Promise<DataRecord[]>,
+  stampChildren?: (serverId: unknown, localId: unknown) => Promise<boolean>,
+): Stage {
+  const { stage, route, uploadKey } = repository.description;
+  return { name: stage, path: route, bodyKey: uploadKey, repository, readRows, stampChildren };
 }

@@ -1,16 +1,13 @@
 import type { DataRecord, DatabaseService } from './database-service';
 import { RecordRepository } from './record-repository';
+import { evaluationTable } from './record-tables';
 
-export const COMPANY_EVALUATION_COLUMNS = [
-  'company_location_id', 'server_id', 'server_company_location_id', 'first_name', 'last_name',
-  'email', 'phone', 'description', 'date', 'animal_type', 'has_changed', 'created_by',
-  'created_at', 'updated_at', 'deleted_at',
-] as const;
+export const COMPANY_EVALUATION_COLUMNS = evaluationTable.columns;
 
 /** The evaluations (visits or trials) made at a location. */
 export class CompanyEvaluationService extends RecordRepository {
   constructor(db: DatabaseService) {
-    super(db, 'company_evaluation', COMPANY_EVALUATION_COLUMNS);
+    super(db, evaluationTable);
   }
 
   destroy(id: unknown): Promise<number> {
@@ -28,6 +25,6 @@ export class CompanyEvaluationService extends RecordRepository {
   }
 
   updateComapnyLocationServerId(serverLocationId: unknown, companyLocationId: unknown): Promise<boolean> {
-    return this.stampServerParentId('company_location_id', 'server_company_location_id', serverLocationId, companyLocationId);
+    return this.stampServerParentId(serverLocationId, companyLocationId);
   }
 }

@@ -1,16 +1,13 @@
 import type { DataRecord, DatabaseService } from './database-service';
 import { RecordRepository } from './record-repository';
+import { locationTable } from './record-tables';
 
-export const COMPANY_LOCATION_COLUMNS = [
-  'company_id', 'server_id', 'server_company_id', 'type_location', 'name_location', 'email',
-  'phone', 'address', 'contact_name', 'country', 'region', 'has_changed', 'created_by',
-  'created_at', 'updated_at', 'deleted_at',
-] as const;
+export const COMPANY_LOCATION_COLUMNS = locationTable.columns;
 
 /** The locations (farms) of the companies. */
 export class CompanyLocationService extends RecordRepository {
   constructor(db: DatabaseService) {
-    super(db, 'company_location', COMPANY_LOCATION_COLUMNS);
+    super(db, locationTable);
   }
 
   destroy(id: unknown): Promise<number> {
@@ -27,6 +24,6 @@ export class CompanyLocationService extends RecordRepository {
   }
 
   updateComapnyServerId(serverCompanyId: unknown, companyId: unknown): Promise<boolean> {
-    return this.stampServerParentId('company_id', 'server_company_id', serverCompanyId, companyId);
+    return this.stampServerParentId(serverCompanyId, companyId);
   }
 }

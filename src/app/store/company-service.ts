@@ -1,15 +1,13 @@
 import type { DataRecord, DatabaseService } from './database-service';
 import { RecordRepository } from './record-repository';
+import { companyTable } from './record-tables';
 
-export const COMPANY_COLUMNS = [
-  'server_id', 'company_name', 'contact_name', 'email', 'phone', 'address', 'country',
-  'has_changed', 'created_at', 'updated_at', 'deleted_at', 'created_by',
-] as const;
+export const COMPANY_COLUMNS = companyTable.columns;
 
 /** The companies (farm businesses) of the assessor. */
 export class CompanyService extends RecordRepository {
   constructor(db: DatabaseService) {
-    super(db, 'companies', COMPANY_COLUMNS);
+    super(db, companyTable);
   }
 
   destroy(id: unknown): Promise<number> {

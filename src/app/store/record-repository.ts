@@ -1,4 +1,5 @@
 import type { DataRecord, DatabaseService, TableContent } from './database-service';
+import type { RecordTable } from './record-tables';
 import { SyncRefusals, type Refusal, type RowCondition } from './sync-refusals';
 
 /** The server's answer for one accepted row, written back into the local row. */
@@ -11,16 +12,19 @@ const SERVER_ID_COLUMNS = ['server_id', 'has_changed'] as const;
 
 /**
  * What every record table offers: reads and writes through the database
- * service with the table's fixed name and column list.
+ * service with the table's fixed name and column list, from its description.
  */
 export abstract class RecordRepository {
+  readonly table: string;
+  readonly columns: readonly string[];
   private readonly refusals: SyncRefusals;
 
   protected constructor(
     protected readonly db: DatabaseService,
-    readonly table: string,
-    readonly columns: readonly string[],
+    readonly description: RecordTable,
   ) {
+    this.table = description.name;
+    this.columns = description.columns;
     this.refusals = new SyncRefusals(db);
   }
 
@@ -140,10 +144,13 @@ export abstract class RecordRepository {
   }
 
   /**
-   * Gives the children of a parent that just received its server id that id too,
+   * Gives the rows of a parent that just received its server id that id too,
    * when they still lack one and wait for upload; they stay marked changed.
    */
-  protected stampServerParentId(localParentColumn: string, serverParentColumn: string, serverId: unknown, localParentId: unknown): Promise<boolean> {
+  protected stampServerParentId(serverId: unknown, localParentId: unknown): Promise<boolean> {
+    const parent = this.description.parent;
+    if (!parent) throw new Error(`${this.table} has no parent table`);
+    const { localColumn: localParentColumn, serverColumn: serverParentColumn } = parent;
     return this.db.updateWhere(
       this.table,
       [serverParentColumn],

@@ -5,14 +5,15 @@ import { IonButton, IonContent, IonHeader } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { CompanyService } from '../../store/company-service';
 import { DatabaseService } from '../../store/database-service';
+import { companyTable } from '../../store/record-tables';
 import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
 import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
-import { formValidity, loadRecordIntoForm, recordForm } from '../records/record-form';
+import { formValidity, loadRecordIntoForm, recordForm, recordFormControls } from '../records/record-form';
 import { registerRecordIcons } from '../records/record-icons';
 import { SAVE_FAILED_MESSAGE, SaveOnce } from '../records/save-once';
 import { whenDatabaseReady } from '../records/when-database-ready';
-import { COMPANY_FORM_CONTROLS, companyFormSchema } from './company-form-schema';
+import { companyFormSchema } from './company-form-schema';
 
 /** Adds a company, or edits the one of the path. */
 @Component({
@@ -31,7 +32,9 @@ export class CompanyFormScreen {
   readonly editMode = this.route.data['edit'] === true;
   readonly companyId = this.route.paramMap.get('id');
   readonly companyFormSchema = companyFormSchema();
-  readonly companyForm = recordForm(COMPANY_FORM_CONTROLS, ['company_name'], { has_changed: 1 });
+  readonly companyForm = recordForm(recordFormControls(companyTable, this.companyFormSchema), ['company_name'], {
+    has_changed: 1,
+  });
   readonly formValid = formValidity(this.companyForm);
   readonly saving = signal(false);
   private readonly saveOnce = new SaveOnce((busy) => this.saving.set(busy));

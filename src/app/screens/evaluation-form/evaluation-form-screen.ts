@@ -8,15 +8,16 @@ import { OPTION_LIST_IDS, optionsForList } from '../../server/options-catalogue'
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { CompanyLocationService } from '../../store/company-location-service';
 import { DatabaseService } from '../../store/database-service';
+import { evaluationTable } from '../../store/record-tables';
 import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
 import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
-import { formValidity, loadRecordIntoForm, recordForm } from '../records/record-form';
+import { formValidity, loadRecordIntoForm, recordForm, recordFormControls } from '../records/record-form';
 import { registerRecordIcons } from '../records/record-icons';
 import { SAVE_FAILED_MESSAGE, SaveOnce } from '../records/save-once';
 import { toStoredDate } from '../records/stored-date';
 import { whenDatabaseReady } from '../records/when-database-ready';
-import { COMPANY_EVALUATION_FORM_CONTROLS, compnayEvaluationFormSchema } from './evaluation-form-schema';
+import { compnayEvaluationFormSchema } from './evaluation-form-schema';
 
 /** Adds an evaluation to the location of the path, or edits one of its evaluations. */
 @Component({
@@ -39,7 +40,10 @@ export class EvaluationFormScreen {
   readonly companyLocationId = this.route.paramMap.get('company_location_id') ?? '';
   readonly companyEvaluationId = this.route.paramMap.get('id') ?? '';
   readonly compnayEvaluationFormSchema = compnayEvaluationFormSchema();
-  readonly compnayEvaluationForm = recordForm(COMPANY_EVALUATION_FORM_CONTROLS, ['first_name', 'animal_type']);
+  readonly compnayEvaluationForm = recordForm(
+    recordFormControls(evaluationTable, this.compnayEvaluationFormSchema),
+    ['first_name', 'animal_type'],
+  );
   readonly formValid = formValidity(this.compnayEvaluationForm);
   readonly saving = signal(false);
   private readonly saveOnce = new SaveOnce((busy) => this.saving.set(busy));

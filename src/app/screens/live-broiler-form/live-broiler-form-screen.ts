@@ -12,13 +12,14 @@ import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
 import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
 import type { FormInputSchema } from '../form-inputs-renderer/form-input-schema';
-import { recordForm } from '../records/record-form';
+import { recordForm, recordFormControls } from '../records/record-form';
 import { registerRecordIcons } from '../records/record-icons';
 import { SAVE_FAILED_MESSAGE, SaveOnce } from '../records/save-once';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { DatabaseService } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
+import { liveBroilerTable } from '../../store/record-tables';
 import { isSectionInvalid, toggledSection } from '../../assessment/entry-sections';
 import { growingPeriodDays } from '../../assessment/growing-period';
 import { entryFormValues, liveBroilerRecordToStore } from './live-broiler-entry-record';
@@ -71,7 +72,7 @@ export class LiveBroilerFormScreen {
   ];
 
   readonly liveBroilerForm = recordForm(
-    [...ENTRY_FIELDS.map((field) => field.name), ...LIVE_BROILER_CONTROLS_WITHOUT_INPUT],
+    recordFormControls(liveBroilerTable, ENTRY_FIELDS),
     ENTRY_FIELDS.filter((field) => field.required).map((field) => field.name),
     initialControlValues(LIVE_BROILER_ENTRY_SECTIONS, LIVE_BROILER_CONTROLS_WITHOUT_INPUT),
   );

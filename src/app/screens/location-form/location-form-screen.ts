@@ -8,14 +8,15 @@ import { OPTION_LIST_IDS, optionsForList } from '../../server/options-catalogue'
 import { CompanyLocationService } from '../../store/company-location-service';
 import { CompanyService } from '../../store/company-service';
 import { DatabaseService } from '../../store/database-service';
+import { locationTable } from '../../store/record-tables';
 import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
 import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
-import { formValidity, loadRecordIntoForm, recordForm } from '../records/record-form';
+import { formValidity, loadRecordIntoForm, recordForm, recordFormControls } from '../records/record-form';
 import { registerRecordIcons } from '../records/record-icons';
 import { SAVE_FAILED_MESSAGE, SaveOnce } from '../records/save-once';
 import { whenDatabaseReady } from '../records/when-database-ready';
-import { COMPANY_LOCATION_FORM_CONTROLS, companyLocationFormSchema } from './location-form-schema';
+import { companyLocationFormSchema } from './location-form-schema';
 
 /** Adds a location to the company of the path, or edits one of its locations. */
 @Component({
@@ -37,7 +38,7 @@ export class LocationFormScreen {
   readonly companyId = this.route.paramMap.get('company_id');
   readonly companyLocationId = this.route.paramMap.get('id');
   readonly companyLocationFormSchema = companyLocationFormSchema();
-  readonly companyLocationForm = recordForm(COMPANY_LOCATION_FORM_CONTROLS, ['type_location', 'region'], {
+  readonly companyLocationForm = recordForm(recordFormControls(locationTable, this.companyLocationFormSchema), ['type_location', 'region'], {
     company_id: this.companyId,
     has_changed: 1,
   });
