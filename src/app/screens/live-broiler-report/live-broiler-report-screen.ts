@@ -23,7 +23,12 @@ import { LiveBroilerService } from '../../store/live-broiler-service';
 import { LiveBroilerReport } from '../../assessment/live-broiler-report';
 import { reportInformationGroups } from '../../assessment/report-information';
 import { REPORT_MARKS } from '../../assessment/report-marks';
-import { REPORT_CHART_COUNT, REPORT_COMPARISON_SECTIONS } from '../../assessment/report-sections';
+import {
+  REPORT_CHART_COUNT,
+  REPORT_COMPARISON_SECTIONS,
+  REPORT_CONCLUSION_TITLE,
+  REPORT_INFORMATION_TITLE,
+} from '../../assessment/report-sections';
 import { comparisonTable } from '../../assessment/report-tables';
 import { ReportChart } from './report-chart';
 
@@ -48,6 +53,9 @@ export class LiveBroilerReportScreen {
   private readonly injector = inject(Injector);
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;
   readonly navigator = inject(AppNavigator);
+
+  readonly informationTitle = REPORT_INFORMATION_TITLE;
+  readonly conclusionTitle = REPORT_CONCLUSION_TITLE;
 
   /** Bumped after every answer the report applies, so the page follows without zone.js. */
   private readonly changes = signal(0);
