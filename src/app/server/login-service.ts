@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 import type { DatabaseService } from '../store/database-service';
 import { HttpError, type HttpPort } from './http-port';
+import { OPTIONS_KEY, catalogueText } from './options-catalogue';
 import type { ServerSettings } from './server-settings';
 import type { SettingsStore } from '../settings-store';
 import type { TokenVault } from './token-vault';
@@ -109,7 +110,7 @@ export class LoginService {
     settings.set('user_id', asText(user.id));
     await vault.set(asText(user.api_token));
     settings.set('login', 'true');
-    settings.set('options', JSON.stringify(catalogue ?? null));
+    settings.set(OPTIONS_KEY, catalogueText(catalogue));
   }
 }
 

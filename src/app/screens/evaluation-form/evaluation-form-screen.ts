@@ -4,7 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonHeader } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { SETTINGS_STORE } from '../../app-tokens';
-import { OPTION_LIST_IDS, optionsForList } from '../../server/options-catalogue';
+import { OPTION_LIST_IDS, OPTIONS_KEY, optionsForList } from '../../server/options-catalogue';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { CompanyLocationService } from '../../store/company-location-service';
 import { DatabaseService } from '../../store/database-service';
@@ -51,7 +51,7 @@ export class EvaluationFormScreen {
   constructor() {
     registerRecordIcons();
     const animalType = this.compnayEvaluationFormSchema.find((field) => field.name === 'animal_type');
-    if (animalType) animalType.optionValues = optionsForList(this.settings.get('options'), OPTION_LIST_IDS.animal_type);
+    if (animalType) animalType.optionValues = optionsForList(this.settings.get(OPTIONS_KEY), OPTION_LIST_IDS.animal_type);
     void this.load();
   }
 

@@ -8,6 +8,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { merge } from 'rxjs';
 import { SETTINGS_STORE } from '../../app-tokens';
+import { OPTIONS_KEY } from '../../server/options-catalogue';
 import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
 import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
@@ -60,9 +61,7 @@ export class LiveBroilerFormScreen {
   readonly companyEvaluationId = this.route.paramMap.get('company_evaluation_id') ?? '';
   readonly liveBroilerId = this.route.paramMap.get('id') ?? '';
 
-  private readonly schemas = liveBroilerEntrySchemas(
-    readCatalogue(inject(SETTINGS_STORE).get('options')),
-  );
+  private readonly schemas = liveBroilerEntrySchemas(inject(SETTINGS_STORE).get(OPTIONS_KEY));
   readonly sections: readonly EntrySection[] = [
     { number: 1, title: 'Information', schema: this.schemas.liveBroilerInformationFormSchema },
     { number: 2, title: 'Broiler', schema: this.schemas.broilerSchema },
@@ -164,14 +163,5 @@ export class LiveBroilerFormScreen {
     this.storedRecord = record;
     for (const [name, value] of entryFormValues(record))
       this.liveBroilerForm.controls[name]!.setValue(value);
-  }
-}
-
-function readCatalogue(text: string | null): unknown {
-  if (!text) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
   }
 }

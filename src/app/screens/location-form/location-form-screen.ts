@@ -4,7 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonHeader } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { SETTINGS_STORE } from '../../app-tokens';
-import { OPTION_LIST_IDS, optionsForList } from '../../server/options-catalogue';
+import { OPTION_LIST_IDS, OPTIONS_KEY, optionsForList } from '../../server/options-catalogue';
 import { CompanyLocationService } from '../../store/company-location-service';
 import { CompanyService } from '../../store/company-service';
 import { DatabaseService } from '../../store/database-service';
@@ -49,7 +49,7 @@ export class LocationFormScreen {
   constructor() {
     registerRecordIcons();
     const region = this.companyLocationFormSchema.find((field) => field.name === 'region');
-    if (region) region.optionValues = optionsForList(this.settings.get('options'), OPTION_LIST_IDS.region);
+    if (region) region.optionValues = optionsForList(this.settings.get(OPTIONS_KEY), OPTION_LIST_IDS.region);
     void this.load();
   }
 
