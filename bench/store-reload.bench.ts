@@ -12,6 +12,7 @@ import { CompanyEvaluationService } from '../src/app/store/company-evaluation-se
 import { CompanyLocationService } from '../src/app/store/company-location-service';
 import { CompanyService } from '../src/app/store/company-service';
 import { DatabaseService } from '../src/app/store/database-service';
+import { liveBroilerCalculations } from '../src/app/assessment/live-broiler-calculations';
 import { LiveBroilerService } from '../src/app/store/live-broiler-service';
 import { NodeSqlDriver } from '../src/app/store/node-sql-driver';
 import type { SqlValue } from '../src/app/store/sql-driver';
@@ -33,7 +34,7 @@ async function openStore() {
     db,
     repositories: {
       company: new CompanyService(db), company_location: new CompanyLocationService(db),
-      company_evaluation: new CompanyEvaluationService(db), live_broiler_assessor: new LiveBroilerService(db),
+      company_evaluation: new CompanyEvaluationService(db), live_broiler_assessor: new LiveBroilerService(db, liveBroilerCalculations),
     },
   };
 }

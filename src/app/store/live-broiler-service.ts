@@ -1,7 +1,3 @@
-import { calculateLiveBroiler } from '../assessment/live-broiler-metrics';
-import type { CalculatedLiveBroilerRecord, LiveBroilerRecord } from '../assessment/live-broiler-record';
-import { parseFloatVal, valueOrZero } from '../assessment/numeric';
-import { getChartColorsArray } from '../assessment/report-charts';
 import type { DataRecord, DatabaseService } from './database-service';
 import { RecordRepository } from './record-repository';
 import { liveBroilerTable } from './record-tables';
@@ -10,20 +6,32 @@ import { liveBroilerTable } from './record-tables';
 export const LIVE_BROILER_COLUMNS = liveBroilerTable.columns;
 
 /**
+ * The record's calculations, which the live-broiler screens reach through the
+ * repository. They are written in assessment/ and handed in where the app is
+ * wired, so that the store depends on nothing above it.
+ */
+export interface LiveBroilerCalculations {
+  /** Derives the record's metrics into it and gives it back. */
+  calculateLiveBroiler(record: DataRecord): DataRecord;
+  parseFloatVal(value: unknown): number;
+  valueOrZero(value: unknown): number;
+}
+
+/**
  * The live-broiler records: one per trial group and house of an evaluation.
  * There is no delete: the screens never remove a record.
  */
 export class LiveBroilerService extends RecordRepository {
-  readonly parseFloatVal = parseFloatVal;
-  readonly valueOrZero = valueOrZero;
+  readonly parseFloatVal: (value: unknown) => number;
+  readonly valueOrZero: (value: unknown) => number;
 
-  /** The chart colours of the report; needs no instance. */
-  static getChartColorsArray(): string[] {
-    return getChartColorsArray();
-  }
-
-  constructor(db: DatabaseService) {
+  constructor(
+    db: DatabaseService,
+    private readonly calculations: LiveBroilerCalculations,
+  ) {
     super(db, liveBroilerTable);
+    this.parseFloatVal = calculations.parseFloatVal;
+    this.valueOrZero = calculations.valueOrZero;
   }
 
   getAssessorOfEvaluation(companyEvaluationId: unknown): Promise<DataRecord[]> {
@@ -45,8 +53,8 @@ export class LiveBroilerService extends RecordRepository {
   }
 
   /** Derives the record's metrics into it, in memory only; they are never stored. */
-  calculateLiveBroiler(record: LiveBroilerRecord): CalculatedLiveBroilerRecord {
-    return calculateLiveBroiler(record);
+  calculateLiveBroiler(record: DataRecord): DataRecord {
+    return this.calculations.calculateLiveBroiler(record);
   }
 
   getAllChangedData(): Promise<DataRecord[]> {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { liveBroilerCalculations } from '../../assessment/live-broiler-calculations';
 import { LiveBroilerService } from '../../store/live-broiler-service';
 import { openTestStore } from '../../store/open-test-store.testing';
 import {
@@ -97,7 +98,7 @@ describe('entryFormValues', () => {
 describe('saving an edit through the real store', () => {
   it('keeps a server-sent farm exit weight and a malformed date, and stamps the change', async () => {
     const { db } = await openTestStore();
-    const liveBroilers = new LiveBroilerService(db);
+    const liveBroilers = new LiveBroilerService(db, liveBroilerCalculations);
     await db.batchInsert(
       'assessor_live_broiler',
       [

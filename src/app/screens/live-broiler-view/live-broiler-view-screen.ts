@@ -67,6 +67,7 @@ export class LiveBroilerViewScreen {
       .catch(() => []);
     this.assessorLiveBroiler.set(records);
     const [first] = records;
-    if (first) this.liveBroilerData.set(this.liveBroilerService.calculateLiveBroiler(first));
+    if (first)
+      this.liveBroilerData.set(this.liveBroilerService.calculateLiveBroiler(first) as CalculatedLiveBroilerRecord);
   }
 }
