@@ -33,11 +33,6 @@ export function enteredText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** What a single-line input shows for its control's value: absent shows empty. */
-export function shownText(value: unknown): string {
-  return enteredText(value);
-}
-
 /**
  * A checkbox is ticked for true and for the stored 1 of a loaded record;
  * 0, false and absent show unticked.
