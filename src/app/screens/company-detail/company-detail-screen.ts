@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { SETTINGS_STORE } from '../../app-tokens';
@@ -10,6 +9,7 @@ import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
 import { listDate, sortNewestFirst } from '../records/record-order';
 import { registerRecordIcons } from '../records/record-icons';
+import { routeIds } from '../records/route-ids';
 import { byLine } from '../records/record-titles';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { MarkedTitle } from '../sync-mark/marked-title';
@@ -29,7 +29,7 @@ export class CompanyDetailScreen {
   private readonly alerts = inject(AlertMessageService);
   readonly navigator = inject(AppNavigator);
 
-  readonly companyId = inject(ActivatedRoute).snapshot.paramMap.get('company_id');
+  readonly companyId = routeIds().companyId;
   readonly company = signal<DataRecord | undefined>(undefined);
   readonly companyLocation = signal<DataRecord[]>([]);
   private readonly refusedIds = signal<ReadonlySet<number>>(new Set());

@@ -1,6 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonHeader } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { CompanyService } from '../../store/company-service';
@@ -11,6 +10,7 @@ import { AppNavigator } from '../app-navigator';
 import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
 import { formValidity, loadRecordIntoForm, recordForm, recordFormControls } from '../records/record-form';
 import { registerRecordIcons } from '../records/record-icons';
+import { routeIds } from '../records/route-ids';
 import { SAVE_FAILED_MESSAGE, SaveOnce } from '../records/save-once';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { companyFormSchema } from './company-form-schema';
@@ -23,14 +23,14 @@ import { companyFormSchema } from './company-form-schema';
   styleUrl: '../records/record-form-screen.scss',
 })
 export class CompanyFormScreen {
-  private readonly route = inject(ActivatedRoute).snapshot;
+  private readonly route = routeIds();
   private readonly companyService = inject(CompanyService);
   private readonly db = inject(DatabaseService);
   private readonly alerts = inject(AlertMessageService);
   readonly navigator = inject(AppNavigator);
 
-  readonly editMode = this.route.data['edit'] === true;
-  readonly companyId = this.route.paramMap.get('id');
+  readonly editMode = this.route.editMode;
+  readonly companyId = this.route.id;
   readonly companyFormSchema = companyFormSchema();
   readonly companyForm = recordForm(recordFormControls(companyTable, this.companyFormSchema), ['company_name'], {
     has_changed: 1,
@@ -52,7 +52,7 @@ export class CompanyFormScreen {
     );
     if (outcome === 'failed') await this.alerts.alert(SAVE_FAILED_MESSAGE);
     if (outcome !== 'saved') return;
-    if (this.editMode) await this.navigator.moveTo('company-location', this.companyId ?? '');
+    if (this.editMode) await this.navigator.moveTo('company-location', this.companyId);
     else await this.navigator.moveTo('company');
   }
 

@@ -1,6 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonHeader } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { SETTINGS_STORE } from '../../app-tokens';
@@ -14,6 +13,7 @@ import { AppNavigator } from '../app-navigator';
 import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
 import { formValidity, loadRecordIntoForm, recordForm, recordFormControls } from '../records/record-form';
 import { registerRecordIcons } from '../records/record-icons';
+import { routeIds } from '../records/route-ids';
 import { SAVE_FAILED_MESSAGE, SaveOnce } from '../records/save-once';
 import { toStoredDate } from '../records/stored-date';
 import { whenDatabaseReady } from '../records/when-database-ready';
@@ -27,7 +27,7 @@ import { compnayEvaluationFormSchema } from './evaluation-form-schema';
   styleUrl: '../records/record-form-screen.scss',
 })
 export class EvaluationFormScreen {
-  private readonly route = inject(ActivatedRoute).snapshot;
+  private readonly route = routeIds();
   private readonly companyLocationService = inject(CompanyLocationService);
   private readonly companyEvaluationService = inject(CompanyEvaluationService);
   private readonly db = inject(DatabaseService);
@@ -35,10 +35,10 @@ export class EvaluationFormScreen {
   private readonly alerts = inject(AlertMessageService);
   readonly navigator = inject(AppNavigator);
 
-  readonly editMode = this.route.data['edit'] === true;
-  readonly companyId = this.route.paramMap.get('company_id') ?? '';
-  readonly companyLocationId = this.route.paramMap.get('company_location_id') ?? '';
-  readonly companyEvaluationId = this.route.paramMap.get('id') ?? '';
+  readonly editMode = this.route.editMode;
+  readonly companyId = this.route.companyId;
+  readonly companyLocationId = this.route.companyLocationId;
+  readonly companyEvaluationId = this.route.id;
   readonly compnayEvaluationFormSchema = compnayEvaluationFormSchema();
   readonly compnayEvaluationForm = recordForm(
     recordFormControls(evaluationTable, this.compnayEvaluationFormSchema),

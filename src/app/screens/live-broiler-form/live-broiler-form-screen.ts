@@ -1,7 +1,6 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
-import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { addIcons } from 'ionicons';
@@ -15,6 +14,7 @@ import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer
 import type { FormInputSchema } from '../form-inputs-renderer/form-input-schema';
 import { recordForm, recordFormControls } from '../records/record-form';
 import { registerRecordIcons } from '../records/record-icons';
+import { routeIds } from '../records/route-ids';
 import { SAVE_FAILED_MESSAGE, SaveOnce } from '../records/save-once';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
@@ -47,7 +47,7 @@ const ENTRY_FIELDS = LIVE_BROILER_ENTRY_SECTIONS.flat();
   styleUrl: './live-broiler-form-screen.scss',
 })
 export class LiveBroilerFormScreen {
-  private readonly route = inject(ActivatedRoute).snapshot;
+  private readonly route = routeIds();
   private readonly liveBroilerService = inject(LiveBroilerService);
   private readonly companyEvaluationService = inject(CompanyEvaluationService);
   private readonly db = inject(DatabaseService);
@@ -55,11 +55,11 @@ export class LiveBroilerFormScreen {
   private readonly destroyRef = inject(DestroyRef);
   readonly navigator = inject(AppNavigator);
 
-  readonly editMode = this.route.data['edit'] === true;
-  readonly companyId = this.route.paramMap.get('company_id') ?? '';
-  readonly companyLocationId = this.route.paramMap.get('company_location_id') ?? '';
-  readonly companyEvaluationId = this.route.paramMap.get('company_evaluation_id') ?? '';
-  readonly liveBroilerId = this.route.paramMap.get('id') ?? '';
+  readonly editMode = this.route.editMode;
+  readonly companyId = this.route.companyId;
+  readonly companyLocationId = this.route.companyLocationId;
+  readonly companyEvaluationId = this.route.companyEvaluationId;
+  readonly liveBroilerId = this.route.id;
 
   private readonly schemas = liveBroilerEntrySchemas(inject(SETTINGS_STORE).get(OPTIONS_KEY));
   readonly sections: readonly EntrySection[] = [

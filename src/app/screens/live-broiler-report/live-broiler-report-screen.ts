@@ -8,11 +8,11 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonHeader, IonIcon } from '@ionic/angular';
 import { ScreenToolbar, type MoveTarget } from '../screen-toolbar/screen-toolbar';
 import { AppNavigator } from '../app-navigator';
 import { registerRecordIcons } from '../records/record-icons';
+import { routeIds } from '../records/route-ids';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { ReportService } from '../../server/report-service';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
@@ -51,7 +51,7 @@ export class LiveBroilerReportScreen {
   private readonly db = inject(DatabaseService);
   private readonly reportService = inject(ReportService);
   private readonly injector = inject(Injector);
-  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  private readonly ids = routeIds();
   readonly navigator = inject(AppNavigator);
 
   readonly informationTitle = REPORT_INFORMATION_TITLE;
@@ -67,9 +67,9 @@ export class LiveBroilerReportScreen {
       liveBroilerService: inject(LiveBroilerService),
     },
     {
-      company_id: this.params.get('company_id'),
-      company_location_id: this.params.get('company_location_id'),
-      company_evaluation_id: this.params.get('company_evaluation_id'),
+      company_id: this.ids.companyId,
+      company_location_id: this.ids.companyLocationId,
+      company_evaluation_id: this.ids.companyEvaluationId,
     },
     {
       screenWidth: inject(DOCUMENT).defaultView?.innerWidth ?? 0,

@@ -1,11 +1,11 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { AppNavigator } from '../app-navigator';
 import { registerRecordIcons } from '../records/record-icons';
+import { routeIds } from '../records/route-ids';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { DatabaseService, type DataRecord } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
@@ -23,12 +23,12 @@ import { viewSections } from '../../assessment/live-broiler-view-sections';
 export class LiveBroilerViewScreen {
   private readonly liveBroilerService = inject(LiveBroilerService);
   private readonly db = inject(DatabaseService);
-  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  private readonly ids = routeIds();
   readonly navigator = inject(AppNavigator);
 
-  readonly companyId = this.params.get('company_id') ?? '';
-  readonly companyLocationId = this.params.get('company_location_id') ?? '';
-  readonly companyEvaluationId = this.params.get('company_evaluation_id') ?? '';
+  readonly companyId = this.ids.companyId;
+  readonly companyLocationId = this.ids.companyLocationId;
+  readonly companyEvaluationId = this.ids.companyEvaluationId;
 
   readonly assessorLiveBroiler = signal<DataRecord[]>([]);
   readonly liveBroilerData = signal<CalculatedLiveBroilerRecord | undefined>(undefined);

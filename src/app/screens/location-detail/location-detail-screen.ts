@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { SETTINGS_STORE } from '../../app-tokens';
@@ -10,6 +9,7 @@ import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
 import { listDate, sortNewestFirst } from '../records/record-order';
 import { registerRecordIcons } from '../records/record-icons';
+import { routeIds } from '../records/route-ids';
 import { byLine, evaluationTitle } from '../records/record-titles';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { MarkedTitle } from '../sync-mark/marked-title';
@@ -27,11 +27,11 @@ export class LocationDetailScreen {
   private readonly companyEvaluationService = inject(CompanyEvaluationService);
   private readonly db = inject(DatabaseService);
   private readonly alerts = inject(AlertMessageService);
-  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  private readonly ids = routeIds();
   readonly navigator = inject(AppNavigator);
 
-  readonly companyId = this.params.get('company_id') ?? '';
-  readonly companyLocationId = this.params.get('company_location_id') ?? '';
+  readonly companyId = this.ids.companyId;
+  readonly companyLocationId = this.ids.companyLocationId;
   readonly companyLocation = signal<DataRecord | undefined>(undefined);
   readonly companyEvaluation = signal<DataRecord[]>([]);
   private readonly refusedIds = signal<ReadonlySet<number>>(new Set());

@@ -1,6 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonHeader } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { SETTINGS_STORE } from '../../app-tokens';
@@ -14,6 +13,7 @@ import { AppNavigator } from '../app-navigator';
 import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
 import { formValidity, loadRecordIntoForm, recordForm, recordFormControls } from '../records/record-form';
 import { registerRecordIcons } from '../records/record-icons';
+import { routeIds } from '../records/route-ids';
 import { SAVE_FAILED_MESSAGE, SaveOnce } from '../records/save-once';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { companyLocationFormSchema } from './location-form-schema';
@@ -26,7 +26,7 @@ import { companyLocationFormSchema } from './location-form-schema';
   styleUrl: '../records/record-form-screen.scss',
 })
 export class LocationFormScreen {
-  private readonly route = inject(ActivatedRoute).snapshot;
+  private readonly route = routeIds();
   private readonly companyService = inject(CompanyService);
   private readonly companyLocationService = inject(CompanyLocationService);
   private readonly db = inject(DatabaseService);
@@ -34,9 +34,9 @@ export class LocationFormScreen {
   private readonly alerts = inject(AlertMessageService);
   readonly navigator = inject(AppNavigator);
 
-  readonly editMode = this.route.data['edit'] === true;
-  readonly companyId = this.route.paramMap.get('company_id');
-  readonly companyLocationId = this.route.paramMap.get('id');
+  readonly editMode = this.route.editMode;
+  readonly companyId = this.route.companyId;
+  readonly companyLocationId = this.route.id;
   readonly companyLocationFormSchema = companyLocationFormSchema();
   readonly companyLocationForm = recordForm(recordFormControls(locationTable, this.companyLocationFormSchema), ['type_location', 'region'], {
     company_id: this.companyId,
@@ -64,8 +64,8 @@ export class LocationFormScreen {
     );
     if (outcome === 'failed') await this.alerts.alert(SAVE_FAILED_MESSAGE);
     if (outcome !== 'saved') return;
-    if (this.editMode) await this.navigator.moveTo('company-evaluation', this.companyId ?? '', this.companyLocationId ?? '');
-    else await this.navigator.moveTo('company-location', this.companyId ?? '');
+    if (this.editMode) await this.navigator.moveTo('company-evaluation', this.companyId, this.companyLocationId);
+    else await this.navigator.moveTo('company-location', this.companyId);
   }
 
   private async load(): Promise<void> {
