@@ -11,6 +11,7 @@ import { OPTIONS_KEY } from '../../server/options-catalogue';
 import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
 import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
+import { formChanges } from '../form-inputs-renderer/form-changes';
 import type { FormInputSchema } from '../form-inputs-renderer/form-input-schema';
 import { recordForm, recordFormControls } from '../records/record-form';
 import { registerRecordIcons } from '../records/record-icons';
@@ -77,8 +78,7 @@ export class LiveBroilerFormScreen {
   );
   readonly selectedSectionIndex = signal(0);
   readonly saving = signal(false);
-  /** Bumped on every value, validity or touched change, so markers and buttons follow without zone.js. */
-  private readonly formChanges = signal(0);
+  private readonly formChanges = formChanges(this.liveBroilerForm);
   readonly formValid = computed(() => (this.formChanges(), this.liveBroilerForm.valid));
   private readonly saveOnce = new SaveOnce((busy) => this.saving.set(busy));
   /** The edited record as read, for the columns that have no input. */
@@ -88,9 +88,6 @@ export class LiveBroilerFormScreen {
     registerRecordIcons();
     addIcons({ 'arrow-down': arrowDown });
     const form = this.liveBroilerForm;
-    merge(form.events, ...Object.values(form.controls).map((control) => control.events))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.formChanges.update((count) => count + 1));
     merge(form.controls['date_of_entry']!.valueChanges, form.controls['date_harvest']!.valueChanges)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.calculateGrowingPeriod());

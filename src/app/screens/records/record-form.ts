@@ -1,9 +1,8 @@
-import { type Signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { computed, type Signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { map } from 'rxjs';
 import type { DataRecord } from '../../store/database-service';
 import type { RecordTable } from '../../store/record-tables';
+import { formChanges } from '../form-inputs-renderer/form-changes';
 import type { FormInputSchema } from '../form-inputs-renderer/form-input-schema';
 
 /**
@@ -47,5 +46,6 @@ export function loadRecordIntoForm(form: FormGroup, schema: FormInputSchema, rec
 
 /** Whether the form is valid, as a signal the save button follows. Call in an injection context. */
 export function formValidity(form: FormGroup): Signal<boolean> {
-  return toSignal(form.statusChanges.pipe(map((status) => status === 'VALID')), { initialValue: form.valid });
+  const changes = formChanges(form);
+  return computed(() => (changes(), form.valid));
 }
