@@ -1,17 +1,16 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonHeader } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { CompanyService } from '../../store/company-service';
 import { DatabaseService } from '../../store/database-service';
 import { companyTable } from '../../store/record-tables';
-import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
 import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
 import { formValidity, loadRecordIntoForm, recordForm, recordFormControls } from '../records/record-form';
 import { registerRecordIcons } from '../records/record-icons';
 import { routeIds } from '../records/route-ids';
-import { SAVE_FAILED_MESSAGE, SaveOnce } from '../records/save-once';
+import { RecordSave } from '../records/record-save';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { companyFormSchema } from './company-form-schema';
 
@@ -26,7 +25,6 @@ export class CompanyFormScreen {
   private readonly route = routeIds();
   private readonly companyService = inject(CompanyService);
   private readonly db = inject(DatabaseService);
-  private readonly alerts = inject(AlertMessageService);
   readonly navigator = inject(AppNavigator);
 
   readonly editMode = this.route.editMode;
@@ -36,8 +34,8 @@ export class CompanyFormScreen {
     has_changed: 1,
   });
   readonly formValid = formValidity(this.companyForm);
-  readonly saving = signal(false);
-  private readonly saveOnce = new SaveOnce((busy) => this.saving.set(busy));
+  private readonly save = new RecordSave();
+  readonly saving = this.save.saving;
 
   constructor() {
     registerRecordIcons();
@@ -47,13 +45,10 @@ export class CompanyFormScreen {
   async onFormSubmit(): Promise<void> {
     if (this.companyForm.invalid) return;
     const record = this.companyForm.getRawValue();
-    const outcome = await this.saveOnce.run(() =>
-      this.editMode ? this.companyService.update(record, this.companyId) : this.companyService.insert(record),
+    await this.save.run(
+      () => (this.editMode ? this.companyService.update(record, this.companyId) : this.companyService.insert(record)),
+      () => (this.editMode ? this.navigator.moveTo('company-location', this.companyId) : this.navigator.moveTo('company')),
     );
-    if (outcome === 'failed') await this.alerts.alert(SAVE_FAILED_MESSAGE);
-    if (outcome !== 'saved') return;
-    if (this.editMode) await this.navigator.moveTo('company-location', this.companyId);
-    else await this.navigator.moveTo('company');
   }
 
   private async loadCompany(): Promise<void> {

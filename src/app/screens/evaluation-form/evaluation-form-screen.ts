@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonHeader } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
@@ -8,13 +8,12 @@ import { CompanyEvaluationService } from '../../store/company-evaluation-service
 import { CompanyLocationService } from '../../store/company-location-service';
 import { DatabaseService } from '../../store/database-service';
 import { evaluationTable } from '../../store/record-tables';
-import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
 import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
 import { formValidity, loadRecordIntoForm, recordForm, recordFormControls } from '../records/record-form';
 import { registerRecordIcons } from '../records/record-icons';
 import { routeIds } from '../records/route-ids';
-import { SAVE_FAILED_MESSAGE, SaveOnce } from '../records/save-once';
+import { RecordSave } from '../records/record-save';
 import { toStoredDate } from '../records/stored-date';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { compnayEvaluationFormSchema } from './evaluation-form-schema';
@@ -32,7 +31,6 @@ export class EvaluationFormScreen {
   private readonly companyEvaluationService = inject(CompanyEvaluationService);
   private readonly db = inject(DatabaseService);
   private readonly settings = inject(SETTINGS_STORE);
-  private readonly alerts = inject(AlertMessageService);
   readonly navigator = inject(AppNavigator);
 
   readonly editMode = this.route.editMode;
@@ -45,8 +43,8 @@ export class EvaluationFormScreen {
     ['first_name', 'animal_type'],
   );
   readonly formValid = formValidity(this.compnayEvaluationForm);
-  readonly saving = signal(false);
-  private readonly saveOnce = new SaveOnce((busy) => this.saving.set(busy));
+  private readonly save = new RecordSave();
+  readonly saving = this.save.saving;
 
   constructor() {
     registerRecordIcons();
@@ -60,15 +58,16 @@ export class EvaluationFormScreen {
     this.compnayEvaluationForm.controls['company_location_id'].setValue(this.companyLocationId);
     const record = this.compnayEvaluationForm.getRawValue();
     record['date'] = toStoredDate(record['date']);
-    const outcome = await this.saveOnce.run(() =>
-      this.editMode
-        ? this.companyEvaluationService.update(record, this.companyEvaluationId)
-        : this.companyEvaluationService.insert(record),
+    await this.save.run(
+      () =>
+        this.editMode
+          ? this.companyEvaluationService.update(record, this.companyEvaluationId)
+          : this.companyEvaluationService.insert(record),
+      () =>
+        this.editMode
+          ? this.navigator.moveTo('assessor-list', this.companyId, this.companyLocationId, this.companyEvaluationId)
+          : this.navigator.moveTo('company-evaluation', this.companyId, this.companyLocationId),
     );
-    if (outcome === 'failed') await this.alerts.alert(SAVE_FAILED_MESSAGE);
-    if (outcome !== 'saved') return;
-    if (this.editMode) await this.navigator.moveTo('assessor-list', this.companyId, this.companyLocationId, this.companyEvaluationId);
-    else await this.navigator.moveTo('company-evaluation', this.companyId, this.companyLocationId);
   }
 
   private async load(): Promise<void> {

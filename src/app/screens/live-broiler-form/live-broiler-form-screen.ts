@@ -8,7 +8,6 @@ import { arrowDown } from 'ionicons/icons';
 import { merge } from 'rxjs';
 import { SETTINGS_STORE } from '../../app-tokens';
 import { OPTIONS_KEY } from '../../server/options-catalogue';
-import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
 import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
 import { formChanges } from '../form-inputs-renderer/form-changes';
@@ -16,7 +15,7 @@ import type { FormInputSchema } from '../form-inputs-renderer/form-input-schema'
 import { recordForm, recordFormControls } from '../records/record-form';
 import { registerRecordIcons } from '../records/record-icons';
 import { routeIds } from '../records/route-ids';
-import { SAVE_FAILED_MESSAGE, SaveOnce } from '../records/save-once';
+import { RecordSave } from '../records/record-save';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { DatabaseService } from '../../store/database-service';
@@ -52,7 +51,6 @@ export class LiveBroilerFormScreen {
   private readonly liveBroilerService = inject(LiveBroilerService);
   private readonly companyEvaluationService = inject(CompanyEvaluationService);
   private readonly db = inject(DatabaseService);
-  private readonly alerts = inject(AlertMessageService);
   private readonly destroyRef = inject(DestroyRef);
   readonly navigator = inject(AppNavigator);
 
@@ -77,10 +75,10 @@ export class LiveBroilerFormScreen {
     initialControlValues(LIVE_BROILER_ENTRY_SECTIONS, LIVE_BROILER_CONTROLS_WITHOUT_INPUT),
   );
   readonly selectedSectionIndex = signal(0);
-  readonly saving = signal(false);
   private readonly formChanges = formChanges(this.liveBroilerForm);
   readonly formValid = computed(() => (this.formChanges(), this.liveBroilerForm.valid));
-  private readonly saveOnce = new SaveOnce((busy) => this.saving.set(busy));
+  private readonly save = new RecordSave();
+  readonly saving = this.save.saving;
   /** The edited record as read, for the columns that have no input. */
   private storedRecord: LiveBroilerRecord | undefined;
 
@@ -124,19 +122,12 @@ export class LiveBroilerFormScreen {
       companyEvaluationId: this.companyEvaluationId,
       storedRecord: this.storedRecord,
     });
-    const outcome = await this.saveOnce.run(() =>
-      this.editMode
-        ? this.liveBroilerService.update(record, this.liveBroilerId)
-        : this.liveBroilerService.insert(record),
-    );
-    if (outcome === 'failed') await this.alerts.alert(SAVE_FAILED_MESSAGE);
-    if (outcome !== 'saved') return;
-    await this.navigator.moveTo(
-      'live-broiler',
-      this.companyId,
-      this.companyLocationId,
-      this.companyEvaluationId,
-      'view',
+    await this.save.run(
+      () =>
+        this.editMode
+          ? this.liveBroilerService.update(record, this.liveBroilerId)
+          : this.liveBroilerService.insert(record),
+      () => this.navigator.moveTo('live-broiler', this.companyId, this.companyLocationId, this.companyEvaluationId, 'view'),
     );
   }
 

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonHeader } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
@@ -8,13 +8,12 @@ import { CompanyLocationService } from '../../store/company-location-service';
 import { CompanyService } from '../../store/company-service';
 import { DatabaseService } from '../../store/database-service';
 import { locationTable } from '../../store/record-tables';
-import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
 import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
 import { formValidity, loadRecordIntoForm, recordForm, recordFormControls } from '../records/record-form';
 import { registerRecordIcons } from '../records/record-icons';
 import { routeIds } from '../records/route-ids';
-import { SAVE_FAILED_MESSAGE, SaveOnce } from '../records/save-once';
+import { RecordSave } from '../records/record-save';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { companyLocationFormSchema } from './location-form-schema';
 
@@ -31,7 +30,6 @@ export class LocationFormScreen {
   private readonly companyLocationService = inject(CompanyLocationService);
   private readonly db = inject(DatabaseService);
   private readonly settings = inject(SETTINGS_STORE);
-  private readonly alerts = inject(AlertMessageService);
   readonly navigator = inject(AppNavigator);
 
   readonly editMode = this.route.editMode;
@@ -43,8 +41,8 @@ export class LocationFormScreen {
     has_changed: 1,
   });
   readonly formValid = formValidity(this.companyLocationForm);
-  readonly saving = signal(false);
-  private readonly saveOnce = new SaveOnce((busy) => this.saving.set(busy));
+  private readonly save = new RecordSave();
+  readonly saving = this.save.saving;
 
   constructor() {
     registerRecordIcons();
@@ -57,15 +55,16 @@ export class LocationFormScreen {
     if (this.companyLocationForm.invalid) return;
     this.companyLocationForm.controls['company_id'].setValue(this.companyId);
     const record = this.companyLocationForm.getRawValue();
-    const outcome = await this.saveOnce.run(() =>
-      this.editMode
-        ? this.companyLocationService.update(record, this.companyLocationId)
-        : this.companyLocationService.insert(record),
+    await this.save.run(
+      () =>
+        this.editMode
+          ? this.companyLocationService.update(record, this.companyLocationId)
+          : this.companyLocationService.insert(record),
+      () =>
+        this.editMode
+          ? this.navigator.moveTo('company-evaluation', this.companyId, this.companyLocationId)
+          : this.navigator.moveTo('company-location', this.companyId),
     );
-    if (outcome === 'failed') await this.alerts.alert(SAVE_FAILED_MESSAGE);
-    if (outcome !== 'saved') return;
-    if (this.editMode) await this.navigator.moveTo('company-evaluation', this.companyId, this.companyLocationId);
-    else await this.navigator.moveTo('company-location', this.companyId);
   }
 
   private async load(): Promise<void> {
