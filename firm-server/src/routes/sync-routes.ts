@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RecordStore, UploadedRow } from '../store/record-store.ts';
-import { recordTables } from '../store/record-tables.ts';
+import { DOWNLOAD_ROUTE, recordTables } from '../store/record-tables.ts';
 import type { UserStore } from '../store/user-store.ts';
 import { bearerAuth } from './bearer-auth.ts';
 import { uploadAnswerSchema, uploadBodySchema } from './row-schemas.ts';
@@ -33,7 +33,7 @@ export const syncRoutes: FastifyPluginAsync<SyncDeps> = async (app, { users, rec
 
   // No response schema: rows of 80 columns serialise faster with the plain JSON writer.
   app.get(
-    '/get-user-data',
+    `/${DOWNLOAD_ROUTE}`,
     async (request) => {
       const userId = request.user!.id;
       // One read transaction, so the four lists are one consistent picture.

@@ -7,6 +7,7 @@
 import type { RecordTable } from '#app/store/record-tables.ts';
 
 export {
+  DOWNLOAD_ROUTE,
   RECORD_TABLES as recordTables,
   companyTable,
   evaluationTable,

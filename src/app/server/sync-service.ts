@@ -2,6 +2,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { logDiagnostic } from '../diagnostic-log';
 import type { DataRecord, DatabaseService } from '../store/database-service';
 import type { RecordRepository } from '../store/record-repository';
+import { DOWNLOAD_ROUTE } from '../store/record-tables';
 import { NO_REFUSALS } from '../store/sync-refusals';
 import { HttpError, type HttpPort } from './http-port';
 import type { LoginService } from './login-service';
@@ -252,7 +253,7 @@ export class SyncService {
     try {
       answer = await this.options.http.json({
         method: 'GET',
-        url: `${this.options.server.api_url}get-user-data`,
+        url: `${this.options.server.api_url}${DOWNLOAD_ROUTE}`,
         headers,
         onProgress: (received, total) => this.patch({ download: { received, total, storing: false } }),
       });

@@ -162,5 +162,8 @@ export const liveBroilerTable: RecordTable = recordTable({
   downloadKey: 'live_broiler_assessor',
 });
 
+/** The download's path after the API address: every row the server holds for the user, under the tables' download keys. */
+export const DOWNLOAD_ROUTE = 'get-user-data';
+
 /** Parents first: the order of the uploads, of the reload and of the schema script. */
 export const RECORD_TABLES: readonly RecordTable[] = [companyTable, locationTable, evaluationTable, liveBroilerTable];
