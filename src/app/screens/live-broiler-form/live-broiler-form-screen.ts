@@ -1,10 +1,9 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
+import { SectionBar } from '../section-bar/section-bar';
 import { merge } from 'rxjs';
 import { SETTINGS_STORE } from '../../app-tokens';
 import { OPTIONS_KEY } from '../../server/options-catalogue';
@@ -42,7 +41,7 @@ const ENTRY_FIELDS = LIVE_BROILER_ENTRY_SECTIONS.flat();
 /** Adds the live-broiler record of an evaluation, or edits it, in five collapsible sections. */
 @Component({
   selector: 'app-live-broiler-form-screen',
-  imports: [ReactiveFormsModule, IonHeader, IonButton, IonIcon, IonContent, IonItem, IonLabel, FormInputsRenderer, ScreenToolbar],
+  imports: [ReactiveFormsModule, IonHeader, IonButton, IonContent, FormInputsRenderer, ScreenToolbar, SectionBar],
   templateUrl: './live-broiler-form-screen.html',
   styleUrl: './live-broiler-form-screen.scss',
 })
@@ -84,7 +83,6 @@ export class LiveBroilerFormScreen {
 
   constructor() {
     registerRecordIcons();
-    addIcons({ 'arrow-down': arrowDown });
     const form = this.liveBroilerForm;
     merge(form.controls['date_of_entry']!.valueChanges, form.controls['date_harvest']!.valueChanges)
       .pipe(takeUntilDestroyed(this.destroyRef))

@@ -1,8 +1,7 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonIcon } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
+import { SectionBar } from '../section-bar/section-bar';
 import { AppNavigator } from '../app-navigator';
 import { registerRecordIcons } from '../records/record-icons';
 import { routeIds } from '../records/route-ids';
@@ -16,7 +15,7 @@ import { viewSections } from '../../assessment/live-broiler-view-sections';
 /** The first live-broiler record of an evaluation with its derived metrics, read-only, in six sections. */
 @Component({
   selector: 'app-live-broiler-view-screen',
-  imports: [IonHeader, IonButton, IonIcon, IonContent, IonItem, IonLabel, ScreenToolbar],
+  imports: [IonHeader, IonButton, IonIcon, IonContent, ScreenToolbar, SectionBar],
   templateUrl: './live-broiler-view-screen.html',
   styleUrl: './live-broiler-view-screen.scss',
 })
@@ -38,7 +37,6 @@ export class LiveBroilerViewScreen {
 
   constructor() {
     registerRecordIcons();
-    addIcons({ 'arrow-down': arrowDown });
     void this.load();
   }
 
