@@ -99,6 +99,11 @@ describe('the direction of imports', () => {
     else expect(found).toContain(fault);
   });
 
+  it('knows every folder of the app, so that none escapes the rule', () => {
+    const folders = readdirSync(APP, { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => entry.name);
+    expect(folders.sort()).toEqual(['assessment', 'screens', 'server', 'store']);
+  });
+
   it('holds for every file of the app and the firm server', () => {
     const files = [...sourceFiles(APP), ...sourceFiles(FIRM_SERVER)];
     const faults = files.flatMap((file) =>
