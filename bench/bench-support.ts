@@ -15,6 +15,12 @@ export function median(values: readonly number[]): number {
   return quantile(values, 0.5);
 }
 
+export interface BenchAccount {
+  email: string;
+  name: string;
+  password: string;
+}
+
 export interface BenchFirmServer {
   /** The server's address as the browser benchmarks open it (localhost). */
   origin: string;
@@ -26,22 +32,34 @@ export interface BenchFirmServer {
 }
 
 export interface BenchFirmServerOptions {
-  /** Serve the built app on the same origin (the browser benchmarks); otherwise no app at all. */
+  /**
+   * Serve the built app on the same origin (the browser benchmarks, whose passwords
+   * are hashed at a quick cost); otherwise no app at all and the production cost.
+   */
   withApp?: boolean;
   logLevel?: string;
+  /** Accounts added before the server is handed over. */
+  accounts?: readonly BenchAccount[];
 }
 
 /**
  * A firm server for a benchmark: a fresh database in a temporary folder, any
- * free loopback port, and the built app on the same origin unless told otherwise.
- * The server's code loads only here, so that the benchmarks without one never load it.
+ * free loopback port, the given accounts, and the built app on the same origin
+ * unless told otherwise. The server's code loads only here, so that the
+ * benchmarks without one never load it.
  */
-export async function startBenchFirmServer({ withApp = true, logLevel = 'warn' }: BenchFirmServerOptions = {}): Promise<BenchFirmServer> {
-  const [{ buildApp }, { readSettings }] = await Promise.all([import('../firm-server/src/app.ts'), import('../firm-server/src/settings.ts')]);
+export async function startBenchFirmServer({ withApp = true, logLevel = 'warn', accounts = [] }: BenchFirmServerOptions = {}): Promise<BenchFirmServer> {
+  const [{ addUser }, { buildApp }, { readSettings }] = await Promise.all([
+    import('../firm-server/src/accounts.ts'),
+    import('../firm-server/src/app.ts'),
+    import('../firm-server/src/settings.ts'),
+  ]);
   const dir = mkdtempSync(join(tmpdir(), 'field-assessor-bench-'));
-  const read = readSettings({ ...process.env, FIRM_SERVER_DB: join(dir, 'firm.db'), FIRM_SERVER_LOG_LEVEL: logLevel });
+  const quickCost = withApp ? { FIRM_SERVER_SCRYPT_LOG_N: '12' } : {};
+  const read = readSettings({ ...process.env, FIRM_SERVER_DB: join(dir, 'firm.db'), FIRM_SERVER_LOG_LEVEL: logLevel, ...quickCost });
   const settings = withApp ? read : { ...read, appDir: dir };
   const { app, users } = await buildApp(settings);
+  for (const account of accounts) await addUser(users, settings.scrypt, account.email, account.name, account.password);
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     origin: url.replace('127.0.0.1', 'localhost'),

@@ -7,10 +7,13 @@ import { existsSync } from 'node:fs';
 
 const BENCHMARKS = [
   ['store reload', 'bench/store-reload.bench.ts'],
+  ['browser reload', 'bench/browser-reload.bench.ts'],
   ['assessment', 'bench/assessment.bench.ts'],
   ['firm server', 'bench/server.bench.ts'],
   ['start-up', 'bench/startup.bench.ts'],
   ['report screen', 'bench/report.bench.ts'],
+  ['evidence and export', 'bench/evidence.bench.ts'],
+  ['record lists', 'bench/lists.bench.ts'],
 ] as const;
 
 const rows: [string, string][] = [];

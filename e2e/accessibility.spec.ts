@@ -26,6 +26,8 @@ const SCREENS = [
   '/live-broiler/1/1/1/view',
   '/live-broiler/1/1/1/report',
   '/sync',
+  '/trial-results',
+  '/export-data',
 ];
 
 async function seriousViolations(page: Page) {

@@ -366,14 +366,14 @@ test('a save the store refuses keeps the form as typed and says so; the next try
   await expect(row(page, 'Kept Farm')).toBeVisible();
 });
 
-test('the options menu offers User Manual, Sync, Logout and Cancel', async ({ page }) => {
+test('the options menu offers User Manual, Sync, Logout, Trial Results, Export Data and Cancel', async ({ page }) => {
   await page.goto('/company');
   await sql(page, "INSERT INTO companies (company_name, has_changed) VALUES ('Stays on the device', 1)");
 
   const sheet = page.locator('ion-action-sheet');
   await button(page, 'Options').click();
   await expect(sheet.locator('.action-sheet-title')).toHaveText('Options');
-  await expect(sheet.locator('button.action-sheet-button')).toHaveText(['User Manual', 'Sync', 'Logout', 'Cancel']);
+  await expect(sheet.locator('button.action-sheet-button')).toHaveText(['User Manual', 'Sync', 'Logout', 'Trial Results', 'Export Data', 'Cancel']);
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet).toHaveCount(0);
   await expectScreen(page, '/company', 'Companies');

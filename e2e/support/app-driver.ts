@@ -40,7 +40,7 @@ export async function watchCsp<T extends BrowserContext>(context: T, seen = viol
         void report({
           directive: event.effectiveDirective,
           blocked: event.blockedURI,
-          source: `${event.sourceFile}:${event.lineNumber} ${event.sample}`,
+          source: `${event.sourceFile}:${event.lineNumber}:${event.columnNumber} ${event.sample}`,
         });
       },
       true,

@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
+import { compressionOptions } from './compression.ts';
 import { ajvFormats, installErrorHandler } from './error-handler.ts';
 import { registerAppFiles } from './routes/app-files.ts';
 import { loginRoutes } from './routes/login-routes.ts';
@@ -65,6 +67,7 @@ export async function buildApp(
   installErrorHandler(app);
   await registerSecurityHeaders(app, settings);
   await app.register(rateLimit, { global: false });
+  await app.register(compress, compressionOptions);
 
   await app.register(
     async (api) => {

@@ -9,6 +9,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { liveBroilerCalculations } from './assessment/live-broiler-calculations';
 import { SERVER_SETTINGS, SETTINGS_STORE, TOKEN_VAULT } from './app-tokens';
+import { whenBrowserIdle } from './browser-idle';
 import { logDiagnostic } from './diagnostic-log';
 import { AlertMessageService } from './screens/alert-message-service';
 import { routes } from './screens/app.routes';
@@ -84,6 +85,7 @@ export const appConfig: ApplicationConfig = {
           settings: inject(SETTINGS_STORE),
           busy: inject(LoadingService),
           loadSchemaScript: fetchSchemaScript,
+          whenIdle: whenBrowserIdle,
         }),
     },
     { provide: CompanyService, useFactory: () => new CompanyService(inject(DatabaseService)) },

@@ -11,6 +11,8 @@ import { describe, expect, it } from 'vitest';
  * - assessment/ and the files at the top of server/ are framework-free: no
  *   Angular or Ionic, nothing from screens/ or the wiring, and assessment/
  *   nothing from server/ either; the subfolders of server/ are its screens;
+ * - export/ (the files taken out of the app) is framework-free too and imports
+ *   nothing from screens/ or the wiring;
  * - the shared files at the app's root (the ports and helpers) import none of the folders;
  * - the firm server uses the app's core only through #app/store/ and #app/assessment/.
  */
@@ -22,7 +24,9 @@ const FIRM_SERVER = join(REPO, 'firm-server/src');
 const WIRING = new Set(['app.config', 'app', 'app-tokens']);
 const FRAMEWORK = /^(@angular|@ionic|ionicons)(\/|$)/;
 
-type Place = 'store' | 'assessment' | 'server' | 'server-screen' | 'screens' | 'wiring' | 'root' | 'firm-server' | 'elsewhere';
+type Place = 'store' | 'assessment' | 'server' | 'export' | 'server-screen' | 'screens' | 'wiring' | 'root' | 'firm-server' | 'elsewhere';
+
+const FOLDERS: readonly Place[] = ['store', 'assessment', 'server', 'export', 'screens'];
 
 /** Where a file of the repository belongs, by its path. */
 function placeOf(file: string): Place {
@@ -31,16 +35,18 @@ function placeOf(file: string): Place {
   const parts = relative(APP, file).split(sep);
   if (parts.length === 1) return WIRING.has(parts[0]!.replace(/\.ts$/, '')) ? 'wiring' : 'root';
   if (parts[0] === 'server' && parts.length > 2) return 'server-screen';
-  return parts[0] === 'store' || parts[0] === 'assessment' || parts[0] === 'server' || parts[0] === 'screens' ? parts[0] : 'elsewhere';
+  const folder = parts[0] as Place;
+  return FOLDERS.includes(folder) ? folder : 'elsewhere';
 }
 
 const FORBIDDEN: Partial<Record<Place, readonly Place[]>> = {
-  store: ['server', 'server-screen', 'assessment', 'screens', 'wiring'],
-  assessment: ['server', 'server-screen', 'screens', 'wiring'],
-  server: ['server-screen', 'screens', 'wiring'],
-  root: ['store', 'server', 'server-screen', 'assessment', 'screens', 'wiring'],
+  store: ['server', 'server-screen', 'assessment', 'export', 'screens', 'wiring'],
+  assessment: ['server', 'server-screen', 'export', 'screens', 'wiring'],
+  server: ['server-screen', 'export', 'screens', 'wiring'],
+  export: ['server-screen', 'screens', 'wiring'],
+  root: ['store', 'server', 'server-screen', 'assessment', 'export', 'screens', 'wiring'],
 };
-const FRAMEWORK_FREE: ReadonlySet<Place> = new Set(['store', 'assessment', 'server', 'root', 'firm-server']);
+const FRAMEWORK_FREE: ReadonlySet<Place> = new Set(['store', 'assessment', 'server', 'export', 'root', 'firm-server']);
 
 /** Why an import of `file` breaks the direction, or null when it may stand. */
 function importFault(file: string, specifier: string): string | null {
@@ -88,6 +94,10 @@ describe('the direction of imports', () => {
     ['src/app/server/sync/sync-screen.ts', '@angular/core', null],
     ['src/app/server/sync/sync-screen.ts', '../../screens/screen-toolbar/screen-toolbar', null],
     ['src/app/screens/live-broiler-form/live-broiler-form-screen.ts', '../../assessment/growing-period', null],
+    ['src/app/export/data-export.ts', '../assessment/trial-results', null],
+    ['src/app/export/data-export.ts', '../screens/records/when-database-ready', 'export imports screens'],
+    ['src/app/export/file-handoff.ts', '@angular/core', 'export code imports the framework'],
+    ['src/app/screens/export-data/export-data-screen.ts', '../../export/data-export', null],
     ['src/app/settings-store.ts', './store/database-service', 'root imports store'],
     ['firm-server/src/pdf/report-model.ts', '#app/assessment/numeric.ts', null],
     ['firm-server/src/pdf/report-model.ts', '#app/screens/records/record-order.ts', 'only the app\'s store and assessment'],
@@ -101,7 +111,7 @@ describe('the direction of imports', () => {
 
   it('knows every folder of the app, so that none escapes the rule', () => {
     const folders = readdirSync(APP, { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => entry.name);
-    expect(folders.sort()).toEqual(['assessment', 'screens', 'server', 'store']);
+    expect(folders.sort()).toEqual(['assessment', 'export', 'screens', 'server', 'store']);
   });
 
   it('holds for every file of the app and the firm server', () => {

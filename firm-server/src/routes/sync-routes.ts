@@ -12,6 +12,9 @@ export interface SyncDeps {
   uploadBodyLimitBytes: number;
 }
 
+/** The download's length before compression, in bytes. */
+export const UNCOMPRESSED_LENGTH_HEADER = 'x-uncompressed-length';
+
 /**
  * The four uploads (POST /api/sync-…) and the download (GET /api/get-user-data),
  * all for the holder of the bearer token only.
@@ -34,12 +37,17 @@ export const syncRoutes: FastifyPluginAsync<SyncDeps> = async (app, { users, rec
   // No response schema: rows of 80 columns serialise faster with the plain JSON writer.
   app.get(
     `/${DOWNLOAD_ROUTE}`,
-    async (request) => {
+    async (request, reply) => {
       const userId = request.user!.id;
       // One read transaction, so the four lists are one consistent picture.
-      return records.snapshot(() =>
-        Object.fromEntries(recordTables.map((table) => [table.downloadKey, records.download(table, userId)])),
+      const text = JSON.stringify(
+        records.snapshot(() =>
+          Object.fromEntries(recordTables.map((table) => [table.downloadKey, records.download(table, userId)])),
+        ),
       );
+      // A compressed answer has no length the app can count its decoded bytes against: this is that length.
+      reply.header(UNCOMPRESSED_LENGTH_HEADER, Buffer.byteLength(text));
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   );
 };

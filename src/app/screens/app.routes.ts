@@ -72,6 +72,9 @@ export const routes: Routes = [
 
   { path: 'sync', loadComponent: () => import('../server/sync/sync-screen').then((m) => m.SyncScreen) },
 
+  { path: 'trial-results', loadComponent: () => import('./trial-results/trial-results-screen').then((m) => m.TrialResultsScreen) },
+  { path: 'export-data', loadComponent: () => import('./export-data/export-data-screen').then((m) => m.ExportDataScreen) },
+
   // No control leads here; the hub's Academy tile opens the user manual instead.
   { path: 'academy/:company_id/:company_location_id/:company_evaluation_id', loadComponent: academyScreen },
 

@@ -85,10 +85,12 @@ export class FetchHttpPort implements HttpPort {
 
 /** Reads an answer's text chunk by chunk, telling how much has arrived. */
 async function readCounting(response: Response, onProgress: (received: number, total: number | null) => void): Promise<string> {
-  const announced = Number(response.headers.get('content-length') ?? Number.NaN);
   const encoding = response.headers.get('content-encoding');
-  // The announced length of a compressed answer counts other bytes than the ones read here.
-  const total = Number.isFinite(announced) && (!encoding || encoding === 'identity') ? announced : null;
+  // The bytes read here are decoded: a compressed answer's own length counts other bytes, so the
+  // length before compression is taken, when the server names it.
+  const compressed = encoding !== null && encoding !== 'identity';
+  const announced = Number(response.headers.get(compressed ? 'x-uncompressed-length' : 'content-length') ?? Number.NaN);
+  const total = Number.isFinite(announced) ? announced : null;
   if (!response.body) return response.text();
   const reader = response.body.getReader();
   const decoder = new TextDecoder();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DOWNLOAD_KEYS, NO_REASON_GIVEN, describeDownload, parseDownload, readUploadAnswer } from './sync-rules';
+import { DOWNLOAD_KEYS, NO_REASON_GIVEN, describeDownload, parseDownload, readUploadAnswer, uploadOutcome } from './sync-rules';
 
 describe('readUploadAnswer', () => {
   it.each([
@@ -14,6 +14,17 @@ describe('readUploadAnswer', () => {
       { pairs: [], refusals: [] }],
   ])('%s', (_case, answer, expected) => {
     expect(readUploadAnswer(answer)).toEqual(expected);
+  });
+});
+
+describe('uploadOutcome', () => {
+  it('gives each sent row the first answer naming it, ignores rows not sent, and refuses unnamed rows with no reason', () => {
+    const [row3, row4, row5] = [{ id: 3, company_name: 'A' }, { id: 4, company_name: 'B' }, { id: 5, company_name: 'C' }];
+    const answer = [{ id: '3', server_id: 41 }, { id: 3, server_id: 99 }, { id: 9, server_id: 50 }, { id: 4, refused: 'No.' }];
+    expect(uploadOutcome(answer, [row3, row4, row5])).toEqual({
+      accepted: [{ sent: row3, serverId: 41 }],
+      refused: [{ sent: row4, reason: 'No.' }, { sent: row5, reason: NO_REASON_GIVEN }],
+    });
   });
 });
 

@@ -1,5 +1,6 @@
 import type { DataRecord } from '../store/database-service';
 import { RECORD_TABLES } from '../store/record-tables';
+import type { UploadOutcome } from '../store/record-repository';
 
 export type { StageName } from '../store/record-tables';
 
@@ -101,4 +102,27 @@ function byteSize(bytes: number): string {
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
+}
+
+/**
+ * What an upload answer says of the rows sent: the rows it accepted, with their
+ * server ids, and those it refused, with the reason. Only rows of this upload
+ * take an answer, each the first one naming it, and every sent row takes one:
+ * a row the answer does not name counts as refused, with no reason given.
+ *
+ * uploadOutcome([{ id: 3, server_id: 41 }, { id: 9, server_id: 50 }], [row3, row4])
+ *   -> { accepted: [{ sent: row3, serverId: 41 }], refused: [{ sent: row4, reason: NO_REASON_GIVEN }] }
+ */
+export function uploadOutcome(answer: readonly unknown[], sentRows: readonly DataRecord[]): UploadOutcome {
+  const unanswered = new Map(sentRows.map((row) => [String(row['id']), row]));
+  const take = (id: unknown): DataRecord[] => {
+    const sent = unanswered.get(String(id));
+    unanswered.delete(String(id));
+    return sent ? [sent] : [];
+  };
+  const { pairs, refusals } = readUploadAnswer(answer);
+  const accepted = pairs.flatMap(({ id, serverId }) => take(id).map((sent) => ({ sent, serverId })));
+  const refused = refusals.flatMap(({ id, reason }) => take(id).map((sent) => ({ sent, reason })));
+  const unnamed = [...unanswered.values()].map((sent) => ({ sent, reason: NO_REASON_GIVEN }));
+  return { accepted, refused: [...refused, ...unnamed] };
 }

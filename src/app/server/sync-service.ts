@@ -9,9 +9,8 @@ import type { LoginService } from './login-service';
 import type { ServerSettings } from './server-settings';
 import { reloadHeldBackNotice, sortDeviceChanges, type DeviceChanges } from './device-changes';
 import {
-  NO_REASON_GIVEN,
   parseDownload,
-  readUploadAnswer,
+  uploadOutcome,
   type DownloadProgress,
   type StageName,
 } from './sync-rules';
@@ -42,23 +41,15 @@ interface Stage {
   bodyKey: string;
   repository: RecordRepository;
   readRows(): Promise<DataRecord[]>;
-  stampChildren?(serverId: unknown, localId: unknown): Promise<boolean>;
+  /** The table whose rows take the server ids of this stage's rows as their parents' ids. */
+  children?: RecordRepository;
 }
 
 export interface SyncRepositories {
   companies: RecordRepository & { getAllChangedData(): Promise<DataRecord[]> };
-  locations: RecordRepository & {
-    getAllCompanyLocation(): Promise<DataRecord[]>;
-    updateComapnyServerId(serverId: unknown, localId: unknown): Promise<boolean>;
-  };
-  evaluations: RecordRepository & {
-    getAllCompanyEvaluation(): Promise<DataRecord[]>;
-    updateComapnyLocationServerId(serverId: unknown, localId: unknown): Promise<boolean>;
-  };
-  liveBroilers: RecordRepository & {
-    getAllChangedData(): Promise<DataRecord[]>;
-    updateComapnEvaluationServerId(serverId: unknown, localId: unknown): Promise<boolean>;
-  };
+  locations: RecordRepository & { getAllCompanyLocation(): Promise<DataRecord[]> };
+  evaluations: RecordRepository & { getAllCompanyEvaluation(): Promise<DataRecord[]> };
+  liveBroilers: RecordRepository & { getAllChangedData(): Promise<DataRecord[]> };
 }
 
 export interface SyncServiceOptions {
@@ -96,15 +87,9 @@ export class SyncService {
   constructor(private readonly options: SyncServiceOptions) {
     const { companies, locations, evaluations, liveBroilers } = options.repositories;
     this.stages = [
-      stageOf(companies, () => companies.getAllChangedData(), (serverId, localId) =>
-        locations.updateComapnyServerId(serverId, localId),
-      ),
-      stageOf(locations, () => locations.getAllCompanyLocation(), (serverId, localId) =>
-        evaluations.updateComapnyLocationServerId(serverId, localId),
-      ),
-      stageOf(evaluations, () => evaluations.getAllCompanyEvaluation(), (serverId, localId) =>
-        liveBroilers.updateComapnEvaluationServerId(serverId, localId),
-      ),
+      stageOf(companies, () => companies.getAllChangedData(), locations),
+      stageOf(locations, () => locations.getAllCompanyLocation(), evaluations),
+      stageOf(evaluations, () => evaluations.getAllCompanyEvaluation(), liveBroilers),
       stageOf(liveBroilers, () => liveBroilers.getAllChangedData()),
     ];
   }
@@ -202,23 +187,7 @@ export class SyncService {
       return false;
     }
     this.setStatus(stage.name, 'success');
-    // Only rows of this upload take an answer; every one of them takes one.
-    const unanswered = new Map(rows.map((row) => [String(row['id']), row]));
-    const { pairs, refusals } = readUploadAnswer(answer);
-    for (const { id, serverId } of pairs) {
-      const sent = unanswered.get(String(id));
-      if (!sent) continue;
-      unanswered.delete(String(id));
-      await stage.repository.markUploaded(sent, serverId);
-      await stage.stampChildren?.(serverId, sent['id']);
-    }
-    for (const { id, reason } of refusals) {
-      const sent = unanswered.get(String(id));
-      if (!sent) continue;
-      unanswered.delete(String(id));
-      await stage.repository.recordRefusal(sent, reason);
-    }
-    for (const sent of unanswered.values()) await stage.repository.recordRefusal(sent, NO_REASON_GIVEN);
+    await stage.repository.writeBackUpload(uploadOutcome(answer, rows), stage.children);
     return true;
   }
 
@@ -311,11 +280,7 @@ export class SyncService {
 }
 
 /** One upload stage of a table: its name, path and body key come from the table's description. */
-function stageOf(
-  repository: RecordRepository,
-  readRows: () => Promise<DataRecord[]>,
-  stampChildren?: (serverId: unknown, localId: unknown) => Promise<boolean>,
-): Stage {
+function stageOf(repository: RecordRepository, readRows: () => Promise<DataRecord[]>, children?: RecordRepository): Stage {
   const { stage, route, uploadKey } = repository.description;
-  return { name: stage, path: route, bodyKey: uploadKey, repository, readRows, stampChildren };
+  return { name: stage, path: route, bodyKey: uploadKey, repository, readRows, children };
 }

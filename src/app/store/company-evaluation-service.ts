@@ -1,8 +1,11 @@
 import type { DataRecord, DatabaseService } from './database-service';
-import { RecordRepository } from './record-repository';
+import { RecordRepository, type ListPart } from './record-repository';
 import { evaluationTable } from './record-tables';
 
 export const COMPANY_EVALUATION_COLUMNS = evaluationTable.columns;
+
+/** What a location's evaluation list shows of an evaluation. */
+export const COMPANY_EVALUATION_LIST_COLUMNS = ['description', 'animal_type', 'created_at', 'has_changed'] as const;
 
 /** The evaluations (visits or trials) made at a location. */
 export class CompanyEvaluationService extends RecordRepository {
@@ -18,6 +21,16 @@ export class CompanyEvaluationService extends RecordRepository {
     return this.db.getAllWhere(this.table, this.columns, 'company_location_id = ? AND deleted_at IS NULL', [
       companyLocationId,
     ]);
+  }
+
+  /** The live evaluations of a location for its list, newest first, with what the list shows. */
+  listOfLocationNewestFirst(companyLocationId: unknown, { limit }: ListPart = {}): Promise<DataRecord[]> {
+    return this.liveRowsNewestFirst(
+      COMPANY_EVALUATION_LIST_COLUMNS,
+      { condition: 'company_location_id = ?', values: [companyLocationId] },
+      undefined,
+      limit,
+    );
   }
 
   getAllCompanyEvaluation(): Promise<DataRecord[]> {

@@ -1,8 +1,12 @@
 import type { DataRecord, DatabaseService } from './database-service';
-import { RecordRepository } from './record-repository';
+import { RecordRepository, type ListPart } from './record-repository';
 import { locationTable } from './record-tables';
 
 export const COMPANY_LOCATION_COLUMNS = locationTable.columns;
+
+/** What a company's location list shows of a location, and where its search looks. */
+export const COMPANY_LOCATION_LIST_COLUMNS = ['type_location', 'created_at', 'has_changed'] as const;
+export const COMPANY_LOCATION_SEARCH_COLUMNS = ['name_location', 'contact_name', 'country'] as const;
 
 /** The locations (farms) of the companies. */
 export class CompanyLocationService extends RecordRepository {
@@ -17,6 +21,19 @@ export class CompanyLocationService extends RecordRepository {
   /** Live locations of a company, also when the company itself is deleted. */
   getLocationOfCompany(companyId: unknown): Promise<DataRecord[]> {
     return this.db.getAllWhere(this.table, this.columns, 'company_id = ? AND deleted_at IS NULL', [companyId]);
+  }
+
+  /**
+   * The live locations of a company for its list, newest first, with what the
+   * list shows; with a search, those whose name, contact or country contains the text.
+   */
+  listOfCompanyNewestFirst(companyId: unknown, { search = '', limit }: ListPart = {}): Promise<DataRecord[]> {
+    return this.liveRowsNewestFirst(
+      COMPANY_LOCATION_LIST_COLUMNS,
+      { condition: 'company_id = ?', values: [companyId] },
+      { text: search, columns: COMPANY_LOCATION_SEARCH_COLUMNS },
+      limit,
+    );
   }
 
   getAllCompanyLocation(): Promise<DataRecord[]> {

@@ -1,8 +1,12 @@
 import type { DataRecord, DatabaseService } from './database-service';
-import { RecordRepository } from './record-repository';
+import { RecordRepository, type ListPart } from './record-repository';
 import { companyTable } from './record-tables';
 
 export const COMPANY_COLUMNS = companyTable.columns;
+
+/** What the company list shows of a company, and where its search looks. */
+export const COMPANY_LIST_COLUMNS = ['company_name', 'created_at', 'has_changed'] as const;
+export const COMPANY_SEARCH_COLUMNS = ['company_name', 'contact_name', 'country'] as const;
 
 /** The companies (farm businesses) of the assessor. */
 export class CompanyService extends RecordRepository {
@@ -17,6 +21,14 @@ export class CompanyService extends RecordRepository {
   /** Every live company, whoever created it. */
   getAll(): Promise<DataRecord[]> {
     return this.db.getAll(this.table, this.columns);
+  }
+
+  /**
+   * Every live company for the list, newest first, with what the list shows;
+   * with a search, those whose name, contact or country contains the text.
+   */
+  listNewestFirst({ search = '', limit }: ListPart = {}): Promise<DataRecord[]> {
+    return this.liveRowsNewestFirst(COMPANY_LIST_COLUMNS, null, { text: search, columns: COMPANY_SEARCH_COLUMNS }, limit);
   }
 
   getAllChangedData(): Promise<DataRecord[]> {

@@ -4,9 +4,10 @@ import { DatabaseService } from './database-service';
 import { NodeSqlDriver } from './node-sql-driver';
 import { openTestStore, readSchemaScript, steppingClock } from './open-test-store.testing';
 import { DatabaseOpenError, type SqlDriver, type SqlValue } from './sql-driver';
-import { COMPANY_COLUMNS } from './company-service';
-import { LIVE_BROILER_COLUMNS } from './live-broiler-service';
+import { COMPANY_COLUMNS, CompanyService } from './company-service';
+import { LIVE_BROILER_COLUMNS, LiveBroilerService, databaseSubmissionFlag } from './live-broiler-service';
 import { COMPANY_LOCATION_COLUMNS } from './company-location-service';
+import { liveBroilerCalculations } from '../assessment/live-broiler-calculations';
 
 const companies = 'companies';
 
@@ -256,5 +257,117 @@ describe('DatabaseService reload operations', () => {
     expect(await db.get('companies; DROP TABLE companies', COMPANY_COLUMNS, 1)).toEqual([]);
     expect(await db.insert(companies, ['company_name) VALUES (1); --'], {})).toBe(false);
     expect(await rawRows(db, "SELECT name FROM sqlite_master WHERE name = 'companies'")).toHaveLength(1);
+  });
+});
+
+/** Server rows of every kind of value a download can carry, varied from row to row. */
+function serverLiveBroilerRows(count: number): Record<string, unknown>[] {
+  const texts = ['', 'Ross 308', 'São João da Madeira', 'Großhof 🐔', '2.5', "O'Neil; DROP TABLE companies"];
+  const submissions = [true, false, 0, 1, '0', '', null, undefined];
+  return Array.from({ length: count }, (_, i) => {
+    const row: Record<string, unknown> = { id: 3 * i + 7 };
+    LIVE_BROILER_COLUMNS.forEach((column, c) => {
+      const pick = (i + c) % 9;
+      row[column] = pick < 6 ? texts[pick] : pick === 6 ? null : pick === 7 ? i * 1.25 : 2 ** 40 + i;
+    });
+    if (i % 5 === 0) delete row['house'];
+    // Now and then a row whose text outgrows any buffer sized for ordinary rows, mid-row.
+    if (i % 2_500 === 1) for (const column of ['genetic', 'feed_name_1', 'feed_name_4']) row[column] = `${column} ${'é'.repeat(40_000)}`;
+    row['company_evaluation_id'] = i + 1;
+    row['has_changed'] = 1;
+    row['database_submission'] = submissions[i % submissions.length];
+    return row;
+  });
+}
+
+/** Every stored value with the type SQLite gave it, in id order; only the rows of the given ids when given. */
+async function storedLiveBroilers(db: DatabaseService, ids?: readonly unknown[]) {
+  const typed = ['id', ...LIVE_BROILER_COLUMNS].map((column) => `${column}, typeof(${column}) AS "${column}:type"`).join(', ');
+  const where = ids ? 'WHERE id IN (SELECT value FROM json_each(?))' : '';
+  return rawRows(db, `SELECT ${typed} FROM assessor_live_broiler ${where} ORDER BY id`, ids ? [JSON.stringify(ids)] : []);
+}
+
+describe('DatabaseService replaceTables, the reload', () => {
+  it('keeps every row of a large table with its id and values, stored as unchanged, as single inserts would', async () => {
+    const rows = serverLiveBroilerRows(10_000);
+    const { db } = await openTestStore();
+    const liveBroilers = new LiveBroilerService(db, liveBroilerCalculations);
+    await liveBroilers.populate(serverLiveBroilerRows(50));
+    await db.replaceTables([liveBroilers.reloadContent(rows)]);
+
+    // The oracle: a sample of the same rows, the outsized ones among them, written one by one
+    // through the general statement path.
+    const { db: oracle } = await openTestStore();
+    const columns = ['id', ...LIVE_BROILER_COLUMNS];
+    const sample = rows.filter((_, i) => i % 7 === 0 || i % 2_500 === 1);
+    for (const row of sample) {
+      const stored = { ...row, has_changed: 0, database_submission: databaseSubmissionFlag(row['database_submission']) };
+      await oracle.executeSql(
+        `INSERT INTO assessor_live_broiler (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        oracle.objectToColumnArray(stored, columns),
+      );
+    }
+    const ids = await rawRows(db, 'SELECT id, has_changed FROM assessor_live_broiler ORDER BY id');
+    expect(ids).toEqual(rows.map((row) => ({ id: row['id'], has_changed: 0 })));
+    const sampleIds = sample.map((row) => row['id']);
+    expect(await storedLiveBroilers(db, sampleIds)).toEqual(await storedLiveBroilers(oracle));
+  });
+
+  it('leaves every table as it was when one row of the last table cannot be stored', async () => {
+    const { db } = await openTestStore();
+    const companies = new CompanyService(db);
+    const liveBroilers = new LiveBroilerService(db, liveBroilerCalculations);
+    await companies.populate([{ id: 1, company_name: 'Local' }]);
+    await liveBroilers.populate([{ id: 1, house: 'Local house' }]);
+    const before = [await rawRows(db, 'SELECT * FROM companies'), await storedLiveBroilers(db)];
+
+    const rows = serverLiveBroilerRows(5_000);
+    rows.push({ ...rows[4_000], house: 'same id twice' });
+    await expect(db.replaceTables([
+      companies.reloadContent([{ id: 2, company_name: 'From server' }]),
+      liveBroilers.reloadContent(rows),
+    ])).rejects.toThrow(/UNIQUE/);
+
+    expect([await rawRows(db, 'SELECT * FROM companies'), await storedLiveBroilers(db)]).toEqual(before);
+    // The connection is out of the failed transaction: a later write stands on its own.
+    expect(await db.insert(companies.table, COMPANY_COLUMNS, { company_name: 'After' })).toBe(true);
+    expect(await rawRows(db, 'SELECT company_name FROM companies ORDER BY id')).toEqual([
+      { company_name: 'Local' }, { company_name: 'After' },
+    ]);
+  });
+
+  it('never compacts in the reload, and compacts at an idle moment only when enough of the file is free', async () => {
+    const driver = new NodeSqlDriver();
+    const statements: string[] = [];
+    const run = driver.run.bind(driver);
+    driver.run = (sql, params) => {
+      statements.push(sql);
+      return run(sql, params);
+    };
+    const idle: (() => void)[] = [];
+    const { db } = await openTestStore({ driver });
+    const compacting = new DatabaseService({
+      driver, settings: new MemorySettingsStore(), busy: { present() {}, dismiss() {} },
+      loadSchemaScript: readSchemaScript, log: () => undefined, whenIdle: (work) => idle.push(work),
+    });
+    const liveBroilers = new LiveBroilerService(db, liveBroilerCalculations);
+    const freePages = async () => Number((await rawRows(db, 'PRAGMA freelist_count'))[0]?.['freelist_count']);
+
+    statements.length = 0;
+    await compacting.replaceTables([liveBroilers.reloadContent(serverLiveBroilerRows(8_000))]);
+    expect(statements).toEqual([]);
+    expect(idle).toHaveLength(1);
+
+    // A reload of fewer rows leaves most of the file free; only the idle moment gives it back.
+    await compacting.replaceTables([liveBroilers.reloadContent(serverLiveBroilerRows(10))]);
+    expect(statements).toEqual([]);
+    expect(await freePages()).toBeGreaterThan(64);
+    expect(await compacting.compactIfWorthwhile()).toBe(true);
+    expect(statements).toContain('VACUUM');
+    expect(await freePages()).toBe(0);
+
+    statements.length = 0;
+    expect(await compacting.compactIfWorthwhile()).toBe(false);
+    expect(statements).not.toContain('VACUUM');
   });
 });

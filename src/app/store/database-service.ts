@@ -1,7 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { SettingsStore } from '../settings-store';
 import { logDiagnostic } from '../diagnostic-log';
-import { APP_TABLES_SCRIPT } from './app-tables';
+import { APP_INDEX_STATEMENTS, APP_TABLES_SCRIPT } from './app-tables';
 import { type BusyIndicator } from '../busy-indicator';
 import { localTimestamp, systemClock, type Clock } from './timestamp';
 import {
@@ -11,7 +11,10 @@ import {
   type SqlRunResult,
   type SqlStatement,
   type SqlValue,
+  type TableFill,
 } from './sql-driver';
+import { RELOAD_MARKS, markReload } from './reload-marks';
+import { worthCompacting, type FileSpace } from './compaction-rule';
 
 export const DATABASE_NAME = 'poultry-data.db';
 export const SCHEMA_SCRIPT_PATH = 'assets/initial-db.sql';
@@ -24,7 +27,37 @@ export interface TableContent {
   table: string;
   columns: readonly string[];
   records: readonly DataRecord[];
+  /** Columns whose stored value is derived from the record instead of copied from it. */
+  storedValues?: Readonly<Record<string, (record: DataRecord) => unknown>>;
 }
+
+/** A condition on rows with "?" placeholders, and the values bound to them. */
+export interface RowCondition {
+  condition: string;
+  values: readonly unknown[];
+}
+
+/**
+ * `created_at` in whole Unix seconds, read exactly as the screens read it
+ * (`created_at_seconds`, which the engine offers from the app's own code). The
+ * stamp the app writes, "2021-03-15T09:30:00+01:00", is read by SQLite itself,
+ * without a call into script per row, but only when its date and time are
+ * valid as written (SQLite would move 30 February on to 1 March) and its offset
+ * is one SQLite reads; anything else goes to the app's reading.
+ */
+export const CREATED_AT_SECONDS = `coalesce(
+  CASE WHEN substr(created_at, 1, 19) GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9]'
+    AND (substr(created_at, 20) GLOB '[+-][0-9][0-9]:[0-5][0-9]' OR substr(created_at, 20) = 'Z')
+    AND datetime(substr(created_at, 1, 19)) = replace(substr(created_at, 1, 19), 'T', ' ')
+  THEN unixepoch(created_at) END,
+  created_at_seconds(created_at))`;
+
+/**
+ * The order of the record lists: newest first by `created_at` in whole seconds,
+ * rows of the same second in the order they were stored, rows without a
+ * readable date last.
+ */
+const NEWEST_FIRST = `${CREATED_AT_SECONDS} DESC NULLS LAST, id`;
 
 /** The columns an update never writes: who created a row, when, and its soft deletion. */
 const COLUMNS_AN_UPDATE_KEEPS = new Set(['created_at', 'created_by', 'deleted_at']);
@@ -39,6 +72,11 @@ export interface DatabaseServiceOptions {
   loadSchemaScript: () => Promise<string>;
   clock?: Clock;
   log?: (message: string, detail?: unknown) => void;
+  /**
+   * Runs work at a moment when nobody waits for the database. Without it, the
+   * file is never compacted on its own.
+   */
+  whenIdle?: (work: () => void) => void;
 }
 
 /**
@@ -53,6 +91,7 @@ export class DatabaseService {
   private readonly loadSchemaScript: () => Promise<string>;
   private readonly clock: Clock;
   private readonly log: (message: string, detail?: unknown) => void;
+  private readonly whenIdle: (work: () => void) => void;
 
   private readonly dbReady = new BehaviorSubject<boolean>(false);
   private readonly openFailure = new BehaviorSubject<OpenFailureKind | null>(null);
@@ -65,6 +104,7 @@ export class DatabaseService {
     this.loadSchemaScript = options.loadSchemaScript;
     this.clock = options.clock ?? systemClock;
     this.log = options.log ?? logDiagnostic;
+    this.whenIdle = options.whenIdle ?? (() => undefined);
   }
 
   /**
@@ -90,6 +130,8 @@ export class DatabaseService {
     this.seeding = this.seedDatabase(await script);
     this.dbReady.next(true);
     this.busy.dismiss();
+    // Space freed since the last start is given back when nobody waits.
+    void this.seeding.then(() => this.compactWhenIdle());
   }
 
   /** The ready state: a watcher gets the current value at once, then every change. */
@@ -125,17 +167,44 @@ export class DatabaseService {
     return this.select(table, columns, 'deleted_at IS NULL', []);
   }
 
+  /** With `inStoredOrder` the rows come in the order they were stored (by id), whatever index the read uses. */
   async getAllWhere(
     table: string,
     columns: readonly string[],
     condition: string,
     values: readonly unknown[],
+    { inStoredOrder = false } = {},
   ): Promise<DataRecord[]> {
-    return this.select(table, columns, condition, values);
+    return this.select(table, columns, inStoredOrder ? `${condition} ORDER BY id` : condition, values);
   }
 
   async get(table: string, columns: readonly string[], value: unknown, key = 'id'): Promise<DataRecord[]> {
     return this.select(table, columns, `${sqlName(key)} = ?`, [value]);
+  }
+
+  /**
+   * Reads `id` and the given columns of the rows that match, in the order of
+   * the record lists (`NEWEST_FIRST`), at most `limit` of them when one is
+   * given. A list reads only what it shows.
+   */
+  async getNewestFirst(
+    table: string,
+    columns: readonly string[],
+    condition: string,
+    values: readonly unknown[],
+    limit?: number,
+  ): Promise<DataRecord[]> {
+    try {
+      const names = ['id', ...columns].map(sqlName).join(', ');
+      const limited = limit === undefined ? '' : ' LIMIT ?';
+      const result = await this.driver.run(
+        `SELECT ${names} FROM ${sqlName(table)} WHERE ${condition} ORDER BY ${NEWEST_FIRST}${limited}`,
+        [...values.map(toSqlValue), ...(limit === undefined ? [] : [limit])],
+      );
+      return this.sqlObjectToModels(result, columns);
+    } catch {
+      return [];
+    }
   }
 
   async insert(table: string, columns: readonly string[], record: DataRecord): Promise<boolean> {
@@ -175,6 +244,36 @@ export class DatabaseService {
     return this.updateRows(table, columns, record, condition, values);
   }
 
+  /** The statement of `updateWhere`, for callers that run several in one transaction. */
+  updateWhereStatement(
+    table: string,
+    columns: readonly string[],
+    record: DataRecord,
+    condition: string,
+    values: readonly unknown[],
+  ): SqlStatement {
+    const written = columns.filter((column) => !COLUMNS_AN_UPDATE_KEEPS.has(column));
+    const assignments = written.map((column) => `${sqlName(column)} = ?`).join(', ');
+    return {
+      sql: `UPDATE ${sqlName(table)} SET ${assignments} WHERE ${condition}`,
+      params: [...this.objectToColumnArray(record, written), ...values.map(toSqlValue)],
+    };
+  }
+
+  /**
+   * Runs the statements in one transaction: all of them take effect or none.
+   * false, with the failure logged, when they did not.
+   */
+  async runInOneTransaction(statements: readonly SqlStatement[], what: string): Promise<boolean> {
+    try {
+      await this.driver.batch(statements);
+      return true;
+    } catch (error) {
+      this.log(`Error in ${what}`, error);
+      return false;
+    }
+  }
+
   async destroy(table: string, value: unknown, key = 'id'): Promise<number> {
     try {
       const result = await this.driver.run(
@@ -201,14 +300,15 @@ export class DatabaseService {
 
   /**
    * Empties the tables and fills them with the given rows in one transaction,
-   * in list order, then compacts the file. When anything fails, every table
-   * keeps what it had and the failure reaches the caller.
+   * in list order; the rows keep their ids and are stored as unchanged. When
+   * anything fails, every table keeps what it had and the failure reaches the
+   * caller. The file is not compacted here: the assessor is waiting, and a
+   * reload of the same data reuses the pages it frees.
    */
   async replaceTables(contents: readonly TableContent[]): Promise<void> {
-    const emptying = contents.map(({ table }) => ({ sql: `DELETE FROM ${sqlName(table)}` }));
-    const filling = contents.flatMap(({ table, columns, records }) => this.batchInsertStatements(table, columns, records));
-    await this.driver.batch([...emptying, ...filling]);
-    await this.compact();
+    markReload(RELOAD_MARKS.prepareStart);
+    await this.driver.replaceTables(contents.map(tableFill));
+    this.compactWhenIdle();
   }
 
   /**
@@ -226,6 +326,23 @@ export class DatabaseService {
     } catch (error) {
       this.log('The database could not be compacted', error);
     }
+  }
+
+  /** Compacts the file when enough of it is free pages; true when it did. */
+  async compactIfWorthwhile(): Promise<boolean> {
+    let space: FileSpace;
+    try {
+      const [row] = (await this.driver.run(
+        'SELECT * FROM pragma_page_count(), pragma_freelist_count(), pragma_page_size()',
+      )).rows;
+      space = { pages: Number(row?.['page_count']), freePages: Number(row?.['freelist_count']), pageSize: Number(row?.['page_size']) };
+    } catch (error) {
+      this.log('The free space of the database could not be read', error);
+      return false;
+    }
+    if (!worthCompacting(space)) return false;
+    await this.compact();
+    return true;
   }
 
   sqlObjectToModels(result: Pick<SqlRunResult, 'rows'>, columns: readonly string[]): DataRecord[] {
@@ -265,12 +382,8 @@ export class DatabaseService {
     values: readonly unknown[],
   ): Promise<boolean> {
     try {
-      const written = columns.filter((column) => !COLUMNS_AN_UPDATE_KEEPS.has(column));
-      const assignments = written.map((column) => `${sqlName(column)} = ?`).join(', ');
-      const result = await this.driver.run(`UPDATE ${sqlName(table)} SET ${assignments} WHERE ${condition}`, [
-        ...this.objectToColumnArray(record, written),
-        ...values.map(toSqlValue),
-      ]);
+      const { sql, params } = this.updateWhereStatement(table, columns, record, condition, values);
+      const result = await this.driver.run(sql, params);
       return result.changes > 0;
     } catch (error) {
       this.log(`Error updating ${table}`, error);
@@ -278,20 +391,33 @@ export class DatabaseService {
     }
   }
 
+  private compactWhenIdle(): void {
+    this.whenIdle(() => void this.compactIfWorthwhile());
+  }
+
   /**
    * Runs the packaged schema script and then creates the app's own tables. Both
    * reach the engine at once, in this order, before the ready state turns true.
+   * Once the script has run, the app's indexes follow.
    */
   private seedDatabase(script: { text: string } | { error: unknown }): Promise<void> {
     const schema = 'error' in script ? Promise.reject(script.error) : this.driver.execScript(script.text);
     const appTables = this.driver.execScript(APP_TABLES_SCRIPT);
     return Promise.all([
       schema.then(
-        () => this.enableOnDeleteCascade(),
+        () => Promise.all([this.enableOnDeleteCascade(), this.createAppIndexes()]),
         (error: unknown) => this.log('Error importing the database schema', error),
       ),
       appTables.catch((error: unknown) => this.log("Error creating the app's own tables", error)),
     ]).then(() => undefined);
+  }
+
+  /** Indexes only speed reads up: without them everything works, slower. */
+  private async createAppIndexes(): Promise<void> {
+    await this.runInOneTransaction(
+      APP_INDEX_STATEMENTS.map((sql) => ({ sql })),
+      "the creation of the app's indexes",
+    );
   }
 
   private async enableOnDeleteCascade(): Promise<void> {
@@ -301,6 +427,19 @@ export class DatabaseService {
       this.log('Error enabling foreign keys', error);
     }
   }
+}
+
+/** One table of a reload, column by column: has_changed 0, derived columns derived, the rest as the records hold them. */
+function tableFill({ table, columns, records, storedValues = {} }: TableContent): TableFill {
+  return {
+    clear: `DELETE FROM ${sqlName(table)}`,
+    insert: insertStatement(table, columns),
+    columns: columns.map((column) => {
+      if (column === 'has_changed') return new Array<SqlValue>(records.length).fill(0);
+      const derive = storedValues[column];
+      return derive ? records.map((record) => toSqlValue(derive(record))) : records.map((record) => toSqlValue(record[column]));
+    }),
+  };
 }
 
 function insertStatement(table: string, columns: readonly string[]): string {

@@ -1,10 +1,15 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './sqlite-engine';
-import type { WorkerReply, WorkerRequest } from './worker-protocol';
+import type { WorkerReply, WorkerRequest, WorkerRowPart } from './worker-protocol';
 
 /** How long a new tab waits for the database before it says the app is open elsewhere. */
 const LOCK_WAIT_MS = 4000;
+/**
+ * Rows of a result sent at a time. Small parts let the worker drop each row as
+ * soon as it is sent: a read of a whole table never stands in the worker whole.
+ */
+const ROWS_PER_PART = 50;
 
 let engine: SqliteEngine | null = null;
 let queue: Promise<void> = Promise.resolve();
@@ -36,11 +41,16 @@ async function perform(request: WorkerRequest): Promise<unknown> {
   if (!engine) throw new Error('The database is not open');
   switch (request.op) {
     case 'run':
-      return engine.run(request.sql, request.params);
+      return engine.run(request.sql, request.params, {
+        rowsPerPart: ROWS_PER_PART,
+        take: (rows) => postMessage({ id: request.id, part: rows } satisfies WorkerRowPart),
+      });
     case 'execScript':
       return engine.execScript(request.script);
     case 'batch':
       return engine.batch(request.statements);
+    case 'replaceTable':
+      return engine.replaceTablePart(request.fill, request.part);
   }
 }
 
@@ -54,7 +64,7 @@ async function open(fileName: string): Promise<void> {
   } catch (error) {
     throw openFailure('storage-unavailable', `The device storage could not be opened: ${String(error)}`);
   }
-  engine = new SqliteEngine(new pool.OpfsSAHPoolDb(`/${fileName}`));
+  engine = new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`));
   // For looking into the database from developer tools and browser tests; only
   // code running inside this worker can reach it.
   (self as unknown as Record<string, unknown>)['fieldAssessorSql'] = (sql: string, params?: []) =>

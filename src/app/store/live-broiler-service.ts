@@ -1,4 +1,4 @@
-import type { DataRecord, DatabaseService } from './database-service';
+import type { DataRecord, DatabaseService, TableContent } from './database-service';
 import { RecordRepository } from './record-repository';
 import { liveBroilerTable } from './record-tables';
 
@@ -40,7 +40,11 @@ export class LiveBroilerService extends RecordRepository {
     ]);
   }
 
-  /** Live records of several evaluations; one placeholder per id. */
+  /**
+   * Live records of several evaluations, in the order they were stored (the
+   * index on the evaluation id would otherwise group them by evaluation); one
+   * placeholder per id.
+   */
   getAssessorsOfEvaluationsIds(companyEvaluationIds: readonly unknown[]): Promise<DataRecord[]> {
     if (companyEvaluationIds.length === 0) return Promise.resolve([]);
     const placeholders = companyEvaluationIds.map(() => '?').join(', ');
@@ -49,6 +53,7 @@ export class LiveBroilerService extends RecordRepository {
       this.columns,
       `company_evaluation_id IN (${placeholders}) AND deleted_at IS NULL`,
       companyEvaluationIds,
+      { inStoredOrder: true },
     );
   }
 
@@ -65,8 +70,8 @@ export class LiveBroilerService extends RecordRepository {
     return this.stampServerParentId(serverEvaluationId, companyEvaluationId);
   }
 
-  override prepareForPopulate(records: readonly DataRecord[]): DataRecord[] {
-    return records.map((record) => ({ ...record, database_submission: databaseSubmissionFlag(record['database_submission']) }));
+  protected override storedValuesOnReload(): TableContent['storedValues'] {
+    return { database_submission: (record) => databaseSubmissionFlag(record['database_submission']) };
   }
 }
 

@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './sqlite-engine';
-import type { SqlDriver, SqlRunResult, SqlStatement, SqlValue } from './sql-driver';
+import type { SqlDriver, SqlRunResult, SqlStatement, SqlValue, TableFill } from './sql-driver';
 
 /**
  * The SQLite engine in memory, in the calling thread: for tests and benchmarks
@@ -11,7 +11,7 @@ export class NodeSqlDriver implements SqlDriver {
 
   async open(_fileName: string): Promise<void> {
     const sqlite3 = await sqlite3InitModule();
-    this.engine = new SqliteEngine(new sqlite3.oo1.DB(':memory:', 'c'));
+    this.engine = new SqliteEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
@@ -24,6 +24,10 @@ export class NodeSqlDriver implements SqlDriver {
 
   async batch(statements: readonly SqlStatement[]): Promise<void> {
     this.openEngine().batch(statements);
+  }
+
+  async replaceTables(fills: readonly TableFill[]): Promise<void> {
+    this.openEngine().replaceTables(fills);
   }
 
   private openEngine(): SqliteEngine {

@@ -1,6 +1,8 @@
-import type { DataRecord, DatabaseService, TableContent } from './database-service';
+import type { DataRecord, DatabaseService, RowCondition, TableContent } from './database-service';
 import type { RecordTable } from './record-tables';
-import { SyncRefusals, type Refusal, type RowCondition } from './sync-refusals';
+import { containsTextCondition } from './search-condition';
+import type { SqlStatement } from './sql-driver';
+import { SyncRefusals, type Refusal } from './sync-refusals';
 
 /** The server's answer for one accepted row, written back into the local row. */
 export interface ServerIdWriteBack {
@@ -8,7 +10,27 @@ export interface ServerIdWriteBack {
   has_changed: unknown;
 }
 
+/** What the server answered to an upload of one table: the rows it took, with their server ids, and the rows it refused. */
+export interface UploadOutcome {
+  accepted: readonly { sent: DataRecord; serverId: unknown }[];
+  refused: readonly { sent: DataRecord; reason: string }[];
+}
+
+/** How much of a list to read: all of it, or only its first rows. */
+export interface ListPart {
+  /** The typed search text; empty for every row. */
+  search?: string;
+  limit?: number;
+}
+
+/** A list screen's search: the typed text, looked for in the given columns. */
+export interface ListSearch {
+  text: string;
+  columns: readonly string[];
+}
+
 const SERVER_ID_COLUMNS = ['server_id', 'has_changed'] as const;
+const LIVE_ROWS: RowCondition = { condition: 'deleted_at IS NULL', values: [] };
 
 /**
  * What every record table offers: reads and writes through the database
@@ -53,34 +75,48 @@ export abstract class RecordRepository {
 
   /** Stores server rows with the ids they carry, as unchanged rows. */
   populate(records: readonly DataRecord[]): Promise<void> {
-    const content = this.reloadContent(records);
-    return this.db.batchInsert(content.table, content.columns, content.records);
+    const { table, columns, storedValues = {} } = this.reloadContent(records);
+    const derived = Object.entries(storedValues);
+    const stored = derived.length === 0
+      ? records
+      : records.map((record) => ({ ...record, ...Object.fromEntries(derived.map(([column, derive]) => [column, derive(record)])) }));
+    return this.db.batchInsert(table, columns, stored);
   }
 
   /** What a reload writes into this table, for a replacement of several tables at once. */
   reloadContent(records: readonly DataRecord[]): TableContent {
-    return { table: this.table, columns: this.populateColumns(), records: this.prepareForPopulate(records) };
+    return { table: this.table, columns: this.populateColumns(), records, storedValues: this.storedValuesOnReload() };
   }
 
   /**
-   * Writes the server's id into an uploaded row. The row counts as in step with
-   * the server only when it still holds exactly what was sent; a row edited
-   * while its upload was under way keeps its mark and goes up again, now as an
-   * update of the server's row. Either way the server took the row, so a
-   * refusal of it no longer holds. Resolves false when the row no longer exists.
+   * Writes what the server answered to an upload of this table back, in one
+   * transaction, however many rows it names:
+   * - an accepted row takes its server id, and counts as in step only when it
+   *   still holds exactly what was sent: a row edited while its upload was under
+   *   way keeps its mark and goes up again, now as an update of the server's row.
+   *   Either way the server took it, so a refusal of it no longer holds;
+   * - the rows of `children` under an accepted row that still lack its server id
+   *   and wait for upload take it, and stay marked;
+   * - a refused row is noted with the server's reason, unless it was edited
+   *   meanwhile: then it simply waits for the next upload.
+   * The refusals are bookkeeping: when they cannot be written, the rows are
+   * written back without them. A failure is logged, not raised; rows left
+   * unwritten stay marked and go up again.
    */
-  async markUploaded(sent: DataRecord, serverId: unknown): Promise<boolean> {
-    const unchanged = this.unchangedSinceSent(sent);
-    const inStep = await this.db.updateWhere(
-      this.table,
-      SERVER_ID_COLUMNS,
-      { server_id: serverId, has_changed: 0 },
-      unchanged.condition,
-      unchanged.values,
-    );
-    const found = inStep || (await this.db.updateWhere(this.table, ['server_id'], { server_id: serverId }, 'id = ?', [sent['id']]));
-    await this.forgetRefusal(sent['id']);
-    return found;
+  async writeBackUpload(outcome: UploadOutcome, children?: RecordRepository): Promise<void> {
+    const rows = outcome.accepted.flatMap(({ sent, serverId }) => [
+      ...this.uploadedRowStatements(sent, serverId),
+      ...(children ? [children.serverParentIdStamp(serverId, sent['id'])] : []),
+    ]);
+    const refusals = [
+      ...outcome.accepted.map(({ sent }) => this.refusals.forgetStatement(this.table, sent['id'])),
+      ...outcome.refused.map(({ sent, reason }) =>
+        this.refusals.recordStatement(this.table, sent['id'], reason, this.unchangedSinceSent(sent)),
+      ),
+    ];
+    const what = `the write-back of an upload to ${this.table}`;
+    if (await this.db.runInOneTransaction([...rows, ...refusals], what)) return;
+    await this.db.runInOneTransaction(rows, what);
   }
 
   /**
@@ -111,9 +147,23 @@ export abstract class RecordRepository {
     return discarded;
   }
 
+  /** Rows of any user that still wait for upload, with who created them and when: a light read. */
+  waitingRows(): Promise<DataRecord[]> {
+    return this.db.getAllWhere(this.table, ['created_by', 'created_at'], 'has_changed = 1', []);
+  }
+
   /** Rows of any user that still wait for upload, soft-deleted ones included. */
   changedRows(): Promise<DataRecord[]> {
     return this.db.getAllWhere(this.table, this.columns, 'has_changed = 1', []);
+  }
+
+  /**
+   * Every row as stored, with every column of the table, soft-deleted rows and
+   * waiting changes included, in id order. Unlike the other reads a failure
+   * reaches the caller: an export must not take it for an empty table.
+   */
+  async everyStoredRow(): Promise<DataRecord[]> {
+    return (await this.db.executeSql(`SELECT * FROM ${this.table} ORDER BY id`)).rows;
   }
 
   /** The column list of a reload: the rows keep the ids the server sent. */
@@ -121,9 +171,9 @@ export abstract class RecordRepository {
     return ['id', ...this.columns];
   }
 
-  /** Hook for tables that normalise server rows before they are stored. */
-  prepareForPopulate(records: readonly DataRecord[]): readonly DataRecord[] {
-    return records;
+  /** Hook for tables that store some server values normalised: column to the rule that derives it. */
+  protected storedValuesOnReload(): TableContent['storedValues'] {
+    return undefined;
   }
 
   /** Soft-deletes one row; like an edit, it is a new change, so an earlier refusal no longer holds. */
@@ -144,20 +194,65 @@ export abstract class RecordRepository {
   }
 
   /**
-   * Gives the rows of a parent that just received its server id that id too,
+   * Live rows for a list screen, in the lists' order (newest first), with `id`
+   * and the given columns only, within `where`; a search keeps the rows where
+   * one of its columns contains the typed text. An empty search filters nothing.
+   * With a `limit`, only that many of the first rows.
+   */
+  protected liveRowsNewestFirst(
+    columns: readonly string[],
+    where: RowCondition | null,
+    search?: ListSearch,
+    limit?: number,
+  ): Promise<DataRecord[]> {
+    const found = search ? containsTextCondition(search.columns, search.text) : null;
+    const conditions = [LIVE_ROWS, where, found].filter((condition): condition is RowCondition => condition !== null);
+    return this.db.getNewestFirst(
+      this.table,
+      columns,
+      conditions.map(({ condition }) => condition).join(' AND '),
+      conditions.flatMap(({ values }) => values),
+      limit,
+    );
+  }
+
+  /**
+   * Gives the rows under a parent that just received its server id that id too,
    * when they still lack one and wait for upload; they stay marked changed.
    */
   protected stampServerParentId(serverId: unknown, localParentId: unknown): Promise<boolean> {
+    const { columns, record, where } = this.serverParentIdUpdate(serverId, localParentId);
+    return this.db.updateWhere(this.table, columns, record, where.condition, where.values);
+  }
+
+  /** The statement of `stampServerParentId`, for a write-back in one transaction. */
+  private serverParentIdStamp(serverId: unknown, localParentId: unknown): SqlStatement {
+    const { columns, record, where } = this.serverParentIdUpdate(serverId, localParentId);
+    return this.db.updateWhereStatement(this.table, columns, record, where.condition, where.values);
+  }
+
+  private serverParentIdUpdate(serverId: unknown, localParentId: unknown) {
     const parent = this.description.parent;
     if (!parent) throw new Error(`${this.table} has no parent table`);
-    const { localColumn: localParentColumn, serverColumn: serverParentColumn } = parent;
-    return this.db.updateWhere(
-      this.table,
-      [serverParentColumn],
-      { [serverParentColumn]: serverId },
-      `${localParentColumn} = ? AND ${serverParentColumn} IS NULL AND has_changed = 1`,
-      [localParentId],
-    );
+    const { localColumn, serverColumn } = parent;
+    const where: RowCondition = {
+      condition: `${localColumn} = ? AND ${serverColumn} IS NULL AND has_changed = 1`,
+      values: [localParentId],
+    };
+    return { columns: [serverColumn], record: { [serverColumn]: serverId }, where };
+  }
+
+  /**
+   * The write-back of one accepted row: in step with its server id while it holds
+   * what was sent; otherwise only the server id, so that it goes up again as an
+   * update of the server's row.
+   */
+  private uploadedRowStatements(sent: DataRecord, serverId: unknown): SqlStatement[] {
+    const unchanged = this.unchangedSinceSent(sent);
+    return [
+      this.db.updateWhereStatement(this.table, SERVER_ID_COLUMNS, { server_id: serverId, has_changed: 0 }, unchanged.condition, unchanged.values),
+      this.db.updateWhereStatement(this.table, ['server_id'], { server_id: serverId }, 'id = ?', [sent['id']]),
+    ];
   }
 
   /** The row as it was sent, matched column by column. */

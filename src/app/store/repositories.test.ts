@@ -95,6 +95,12 @@ describe('reading children', () => {
     expect(await liveBroilers.getAssessorsOfEvaluationsIds([])).toEqual([]);
   });
 
+  it('gives the records of several evaluations in the order they were stored, as the report expects', async () => {
+    const { liveBroilers } = await openRepositories();
+    for (const evaluationId of [2, 1, 2, 1]) await liveBroilers.insert({ company_evaluation_id: evaluationId });
+    expect((await liveBroilers.getAssessorsOfEvaluationsIds([1, 2])).map((row) => row['id'])).toEqual([1, 2, 3, 4]);
+  });
+
   it('returns an empty list for an id that does not exist', async () => {
     const { companies, liveBroilers } = await openRepositories();
     expect(await companies.get(404)).toEqual([]);

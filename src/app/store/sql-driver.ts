@@ -9,6 +9,19 @@ export interface SqlStatement {
   readonly params?: readonly SqlValue[];
 }
 
+/**
+ * What one table of a reload becomes: emptied, then filled with rows that are
+ * handed over column by column (`columns[c][r]` is row r's value for
+ * placeholder c + 1), the form that reaches the database worker fastest.
+ */
+export interface TableFill {
+  /** The statement that empties the table. */
+  readonly clear: string;
+  /** An INSERT with one placeholder per column. */
+  readonly insert: string;
+  readonly columns: readonly (readonly SqlValue[])[];
+}
+
 export interface SqlRunResult {
   readonly rows: SqlRow[];
   /** Rows inserted, updated or deleted by the statement. */
@@ -41,4 +54,6 @@ export interface SqlDriver {
   execScript(script: string): Promise<void>;
   /** Runs every statement in one transaction: all of them take effect or none. */
   batch(statements: readonly SqlStatement[]): Promise<void>;
+  /** Empties and fills the tables in one transaction: every table changes or none does. */
+  replaceTables(fills: readonly TableFill[]): Promise<void>;
 }

@@ -1,5 +1,8 @@
 import { SYNC_REFUSAL_TABLE } from './app-tables';
-import { sqlName, toSqlValue, type DatabaseService, type TableContent } from './database-service';
+import { sqlName, toSqlValue, type DatabaseService, type RowCondition, type TableContent } from './database-service';
+import type { SqlStatement } from './sql-driver';
+
+export type { RowCondition };
 
 /** The server's refusal of one uploaded row. */
 export interface Refusal {
@@ -11,12 +14,6 @@ export interface Refusal {
 
 /** What a reload writes into the refusal table: nothing, since every reloaded row is in step. */
 export const NO_REFUSALS: TableContent = { table: SYNC_REFUSAL_TABLE, columns: [], records: [] };
-
-/** A condition on one row of a record table, with its bound values. */
-export interface RowCondition {
-  condition: string;
-  values: readonly unknown[];
-}
 
 /**
  * The refusal table: which rows of the record tables the server refused, and why.
@@ -33,16 +30,22 @@ export class SyncRefusals {
    */
   async record(table: string, localId: unknown, reason: string, row: RowCondition): Promise<boolean> {
     try {
-      const result = await this.db.executeSql(
-        `INSERT OR REPLACE INTO ${SYNC_REFUSAL_TABLE} (table_name, local_id, reason, refused_at)
-         SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM ${sqlName(table)} WHERE ${row.condition})`,
-        [table, toSqlValue(localId), reason, this.db.currentTimestamp(), ...row.values.map(toSqlValue)],
-      );
+      const { sql, params } = this.recordStatement(table, localId, reason, row);
+      const result = await this.db.executeSql(sql, params);
       return result.changes > 0;
     } catch {
       // Unnoted, the row still waits and goes up again at the next sync.
       return false;
     }
+  }
+
+  /** The statement of `record`, for a write-back that runs in one transaction. */
+  recordStatement(table: string, localId: unknown, reason: string, row: RowCondition): SqlStatement {
+    return {
+      sql: `INSERT OR REPLACE INTO ${SYNC_REFUSAL_TABLE} (table_name, local_id, reason, refused_at)
+         SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM ${sqlName(table)} WHERE ${row.condition})`,
+      params: [table, toSqlValue(localId), reason, this.db.currentTimestamp(), ...row.values.map(toSqlValue)],
+    };
   }
 
   /**
@@ -51,10 +54,19 @@ export class SyncRefusals {
    */
   async forget(table: string, localId: unknown): Promise<void> {
     try {
-      await this.db.executeSql(`DELETE FROM ${SYNC_REFUSAL_TABLE} WHERE table_name = ? AND local_id = ?`, [table, toSqlValue(localId)]);
+      const { sql, params } = this.forgetStatement(table, localId);
+      await this.db.executeSql(sql, params);
     } catch {
       // See above.
     }
+  }
+
+  /** The statement of `forget`, for a write-back that runs in one transaction. */
+  forgetStatement(table: string, localId: unknown): SqlStatement {
+    return {
+      sql: `DELETE FROM ${SYNC_REFUSAL_TABLE} WHERE table_name = ? AND local_id = ?`,
+      params: [table, toSqlValue(localId)],
+    };
   }
 
   /** The refusals of one table; an empty list when they cannot be read. */

@@ -1,15 +1,27 @@
-import type { SqlStatement, SqlValue } from './sql-driver';
+import type { ReplacementPart } from './sqlite-engine';
+import type { SqlRow, SqlStatement, SqlValue, TableFill } from './sql-driver';
 
 /** Messages between the app and its database worker. */
 export type WorkerRequest =
   | { id: number; op: 'open'; fileName: string }
   | { id: number; op: 'run'; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'execScript'; script: string }
-  | { id: number; op: 'batch'; statements: readonly SqlStatement[] };
+  | { id: number; op: 'batch'; statements: readonly SqlStatement[] }
+  /** One message per table of a replacement, all posted together so nothing comes between them. */
+  | { id: number; op: 'replaceTable'; fill: TableFill; part: ReplacementPart };
 
 export type WorkerReply =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: { kind?: string; message: string } };
+
+/**
+ * Result rows of a running statement, sent ahead of its reply: the reply's
+ * rows follow them. The worker then never holds a big result whole.
+ */
+export interface WorkerRowPart {
+  id: number;
+  part: SqlRow[];
+}
 
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
 export type WorkerCall = DistributiveOmit<WorkerRequest, 'id'>;

@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { IonButton, IonContent, IonFab, IonFabButton, IonHeader, IonIcon } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { SETTINGS_STORE } from '../../app-tokens';
 import { CompanyLocationService } from '../../store/company-location-service';
@@ -7,18 +7,19 @@ import { CompanyService } from '../../store/company-service';
 import { DatabaseService, type DataRecord } from '../../store/database-service';
 import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
-import { listDate, sortNewestFirst } from '../records/record-order';
+import { textOrEmpty } from '../../text-or-empty';
+import { ListSearch } from '../records/list-search/list-search';
 import { registerRecordIcons } from '../records/record-icons';
+import { RecordList } from '../records/record-list/record-list';
 import { routeIds } from '../records/route-ids';
 import { byLine } from '../records/record-titles';
+import { ListRows } from '../records/list-rows';
 import { whenDatabaseReady } from '../records/when-database-ready';
-import { MarkedTitle } from '../sync-mark/marked-title';
-import { changeStateOf } from '../../server/device-changes';
 
-/** One company with its locations: edit or delete it, open a location or add one. */
+/** One company with its locations: edit or delete it, find, open or add a location. */
 @Component({
   selector: 'app-company-detail-screen',
-  imports: [IonHeader, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFab, IonFabButton, ScreenToolbar, MarkedTitle],
+  imports: [IonHeader, IonButton, IonIcon, IonContent, IonFab, IonFabButton, ScreenToolbar, RecordList, ListSearch],
   templateUrl: './company-detail-screen.html',
   styleUrl: '../records/record-detail-screen.scss',
 })
@@ -31,19 +32,18 @@ export class CompanyDetailScreen {
 
   readonly companyId = routeIds().companyId;
   readonly company = signal<DataRecord | undefined>(undefined);
-  readonly companyLocation = signal<DataRecord[]>([]);
-  private readonly refusedIds = signal<ReadonlySet<number>>(new Set());
+  /** The company's locations shown, newest first: every live one, or those the search finds. */
+  readonly companyLocation = new ListRows({
+    records: (part) => this.companyLocationService.listOfCompanyNewestFirst(this.companyId, part),
+    refusedIds: () => this.companyLocationService.refusedIds(),
+    title: (location) => textOrEmpty(location['type_location']),
+  });
   readonly evaluationBy = inject(SETTINGS_STORE).get('name');
   readonly byLine = byLine(this.evaluationBy);
-  readonly listDate = listDate;
 
   constructor() {
     registerRecordIcons();
     if (this.companyId) void this.load(this.companyId);
-  }
-
-  changeState(location: DataRecord) {
-    return changeStateOf(location, this.refusedIds());
   }
 
   deleteCompany(): void {
@@ -56,10 +56,6 @@ export class CompanyDetailScreen {
   private async load(companyId: string): Promise<void> {
     await whenDatabaseReady(this.db);
     void this.companyService.get(companyId).then(([company]) => company && this.company.set(company));
-    void Promise.all([this.companyLocationService.getLocationOfCompany(companyId), this.companyLocationService.refusedIds()])
-      .then(([locations, refusedIds]) => {
-        this.refusedIds.set(refusedIds);
-        this.companyLocation.set(sortNewestFirst(locations));
-      });
+    void this.companyLocation.load();
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import {
   ActionSheetController,
   IonButton,
@@ -8,33 +8,31 @@ import {
   IonFabButton,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import type { DataRecord } from '../../store/database-service';
 import { LoginService } from '../../server/login-service';
+import { SyncReminderLine } from '../../server/sync-reminder/sync-reminder-line';
 import { ReportService } from '../../server/report-service';
 import { CompanyService } from '../../store/company-service';
 import { DatabaseService } from '../../store/database-service';
 import { AppNavigator } from '../app-navigator';
 import { LoadingService } from '../loading-service';
-import { listDate, sortNewestFirst } from '../records/record-order';
+import { textOrEmpty } from '../../text-or-empty';
+import { ListSearch } from '../records/list-search/list-search';
 import { registerRecordIcons } from '../records/record-icons';
+import { RecordList } from '../records/record-list/record-list';
+import { ListRows } from '../records/list-rows';
 import { whenDatabaseReady } from '../records/when-database-ready';
-import { MarkedTitle } from '../sync-mark/marked-title';
-import { changeStateOf } from '../../server/device-changes';
 import { SyncService } from '../../server/sync-service';
 import { StorageNotice } from '../storage-notice/storage-notice';
 
-/** The assessor's home: every company on the device, newest first, and the options menu. */
+/** The assessor's home: every company on the device, newest first, a search among them, and the options menu. */
 @Component({
   selector: 'app-company-list-screen',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFab, IonFabButton,
-    MarkedTitle, StorageNotice,
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFab, IonFabButton,
+    RecordList, ListSearch, StorageNotice, SyncReminderLine,
   ],
   templateUrl: './company-list-screen.html',
   styleUrl: './company-list-screen.scss',
@@ -49,21 +47,16 @@ export class CompanyListScreen {
   private readonly sync = inject(SyncService);
   readonly navigator = inject(AppNavigator);
 
-  readonly companies = signal<DataRecord[]>([]);
-  private readonly refusedIds = signal<ReadonlySet<number>>(new Set());
-  readonly listDate = listDate;
+  /** The companies shown, newest first: every live one, or those the search finds. */
+  readonly companies = new ListRows({
+    records: (part) => this.companyService.listNewestFirst(part),
+    refusedIds: () => this.companyService.refusedIds(),
+    title: (company) => textOrEmpty(company['company_name']),
+  });
 
   constructor() {
     registerRecordIcons();
     void this.loadCompanies();
-  }
-
-  changeState(company: DataRecord) {
-    return changeStateOf(company, this.refusedIds());
-  }
-
-  sortCompany(companies: readonly DataRecord[]): DataRecord[] {
-    return sortNewestFirst(companies);
   }
 
   async showMenu(): Promise<void> {
@@ -73,6 +66,8 @@ export class CompanyListScreen {
         { text: 'User Manual', icon: 'document-text-outline', handler: () => this.openUserManual() },
         { text: 'Sync', icon: 'sync-outline', handler: () => void this.navigator.moveTo('sync') },
         { text: 'Logout', icon: 'log-out-outline', handler: () => void this.logout() },
+        { text: 'Trial Results', icon: 'stats-chart-outline', handler: () => void this.navigator.moveTo('trial-results') },
+        { text: 'Export Data', icon: 'download-outline', handler: () => void this.navigator.moveTo('export-data') },
         { text: 'Cancel', icon: 'close-outline', role: 'cancel' },
       ],
     });
@@ -81,10 +76,8 @@ export class CompanyListScreen {
 
   private async loadCompanies(): Promise<void> {
     await whenDatabaseReady(this.db);
-    const [companies, refusedIds] = await Promise.all([this.companyService.getAll(), this.companyService.refusedIds()]);
+    await this.companies.load();
     this.loading.dismiss();
-    this.refusedIds.set(refusedIds);
-    this.companies.set(this.sortCompany(companies));
   }
 
   private openUserManual(): void {

@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { IonButton, IonContent, IonFab, IonFabButton, IonHeader, IonIcon } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { SETTINGS_STORE } from '../../app-tokens';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
@@ -7,18 +7,17 @@ import { CompanyLocationService } from '../../store/company-location-service';
 import { DatabaseService, type DataRecord } from '../../store/database-service';
 import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
-import { listDate, sortNewestFirst } from '../records/record-order';
+import { ListRows } from '../records/list-rows';
 import { registerRecordIcons } from '../records/record-icons';
+import { RecordList } from '../records/record-list/record-list';
 import { routeIds } from '../records/route-ids';
 import { byLine, evaluationTitle } from '../records/record-titles';
 import { whenDatabaseReady } from '../records/when-database-ready';
-import { MarkedTitle } from '../sync-mark/marked-title';
-import { changeStateOf } from '../../server/device-changes';
 
 /** One location with its evaluations: edit or delete it, open an evaluation or add one. */
 @Component({
   selector: 'app-location-detail-screen',
-  imports: [IonHeader, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFab, IonFabButton, ScreenToolbar, MarkedTitle],
+  imports: [IonHeader, IonButton, IonIcon, IonContent, IonFab, IonFabButton, ScreenToolbar, RecordList],
   templateUrl: './location-detail-screen.html',
   styleUrl: '../records/record-detail-screen.scss',
 })
@@ -33,20 +32,18 @@ export class LocationDetailScreen {
   readonly companyId = this.ids.companyId;
   readonly companyLocationId = this.ids.companyLocationId;
   readonly companyLocation = signal<DataRecord | undefined>(undefined);
-  readonly companyEvaluation = signal<DataRecord[]>([]);
-  private readonly refusedIds = signal<ReadonlySet<number>>(new Set());
+  /** The location's live evaluations, newest first. */
+  readonly companyEvaluation = new ListRows({
+    records: (part) => this.companyEvaluationService.listOfLocationNewestFirst(this.companyLocationId, part),
+    refusedIds: () => this.companyEvaluationService.refusedIds(),
+    title: evaluationTitle,
+  });
   readonly evaluationBy = inject(SETTINGS_STORE).get('name');
   readonly byLine = byLine(this.evaluationBy);
-  readonly listDate = listDate;
-  readonly evaluationTitle = evaluationTitle;
 
   constructor() {
     registerRecordIcons();
     if (this.companyLocationId) void this.load(this.companyLocationId);
-  }
-
-  changeState(evaluation: DataRecord) {
-    return changeStateOf(evaluation, this.refusedIds());
   }
 
   deleteLocation(): void {
@@ -59,12 +56,6 @@ export class LocationDetailScreen {
   private async load(companyLocationId: string): Promise<void> {
     await whenDatabaseReady(this.db);
     void this.companyLocationService.get(companyLocationId).then(([location]) => location && this.companyLocation.set(location));
-    void Promise.all([
-      this.companyEvaluationService.getCompanyEvaluationByLocation(companyLocationId),
-      this.companyEvaluationService.refusedIds(),
-    ]).then(([evaluations, refusedIds]) => {
-      this.refusedIds.set(refusedIds);
-      this.companyEvaluation.set(sortNewestFirst(evaluations));
-    });
+    void this.companyEvaluation.load();
   }
 }

@@ -1,21 +1,13 @@
-import { format, getUnixTime, parseISO } from 'date-fns';
+import { format, parseISO } from 'date-fns';
+import { createdAtSeconds } from '../../store/created-at-seconds';
 
-/**
- * Whole Unix seconds of a stored `created_at` text, or null when it is absent
- * or no date can be read from it.
- *
- * createdAtSeconds("2024-03-15T09:30:00+00:00") -> 1710495000
- */
-export function createdAtSeconds(createdAt: unknown): number | null {
-  if (typeof createdAt !== 'string' || createdAt.trim() === '') return null;
-  const date = parseISO(createdAt);
-  return Number.isNaN(date.getTime()) ? null : getUnixTime(date);
-}
+export { createdAtSeconds };
 
 /**
  * The rows newest first by `created_at`, in whole seconds. Rows of the same
  * second keep the order they came in; rows without a readable date come last,
- * in the order they came in. The given list is left as it is.
+ * in the order they came in. The given list is left as it is. The lists sort
+ * by this rule in SQL (`NEWEST_FIRST` of the store); a test holds the two together.
  */
 export function sortNewestFirst<T extends Record<string, unknown>>(rows: readonly T[]): T[] {
   return rows

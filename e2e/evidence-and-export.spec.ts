@@ -1,0 +1,365 @@
+import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Download, type Page } from '@playwright/test';
+import { parse } from 'csv-parse/sync';
+import ExcelJS from 'exceljs';
+import { workedExampleRecord } from '../src/app/assessment/live-broiler-example.testing.ts';
+import { button, expectScreen, screen, sql, test } from './support/app-driver.ts';
+
+/** The option lists a login would have saved: animal types, genetic lines, regions, trial groups. */
+const CATALOGUE = [
+  { id: 1, options: [{ key_text: 'Broiler', value_text: 'broiler' }] },
+  {
+    id: 2,
+    options: [
+      { key_text: 'Ross 308', value_text: 'ross-308' },
+      { key_text: 'Cobb 500', value_text: 'cobb-500' },
+    ],
+  },
+  {
+    id: 3,
+    options: [
+      { key_text: 'North', value_text: 'north' },
+      { key_text: 'South', value_text: 'south' },
+    ],
+  },
+  {
+    id: 4,
+    options: [
+      { key_text: 'Control', value_text: 'Control' },
+      { key_text: 'Mivora', value_text: 'Mivora' },
+    ],
+  },
+];
+
+const sqlText = (value: unknown) =>
+  value === null || value === undefined
+    ? 'NULL'
+    : typeof value === 'number'
+      ? String(value)
+      : `'${String(value).replaceAll("'", "''")}'`;
+
+async function insert(page: Page, table: string, row: Record<string, unknown>): Promise<void> {
+  const columns = Object.keys(row);
+  await sql(
+    page,
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((column) => sqlText(row[column])).join(', ')})`,
+  );
+}
+
+const OWN = { created_by: '12', has_changed: 0, created_at: '2025-04-20T09:00:00+00:00' };
+
+/**
+ * Two companies, three farms, four trials: at Norte two Mivora houses against one Control
+ * (€6 000 and €3 000 per 100 000 birds), at Sur one that earned €3 000 less, at Est one whose
+ * Mivora price was typed with a decimal comma, so its benefit is not a number.
+ */
+async function seedTrials(page: Page): Promise<void> {
+  await insert(page, 'companies', {
+    ...OWN,
+    company_name: 'Granja "La Peña", S.L.',
+    country: 'España',
+    has_changed: 1,
+    created_at: '2025-01-02T08:00:00+00:00',
+  });
+  await insert(page, 'companies', { ...OWN, company_name: 'Ferme Müller', country: 'France' });
+  await insert(page, 'companies', {
+    company_name: 'Of another account',
+    created_by: '7',
+    has_changed: 0,
+  });
+  const locations = [
+    { company_id: 1, name_location: 'Norte', region: 'north' },
+    { company_id: 1, name_location: 'Sur', region: 'south' },
+    { company_id: 2, name_location: 'Est', region: 'north' },
+  ];
+  for (const location of locations)
+    await insert(page, 'company_location', { ...OWN, type_location: 'farm', ...location });
+  const records = [
+    { at: 1, date: '2025-03-01', trial_group: 'Control', house: 'N1' },
+    {
+      at: 1,
+      date: '2025-03-01',
+      trial_group: 'Mivora',
+      house: 'N2',
+      total_weight_abattoir_arrival: '47000',
+    },
+    {
+      at: 1,
+      date: '2025-03-01',
+      trial_group: 'Mivora',
+      house: 'N3',
+      total_weight_abattoir_arrival: '46500',
+    },
+    { at: 2, date: '2025-05-10', trial_group: 'Control', house: 'S1' },
+    {
+      at: 2,
+      date: '2025-05-10',
+      trial_group: 'Mivora',
+      house: 'S2',
+      total_weight_abattoir_arrival: '45500',
+    },
+    { at: 3, date: '2025-04-15', trial_group: 'Control', house: 'E1', genetic: 'cobb-500' },
+    {
+      at: 3,
+      date: '2025-04-15',
+      trial_group: 'Mivora',
+      house: 'E2',
+      genetic: 'cobb-500',
+      market_price: '1,10',
+    },
+    {
+      at: 3,
+      date: '2025-04-15',
+      trial_group: 'Mivora',
+      house: 'E3',
+      deleted_at: '2025-04-16T10:00:00+00:00',
+    },
+  ];
+  for (const [index, { at, date, deleted_at, ...fields }] of records.entries()) {
+    await insert(page, 'company_evaluation', {
+      ...OWN,
+      company_location_id: at,
+      date,
+      animal_type: 'broiler',
+    });
+    const { id: _id, ...stored } = workedExampleRecord({ genetic: 'ross-308', ...fields });
+    await insert(page, 'assessor_live_broiler', {
+      ...stored,
+      ...OWN,
+      company_evaluation_id: index + 1,
+      deleted_at: deleted_at ?? null,
+    });
+  }
+}
+
+/** A saved login, as the login screen leaves it, before the app starts. Screen moves are not animated. */
+async function asLoggedInAssessor(page: Page): Promise<void> {
+  await page.addInitScript((catalogue) => {
+    localStorage.setItem('login', 'true');
+    localStorage.setItem('user_id', '12');
+    localStorage.setItem('name', 'Ana Ruiz');
+    localStorage.setItem('options', catalogue);
+    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+  }, JSON.stringify(CATALOGUE));
+}
+
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await button(page, 'Options').click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: entry }).click();
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+}
+
+async function saved(page: Page, fileName: string): Promise<{ name: string; bytes: Buffer }> {
+  const download: Promise<Download> = page.waitForEvent('download');
+  await screen(page)
+    .getByRole('link', { name: `Save ${fileName}` })
+    .click();
+  const file = await download;
+  return { name: file.suggestedFilename(), bytes: readFileSync((await file.path())!) };
+}
+
+/** The file list of the Export Data screen: name and the rows it says went in. */
+async function filesListed(page: Page): Promise<[string, string][]> {
+  const items = screen(page).locator('[data-section="FILES"] ion-item');
+  return items.evaluateAll((elements) =>
+    elements.map((element) => [
+      element.getAttribute('data-file')!,
+      element.querySelector('.file-rows')!.textContent!.trim(),
+    ]),
+  );
+}
+
+/** Screenshots of the whole screen, one screen height at a time. */
+async function screenshotsDown(page: Page, name: string): Promise<void> {
+  const content = screen(page).locator('ion-content');
+  for (let shot = 1; shot <= 12; shot++) {
+    await page.screenshot({ path: test.info().outputPath(`${name}-${shot}.png`) });
+    const moved = await content.evaluate(async (element) => {
+      const scroller = await (
+        element as unknown as { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      const before = scroller.scrollTop;
+      scroller.scrollTop = before + scroller.clientHeight - 40;
+      return scroller.scrollTop > before;
+    });
+    if (!moved) break;
+  }
+  await content.evaluate(async (element) => {
+    (
+      await (element as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
+    ).scrollTop = 0;
+  });
+}
+
+test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', acceptDownloads: true });
+
+test('an assessor sees the evidence across trials, filters it, and takes every row of their data out as CSV, XLSX and a backup', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await asLoggedInAssessor(page);
+  await page.goto('/company');
+  await seedTrials(page);
+  await page.goto('/company');
+
+  // The company with a change waiting since January reminds to sync or export, until dismissed.
+  const reminder = screen(page).locator('[data-sync-reminder]');
+  await expect(reminder).toHaveText(
+    /Changes older than 7 days are only on this device: sync or export them\./,
+  );
+  await reminder.getByRole('button', { name: 'Dismiss the reminder' }).click();
+  await expect(reminder).toHaveCount(0);
+  await page.reload();
+  await expectScreen(page, '/company', 'Companies');
+  await expect(screen(page).locator('ion-item', { hasText: 'Ferme Müller' })).toBeVisible();
+  await expect(reminder).toHaveCount(0);
+
+  await openFromMenu(page, 'Trial Results');
+  await expectScreen(page, '/trial-results', 'Trial Results');
+  await expect(screen(page).locator('.trial-count')).toHaveText('4 of 4 trials shown');
+  const trialRows = screen(page).locator('table.trial-table tbody tr');
+  await expect(trialRows).toHaveCount(4);
+  await expect(trialRows.nth(3)).toContainText('Not in the summary of: Benefit per 100 000 birds');
+  const benefitRow = screen(page).locator('[data-measure="benefit"]');
+  await expect(benefitRow).toContainText('3 (1 left out)');
+  await expect(benefitRow).toContainText('2,000');
+  await expect(benefitRow).toContainText('2 of 3 (67 %)');
+  await expect(screen(page).locator('[data-words] p').first()).toHaveText(
+    'Across the 3 trials with a finite value for the benefit, the Mivora group earned a mean €2,000 per 100 000 birds more (95 % CI €9,384 less to €13,384 more); it did better in 2 of 3.',
+  );
+  await expect(screen(page).locator('app-trial-forest-chart[data-drawn="true"] svg')).toBeVisible();
+  await screenshotsDown(page, 'trial-results-phone');
+  expect(await seriousViolations(page)).toEqual([]);
+
+  // Region North: Norte's two trials and Est's, whose benefit is not a number; too few for a benefit summary.
+  await screen(page).locator('[data-filter="region"]').click();
+  await page.locator('ion-popover').getByRole('radio', { name: 'North', exact: true }).click();
+  await expect(screen(page).locator('.trial-count')).toHaveText('3 of 4 trials shown (filtered)');
+  await expect(screen(page).locator('[data-words] p').first()).toHaveText(
+    'Only 2 of the 3 trials have a finite value for the benefit, too few for its summary (at least 3).',
+  );
+  await screen(page).getByRole('button', { name: 'Back' }).click();
+  await expectScreen(page, '/company', 'Companies');
+
+  await openFromMenu(page, 'Export Data');
+  await expectScreen(page, '/export-data', 'Export Data');
+  await expect(screen(page).locator('[data-section="SPREADSHEET"]')).toContainText(
+    'as filtered on the Trial Results screen (region North).',
+  );
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await button(page, 'Export CSV').click();
+  await expect(screen(page).locator('[data-section="FILES"] ion-item')).toHaveCount(5);
+  const day = (await filesListed(page))[0]![0].slice(
+    'field-assessor_'.length,
+    'field-assessor_'.length + 10,
+  );
+  expect(await filesListed(page)).toEqual([
+    [`field-assessor_${day}_companies.csv`, '2 rows: 2 companies'],
+    [`field-assessor_${day}_locations.csv`, '3 rows: 3 locations'],
+    [`field-assessor_${day}_evaluations.csv`, '8 rows: 8 evaluations'],
+    [`field-assessor_${day}_live-broiler-records.csv`, '7 rows: 7 live broiler records'],
+    [`field-assessor_${day}_trial-results.csv`, '3 rows: 3 trial results'],
+  ]);
+  await screenshotsDown(page, 'export-data-phone');
+  expect(await seriousViolations(page)).toEqual([]);
+
+  const companiesCsv = await saved(page, `field-assessor_${day}_companies.csv`);
+  expect([...companiesCsv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const companies = parse(companiesCsv.bytes, { bom: true, columns: true }) as Record<
+    string,
+    string
+  >[];
+  expect(companies.map((company) => [company['company_name'], company['country']])).toEqual([
+    ['Granja "La Peña", S.L.', 'España'],
+    ['Ferme Müller', 'France'],
+  ]);
+  const trialsCsv = await saved(page, `field-assessor_${day}_trial-results.csv`);
+  const trials = parse(trialsCsv.bytes, { bom: true, columns: true }) as Record<string, string>[];
+  expect(
+    trials.map((trial) => [trial['Mivora house'], trial['Benefit per 100 000 birds (€)']]),
+  ).toEqual([
+    ['N2', expect.stringMatching(/^6000(\.0*\d*)?$/)],
+    ['N3', expect.stringMatching(/^3000(\.0*\d*)?$/)],
+    ['E2', 'NaN'],
+  ]);
+
+  await button(page, 'Export XLSX').click();
+  await expect(screen(page).locator('[data-section="FILES"] ion-item')).toHaveCount(1);
+  expect(await filesListed(page)).toEqual([
+    [
+      `field-assessor_${day}.xlsx`,
+      '23 rows: 2 companies, 3 locations, 8 evaluations, 7 live broiler records, 3 trial results',
+    ],
+  ]);
+  const workbookFile = await saved(page, `field-assessor_${day}.xlsx`);
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load(workbookFile.bytes as unknown as ExcelJS.Buffer);
+  const records = workbook.getWorksheet('Live broiler records')!;
+  const headings = records.getRow(1).values as unknown[];
+  expect(records.rowCount).toBe(8);
+  expect(records.getRow(2).getCell(headings.indexOf('number_animals')).value).toBe(20000);
+  expect(records.getRow(2).getCell(headings.indexOf('created_at')).value).toEqual(
+    new Date(Date.UTC(2025, 3, 20, 9, 0, 0)),
+  );
+
+  await button(page, 'Full Backup (JSON)').click();
+  await expect(screen(page).locator('[data-section="FILES"] ion-item')).toHaveAttribute(
+    'data-file',
+    /^field-assessor-backup_.*\.json$/,
+  );
+  const [[backupName, backupRows]] = await filesListed(page);
+  expect(backupRows).toBe(
+    '22 rows: 3 companies, 3 locations, 8 evaluations, 8 live broiler records, deleted rows and unsynced changes included',
+  );
+  const backup = JSON.parse((await saved(page, backupName)).bytes.toString('utf8')) as {
+    row_counts: Record<string, number>;
+    tables: Record<string, Record<string, unknown>[]>;
+  };
+  expect(backup.row_counts).toEqual({
+    companies: 3,
+    company_location: 3,
+    company_evaluation: 8,
+    assessor_live_broiler: 8,
+  });
+  expect(
+    backup.tables['assessor_live_broiler']!.filter((row) => row['deleted_at'] !== null),
+  ).toHaveLength(1);
+});
+
+test('on a tablet the summary, the chart and the trial list use the width, and the files are listed', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 820, height: 1180 });
+  await asLoggedInAssessor(page);
+  await page.goto('/company');
+  await seedTrials(page);
+  await page.goto('/trial-results');
+  await expectScreen(page, '/trial-results', 'Trial Results');
+  const chart = screen(page).locator('app-trial-forest-chart[data-drawn="true"]');
+  await expect(chart.locator('svg')).toBeVisible();
+  expect((await chart.boundingBox())!.width).toBeGreaterThan(760);
+  const measures = screen(page).locator('.measure');
+  const [first, second] = [
+    await measures.nth(0).boundingBox(),
+    await measures.nth(1).boundingBox(),
+  ];
+  expect(second!.y).toBe(first!.y); // two summaries side by side
+  await screenshotsDown(page, 'trial-results-tablet');
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.goto('/export-data');
+  await button(page, 'Export XLSX').click();
+  await expect(screen(page).locator('[data-section="FILES"] ion-item')).toHaveCount(1);
+  await screenshotsDown(page, 'export-data-tablet');
+});

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { filterChoices, filterTrials, isFiltered, type TrialFilter } from './trial-filters';
+import type { Trial } from './trial-results';
+
+type Row = Record<string, unknown>;
+type Side = { date?: string; genetic?: string; animal_type?: string };
+
+/** A trial reduced to what the filters read. */
+function trial(
+  key: string,
+  location: Row,
+  control: Side,
+  mivora: Side = control,
+  company: Row = {},
+): Trial {
+  const group = ({ date, genetic, animal_type }: Side) => ({
+    record: { genetic },
+    evaluation: { date, animal_type },
+  });
+  return {
+    key,
+    location,
+    company,
+    control: group(control),
+    mivora: group(mivora),
+  } as unknown as Trial;
+}
+
+const TRIALS = [
+  trial(
+    'a',
+    { country: 'Spain', region: 'north' },
+    { date: '2025-03-30', genetic: 'ross-308', animal_type: 'broiler' },
+    { date: '2025-04-02', genetic: 'cobb-500', animal_type: 'broiler' },
+  ),
+  trial(
+    'b',
+    { country: ' Spain ', region: 'south' },
+    { date: '2025-05-10', genetic: 'ross-308', animal_type: 'breeder' },
+  ),
+  trial(
+    'c',
+    { country: '', region: null },
+    { date: '01/06/2025', genetic: '' },
+    {},
+    { country: 'Portugal' },
+  ),
+];
+
+const keys = (filter: TrialFilter) => filterTrials(TRIALS, filter).map((found) => found.key);
+
+describe('filterTrials', () => {
+  it.each<[string, TrialFilter, string[]]>([
+    ['no filter lets every trial through', {}, ['a', 'b', 'c']],
+    ['empty fields do not narrow', { from: '', region: '' }, ['a', 'b', 'c']],
+    ['from a date: either evaluation on or after it', { from: '2025-04-01' }, ['a', 'b']],
+    ['up to a date, both ends included', { to: '2025-03-30' }, ['a']],
+    [
+      'a range between the two evaluations of a trial holds neither',
+      { from: '2025-03-31', to: '2025-04-01' },
+      [],
+    ],
+    ['a date range leaves out a trial without a readable date', { from: '2000-01-01' }, ['a', 'b']],
+    ['country, blanks around it aside', { country: 'Spain' }, ['a', 'b']],
+    ["a location without a country takes its company's", { country: 'Portugal' }, ['c']],
+    ['region', { region: 'south' }, ['b']],
+    ['a genetic line of either group', { genetic: 'cobb-500' }, ['a']],
+    ['animal type and region together', { animalType: 'broiler', region: 'north' }, ['a']],
+    ['a value found nowhere', { genetic: 'hubbard' }, []],
+  ])('%s', (_name, filter, expected) => {
+    expect(keys(filter)).toEqual(expected);
+  });
+});
+
+describe('filterChoices', () => {
+  it('offers every value found among the trials, once each, sorted, without empty ones', () => {
+    expect(filterChoices(TRIALS)).toEqual({
+      country: ['Portugal', 'Spain'],
+      region: ['north', 'south'],
+      genetic: ['cobb-500', 'ross-308'],
+      animalType: ['breeder', 'broiler'],
+    });
+  });
+
+  it('tells a filter that narrows from one that does not', () => {
+    expect(isFiltered({ from: '', genetic: '' })).toBe(false);
+    expect(isFiltered({ to: '2025-01-01' })).toBe(true);
+  });
+});

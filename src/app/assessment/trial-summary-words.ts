@@ -1,0 +1,131 @@
+import type { TrialMeasure } from './trial-results';
+import { SUMMARY_MINIMUM, type MeasureResult, type TrialSummary } from './trial-summary';
+import { transform } from './value-formatter';
+
+export const TOO_FEW_TRIALS = 'A summary needs at least three trials.';
+
+/** How a sentence words one measure: its verb, the amount with its unit, the two directions. */
+interface Wording {
+  readonly key: TrialMeasure;
+  readonly verb: string;
+  readonly amount: (magnitude: number) => string;
+  /** The amount of the mean with its direction: "€2,940 per 100 000 birds more". */
+  readonly mean: (amount: string, direction: string) => string;
+  /** The words for a mean that shows as 0. */
+  readonly same: string;
+  /** The direction of a value above 0 and below 0. */
+  readonly above: string;
+  readonly below: string;
+  /** What "did better" means for this measure, as the end of the sentence says it. */
+  readonly better: string;
+  /** The measure's name in the note on values left out. */
+  readonly name: string;
+}
+
+const WORDINGS: readonly Wording[] = [
+  {
+    key: 'benefit',
+    verb: 'earned',
+    amount: (value) => `€${transform(value, 0)}`,
+    mean: (amount, direction) => `${amount} per 100 000 birds ${direction}`,
+    same: 'as much as the Control group on average',
+    above: 'more',
+    below: 'less',
+    better: 'it did better',
+    name: 'the benefit',
+  },
+  {
+    key: 'weightDifference',
+    verb: 'delivered',
+    amount: (value) => `${transform(value, 0)} kg`,
+    mean: (amount, direction) => `${amount} per 100 000 birds ${direction}`,
+    same: 'as much weight as the Control group on average',
+    above: 'more',
+    below: 'less',
+    better: 'heavier',
+    name: 'the weight difference',
+  },
+  {
+    key: 'fcrDifference',
+    verb: 'needed',
+    amount: (value) => `${transform(value, 1)} g`,
+    mean: (amount, direction) => `${amount} ${direction} feed per kg of gain`,
+    same: 'as much feed per kg of gain as the Control group on average',
+    above: 'less',
+    below: 'more',
+    better: 'less feed',
+    name: 'the FCR difference',
+  },
+];
+
+/**
+ * Plain sentences on the summary, each figure taken from it and none added:
+ * mean and 95 % interval of the benefit, the weight and the FCR difference,
+ * how many trials went the Mivora group's way, and what was left out.
+ *
+ * 12 trials, benefit mean 2 940, CI 1 100 to 4 780, 10 above 0 ->
+ * "Across 12 trials, the Mivora group earned a mean €2,940 per 100 000 birds more
+ *  (95 % CI €1,100 to €4,780); it did better in 10 of 12."
+ */
+export function summaryWords(summary: TrialSummary): string[] {
+  if (!summary.enough) return [TOO_FEW_TRIALS];
+  const sentences: string[] = [];
+  let subjectCount: number | undefined;
+  for (const wording of WORDINGS) {
+    const result = resultOf(summary, wording);
+    const { count, above } = result.summary;
+    if (!result.enough) {
+      sentences.push(
+        `Only ${count} of the ${summary.trialCount} trials ${count === 1 ? 'has' : 'have'} a finite value for ${wording.name}, too few for its summary (at least ${SUMMARY_MINIMUM}).`,
+      );
+      continue;
+    }
+    const subject =
+      subjectCount === count
+        ? 'It'
+        : count === summary.trialCount
+          ? `Across ${count} trials, the Mivora group`
+          : `Across the ${count} trials with a finite value for ${wording.name}, the Mivora group`;
+    subjectCount = count;
+    sentences.push(
+      `${subject} ${wording.verb} ${meanWords(result, wording)} (95 % CI ${intervalWords(result, wording)}); ${wording.better} in ${above} of ${count}.`,
+    );
+  }
+  const leftOut = WORDINGS.map((wording) => ({
+    wording,
+    count: resultOf(summary, wording).summary.leftOut,
+  }))
+    .filter(({ count }) => count > 0)
+    .map(({ wording, count }) => `${count} in ${wording.name}`);
+  if (leftOut.length > 0)
+    sentences.push(
+      `Trials whose values are not finite numbers took no part: ${leftOut.join(', ')}.`,
+    );
+  return sentences;
+}
+
+function resultOf(summary: TrialSummary, wording: Wording): MeasureResult {
+  return summary.measures.find((measure) => measure.definition.key === wording.key)!;
+}
+
+function meanWords({ summary }: MeasureResult, wording: Wording): string {
+  const mean = summary.mean!;
+  const amount = wording.amount(Math.abs(mean));
+  if (amount === wording.amount(0)) return wording.same;
+  return `a mean ${wording.mean(amount, direction(mean, wording))}`;
+}
+
+/** Both ends on the mean's side: magnitudes, smaller first; an interval across 0: each end with its direction. */
+function intervalWords({ summary }: MeasureResult, wording: Wording): string {
+  const { low, high } = summary.interval!;
+  const mean = summary.mean!;
+  if (low > 0 || high < 0 || (low === 0 && high === 0)) {
+    const [near, far] = mean < 0 ? [-high, -low] : [low, high];
+    return `${wording.amount(near)} to ${wording.amount(far)}`;
+  }
+  return `${wording.amount(Math.abs(low))} ${direction(low, wording)} to ${wording.amount(Math.abs(high))} ${direction(high, wording)}`;
+}
+
+function direction(value: number, wording: Wording): string {
+  return value < 0 ? wording.below : wording.above;
+}

@@ -1,0 +1,289 @@
+import { readFileSync } from 'node:fs';
+import { parse } from 'csv-parse/sync';
+import { Workbook } from '@cj-tech-master/excelts';
+import ExcelJS from 'exceljs';
+import { describe, expect, it } from 'vitest';
+import { APP_VERSION } from '../app-version';
+import { workedExampleRecord } from '../assessment/live-broiler-example.testing';
+import type { DocumentStore } from '../server/report-service';
+import { CompanyEvaluationService } from '../store/company-evaluation-service';
+import { CompanyLocationService } from '../store/company-location-service';
+import { CompanyService } from '../store/company-service';
+import { LiveBroilerService } from '../store/live-broiler-service';
+import { openTestStore } from '../store/open-test-store.testing';
+import { DataExport, type ExportFile } from './data-export';
+import type { DataBackup } from './data-backup';
+import { DATE_FORMAT, DATE_TIME_FORMAT } from './xlsx-writer';
+import { liveBroilerCalculations } from '../assessment/live-broiler-calculations';
+
+const NOW = new Date(2025, 4, 1, 10, 0, 0);
+
+class MemoryDocuments implements DocumentStore {
+  readonly files = new Map<string, Uint8Array>();
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(name, bytes);
+  }
+  async read(name: string): Promise<Uint8Array | null> {
+    return this.files.get(name) ?? null;
+  }
+}
+
+/**
+ * The device of user 12: a company with two farms, evaluations and records of
+ * both groups, one soft-deleted company, and one company another account made.
+ */
+async function deviceOfUser12() {
+  const { db, settings } = await openTestStore({ userId: '12', clock: () => NOW });
+  const repositories = {
+    companies: new CompanyService(db),
+    locations: new CompanyLocationService(db),
+    evaluations: new CompanyEvaluationService(db),
+    liveBroilers: new LiveBroilerService(db, liveBroilerCalculations),
+  };
+  await repositories.companies.insert({
+    company_name: 'Granja "La Peña", S.L.',
+    phone: '0612345',
+    country: 'España',
+  });
+  await repositories.companies.insert({ company_name: 'Gone' });
+  await repositories.companies.destroy(2);
+  await repositories.locations.insert({
+    company_id: 1,
+    name_location: 'Norte\nNave 2',
+    region: 'north',
+  });
+  for (const [group, house] of [
+    ['Control', 'H1'],
+    ['Mivora', 'H2'],
+    ['Mivora', 'H3'],
+  ]) {
+    await repositories.evaluations.insert({
+      company_location_id: 1,
+      date: '2025-04-01',
+      animal_type: 'broiler',
+    });
+    const id = (await db.executeSql('SELECT max(id) AS id FROM company_evaluation')).rows[0]!['id'];
+    const {
+      id: _id,
+      company_evaluation_id: _evaluation,
+      ...typed
+    } = workedExampleRecord({ trial_group: group, house, date_of_entry: '2025-02-20' });
+    await repositories.liveBroilers.insert({
+      ...typed,
+      company_evaluation_id: id,
+      database_submission: 1,
+    });
+  }
+  settings.set('user_id', '7');
+  await repositories.companies.insert({ company_name: 'Of another account' });
+  settings.set('user_id', '12');
+  const documents = new MemoryDocuments();
+  const dataExport = new DataExport({
+    repositories,
+    documents,
+    savedUserId: () => settings.get('user_id'),
+    clock: () => NOW,
+  });
+  return { db, dataExport, documents };
+}
+
+const decode = (file: ExportFile) => new TextDecoder().decode(file.bytes);
+
+/** What the read-back checks look at in a workbook read back, as both readers give it. */
+interface ReadSheet {
+  readonly name: string;
+  readonly rowCount: number;
+  readonly views: readonly object[];
+  getRow(row: number): {
+    readonly values: unknown;
+    getCell(column: number): {
+      readonly value: unknown;
+      readonly numFmt?: string;
+      readonly font?: { bold?: boolean };
+    };
+  };
+}
+interface ReadWorkbook {
+  readonly worksheets: readonly ReadSheet[];
+  getWorksheet(name: string): ReadSheet | undefined;
+}
+
+/** The library that writes the workbook reads it back, and exceljs too, as a check independent of it. */
+const WORKBOOK_READERS: [string, (bytes: Uint8Array) => Promise<ReadWorkbook>][] = [
+  [
+    'the library that wrote it',
+    async (bytes) => {
+      const workbook = new Workbook();
+      await workbook.xlsx.load(bytes);
+      return workbook as unknown as ReadWorkbook;
+    },
+  ],
+  [
+    'exceljs',
+    async (bytes) => {
+      const workbook = new ExcelJS.Workbook();
+      await workbook.xlsx.load(bytes as unknown as ExcelJS.Buffer);
+      return workbook as unknown as ReadWorkbook;
+    },
+  ],
+];
+
+describe('DataExport', () => {
+  it("writes one CSV file per table of the user's live rows, with the metrics beside each record and the trials", async () => {
+    const { dataExport, documents } = await deviceOfUser12();
+    const files = await dataExport.csvFiles({});
+    expect(files.map((file) => [file.name, file.rows])).toEqual([
+      ['field-assessor_2025-05-01_companies.csv', 1],
+      ['field-assessor_2025-05-01_locations.csv', 1],
+      ['field-assessor_2025-05-01_evaluations.csv', 3],
+      ['field-assessor_2025-05-01_live-broiler-records.csv', 3],
+      ['field-assessor_2025-05-01_trial-results.csv', 2],
+    ]);
+    expect([...documents.files.keys()]).toEqual(files.map((file) => file.name));
+
+    const [companies, , , records, trials] = files.map(
+      (file) =>
+        parse(Buffer.from(file.bytes), { bom: true, columns: true }) as Record<string, string>[],
+    );
+    expect(companies![0]).toMatchObject({
+      id: '1',
+      company_name: 'Granja "La Peña", S.L.',
+      phone: '0612345',
+      country: 'España',
+    });
+    expect(records![0]).toMatchObject({
+      trial_group: 'Control',
+      number_animals: '20000',
+      epef: expect.stringMatching(/^325\.755/),
+      fcr_mc: expect.stringMatching(/^1\.707/),
+    });
+    expect(records![0]!['culling_mortality']).toBe('250');
+    expect(
+      trials!.map((trial) => [
+        trial['Mivora house'],
+        trial['Control house'],
+        trial['Company'],
+        trial['Location'],
+      ]),
+    ).toEqual([
+      ['H2', 'H1', 'Granja "La Peña", S.L.', 'Norte\nNave 2'],
+      ['H3', 'H1', 'Granja "La Peña", S.L.', 'Norte\nNave 2'],
+    ]);
+  });
+
+  it('writes the trial results as filtered', async () => {
+    const { dataExport } = await deviceOfUser12();
+    const files = await dataExport.csvFiles({ region: 'south' });
+    expect(files.at(-1)!.rows).toBe(0);
+    expect(decode(files.at(-1)!).split('\r\n')).toHaveLength(2); // the header line and the end of the file
+  });
+
+  it.each(WORKBOOK_READERS)(
+    'writes a workbook that %s reads back: numbers as numbers, dates as dates, text as text',
+    async (_reader, read) => {
+      const { dataExport } = await deviceOfUser12();
+      const [file] = await dataExport.xlsxFile({});
+      expect(file!.name).toBe('field-assessor_2025-05-01.xlsx');
+      expect(file!.contents).toBe(
+        '1 company, 1 location, 3 evaluations, 3 live broiler records, 2 trial results',
+      );
+
+      const workbook = await read(file!.bytes);
+      expect(workbook.worksheets.map((sheet) => [sheet.name, sheet.rowCount])).toEqual([
+        ['Companies', 2],
+        ['Locations', 2],
+        ['Evaluations', 4],
+        ['Live broiler records', 4],
+        ['Trial results', 3],
+      ]);
+      const companies = workbook.getWorksheet('Companies')!;
+      const heading = (sheet: ReadSheet, name: string) =>
+        (sheet.getRow(1).values as unknown[]).indexOf(name);
+      expect(companies.getRow(1).getCell(1).font?.bold).toBe(true);
+      expect(companies.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });
+      expect(companies.getRow(2).getCell(heading(companies, 'company_name')).value).toBe(
+        'Granja "La Peña", S.L.',
+      );
+      expect(companies.getRow(2).getCell(heading(companies, 'phone')).value).toBe('0612345');
+      const createdAt = companies.getRow(2).getCell(heading(companies, 'created_at'));
+      expect(createdAt.value).toEqual(new Date(Date.UTC(2025, 4, 1, 10, 0, 0)));
+      expect(createdAt.numFmt).toBe(DATE_TIME_FORMAT);
+
+      const records = workbook.getWorksheet('Live broiler records')!;
+      const record = records.getRow(2);
+      expect(record.getCell(heading(records, 'number_animals')).value).toBe(20000);
+      expect(record.getCell(heading(records, 'market_price')).value).toBe(1.2);
+      expect(record.getCell(heading(records, 'house')).value).toBe('H1');
+      expect(record.getCell(heading(records, 'date_of_entry')).value).toEqual(
+        new Date(Date.UTC(2025, 1, 20)),
+      );
+      expect(record.getCell(heading(records, 'date_of_entry')).numFmt).toBe(DATE_FORMAT);
+      expect(record.getCell(heading(records, 'epef')).value).toBeCloseTo(325.7556, 4);
+      expect(record.getCell(heading(records, 'epef')).numFmt).toBe('#,##0'); // every digit kept, shown as the app shows it
+      expect(record.getCell(heading(records, 'fcr_mc')).numFmt).toBe('#,##0.000');
+      expect(record.getCell(heading(records, 'number_animals')).numFmt).toBeFalsy(); // as typed
+
+      const trials = workbook.getWorksheet('Trial results')!;
+      expect(trials.getRow(2).getCell(heading(trials, 'Benefit per 100 000 birds (€)')).value).toBe(
+        0,
+      );
+      expect(trials.getRow(2).getCell(heading(trials, 'Control evaluation date')).value).toEqual(
+        new Date(Date.UTC(2025, 3, 1)),
+      );
+    },
+  );
+
+  it('writes a backup of every row as stored, deleted ones and those of other accounts included, with version and time', async () => {
+    const { dataExport, db } = await deviceOfUser12();
+    await db.executeSql('UPDATE companies SET has_changed = 0 WHERE id = 1');
+    const [file] = await dataExport.backupFile();
+    expect(file!.name).toBe('field-assessor-backup_2025-05-01_100000.json');
+    const backup = JSON.parse(decode(file!)) as DataBackup;
+    expect(backup).toMatchObject({
+      format: 'field-assessor-backup',
+      format_version: 1,
+      app_version: APP_VERSION,
+      saved_user_id: '12',
+      row_counts: {
+        companies: 3,
+        company_location: 1,
+        company_evaluation: 3,
+        assessor_live_broiler: 3,
+      },
+    });
+    expect(backup.exported_at).toMatch(/^2025-05-01T10:00:00[+-]\d{2}:\d{2}$/);
+    expect(
+      backup.tables.companies.map((row) => [
+        row['company_name'],
+        row['created_by'],
+        row['has_changed'],
+        row['deleted_at'] !== null,
+      ]),
+    ).toEqual([
+      ['Granja "La Peña", S.L.', 12, 0, false],
+      ['Gone', 12, 1, true],
+      ['Of another account', 7, 1, false],
+    ]);
+    // As stored: every column of the table, the one the app never fills too.
+    expect(backup.tables.assessor_live_broiler[0]).toHaveProperty(
+      'total_weight_date_of_entry',
+      null,
+    );
+    expect(file!.rows).toBe(10);
+  });
+
+  it('fails, storing nothing, when the database cannot be read, instead of writing empty files', async () => {
+    const { dataExport, documents, db } = await deviceOfUser12();
+    await db.executeSql('DROP TABLE company_location');
+    await expect(dataExport.csvFiles({})).rejects.toThrow();
+    await expect(dataExport.backupFile()).rejects.toThrow();
+    expect(documents.files.size).toBe(0);
+  });
+});
+
+it('the app version written into backups is the one of package.json', () => {
+  const packageJson = JSON.parse(
+    readFileSync(new URL('../../../package.json', import.meta.url), 'utf8'),
+  ) as { version: string };
+  expect(APP_VERSION).toBe(packageJson.version);
+});

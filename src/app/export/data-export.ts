@@ -1,0 +1,126 @@
+import { format } from 'date-fns';
+import { filterTrials, type TrialFilter } from '../assessment/trial-filters';
+import { findTrials } from '../assessment/trial-results';
+import type { DocumentStore } from '../server/report-service';
+import { readStoredTables, type StoredTableRepositories } from '../store/stored-tables';
+import { localTimestamp, systemClock, type Clock } from '../store/timestamp';
+import { backupText } from './data-backup';
+import { csvBytes } from './csv-writer';
+import { exportSheets, type ExportSheet } from './export-sheets';
+import { xlsxBytes } from './xlsx-writer';
+
+/** One file an export made, stored on the device and ready to be saved or shared. */
+export interface ExportFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly bytes: Uint8Array;
+  /** Data rows in the file, the header lines not counted. */
+  readonly rows: number;
+  /** What the rows are, for the screen: "12 companies". */
+  readonly contents: string;
+}
+
+export const CSV_TYPE = 'text/csv;charset=utf-8';
+export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+export const JSON_TYPE = 'application/json';
+
+export interface DataExportOptions {
+  readonly repositories: StoredTableRepositories;
+  readonly savedUserId: () => string | null;
+  /** Where the files are kept, beside the PDF documents. */
+  readonly documents: DocumentStore;
+  readonly clock?: Clock;
+}
+
+const FILE_PREFIX = 'field-assessor';
+
+/**
+ * Takes the assessor's data out of the database as files: the spreadsheet
+ * tables as CSV files or one XLSX workbook, or the full backup as JSON. Every
+ * file is stored in the app's document folder before it is handed back, so a
+ * failed read or write never passes for an empty export.
+ */
+export class DataExport {
+  private readonly clock: Clock;
+
+  constructor(private readonly options: DataExportOptions) {
+    this.clock = options.clock ?? systemClock;
+  }
+
+  /** One CSV file per table, and one of the trial results as filtered. */
+  async csvFiles(filter: TrialFilter): Promise<ExportFile[]> {
+    const sheets = await this.sheets(filter);
+    const day = this.day();
+    const files: ExportFile[] = [];
+    for (const sheet of sheets)
+      files.push({
+        name: `${FILE_PREFIX}_${day}_${sheet.file}.csv`,
+        mimeType: CSV_TYPE,
+        bytes: await csvBytes(sheet.columns, sheet.rows()),
+        rows: sheet.rowCount,
+        contents: rowsOf(sheet),
+      });
+    return this.stored(files);
+  }
+
+  /** One workbook with a sheet per table and one of the trial results as filtered. */
+  async xlsxFile(filter: TrialFilter): Promise<ExportFile[]> {
+    const sheets = await this.sheets(filter);
+    return this.stored([
+      {
+        name: `${FILE_PREFIX}_${this.day()}.xlsx`,
+        mimeType: XLSX_TYPE,
+        bytes: await xlsxBytes(sheets),
+        rows: sheets.reduce((sum, sheet) => sum + sheet.rowCount, 0),
+        contents: sheets.map(rowsOf).join(', '),
+      },
+    ]);
+  }
+
+  /** Every row of the four tables as stored, of every account on the device. */
+  async backupFile(): Promise<ExportFile[]> {
+    const tables = await readStoredTables(this.options.repositories);
+    const now = this.clock();
+    const counts = [
+      [tables.companies.length, 'company', 'companies'],
+      [tables.locations.length, 'location', 'locations'],
+      [tables.evaluations.length, 'evaluation', 'evaluations'],
+      [tables.liveBroilers.length, 'live broiler record', 'live broiler records'],
+    ] as const;
+    return this.stored([
+      {
+        name: `${FILE_PREFIX}-backup_${format(now, 'yyyy-MM-dd_HHmmss')}.json`,
+        mimeType: JSON_TYPE,
+        bytes: new TextEncoder().encode(
+          backupText(tables, localTimestamp(now), this.options.savedUserId()),
+        ),
+        rows: counts.reduce((sum, [count]) => sum + count, 0),
+        contents: `${counts.map(([count, one, many]) => `${count} ${count === 1 ? one : many}`).join(', ')}, deleted rows and unsynced changes included`,
+      },
+    ]);
+  }
+
+  private async sheets(filter: TrialFilter): Promise<ExportSheet[]> {
+    const tables = await readStoredTables(this.options.repositories);
+    return exportSheets(
+      tables,
+      this.options.savedUserId(),
+      filterTrials(findTrials(tables), filter),
+    );
+  }
+
+  private async stored(files: ExportFile[]): Promise<ExportFile[]> {
+    for (const file of files) await this.options.documents.write(file.name, file.bytes);
+    return files;
+  }
+
+  private day(): string {
+    return format(this.clock(), 'yyyy-MM-dd');
+  }
+}
+
+/** "12 companies", "1 trial result": the rows of a sheet in words. */
+function rowsOf(sheet: ExportSheet): string {
+  const many = sheet.name.toLowerCase();
+  return `${sheet.rowCount} ${sheet.rowCount === 1 ? many.replace(/ies$/, 'y').replace(/s$/, '') : many}`;
+}

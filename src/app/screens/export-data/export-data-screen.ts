@@ -1,0 +1,123 @@
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { SETTINGS_STORE } from '../../app-tokens';
+import { TrialFilterState } from '../trial-results/trial-filter-state';
+import { logDiagnostic } from '../../diagnostic-log';
+import { LoadingService } from '../loading-service';
+import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
+import { whenDatabaseReady } from '../records/when-database-ready';
+import { OPTION_LIST_IDS, optionsForList } from '../../server/options-catalogue';
+import { OpfsDocumentStore } from '../../server/opfs-document-store';
+import { CompanyEvaluationService } from '../../store/company-evaluation-service';
+import { CompanyLocationService } from '../../store/company-location-service';
+import { CompanyService } from '../../store/company-service';
+import { DatabaseService } from '../../store/database-service';
+import { LiveBroilerService } from '../../store/live-broiler-service';
+import type { TrialFilterField } from '../../assessment/trial-filters';
+import { DataExport, type ExportFile } from '../../export/data-export';
+import { EXPORT_MARKS } from '../../export/export-marks';
+import { canShareFiles, fileAddress, shareFiles } from '../../export/file-handoff';
+import { trialFilterWords } from '../../export/trial-filter-words';
+
+type ExportKind = 'csv' | 'xlsx' | 'backup';
+
+interface MadeFile extends ExportFile {
+  /** A blob address for the Save link, revoked when the screen goes. */
+  readonly address: string;
+}
+
+export const EXPORT_FAILED =
+  'The export failed and no file was made. Try again; if it fails again, the device may be short of storage.';
+
+/**
+ * Takes the assessor's data out of the device: the spreadsheet tables as CSV
+ * files or an XLSX workbook, and the full backup as JSON. Each file is kept in
+ * the app's document folder and saved or shared from here, as the PDF
+ * documents are from their viewer.
+ */
+@Component({
+  selector: 'app-export-data-screen',
+  imports: [IonHeader, IonContent, IonButton, IonList, IonItem, IonLabel, ScreenToolbar],
+  templateUrl: './export-data-screen.html',
+  styleUrl: './export-data-screen.scss',
+})
+export class ExportDataScreen {
+  private readonly db = inject(DatabaseService);
+  private readonly loading = inject(LoadingService);
+  private readonly catalogue = inject(SETTINGS_STORE).get('options');
+  private readonly trialFilter = inject(TrialFilterState).filter;
+  private readonly dataExport = new DataExport({
+    repositories: {
+      companies: inject(CompanyService),
+      locations: inject(CompanyLocationService),
+      evaluations: inject(CompanyEvaluationService),
+      liveBroilers: inject(LiveBroilerService),
+    },
+    documents: new OpfsDocumentStore(),
+    savedUserId: () => this.db.getSavedUserId(),
+  });
+
+  readonly failedText = EXPORT_FAILED;
+  readonly working = signal<ExportKind | null>(null);
+  readonly failed = signal(false);
+  readonly files = signal<MadeFile[]>([]);
+  readonly canShare = computed(() => this.files().length > 0 && canShareFiles(this.files()));
+  readonly filterWords = computed(() =>
+    trialFilterWords(this.trialFilter(), (field, value) => this.label(field, value)),
+  );
+
+  private readonly labels: Partial<Record<TrialFilterField, Map<string, string>>> = {
+    region: this.optionLabels(OPTION_LIST_IDS.region),
+    genetic: this.optionLabels(OPTION_LIST_IDS.genetic),
+    animalType: this.optionLabels(OPTION_LIST_IDS.animal_type),
+  };
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.releaseFiles());
+  }
+
+  async export(kind: ExportKind): Promise<void> {
+    if (this.working()) return;
+    this.working.set(kind);
+    this.failed.set(false);
+    this.loading.present();
+    performance.mark(EXPORT_MARKS.start);
+    try {
+      await whenDatabaseReady(this.db);
+      const filter = this.trialFilter();
+      const files =
+        kind === 'csv'
+          ? await this.dataExport.csvFiles(filter)
+          : kind === 'xlsx'
+            ? await this.dataExport.xlsxFile(filter)
+            : await this.dataExport.backupFile();
+      performance.mark(EXPORT_MARKS.done);
+      this.releaseFiles();
+      this.files.set(files.map((file) => ({ ...file, address: fileAddress(file) })));
+    } catch (error) {
+      logDiagnostic('The export failed', error);
+      this.failed.set(true);
+    } finally {
+      this.working.set(null);
+      this.loading.dismiss();
+    }
+  }
+
+  share(): void {
+    void shareFiles(this.files(), 'Field Assessor data');
+  }
+
+  private label(field: TrialFilterField, value: string): string {
+    return this.labels[field]?.get(value) ?? value;
+  }
+
+  private optionLabels(listId: number): Map<string, string> {
+    return new Map(
+      optionsForList(this.catalogue, listId).map((option) => [String(option.value), option.label]),
+    );
+  }
+
+  private releaseFiles(): void {
+    for (const file of this.files()) URL.revokeObjectURL(file.address);
+  }
+}

@@ -1,0 +1,67 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, input, output, signal, viewChild } from '@angular/core';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+  CdkVirtualScrollableElement,
+} from '@angular/cdk/scrolling';
+import { IonItem, IonLabel, IonList } from '@ionic/angular';
+import { MarkedTitle } from '../../sync-mark/marked-title';
+import type { ListRow } from '../list-row';
+
+/** The height of a row before the first drawn rows are measured: an item of two lines in the default mode. */
+const FIRST_ROW_HEIGHT_GUESS = 66;
+
+/**
+ * A record list that draws only the rows in sight, however many it holds. It
+ * fills its screen's content (give that `[scrollY]="false"`) and scrolls with
+ * whatever is projected into it, drawn above the rows: a heading, a search field.
+ * Every row shows its title with its sync mark, then its date, alone at the end
+ * of the line or after a "By" line; a tap on a row gives its id.
+ *
+ * <app-record-list [rows]="rows()" byLine="By Ana Ruiz" (open)="openLocation($event)"><h1>…</h1></app-record-list>
+ */
+@Component({
+  selector: 'app-record-list',
+  imports: [
+    CdkVirtualScrollableElement, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf,
+    IonList, IonItem, IonLabel, MarkedTitle,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './record-list.html',
+  styleUrl: './record-list.scss',
+})
+export class RecordList {
+  readonly rows = input.required<readonly ListRow[]>();
+  /** The line under each title, before the date; none on the company list. */
+  readonly byLine = input<string | null>(null);
+  readonly open = output<number>();
+
+  /** Every row is one item of two single lines, so one measured height serves them all. */
+  readonly rowHeight = signal(FIRST_ROW_HEIGHT_GUESS);
+  readonly byId = (_index: number, row: ListRow) => row.id;
+
+  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      // The rows' height follows the fonts and the platform's style; it is measured once they are drawn.
+      const drawn = this.host.nativeElement.querySelector('.cdk-virtual-scroll-content-wrapper');
+      if (!drawn || typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(() => this.measureRowHeight());
+      observer.observe(drawn);
+      destroyRef.onDestroy(() => observer.disconnect());
+    });
+  }
+
+  private measureRowHeight(): void {
+    const viewport = this.viewport();
+    const { start, end } = viewport.getRenderedRange();
+    const firstRow = this.host.nativeElement.querySelector('ion-item');
+    if (end <= start || !firstRow?.classList.contains('hydrated')) return;
+    const height = viewport.measureRenderedContentSize() / (end - start);
+    if (height > 0 && Math.abs(height - this.rowHeight()) > 0.5) this.rowHeight.set(height);
+  }
+}
