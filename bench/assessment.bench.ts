@@ -19,6 +19,7 @@ import type { LiveBroilerRecord } from '../src/app/assessment/live-broiler-recor
 import { LiveBroilerReport, type ReportRepositories } from '../src/app/assessment/live-broiler-report';
 import { comparisonTable, recordTable } from '../src/app/assessment/report-tables';
 import { LIVE_BROILER_COLUMNS } from '../src/app/store/live-broiler-service';
+import { median } from './bench-support.ts';
 
 const COMPARISON_LISTS = [broilerFieldsReportData, feedFieldsReportData, loadFieldsReportData, roiFieldsReportData, mineralsFieldsReportData];
 const MIN_SAMPLE_MS = 300;
@@ -132,8 +133,7 @@ async function measure(records: readonly LiveBroilerRecord[], run: (rows: LiveBr
     }
     samples.push(elapsed / runs);
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+  return median(samples);
 }
 
 function microseconds(ms: number): string {

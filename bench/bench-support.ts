@@ -1,14 +1,18 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { addUser } from '../firm-server/src/accounts.ts';
-import { buildApp } from '../firm-server/src/app.ts';
-import { readSettings } from '../firm-server/src/settings.ts';
+import type { Settings } from '../firm-server/src/settings.ts';
+import type { UserStore } from '../firm-server/src/store/user-store.ts';
+
+/** The value below which a share q of the timings lie: quantile(times, 0.99) is the 99th percentile. */
+export function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
 
 /** The middle value of a set of timings. */
 export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  return quantile(values, 0.5);
 }
 
 export interface BenchAccount {
@@ -17,24 +21,51 @@ export interface BenchAccount {
   password: string;
 }
 
+export interface BenchFirmServer {
+  /** The server's address as the browser benchmarks open it (localhost). */
+  origin: string;
+  /** The address it listens on, for requests from Node. */
+  url: string;
+  settings: Settings;
+  users: UserStore;
+  close(): Promise<void>;
+}
+
+export interface BenchFirmServerOptions {
+  /**
+   * Serve the built app on the same origin (the browser benchmarks, whose passwords
+   * are hashed at a quick cost); otherwise no app at all and the production cost.
+   */
+  withApp?: boolean;
+  logLevel?: string;
+  /** Accounts added before the server is handed over. */
+  accounts?: readonly BenchAccount[];
+}
+
 /**
- * A firm server for a browser benchmark: a fresh database in a temporary
- * folder, the built app on the same origin (APP_DIR, as for the server),
- * any free loopback port, and the given accounts.
+ * A firm server for a benchmark: a fresh database in a temporary folder, any
+ * free loopback port, the given accounts, and the built app on the same origin
+ * unless told otherwise. The server's code loads only here, so that the
+ * benchmarks without one never load it.
  */
-export async function startBenchFirmServer(accounts: readonly BenchAccount[] = []): Promise<{ origin: string; close(): Promise<void> }> {
+export async function startBenchFirmServer({ withApp = true, logLevel = 'warn', accounts = [] }: BenchFirmServerOptions = {}): Promise<BenchFirmServer> {
+  const [{ addUser }, { buildApp }, { readSettings }] = await Promise.all([
+    import('../firm-server/src/accounts.ts'),
+    import('../firm-server/src/app.ts'),
+    import('../firm-server/src/settings.ts'),
+  ]);
   const dir = mkdtempSync(join(tmpdir(), 'field-assessor-bench-'));
-  const settings = readSettings({
-    ...process.env,
-    FIRM_SERVER_DB: join(dir, 'firm.db'),
-    FIRM_SERVER_LOG_LEVEL: 'warn',
-    FIRM_SERVER_SCRYPT_LOG_N: '12',
-  });
+  const quickCost = withApp ? { FIRM_SERVER_SCRYPT_LOG_N: '12' } : {};
+  const read = readSettings({ ...process.env, FIRM_SERVER_DB: join(dir, 'firm.db'), FIRM_SERVER_LOG_LEVEL: logLevel, ...quickCost });
+  const settings = withApp ? read : { ...read, appDir: dir };
   const { app, users } = await buildApp(settings);
   for (const account of accounts) await addUser(users, settings.scrypt, account.email, account.name, account.password);
-  const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('127.0.0.1', 'localhost');
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
-    origin,
+    origin: url.replace('127.0.0.1', 'localhost'),
+    url,
+    settings,
+    users,
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

@@ -213,7 +213,7 @@ async function main(): Promise<void> {
   const data = generateUserData();
   const reloadTables: ReloadTable[] = RELOAD_TABLES.map(({ key, table, columns }) => ({ key, table, names: ['id', ...columns] }));
   const [workerJs, pageJs] = await Promise.all([bundle('reload-limit/limit.worker.ts', 'esm'), bundle('reload-limit/limit.page.ts', 'iife')]);
-  const server = await startBenchFirmServer([ACCOUNT]);
+  const server = await startBenchFirmServer({ accounts: [ACCOUNT] });
   let browser: Browser | undefined;
   try {
     const { origin } = server;

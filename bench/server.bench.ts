@@ -9,11 +9,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { hashPassword } from '../firm-server/src/auth/password.ts';
-import { buildApp } from '../firm-server/src/app.ts';
-import { readSettings } from '../firm-server/src/settings.ts';
 import { openDatabase } from '../firm-server/src/store/database.ts';
 import { liveBroilerTable, storedColumns } from '../firm-server/src/store/record-tables.ts';
 import { company, evaluation, liveBroiler, location } from '../firm-server/test/rows.testing.ts';
+import { median, quantile, startBenchFirmServer } from './bench-support.ts';
 
 const rowsPerUpload = 10_000;
 const rounds = 5;
@@ -22,11 +21,6 @@ const rowsPerConcurrentUser = 20;
 const overallTimeLimitMs = 120_000;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'firm-server-bench-'));
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-};
-const median = (values: number[]) => quantile(values, 0.5);
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 function measurementRows(round: number, parent: number) {
@@ -51,9 +45,8 @@ async function main(): Promise<void> {
     process.exit(1);
   }, overallTimeLimitMs);
 
-  const settings = { ...readSettings({}), databaseFile: path.join(dir, 'firm.db'), logLevel: 'silent', appDir: dir };
-  const { app, users } = await buildApp(settings);
-  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  const server = await startBenchFirmServer({ withApp: false, logLevel: 'silent' });
+  const { url, users, settings } = server;
   const quickCost = { ...settings.scrypt, logN: 10 };
   const userCount = concurrentUsers + 1;
   for (let i = 0; i < userCount; i++) users.addUser(`user${i}@bench.example`, `User ${i}`, await hashPassword('bench password', quickCost), new Date());
@@ -155,7 +148,7 @@ async function main(): Promise<void> {
   );
   const wall = performance.now() - wallStarted;
 
-  await app.close();
+  await server.close();
   clearTimeout(timer);
   fs.rmSync(dir, { recursive: true, force: true });
 

@@ -8,12 +8,13 @@
 import { readFile } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { MemorySettingsStore } from '../src/app/server/settings-store';
-import { noBusyIndicator } from '../src/app/store/busy-indicator';
+import { MemorySettingsStore } from '../src/app/settings-store';
+import { noBusyIndicator } from '../src/app/busy-indicator';
 import { CompanyEvaluationService } from '../src/app/store/company-evaluation-service';
 import { CompanyLocationService } from '../src/app/store/company-location-service';
 import { CompanyService } from '../src/app/store/company-service';
 import { DatabaseService } from '../src/app/store/database-service';
+import { liveBroilerCalculations } from '../src/app/assessment/live-broiler-calculations';
 import { LiveBroilerService } from '../src/app/store/live-broiler-service';
 import { NodeSqlDriver } from '../src/app/store/node-sql-driver';
 import { RELOAD_MARKS } from '../src/app/store/reload-marks';
@@ -38,7 +39,7 @@ async function openStore() {
     db,
     repositories: {
       company: new CompanyService(db), company_location: new CompanyLocationService(db),
-      company_evaluation: new CompanyEvaluationService(db), live_broiler_assessor: new LiveBroilerService(db),
+      company_evaluation: new CompanyEvaluationService(db), live_broiler_assessor: new LiveBroilerService(db, liveBroilerCalculations),
     },
   };
 }

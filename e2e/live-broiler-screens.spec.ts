@@ -85,126 +85,134 @@ test('an assessor adds the Control record, sees its metrics, and edits it keepin
   page,
 }) => {
   test.setTimeout(120_000);
-  await page.goto('/assessor-list/1/1/1');
-  await seedLocationWithTwoEvaluations(page);
-  await screen(page).locator('ion-card', { hasText: 'Live Broiler' }).click();
-  await expectScreen(page, `${base(1)}/add`, 'Add Live Broiler');
 
-  const save = button(page, 'SAVE');
-  const check = button(page, 'Check Values');
-  await expect(save).toBeDisabled();
-  await expect(check).toBeEnabled();
-  const bars = screen(page).locator('ion-item.section-bar');
-  await expect(bars).toHaveText(['Information', 'Broiler', 'Feed', 'Load', 'Minerals']);
-  await expect(screen(page).locator('ion-item.section-bar[data-invalid="true"]')).toHaveCount(0);
-  await check.click();
-  await expect(screen(page).locator('ion-item.section-bar[data-invalid="true"]')).toHaveText([
-    'Information',
-    'Broiler',
-    'Feed',
-    'Load',
-  ]);
+  const { save, check } = await test.step('with no record, the hub tile opens the add form, whose sections say what is missing', async () => {
+    await page.goto('/assessor-list/1/1/1');
+    await seedLocationWithTwoEvaluations(page);
+    await screen(page).locator('ion-card', { hasText: 'Live Broiler' }).click();
+    await expectScreen(page, `${base(1)}/add`, 'Add Live Broiler');
 
-  await fillWorkedExample(page, 'Control');
-  await expect(save).toBeEnabled();
-  await expect(check).toBeDisabled();
-  await expect(screen(page).locator('ion-item.section-bar[data-invalid="true"]')).toHaveCount(0);
-  await save.dblclick();
-
-  await expectScreen(page, `${base(1)}/view`, 'View Live Broiler');
-  const stored = await sql(page, 'SELECT * FROM assessor_live_broiler');
-  expect(stored).toHaveLength(1);
-  expect(stored[0]).toMatchObject({
-    company_evaluation_id: 1,
-    trial_group: 'Control',
-    genetic: 'ross-308',
-    growing_period: '40',
-    thinning_date: null,
-    database_submission: 1,
-    feed_name_1: 'Prestarter',
-    has_changed: 1,
-    created_by: '12',
-  });
-  expect(stored[0]!['date_of_entry']).toMatch(/^\d{4}-\d{2}-01$/);
-  expect(stored[0]!['date_harvest']).toMatch(/^\d{4}-\d{2}-21$/);
-
-  await expect(screen(page).locator('ion-item.section-bar')).toHaveText([
-    'Information',
-    'Broiler',
-    'Feed',
-    'Load',
-    'Minerals',
-    'ROI',
-  ]);
-  expect(await viewSection(page, 'Information')).toMatchObject({
-    'Trial Group': 'Control',
-    'Number of Animals (N)': '20,000',
-    'Density (Kg/m2)': '14',
-    'Growing Period (Days)': '40',
-    'Database Submission': 'TRUE',
-  });
-  expect(await viewSection(page, 'Broiler')).toMatchObject({
-    'Thinning Date (Date)': '-',
-    'Farm Weight Gain (Kg)': '45,660',
-  });
-  expect(await viewSection(page, 'Load')).toMatchObject({
-    'Liveability (%)': '95.00',
-    'Transport Weight Loss (%)': '1.08',
-  });
-  expect(await viewSection(page, 'Minerals')).toMatchObject({
-    'Cost Of Mivora Inclusion (€/Ton of Feed)': '3.40',
-  });
-  expect(await viewSection(page, 'ROI')).toMatchObject({
-    'FCR (Kg/weight gain FEED)': '1.752',
-    'Average Daily Gain (g/DAY)': '60.08',
-    'Income (€)': '17,008',
-    'NET Income /100K (€)': '85,040',
+    const save = button(page, 'SAVE');
+    const check = button(page, 'Check Values');
+    await expect(save).toBeDisabled();
+    await expect(check).toBeEnabled();
+    const bars = screen(page).locator('ion-item.section-bar');
+    await expect(bars).toHaveText(['Information', 'Broiler', 'Feed', 'Load', 'Minerals']);
+    await expect(screen(page).locator('ion-item.section-bar[data-invalid="true"]')).toHaveCount(0);
+    await check.click();
+    await expect(screen(page).locator('ion-item.section-bar[data-invalid="true"]')).toHaveText([
+      'Information',
+      'Broiler',
+      'Feed',
+      'Load',
+    ]);
+    return { save, check };
   });
 
-  // What came from the server and has no input: a farm exit weight and a date the app cannot read.
-  await sql(
-    page,
-    "UPDATE assessor_live_broiler SET total_weight_farm_exit = '48200', thinning_date = '31/02/2020', has_changed = 0",
-  );
-  await button(page, 'Edit').click();
-  await expectScreen(page, `${base(1)}/edit/1`, 'Edit Live Broiler');
-  await openSection(page, 'Information');
-  await expect(field(page, 'house').locator('input')).toHaveValue('1');
-  await expect(field(page, 'growing_period').locator('input')).toHaveValue('40');
-  await typeAll(page, { density: '12.5' });
+  await test.step('SAVE, pressed twice, stores one record and opens the view with its metrics', async () => {
+    await fillWorkedExample(page, 'Control');
+    await expect(save).toBeEnabled();
+    await expect(check).toBeDisabled();
+    await expect(screen(page).locator('ion-item.section-bar[data-invalid="true"]')).toHaveCount(0);
+    await save.dblclick();
 
-  await sql(
-    page,
-    "CREATE TRIGGER refuse_edit BEFORE UPDATE ON assessor_live_broiler BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-  );
-  await button(page, 'SAVE').click();
-  const dialog = page.locator('ion-alert');
-  await expect(dialog.locator('.alert-message')).toHaveText('Could not save. Please try again.');
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expectScreen(page, `${base(1)}/edit/1`, 'Edit Live Broiler');
-  await expect(field(page, 'density').locator('input')).toHaveValue('12.5');
+    await expectScreen(page, `${base(1)}/view`, 'View Live Broiler');
+    const stored = await sql(page, 'SELECT * FROM assessor_live_broiler');
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({
+      company_evaluation_id: 1,
+      trial_group: 'Control',
+      genetic: 'ross-308',
+      growing_period: '40',
+      thinning_date: null,
+      database_submission: 1,
+      feed_name_1: 'Prestarter',
+      has_changed: 1,
+      created_by: '12',
+    });
+    expect(stored[0]!['date_of_entry']).toMatch(/^\d{4}-\d{2}-01$/);
+    expect(stored[0]!['date_harvest']).toMatch(/^\d{4}-\d{2}-21$/);
 
-  await sql(page, 'DROP TRIGGER refuse_edit');
-  await button(page, 'SAVE').click();
-  await expectScreen(page, `${base(1)}/view`, 'View Live Broiler');
-  expect(await viewSection(page, 'Information')).toMatchObject({ 'Density (Kg/m2)': '13' });
-  expect(await viewSection(page, 'Broiler')).toMatchObject({
-    'Thinning Date (Date)': '31/02/2020',
+    await expect(screen(page).locator('ion-item.section-bar')).toHaveText([
+      'Information',
+      'Broiler',
+      'Feed',
+      'Load',
+      'Minerals',
+      'ROI',
+    ]);
+    expect(await viewSection(page, 'Information')).toMatchObject({
+      'Trial Group': 'Control',
+      'Number of Animals (N)': '20,000',
+      'Density (Kg/m2)': '14',
+      'Growing Period (Days)': '40',
+      'Database Submission': 'TRUE',
+    });
+    expect(await viewSection(page, 'Broiler')).toMatchObject({
+      'Thinning Date (Date)': '-',
+      'Farm Weight Gain (Kg)': '45,660',
+    });
+    expect(await viewSection(page, 'Load')).toMatchObject({
+      'Liveability (%)': '95.00',
+      'Transport Weight Loss (%)': '1.08',
+    });
+    expect(await viewSection(page, 'Minerals')).toMatchObject({
+      'Cost Of Mivora Inclusion (€/Ton of Feed)': '3.40',
+    });
+    expect(await viewSection(page, 'ROI')).toMatchObject({
+      'FCR (Kg/weight gain FEED)': '1.752',
+      'Average Daily Gain (g/DAY)': '60.08',
+      'Income (€)': '17,008',
+      'NET Income /100K (€)': '85,040',
+    });
   });
-  const [edited] = await sql(page, 'SELECT * FROM assessor_live_broiler');
-  expect(edited).toMatchObject({
-    density: '12.5',
-    total_weight_farm_exit: '48200',
-    thinning_date: '31/02/2020',
-    has_changed: 1,
-    created_by: '12',
+
+  await test.step('an edit keeps what came from the server and has no input (a farm exit weight, a date the app cannot read), also after a save the store refused', async () => {
+    await sql(
+      page,
+      "UPDATE assessor_live_broiler SET total_weight_farm_exit = '48200', thinning_date = '31/02/2020', has_changed = 0",
+    );
+    await button(page, 'Edit').click();
+    await expectScreen(page, `${base(1)}/edit/1`, 'Edit Live Broiler');
+    await openSection(page, 'Information');
+    await expect(field(page, 'house').locator('input')).toHaveValue('1');
+    await expect(field(page, 'growing_period').locator('input')).toHaveValue('40');
+    await typeAll(page, { density: '12.5' });
+
+    await sql(
+      page,
+      "CREATE TRIGGER refuse_edit BEFORE UPDATE ON assessor_live_broiler BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await button(page, 'SAVE').click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.locator('.alert-message')).toHaveText('Could not save. Please try again.');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expectScreen(page, `${base(1)}/edit/1`, 'Edit Live Broiler');
+    await expect(field(page, 'density').locator('input')).toHaveValue('12.5');
+
+    await sql(page, 'DROP TRIGGER refuse_edit');
+    await button(page, 'SAVE').click();
+    await expectScreen(page, `${base(1)}/view`, 'View Live Broiler');
+    expect(await viewSection(page, 'Information')).toMatchObject({ 'Density (Kg/m2)': '13' });
+    expect(await viewSection(page, 'Broiler')).toMatchObject({
+      'Thinning Date (Date)': '31/02/2020',
+    });
+    const [edited] = await sql(page, 'SELECT * FROM assessor_live_broiler');
+    expect(edited).toMatchObject({
+      density: '12.5',
+      total_weight_farm_exit: '48200',
+      thinning_date: '31/02/2020',
+      has_changed: 1,
+      created_by: '12',
+    });
   });
 
-  // The hub tile now leads straight to the view.
-  await button(page, 'Back').click();
-  await expect(page).toHaveURL(/\/assessor-list\/1\/1\/1$/);
-  await screen(page).locator('ion-card', { hasText: 'Live Broiler' }).click();
-  await expectScreen(page, `${base(1)}/view`, 'View Live Broiler');
+  await test.step('the hub tile now leads straight to the view', async () => {
+    await button(page, 'Back').click();
+    await expect(page).toHaveURL(/\/assessor-list\/1\/1\/1$/);
+    await screen(page).locator('ion-card', { hasText: 'Live Broiler' }).click();
+    await expectScreen(page, `${base(1)}/view`, 'View Live Broiler');
+  });
 });
 
 /** The stored Control record of evaluation 1, as an assessor typed it. */
@@ -316,140 +324,152 @@ test('the report sets Control and Mivora side by side, draws seven charts, concl
   page,
 }) => {
   test.setTimeout(120_000);
-  await page.goto('/company');
-  await seedLocationWithTwoEvaluations(page);
-  await sql(page, controlRecordInsert());
-  await page.goto(`${base(2)}`);
-  await expectScreen(page, `${base(2)}/add`, 'Add Live Broiler');
-  await fillWorkedExample(page, 'Mivora', {
-    total_weight_abattoir_arrival: '47000',
-    feed_total_consumption_4: '21000',
-  });
-  await button(page, 'SAVE').click();
-  await expectScreen(page, `${base(2)}/view`, 'View Live Broiler');
 
-  await openReport(page, 390, 844);
-  // During the wait only the header and the section titles are there, and the PDF waits for the data.
-  await expect(screen(page).locator('table')).toHaveCount(0);
-  await expect(button(page, 'PDF report')).toBeDisabled();
-
-  const information = screen(page).locator('[data-section="INFORMATION"] table');
-  await expect(information.locator('th.group-heading')).toHaveText([
-    'Company',
-    'Location',
-    'Evaluation',
-    'Information',
-  ]);
-  expect(await tableValues(information)).toMatchObject({
-    'Company Name': 'Green Farms',
-    Email: '',
-    'Location Name': 'North Barn',
-    Date: '2020-05-01',
-    'Trial Group': 'Control',
-    'Number of Animals (N)': '20,000',
+  await test.step('a Mivora record beside the stored Control record of the location', async () => {
+    await page.goto('/company');
+    await seedLocationWithTwoEvaluations(page);
+    await sql(page, controlRecordInsert());
+    await page.goto(`${base(2)}`);
+    await expectScreen(page, `${base(2)}/add`, 'Add Live Broiler');
+    await fillWorkedExample(page, 'Mivora', {
+      total_weight_abattoir_arrival: '47000',
+      feed_total_consumption_4: '21000',
+    });
+    await button(page, 'SAVE').click();
+    await expectScreen(page, `${base(2)}/view`, 'View Live Broiler');
   });
 
-  const records = (await sql(page, 'SELECT * FROM assessor_live_broiler ORDER BY id')).map(
-    (record) => calculateLiveBroiler(record),
-  );
-  for (const section of REPORT_COMPARISON_SECTIONS) {
-    const expected = comparisonTable(section.rows, records);
-    const table = screen(page).locator(`[data-section="${section.title}"] table.comparison-table`);
-    await expect(table.locator('thead th')).toHaveText(['', 'Control-1', 'Mivora-1']);
-    const shown = await table
-      .locator('tbody tr')
-      .evaluateAll((rows) =>
-        rows.map((row) =>
-          [...(row as HTMLTableRowElement).cells].map((cell) => cell.textContent!.trim()),
-        ),
-      );
-    expect(shown).toEqual(expected.rows.map((row) => [row.label, ...row.cells.map(String)]));
-  }
-  const roi = await screen(page)
-    .locator('[data-section="ROI"] table.comparison-table tbody tr', {
-      hasText: 'FCR (Kg/weight gain FEED)',
-    })
-    .allTextContents();
-  expect(roi[0]).toContain('1.752');
-  expect(roi[0]).toContain('1.730');
+  const records = await test.step('on a phone, after the wait: the information, the comparison tables and the conclusion', async () => {
+    await openReport(page, 390, 844);
+    // During the wait only the header and the section titles are there, and the PDF waits for the data.
+    await expect(screen(page).locator('table')).toHaveCount(0);
+    await expect(button(page, 'PDF report')).toBeDisabled();
 
-  const label = screen(page).locator('[data-section="BROILER"] .comparison-table tbody th').first();
-  expect(
-    await label.evaluate((cell) => [
-      getComputedStyle(cell).position,
-      cell.getBoundingClientRect().width,
-    ]),
-  ).toEqual(['sticky', 150]);
+    const information = screen(page).locator('[data-section="INFORMATION"] table');
+    await expect(information.locator('th.group-heading')).toHaveText([
+      'Company',
+      'Location',
+      'Evaluation',
+      'Information',
+    ]);
+    expect(await tableValues(information)).toMatchObject({
+      'Company Name': 'Green Farms',
+      Email: '',
+      'Location Name': 'North Barn',
+      Date: '2020-05-01',
+      'Trial Group': 'Control',
+      'Number of Animals (N)': '20,000',
+    });
 
-  expect(await tableValues(screen(page).locator('[data-section="CONCLUSION"] table'))).toEqual({
-    'Total group Weight Abbatoir Arrival per 100k (Kg/birds)': '230,000',
-    'Weight Difference Of Using MIVORA Per 100 000 Animals - Control Vs Mivora (Kg)': '5,000.00',
-    'Benefit Of Using Mivora Per 100k Animals - Control Vs Mivora (€)': '6,000.00',
-    'FCR Difference (g)': '21.90',
-    'Mivora Extra Cost On Feed / 100k (€)': '1,414',
-    'Total ROI Per 100K Birds (€/€)': '4.2',
-    'MPEFmc (Modified Production Efficiency Corrected For Mortality And Culling))': '341',
-    'BPEF (Broiler Performance Efficiency Factor)': '140',
+    const records = (await sql(page, 'SELECT * FROM assessor_live_broiler ORDER BY id')).map(
+      (record) => calculateLiveBroiler(record),
+    );
+    for (const section of REPORT_COMPARISON_SECTIONS) {
+      const expected = comparisonTable(section.rows, records);
+      const table = screen(page).locator(`[data-section="${section.title}"] table.comparison-table`);
+      await expect(table.locator('thead th')).toHaveText(['', 'Control-1', 'Mivora-1']);
+      const shown = await table
+        .locator('tbody tr')
+        .evaluateAll((rows) =>
+          rows.map((row) =>
+            [...(row as HTMLTableRowElement).cells].map((cell) => cell.textContent!.trim()),
+          ),
+        );
+      expect(shown).toEqual(expected.rows.map((row) => [row.label, ...row.cells.map(String)]));
+    }
+    const roi = await screen(page)
+      .locator('[data-section="ROI"] table.comparison-table tbody tr', {
+        hasText: 'FCR (Kg/weight gain FEED)',
+      })
+      .allTextContents();
+    expect(roi[0]).toContain('1.752');
+    expect(roi[0]).toContain('1.730');
+
+    const label = screen(page).locator('[data-section="BROILER"] .comparison-table tbody th').first();
+    expect(
+      await label.evaluate((cell) => [
+        getComputedStyle(cell).position,
+        cell.getBoundingClientRect().width,
+      ]),
+    ).toEqual(['sticky', 150]);
+
+    expect(await tableValues(screen(page).locator('[data-section="CONCLUSION"] table'))).toEqual({
+      'Total group Weight Abbatoir Arrival per 100k (Kg/birds)': '230,000',
+      'Weight Difference Of Using MIVORA Per 100 000 Animals - Control Vs Mivora (Kg)': '5,000.00',
+      'Benefit Of Using Mivora Per 100k Animals - Control Vs Mivora (€)': '6,000.00',
+      'FCR Difference (g)': '21.90',
+      'Mivora Extra Cost On Feed / 100k (€)': '1,414',
+      'Total ROI Per 100K Birds (€/€)': '4.2',
+      'MPEFmc (Modified Production Efficiency Corrected For Mortality And Culling))': '341',
+      'BPEF (Broiler Performance Efficiency Factor)': '140',
+    });
+    return records;
   });
 
-  await expect(charts(page)).toHaveCount(7);
-  await expect(screen(page).locator('app-report-chart[data-drawn="true"] svg')).toHaveCount(7);
-  const broilerCharts = screen(page).locator('[data-section="BROILER"] app-report-chart');
-  expect(await broilerCharts.first().evaluate((chart) => chart.getBoundingClientRect().width)).toBe(
-    390 / 2 - 16,
-  );
-  await expectReadableCharts(page, records, 390);
-  await screenshotsDownTheReport(page, 'report-phone');
-
-  await expect(button(page, 'PDF report')).toBeEnabled();
-  const request = page.waitForRequest((sent) =>
-    sent.url().endsWith('/api/report/live-broiler-assessor'),
-  );
-  await button(page, 'PDF report').click();
-  const body = (await request).postDataJSON();
-  expect(Object.keys(body).sort()).toEqual([
-    'company',
-    'company_evaluation',
-    'company_location',
-    'live_broilers',
-  ]);
-  expect(body.company).toMatchObject({ id: 1, company_name: 'Green Farms', email: null });
-  expect(body.company_evaluation).toMatchObject({ id: 1, description: 'Control house' });
-  expect(body.live_broilers).toHaveLength(2);
-  expect(body.live_broilers[0]).toMatchObject({
-    id: 1,
-    trial_group: 'Control',
-    database_submission: true,
-    number_animals: '20000',
+  await test.step('the seven charts, two side by side in BROILER, readable at phone width', async () => {
+    await expect(charts(page)).toHaveCount(7);
+    await expect(screen(page).locator('app-report-chart[data-drawn="true"] svg')).toHaveCount(7);
+    const broilerCharts = screen(page).locator('[data-section="BROILER"] app-report-chart');
+    expect(await broilerCharts.first().evaluate((chart) => chart.getBoundingClientRect().width)).toBe(
+      390 / 2 - 16,
+    );
+    await expectReadableCharts(page, records, 390);
+    await screenshotsDownTheReport(page, 'report-phone');
   });
-  expect(body.live_broilers[0].fcr).toBeCloseTo(1.7521, 4);
-  expect(body.live_broilers[1]).toMatchObject({
-    id: 2,
-    trial_group: 'Mivora',
-    database_submission: true,
-  });
-  expect(body.live_broilers[1].net_income_100k).toBeCloseTo(92857, 3);
 
-  await expect(page.locator('app-document-viewer ion-title')).toHaveText(
-    'live-broiler-assessor_1.pdf',
-  );
-  const start = await page.evaluate(async () => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    const file = await (await folder.getFileHandle('live-broiler-assessor_1.pdf')).getFile();
-    return new TextDecoder().decode(await file.slice(0, 5).arrayBuffer());
-  });
-  expect(start).toBe('%PDF-');
-  await page.getByRole('button', { name: 'Close' }).click();
+  await test.step('the PDF request carries the rows as read and the records with their metrics, and the PDF is stored and shown', async () => {
+    await expect(button(page, 'PDF report')).toBeEnabled();
+    const request = page.waitForRequest((sent) =>
+      sent.url().endsWith('/api/report/live-broiler-assessor'),
+    );
+    await button(page, 'PDF report').click();
+    const body = (await request).postDataJSON();
+    expect(Object.keys(body).sort()).toEqual([
+      'company',
+      'company_evaluation',
+      'company_location',
+      'live_broilers',
+    ]);
+    expect(body.company).toMatchObject({ id: 1, company_name: 'Green Farms', email: null });
+    expect(body.company_evaluation).toMatchObject({ id: 1, description: 'Control house' });
+    expect(body.live_broilers).toHaveLength(2);
+    expect(body.live_broilers[0]).toMatchObject({
+      id: 1,
+      trial_group: 'Control',
+      database_submission: true,
+      number_animals: '20000',
+    });
+    expect(body.live_broilers[0].fcr).toBeCloseTo(1.7521, 4);
+    expect(body.live_broilers[1]).toMatchObject({
+      id: 2,
+      trial_group: 'Mivora',
+      database_submission: true,
+    });
+    expect(body.live_broilers[1].net_income_100k).toBeCloseTo(92857, 3);
 
-  await openReport(page, 820, 1180);
-  await expect(screen(page).locator('app-report-chart[data-drawn="true"] svg')).toHaveCount(7);
-  expect(
-    await charts(page)
-      .nth(2)
-      .evaluate((chart) => chart.getBoundingClientRect().width),
-  ).toBe(820);
-  await expectReadableCharts(page, records, 820);
-  await screenshotsDownTheReport(page, 'report-tablet');
+    await expect(page.locator('app-document-viewer ion-title')).toHaveText(
+      'live-broiler-assessor_1.pdf',
+    );
+    const start = await page.evaluate(async () => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const file = await (await folder.getFileHandle('live-broiler-assessor_1.pdf')).getFile();
+      return new TextDecoder().decode(await file.slice(0, 5).arrayBuffer());
+    });
+    expect(start).toBe('%PDF-');
+    await page.getByRole('button', { name: 'Close' }).click();
+  });
+
+  await test.step('on a tablet, the charts take the width of the page', async () => {
+    await openReport(page, 820, 1180);
+    await expect(screen(page).locator('app-report-chart[data-drawn="true"] svg')).toHaveCount(7);
+    expect(
+      await charts(page)
+        .nth(2)
+        .evaluate((chart) => chart.getBoundingClientRect().width),
+    ).toBe(820);
+    await expectReadableCharts(page, records, 820);
+    await screenshotsDownTheReport(page, 'report-tablet');
+  });
 });
 
 test('a date picked by mistake is cleared: the growing period stays, a required date is missed, an optional one is stored absent', async ({

@@ -33,120 +33,132 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('an assessor adds a company, a location and an evaluation, and each save lands where it should', async ({ page }) => {
-  await page.goto('/company');
-  await expectScreen(page, '/company', 'Companies');
-  await expect(screen(page).locator('ion-list ion-item')).toHaveCount(0);
+  const company = await test.step('a company: Save waits for its name, and the new company is listed with today', async () => {
+    await page.goto('/company');
+    await expectScreen(page, '/company', 'Companies');
+    await expect(screen(page).locator('ion-list ion-item')).toHaveCount(0);
 
-  await screen(page).getByRole('button', { name: 'Add company' }).click();
-  await expectScreen(page, '/company/add', 'Add Company');
-  const save = button(page, 'Save');
-  await expect(save).toBeDisabled();
-  await type(page, 'company_name', ' ');
-  await expect(save).toBeEnabled();
-  await type(page, 'company_name', '');
-  await expect(save).toBeDisabled();
-  await type(page, 'company_name', 'Green Farms');
-  await type(page, 'phone', '0612345');
-  await save.click();
+    await screen(page).getByRole('button', { name: 'Add company' }).click();
+    await expectScreen(page, '/company/add', 'Add Company');
+    const save = button(page, 'Save');
+    await expect(save).toBeDisabled();
+    await type(page, 'company_name', ' ');
+    await expect(save).toBeEnabled();
+    await type(page, 'company_name', '');
+    await expect(save).toBeDisabled();
+    await type(page, 'company_name', 'Green Farms');
+    await type(page, 'phone', '0612345');
+    await save.click();
 
-  await expectScreen(page, '/company', 'Companies');
-  await expect(row(page, 'Green Farms')).toContainText(today());
-  const [company] = await sql(page, 'SELECT * FROM companies');
-  expect(company).toMatchObject({ company_name: 'Green Farms', phone: '0612345', contact_name: null, has_changed: 1 });
-  expect(String(company['created_by'])).toBe(ASSESSOR.user_id);
-
-  await row(page, 'Green Farms').click();
-  await expectScreen(page, `/company-location/${company['id']}`, 'Company Location');
-  await expect(screen(page).locator('h1')).toHaveText('Green Farms');
-  await expect(screen(page).locator('h2.record-subheading')).toHaveText('Location');
-
-  await screen(page).getByRole('button', { name: 'Add location' }).click();
-  await expectScreen(page, `/company-location/${company['id']}/add`, 'Add Company Location');
-  const saveLocation = button(page, 'SAVE');
-  await choose(page, 'type_location', 'Farm');
-  await expect(saveLocation).toBeDisabled();
-  await choose(page, 'region', 'North');
-  await expect(saveLocation).toBeEnabled();
-  await type(page, 'name_location', 'North Barn');
-  await saveLocation.click();
-
-  await expectScreen(page, `/company-location/${company['id']}`, 'Company Location');
-  await expect(row(page, 'farm')).toContainText(`By ${ASSESSOR.name}`);
-  await expect(row(page, 'farm')).toContainText(today());
-  const [location] = await sql(page, 'SELECT * FROM company_location');
-  expect(location).toMatchObject({ type_location: 'farm', region: 'north', name_location: 'North Barn' });
-  expect(String(location['company_id'])).toBe(String(company['id']));
-
-  await row(page, 'farm').click();
-  const locationPath = `/company-evaluation/${company['id']}/${location['id']}`;
-  await expectScreen(page, locationPath, 'Company Evaluation');
-  await expect(screen(page).locator('h1')).toHaveText('North Barn');
-  await expect(screen(page).locator('h2.record-subheading')).toHaveText('Evaluation');
-
-  await screen(page).getByRole('button', { name: 'Add evaluation' }).click();
-  await expectScreen(page, `${locationPath}/add`, 'Add Company Evaluation');
-  await pickDay(page, 'date', 15);
-  const shownDate = `15/${format(new Date(), 'MM/yyyy')}`;
-  await expect(field(page, 'date').locator('input')).toHaveValue(shownDate);
-  await type(page, 'description', 'Trial 3');
-  await type(page, 'first_name', 'Luis');
-  await expect(button(page, 'Save')).toBeDisabled();
-  await choose(page, 'animal_type', 'Broiler');
-  await button(page, 'Save').click();
-
-  await expectScreen(page, locationPath, 'Company Evaluation');
-  await expect(row(page, 'Trial 3 (broiler)')).toContainText(`By ${ASSESSOR.name}`);
-  const [evaluation] = await sql(page, 'SELECT * FROM company_evaluation');
-  expect(evaluation).toMatchObject({
-    date: `${format(new Date(), 'yyyy-MM')}-15`,
-    description: 'Trial 3',
-    first_name: 'Luis',
-    animal_type: 'broiler',
-    last_name: null,
+    await expectScreen(page, '/company', 'Companies');
+    await expect(row(page, 'Green Farms')).toContainText(today());
+    const [company] = await sql(page, 'SELECT * FROM companies');
+    expect(company).toMatchObject({ company_name: 'Green Farms', phone: '0612345', contact_name: null, has_changed: 1 });
+    expect(String(company['created_by'])).toBe(ASSESSOR.user_id);
+    return company;
   });
 
-  await row(page, 'Trial 3 (broiler)').click();
-  const hubPath = `/assessor-list/${company['id']}/${location['id']}/${evaluation['id']}`;
-  await expectScreen(page, hubPath, 'Trial 3 (broiler)');
+  const location = await test.step('a location of the company: SAVE waits for both choices, and the new location is listed', async () => {
+    await row(page, 'Green Farms').click();
+    await expectScreen(page, `/company-location/${company['id']}`, 'Company Location');
+    await expect(screen(page).locator('h1')).toHaveText('Green Farms');
+    await expect(screen(page).locator('h2.record-subheading')).toHaveText('Location');
 
-  // Edit the evaluation: the stored date shows again and the save leads to its hub.
-  await button(page, 'Edit').click();
-  await expectScreen(page, `${locationPath}/edit/${evaluation['id']}`, 'Edit Company Evaluation');
-  await expect(field(page, 'date').locator('input')).toHaveValue(shownDate);
-  await expect(field(page, 'description').locator('input')).toHaveValue('Trial 3');
-  await type(page, 'description', 'Trial 4');
-  await button(page, 'Save').click();
-  await expectScreen(page, hubPath, 'Trial 4 (broiler)');
-  expect((await sql(page, 'SELECT date FROM company_evaluation'))[0]['date']).toBe(evaluation['date']);
+    await screen(page).getByRole('button', { name: 'Add location' }).click();
+    await expectScreen(page, `/company-location/${company['id']}/add`, 'Add Company Location');
+    const saveLocation = button(page, 'SAVE');
+    await choose(page, 'type_location', 'Farm');
+    await expect(saveLocation).toBeDisabled();
+    await choose(page, 'region', 'North');
+    await expect(saveLocation).toBeEnabled();
+    await type(page, 'name_location', 'North Barn');
+    await saveLocation.click();
 
-  // Edit the location: the save leads to its detail screen.
-  await button(page, 'Back').click();
-  await expectScreen(page, locationPath, 'Company Evaluation');
-  await button(page, 'Edit').click();
-  await expectScreen(page, `/company-location/${company['id']}/edit/${location['id']}`, 'Edit Company Location');
-  await expect(field(page, 'region')).toHaveJSProperty('value', 'north');
-  await expect(field(page, 'name_location').locator('input')).toHaveValue('North Barn');
-  await type(page, 'name_location', 'South Barn');
-  await button(page, 'SAVE').click();
-  await expectScreen(page, locationPath, 'Company Evaluation');
-  await expect(screen(page).locator('h1')).toHaveText('South Barn');
+    await expectScreen(page, `/company-location/${company['id']}`, 'Company Location');
+    await expect(row(page, 'farm')).toContainText(`By ${ASSESSOR.name}`);
+    await expect(row(page, 'farm')).toContainText(today());
+    const [location] = await sql(page, 'SELECT * FROM company_location');
+    expect(location).toMatchObject({ type_location: 'farm', region: 'north', name_location: 'North Barn' });
+    expect(String(location['company_id'])).toBe(String(company['id']));
+    return location;
+  });
 
-  // Edit the company: the save leads to its detail screen.
-  await button(page, 'Back').click();
-  await expectScreen(page, `/company-location/${company['id']}`, 'Company Location');
-  await button(page, 'Edit').click();
-  await expectScreen(page, `/company/edit/${company['id']}`, 'Edit Company');
-  await expect(field(page, 'phone').locator('input')).toHaveValue('0612345');
-  await type(page, 'company_name', 'Green Farms Ltd');
-  await button(page, 'Save').click();
-  await expectScreen(page, `/company-location/${company['id']}`, 'Company Location');
-  await expect(screen(page).locator('h1')).toHaveText('Green Farms Ltd');
-  const [edited] = await sql(page, 'SELECT * FROM companies');
-  expect(edited).toMatchObject({ company_name: 'Green Farms Ltd', phone: '0612345', created_at: company['created_at'] });
+  const { locationPath, shownDate, evaluation, hubPath } = await test.step('an evaluation of the location, dated with the picker, leads to its hub', async () => {
+    await row(page, 'farm').click();
+    const locationPath = `/company-evaluation/${company['id']}/${location['id']}`;
+    await expectScreen(page, locationPath, 'Company Evaluation');
+    await expect(screen(page).locator('h1')).toHaveText('North Barn');
+    await expect(screen(page).locator('h2.record-subheading')).toHaveText('Evaluation');
 
-  await button(page, 'Home').click();
-  await expectScreen(page, '/company', 'Companies');
-  await expect(screen(page).locator('ion-list ion-item')).toHaveCount(1);
+    await screen(page).getByRole('button', { name: 'Add evaluation' }).click();
+    await expectScreen(page, `${locationPath}/add`, 'Add Company Evaluation');
+    await pickDay(page, 'date', 15);
+    const shownDate = `15/${format(new Date(), 'MM/yyyy')}`;
+    await expect(field(page, 'date').locator('input')).toHaveValue(shownDate);
+    await type(page, 'description', 'Trial 3');
+    await type(page, 'first_name', 'Luis');
+    await expect(button(page, 'Save')).toBeDisabled();
+    await choose(page, 'animal_type', 'Broiler');
+    await button(page, 'Save').click();
+
+    await expectScreen(page, locationPath, 'Company Evaluation');
+    await expect(row(page, 'Trial 3 (broiler)')).toContainText(`By ${ASSESSOR.name}`);
+    const [evaluation] = await sql(page, 'SELECT * FROM company_evaluation');
+    expect(evaluation).toMatchObject({
+      date: `${format(new Date(), 'yyyy-MM')}-15`,
+      description: 'Trial 3',
+      first_name: 'Luis',
+      animal_type: 'broiler',
+      last_name: null,
+    });
+
+    await row(page, 'Trial 3 (broiler)').click();
+    const hubPath = `/assessor-list/${company['id']}/${location['id']}/${evaluation['id']}`;
+    await expectScreen(page, hubPath, 'Trial 3 (broiler)');
+    return { locationPath, shownDate, evaluation, hubPath };
+  });
+
+  await test.step('editing the evaluation shows the stored date again, and the save leads to its hub', async () => {
+    await button(page, 'Edit').click();
+    await expectScreen(page, `${locationPath}/edit/${evaluation['id']}`, 'Edit Company Evaluation');
+    await expect(field(page, 'date').locator('input')).toHaveValue(shownDate);
+    await expect(field(page, 'description').locator('input')).toHaveValue('Trial 3');
+    await type(page, 'description', 'Trial 4');
+    await button(page, 'Save').click();
+    await expectScreen(page, hubPath, 'Trial 4 (broiler)');
+    expect((await sql(page, 'SELECT date FROM company_evaluation'))[0]['date']).toBe(evaluation['date']);
+  });
+
+  await test.step('editing the location: the save leads to its detail screen', async () => {
+    await button(page, 'Back').click();
+    await expectScreen(page, locationPath, 'Company Evaluation');
+    await button(page, 'Edit').click();
+    await expectScreen(page, `/company-location/${company['id']}/edit/${location['id']}`, 'Edit Company Location');
+    await expect(field(page, 'region')).toHaveJSProperty('value', 'north');
+    await expect(field(page, 'name_location').locator('input')).toHaveValue('North Barn');
+    await type(page, 'name_location', 'South Barn');
+    await button(page, 'SAVE').click();
+    await expectScreen(page, locationPath, 'Company Evaluation');
+    await expect(screen(page).locator('h1')).toHaveText('South Barn');
+  });
+
+  await test.step('editing the company: the save leads to its detail screen, and home to the list', async () => {
+    await button(page, 'Back').click();
+    await expectScreen(page, `/company-location/${company['id']}`, 'Company Location');
+    await button(page, 'Edit').click();
+    await expectScreen(page, `/company/edit/${company['id']}`, 'Edit Company');
+    await expect(field(page, 'phone').locator('input')).toHaveValue('0612345');
+    await type(page, 'company_name', 'Green Farms Ltd');
+    await button(page, 'Save').click();
+    await expectScreen(page, `/company-location/${company['id']}`, 'Company Location');
+    await expect(screen(page).locator('h1')).toHaveText('Green Farms Ltd');
+    const [edited] = await sql(page, 'SELECT * FROM companies');
+    expect(edited).toMatchObject({ company_name: 'Green Farms Ltd', phone: '0612345', created_at: company['created_at'] });
+
+    await button(page, 'Home').click();
+    await expectScreen(page, '/company', 'Companies');
+    await expect(screen(page).locator('ion-list ion-item')).toHaveCount(1);
+  });
 });
 
 /** One company with one location and one evaluation, written as the screens would store them. */

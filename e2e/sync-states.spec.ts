@@ -26,60 +26,66 @@ test('refused and waiting changes are marked on the lists, and the sync screen l
   await logIn(page, E2E_ACCOUNT);
   const userId = await page.evaluate(() => localStorage.getItem('user_id'));
   const tag = `Marks ${Date.now()}`;
-  // A location under a company in step with the server, naming a server company that does not exist.
-  await sql(page, `INSERT INTO companies (company_name, has_changed, created_by, created_at) VALUES ('${tag}', 0, ${userId}, ${stamp})`);
-  const [{ id: companyId }] = await sql(page, `SELECT id FROM companies WHERE company_name = '${tag}'`);
-  await sql(page, `INSERT INTO company_location (company_id, server_company_id, name_location, type_location, has_changed, created_by, created_at)
+
+  const { companyId, refused, change } = await test.step('a location naming a server company that does not exist is refused, and the sync screen says why', async () => {
+    await sql(page, `INSERT INTO companies (company_name, has_changed, created_by, created_at) VALUES ('${tag}', 0, ${userId}, ${stamp})`);
+    const [{ id: companyId }] = await sql(page, `SELECT id FROM companies WHERE company_name = '${tag}'`);
+    await sql(page, `INSERT INTO company_location (company_id, server_company_id, name_location, type_location, has_changed, created_by, created_at)
     VALUES (${companyId}, 999999999, '${tag} site', 'farm', 1, '${userId}', ${stamp})`);
 
-  await page.goto('/sync');
-  await syncNow(page);
-  await expect(page.getByRole('status')).toHaveText(/it would replace 1 local change .* 1 change was refused by the server; see below\./);
-  const refused = screen(page).locator('section.held', { has: page.getByRole('heading', { name: 'Refused by the server' }) });
-  await expect(refused.getByText("The server's data is not loaded while these changes are kept")).toBeVisible();
-  const change = refused.locator('li.held-change');
-  await expect(change).toHaveCount(1);
-  await expect(change.locator('.held-kind')).toHaveText('Location');
-  await expect(change.locator('.held-title')).toHaveText(`${tag} site`);
-  await expect(change.locator('.held-reason')).toHaveText('Its company is not on the server.');
-  expect(await seriousViolations(page)).toEqual([]);
+    await page.goto('/sync');
+    await syncNow(page);
+    await expect(page.getByRole('status')).toHaveText(/it would replace 1 local change .* 1 change was refused by the server; see below\./);
+    const refused = screen(page).locator('section.held', { has: page.getByRole('heading', { name: 'Refused by the server' }) });
+    await expect(refused.getByText("The server's data is not loaded while these changes are kept")).toBeVisible();
+    const change = refused.locator('li.held-change');
+    await expect(change).toHaveCount(1);
+    await expect(change.locator('.held-kind')).toHaveText('Location');
+    await expect(change.locator('.held-title')).toHaveText(`${tag} site`);
+    await expect(change.locator('.held-reason')).toHaveText('Its company is not on the server.');
+    expect(await seriousViolations(page)).toEqual([]);
+    return { companyId, refused, change };
+  });
 
-  // A new company waits for the next upload: the company list marks it, and only it.
-  await sql(page, `INSERT INTO companies (company_name, has_changed, created_by, created_at) VALUES ('${tag} waiting', 1, ${userId}, ${stamp})`);
-  await page.goto('/company');
-  const waitingRow = screen(page).locator('ion-item', { hasText: `${tag} waiting` });
-  await expect(waitingRow.getByRole('img', { name: 'Not yet on the server' })).toBeVisible();
-  const syncedRow = screen(page).locator('ion-item', { hasText: tag }).filter({ hasNotText: 'waiting' });
-  await expect(syncedRow.getByRole('img')).toHaveCount(0);
-  expect(await seriousViolations(page)).toEqual([]);
+  await test.step('a new company waits for the next upload: the company list marks it, and only it; its company marks the refused location', async () => {
+    await sql(page, `INSERT INTO companies (company_name, has_changed, created_by, created_at) VALUES ('${tag} waiting', 1, ${userId}, ${stamp})`);
+    await page.goto('/company');
+    const waitingRow = screen(page).locator('ion-item', { hasText: `${tag} waiting` });
+    await expect(waitingRow.getByRole('img', { name: 'Not yet on the server' })).toBeVisible();
+    const syncedRow = screen(page).locator('ion-item', { hasText: tag }).filter({ hasNotText: 'waiting' });
+    await expect(syncedRow.getByRole('img')).toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
 
-  await page.goto(`/company-location/${companyId}`);
-  await expect(screen(page).locator('ion-item').getByRole('img', { name: 'Refused by the server' })).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
+    await page.goto(`/company-location/${companyId}`);
+    await expect(screen(page).locator('ion-item').getByRole('img', { name: 'Refused by the server' })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
 
-  // Kept: nothing changes, and the screen still says why the server's data is not loaded.
-  await page.goto('/sync');
-  await change.getByRole('button', { name: 'Keep it' }).click();
-  await expect(change).toContainText('Kept on this device. It is sent again at the next sync.');
-  await expect(refused.getByText("The server's data is not loaded while these changes are kept")).toBeVisible();
-  await page.goto('/sync');
+  await test.step('kept: nothing changes, and the screen still says why the data of the server is not loaded', async () => {
+    await page.goto('/sync');
+    await change.getByRole('button', { name: 'Keep it' }).click();
+    await expect(change).toContainText('Kept on this device. It is sent again at the next sync.');
+    await expect(refused.getByText("The server's data is not loaded while these changes are kept")).toBeVisible();
+    await page.goto('/sync');
+  });
 
-  // Discarded after the confirmation: the next sync loads the server's data, without the location it never had.
-  await change.getByRole('button', { name: 'Discard this change' }).click();
-  const dialog = page.locator('ion-alert');
-  await expect(dialog.locator('.alert-title')).toHaveText('Confirm!');
-  await expect(dialog.locator('.alert-message')).toHaveText(
-    `Discard location "${tag} site"? The server never had it, so the next sync removes it from this device.`,
-  );
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('status')).toHaveText(`Discarded "${tag} site". The next sync loads the server's data.`);
-  await expect(refused).toHaveCount(0);
-  await syncNow(page);
-  await expect(page.getByRole('status')).toHaveCount(0);
-  expect(await sql(page, `SELECT name_location FROM company_location WHERE name_location = '${tag} site'`)).toEqual([]);
-  expect(await sql(page, `SELECT company_name, has_changed, id = server_id AS reloaded FROM companies WHERE company_name LIKE '${tag}%'`)).toEqual([
-    { company_name: `${tag} waiting`, has_changed: 0, reloaded: 1 },
-  ]);
+  await test.step('discarded after the confirmation: the next sync loads the data of the server, without the location it never had', async () => {
+    await change.getByRole('button', { name: 'Discard this change' }).click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.locator('.alert-title')).toHaveText('Confirm!');
+    await expect(dialog.locator('.alert-message')).toHaveText(
+      `Discard location "${tag} site"? The server never had it, so the next sync removes it from this device.`,
+    );
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('status')).toHaveText(`Discarded "${tag} site". The next sync loads the server's data.`);
+    await expect(refused).toHaveCount(0);
+    await syncNow(page);
+    await expect(page.getByRole('status')).toHaveCount(0);
+    expect(await sql(page, `SELECT name_location FROM company_location WHERE name_location = '${tag} site'`)).toEqual([]);
+    expect(await sql(page, `SELECT company_name, has_changed, id = server_id AS reloaded FROM companies WHERE company_name LIKE '${tag}%'`)).toEqual([
+      { company_name: `${tag} waiting`, has_changed: 0, reloaded: 1 },
+    ]);
+  });
 });
 
 /** Chooses an entry of the company list's menu and waits until the menu has gone. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { calculateLiveBroiler } from '../../src/app/assessment/live-broiler-metrics.ts';
-import { calculateConclusionFields, conclusionRows, selectLiveBroiler } from '../../src/app/assessment/trial-comparison.ts';
+import { calculateLiveBroiler } from '#app/assessment/live-broiler-metrics.ts';
+import { calculateConclusionFields, conclusionRows, selectLiveBroiler } from '#app/assessment/trial-comparison.ts';
 import { pdfPages, readPdf, type PdfPage } from './pdf-text.testing.ts';
 import { reportBody } from './report-body.testing.ts';
 import { startServer, type TestServer } from './server-harness.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ConclusionValues, TrialPair } from '../../src/app/assessment/trial-comparison.ts';
+import type { ConclusionValues, TrialPair } from '#app/assessment/trial-comparison.ts';
 import { reportDate } from '../src/pdf/report-date.ts';
 import { rowDifference } from '../src/pdf/report-difference.ts';
 import { reportSummary } from '../src/pdf/report-summary.ts';

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { ServerSettings } from './server/server-settings';
-import type { SettingsStore } from './server/settings-store';
+import type { SettingsStore } from './settings-store';
 import type { TokenVault } from './server/token-vault';
 
 /** The local key-value settings store of the device. */

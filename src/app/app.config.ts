@@ -7,6 +7,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
+import { liveBroilerCalculations } from './assessment/live-broiler-calculations';
 import { SERVER_SETTINGS, SETTINGS_STORE, TOKEN_VAULT } from './app-tokens';
 import { whenBrowserIdle } from './browser-idle';
 import { logDiagnostic } from './diagnostic-log';
@@ -21,7 +22,7 @@ import { LoginService } from './server/login-service';
 import { OpfsDocumentStore } from './server/opfs-document-store';
 import { ReportService } from './server/report-service';
 import { serverSettingsFrom } from './server/server-settings';
-import { LocalStorageSettingsStore } from './server/settings-store';
+import { LocalStorageSettingsStore } from './settings-store';
 import { SyncService } from './server/sync-service';
 import { WebCryptoTokenVault } from './server/token-vault';
 import { CompanyEvaluationService } from './store/company-evaluation-service';
@@ -90,7 +91,10 @@ export const appConfig: ApplicationConfig = {
     { provide: CompanyService, useFactory: () => new CompanyService(inject(DatabaseService)) },
     { provide: CompanyLocationService, useFactory: () => new CompanyLocationService(inject(DatabaseService)) },
     { provide: CompanyEvaluationService, useFactory: () => new CompanyEvaluationService(inject(DatabaseService)) },
-    { provide: LiveBroilerService, useFactory: () => new LiveBroilerService(inject(DatabaseService)) },
+    {
+      provide: LiveBroilerService,
+      useFactory: () => new LiveBroilerService(inject(DatabaseService), liveBroilerCalculations),
+    },
     { provide: SERVER_SETTINGS, useFactory: () => serverSettingsFrom(environment, location.origin) },
     { provide: TOKEN_VAULT, useFactory: () => new WebCryptoTokenVault() },
     { provide: FetchHttpPort, useFactory: () => new FetchHttpPort() },

@@ -1,7 +1,7 @@
 import * as echarts from 'echarts';
 import PDFDocument from 'pdfkit';
-import { chartDrawing, type ChartTypography, type MeasureText } from '../../../src/app/assessment/report-chart-drawing.ts';
-import type { ReportChartSettings } from '../../../src/app/assessment/report-charts.ts';
+import { chartDrawing, type ChartTypography, type MeasureText } from '#app/assessment/report-chart-drawing.ts';
+import type { ReportChartSettings } from '#app/assessment/report-charts.ts';
 import { fonts } from './fonts.ts';
 
 /** Chart fonts of the PDF, a little above the tables' 8 pt. */

@@ -1,5 +1,5 @@
-import { strictNumber } from '../../../src/app/assessment/numeric.ts';
-import { transform } from '../../../src/app/assessment/value-formatter.ts';
+import { strictNumber } from '#app/assessment/numeric.ts';
+import { transform } from '#app/assessment/value-formatter.ts';
 
 /** One row's Mivora − Control, as the difference columns show it. */
 export interface RowDifference {

@@ -1,30 +1,26 @@
-import { calculateLiveBroiler } from '../../../src/app/assessment/live-broiler-metrics.ts';
-import type { CalculatedLiveBroilerRecord, LiveBroilerRecord } from '../../../src/app/assessment/live-broiler-record.ts';
-import { strictNumber } from '../../../src/app/assessment/numeric.ts';
-import { buildReportCharts, type ReportChartName, type ReportCharts } from '../../../src/app/assessment/report-charts.ts';
-import { reportInformationGroups } from '../../../src/app/assessment/report-information.ts';
-import { REPORT_COMPARISON_SECTIONS } from '../../../src/app/assessment/report-sections.ts';
-import { columnHeading, comparisonTable } from '../../../src/app/assessment/report-tables.ts';
+import { calculateLiveBroiler } from '#app/assessment/live-broiler-metrics.ts';
+import type { ReportBody } from '#app/assessment/report-body.ts';
+import type { CalculatedLiveBroilerRecord, LiveBroilerRecord } from '#app/assessment/live-broiler-record.ts';
+import { strictNumber } from '#app/assessment/numeric.ts';
+import { buildReportCharts, type ReportChartName, type ReportCharts } from '#app/assessment/report-charts.ts';
+import { reportInformationGroups } from '#app/assessment/report-information.ts';
+import { REPORT_COMPARISON_SECTIONS, type ReportComparisonSection } from '#app/assessment/report-sections.ts';
+import { columnHeading, comparisonTable } from '#app/assessment/report-tables.ts';
 import {
   calculateConclusionFields,
   conclusionRows,
   findTrialPair,
   selectLiveBroiler,
   type TrialPair,
-} from '../../../src/app/assessment/trial-comparison.ts';
-import { transform } from '../../../src/app/assessment/value-formatter.ts';
+} from '#app/assessment/trial-comparison.ts';
+import { transform } from '#app/assessment/value-formatter.ts';
 import { madeOn, reportDate } from './report-date.ts';
 import { rowDifference, type RowDifference } from './report-difference.ts';
 import { NO_PAIR_SUMMARY, reportSummary, type ReportSummary } from './report-summary.ts';
 
 type Row = Record<string, unknown>;
 
-export interface ReportBody {
-  company?: Row | null;
-  company_location?: Row | null;
-  company_evaluation?: Row | null;
-  live_broilers: Row[];
-}
+export type { ReportBody };
 
 /** The first page's header: who and what the report is about, and when it was made. */
 export interface ReportHeader {
@@ -52,7 +48,7 @@ export interface PdfComparisonTable {
 }
 
 export interface ReportSection {
-  readonly title: 'BROILER' | 'FEED' | 'LOAD' | 'ROI' | 'MINERALS';
+  readonly title: ReportComparisonSection['title'];
   readonly charts: readonly ReportChartName[];
   readonly table: PdfComparisonTable;
 }

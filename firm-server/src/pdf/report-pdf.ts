@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SVGtoPDF from 'svg-to-pdfkit';
-import type { ReportChartName } from '../../../src/app/assessment/report-charts.ts';
+import type { ReportChartName } from '#app/assessment/report-charts.ts';
+import { REPORT_CONCLUSION_TITLE, REPORT_INFORMATION_TITLE } from '#app/assessment/report-sections.ts';
 import { chartHeight as drawnChartHeight, chartLines, chartSvg, pdfMeasure } from './chart-svg.ts';
 import { finish, newPdf, numberPages, type Pdf } from './pdf-document.ts';
 import { drawTable, tableStartHeight, type TableCell, type TableSpec } from './pdf-table.ts';
@@ -140,7 +141,7 @@ function drawInformation(doc: Pdf, groups: readonly InfoGroup[]): void {
   const side = stored.map((group, index) => informationSpec(group, doc.page.margins.left + index * (third + chartGap), third));
   const sideHeight = Math.max(0, ...side.map((spec) => tableStartHeight(doc, spec, spec.rows.length)));
   ensureSpace(doc, bandHeight + sideHeight);
-  sectionBand(doc, 'INFORMATION');
+  sectionBand(doc, REPORT_INFORMATION_TITLE);
   const top = doc.y;
   let end = top;
   for (const spec of side) {
@@ -341,7 +342,7 @@ export async function renderReportPdf(body: ReportBody, compress: boolean, madeA
     for (const section of model.sections) drawSection(doc, model, section);
     const conclusion = conclusionSpec(doc, model);
     ensureSpace(doc, bandHeight + tableStartHeight(doc, conclusion, conclusion.rows.length));
-    sectionBand(doc, 'CONCLUSION');
+    sectionBand(doc, REPORT_CONCLUSION_TITLE);
     drawTable(doc, conclusion);
     drawAboutTheFigures(doc, model);
   }

@@ -1,8 +1,8 @@
-import type { LiveBroilerRecord } from '../../../src/app/assessment/live-broiler-record.ts';
-import { strictNumber } from '../../../src/app/assessment/numeric.ts';
-import { columnHeading } from '../../../src/app/assessment/report-tables.ts';
-import type { ConclusionValues, TrialPair } from '../../../src/app/assessment/trial-comparison.ts';
-import { transform } from '../../../src/app/assessment/value-formatter.ts';
+import type { LiveBroilerRecord } from '#app/assessment/live-broiler-record.ts';
+import { strictNumber } from '#app/assessment/numeric.ts';
+import { columnHeading } from '#app/assessment/report-tables.ts';
+import type { ConclusionValues, TrialPair } from '#app/assessment/trial-comparison.ts';
+import { transform } from '#app/assessment/value-formatter.ts';
 
 /** What the report's reader learns first, in plain words: a verdict and the figures behind it. */
 export interface ReportSummary {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { REPORT_BODY_ROWS, type ReportBody } from '#app/assessment/report-body.ts';
 import { clientAddressKey } from '../auth/client-address.ts';
 import { HttpError, wellFormedFormat } from '../error-handler.ts';
 import { renderReportInWorker } from '../pdf/report-worker-runner.ts';
@@ -23,14 +24,13 @@ const rowOrNull = { anyOf: [row, { type: 'null' }] } as const;
 
 export const maxReportRecords = 100;
 
+/** The report body of the app (ReportBody): each stored row or null, and the records. */
 export const reportBodySchema = {
   type: 'object',
-  required: ['live_broilers'],
+  required: ['live_broilers'] satisfies (keyof ReportBody)[],
   additionalProperties: false,
   properties: {
-    company: rowOrNull,
-    company_location: rowOrNull,
-    company_evaluation: rowOrNull,
+    ...Object.fromEntries(REPORT_BODY_ROWS.map((member) => [member, rowOrNull])),
     live_broilers: { type: 'array', maxItems: maxReportRecords, items: row },
   },
 } as const;

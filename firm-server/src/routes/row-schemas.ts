@@ -18,7 +18,7 @@ const kindSchema = {
 /** One uploaded row: `id` and every column of the table's list, nothing else. */
 export function uploadRowSchema(table: RecordTable) {
   const properties: Record<string, object> = { id: { type: 'integer', ...safeInteger } };
-  for (const column of table.columns) properties[column] = kindSchema[columnKind(column)];
+  for (const column of table.columns) properties[column] = kindSchema[columnKind(table, column)];
   return {
     type: 'object',
     required: ['id', ...table.columns],

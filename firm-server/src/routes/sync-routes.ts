@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RecordStore, UploadedRow } from '../store/record-store.ts';
-import { recordTables } from '../store/record-tables.ts';
+import { DOWNLOAD_ROUTE, recordTables } from '../store/record-tables.ts';
 import type { UserStore } from '../store/user-store.ts';
 import { bearerAuth } from './bearer-auth.ts';
 import { uploadAnswerSchema, uploadBodySchema } from './row-schemas.ts';
@@ -12,13 +12,13 @@ export interface SyncDeps {
   uploadBodyLimitBytes: number;
 }
 
+/** The download's length before compression, in bytes. */
+export const UNCOMPRESSED_LENGTH_HEADER = 'x-uncompressed-length';
+
 /**
  * The four uploads (POST /api/sync-…) and the download (GET /api/get-user-data),
  * all for the holder of the bearer token only.
  */
-/** The download's length before compression, in bytes. */
-export const UNCOMPRESSED_LENGTH_HEADER = 'x-uncompressed-length';
-
 export const syncRoutes: FastifyPluginAsync<SyncDeps> = async (app, { users, records, now, uploadBodyLimitBytes }) => {
   app.decorateRequest('user', null);
   app.addHook('onRequest', bearerAuth(users, now));
@@ -36,7 +36,7 @@ export const syncRoutes: FastifyPluginAsync<SyncDeps> = async (app, { users, rec
 
   // No response schema: rows of 80 columns serialise faster with the plain JSON writer.
   app.get(
-    '/get-user-data',
+    `/${DOWNLOAD_ROUTE}`,
     async (request, reply) => {
       const userId = request.user!.id;
       // One read transaction, so the four lists are one consistent picture.

@@ -9,7 +9,7 @@ function recordTableSql(table: RecordTable): string {
       return `"${column}" INTEGER NOT NULL REFERENCES "${parent.table.name}"(id)`;
     }
     // No declared type for `created_by`: it keeps the JSON number or text it came as.
-    return `"${column}" ${declaredType[columnKind(column)]}`.trimEnd();
+    return `"${column}" ${declaredType[columnKind(table, column)]}`.trimEnd();
   });
   return `
     CREATE TABLE "${table.name}" (

@@ -1,3 +1,5 @@
+import { liveBroilerTable } from '../store/record-tables';
+
 /**
  * The vocabulary of a live-broiler record as the assessor meets it: the entry
  * fields of the form, section by section, and the display rows of the view and
@@ -120,18 +122,10 @@ export const LIVE_BROILER_ENTRY_SECTIONS: readonly (readonly LiveBroilerEntryFie
   mineralFields,
 ];
 
-/** Controls of the form without an input; together with the entry fields they are the stored columns. */
-export const LIVE_BROILER_CONTROLS_WITHOUT_INPUT: readonly string[] = [
-  'server_id',
-  'company_evaluation_id',
-  'server_company_evaluation_id',
-  'total_weight_farm_exit',
-  'has_changed',
-  'created_by',
-  'created_at',
-  'updated_at',
-  'deleted_at',
-];
+/** Controls of the form without an input: the stored columns that are not entry fields. */
+export const LIVE_BROILER_CONTROLS_WITHOUT_INPUT: readonly string[] = liveBroilerTable.columns.filter(
+  (column) => !LIVE_BROILER_ENTRY_SECTIONS.some((section) => section.some((field) => field.name === column)),
+);
 
 export const informationFieldsData: readonly DisplayRow[] = [
   { key: 'trial_group', label: 'Trial Group', fraction_points: 2 },

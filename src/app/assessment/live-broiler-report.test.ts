@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CompanyEvaluationService } from '../store/company-evaluation-service';
 import { CompanyLocationService } from '../store/company-location-service';
 import { CompanyService } from '../store/company-service';
+import { liveBroilerCalculations } from './live-broiler-calculations';
 import { LiveBroilerService } from '../store/live-broiler-service';
 import { openTestStore } from '../store/open-test-store.testing';
 import { workedExampleRecord } from './live-broiler-example.testing';
@@ -19,7 +20,7 @@ async function storeWithLocation(records: (LiveBroilerRecord | null)[]) {
     companyService: new CompanyService(db),
     companyLocationService: new CompanyLocationService(db),
     companyEvaluationService: new CompanyEvaluationService(db),
-    liveBroilerService: new LiveBroilerService(db),
+    liveBroilerService: new LiveBroilerService(db, liveBroilerCalculations),
   };
   await repositories.companyService.insert({ company_name: 'Granja Sol', contact_name: 'Ana' });
   await repositories.companyLocationService.insert({ company_id: 1, name_location: 'North farm' });

@@ -1,5 +1,6 @@
 import { calculateLiveBroiler } from './live-broiler-metrics';
 import type { CalculatedLiveBroilerRecord, LiveBroilerRecord } from './live-broiler-record';
+import type { ReportBody } from './report-body';
 import { strictNumber } from './numeric';
 import { buildReportCharts, emptyReportCharts, type ReportCharts } from './report-charts';
 import {
@@ -35,14 +36,6 @@ export interface LiveBroilerReportOptions {
   readonly screenWidth: number;
   /** Called after each answer has been applied, for a screen to redraw. */
   readonly onChange?: () => void;
-}
-
-/** The body of the PDF request: unfinished reads are null, rows the store did not find are left out. */
-export interface ReportRequestBody {
-  company?: Row | null;
-  company_location?: Row | null;
-  company_evaluation: Row | null;
-  live_broilers: LiveBroilerRecord[];
 }
 
 type Read<T> = { state: 'pending' } | { state: 'done'; value: T | undefined };
@@ -169,7 +162,7 @@ export class LiveBroilerReport implements ConclusionValues {
     return conclusionRows(this.liveBroiler, this);
   }
 
-  reportRequestBody(): ReportRequestBody {
+  reportRequestBody(): ReportBody {
     // Members in the order the server documents them; a row the store did not find is left out.
     const member = <T>(read: { state: string }, row: T | undefined) =>
       read.state === 'pending' ? null : row;

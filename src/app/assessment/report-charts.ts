@@ -1,6 +1,7 @@
 import type { BarSeriesOption, EChartsOption } from 'echarts';
 import { LIVE_BROILER_DISPLAY_SECTIONS } from './live-broiler-fields';
 import type { LiveBroilerRecord } from './live-broiler-record';
+import { textOrEmpty } from '../text-or-empty';
 import { strictNumber } from './numeric';
 import { transform } from './value-formatter';
 
@@ -168,7 +169,7 @@ export function initROISectionCharts(liveBroilers: readonly LiveBroilerRecord[],
 
 /** "Control - 3": the series name of a record. */
 export function seriesName(record: LiveBroilerRecord): string {
-  return `${textOf(record['trial_group'])} - ${textOf(record['house'])}`;
+  return `${textOrEmpty(record['trial_group'])} - ${textOrEmpty(record['house'])}`;
 }
 
 function sectionDefinitions(section: ReportSection): ReportChartDefinition[] {
@@ -224,9 +225,4 @@ function tableFractionDigits(field: string): number | undefined {
     if (row) return row.fraction_points;
   }
   return undefined;
-}
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
 }

@@ -1,3 +1,4 @@
+import { textOrEmpty } from '../text-or-empty';
 import { informationFieldsReportData } from './live-broiler-fields';
 import type { LiveBroilerRecord } from './live-broiler-record';
 import { recordTable } from './report-tables';
@@ -71,9 +72,5 @@ export function reportInformationGroups(source: ReportInformationSource): Inform
 }
 
 function storedRows(rows: readonly (readonly [label: string, field: string])[], record: Row) {
-  return rows.map(([label, field]) => ({ label, shown: asStored(record[field]) }));
-}
-
-function asStored(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return rows.map(([label, field]) => ({ label, shown: textOrEmpty(record[field]) }));
 }

@@ -8,6 +8,10 @@ import {
 } from './live-broiler-fields';
 import type { ReportChartName } from './report-charts';
 
+/** The title bands around the comparison sections: the first and the last of the report, on screen and on paper. */
+export const REPORT_INFORMATION_TITLE = 'INFORMATION';
+export const REPORT_CONCLUSION_TITLE = 'CONCLUSION';
+
 /** One comparison section of the report: its title band, its charts above the table, and the table's rows. */
 export interface ReportComparisonSection {
   readonly title: 'BROILER' | 'FEED' | 'LOAD' | 'ROI' | 'MINERALS';

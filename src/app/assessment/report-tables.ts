@@ -1,3 +1,4 @@
+import { textOrEmpty } from '../text-or-empty';
 import type { DisplayRow } from './live-broiler-fields';
 import type { LiveBroilerRecord } from './live-broiler-record';
 import { transform, type ShownValue } from './value-formatter';
@@ -30,10 +31,5 @@ export function recordTable(displayRows: readonly DisplayRow[], record: LiveBroi
 }
 
 export function columnHeading(record: LiveBroilerRecord): string {
-  return `${textOf(record['trial_group'])}-${textOf(record['house'])}`;
-}
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
+  return `${textOrEmpty(record['trial_group'])}-${textOrEmpty(record['house'])}`;
 }

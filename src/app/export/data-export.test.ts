@@ -14,6 +14,7 @@ import { openTestStore } from '../store/open-test-store.testing';
 import { DataExport, type ExportFile } from './data-export';
 import type { DataBackup } from './data-backup';
 import { DATE_FORMAT, DATE_TIME_FORMAT } from './xlsx-writer';
+import { liveBroilerCalculations } from '../assessment/live-broiler-calculations';
 
 const NOW = new Date(2025, 4, 1, 10, 0, 0);
 
@@ -37,7 +38,7 @@ async function deviceOfUser12() {
     companies: new CompanyService(db),
     locations: new CompanyLocationService(db),
     evaluations: new CompanyEvaluationService(db),
-    liveBroilers: new LiveBroilerService(db),
+    liveBroilers: new LiveBroilerService(db, liveBroilerCalculations),
   };
   await repositories.companies.insert({
     company_name: 'Granja "La Peña", S.L.',

@@ -10,13 +10,13 @@ const evaluationFormScreen = () => import('./evaluation-form/evaluation-form-scr
 const assessorListScreen = () => import('./assessor-list/assessor-list-screen').then((m) => m.AssessorListScreen);
 const academyScreen = () => import('./academy/academy-screen').then((m) => m.AcademyScreen);
 const liveBroilerStartScreen = () =>
-  import('../assessment/live-broiler-start/live-broiler-start-screen').then((m) => m.LiveBroilerStartScreen);
+  import('./live-broiler-start/live-broiler-start-screen').then((m) => m.LiveBroilerStartScreen);
 const liveBroilerFormScreen = () =>
-  import('../assessment/live-broiler-form/live-broiler-form-screen').then((m) => m.LiveBroilerFormScreen);
+  import('./live-broiler-form/live-broiler-form-screen').then((m) => m.LiveBroilerFormScreen);
 const liveBroilerViewScreen = () =>
-  import('../assessment/live-broiler-view/live-broiler-view-screen').then((m) => m.LiveBroilerViewScreen);
+  import('./live-broiler-view/live-broiler-view-screen').then((m) => m.LiveBroilerViewScreen);
 const liveBroilerReportScreen = () =>
-  import('../assessment/live-broiler-report/live-broiler-report-screen').then((m) => m.LiveBroilerReportScreen);
+  import('./live-broiler-report/live-broiler-report-screen').then((m) => m.LiveBroilerReportScreen);
 
 const add = { edit: false };
 const edit = { edit: true };
@@ -72,8 +72,8 @@ export const routes: Routes = [
 
   { path: 'sync', loadComponent: () => import('../server/sync/sync-screen').then((m) => m.SyncScreen) },
 
-  { path: 'trial-results', loadComponent: () => import('../assessment/trial-results/trial-results-screen').then((m) => m.TrialResultsScreen) },
-  { path: 'export-data', loadComponent: () => import('../export/export-data/export-data-screen').then((m) => m.ExportDataScreen) },
+  { path: 'trial-results', loadComponent: () => import('./trial-results/trial-results-screen').then((m) => m.TrialResultsScreen) },
+  { path: 'export-data', loadComponent: () => import('./export-data/export-data-screen').then((m) => m.ExportDataScreen) },
 
   // No control leads here; the hub's Academy tile opens the user manual instead.
   { path: 'academy/:company_id/:company_location_id/:company_evaluation_id', loadComponent: academyScreen },

@@ -1,4 +1,4 @@
-import type { BusyIndicator } from '../store/busy-indicator';
+import type { BusyIndicator } from '../busy-indicator';
 
 /** One busy indicator overlay as the screen toolkit gives it. */
 export interface BusyOverlay {

@@ -1,4 +1,5 @@
 import type { DataRecord } from '../store/database-service';
+import { RECORD_TABLES } from '../store/record-tables';
 import type { Refusal } from '../store/sync-refusals';
 import type { StageName } from './sync-rules';
 
@@ -53,12 +54,10 @@ export interface DeviceChanges {
 
 export const OTHER_ACCOUNT_REASON = 'Made under another account: only that account can send it to the server.';
 
-const KINDS: Record<StageName, string> = {
-  company: 'Company',
-  location: 'Location',
-  evaluation: 'Evaluation',
-  'assessor-live-broiler': 'Live-broiler record',
-};
+/** What a row of each stage is called: "Company", "Live-broiler record". */
+const KINDS = Object.fromEntries(
+  RECORD_TABLES.map((table) => [table.stage, table.noun.charAt(0).toUpperCase() + table.noun.slice(1)]),
+) as Record<StageName, string>;
 
 /**
  * Sorts the changed rows of the four tables: rows of the saved user are waiting

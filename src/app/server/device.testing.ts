@@ -2,6 +2,7 @@ import { startServer, testPassword, type TestServer } from '../../../firm-server
 import { CompanyEvaluationService } from '../store/company-evaluation-service';
 import { CompanyLocationService } from '../store/company-location-service';
 import { CompanyService } from '../store/company-service';
+import { liveBroilerCalculations } from '../assessment/live-broiler-calculations';
 import { LiveBroilerService } from '../store/live-broiler-service';
 import { openTestStore } from '../store/open-test-store.testing';
 import { FetchHttpPort, type HttpPort, type HttpRequest } from './http-port';
@@ -48,7 +49,7 @@ export async function openDevice(server: TestServer) {
     companies: new CompanyService(db),
     locations: new CompanyLocationService(db),
     evaluations: new CompanyEvaluationService(db),
-    liveBroilers: new LiveBroilerService(db),
+    liveBroilers: new LiveBroilerService(db, liveBroilerCalculations),
   };
   const alerts: string[] = [];
   let loggedOut = 0;

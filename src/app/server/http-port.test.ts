@@ -1,9 +1,19 @@
 import { createServer, type Server } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FetchHttpPort } from './http-port';
+import { FetchHttpPort, HttpError } from './http-port';
 
 const body = JSON.stringify({ rows: Array.from({ length: 2000 }, (_, id) => ({ id, name: `Farm ${id}` })) });
+/** Answers of the test server by path: status, body and its type. */
+const ANSWERS: Record<string, { status: number; body: string; type?: string }> = {
+  '/rows': { status: 200, body: '[{"id":3,"server_id":41}]' },
+  '/empty': { status: 200, body: '' },
+  '/portal': { status: 200, body: '<html>Sign in to the hotel network</html>', type: 'text/html' },
+  '/refused': { status: 401, body: '{"error":"The token has expired"}' },
+  '/failed': { status: 500, body: 'Internal Server Error', type: 'text/plain' },
+  '/gateway': { status: 504, body: '' },
+};
+
 let server: Server;
 let base: string;
 
@@ -18,6 +28,13 @@ beforeAll(async () => {
     if (request.url === '/gzip') {
       const packed = gzipSync(body);
       response.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip', 'content-length': packed.byteLength }).end(packed);
+    }
+    const answer = ANSWERS[request.url ?? ''];
+    if (answer) response.writeHead(answer.status, { 'content-type': answer.type ?? 'application/json' }).end(answer.body);
+    if (request.url === '/echo') {
+      let sent = '';
+      request.on('data', (chunk: Buffer) => (sent += chunk.toString()));
+      request.on('end', () => response.writeHead(200).end(JSON.stringify({ contentType: request.headers['content-type'] ?? null, sent })));
     }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -38,5 +55,58 @@ describe('the progress of an answer', () => {
     expect(seen[0]).toEqual([0, total]);
     expect(seen.at(-1)).toEqual([Buffer.byteLength(body), total]);
     expect(seen.every(([, announced]) => announced === total)).toBe(true);
+  });
+});
+
+describe('HttpError', () => {
+  it.each([
+    [0, true],
+    [504, true],
+    [502, false],
+    [503, false],
+    [401, false],
+    [200, false],
+  ])('status %i counts as unreachable: %s', (status, unreachable) => {
+    expect(new HttpError(status, 'x').unreachable).toBe(unreachable);
+  });
+});
+
+describe('the answers of FetchHttpPort', () => {
+  const outcome = async (url: string) => {
+    try {
+      return { answer: await new FetchHttpPort().json({ method: 'GET', url }) };
+    } catch (error) {
+      const { status, serverError, unreachable } = error as HttpError;
+      return { error: { status, serverError, unreachable } };
+    }
+  };
+
+  it.each([
+    ['JSON of a success', '/rows', { answer: [{ id: 3, server_id: 41 }] }],
+    ['an empty success', '/empty', { answer: null }],
+    ['a page that is not JSON (a captive portal)', '/portal', { error: { status: 200, serverError: undefined, unreachable: false } }],
+    ['a refusal with its reason', '/refused', { error: { status: 401, serverError: 'The token has expired', unreachable: false } }],
+    ['a failure without a reason', '/failed', { error: { status: 500, serverError: undefined, unreachable: false } }],
+    ['a gateway that found no server', '/gateway', { error: { status: 504, serverError: undefined, unreachable: true } }],
+  ])('%s', async (_case, path, expected) => {
+    expect(await outcome(`${base}${path}`)).toEqual(expected);
+  });
+
+  it('fails as unreachable when nothing listens', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const address = closed.address();
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const port = typeof address === 'object' && address ? address.port : 0;
+    expect(await outcome(`http://127.0.0.1:${port}/rows`)).toEqual({ error: { status: 0, serverError: undefined, unreachable: true } });
+  });
+
+  it.each([
+    ['adds the JSON content type', undefined, 'application/json'],
+    ['keeps the one given', { 'content-type': 'application/json; charset=utf-8' }, 'application/json; charset=utf-8'],
+  ])('writes the body as JSON with non-finite numbers as null, and %s', async (_case, headers, contentType) => {
+    const port = new FetchHttpPort();
+    const echoed = await port.json({ method: 'POST', url: `${base}/echo`, headers, body: { fcr: Number.NaN, gain: Infinity, house: '1' } });
+    expect(echoed).toEqual({ contentType, sent: '{"fcr":null,"gain":null,"house":"1"}' });
   });
 });

@@ -1,8 +1,10 @@
 import type { Observable } from 'rxjs';
 import type { DatabaseService } from '../store/database-service';
 import { HttpError, type HttpPort } from './http-port';
+import { OPTIONS_KEY, catalogueText } from './options-catalogue';
 import type { ServerSettings } from './server-settings';
-import type { SettingsStore } from './settings-store';
+import type { SettingsStore } from '../settings-store';
+import { textOrEmpty } from '../text-or-empty';
 import type { TokenVault } from './token-vault';
 
 /** The server answered success, but not with JSON that describes a user. */
@@ -104,15 +106,11 @@ export class LoginService {
 
   private async saveLogin(user: NonNullable<LoginAnswer['user']>, catalogue: unknown): Promise<void> {
     const { settings, vault } = this.options;
-    settings.set('name', asText(user.name));
-    settings.set('email', asText(user.email));
-    settings.set('user_id', asText(user.id));
-    await vault.set(asText(user.api_token));
+    settings.set('name', textOrEmpty(user.name));
+    settings.set('email', textOrEmpty(user.email));
+    settings.set('user_id', textOrEmpty(user.id));
+    await vault.set(textOrEmpty(user.api_token));
     settings.set('login', 'true');
-    settings.set('options', JSON.stringify(catalogue ?? null));
+    settings.set(OPTIONS_KEY, catalogueText(catalogue));
   }
-}
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }

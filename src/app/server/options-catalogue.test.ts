@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OPTION_LIST_IDS, optionsForList } from './options-catalogue';
+import { OPTION_LIST_IDS, catalogueText, optionsForList } from './options-catalogue';
 
 const list = (id: unknown, ...values: string[]) => ({
   id,
@@ -32,4 +32,30 @@ describe('optionsForList', () => {
       expect(optionsForList(text, 3)).toEqual([]);
     },
   );
+
+  it.each([
+    ['text', 'north', 'north'],
+    ['a number', 3, 3],
+    ['a truth value', false, false],
+    ['an object, which no select could store', { code: 'N' }, null],
+    ['a list', ['N'], null],
+    ['nothing', undefined, null],
+  ])('stores a value_text that is %s as %j', (_name, valueText, stored) => {
+    const text = JSON.stringify([{ id: 3, options: [{ key_text: 'North', value_text: valueText }] }]);
+    expect(optionsForList(text, 3)).toEqual([{ label: 'North', value: stored }]);
+  });
+
+  it('shows a key_text that is not text as text, and an absent one as nothing', () => {
+    const text = JSON.stringify([{ id: 1, options: [{ key_text: 42, value_text: 'a' }, { value_text: 'b' }] }]);
+    expect(optionsForList(text, 1).map((option) => option.label)).toEqual(['42', '']);
+  });
+});
+
+describe('catalogueText', () => {
+  it('saves the lists as JSON text that reads back the same, and nothing sent as null', () => {
+    const lists = [{ id: 3, options: [{ key_text: 'North', value_text: 'N' }] }];
+    expect(optionsForList(catalogueText(lists), 3)).toEqual([{ label: 'North', value: 'N' }]);
+    expect(catalogueText(undefined)).toBe('null');
+    expect(optionsForList(catalogueText(undefined), 3)).toEqual([]);
+  });
 });

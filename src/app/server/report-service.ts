@@ -1,4 +1,4 @@
-import type { BusyIndicator } from '../store/busy-indicator';
+import type { BusyIndicator } from '../busy-indicator';
 import { logDiagnostic } from '../diagnostic-log';
 import { HttpError, type HttpPort } from './http-port';
 import type { ServerSettings } from './server-settings';

@@ -5,6 +5,7 @@ import { CompanyService } from '../store/company-service';
 import { LiveBroilerService } from '../store/live-broiler-service';
 import { openTestStore } from '../store/open-test-store.testing';
 import { syncReminder } from './sync-reminder';
+import { liveBroilerCalculations } from '../assessment/live-broiler-calculations';
 
 const TODAY = new Date(2025, 3, 28, 9, 0, 0);
 
@@ -15,7 +16,7 @@ async function deviceWithChangeMadeOn(day: Date) {
     companies: new CompanyService(db),
     locations: new CompanyLocationService(db),
     evaluations: new CompanyEvaluationService(db),
-    liveBroilers: new LiveBroilerService(db),
+    liveBroilers: new LiveBroilerService(db, liveBroilerCalculations),
   };
   await sources.companies.insert({ company_name: 'Green Farm' });
   now = TODAY;

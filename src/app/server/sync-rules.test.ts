@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NO_REASON_GIVEN, describeDownload, readUploadAnswer, uploadOutcome } from './sync-rules';
+import { DOWNLOAD_KEYS, NO_REASON_GIVEN, describeDownload, parseDownload, readUploadAnswer, uploadOutcome } from './sync-rules';
 
 describe('readUploadAnswer', () => {
   it.each([
@@ -37,5 +37,34 @@ describe('describeDownload', () => {
     [{ received: 4_200_000, total: 4_200_000, storing: true }, 'Downloaded 4.2 MB; storing…'],
   ])('%o -> %s', (progress, text) => {
     expect(describeDownload(progress)).toBe(text);
+  });
+});
+
+describe('parseDownload', () => {
+  const whole = {
+    company: [{ id: 1, company_name: 'Green Farm' }],
+    company_location: [],
+    company_evaluation: [{ id: 3, company_location_id: 2 }],
+    live_broiler_assessor: [{ id: 9, house: '1' }],
+  };
+  const { live_broiler_assessor: records, ...withoutRecords } = whole;
+
+  it('reads the four lists under the download keys, the live-broiler one differing from its upload key', () => {
+    expect(DOWNLOAD_KEYS).toEqual(['company', 'company_location', 'company_evaluation', 'live_broiler_assessor']);
+  });
+
+  it.each([
+    ['the four lists of rows with ids', whole, whole],
+    ['members beyond the four, which are left out', { ...whole, users: [{ id: 1 }] }, whole],
+    ['a list missing', withoutRecords, null],
+    ['the records under their upload key', { ...withoutRecords, assessor_live_broiler: records }, null],
+    ['a list that is not a list', { ...whole, company: { id: 1 } }, null],
+    ['a row without an id', { ...whole, company: [{ company_name: 'Green Farm' }] }, null],
+    ['a row whose id is null', { ...whole, company_location: [{ id: null }] }, null],
+    ['a row that is not an object', { ...whole, company_evaluation: [3] }, null],
+    ['a list in place of the object', [whole], null],
+    ['nothing', null, null],
+  ])('%s', (_case, answer, expected) => {
+    expect(parseDownload(answer)).toEqual(expected);
   });
 });

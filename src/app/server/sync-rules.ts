@@ -1,8 +1,12 @@
 import type { DataRecord } from '../store/database-service';
+import { RECORD_TABLES } from '../store/record-tables';
 import type { UploadOutcome } from '../store/record-repository';
 
-export const DOWNLOAD_KEYS = ['company', 'company_location', 'company_evaluation', 'live_broiler_assessor'] as const;
-export type DownloadKey = (typeof DOWNLOAD_KEYS)[number];
+export type { StageName } from '../store/record-tables';
+
+/** The keys of the download's four lists, one per record table. */
+export const DOWNLOAD_KEYS: readonly string[] = RECORD_TABLES.map((table) => table.downloadKey);
+export type DownloadKey = string;
 export type Download = Record<DownloadKey, DataRecord[]>;
 
 const isPlainObject = (value: unknown): value is DataRecord =>
@@ -38,9 +42,6 @@ export function uploadAnswerPairs(answer: readonly unknown[]): { id: unknown; se
     .filter((pair) => pair['id'] !== undefined && pair['id'] !== null && pair['server_id'] !== undefined && pair['server_id'] !== null)
     .map((pair) => ({ id: pair['id'], serverId: pair['server_id'] }));
 }
-
-/** The four upload stages, parents first. */
-export type StageName = 'company' | 'location' | 'evaluation' | 'assessor-live-broiler';
 
 /** What the app records for an uploaded row that the answer neither pairs nor refuses. */
 export const NO_REASON_GIVEN = 'Not accepted by the server; no reason given.';

@@ -2,6 +2,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { logDiagnostic } from '../diagnostic-log';
 import type { DataRecord, DatabaseService } from '../store/database-service';
 import type { RecordRepository } from '../store/record-repository';
+import { DOWNLOAD_ROUTE } from '../store/record-tables';
 import { NO_REFUSALS } from '../store/sync-refusals';
 import { HttpError, type HttpPort } from './http-port';
 import type { LoginService } from './login-service';
@@ -10,7 +11,6 @@ import { reloadHeldBackNotice, sortDeviceChanges, type DeviceChanges } from './d
 import {
   parseDownload,
   uploadOutcome,
-  type DownloadKey,
   type DownloadProgress,
   type StageName,
 } from './sync-rules';
@@ -87,22 +87,10 @@ export class SyncService {
   constructor(private readonly options: SyncServiceOptions) {
     const { companies, locations, evaluations, liveBroilers } = options.repositories;
     this.stages = [
-      {
-        name: 'company', path: 'sync-company', bodyKey: 'company', repository: companies,
-        readRows: () => companies.getAllChangedData(), children: locations,
-      },
-      {
-        name: 'location', path: 'sync-company-location', bodyKey: 'company_location', repository: locations,
-        readRows: () => locations.getAllCompanyLocation(), children: evaluations,
-      },
-      {
-        name: 'evaluation', path: 'sync-company-evaluation', bodyKey: 'company_evaluation', repository: evaluations,
-        readRows: () => evaluations.getAllCompanyEvaluation(), children: liveBroilers,
-      },
-      {
-        name: 'assessor-live-broiler', path: 'sync-assessor-live-broiler', bodyKey: 'assessor_live_broiler',
-        repository: liveBroilers, readRows: () => liveBroilers.getAllChangedData(),
-      },
+      stageOf(companies, () => companies.getAllChangedData(), locations),
+      stageOf(locations, () => locations.getAllCompanyLocation(), evaluations),
+      stageOf(evaluations, () => evaluations.getAllCompanyEvaluation(), liveBroilers),
+      stageOf(liveBroilers, () => liveBroilers.getAllChangedData()),
     ];
   }
 
@@ -234,7 +222,7 @@ export class SyncService {
     try {
       answer = await this.options.http.json({
         method: 'GET',
-        url: `${this.options.server.api_url}get-user-data`,
+        url: `${this.options.server.api_url}${DOWNLOAD_ROUTE}`,
         headers,
         onProgress: (received, total) => this.patch({ download: { received, total, storing: false } }),
       });
@@ -251,16 +239,9 @@ export class SyncService {
     if (this.stale() || (await this.heldBack())) return;
     const received = this.state.value.download?.received ?? 0;
     this.patch({ download: { received, total: received, storing: true } });
-    const { companies, locations, evaluations, liveBroilers } = this.options.repositories;
-    const tables: [RecordRepository, DownloadKey][] = [
-      [companies, 'company'],
-      [locations, 'company_location'],
-      [evaluations, 'company_evaluation'],
-      [liveBroilers, 'live_broiler_assessor'],
-    ];
     try {
       await this.options.db.replaceTables([
-        ...tables.map(([repository, key]) => repository.reloadContent(download[key])),
+        ...this.stages.map(({ repository }) => repository.reloadContent(download[repository.description.downloadKey])),
         NO_REFUSALS,
       ]);
     } catch (error) {
@@ -298,3 +279,8 @@ export class SyncService {
   }
 }
 
+/** One upload stage of a table: its name, path and body key come from the table's description. */
+function stageOf(repository: RecordRepository, readRows: () => Promise<DataRecord[]>, children?: RecordRepository): Stage {
+  const { stage, route, uploadKey } = repository.description;
+  return { name: stage, path: route, bodyKey: uploadKey, repository, readRows, children };
+}

@@ -1,11 +1,8 @@
 import type { DataRecord, DatabaseService } from './database-service';
 import { RecordRepository, type ListPart } from './record-repository';
+import { evaluationTable } from './record-tables';
 
-export const COMPANY_EVALUATION_COLUMNS = [
-  'company_location_id', 'server_id', 'server_company_location_id', 'first_name', 'last_name',
-  'email', 'phone', 'description', 'date', 'animal_type', 'has_changed', 'created_by',
-  'created_at', 'updated_at', 'deleted_at',
-] as const;
+export const COMPANY_EVALUATION_COLUMNS = evaluationTable.columns;
 
 /** What a location's evaluation list shows of an evaluation. */
 export const COMPANY_EVALUATION_LIST_COLUMNS = ['description', 'animal_type', 'created_at', 'has_changed'] as const;
@@ -13,10 +10,7 @@ export const COMPANY_EVALUATION_LIST_COLUMNS = ['description', 'animal_type', 'c
 /** The evaluations (visits or trials) made at a location. */
 export class CompanyEvaluationService extends RecordRepository {
   constructor(db: DatabaseService) {
-    super(db, 'company_evaluation', COMPANY_EVALUATION_COLUMNS, {
-      localColumn: 'company_location_id',
-      serverColumn: 'server_company_location_id',
-    });
+    super(db, evaluationTable);
   }
 
   destroy(id: unknown): Promise<number> {

@@ -1,11 +1,8 @@
 import type { DataRecord, DatabaseService } from './database-service';
 import { RecordRepository, type ListPart } from './record-repository';
+import { locationTable } from './record-tables';
 
-export const COMPANY_LOCATION_COLUMNS = [
-  'company_id', 'server_id', 'server_company_id', 'type_location', 'name_location', 'email',
-  'phone', 'address', 'contact_name', 'country', 'region', 'has_changed', 'created_by',
-  'created_at', 'updated_at', 'deleted_at',
-] as const;
+export const COMPANY_LOCATION_COLUMNS = locationTable.columns;
 
 /** What a company's location list shows of a location, and where its search looks. */
 export const COMPANY_LOCATION_LIST_COLUMNS = ['type_location', 'created_at', 'has_changed'] as const;
@@ -14,7 +11,7 @@ export const COMPANY_LOCATION_SEARCH_COLUMNS = ['name_location', 'contact_name',
 /** The locations (farms) of the companies. */
 export class CompanyLocationService extends RecordRepository {
   constructor(db: DatabaseService) {
-    super(db, 'company_location', COMPANY_LOCATION_COLUMNS, { localColumn: 'company_id', serverColumn: 'server_company_id' });
+    super(db, locationTable);
   }
 
   destroy(id: unknown): Promise<number> {

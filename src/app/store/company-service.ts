@@ -1,10 +1,8 @@
 import type { DataRecord, DatabaseService } from './database-service';
 import { RecordRepository, type ListPart } from './record-repository';
+import { companyTable } from './record-tables';
 
-export const COMPANY_COLUMNS = [
-  'server_id', 'company_name', 'contact_name', 'email', 'phone', 'address', 'country',
-  'has_changed', 'created_at', 'updated_at', 'deleted_at', 'created_by',
-] as const;
+export const COMPANY_COLUMNS = companyTable.columns;
 
 /** What the company list shows of a company, and where its search looks. */
 export const COMPANY_LIST_COLUMNS = ['company_name', 'created_at', 'has_changed'] as const;
@@ -13,7 +11,7 @@ export const COMPANY_SEARCH_COLUMNS = ['company_name', 'contact_name', 'country'
 /** The companies (farm businesses) of the assessor. */
 export class CompanyService extends RecordRepository {
   constructor(db: DatabaseService) {
-    super(db, 'companies', COMPANY_COLUMNS);
+    super(db, companyTable);
   }
 
   destroy(id: unknown): Promise<number> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySettingsStore } from '../server/settings-store';
+import { MemorySettingsStore } from '../settings-store';
 import { DatabaseService } from './database-service';
 import { NodeSqlDriver } from './node-sql-driver';
 import { openTestStore, readSchemaScript, steppingClock } from './open-test-store.testing';
@@ -7,6 +7,7 @@ import { DatabaseOpenError, type SqlDriver, type SqlValue } from './sql-driver';
 import { COMPANY_COLUMNS, CompanyService } from './company-service';
 import { LIVE_BROILER_COLUMNS, LiveBroilerService, databaseSubmissionFlag } from './live-broiler-service';
 import { COMPANY_LOCATION_COLUMNS } from './company-location-service';
+import { liveBroilerCalculations } from '../assessment/live-broiler-calculations';
 
 const companies = 'companies';
 
@@ -290,7 +291,7 @@ describe('DatabaseService replaceTables, the reload', () => {
   it('keeps every row of a large table with its id and values, stored as unchanged, as single inserts would', async () => {
     const rows = serverLiveBroilerRows(10_000);
     const { db } = await openTestStore();
-    const liveBroilers = new LiveBroilerService(db);
+    const liveBroilers = new LiveBroilerService(db, liveBroilerCalculations);
     await liveBroilers.populate(serverLiveBroilerRows(50));
     await db.replaceTables([liveBroilers.reloadContent(rows)]);
 
@@ -315,7 +316,7 @@ describe('DatabaseService replaceTables, the reload', () => {
   it('leaves every table as it was when one row of the last table cannot be stored', async () => {
     const { db } = await openTestStore();
     const companies = new CompanyService(db);
-    const liveBroilers = new LiveBroilerService(db);
+    const liveBroilers = new LiveBroilerService(db, liveBroilerCalculations);
     await companies.populate([{ id: 1, company_name: 'Local' }]);
     await liveBroilers.populate([{ id: 1, house: 'Local house' }]);
     const before = [await rawRows(db, 'SELECT * FROM companies'), await storedLiveBroilers(db)];
@@ -349,7 +350,7 @@ describe('DatabaseService replaceTables, the reload', () => {
       driver, settings: new MemorySettingsStore(), busy: { present() {}, dismiss() {} },
       loadSchemaScript: readSchemaScript, log: () => undefined, whenIdle: (work) => idle.push(work),
     });
-    const liveBroilers = new LiveBroilerService(db);
+    const liveBroilers = new LiveBroilerService(db, liveBroilerCalculations);
     const freePages = async () => Number((await rawRows(db, 'PRAGMA freelist_count'))[0]?.['freelist_count']);
 
     statements.length = 0;

@@ -1,8 +1,8 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import type { SettingsStore } from '../server/settings-store';
+import type { SettingsStore } from '../settings-store';
 import { logDiagnostic } from '../diagnostic-log';
 import { APP_INDEX_STATEMENTS, APP_TABLES_SCRIPT } from './app-tables';
-import { type BusyIndicator } from './busy-indicator';
+import { type BusyIndicator } from '../busy-indicator';
 import { localTimestamp, systemClock, type Clock } from './timestamp';
 import {
   DatabaseOpenError,

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { MemorySettingsStore } from '../server/settings-store';
-import { noBusyIndicator, type BusyIndicator } from './busy-indicator';
+import { MemorySettingsStore } from '../settings-store';
+import { noBusyIndicator, type BusyIndicator } from '../busy-indicator';
 import { DatabaseService } from './database-service';
 import { NodeSqlDriver } from './node-sql-driver';
 import type { SqlDriver } from './sql-driver';

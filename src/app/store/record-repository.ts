@@ -1,4 +1,5 @@
 import type { DataRecord, DatabaseService, RowCondition, TableContent } from './database-service';
+import type { RecordTable } from './record-tables';
 import { containsTextCondition } from './search-condition';
 import type { SqlStatement } from './sql-driver';
 import { SyncRefusals, type Refusal } from './sync-refusals';
@@ -7,12 +8,6 @@ import { SyncRefusals, type Refusal } from './sync-refusals';
 export interface ServerIdWriteBack {
   server_id: unknown;
   has_changed: unknown;
-}
-
-/** How a child table names its parent: the column of the parent's local id and the one of its server id. */
-export interface ParentLink {
-  localColumn: string;
-  serverColumn: string;
 }
 
 /** What the server answered to an upload of one table: the rows it took, with their server ids, and the rows it refused. */
@@ -39,17 +34,19 @@ const LIVE_ROWS: RowCondition = { condition: 'deleted_at IS NULL', values: [] };
 
 /**
  * What every record table offers: reads and writes through the database
- * service with the table's fixed name and column list.
+ * service with the table's fixed name and column list, from its description.
  */
 export abstract class RecordRepository {
+  readonly table: string;
+  readonly columns: readonly string[];
   private readonly refusals: SyncRefusals;
 
   protected constructor(
     protected readonly db: DatabaseService,
-    readonly table: string,
-    readonly columns: readonly string[],
-    private readonly parent?: ParentLink,
+    readonly description: RecordTable,
   ) {
+    this.table = description.name;
+    this.columns = description.columns;
     this.refusals = new SyncRefusals(db);
   }
 
@@ -235,8 +232,9 @@ export abstract class RecordRepository {
   }
 
   private serverParentIdUpdate(serverId: unknown, localParentId: unknown) {
-    if (!this.parent) throw new Error(`${this.table} has no parent table`);
-    const { localColumn, serverColumn } = this.parent;
+    const parent = this.description.parent;
+    if (!parent) throw new Error(`${this.table} has no parent table`);
+    const { localColumn, serverColumn } = parent;
     const where: RowCondition = {
       condition: `${localColumn} = ? AND ${serverColumn} IS NULL AND has_changed = 1`,
       values: [localParentId],

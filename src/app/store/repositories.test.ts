@@ -3,6 +3,7 @@ import { CompanyEvaluationService } from './company-evaluation-service';
 import { CompanyLocationService } from './company-location-service';
 import { CompanyService } from './company-service';
 import type { DatabaseService } from './database-service';
+import { liveBroilerCalculations } from '../assessment/live-broiler-calculations';
 import { LiveBroilerService } from './live-broiler-service';
 import { openTestStore } from './open-test-store.testing';
 
@@ -14,7 +15,7 @@ async function openRepositories(userId: string | null = '12') {
     companies: new CompanyService(db),
     locations: new CompanyLocationService(db),
     evaluations: new CompanyEvaluationService(db),
-    liveBroilers: new LiveBroilerService(db),
+    liveBroilers: new LiveBroilerService(db, liveBroilerCalculations),
   };
 }
 

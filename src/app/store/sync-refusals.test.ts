@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CompanyLocationService } from './company-location-service';
 import { CompanyService } from './company-service';
 import type { DataRecord } from './database-service';
+import { liveBroilerCalculations } from '../assessment/live-broiler-calculations';
 import { LiveBroilerService } from './live-broiler-service';
 import { openTestStore, steppingClock } from './open-test-store.testing';
 
@@ -32,7 +33,7 @@ describe('refusals of uploaded rows', () => {
 
   it('are not noted for a row edited after it was sent: it simply waits again', async () => {
     const { db } = await openTestStore();
-    const liveBroilers = new LiveBroilerService(db);
+    const liveBroilers = new LiveBroilerService(db, liveBroilerCalculations);
     await liveBroilers.insert({ company_evaluation_id: 1, house: 'H1', number_animals: '1000' });
     const [sent] = await liveBroilers.getAllChangedData();
     await liveBroilers.update({ ...sent, number_animals: '1200' }, 1);

@@ -1,8 +1,8 @@
-import { Component, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { Component } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { registerRecordIcons } from '../records/record-icons';
+import { routeIds } from '../records/route-ids';
 
 /** A page kept for the firm's training content; its body is empty for now. */
 @Component({
@@ -11,10 +11,10 @@ import { registerRecordIcons } from '../records/record-icons';
   templateUrl: './academy-screen.html',
 })
 export class AcademyScreen {
-  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  private readonly ids = routeIds();
 
   /** Back leads to the hub of the same evaluation. */
-  readonly hubPath = ['assessor-list', ...['company_id', 'company_location_id', 'company_evaluation_id'].map((name) => this.params.get(name))];
+  readonly hubPath = ['assessor-list', this.ids.companyId, this.ids.companyLocationId, this.ids.companyEvaluationId];
 
   constructor() {
     registerRecordIcons();

@@ -1,5 +1,4 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonCard, IonCol, IonContent, IonGrid, IonHeader, IonIcon, IonRow } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { ReportService } from '../../server/report-service';
@@ -8,6 +7,7 @@ import { DatabaseService, type DataRecord } from '../../store/database-service';
 import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
 import { registerRecordIcons } from '../records/record-icons';
+import { routeIds } from '../records/route-ids';
 import { evaluationTitle } from '../records/record-titles';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { MarkedTitle } from '../sync-mark/marked-title';
@@ -27,12 +27,12 @@ export class AssessorListScreen {
   private readonly db = inject(DatabaseService);
   private readonly alerts = inject(AlertMessageService);
   private readonly reportService = inject(ReportService);
-  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  private readonly ids = routeIds();
   readonly navigator = inject(AppNavigator);
 
-  readonly companyId = this.params.get('company_id') ?? '';
-  readonly companyLocationId = this.params.get('company_location_id') ?? '';
-  readonly companyEvaluationId = this.params.get('company_evaluation_id') ?? '';
+  readonly companyId = this.ids.companyId;
+  readonly companyLocationId = this.ids.companyLocationId;
+  readonly companyEvaluationId = this.ids.companyEvaluationId;
   readonly companyEvaluation = signal<DataRecord | undefined>(undefined);
   /** Where the evaluation's live-broiler records stand with the server, shown on their tile. */
   readonly liveBroilerState = signal<ChangeState>('in-step');

@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonFab, IonFabButton, IonHeader, IonIcon } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { SETTINGS_STORE } from '../../app-tokens';
@@ -8,10 +7,11 @@ import { CompanyService } from '../../store/company-service';
 import { DatabaseService, type DataRecord } from '../../store/database-service';
 import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
-import { shownText } from '../records/list-row';
+import { textOrEmpty } from '../../text-or-empty';
 import { ListSearch } from '../records/list-search/list-search';
 import { registerRecordIcons } from '../records/record-icons';
 import { RecordList } from '../records/record-list/record-list';
+import { routeIds } from '../records/route-ids';
 import { byLine } from '../records/record-titles';
 import { ListRows } from '../records/list-rows';
 import { whenDatabaseReady } from '../records/when-database-ready';
@@ -30,13 +30,13 @@ export class CompanyDetailScreen {
   private readonly alerts = inject(AlertMessageService);
   readonly navigator = inject(AppNavigator);
 
-  readonly companyId = inject(ActivatedRoute).snapshot.paramMap.get('company_id');
+  readonly companyId = routeIds().companyId;
   readonly company = signal<DataRecord | undefined>(undefined);
   /** The company's locations shown, newest first: every live one, or those the search finds. */
   readonly companyLocation = new ListRows({
     records: (part) => this.companyLocationService.listOfCompanyNewestFirst(this.companyId, part),
     refusedIds: () => this.companyLocationService.refusedIds(),
-    title: (location) => shownText(location['type_location']),
+    title: (location) => textOrEmpty(location['type_location']),
   });
   readonly evaluationBy = inject(SETTINGS_STORE).get('name');
   readonly byLine = byLine(this.evaluationBy);

@@ -11,9 +11,3 @@ export function companyFormSchema(): FormInputSchema {
     { name: 'email', label: 'Email', type: 'email' },
   ];
 }
-
-/** The controls of the company form: one per column of the company record. */
-export const COMPANY_FORM_CONTROLS = [
-  'server_id', 'company_name', 'contact_name', 'address', 'phone', 'country', 'email',
-  'has_changed', 'created_at', 'updated_at', 'deleted_at', 'created_by',
-] as const;

@@ -1,18 +1,18 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonHeader } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { CompanyService } from '../../store/company-service';
 import { DatabaseService } from '../../store/database-service';
-import { AlertMessageService } from '../alert-message-service';
+import { companyTable } from '../../store/record-tables';
 import { AppNavigator } from '../app-navigator';
 import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
-import { formValidity, loadRecordIntoForm, recordForm } from '../records/record-form';
+import { formValidity, loadRecordIntoForm, recordForm, recordFormControls } from '../records/record-form';
 import { registerRecordIcons } from '../records/record-icons';
-import { SAVE_FAILED_MESSAGE, SaveOnce } from '../records/save-once';
+import { routeIds } from '../records/route-ids';
+import { RecordSave } from '../records/record-save';
 import { whenDatabaseReady } from '../records/when-database-ready';
-import { COMPANY_FORM_CONTROLS, companyFormSchema } from './company-form-schema';
+import { companyFormSchema } from './company-form-schema';
 
 /** Adds a company, or edits the one of the path. */
 @Component({
@@ -22,19 +22,20 @@ import { COMPANY_FORM_CONTROLS, companyFormSchema } from './company-form-schema'
   styleUrl: '../records/record-form-screen.scss',
 })
 export class CompanyFormScreen {
-  private readonly route = inject(ActivatedRoute).snapshot;
+  private readonly route = routeIds();
   private readonly companyService = inject(CompanyService);
   private readonly db = inject(DatabaseService);
-  private readonly alerts = inject(AlertMessageService);
   readonly navigator = inject(AppNavigator);
 
-  readonly editMode = this.route.data['edit'] === true;
-  readonly companyId = this.route.paramMap.get('id');
+  readonly editMode = this.route.editMode;
+  readonly companyId = this.route.id;
   readonly companyFormSchema = companyFormSchema();
-  readonly companyForm = recordForm(COMPANY_FORM_CONTROLS, ['company_name'], { has_changed: 1 });
+  readonly companyForm = recordForm(recordFormControls(companyTable, this.companyFormSchema), ['company_name'], {
+    has_changed: 1,
+  });
   readonly formValid = formValidity(this.companyForm);
-  readonly saving = signal(false);
-  private readonly saveOnce = new SaveOnce((busy) => this.saving.set(busy));
+  private readonly save = new RecordSave();
+  readonly saving = this.save.saving;
 
   constructor() {
     registerRecordIcons();
@@ -44,13 +45,10 @@ export class CompanyFormScreen {
   async onFormSubmit(): Promise<void> {
     if (this.companyForm.invalid) return;
     const record = this.companyForm.getRawValue();
-    const outcome = await this.saveOnce.run(() =>
-      this.editMode ? this.companyService.update(record, this.companyId) : this.companyService.insert(record),
+    await this.save.run(
+      () => (this.editMode ? this.companyService.update(record, this.companyId) : this.companyService.insert(record)),
+      () => (this.editMode ? this.navigator.moveTo('company-location', this.companyId) : this.navigator.moveTo('company')),
     );
-    if (outcome === 'failed') await this.alerts.alert(SAVE_FAILED_MESSAGE);
-    if (outcome !== 'saved') return;
-    if (this.editMode) await this.navigator.moveTo('company-location', this.companyId ?? '');
-    else await this.navigator.moveTo('company');
   }
 
   private async loadCompany(): Promise<void> {

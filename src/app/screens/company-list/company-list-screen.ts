@@ -18,7 +18,7 @@ import { CompanyService } from '../../store/company-service';
 import { DatabaseService } from '../../store/database-service';
 import { AppNavigator } from '../app-navigator';
 import { LoadingService } from '../loading-service';
-import { shownText } from '../records/list-row';
+import { textOrEmpty } from '../../text-or-empty';
 import { ListSearch } from '../records/list-search/list-search';
 import { registerRecordIcons } from '../records/record-icons';
 import { RecordList } from '../records/record-list/record-list';
@@ -51,7 +51,7 @@ export class CompanyListScreen {
   readonly companies = new ListRows({
     records: (part) => this.companyService.listNewestFirst(part),
     refusedIds: () => this.companyService.refusedIds(),
-    title: (company) => shownText(company['company_name']),
+    title: (company) => textOrEmpty(company['company_name']),
   });
 
   constructor() {

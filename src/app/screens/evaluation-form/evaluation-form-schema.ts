@@ -12,10 +12,3 @@ export function compnayEvaluationFormSchema(): FormInputSchema {
     { name: 'animal_type', label: 'Animal type', type: 'select', optionValues: [] },
   ];
 }
-
-/** The controls of the evaluation form: one per column of the evaluation record. */
-export const COMPANY_EVALUATION_FORM_CONTROLS = [
-  'server_id', 'company_location_id', 'first_name', 'server_company_location_id', 'last_name', 'email',
-  'phone', 'description', 'date', 'animal_type', 'has_changed', 'created_by', 'created_at', 'updated_at',
-  'deleted_at',
-] as const;

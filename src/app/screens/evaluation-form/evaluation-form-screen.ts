@@ -1,22 +1,22 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonHeader } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { SETTINGS_STORE } from '../../app-tokens';
-import { OPTION_LIST_IDS, optionsForList } from '../../server/options-catalogue';
+import { OPTION_LIST_IDS, OPTIONS_KEY, optionsForList } from '../../server/options-catalogue';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { CompanyLocationService } from '../../store/company-location-service';
 import { DatabaseService } from '../../store/database-service';
-import { AlertMessageService } from '../alert-message-service';
+import { evaluationTable } from '../../store/record-tables';
 import { AppNavigator } from '../app-navigator';
 import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
-import { formValidity, loadRecordIntoForm, recordForm } from '../records/record-form';
+import { formValidity, loadRecordIntoForm, recordForm, recordFormControls } from '../records/record-form';
 import { registerRecordIcons } from '../records/record-icons';
-import { SAVE_FAILED_MESSAGE, SaveOnce } from '../records/save-once';
+import { routeIds } from '../records/route-ids';
+import { RecordSave } from '../records/record-save';
 import { toStoredDate } from '../records/stored-date';
 import { whenDatabaseReady } from '../records/when-database-ready';
-import { COMPANY_EVALUATION_FORM_CONTROLS, compnayEvaluationFormSchema } from './evaluation-form-schema';
+import { compnayEvaluationFormSchema } from './evaluation-form-schema';
 
 /** Adds an evaluation to the location of the path, or edits one of its evaluations. */
 @Component({
@@ -26,28 +26,30 @@ import { COMPANY_EVALUATION_FORM_CONTROLS, compnayEvaluationFormSchema } from '.
   styleUrl: '../records/record-form-screen.scss',
 })
 export class EvaluationFormScreen {
-  private readonly route = inject(ActivatedRoute).snapshot;
+  private readonly route = routeIds();
   private readonly companyLocationService = inject(CompanyLocationService);
   private readonly companyEvaluationService = inject(CompanyEvaluationService);
   private readonly db = inject(DatabaseService);
   private readonly settings = inject(SETTINGS_STORE);
-  private readonly alerts = inject(AlertMessageService);
   readonly navigator = inject(AppNavigator);
 
-  readonly editMode = this.route.data['edit'] === true;
-  readonly companyId = this.route.paramMap.get('company_id') ?? '';
-  readonly companyLocationId = this.route.paramMap.get('company_location_id') ?? '';
-  readonly companyEvaluationId = this.route.paramMap.get('id') ?? '';
+  readonly editMode = this.route.editMode;
+  readonly companyId = this.route.companyId;
+  readonly companyLocationId = this.route.companyLocationId;
+  readonly companyEvaluationId = this.route.id;
   readonly compnayEvaluationFormSchema = compnayEvaluationFormSchema();
-  readonly compnayEvaluationForm = recordForm(COMPANY_EVALUATION_FORM_CONTROLS, ['first_name', 'animal_type']);
+  readonly compnayEvaluationForm = recordForm(
+    recordFormControls(evaluationTable, this.compnayEvaluationFormSchema),
+    ['first_name', 'animal_type'],
+  );
   readonly formValid = formValidity(this.compnayEvaluationForm);
-  readonly saving = signal(false);
-  private readonly saveOnce = new SaveOnce((busy) => this.saving.set(busy));
+  private readonly save = new RecordSave();
+  readonly saving = this.save.saving;
 
   constructor() {
     registerRecordIcons();
     const animalType = this.compnayEvaluationFormSchema.find((field) => field.name === 'animal_type');
-    if (animalType) animalType.optionValues = optionsForList(this.settings.get('options'), OPTION_LIST_IDS.animal_type);
+    if (animalType) animalType.optionValues = optionsForList(this.settings.get(OPTIONS_KEY), OPTION_LIST_IDS.animal_type);
     void this.load();
   }
 
@@ -56,15 +58,16 @@ export class EvaluationFormScreen {
     this.compnayEvaluationForm.controls['company_location_id'].setValue(this.companyLocationId);
     const record = this.compnayEvaluationForm.getRawValue();
     record['date'] = toStoredDate(record['date']);
-    const outcome = await this.saveOnce.run(() =>
-      this.editMode
-        ? this.companyEvaluationService.update(record, this.companyEvaluationId)
-        : this.companyEvaluationService.insert(record),
+    await this.save.run(
+      () =>
+        this.editMode
+          ? this.companyEvaluationService.update(record, this.companyEvaluationId)
+          : this.companyEvaluationService.insert(record),
+      () =>
+        this.editMode
+          ? this.navigator.moveTo('assessor-list', this.companyId, this.companyLocationId, this.companyEvaluationId)
+          : this.navigator.moveTo('company-evaluation', this.companyId, this.companyLocationId),
     );
-    if (outcome === 'failed') await this.alerts.alert(SAVE_FAILED_MESSAGE);
-    if (outcome !== 'saved') return;
-    if (this.editMode) await this.navigator.moveTo('assessor-list', this.companyId, this.companyLocationId, this.companyEvaluationId);
-    else await this.navigator.moveTo('company-evaluation', this.companyId, this.companyLocationId);
   }
 
   private async load(): Promise<void> {

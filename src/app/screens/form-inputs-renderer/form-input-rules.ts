@@ -1,4 +1,5 @@
 import { format, parseISO } from 'date-fns';
+import { textOrEmpty } from '../../text-or-empty';
 import type { FormInputType } from './form-input-schema';
 
 export type LabelPosition = 'floating' | undefined;
@@ -29,14 +30,7 @@ export function isOptionChosen(optionValue: unknown, controlValue: unknown): boo
  * What a single-line input or text area writes into its control: the text as
  * typed, also for "number" inputs (never a number); empty text when cleared.
  */
-export function enteredText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** What a single-line input shows for its control's value: absent shows empty. */
-export function shownText(value: unknown): string {
-  return enteredText(value);
-}
+export const enteredText: (value: unknown) => string = textOrEmpty;
 
 /**
  * A checkbox is ticked for true and for the stored 1 of a loaded record;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, booleanAttribute, effect, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, booleanAttribute, input, signal } from '@angular/core';
 import type { AbstractControl, FormGroup } from '@angular/forms';
 import {
   IonCheckbox,
@@ -13,7 +13,7 @@ import {
   IonTextarea,
 } from '@ionic/angular';
 import type { TextFieldTypes } from '@ionic/core';
-import { merge } from 'rxjs';
+import { formChanges } from './form-changes';
 import type { FormInputSchema, FormInputType } from './form-input-schema';
 import { enteredText, inputKind, isOptionChosen, isTicked, labelPosition, pickerText, pickerValue } from './form-input-rules';
 
@@ -52,8 +52,8 @@ export class FormInputsRenderer {
 
   /** The name of the date field whose picker is open. */
   readonly openPicker = signal<string | null>(null);
-  /** Bumped on every value or state change of the form, so the rows redraw without zone.js. */
-  private readonly formChanges = signal(0);
+  /** Moves on at every value or state change of the form, so the rows redraw without zone.js. */
+  private readonly formChanges = formChanges(this.form);
 
   readonly kind = inputKind;
   readonly labelPosition = labelPosition;
@@ -61,17 +61,6 @@ export class FormInputsRenderer {
   readonly isTicked = isTicked;
   readonly pickerText = pickerText;
   readonly pickerValue = pickerValue;
-
-  constructor() {
-    effect((onCleanup) => {
-      const form = this.form();
-      const controls = Object.values(form.controls);
-      const subscription = merge(form.events, ...controls.map((control) => control.events)).subscribe(() =>
-        this.formChanges.update((count) => count + 1),
-      );
-      onCleanup(() => subscription.unsubscribe());
-    });
-  }
 
   value(name: string): unknown {
     this.formChanges();

@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonFab, IonFabButton, IonHeader, IonIcon } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { SETTINGS_STORE } from '../../app-tokens';
@@ -11,6 +10,7 @@ import { AppNavigator } from '../app-navigator';
 import { ListRows } from '../records/list-rows';
 import { registerRecordIcons } from '../records/record-icons';
 import { RecordList } from '../records/record-list/record-list';
+import { routeIds } from '../records/route-ids';
 import { byLine, evaluationTitle } from '../records/record-titles';
 import { whenDatabaseReady } from '../records/when-database-ready';
 
@@ -26,11 +26,11 @@ export class LocationDetailScreen {
   private readonly companyEvaluationService = inject(CompanyEvaluationService);
   private readonly db = inject(DatabaseService);
   private readonly alerts = inject(AlertMessageService);
-  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  private readonly ids = routeIds();
   readonly navigator = inject(AppNavigator);
 
-  readonly companyId = this.params.get('company_id') ?? '';
-  readonly companyLocationId = this.params.get('company_location_id') ?? '';
+  readonly companyId = this.ids.companyId;
+  readonly companyLocationId = this.ids.companyLocationId;
   readonly companyLocation = signal<DataRecord | undefined>(undefined);
   /** The location's live evaluations, newest first. */
   readonly companyEvaluation = new ListRows({

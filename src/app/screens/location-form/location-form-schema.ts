@@ -13,10 +13,3 @@ export function companyLocationFormSchema(): FormInputSchema {
     { name: 'region', label: 'Region', type: 'select', optionValues: [] },
   ];
 }
-
-/** The controls of the location form: one per column of the location record. */
-export const COMPANY_LOCATION_FORM_CONTROLS = [
-  'server_id', 'company_id', 'server_company_id', 'type_location', 'name_location', 'email', 'phone',
-  'address', 'contact_name', 'country', 'region', 'has_changed', 'created_by', 'created_at',
-  'updated_at', 'deleted_at',
-] as const;

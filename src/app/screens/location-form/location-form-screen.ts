@@ -1,21 +1,21 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonHeader } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { SETTINGS_STORE } from '../../app-tokens';
-import { OPTION_LIST_IDS, optionsForList } from '../../server/options-catalogue';
+import { OPTION_LIST_IDS, OPTIONS_KEY, optionsForList } from '../../server/options-catalogue';
 import { CompanyLocationService } from '../../store/company-location-service';
 import { CompanyService } from '../../store/company-service';
 import { DatabaseService } from '../../store/database-service';
-import { AlertMessageService } from '../alert-message-service';
+import { locationTable } from '../../store/record-tables';
 import { AppNavigator } from '../app-navigator';
 import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
-import { formValidity, loadRecordIntoForm, recordForm } from '../records/record-form';
+import { formValidity, loadRecordIntoForm, recordForm, recordFormControls } from '../records/record-form';
 import { registerRecordIcons } from '../records/record-icons';
-import { SAVE_FAILED_MESSAGE, SaveOnce } from '../records/save-once';
+import { routeIds } from '../records/route-ids';
+import { RecordSave } from '../records/record-save';
 import { whenDatabaseReady } from '../records/when-database-ready';
-import { COMPANY_LOCATION_FORM_CONTROLS, companyLocationFormSchema } from './location-form-schema';
+import { companyLocationFormSchema } from './location-form-schema';
 
 /** Adds a location to the company of the path, or edits one of its locations. */
 @Component({
@@ -25,30 +25,29 @@ import { COMPANY_LOCATION_FORM_CONTROLS, companyLocationFormSchema } from './loc
   styleUrl: '../records/record-form-screen.scss',
 })
 export class LocationFormScreen {
-  private readonly route = inject(ActivatedRoute).snapshot;
+  private readonly route = routeIds();
   private readonly companyService = inject(CompanyService);
   private readonly companyLocationService = inject(CompanyLocationService);
   private readonly db = inject(DatabaseService);
   private readonly settings = inject(SETTINGS_STORE);
-  private readonly alerts = inject(AlertMessageService);
   readonly navigator = inject(AppNavigator);
 
-  readonly editMode = this.route.data['edit'] === true;
-  readonly companyId = this.route.paramMap.get('company_id');
-  readonly companyLocationId = this.route.paramMap.get('id');
+  readonly editMode = this.route.editMode;
+  readonly companyId = this.route.companyId;
+  readonly companyLocationId = this.route.id;
   readonly companyLocationFormSchema = companyLocationFormSchema();
-  readonly companyLocationForm = recordForm(COMPANY_LOCATION_FORM_CONTROLS, ['type_location', 'region'], {
+  readonly companyLocationForm = recordForm(recordFormControls(locationTable, this.companyLocationFormSchema), ['type_location', 'region'], {
     company_id: this.companyId,
     has_changed: 1,
   });
   readonly formValid = formValidity(this.companyLocationForm);
-  readonly saving = signal(false);
-  private readonly saveOnce = new SaveOnce((busy) => this.saving.set(busy));
+  private readonly save = new RecordSave();
+  readonly saving = this.save.saving;
 
   constructor() {
     registerRecordIcons();
     const region = this.companyLocationFormSchema.find((field) => field.name === 'region');
-    if (region) region.optionValues = optionsForList(this.settings.get('options'), OPTION_LIST_IDS.region);
+    if (region) region.optionValues = optionsForList(this.settings.get(OPTIONS_KEY), OPTION_LIST_IDS.region);
     void this.load();
   }
 
@@ -56,15 +55,16 @@ export class LocationFormScreen {
     if (this.companyLocationForm.invalid) return;
     this.companyLocationForm.controls['company_id'].setValue(this.companyId);
     const record = this.companyLocationForm.getRawValue();
-    const outcome = await this.saveOnce.run(() =>
-      this.editMode
-        ? this.companyLocationService.update(record, this.companyLocationId)
-        : this.companyLocationService.insert(record),
+    await this.save.run(
+      () =>
+        this.editMode
+          ? this.companyLocationService.update(record, this.companyLocationId)
+          : this.companyLocationService.insert(record),
+      () =>
+        this.editMode
+          ? this.navigator.moveTo('company-evaluation', this.companyId, this.companyLocationId)
+          : this.navigator.moveTo('company-location', this.companyId),
     );
-    if (outcome === 'failed') await this.alerts.alert(SAVE_FAILED_MESSAGE);
-    if (outcome !== 'saved') return;
-    if (this.editMode) await this.navigator.moveTo('company-evaluation', this.companyId ?? '', this.companyLocationId ?? '');
-    else await this.navigator.moveTo('company-location', this.companyId ?? '');
   }
 
   private async load(): Promise<void> {

@@ -28,8 +28,3 @@ export function listRow(record: DataRecord, title: string, refusedIds: ReadonlyS
     },
   };
 }
-
-/** A stored value as a title shows it: absent shows as nothing. */
-export function shownText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}

@@ -1,9 +1,22 @@
-import { type Signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { computed, type Signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { map } from 'rxjs';
 import type { DataRecord } from '../../store/database-service';
+import type { RecordTable } from '../../store/record-tables';
+import { formChanges } from '../form-inputs-renderer/form-changes';
 import type { FormInputSchema } from '../form-inputs-renderer/form-input-schema';
+
+/**
+ * The controls of a record form, one per column of its table: the form's
+ * fields first, in the form's order, then the columns it has no input for.
+ *
+ * recordFormControls(companyTable, [{ name: 'company_name', … }]) -> ['company_name', 'server_id', 'contact_name', …]
+ */
+export function recordFormControls(table: RecordTable, fields: readonly { name: string; type?: string }[]): string[] {
+  const inputs = fields.filter((field) => field.type !== 'label').map((field) => field.name);
+  const notAColumn = inputs.find((name) => !table.columns.includes(name));
+  if (notAColumn) throw new Error(`${table.name} has no column ${notAColumn} for the form's field`);
+  return [...inputs, ...table.columns.filter((column) => !inputs.includes(column))];
+}
 
 /**
  * A record form: one control per column, in the given order, each starting
@@ -33,5 +46,6 @@ export function loadRecordIntoForm(form: FormGroup, schema: FormInputSchema, rec
 
 /** Whether the form is valid, as a signal the save button follows. Call in an injection context. */
 export function formValidity(form: FormGroup): Signal<boolean> {
-  return toSignal(form.statusChanges.pipe(map((status) => status === 'VALID')), { initialValue: form.valid });
+  const changes = formChanges(form);
+  return computed(() => (changes(), form.valid));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SaveOnce } from './save-once';
+import { SAVE_FAILED_MESSAGE, SaveOnce, saveThenMove } from './save-once';
 
 function deferred() {
   let resolve!: (stored: boolean) => void;
@@ -30,5 +30,29 @@ describe('SaveOnce', () => {
     expect(await save.run(store)).toBe('failed');
     expect(busy).toEqual([true, false]);
     expect(await save.run(() => Promise.resolve(true))).toBe('saved');
+  });
+});
+
+describe('saveThenMove', () => {
+  it.each([
+    ['stored', () => Promise.resolve(true), [], ['moved']],
+    ['refused', () => Promise.resolve(false), [SAVE_FAILED_MESSAGE], []],
+    ['thrown', () => Promise.reject(new Error('disk full')), [SAVE_FAILED_MESSAGE], []],
+  ])('when the record is %s: says %j and moves %j', async (_case, store, said, moves) => {
+    const alerts: string[] = [];
+    const moved: string[] = [];
+    await saveThenMove(new SaveOnce(), store, async (message) => void alerts.push(message), async () => moved.push('moved'));
+    expect([alerts, moved]).toEqual([said, moves]);
+  });
+
+  it('neither says nor moves for a press while the first save runs', async () => {
+    const save = new SaveOnce();
+    const store = deferred();
+    const events: string[] = [];
+    const first = saveThenMove(save, () => store.promise, async () => void events.push('alert'), async () => events.push('first moved'));
+    await saveThenMove(save, () => Promise.resolve(true), async () => void events.push('alert'), async () => events.push('second moved'));
+    store.resolve(true);
+    await first;
+    expect(events).toEqual(['first moved']);
   });
 });

@@ -37,3 +37,19 @@ export class SaveOnce {
 
 /** Shown when the store refused a save; the form keeps what was typed. */
 export const SAVE_FAILED_MESSAGE = 'Could not save. Please try again.';
+
+/**
+ * The SAVE of a record form: the store operation runs once; when the store
+ * refuses, the user is told and the form keeps what was typed; once stored,
+ * the screen moves on. A press while a save runs does nothing.
+ */
+export async function saveThenMove(
+  save: SaveOnce,
+  store: () => Promise<boolean>,
+  alert: (message: string) => Promise<void>,
+  moveOn: () => Promise<unknown>,
+): Promise<void> {
+  const outcome = await save.run(store);
+  if (outcome === 'failed') await alert(SAVE_FAILED_MESSAGE);
+  if (outcome === 'saved') await moveOn();
+}

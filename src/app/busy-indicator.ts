@@ -1,4 +1,4 @@
-/** The one busy indicator of the app, as the store sees it. */
+/** The one busy indicator of the app, as the core sees it; the screens' LoadingService draws it. */
 export interface BusyIndicator {
   present(): void;
   dismiss(): void;

@@ -1,7 +1,7 @@
-import { isTicked } from '../screens/form-inputs-renderer/form-input-rules';
-import { toStoredDate } from '../screens/records/stored-date';
-import { LIVE_BROILER_ENTRY_SECTIONS } from './live-broiler-fields';
-import type { LiveBroilerRecord } from './live-broiler-record';
+import { isTicked } from '../form-inputs-renderer/form-input-rules';
+import { toStoredDate } from '../records/stored-date';
+import { LIVE_BROILER_ENTRY_SECTIONS } from '../../assessment/live-broiler-fields';
+import type { LiveBroilerRecord } from '../../assessment/live-broiler-record';
 
 /** The date fields of the entry form, stored as "YYYY-MM-DD". */
 export const LIVE_BROILER_DATE_FIELDS = ['date_of_entry', 'date_harvest', 'thinning_date'] as const;

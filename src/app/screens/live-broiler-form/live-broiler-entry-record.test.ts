@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { LiveBroilerService } from '../store/live-broiler-service';
-import { openTestStore } from '../store/open-test-store.testing';
+import { liveBroilerCalculations } from '../../assessment/live-broiler-calculations';
+import { LiveBroilerService } from '../../store/live-broiler-service';
+import { openTestStore } from '../../store/open-test-store.testing';
 import {
   entryFormValues,
   liveBroilerRecordToStore,
@@ -10,7 +11,7 @@ import { initialControlValues } from './live-broiler-entry-schema';
 import {
   LIVE_BROILER_CONTROLS_WITHOUT_INPUT,
   LIVE_BROILER_ENTRY_SECTIONS,
-} from './live-broiler-fields';
+} from '../../assessment/live-broiler-fields';
 
 const newForm = () =>
   initialControlValues(LIVE_BROILER_ENTRY_SECTIONS, LIVE_BROILER_CONTROLS_WITHOUT_INPUT);
@@ -97,7 +98,7 @@ describe('entryFormValues', () => {
 describe('saving an edit through the real store', () => {
   it('keeps a server-sent farm exit weight and a malformed date, and stamps the change', async () => {
     const { db } = await openTestStore();
-    const liveBroilers = new LiveBroilerService(db);
+    const liveBroilers = new LiveBroilerService(db, liveBroilerCalculations);
     await db.batchInsert(
       'assessor_live_broiler',
       [

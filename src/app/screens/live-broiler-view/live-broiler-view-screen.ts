@@ -1,34 +1,33 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel } from '@ionic/angular';
-import { ScreenToolbar } from '../../screens/screen-toolbar/screen-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
-import { AppNavigator } from '../../screens/app-navigator';
-import { registerRecordIcons } from '../../screens/records/record-icons';
-import { whenDatabaseReady } from '../../screens/records/when-database-ready';
+import { IonButton, IonContent, IonHeader, IonIcon } from '@ionic/angular';
+import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
+import { SectionBar } from '../section-bar/section-bar';
+import { AppNavigator } from '../app-navigator';
+import { registerRecordIcons } from '../records/record-icons';
+import { routeIds } from '../records/route-ids';
+import { whenDatabaseReady } from '../records/when-database-ready';
 import { DatabaseService, type DataRecord } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
-import { toggledSection } from '../entry-sections';
-import type { CalculatedLiveBroilerRecord } from '../live-broiler-record';
-import { viewSections } from '../live-broiler-view-sections';
+import { toggledSection } from '../../assessment/entry-sections';
+import type { CalculatedLiveBroilerRecord } from '../../assessment/live-broiler-record';
+import { viewSections } from '../../assessment/live-broiler-view-sections';
 
 /** The first live-broiler record of an evaluation with its derived metrics, read-only, in six sections. */
 @Component({
   selector: 'app-live-broiler-view-screen',
-  imports: [IonHeader, IonButton, IonIcon, IonContent, IonItem, IonLabel, ScreenToolbar],
+  imports: [IonHeader, IonButton, IonIcon, IonContent, ScreenToolbar, SectionBar],
   templateUrl: './live-broiler-view-screen.html',
   styleUrl: './live-broiler-view-screen.scss',
 })
 export class LiveBroilerViewScreen {
   private readonly liveBroilerService = inject(LiveBroilerService);
   private readonly db = inject(DatabaseService);
-  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  private readonly ids = routeIds();
   readonly navigator = inject(AppNavigator);
 
-  readonly companyId = this.params.get('company_id') ?? '';
-  readonly companyLocationId = this.params.get('company_location_id') ?? '';
-  readonly companyEvaluationId = this.params.get('company_evaluation_id') ?? '';
+  readonly companyId = this.ids.companyId;
+  readonly companyLocationId = this.ids.companyLocationId;
+  readonly companyEvaluationId = this.ids.companyEvaluationId;
 
   readonly assessorLiveBroiler = signal<DataRecord[]>([]);
   readonly liveBroilerData = signal<CalculatedLiveBroilerRecord | undefined>(undefined);
@@ -38,7 +37,6 @@ export class LiveBroilerViewScreen {
 
   constructor() {
     registerRecordIcons();
-    addIcons({ 'arrow-down': arrowDown });
     void this.load();
   }
 
@@ -67,6 +65,7 @@ export class LiveBroilerViewScreen {
       .catch(() => []);
     this.assessorLiveBroiler.set(records);
     const [first] = records;
-    if (first) this.liveBroilerData.set(this.liveBroilerService.calculateLiveBroiler(first));
+    if (first)
+      this.liveBroilerData.set(this.liveBroilerService.calculateLiveBroiler(first) as CalculatedLiveBroilerRecord);
   }
 }

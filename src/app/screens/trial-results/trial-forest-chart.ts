@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import type { EChartsType } from 'echarts/core';
 import { logDiagnostic } from '../../diagnostic-log';
-import type { ForestChartSettings } from '../forest-chart';
+import type { ForestChartSettings } from '../../assessment/forest-chart';
 
 type ChartInit = typeof import('./trial-forest-chart-library').init;
 

@@ -11,8 +11,8 @@ import {
 } from '@angular/core';
 import type { EChartsType } from 'echarts/core';
 import { logDiagnostic } from '../../diagnostic-log';
-import { chartDrawing, type MeasureText } from '../report-chart-drawing';
-import type { ReportChartSettings } from '../report-charts';
+import { chartDrawing, type MeasureText } from '../../assessment/report-chart-drawing';
+import type { ReportChartSettings } from '../../assessment/report-charts';
 import { loadChartEngine } from './chart-engine';
 
 /**

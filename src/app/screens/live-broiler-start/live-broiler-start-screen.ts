@@ -1,10 +1,10 @@
 import { Component, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { IonContent, IonHeader } from '@ionic/angular';
-import { ScreenToolbar } from '../../screens/screen-toolbar/screen-toolbar';
-import { AppNavigator } from '../../screens/app-navigator';
-import { registerRecordIcons } from '../../screens/records/record-icons';
-import { whenDatabaseReady } from '../../screens/records/when-database-ready';
+import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
+import { AppNavigator } from '../app-navigator';
+import { registerRecordIcons } from '../records/record-icons';
+import { routeIds } from '../records/route-ids';
+import { whenDatabaseReady } from '../records/when-database-ready';
 import { DatabaseService } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
 
@@ -26,12 +26,12 @@ import { LiveBroilerService } from '../../store/live-broiler-service';
 export class LiveBroilerStartScreen {
   private readonly liveBroilerService = inject(LiveBroilerService);
   private readonly db = inject(DatabaseService);
-  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  private readonly ids = routeIds();
   readonly navigator = inject(AppNavigator);
 
-  readonly companyId = this.params.get('company_id') ?? '';
-  readonly companyLocationId = this.params.get('company_location_id') ?? '';
-  readonly companyEvaluationId = this.params.get('company_evaluation_id') ?? '';
+  readonly companyId = this.ids.companyId;
+  readonly companyLocationId = this.ids.companyLocationId;
+  readonly companyEvaluationId = this.ids.companyEvaluationId;
 
   constructor() {
     registerRecordIcons();

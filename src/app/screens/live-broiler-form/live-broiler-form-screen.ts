@@ -1,33 +1,34 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
-import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel } from '@ionic/angular';
-import { ScreenToolbar } from '../../screens/screen-toolbar/screen-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader } from '@ionic/angular';
+import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
+import { SectionBar } from '../section-bar/section-bar';
 import { merge } from 'rxjs';
 import { SETTINGS_STORE } from '../../app-tokens';
-import { AlertMessageService } from '../../screens/alert-message-service';
-import { AppNavigator } from '../../screens/app-navigator';
-import { FormInputsRenderer } from '../../screens/form-inputs-renderer/form-inputs-renderer';
-import type { FormInputSchema } from '../../screens/form-inputs-renderer/form-input-schema';
-import { recordForm } from '../../screens/records/record-form';
-import { registerRecordIcons } from '../../screens/records/record-icons';
-import { SAVE_FAILED_MESSAGE, SaveOnce } from '../../screens/records/save-once';
-import { whenDatabaseReady } from '../../screens/records/when-database-ready';
+import { OPTIONS_KEY } from '../../server/options-catalogue';
+import { AppNavigator } from '../app-navigator';
+import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
+import { formChanges } from '../form-inputs-renderer/form-changes';
+import type { FormInputSchema } from '../form-inputs-renderer/form-input-schema';
+import { recordForm, recordFormControls } from '../records/record-form';
+import { registerRecordIcons } from '../records/record-icons';
+import { routeIds } from '../records/route-ids';
+import { RecordSave } from '../records/record-save';
+import { whenDatabaseReady } from '../records/when-database-ready';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { DatabaseService } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
-import { isSectionInvalid, toggledSection } from '../entry-sections';
-import { growingPeriodDays } from '../growing-period';
-import { entryFormValues, liveBroilerRecordToStore } from '../live-broiler-entry-record';
-import { initialControlValues, liveBroilerEntrySchemas } from '../live-broiler-entry-schema';
+import { liveBroilerTable } from '../../store/record-tables';
+import { isSectionInvalid, toggledSection } from '../../assessment/entry-sections';
+import { growingPeriodDays } from '../../assessment/growing-period';
+import { entryFormValues, liveBroilerRecordToStore } from './live-broiler-entry-record';
+import { initialControlValues, liveBroilerEntrySchemas } from './live-broiler-entry-schema';
 import {
   LIVE_BROILER_CONTROLS_WITHOUT_INPUT,
   LIVE_BROILER_ENTRY_SECTIONS,
-} from '../live-broiler-fields';
-import type { LiveBroilerRecord } from '../live-broiler-record';
+} from '../../assessment/live-broiler-fields';
+import type { LiveBroilerRecord } from '../../assessment/live-broiler-record';
 
 interface EntrySection {
   readonly number: number;
@@ -40,28 +41,25 @@ const ENTRY_FIELDS = LIVE_BROILER_ENTRY_SECTIONS.flat();
 /** Adds the live-broiler record of an evaluation, or edits it, in five collapsible sections. */
 @Component({
   selector: 'app-live-broiler-form-screen',
-  imports: [ReactiveFormsModule, IonHeader, IonButton, IonIcon, IonContent, IonItem, IonLabel, FormInputsRenderer, ScreenToolbar],
+  imports: [ReactiveFormsModule, IonHeader, IonButton, IonContent, FormInputsRenderer, ScreenToolbar, SectionBar],
   templateUrl: './live-broiler-form-screen.html',
   styleUrl: './live-broiler-form-screen.scss',
 })
 export class LiveBroilerFormScreen {
-  private readonly route = inject(ActivatedRoute).snapshot;
+  private readonly route = routeIds();
   private readonly liveBroilerService = inject(LiveBroilerService);
   private readonly companyEvaluationService = inject(CompanyEvaluationService);
   private readonly db = inject(DatabaseService);
-  private readonly alerts = inject(AlertMessageService);
   private readonly destroyRef = inject(DestroyRef);
   readonly navigator = inject(AppNavigator);
 
-  readonly editMode = this.route.data['edit'] === true;
-  readonly companyId = this.route.paramMap.get('company_id') ?? '';
-  readonly companyLocationId = this.route.paramMap.get('company_location_id') ?? '';
-  readonly companyEvaluationId = this.route.paramMap.get('company_evaluation_id') ?? '';
-  readonly liveBroilerId = this.route.paramMap.get('id') ?? '';
+  readonly editMode = this.route.editMode;
+  readonly companyId = this.route.companyId;
+  readonly companyLocationId = this.route.companyLocationId;
+  readonly companyEvaluationId = this.route.companyEvaluationId;
+  readonly liveBroilerId = this.route.id;
 
-  private readonly schemas = liveBroilerEntrySchemas(
-    readCatalogue(inject(SETTINGS_STORE).get('options')),
-  );
+  private readonly schemas = liveBroilerEntrySchemas(inject(SETTINGS_STORE).get(OPTIONS_KEY));
   readonly sections: readonly EntrySection[] = [
     { number: 1, title: 'Information', schema: this.schemas.liveBroilerInformationFormSchema },
     { number: 2, title: 'Broiler', schema: this.schemas.broilerSchema },
@@ -71,26 +69,21 @@ export class LiveBroilerFormScreen {
   ];
 
   readonly liveBroilerForm = recordForm(
-    [...ENTRY_FIELDS.map((field) => field.name), ...LIVE_BROILER_CONTROLS_WITHOUT_INPUT],
+    recordFormControls(liveBroilerTable, ENTRY_FIELDS),
     ENTRY_FIELDS.filter((field) => field.required).map((field) => field.name),
     initialControlValues(LIVE_BROILER_ENTRY_SECTIONS, LIVE_BROILER_CONTROLS_WITHOUT_INPUT),
   );
   readonly selectedSectionIndex = signal(0);
-  readonly saving = signal(false);
-  /** Bumped on every value, validity or touched change, so markers and buttons follow without zone.js. */
-  private readonly formChanges = signal(0);
+  private readonly formChanges = formChanges(this.liveBroilerForm);
   readonly formValid = computed(() => (this.formChanges(), this.liveBroilerForm.valid));
-  private readonly saveOnce = new SaveOnce((busy) => this.saving.set(busy));
+  private readonly save = new RecordSave();
+  readonly saving = this.save.saving;
   /** The edited record as read, for the columns that have no input. */
   private storedRecord: LiveBroilerRecord | undefined;
 
   constructor() {
     registerRecordIcons();
-    addIcons({ 'arrow-down': arrowDown });
     const form = this.liveBroilerForm;
-    merge(form.events, ...Object.values(form.controls).map((control) => control.events))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.formChanges.update((count) => count + 1));
     merge(form.controls['date_of_entry']!.valueChanges, form.controls['date_harvest']!.valueChanges)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.calculateGrowingPeriod());
@@ -127,19 +120,12 @@ export class LiveBroilerFormScreen {
       companyEvaluationId: this.companyEvaluationId,
       storedRecord: this.storedRecord,
     });
-    const outcome = await this.saveOnce.run(() =>
-      this.editMode
-        ? this.liveBroilerService.update(record, this.liveBroilerId)
-        : this.liveBroilerService.insert(record),
-    );
-    if (outcome === 'failed') await this.alerts.alert(SAVE_FAILED_MESSAGE);
-    if (outcome !== 'saved') return;
-    await this.navigator.moveTo(
-      'live-broiler',
-      this.companyId,
-      this.companyLocationId,
-      this.companyEvaluationId,
-      'view',
+    await this.save.run(
+      () =>
+        this.editMode
+          ? this.liveBroilerService.update(record, this.liveBroilerId)
+          : this.liveBroilerService.insert(record),
+      () => this.navigator.moveTo('live-broiler', this.companyId, this.companyLocationId, this.companyEvaluationId, 'view'),
     );
   }
 
@@ -163,14 +149,5 @@ export class LiveBroilerFormScreen {
     this.storedRecord = record;
     for (const [name, value] of entryFormValues(record))
       this.liveBroilerForm.controls[name]!.setValue(value);
-  }
-}
-
-function readCatalogue(text: string | null): unknown {
-  if (!text) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
   }
 }

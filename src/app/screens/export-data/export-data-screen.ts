@@ -1,11 +1,11 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { SETTINGS_STORE } from '../../app-tokens';
-import { TrialFilterState } from '../../assessment/trial-results/trial-filter-state';
+import { TrialFilterState } from '../trial-results/trial-filter-state';
 import { logDiagnostic } from '../../diagnostic-log';
-import { LoadingService } from '../../screens/loading-service';
-import { ScreenToolbar } from '../../screens/screen-toolbar/screen-toolbar';
-import { whenDatabaseReady } from '../../screens/records/when-database-ready';
+import { LoadingService } from '../loading-service';
+import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
+import { whenDatabaseReady } from '../records/when-database-ready';
 import { OPTION_LIST_IDS, optionsForList } from '../../server/options-catalogue';
 import { OpfsDocumentStore } from '../../server/opfs-document-store';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
@@ -14,10 +14,10 @@ import { CompanyService } from '../../store/company-service';
 import { DatabaseService } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
 import type { TrialFilterField } from '../../assessment/trial-filters';
-import { DataExport, type ExportFile } from '../data-export';
-import { EXPORT_MARKS } from '../export-marks';
-import { canShareFiles, fileAddress, shareFiles } from '../file-handoff';
-import { trialFilterWords } from '../trial-filter-words';
+import { DataExport, type ExportFile } from '../../export/data-export';
+import { EXPORT_MARKS } from '../../export/export-marks';
+import { canShareFiles, fileAddress, shareFiles } from '../../export/file-handoff';
+import { trialFilterWords } from '../../export/trial-filter-words';
 
 type ExportKind = 'csv' | 'xlsx' | 'backup';
 

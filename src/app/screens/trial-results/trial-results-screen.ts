@@ -9,8 +9,8 @@ import {
   IonSelectOption,
 } from '@ionic/angular';
 import { SETTINGS_STORE } from '../../app-tokens';
-import { ScreenToolbar } from '../../screens/screen-toolbar/screen-toolbar';
-import { whenDatabaseReady } from '../../screens/records/when-database-ready';
+import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
+import { whenDatabaseReady } from '../records/when-database-ready';
 import { OPTION_LIST_IDS, optionsForList } from '../../server/options-catalogue';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { CompanyLocationService } from '../../store/company-location-service';
@@ -18,25 +18,25 @@ import { CompanyService } from '../../store/company-service';
 import { DatabaseService } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
 import { readStoredTables } from '../../store/stored-tables';
-import { forestChartSettings } from '../forest-chart';
+import { forestChartSettings } from '../../assessment/forest-chart';
 import {
   filterChoices,
   filterTrials,
   isFiltered,
   type TrialFilter,
   type TrialFilterField,
-} from '../trial-filters';
-import { trialDates, trialHouses, trialPlace } from '../trial-labels';
-import { TRIAL_MARKS } from '../trial-marks';
-import { findTrials, type Trial } from '../trial-results';
+} from '../../assessment/trial-filters';
+import { trialDates, trialHouses, trialPlace } from '../../assessment/trial-labels';
+import { TRIAL_MARKS } from '../../assessment/trial-marks';
+import { findTrials, type Trial } from '../../assessment/trial-results';
 import {
   TRIAL_MEASURES,
   measuresLeftOut,
   summariseTrials,
   type MeasureResult,
-} from '../trial-summary';
-import { summaryWords } from '../trial-summary-words';
-import { transform } from '../value-formatter';
+} from '../../assessment/trial-summary';
+import { summaryWords } from '../../assessment/trial-summary-words';
+import { transform } from '../../assessment/value-formatter';
 import { TrialFilterState } from './trial-filter-state';
 import { TrialForestChart } from './trial-forest-chart';
 

@@ -8,23 +8,28 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonHeader, IonIcon } from '@ionic/angular';
-import { ScreenToolbar, type MoveTarget } from '../../screens/screen-toolbar/screen-toolbar';
-import { AppNavigator } from '../../screens/app-navigator';
-import { registerRecordIcons } from '../../screens/records/record-icons';
-import { whenDatabaseReady } from '../../screens/records/when-database-ready';
+import { ScreenToolbar, type MoveTarget } from '../screen-toolbar/screen-toolbar';
+import { AppNavigator } from '../app-navigator';
+import { registerRecordIcons } from '../records/record-icons';
+import { routeIds } from '../records/route-ids';
+import { whenDatabaseReady } from '../records/when-database-ready';
 import { ReportService } from '../../server/report-service';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { CompanyLocationService } from '../../store/company-location-service';
 import { CompanyService } from '../../store/company-service';
 import { DatabaseService } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
-import { LiveBroilerReport } from '../live-broiler-report';
-import { reportInformationGroups } from '../report-information';
-import { REPORT_MARKS } from '../report-marks';
-import { REPORT_CHART_COUNT, REPORT_COMPARISON_SECTIONS } from '../report-sections';
-import { comparisonTable } from '../report-tables';
+import { LiveBroilerReport } from '../../assessment/live-broiler-report';
+import { reportInformationGroups } from '../../assessment/report-information';
+import { REPORT_MARKS } from '../../assessment/report-marks';
+import {
+  REPORT_CHART_COUNT,
+  REPORT_COMPARISON_SECTIONS,
+  REPORT_CONCLUSION_TITLE,
+  REPORT_INFORMATION_TITLE,
+} from '../../assessment/report-sections';
+import { comparisonTable } from '../../assessment/report-tables';
 import { ReportChart } from './report-chart';
 
 /** How long the report waits after opening before it reads, so the page settles first. */
@@ -46,8 +51,11 @@ export class LiveBroilerReportScreen {
   private readonly db = inject(DatabaseService);
   private readonly reportService = inject(ReportService);
   private readonly injector = inject(Injector);
-  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  private readonly ids = routeIds();
   readonly navigator = inject(AppNavigator);
+
+  readonly informationTitle = REPORT_INFORMATION_TITLE;
+  readonly conclusionTitle = REPORT_CONCLUSION_TITLE;
 
   /** Bumped after every answer the report applies, so the page follows without zone.js. */
   private readonly changes = signal(0);
@@ -59,9 +67,9 @@ export class LiveBroilerReportScreen {
       liveBroilerService: inject(LiveBroilerService),
     },
     {
-      company_id: this.params.get('company_id'),
-      company_location_id: this.params.get('company_location_id'),
-      company_evaluation_id: this.params.get('company_evaluation_id'),
+      company_id: this.ids.companyId,
+      company_location_id: this.ids.companyLocationId,
+      company_evaluation_id: this.ids.companyEvaluationId,
     },
     {
       screenWidth: inject(DOCUMENT).defaultView?.innerWidth ?? 0,
