@@ -4,7 +4,7 @@ import { expect, type Download, type Page } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { workedExampleRecord } from '../src/app/assessment/live-broiler-example.testing.ts';
-import { button, expectScreen, screen, sql, test } from './support/app-driver.ts';
+import { button, clearDate, expectScreen, field, pickDay, screen, sql, test } from './support/app-driver.ts';
 
 /** The option lists a login would have saved: animal types, genetic lines, regions, trial groups. */
 const CATALOGUE = [
@@ -240,6 +240,17 @@ test('an assessor sees the evidence across trials, filters it, and takes every r
   await expect(screen(page).locator('app-trial-forest-chart[data-drawn="true"] svg')).toBeVisible();
   await screenshotsDown(page, 'trial-results-phone');
   expect(await seriousViolations(page)).toEqual([]);
+
+  // The dates are picked as on the record forms, shown as DD/MM/YYYY; a day of this month is after every trial.
+  const today = new Date();
+  await pickDay(page, 'from', today.getDate());
+  const shownDay = [today.getDate(), today.getMonth() + 1].map((part) => String(part).padStart(2, '0')).join('/');
+  await expect(field(page, 'from')).toHaveJSProperty('value', `${shownDay}/${today.getFullYear()}`);
+  await expect(screen(page).locator('.trial-count')).toHaveText('0 of 4 trials shown (filtered)');
+  await page.screenshot({ path: test.info().outputPath('trial-results-phone-date-picked.png') });
+  await clearDate(page, 'from');
+  await expect(field(page, 'from')).toHaveJSProperty('value', '');
+  await expect(screen(page).locator('.trial-count')).toHaveText('4 of 4 trials shown');
 
   // Region North: Norte's two trials and Est's, whose benefit is not a number; too few for a benefit summary.
   await screen(page).locator('[data-filter="region"]').click();

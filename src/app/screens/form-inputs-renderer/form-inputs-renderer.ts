@@ -1,24 +1,23 @@
-import { ChangeDetectionStrategy, Component, booleanAttribute, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, booleanAttribute, input } from '@angular/core';
 import type { AbstractControl, FormGroup } from '@angular/forms';
 import {
   IonCheckbox,
-  IonDatetime,
   IonInput,
   IonItem,
   IonLabel,
   IonList,
-  IonModal,
   IonSelect,
   IonSelectOption,
   IonTextarea,
 } from '@ionic/angular';
 import type { TextFieldTypes } from '@ionic/core';
+import { DateField } from '../date-field/date-field';
 import { formChanges } from './form-changes';
 import type { FormInputSchema, FormInputType } from './form-input-schema';
-import { enteredText, inputKind, isOptionChosen, isTicked, labelPosition, pickerText, pickerValue } from './form-input-rules';
+import { enteredText, inputKind, isOptionChosen, isTicked, labelPosition } from './form-input-rules';
 
 /** The states a field row carries for display, named as Angular names them. */
-export interface ControlStateClasses {
+export type ControlStateClasses = {
   'ng-touched': boolean;
   'ng-untouched': boolean;
   'ng-dirty': boolean;
@@ -29,7 +28,7 @@ export interface ControlStateClasses {
   /** Ionic's own invalid look: only under the show-invalid marker, once the field was left. */
   'ion-touched': boolean;
   'ion-invalid': boolean;
-}
+};
 
 /**
  * Draws a form from its schema: one row per descriptor, in order, each input
@@ -40,7 +39,7 @@ export interface ControlStateClasses {
  */
 @Component({
   selector: 'app-form-inputs-renderer',
-  imports: [IonList, IonItem, IonLabel, IonInput, IonTextarea, IonSelect, IonSelectOption, IonCheckbox, IonModal, IonDatetime],
+  imports: [IonList, IonItem, IonLabel, IonInput, IonTextarea, IonSelect, IonSelectOption, IonCheckbox, DateField],
   templateUrl: './form-inputs-renderer.html',
   styleUrl: './form-inputs-renderer.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -50,8 +49,6 @@ export class FormInputsRenderer {
   readonly form = input.required<FormGroup>();
   readonly showInvalid = input(false, { alias: 'show-invalid', transform: booleanAttribute });
 
-  /** The name of the date field whose picker is open. */
-  readonly openPicker = signal<string | null>(null);
   /** Moves on at every value or state change of the form, so the rows redraw without zone.js. */
   private readonly formChanges = formChanges(this.form);
 
@@ -59,8 +56,6 @@ export class FormInputsRenderer {
   readonly labelPosition = labelPosition;
   readonly isOptionChosen = isOptionChosen;
   readonly isTicked = isTicked;
-  readonly pickerText = pickerText;
-  readonly pickerValue = pickerValue;
 
   value(name: string): unknown {
     this.formChanges();
@@ -104,25 +99,6 @@ export class FormInputsRenderer {
 
   touch(name: string): void {
     this.control(name).markAsTouched();
-  }
-
-  /**
-   * A day picked and confirmed; or no value, which the picker's Clear sends
-   * (and Done when no day was picked): the picker closes, and a date the field
-   * held gives way to the empty text that any cleared field holds.
-   */
-  pick(name: string, value: unknown): void {
-    if (typeof value === 'string' && value !== '') {
-      this.write(name, value);
-    } else if (value === undefined || value === null) {
-      this.openPicker.set(null);
-      if (this.text(name) !== '') this.write(name, enteredText(value));
-    }
-  }
-
-  closePicker(name: string): void {
-    if (this.openPicker() === name) this.openPicker.set(null);
-    this.touch(name);
   }
 
   private control(name: string): AbstractControl {

@@ -4,11 +4,11 @@ import {
   IonButton,
   IonContent,
   IonHeader,
-  IonInput,
   IonSelect,
   IonSelectOption,
 } from '@ionic/angular';
 import { SETTINGS_STORE } from '../../app-tokens';
+import { DateField } from '../date-field/date-field';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { OPTION_LIST_IDS, optionsForList } from '../../server/options-catalogue';
@@ -99,9 +99,9 @@ const LIST_COLUMNS: readonly {
     IonHeader,
     IonContent,
     IonButton,
-    IonInput,
     IonSelect,
     IonSelectOption,
+    DateField,
     ScreenToolbar,
     TrialForestChart,
   ],
