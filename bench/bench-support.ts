@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import type { Settings } from '../firm-server/src/settings.ts';
 import type { UserStore } from '../firm-server/src/store/user-store.ts';
 
@@ -71,4 +72,31 @@ export async function startBenchFirmServer({ withApp = true, logLevel = 'warn', 
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A value written into SQL text: NULL, a number as it stands, anything else as a quoted string. */
+export function sqlLiteral(value: unknown): string {
+  if (value === null || value === undefined) return 'NULL';
+  return typeof value === 'number' ? String(value) : `'${String(value).replaceAll("'", "''")}'`;
+}
+
+/** Runs SQL in the page's database worker, waiting for the worker and its database to be there. */
+export async function pageSql(page: Page, statement: string): Promise<void> {
+  for (;;) {
+    const worker = page.workers()[0];
+    const done = worker
+      ? await worker
+          .evaluate(async (text) => {
+            const run = (
+              self as unknown as { fieldAssessorSql?: (sql: string) => Promise<unknown> }
+            ).fieldAssessorSql;
+            if (!run) return false;
+            await run(text);
+            return true;
+          }, statement)
+          .catch(() => false)
+      : false;
+    if (done) return;
+    await page.waitForTimeout(50); // the database worker is still starting
+  }
 }

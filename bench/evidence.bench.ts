@@ -19,7 +19,7 @@ import { findTrials } from '../src/app/assessment/trial-results.ts';
 import { TRIAL_MARKS } from '../src/app/assessment/trial-marks.ts';
 import { EXPORT_MARKS } from '../src/app/export/export-marks.ts';
 import type { DataRecord } from '../src/app/store/database-service.ts';
-import { median, startBenchFirmServer } from './bench-support.ts';
+import { median, pageSql, sqlLiteral, startBenchFirmServer } from './bench-support.ts';
 import { RELOAD_TABLES, generateUserData, type UserData } from './user-data-fixture.ts';
 
 const PHONE = { width: 390, height: 844 };
@@ -42,31 +42,6 @@ function trialData(): UserData {
   return data;
 }
 
-function sqlLiteral(value: unknown): string {
-  if (value === null || value === undefined) return 'NULL';
-  return typeof value === 'number' ? String(value) : `'${String(value).replaceAll("'", "''")}'`;
-}
-
-async function sql(page: Page, statement: string): Promise<void> {
-  for (;;) {
-    const worker = page.workers()[0];
-    const done = worker
-      ? await worker
-          .evaluate(async (text) => {
-            const run = (
-              self as unknown as { fieldAssessorSql?: (sql: string) => Promise<unknown> }
-            ).fieldAssessorSql;
-            if (!run) return false;
-            await run(text);
-            return true;
-          }, statement)
-          .catch(() => false)
-      : false;
-    if (done) return;
-    await page.waitForTimeout(50); // the database worker is still starting
-  }
-}
-
 /** Stores the data set in the page's database as a reload would, in statements of 200 rows. */
 async function seed(page: Page, data: UserData): Promise<void> {
   for (const { key, table, columns } of RELOAD_TABLES) {
@@ -76,7 +51,7 @@ async function seed(page: Page, data: UserData): Promise<void> {
       const values = rows
         .slice(start, start + ROWS_PER_STATEMENT)
         .map((row) => `(${names.map((name) => sqlLiteral(row[name])).join(', ')})`);
-      await sql(page, `INSERT INTO ${table} (${names.join(', ')}) VALUES ${values.join(', ')}`);
+      await pageSql(page, `INSERT INTO ${table} (${names.join(', ')}) VALUES ${values.join(', ')}`);
     }
   }
 }

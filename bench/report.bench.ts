@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../tools/find-chromium.mjs';
-import { median, startBenchFirmServer } from './bench-support.ts';
+import { median, pageSql, sqlLiteral, startBenchFirmServer } from './bench-support.ts';
 import { REPORT_MARKS } from '../src/app/assessment/report-marks.ts';
 import { benchReportPdf } from './report-pdf.bench.ts';
 import { recordValues } from './report-records.ts';
@@ -24,33 +24,9 @@ const RUNS = 7;
 const PHONE = { width: 390, height: 844 };
 const APP_DIR = join(import.meta.dirname, '..', 'dist', 'field-assessor', 'browser');
 
-function sqlLiteral(value: string | number): string {
-  return typeof value === 'number' ? String(value) : `'${value.replaceAll("'", "''")}'`;
-}
-
-async function sql(page: Page, statement: string): Promise<void> {
-  for (;;) {
-    const worker = page.workers()[0];
-    const done = worker
-      ? await worker
-          .evaluate(async (text) => {
-            const run = (
-              self as unknown as { fieldAssessorSql?: (sql: string) => Promise<unknown> }
-            ).fieldAssessorSql;
-            if (!run) return false;
-            await run(text);
-            return true;
-          }, statement)
-          .catch(() => false)
-      : false;
-    if (done) return;
-    await page.waitForTimeout(50); // the database worker is still starting
-  }
-}
-
 async function seedLocation(page: Page): Promise<void> {
-  await sql(page, "INSERT INTO companies (company_name) VALUES ('Benchmark Farms')");
-  await sql(
+  await pageSql(page, "INSERT INTO companies (company_name) VALUES ('Benchmark Farms')");
+  await pageSql(
     page,
     "INSERT INTO company_location (company_id, type_location, name_location) VALUES (1, 'farm', 'Fifty Houses')",
   );
@@ -58,14 +34,14 @@ async function seedLocation(page: Page): Promise<void> {
     { length: RECORDS },
     (_, index) => `(1, 'House ${index + 1}')`,
   ).join(', ');
-  await sql(
+  await pageSql(
     page,
     `INSERT INTO company_evaluation (company_location_id, description) VALUES ${evaluations}`,
   );
   for (let index = 0; index < RECORDS; index++) {
     const record = recordValues(index);
     const columns = Object.keys(record);
-    await sql(
+    await pageSql(
       page,
       `INSERT INTO assessor_live_broiler (${columns.join(', ')}) VALUES (${columns.map((column) => sqlLiteral(record[column]!)).join(', ')})`,
     );

@@ -4,7 +4,7 @@ import { expect, type Download, type Page } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { workedExampleRecord } from '../src/app/assessment/live-broiler-example.testing.ts';
-import { button, clearDate, expectScreen, field, pickDay, screen, sql, test } from './support/app-driver.ts';
+import { asLoggedInAssessor, button, clearDate, expectScreen, field, pickDay, screen, sql, test } from './support/app-driver.ts';
 
 /** The option lists a login would have saved: animal types, genetic lines, regions, trial groups. */
 const CATALOGUE = [
@@ -133,17 +133,6 @@ async function seedTrials(page: Page): Promise<void> {
   }
 }
 
-/** A saved login, as the login screen leaves it, before the app starts. Screen moves are not animated. */
-async function asLoggedInAssessor(page: Page): Promise<void> {
-  await page.addInitScript((catalogue) => {
-    localStorage.setItem('login', 'true');
-    localStorage.setItem('user_id', '12');
-    localStorage.setItem('name', 'Ana Ruiz');
-    localStorage.setItem('options', catalogue);
-    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
-  }, JSON.stringify(CATALOGUE));
-}
-
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await button(page, 'Options').click();
   await page.locator('ion-action-sheet').getByRole('button', { name: entry }).click();
@@ -207,7 +196,7 @@ test('an assessor sees the evidence across trials, filters it, and takes every r
   page,
 }) => {
   test.setTimeout(120_000);
-  await asLoggedInAssessor(page);
+  await asLoggedInAssessor(page, CATALOGUE);
   await page.goto('/company');
   await seedTrials(page);
   await page.goto('/company');
@@ -352,7 +341,7 @@ test('on a tablet the summary, the chart and the trial list use the width, and t
   page,
 }) => {
   await page.setViewportSize({ width: 820, height: 1180 });
-  await asLoggedInAssessor(page);
+  await asLoggedInAssessor(page, CATALOGUE);
   await page.goto('/company');
   await seedTrials(page);
   await page.goto('/trial-results');

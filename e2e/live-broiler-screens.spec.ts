@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import {
+  asLoggedInAssessor,
   button,
   clearDate,
   expectScreen,
@@ -39,17 +40,6 @@ const CATALOGUE = [
   },
 ];
 
-/** A saved login, as the login screen leaves it, before the app starts. Screen moves are not animated. */
-async function asLoggedInAssessor(page: Page): Promise<void> {
-  await page.addInitScript((catalogue) => {
-    localStorage.setItem('login', 'true');
-    localStorage.setItem('user_id', '12');
-    localStorage.setItem('name', 'Ana Ruiz');
-    localStorage.setItem('options', catalogue);
-    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
-  }, JSON.stringify(CATALOGUE));
-}
-
 /** One company with one location and two evaluations, the tree the records hang in. */
 async function seedLocationWithTwoEvaluations(page: Page): Promise<void> {
   await sql(
@@ -78,7 +68,7 @@ async function viewSection(page: Page, title: string): Promise<Record<string, st
 }
 
 test.beforeEach(async ({ page }) => {
-  await asLoggedInAssessor(page);
+  await asLoggedInAssessor(page, CATALOGUE);
 });
 
 test('an assessor adds the Control record, sees its metrics, and edits it keeping what the form does not show', async ({

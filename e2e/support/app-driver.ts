@@ -96,6 +96,20 @@ export async function logIn(page: Page, account: { email: string; password: stri
   await expect(page).toHaveURL(/\/company$/);
 }
 
+/**
+ * A saved login, as the login screen leaves it, with the option lists it saved,
+ * before the app starts. Screen moves are not animated.
+ */
+export async function asLoggedInAssessor(page: Page, optionLists: readonly unknown[]): Promise<void> {
+  await page.addInitScript((catalogue) => {
+    localStorage.setItem('login', 'true');
+    localStorage.setItem('user_id', '12');
+    localStorage.setItem('name', 'Ana Ruiz');
+    localStorage.setItem('options', catalogue);
+    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+  }, JSON.stringify(optionLists));
+}
+
 /** Runs SQL inside the database worker once the database is open. */
 export async function sql(page: Page, statement: string): Promise<Record<string, unknown>[]> {
   await expect.poll(() => page.workers().length).toBeGreaterThan(0);
