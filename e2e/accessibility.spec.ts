@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { sql, test } from './support/app-driver.ts';
+import { asLoggedInAssessor, sql, test } from './support/app-driver.ts';
 
 const CATALOGUE = [
   { id: 1, options: [{ key_text: 'Broiler', value_text: 'broiler' }] },
@@ -45,13 +45,7 @@ test('the login screen has no serious accessibility faults', async ({ page }) =>
 
 test('no screen has serious accessibility faults, and every icon button has a name', async ({ page }) => {
   test.setTimeout(180_000);
-  await page.addInitScript((catalogue) => {
-    localStorage.setItem('login', 'true');
-    localStorage.setItem('user_id', '12');
-    localStorage.setItem('name', 'Ana Ruiz');
-    localStorage.setItem('options', catalogue);
-    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
-  }, JSON.stringify(CATALOGUE));
+  await asLoggedInAssessor(page, CATALOGUE);
   await page.goto('/company');
   await sql(page, "INSERT INTO companies (company_name, created_at, has_changed) VALUES ('Green Farm', '2025-04-01T10:00:00+00:00', 1)");
   await sql(page, "INSERT INTO company_location (company_id, name_location, type_location, has_changed) VALUES (1, 'North site', 'farm', 1)");
