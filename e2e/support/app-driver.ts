@@ -137,9 +137,13 @@ export async function appCachedForOffline(page: Page): Promise<void> {
     .toMatch(/=== Version [^=]+ ===/);
 }
 
-/** The screen on top of the navigation stack. */
+/**
+ * The screen on top of the navigation stack. During a move the leaving page is
+ * not hidden yet while the entering one is already drawn; the outlet appends the
+ * entering page after it, so the last page shown is the one entering or on top.
+ */
 export function screen(page: Page): Locator {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
 export async function expectScreen(page: Page, path: string | RegExp, title: string): Promise<void> {
