@@ -3,11 +3,13 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import { compressionOptions } from './compression.ts';
 import { ajvFormats, installErrorHandler } from './error-handler.ts';
+import { installJsonBodyParser } from './json-body.ts';
 import { registerAppFiles } from './routes/app-files.ts';
 import { loginRoutes } from './routes/login-routes.ts';
 import { pdfFileRoutes } from './routes/pdf-file-routes.ts';
 import { reportRoutes } from './routes/report-routes.ts';
 import { syncRoutes } from './routes/sync-routes.ts';
+import { routedPath } from './request-path.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import type { Settings } from './settings.ts';
 import { openDatabase, type Db } from './store/database.ts';
@@ -25,7 +27,7 @@ export interface AppParts {
 // Report addresses carry their secret in the path, and a query string may carry
 // anything a client put there (a token, say): logs show the path, reports' hidden.
 function loggedUrl(url: string): string {
-  return url.replace(/[?#].*$/s, '').replace(/^\/pdf\/report\/.*/s, '/pdf/report/…');
+  return routedPath(url).replace(/^\/pdf\/report\/.*/s, '/pdf/report/…');
 }
 
 /** Builds the firm server: storage, accounts, uploads, download, PDFs and the app's files. */
@@ -62,8 +64,9 @@ export async function buildApp(
     },
   });
   app.addHook('onClose', async () => db.close());
-  // Every body is JSON; anything else is refused with 415.
+  // Every body is JSON in UTF-8; anything else is refused with 415.
   app.removeContentTypeParser('text/plain');
+  installJsonBodyParser(app);
   installErrorHandler(app);
   await registerSecurityHeaders(app, settings);
   await app.register(rateLimit, { global: false });

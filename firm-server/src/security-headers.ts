@@ -1,5 +1,6 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import { routedPath } from './request-path.ts';
 import type { Settings } from './settings.ts';
 
 /**
@@ -31,7 +32,8 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
 const hsts = 'max-age=31536000; includeSubDomains';
 
 function isApi(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+  const path = routedPath(url);
+  return path === '/api' || path.startsWith('/api/');
 }
 
 /**

@@ -151,3 +151,43 @@ describe('bad input', () => {
     expect((await server.post('/api/login', { email: 'ana@farm.example', password: testPassword })).status).toBe(200);
   });
 });
+
+describe('bodies that are not UTF-8 JSON', () => {
+  const send = (body: Uint8Array | string, contentType: string) =>
+    fetch(`${server.url}/api/sync-company`, {
+      method: 'POST',
+      headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+      body,
+    });
+  const latin1Company = Buffer.from(JSON.stringify({ company: [company(1, { company_name: 'Caf\u00e9' })] }), 'latin1');
+  const withInvalidByte = Buffer.concat([
+    Buffer.from('{"company":[{"id":1,"company_name":"Caf'),
+    Buffer.from([0xff]),
+    Buffer.from('"}]}'),
+  ]);
+  const cases: [string, Uint8Array | string, string, number, RegExp][] = [
+    ['latin1 named as its charset', latin1Company, 'application/json; charset=latin1', 415, /UTF-8; charset=latin1 is not taken/],
+    ['a quoted charset in capitals', latin1Company, 'application/json; charset="ISO-8859-1"', 415, /charset=iso-8859-1/],
+    ['a byte that is not UTF-8', withInvalidByte, 'application/json; charset=utf-8', 400, /not valid UTF-8/],
+    ['latin1 sent as if UTF-8', latin1Company, 'application/json', 400, /not valid UTF-8/],
+    ['a body nested past the limit', `{"company":${'['.repeat(30_000)}`, 'application/json', 400, /nested more than 8 levels/],
+  ];
+
+  it.each(cases)('refuses %s and stores nothing', async (_case, body, contentType, status, message) => {
+    const before = await (await server.get('/api/get-user-data', token)).text();
+    const response = await send(body, contentType);
+    expect(response.status).toBe(status);
+    expect(((await response.json()) as { error: string }).error).toMatch(message);
+    expect(await (await server.get('/api/get-user-data', token)).text()).toBe(before);
+  });
+
+  it('takes UTF-8 named in any of its spellings, brackets inside text included', async () => {
+    for (const contentType of ['application/json; charset=UTF-8', 'application/json;charset="utf8"', 'application/json']) {
+      const body = JSON.stringify({ company: [company(7, { company_name: 'Granja [[{{ São João' })] });
+      const response = await send(body, contentType);
+      expect(response.status).toBe(200);
+    }
+    const stored = server.db.prepare('SELECT DISTINCT company_name FROM companies WHERE client_id = 7').pluck().all();
+    expect(stored).toEqual(['Granja [[{{ São João']);
+  });
+});

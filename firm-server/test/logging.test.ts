@@ -28,6 +28,18 @@ describe('the log', () => {
       // Read the PDF to the end, so the server can close its connection.
       await (await fetch(path)).arrayBuffer();
       const secret = path.split('/').at(-1)!.replace('.pdf', '');
+      // The same addresses with their letters escaped, or the token after a `;` or an escaped `?`.
+      const reportPath = new URL(path).pathname;
+      for (const escaped of [
+        reportPath.replace('/pdf/report/', '/pdf/%72eport/'),
+        reportPath.replace('/pdf/', '/%70df/'),
+        `/api/get-user-data;token=${token}`,
+        `/api/get-user-data%3Ftoken=${token}`,
+        `/api/get-user-data%3ftoken=${token}`,
+        `/%61pi/login%23${token}`,
+      ]) {
+        await (await fetch(`${server.url}${escaped}`)).arrayBuffer();
+      }
 
       expect(log).toContain('/api/login');
       expect(log).toContain('"url":"/api/get-user-data"');

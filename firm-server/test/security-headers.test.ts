@@ -69,6 +69,10 @@ describe('security headers', () => {
     ['a download without a token', () => server.get('/api/get-user-data'), 401],
     ['a refused report', () => server.post('/api/report/live-broiler-assessor', {}), 400],
     ['an unknown API address', () => server.get('/api/nothing-here?x=1'), 404],
+    // The router decodes escapes, so the same routes answer these addresses.
+    ['a login by an escaped address', () => server.post('/%61pi/login', { email: 'ana@farm.example', password: testPassword }), 200],
+    ['the download by an escaped address', () => server.get('/%61pi/get-user-data', token), 200],
+    ['the download by a wholly escaped prefix', () => server.get('/%61%70%69/get-user-data', token), 200],
     ['a logout', () => fetch(`${server.url}/api/logout`, { method: 'POST', headers: { authorization: `Bearer ${token}` } }), 204],
   ];
 
