@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import { compressionOptions } from './compression.ts';
+import { capConnectionsPerAddress } from './connection-limits.ts';
 import { ajvFormats, installErrorHandler } from './error-handler.ts';
 import { installJsonBodyParser } from './json-body.ts';
 import { registerAppFiles } from './routes/app-files.ts';
@@ -45,6 +46,11 @@ export async function buildApp(
   const app = Fastify({
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    // A request must arrive whole within its time, however slowly its bytes trickle in;
+    // the server checks its open requests every second. Node keeps the time only when
+    // the server is made with it, so it goes to both.
+    requestTimeout: settings.requestTimeoutMs,
+    http: { requestTimeout: settings.requestTimeoutMs, connectionsCheckingInterval: 1000 },
     logger: {
       level: settings.logLevel,
       ...(logStream ? { stream: logStream } : {}),
@@ -64,6 +70,7 @@ export async function buildApp(
     },
   });
   app.addHook('onClose', async () => db.close());
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
   // Every body is JSON in UTF-8; anything else is refused with 415.
   app.removeContentTypeParser('text/plain');
   installJsonBodyParser(app);

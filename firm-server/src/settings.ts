@@ -42,6 +42,10 @@ export interface Settings {
   /** How often expired reports are removed. */
   reportPurgeIntervalMs: number;
   uploadBodyLimitBytes: number;
+  /** The longest a client may take to send one whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Connections one peer address may hold open at once; 0 for no cap (behind a proxy every client shares its address). */
+  connectionsPerAddress: number;
   /** Failed logins for one e-mail from one client address per window. */
   loginFailuresPerEmailAddress: number;
   /** Failed logins from one client address, whatever the e-mail, per window. */
@@ -118,6 +122,7 @@ export function readSettings(env: Env = process.env): Settings {
     if (env[old] !== undefined) throw new Error(`${old} is no longer read; use ${replacement}`);
   }
   const reportConcurrency = integer(env, 'FIRM_SERVER_REPORT_CONCURRENCY', 2, 1, 64);
+  const trustProxy = flag(env, 'FIRM_SERVER_TRUST_PROXY', false);
   return {
     host: env['FIRM_SERVER_HOST'] || '127.0.0.1',
     port: integer(env, 'FIRM_SERVER_PORT', 8100, 0, 65535),
@@ -126,7 +131,7 @@ export function readSettings(env: Env = process.env): Settings {
     optionsFile: filePath(env, 'FIRM_SERVER_OPTIONS', 'firm-server/options.json'),
     manualFile: filePath(env, 'FIRM_SERVER_MANUAL', 'firm-server/manual/user-manual.md'),
     publicUrl: (env['FIRM_SERVER_PUBLIC_URL'] || '').replace(/\/+$/, ''),
-    trustProxy: flag(env, 'FIRM_SERVER_TRUST_PROXY', false),
+    trustProxy,
     tokenLifetimeHours: integer(env, 'FIRM_SERVER_TOKEN_HOURS', 30 * 24, 1, 365 * 24),
     reportLifetimeMinutes: integer(env, 'FIRM_SERVER_REPORT_MINUTES', 15, 1, 24 * 60),
     reportRenderTimeoutMs: integer(env, 'FIRM_SERVER_REPORT_TIMEOUT_MS', 20_000, 1000, 300_000),
@@ -140,6 +145,8 @@ export function readSettings(env: Env = process.env): Settings {
     reportStoreLimitBytes: integer(env, 'FIRM_SERVER_REPORT_STORE_MB', 200, 1, 100_000) * 1024 * 1024,
     reportPurgeIntervalMs: integer(env, 'FIRM_SERVER_REPORT_PURGE_SECONDS', 60, 1, 3600) * 1000,
     uploadBodyLimitBytes: integer(env, 'FIRM_SERVER_UPLOAD_LIMIT_MB', 64, 1, 1024) * 1024 * 1024,
+    requestTimeoutMs: integer(env, 'FIRM_SERVER_REQUEST_SECONDS', 120, 1, 3600) * 1000,
+    connectionsPerAddress: integer(env, 'FIRM_SERVER_CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 32, 0, 100_000),
     loginFailuresPerEmailAddress: integer(env, 'FIRM_SERVER_LOGIN_FAILURES_PER_EMAIL_ADDRESS', 10, 1, 100),
     loginFailuresPerAddress: integer(env, 'FIRM_SERVER_LOGIN_FAILURES_PER_ADDRESS', 50, 1, 10_000),
     loginFailureWindowMinutes: integer(env, 'FIRM_SERVER_LOGIN_FAILURE_MINUTES', 15, 1, 24 * 60),
