@@ -57,7 +57,9 @@ export async function startBenchFirmServer({ withApp = true, logLevel = 'warn', 
   ]);
   const dir = mkdtempSync(join(tmpdir(), 'field-assessor-bench-'));
   const quickCost = withApp ? { FIRM_SERVER_SCRYPT_LOG_N: '12' } : {};
-  const read = readSettings({ ...process.env, FIRM_SERVER_DB: join(dir, 'firm.db'), FIRM_SERVER_LOG_LEVEL: logLevel, ...quickCost });
+  // Every simulated user connects from this one machine's address: no cap on its connections.
+  const sharedAddress = { FIRM_SERVER_CONNECTIONS_PER_ADDRESS: '0' };
+  const read = readSettings({ ...process.env, FIRM_SERVER_DB: join(dir, 'firm.db'), FIRM_SERVER_LOG_LEVEL: logLevel, ...quickCost, ...sharedAddress });
   const settings = withApp ? read : { ...read, appDir: dir };
   const { app, users } = await buildApp(settings);
   for (const account of accounts) await addUser(users, settings.scrypt, account.email, account.name, account.password);

@@ -165,7 +165,8 @@ describe('login throttling', () => {
   ])(
     'a burst of 100 logins for one e-mail has at most the limit checked, and then the right password is refused (%s)',
     async (_case, queues, exact) => {
-      server = await startServer(queues);
+      // The burst comes from one address at once: the connection cap is lifted so that every login reaches the throttle.
+      server = await startServer({ ...queues, connectionsPerAddress: 0 });
       await server.addUser('ana@farm.example');
       const limit = server.settings.loginFailuresPerEmailAddress;
       const burst = await Promise.all(Array.from({ length: 100 }, () => login('ana@farm.example', 'a guess')));
