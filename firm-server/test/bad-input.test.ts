@@ -39,6 +39,8 @@ const cases: [string, string, unknown, number, RegExp][] = [
   ['a report with an unknown member', '/api/report/live-broiler-assessor', { live_broilers: [], extra: 1 }, 400, /unknown field "extra"/],
   ['an oversized report', '/api/report/live-broiler-assessor', { live_broilers: [{ note: 'x'.repeat(1900) }], company: Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`f${i}`, 'y'.repeat(1900)])) }, 413, /too large/i],
   ['a report with more text than allowed', '/api/report/live-broiler-assessor', { live_broilers: [1, 2, 3].map((n) => ({ note: String(n).repeat(1900) })) }, 413, /5700 characters of text; at most 5000/],
+  ['a report whose derived figure is text', '/api/report/live-broiler-assessor', { live_broilers: [{ house: '1', fcr: 'abc' }] }, 400, /live_broilers\/0\/fcr must be number,null/],
+  ['a report whose derived figure is a flag', '/api/report/live-broiler-assessor', { live_broilers: [{ liveability: true }] }, 400, /live_broilers\/0\/liveability must be number,null/],
   ['a report with a lone surrogate', '/api/report/live-broiler-assessor', { live_broilers: [{ house: 'Pavilh\ud800o' }] }, 400, /live_broilers\/0\/house holds a lone surrogate/],
   ['a report with an overlong field name', '/api/report/live-broiler-assessor', { live_broilers: [{ ['x'.repeat(101)]: 1 }] }, 400, /live_broilers\/0 has a field name that must NOT have more than 100 characters/],
   ['a login with a lone surrogate', '/api/login', { email: 'ana\udc00@farm.example', password: 'x' }, 400, /email holds a lone surrogate/],

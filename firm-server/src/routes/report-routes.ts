@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { LIVE_BROILER_METRICS } from '#app/assessment/live-broiler-record.ts';
 import { REPORT_BODY_ROWS, type ReportBody } from '#app/assessment/report-body.ts';
 import { clientAddressKey } from '../auth/client-address.ts';
 import { HttpError, wellFormedFormat } from '../error-handler.ts';
@@ -21,6 +22,11 @@ const row = {
   additionalProperties: scalar,
 } as const;
 const rowOrNull = { anyOf: [row, { type: 'null' }] } as const;
+/** A record as the app sends it: its stored fields, and its derived figures as numbers (null where not finite). */
+const recordRow = {
+  ...row,
+  properties: Object.fromEntries(LIVE_BROILER_METRICS.map((metric) => [metric, { type: ['number', 'null'] }])),
+} as const;
 
 export const maxReportRecords = 100;
 
@@ -31,7 +37,7 @@ export const reportBodySchema = {
   additionalProperties: false,
   properties: {
     ...Object.fromEntries(REPORT_BODY_ROWS.map((member) => [member, rowOrNull])),
-    live_broilers: { type: 'array', maxItems: maxReportRecords, items: row },
+    live_broilers: { type: 'array', maxItems: maxReportRecords, items: recordRow },
   },
 } as const;
 
