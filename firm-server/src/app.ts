@@ -12,7 +12,7 @@ import { reportRoutes } from './routes/report-routes.ts';
 import { syncRoutes } from './routes/sync-routes.ts';
 import { routedPath } from './request-path.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
-import type { Settings } from './settings.ts';
+import type { ProxyTrust, Settings } from './settings.ts';
 import { openDatabase, type Db } from './store/database.ts';
 import { LoginAttemptStore } from './store/login-attempt-store.ts';
 import { RecordStore } from './store/record-store.ts';
@@ -31,6 +31,11 @@ function loggedUrl(url: string): string {
   return routedPath(url).replace(/^\/pdf\/report\/.*/s, '/pdf/report/…');
 }
 
+/** Proxy trust as Fastify takes it: a number of hops trusts that many peers nearest the server. */
+function trustedProxies(trust: ProxyTrust): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 /** Builds the firm server: storage, accounts, uploads, download, PDFs and the app's files. */
 export async function buildApp(
   settings: Settings,
@@ -44,7 +49,7 @@ export async function buildApp(
   const attempts = new LoginAttemptStore(db);
 
   const app = Fastify({
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     // A request must arrive whole within its time, however slowly its bytes trickle in;
     // the server checks its open requests every second. Node keeps the time only when

@@ -1,3 +1,4 @@
+import ipaddr from 'ipaddr.js';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,6 +13,8 @@ export interface ScryptCost {
   maxmem: number;
 }
 
+export type ProxyTrust = false | number | string[];
+
 export interface Settings {
   host: string;
   port: number;
@@ -21,7 +24,11 @@ export interface Settings {
   manualFile: string;
   /** Absolute origin put in front of report addresses; from the request when empty. */
   publicUrl: string;
-  trustProxy: boolean;
+  /**
+   * The proxies in front of the server: none (false), how many hops of them, or
+   * their addresses. The client address is the last one that no trusted proxy wrote.
+   */
+  trustProxy: ProxyTrust;
   tokenLifetimeHours: number;
   reportLifetimeMinutes: number;
   reportRenderTimeoutMs: number;
@@ -89,6 +96,29 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false, got "${raw}"`);
 }
 
+/**
+ * "false" (or nothing) for no proxy; a number of proxy hops ("true" is one, the
+ * proxy in front of the server); or the proxies' addresses and ranges, separated
+ * by spaces or commas ("10.0.0.2, 192.0.2.0/24").
+ */
+function proxyTrust(env: Env, name: string): ProxyTrust {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '' || raw === 'false' || raw === '0') return false;
+  if (raw === 'true') return 1;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) throw new Error(`${name} must be at most 10 proxy hops, got "${raw}"`);
+    return hops;
+  }
+  return raw.split(/[\s,]+/).map((entry) => {
+    const valid = entry.includes('/') ? ipaddr.isValidCIDR(entry) : ipaddr.isValid(entry);
+    if (!valid) {
+      throw new Error(`${name} must be false, a number of proxy hops, or proxy addresses such as 10.0.0.2 or 10.0.0.0/8, got "${entry}"`);
+    }
+    return entry;
+  });
+}
+
 /** A space-separated list of origins such as "https://assess.example.com". */
 function origins(env: Env, name: string): string[] {
   const raw = (env[name] ?? '').trim();
@@ -122,7 +152,13 @@ export function readSettings(env: Env = process.env): Settings {
     if (env[old] !== undefined) throw new Error(`${old} is no longer read; use ${replacement}`);
   }
   const reportConcurrency = integer(env, 'FIRM_SERVER_REPORT_CONCURRENCY', 2, 1, 64);
-  const trustProxy = flag(env, 'FIRM_SERVER_TRUST_PROXY', false);
+  const trustProxy = proxyTrust(env, 'FIRM_SERVER_TRUST_PROXY');
+  const publicUrl = (env['FIRM_SERVER_PUBLIC_URL'] || '').replace(/\/+$/, '');
+  if (trustProxy !== false && publicUrl === '') {
+    throw new Error(
+      'FIRM_SERVER_TRUST_PROXY needs FIRM_SERVER_PUBLIC_URL: behind a proxy, report links are made from that address, never from forwarded headers',
+    );
+  }
   return {
     host: env['FIRM_SERVER_HOST'] || '127.0.0.1',
     port: integer(env, 'FIRM_SERVER_PORT', 8100, 0, 65535),
@@ -130,7 +166,7 @@ export function readSettings(env: Env = process.env): Settings {
     appDir: filePath(env, 'APP_DIR', 'dist/field-assessor/browser'),
     optionsFile: filePath(env, 'FIRM_SERVER_OPTIONS', 'firm-server/options.json'),
     manualFile: filePath(env, 'FIRM_SERVER_MANUAL', 'firm-server/manual/user-manual.md'),
-    publicUrl: (env['FIRM_SERVER_PUBLIC_URL'] || '').replace(/\/+$/, ''),
+    publicUrl,
     trustProxy,
     tokenLifetimeHours: integer(env, 'FIRM_SERVER_TOKEN_HOURS', 30 * 24, 1, 365 * 24),
     reportLifetimeMinutes: integer(env, 'FIRM_SERVER_REPORT_MINUTES', 15, 1, 24 * 60),
@@ -146,7 +182,7 @@ export function readSettings(env: Env = process.env): Settings {
     reportPurgeIntervalMs: integer(env, 'FIRM_SERVER_REPORT_PURGE_SECONDS', 60, 1, 3600) * 1000,
     uploadBodyLimitBytes: integer(env, 'FIRM_SERVER_UPLOAD_LIMIT_MB', 64, 1, 1024) * 1024 * 1024,
     requestTimeoutMs: integer(env, 'FIRM_SERVER_REQUEST_SECONDS', 120, 1, 3600) * 1000,
-    connectionsPerAddress: integer(env, 'FIRM_SERVER_CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 32, 0, 100_000),
+    connectionsPerAddress: integer(env, 'FIRM_SERVER_CONNECTIONS_PER_ADDRESS', trustProxy === false ? 32 : 0, 0, 100_000),
     loginFailuresPerEmailAddress: integer(env, 'FIRM_SERVER_LOGIN_FAILURES_PER_EMAIL_ADDRESS', 10, 1, 100),
     loginFailuresPerAddress: integer(env, 'FIRM_SERVER_LOGIN_FAILURES_PER_ADDRESS', 50, 1, 10_000),
     loginFailureWindowMinutes: integer(env, 'FIRM_SERVER_LOGIN_FAILURE_MINUTES', 15, 1, 24 * 60),

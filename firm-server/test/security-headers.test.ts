@@ -84,7 +84,7 @@ describe('security headers', () => {
   });
 
   it('sends HSTS when the request came over TLS through a trusted proxy', async () => {
-    const proxied = await startServer({ trustProxy: true });
+    const proxied = await startServer({ trustProxy: 1, publicUrl: 'https://assess.example.com' });
     try {
       const overTls = await fetch(`${proxied.url}/api/nothing`, { headers: { 'x-forwarded-proto': 'https' } });
       expect(overTls.headers.get('strict-transport-security')).toBe('max-age=31536000; includeSubDomains');

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { LIVE_BROILER_METRICS } from '#app/assessment/live-broiler-record.ts';
 import { REPORT_BODY_ROWS, type ReportBody } from '#app/assessment/report-body.ts';
 import { clientAddressKey } from '../auth/client-address.ts';
@@ -6,6 +6,7 @@ import { HttpError, wellFormedFormat } from '../error-handler.ts';
 import { renderReportInWorker } from '../pdf/report-worker-runner.ts';
 import type { Settings } from '../settings.ts';
 import type { ReportFileStore } from '../store/report-file-store.ts';
+import { linkOrigin } from './link-origin.ts';
 import { KeyedWorkGate, refusedWhenFull, WorkGate } from '../work-gate.ts';
 
 export interface ReportDeps {
@@ -53,10 +54,6 @@ export function textLength(value: unknown): number {
 /** Seconds a caller is asked to wait when the report service is busy or stopped a rendering. */
 const retryAfterSeconds = 10;
 
-function origin(request: FastifyRequest, publicUrl: string): string {
-  return publicUrl || `${request.protocol}://${request.host}`;
-}
-
 /**
  * POST /api/report/live-broiler-assessor: renders the report body into a PDF and
  * answers the absolute address where it can be fetched, without login, until it
@@ -95,6 +92,7 @@ export const reportRoutes: FastifyPluginAsync<ReportDeps> = async (app, { settin
       config: { rateLimit: { max: settings.reportsPerMinute, timeWindow: '1 minute' } },
     },
     async (request) => {
+      const origin = linkOrigin(request, settings.publicUrl);
       const characters = textLength(request.body);
       if (characters > settings.reportTextLimit) {
         throw new HttpError(
@@ -114,7 +112,7 @@ export const reportRoutes: FastifyPluginAsync<ReportDeps> = async (app, { settin
       );
       const time = now();
       const secret = reportFiles.save(pdf, time + settings.reportLifetimeMinutes * 60_000, time);
-      return { path: `${origin(request, settings.publicUrl)}/pdf/report/${secret}.pdf` };
+      return { path: `${origin}/pdf/report/${secret}.pdf` };
     },
   );
 };
