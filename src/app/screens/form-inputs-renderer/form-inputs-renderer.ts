@@ -105,7 +105,7 @@ export class FormInputsRenderer {
     if (type !== 'number' || this.text(name) !== '0' || !(field instanceof HTMLElement)) return;
     const input = await (field as HTMLIonInputElement).getInputElement();
     input.select();
-    // The tap's own mouseup would drop the selection for a caret; keep it through that one.
+    // WebKit drops the selection for a caret on the tap's own mouseup; keep it through that one.
     const keep = new AbortController();
     input.addEventListener('mouseup', (event) => (event.preventDefault(), keep.abort()), { signal: keep.signal });
     input.addEventListener('blur', () => keep.abort(), { signal: keep.signal });
