@@ -6,7 +6,7 @@ export function companyFormSchema(): FormInputSchema {
     { name: 'company_name', label: 'Company Name', type: 'text' },
     { name: 'contact_name', label: 'Contact Name', type: 'text' },
     { name: 'address', label: 'Address', type: 'text' },
-    { name: 'phone', label: 'Phone Contact', type: 'number' },
+    { name: 'phone', label: 'Phone Contact', type: 'tel' },
     { name: 'country', label: 'Country', type: 'text' },
     { name: 'email', label: 'Email', type: 'email' },
   ];

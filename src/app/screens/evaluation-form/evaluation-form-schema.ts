@@ -8,7 +8,7 @@ export function compnayEvaluationFormSchema(): FormInputSchema {
     { name: 'first_name', label: 'First Name', type: 'text' },
     { name: 'last_name', label: 'Last Name', type: 'text' },
     { name: 'email', label: 'Email', type: 'text' },
-    { name: 'phone', label: 'Phone', type: 'number' },
+    { name: 'phone', label: 'Phone', type: 'tel' },
     { name: 'animal_type', label: 'Animal type', type: 'select', optionValues: [] },
   ];
 }

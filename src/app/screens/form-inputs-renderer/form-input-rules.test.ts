@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { enteredText, inputKind, isOptionChosen, isTicked, labelPosition, pickerText, pickerValue } from './form-input-rules';
+import { enteredText, inputKind, inputMode, nativeInputType, isOptionChosen, isTicked, labelPosition, pickerText, pickerValue } from './form-input-rules';
 
 describe('labelPosition and inputKind', () => {
   it.each([
@@ -15,6 +15,18 @@ describe('labelPosition and inputKind', () => {
   ])('%s: label %s, drawn as %s', (type, position, kind) => {
     expect(labelPosition(type)).toBe(position);
     expect(inputKind(type)).toBe(kind);
+  });
+});
+
+describe('nativeInputType and inputMode', () => {
+  it.each([
+    ['number', 'text', 'decimal'],
+    ['tel', 'tel', undefined],
+    ['text', 'text', undefined],
+    ['email', 'email', undefined],
+  ])('a %s field is a %s input with the %s keypad', (type, native, mode) => {
+    expect(nativeInputType(type)).toBe(native);
+    expect(inputMode(type)).toBe(mode);
   });
 });
 

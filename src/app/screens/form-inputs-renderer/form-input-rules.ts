@@ -19,6 +19,22 @@ export function inputKind(type: FormInputType): FormInputKind {
 }
 
 /**
+ * The browser's input type of a single-line field. A "number" field is a text
+ * input, so that the browser keeps what is typed (a number input drops a
+ * decimal comma and takes no other text); "tel" takes any phone text.
+ *
+ * nativeInputType("number") -> "text"; nativeInputType("tel") -> "tel"
+ */
+export function nativeInputType(type: FormInputType): string {
+  return type === 'number' ? 'text' : type;
+}
+
+/** The keypad a phone offers: the decimal keypad for a "number" field, the input type's own for the others. */
+export function inputMode(type: FormInputType): 'decimal' | undefined {
+  return type === 'number' ? 'decimal' : undefined;
+}
+
+/**
  * A select's option is chosen only when its value is identical to the
  * control's: no conversion, no trimming. The number 3 does not choose "3".
  */

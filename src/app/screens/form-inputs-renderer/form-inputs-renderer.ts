@@ -14,7 +14,8 @@ import type { TextFieldTypes } from '@ionic/core';
 import { DateField } from '../date-field/date-field';
 import { formChanges } from './form-changes';
 import type { FormInputSchema, FormInputType } from './form-input-schema';
-import { enteredText, inputKind, isOptionChosen, isTicked, labelPosition } from './form-input-rules';
+import { enteredText, inputKind, inputMode, isOptionChosen, isTicked, labelPosition, nativeInputType } from './form-input-rules';
+import { numberRefusal } from './typed-number';
 
 /** The states a field row carries for display, named as Angular names them. */
 export type ControlStateClasses = {
@@ -25,7 +26,10 @@ export type ControlStateClasses = {
   'ng-valid': boolean;
   'ng-invalid': boolean;
   'ng-pending': boolean;
-  /** Ionic's own invalid look: only under the show-invalid marker, once the field was left. */
+  /**
+   * Ionic's own invalid look, once the field was left: under the show-invalid
+   * marker for any invalid field, and always for a number field whose text is refused.
+   */
   'ion-touched': boolean;
   'ion-invalid': boolean;
 };
@@ -56,6 +60,7 @@ export class FormInputsRenderer {
   readonly labelPosition = labelPosition;
   readonly isOptionChosen = isOptionChosen;
   readonly isTicked = isTicked;
+  readonly inputMode = inputMode;
 
   value(name: string): unknown {
     this.formChanges();
@@ -66,9 +71,10 @@ export class FormInputsRenderer {
     return enteredText(this.value(name));
   }
 
-  states(name: string): ControlStateClasses {
+  states(name: string, type?: FormInputType): ControlStateClasses {
     this.formChanges();
     const control = this.control(name);
+    const refused = type !== undefined && this.refusal(name, type) !== undefined;
     return {
       'ng-touched': control.touched,
       'ng-untouched': control.untouched,
@@ -78,12 +84,31 @@ export class FormInputsRenderer {
       'ng-invalid': control.invalid,
       'ng-pending': control.pending,
       'ion-touched': control.touched,
-      'ion-invalid': this.showInvalid() && control.invalid,
+      'ion-invalid': (this.showInvalid() && control.invalid) || refused,
     };
   }
 
   inputType(type: FormInputType): TextFieldTypes {
-    return type as TextFieldTypes;
+    return nativeInputType(type) as TextFieldTypes;
+  }
+
+  /** Why a number field refuses its text, shown under the field; undefined for any other field or value. */
+  refusal(name: string, type: FormInputType): string | undefined {
+    return type === 'number' ? numberRefusal(this.value(name)) : undefined;
+  }
+
+  /**
+   * A number field that holds 0 (the feed totals start so) selects it on
+   * focus, so what is typed replaces it: 5900, not 05900.
+   */
+  async selectInitialZero(name: string, type: FormInputType, field: EventTarget | null): Promise<void> {
+    if (type !== 'number' || this.text(name) !== '0' || !(field instanceof HTMLElement)) return;
+    const input = await (field as HTMLIonInputElement).getInputElement();
+    input.select();
+    // WebKit drops the selection for a caret on the tap's own mouseup; keep it through that one.
+    const keep = new AbortController();
+    input.addEventListener('mouseup', (event) => (event.preventDefault(), keep.abort()), { signal: keep.signal });
+    input.addEventListener('blur', () => keep.abort(), { signal: keep.signal });
   }
 
   /** A change made by the user: the control turns dirty and its validators run. */

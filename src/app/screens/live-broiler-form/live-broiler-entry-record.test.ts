@@ -84,6 +84,47 @@ describe('liveBroilerRecordToStore', () => {
   });
 });
 
+describe('the typed numbers of a record to store', () => {
+  it('stores a decimal comma as a point, and text fields, numbers and empty fields as they are', () => {
+    const record = liveBroilerRecordToStore(
+      {
+        ...newForm(),
+        density: '38,5',
+        culling: ' 0,5 ',
+        number_animals: '20000',
+        growing_period: 40,
+        water_pH: '',
+        house: '3,5',
+        feed_name_1: 'Pre,starter',
+      },
+      { companyEvaluationId: '1' },
+    );
+    expect(record).toMatchObject({
+      density: '38.5',
+      culling: '0.5',
+      number_animals: '20000',
+      growing_period: 40,
+      water_pH: '',
+      feed_total_consumption_1: 0,
+      feed_withdrawal: null,
+      house: '3,5',
+      feed_name_1: 'Pre,starter',
+    });
+  });
+
+  it('reads back through the metrics as the number typed', async () => {
+    const { db } = await openTestStore();
+    const liveBroilers = new LiveBroilerService(db, liveBroilerCalculations);
+    const typed = { ...newForm(), chick_weight: '42,5', number_animals: '20000', mortality: '3,5', culling: '0,5', deads_on_arrival: '0' };
+    expect(await liveBroilers.insert(liveBroilerRecordToStore(typed, { companyEvaluationId: '1' }))).toBe(true);
+    const [stored] = await liveBroilers.getAssessorOfEvaluation(1);
+    expect(stored).toMatchObject({ chick_weight: '42.5', mortality: '3.5' });
+    const withMetrics = liveBroilers.calculateLiveBroiler(stored!);
+    expect(withMetrics['total_date_of_entry']).toBeCloseTo(850, 9);
+    expect(withMetrics['liveability']).toBe(96);
+  });
+});
+
 describe('entryFormValues', () => {
   it('sets the entry fields section by section, the dates before the growing period, then the server id', () => {
     const names = entryFormValues({ server_id: 9 }).map(([name]) => name);

@@ -1,7 +1,13 @@
 import { isTicked } from '../form-inputs-renderer/form-input-rules';
+import { storedNumberValue } from '../form-inputs-renderer/typed-number';
 import { toStoredDate } from '../records/stored-date';
 import { LIVE_BROILER_ENTRY_SECTIONS } from '../../assessment/live-broiler-fields';
 import type { LiveBroilerRecord } from '../../assessment/live-broiler-record';
+
+/** The number fields of the entry form, stored as the text that reads as the number typed. */
+const LIVE_BROILER_NUMBER_FIELDS = LIVE_BROILER_ENTRY_SECTIONS.flat()
+  .filter((field) => field.type === 'number')
+  .map((field) => field.name);
 
 /** The date fields of the entry form, stored as "YYYY-MM-DD". */
 export const LIVE_BROILER_DATE_FIELDS = ['date_of_entry', 'date_harvest', 'thinning_date'] as const;
@@ -27,7 +33,8 @@ export interface StoreRecordContext {
 
 /**
  * The record a SAVE stores: every control's value, the evaluation of the path,
- * the submission tick as 1 or 0 and the dates as stored dates. An edit keeps
+ * the submission tick as 1 or 0, the dates as stored dates and the typed
+ * numbers with a point for their decimal mark ("38,5" as "38.5"). An edit keeps
  * the stored `total_weight_farm_exit`, which no input shows and which may have
  * come from the server.
  */
@@ -41,6 +48,7 @@ export function liveBroilerRecordToStore(
   };
   record['database_submission'] = isTicked(formValues['database_submission']) ? 1 : 0;
   for (const field of LIVE_BROILER_DATE_FIELDS) record[field] = storedEntryDate(formValues[field]);
+  for (const field of LIVE_BROILER_NUMBER_FIELDS) record[field] = storedNumberValue(formValues[field]);
   if (context.storedRecord)
     record['total_weight_farm_exit'] = context.storedRecord['total_weight_farm_exit'] ?? null;
   return record;

@@ -72,6 +72,7 @@ export class LiveBroilerFormScreen {
     recordFormControls(liveBroilerTable, ENTRY_FIELDS),
     ENTRY_FIELDS.filter((field) => field.required).map((field) => field.name),
     initialControlValues(LIVE_BROILER_ENTRY_SECTIONS, LIVE_BROILER_CONTROLS_WITHOUT_INPUT),
+    ENTRY_FIELDS.filter((field) => field.type === 'number').map((field) => field.name),
   );
   readonly selectedSectionIndex = signal(0);
   private readonly formChanges = formChanges(this.liveBroilerForm);

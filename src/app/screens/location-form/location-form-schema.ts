@@ -6,7 +6,7 @@ export function companyLocationFormSchema(): FormInputSchema {
     { name: 'type_location', label: 'Type Location', type: 'select', optionValues: [{ label: 'Farm', value: 'farm' }] },
     { name: 'name_location', label: 'Location Name', type: 'text' },
     { name: 'email', label: 'Email', type: 'text' },
-    { name: 'phone', label: 'Phone', type: 'number' },
+    { name: 'phone', label: 'Phone', type: 'tel' },
     { name: 'address', label: 'Address', type: 'text' },
     { name: 'contact_name', label: 'Contact Name', type: 'text' },
     { name: 'country', label: 'Country', type: 'text' },

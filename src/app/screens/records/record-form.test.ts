@@ -27,4 +27,19 @@ describe('recordFormControls', () => {
     form.controls['company_name']!.setValue(' ');
     expect(form.valid).toBe(true);
   });
+
+  it('makes a number field invalid while its text is refused, and keeps a required one required', () => {
+    const form = recordForm(['density', 'water_pH'], ['density'], { density: 0 }, ['density', 'water_pH']);
+    const errors = (values: Record<string, unknown>) => {
+      form.setValue({ density: null, water_pH: null, ...values });
+      return [form.controls['density']!.errors, form.controls['water_pH']!.errors];
+    };
+    expect(errors({ density: 0 })).toEqual([null, null]);
+    expect(errors({ density: '38,5', water_pH: '' })).toEqual([null, null]);
+    expect(errors({ density: '', water_pH: '1,234' })).toEqual([
+      { required: true },
+      { typedNumber: 'Is it 1234 or 1.234? Type one of them' },
+    ]);
+    expect(errors({ density: '12abc' })).toEqual([{ typedNumber: 'Not a number' }, null]);
+  });
 });

@@ -1,9 +1,10 @@
 import { computed, type Signal } from '@angular/core';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { FormControl, FormGroup, Validators, type ValidatorFn } from '@angular/forms';
 import type { DataRecord } from '../../store/database-service';
 import type { RecordTable } from '../../store/record-tables';
 import { formChanges } from '../form-inputs-renderer/form-changes';
 import type { FormInputSchema } from '../form-inputs-renderer/form-input-schema';
+import { typedNumberValidator } from '../form-inputs-renderer/typed-number';
 
 /**
  * The controls of a record form, one per column of its table: the form's
@@ -21,16 +22,21 @@ export function recordFormControls(table: RecordTable, fields: readonly { name: 
 /**
  * A record form: one control per column, in the given order, each starting
  * absent unless a start value is given; the required ones reject an absent
- * value and empty text (spaces count as filled).
+ * value and empty text (spaces count as filled); the number fields reject a
+ * text they cannot store as the number it shows (`typedNumberValidator`).
  */
 export function recordForm(
   columns: readonly string[],
   required: readonly string[],
   start: Record<string, unknown> = {},
+  numbers: readonly string[] = [],
 ): FormGroup<Record<string, FormControl<unknown>>> {
   const controls: Record<string, FormControl<unknown>> = {};
   for (const column of columns) {
-    controls[column] = new FormControl<unknown>(column in start ? start[column] : null, required.includes(column) ? Validators.required : []);
+    const validators: ValidatorFn[] = [];
+    if (required.includes(column)) validators.push(Validators.required);
+    if (numbers.includes(column)) validators.push(typedNumberValidator);
+    controls[column] = new FormControl<unknown>(column in start ? start[column] : null, validators);
   }
   return new FormGroup(controls);
 }
