@@ -61,7 +61,8 @@ export const appConfig: ApplicationConfig = {
       provide: LoadingService,
       useFactory: () => {
         const loading = inject(LoadingController);
-        return new LoadingService({ create: () => loading.create({}) });
+        // The indicator is a dialog to assistive technology: it needs a name, also while it fades out.
+        return new LoadingService({ create: () => loading.create({ htmlAttributes: { 'aria-label': 'Please wait' } }) });
       },
     },
     {
