@@ -245,6 +245,7 @@ async function benchExports(browser: Browser, origin: string): Promise<void> {
       await page.goto(`${origin}/export-data`);
       const exportButton = page.getByRole('button', {
         name: kind === 'csv' ? 'Export CSV' : 'Export XLSX',
+        exact: true,
       });
       await exportButton.waitFor();
       await page.waitForLoadState('networkidle');

@@ -334,7 +334,7 @@ describe('DataExport', () => {
       mimeType: 'application/zip',
       rows: 10,
       contents:
-        '5 CSV files: 1 company, 1 location, 3 evaluations, 3 live broiler records, 2 trial results',
+        '1 company, 1 location, 3 evaluations, 3 live broiler records, 2 trial results, in 5 CSV files',
     });
     expect(documents.files.get(file!.name)).toEqual(file!.bytes);
 

@@ -83,7 +83,7 @@ export class DataExport {
           now,
         ),
         rows: sheets.reduce((sum, sheet) => sum + sheet.rowCount, 0),
-        contents: `${sheets.length} CSV files: ${sheets.map(rowsOf).join(', ')}`,
+        contents: `${sheets.map(rowsOf).join(', ')}, in ${sheets.length} CSV files`,
       },
     ]);
   }
