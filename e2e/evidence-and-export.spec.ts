@@ -398,6 +398,18 @@ test('on a tablet the summary, the chart and the trial list use the width, and t
   await screenshotsDown(page, 'trial-results-tablet');
   expect(await seriousViolations(page)).toEqual([]);
 
+  // A device whose share sheet takes CSV files only, as some phones' do: the share button offers
+  // the files it takes, and says so, while the others are saved by their links.
+  await page.addInitScript(() => {
+    const takes = (data?: ShareData) => (data?.files ?? []).every((file) => file.type.startsWith('text/csv'));
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: takes });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        (window as unknown as { shared: string[] }).shared = (data.files ?? []).map((file) => file.name);
+      },
+    });
+  });
   await page.goto('/export-data');
   await button(page, 'Export XLSX').click();
   await expect(screen(page).locator('[data-section="FILES"] ion-item')).toHaveCount(1);
@@ -407,5 +419,11 @@ test('on a tablet the summary, the chart and the trial list use the width, and t
     'data-file',
     /^field-assessor-csv_.*\.zip$/,
   );
+  await expect(screen(page).getByRole('button', { name: /^Share/ })).toHaveCount(0);
+  await button(page, 'Export CSV').click();
+  await expect(screen(page).locator('[data-section="FILES"] ion-item')).toHaveCount(7);
+  await button(page, 'Share the 5 files this device can share').click();
+  const csvNames = (await filesListed(page)).slice(0, 5).map(([name]) => name);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { shared?: string[] }).shared)).toEqual(csvNames);
   await screenshotsDown(page, 'export-data-tablet');
 });

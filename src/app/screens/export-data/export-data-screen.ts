@@ -67,9 +67,18 @@ export class ExportDataScreen {
   readonly files = signal<MadeFile[]>([]);
   /** The names of the files the last export made. */
   readonly newest = signal<ReadonlySet<string>>(new Set());
-  readonly canShare = computed(
-    () => this.files().length > 0 && canShareFiles(this.files().map((made) => made.file)),
+  /** The files of the list that the device can hand to another app; a device may refuse some kinds. */
+  readonly shareable = computed(() =>
+    this.files()
+      .map((made) => made.file)
+      .filter((file) => canShareFiles([file])),
   );
+  /** "Share all 6 files", or "Share the 5 files this device can share" when it refuses the others. */
+  readonly shareLabel = computed(() => {
+    const [all, shareable] = [this.files().length, this.shareable().length];
+    if (shareable === all) return all === 1 ? 'Share the file' : `Share all ${all} files`;
+    return `Share the ${shareable === 1 ? 'file' : `${shareable} files`} this device can share`;
+  });
   readonly filterWords = computed(() =>
     trialFilterWords(this.trialFilter(), (field, value) => this.label(field, value)),
   );
@@ -106,10 +115,7 @@ export class ExportDataScreen {
   }
 
   share(): void {
-    void shareFiles(
-      this.files().map((made) => made.file),
-      'Field Assessor data',
-    );
+    void shareFiles(this.shareable(), 'Field Assessor data');
   }
 
   private made(kind: ExportKind, filter: TrialFilter): Promise<ExportFile[]> {
