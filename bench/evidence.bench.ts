@@ -4,7 +4,8 @@
  * - Trial Results for 1 000 locations with 2 000 records (one Control and one
  *   Mivora record each): reading, computing and showing the 1 000 trials,
  *   against the bare metrics of the same 2 000 records in the same page, same run;
- * - Export Data of the 10 000-record data set as CSV and as XLSX: time from
+ * - Export Data of the 10 000-record data set as CSV, as the CSV files in one
+ *   ZIP and as XLSX: time from
  *   the tap to the stored files, and the peak memory of the page's renderer
  *   process (main thread, database worker and all) over the export.
  *
@@ -232,20 +233,21 @@ async function benchExports(browser: Browser, origin: string): Promise<void> {
   // The seeded database lives in this context's private storage; its pages use it one at a time.
   await seedPage.close();
 
+  const buttons = { csv: 'Export CSV', zip: 'Export CSV (ZIP)', xlsx: 'Export XLSX' } as const;
+  const kinds = Object.keys(buttons) as (keyof typeof buttons)[];
   const results: Record<
-    'csv' | 'xlsx',
+    keyof typeof buttons,
     { ms: number[]; peak: number[]; growth: number[]; longestTask: number[]; rows: string }
   > = {
     csv: { ms: [], peak: [], growth: [], longestTask: [], rows: '' },
+    zip: { ms: [], peak: [], growth: [], longestTask: [], rows: '' },
     xlsx: { ms: [], peak: [], growth: [], longestTask: [], rows: '' },
   };
   for (let run = 0; run < EXPORT_RUNS; run++) {
-    for (const kind of ['csv', 'xlsx'] as const) {
+    for (const kind of kinds) {
       const page = await seeding.newPage();
       await page.goto(`${origin}/export-data`);
-      const exportButton = page.getByRole('button', {
-        name: kind === 'csv' ? 'Export CSV' : 'Export XLSX',
-      });
+      const exportButton = page.getByRole('button', { name: buttons[kind], exact: true });
       await exportButton.waitFor();
       await page.waitForLoadState('networkidle');
       const pids = await rendererPids(browser);
@@ -275,7 +277,7 @@ async function benchExports(browser: Browser, origin: string): Promise<void> {
   console.log(
     `Export Data, the 10 000-record data set (${counts}), ${EXPORT_RUNS} runs each (median; peak resident memory of the page's renderer process)`,
   );
-  for (const kind of ['csv', 'xlsx'] as const) {
+  for (const kind of kinds) {
     const result = results[kind];
     console.log(
       `  ${kind.toUpperCase().padEnd(4)} tap -> files stored: ${(median(result.ms) / 1000).toFixed(2)} s; peak ${median(result.peak).toFixed(0)} MiB, ${median(result.growth).toFixed(0)} MiB above the page before the tap; longest main-thread task ${(median(result.longestTask) / 1000).toFixed(2)} s (worst run ${(Math.max(...result.longestTask) / 1000).toFixed(2)} s); ${result.rows}`,

@@ -4,6 +4,7 @@ import { expect, type Download, type Page } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { workedExampleRecord } from '../src/app/assessment/live-broiler-example.testing.ts';
+import { readZipOutside } from '../src/app/export/zip-reading.testing.ts';
 import { asLoggedInAssessor, button, clearDate, expectScreen, field, pickDay, screen, sql, test } from './support/app-driver.ts';
 
 /** The option lists a login would have saved: animal types, genetic lines, regions, trial groups. */
@@ -280,7 +281,18 @@ test('an assessor sees the evidence across trials, filters it, and takes every r
     string,
     string
   >[];
-  expect(companies.map((company) => [company['company_name'], company['country']])).toEqual([
+  // Headed as the company form names the fields, the ids and stamps last.
+  expect(Object.keys(companies[0]!).slice(0, 7)).toEqual([
+    'Company Name',
+    'Contact Name',
+    'Address',
+    'Phone Contact',
+    'Country',
+    'Email',
+    'Local ID',
+  ]);
+  expect(Object.keys(companies[0]!).at(-1)).toBe('Deleted at');
+  expect(companies.map((company) => [company['Company Name'], company['Country']])).toEqual([
     ['Granja "La Peña", S.L.', 'España'],
     ['Ferme Müller', 'France'],
   ]);
@@ -294,13 +306,37 @@ test('an assessor sees the evidence across trials, filters it, and takes every r
     ['E2', 'NaN'],
   ]);
 
+  // Every CSV file at once: one ZIP archive, listed first, above the files made before it.
+  const csvNames = (await filesListed(page)).map(([name]) => name);
+  await button(page, 'Export CSV (ZIP)').click();
+  await expect(screen(page).locator('[data-section="FILES"] ion-item')).toHaveCount(6);
+  const [[zipName, zipRows], ...afterZip] = await filesListed(page);
+  expect(zipName).toMatch(new RegExp(`^field-assessor-csv_${day}_\\d{6}\\.zip$`));
+  expect(zipRows).toBe(
+    '23 rows: 2 companies, 3 locations, 8 evaluations, 7 live broiler records, 3 trial results, in 5 CSV files',
+  );
+  expect(afterZip.map(([name]) => name)).toEqual(csvNames);
+  await expect(screen(page).locator('[data-section="FILES"] p[role="status"]')).toHaveText(
+    '6 files were made and kept on this device, the newest first. Save or share them:',
+  );
+  const zipFile = await saved(page, zipName!);
+  expect(zipFile.name).toBe(zipName);
+  const archive = readZipOutside(zipFile.bytes);
+  expect(archive.names).toEqual(csvNames);
+  expect(archive.entry(csvNames[0]!).equals(companiesCsv.bytes)).toBe(true);
+  const zippedRecords = parse(archive.entry(csvNames[3]!), { bom: true, columns: true }) as Record<
+    string,
+    string
+  >[];
+  expect(zippedRecords.map((record) => [record['House'], record['Number of animals (N)']])).toEqual(
+    ['N1', 'N2', 'N3', 'S1', 'S2', 'E1', 'E2'].map((house) => [house, '20000']),
+  );
+
   await button(page, 'Export XLSX').click();
-  await expect(screen(page).locator('[data-section="FILES"] ion-item')).toHaveCount(1);
-  expect(await filesListed(page)).toEqual([
-    [
-      `field-assessor_${day}.xlsx`,
-      '23 rows: 2 companies, 3 locations, 8 evaluations, 7 live broiler records, 3 trial results',
-    ],
+  await expect(screen(page).locator('[data-section="FILES"] ion-item')).toHaveCount(7);
+  expect((await filesListed(page))[0]).toEqual([
+    `field-assessor_${day}.xlsx`,
+    '23 rows: 2 companies, 3 locations, 8 evaluations, 7 live broiler records, 3 trial results',
   ]);
   const workbookFile = await saved(page, `field-assessor_${day}.xlsx`);
   const workbook = new ExcelJS.Workbook();
@@ -308,17 +344,21 @@ test('an assessor sees the evidence across trials, filters it, and takes every r
   const records = workbook.getWorksheet('Live broiler records')!;
   const headings = records.getRow(1).values as unknown[];
   expect(records.rowCount).toBe(8);
-  expect(records.getRow(2).getCell(headings.indexOf('number_animals')).value).toBe(20000);
-  expect(records.getRow(2).getCell(headings.indexOf('created_at')).value).toEqual(
+  expect(records.getRow(2).getCell(headings.indexOf('Number of animals (N)')).value).toBe(20000);
+  expect(records.getRow(2).getCell(headings.indexOf('Created at')).value).toEqual(
     new Date(Date.UTC(2025, 3, 20, 9, 0, 0)),
   );
 
+  // A backup joins the list: the files made before it stay, each still saved by its link.
+  const beforeBackup = await filesListed(page);
   await button(page, 'Full Backup (JSON)').click();
-  await expect(screen(page).locator('[data-section="FILES"] ion-item')).toHaveAttribute(
-    'data-file',
-    /^field-assessor-backup_.*\.json$/,
-  );
-  const [[backupName, backupRows]] = await filesListed(page);
+  await expect(screen(page).locator('[data-section="FILES"] ion-item')).toHaveCount(8);
+  const [[backupName, backupRows], ...afterBackup] = await filesListed(page);
+  expect(backupName).toMatch(/^field-assessor-backup_.*\.json$/);
+  expect(afterBackup).toEqual(beforeBackup);
+  await screenshotsDown(page, 'export-data-phone-all-files');
+  const companiesAgain = await saved(page, `field-assessor_${day}_companies.csv`);
+  expect(companiesAgain.bytes.equals(companiesCsv.bytes)).toBe(true);
   expect(backupRows).toBe(
     '22 rows: 3 companies, 3 locations, 8 evaluations, 8 live broiler records, deleted rows and unsynced changes included',
   );
@@ -358,8 +398,32 @@ test('on a tablet the summary, the chart and the trial list use the width, and t
   await screenshotsDown(page, 'trial-results-tablet');
   expect(await seriousViolations(page)).toEqual([]);
 
+  // A device whose share sheet takes CSV files only, as some phones' do: the share button offers
+  // the files it takes, and says so, while the others are saved by their links.
+  await page.addInitScript(() => {
+    const takes = (data?: ShareData) => (data?.files ?? []).every((file) => file.type.startsWith('text/csv'));
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: takes });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        (window as unknown as { shared: string[] }).shared = (data.files ?? []).map((file) => file.name);
+      },
+    });
+  });
   await page.goto('/export-data');
   await button(page, 'Export XLSX').click();
   await expect(screen(page).locator('[data-section="FILES"] ion-item')).toHaveCount(1);
+  await button(page, 'Export CSV (ZIP)').click();
+  await expect(screen(page).locator('[data-section="FILES"] ion-item')).toHaveCount(2);
+  await expect(screen(page).locator('[data-section="FILES"] ion-item').first()).toHaveAttribute(
+    'data-file',
+    /^field-assessor-csv_.*\.zip$/,
+  );
+  await expect(screen(page).getByRole('button', { name: /^Share/ })).toHaveCount(0);
+  await button(page, 'Export CSV').click();
+  await expect(screen(page).locator('[data-section="FILES"] ion-item')).toHaveCount(7);
+  await button(page, 'Share the 5 files this device can share').click();
+  const csvNames = (await filesListed(page)).slice(0, 5).map(([name]) => name);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { shared?: string[] }).shared)).toEqual(csvNames);
   await screenshotsDown(page, 'export-data-tablet');
 });

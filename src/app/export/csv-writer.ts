@@ -24,11 +24,26 @@ export async function csvBytes(
   columns: readonly string[],
   rows: Iterable<readonly ExportCell[]>,
 ): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  await writeCsv(columns, rows, (part) => parts.push(part));
+  return joinedBytes(parts);
+}
+
+/**
+ * The same CSV bytes, handed on part after part as they are made (a part is
+ * a few hundred lines), so that a writer such as a ZIP entry takes them in
+ * without the whole text ever standing in memory.
+ */
+export async function writeCsv(
+  columns: readonly string[],
+  rows: Iterable<readonly ExportCell[]>,
+  write: (part: Uint8Array) => void,
+): Promise<void> {
   const encoder = new TextEncoder();
-  const parts = [encoder.encode(BYTE_ORDER_MARK + columns.map(csvField).join(',') + LINE_BREAK)];
+  write(encoder.encode(BYTE_ORDER_MARK + columns.map(csvField).join(',') + LINE_BREAK));
   let lines: string[] = [];
   const encodeLines = () => {
-    if (lines.length > 0) parts.push(encoder.encode(lines.join(LINE_BREAK) + LINE_BREAK));
+    if (lines.length > 0) write(encoder.encode(lines.join(LINE_BREAK) + LINE_BREAK));
     lines = [];
   };
   await eachInSlices(rows, (row) => {
@@ -36,7 +51,6 @@ export async function csvBytes(
     if (lines.length === LINES_PER_PART) encodeLines();
   });
   encodeLines();
-  return joinedBytes(parts);
 }
 
 function csvCell(cell: ExportCell): string {

@@ -15,6 +15,23 @@ import { DataExport, type ExportFile } from './data-export';
 import type { DataBackup } from './data-backup';
 import { DATE_FORMAT, DATE_TIME_FORMAT } from './xlsx-writer';
 import { liveBroilerCalculations } from '../assessment/live-broiler-calculations';
+import {
+  LIVE_BROILER_DISPLAY_SECTIONS,
+  LIVE_BROILER_ENTRY_SECTIONS,
+} from '../assessment/live-broiler-fields';
+import { LIVE_BROILER_METRICS } from '../assessment/live-broiler-record';
+import { conclusionRows } from '../assessment/trial-comparison';
+import { companyFormSchema } from '../screens/company-form/company-form-schema';
+import { compnayEvaluationFormSchema } from '../screens/evaluation-form/evaluation-form-schema';
+import { companyLocationFormSchema } from '../screens/location-form/location-form-schema';
+import {
+  companyTable,
+  evaluationTable,
+  liveBroilerTable,
+  locationTable,
+} from '../store/record-tables';
+import { REPORT_ONLY_METRICS } from './export-sheets';
+import { readZipOutside } from './zip-reading.testing';
 
 const NOW = new Date(2025, 4, 1, 10, 0, 0);
 
@@ -146,18 +163,18 @@ describe('DataExport', () => {
         parse(Buffer.from(file.bytes), { bom: true, columns: true }) as Record<string, string>[],
     );
     expect(companies![0]).toMatchObject({
-      id: '1',
-      company_name: 'Granja "La Peña", S.L.',
-      phone: '0612345',
-      country: 'España',
+      'Local ID': '1',
+      'Company Name': 'Granja "La Peña", S.L.',
+      'Phone Contact': '0612345',
+      Country: 'España',
     });
     expect(records![0]).toMatchObject({
-      trial_group: 'Control',
-      number_animals: '20000',
-      epef: expect.stringMatching(/^325\.755/),
-      fcr_mc: expect.stringMatching(/^1\.707/),
+      'Trial Group': 'Control',
+      'Number of animals (N)': '20000',
+      'EPEF (European Production Efficiency Factor)': expect.stringMatching(/^325\.755/),
+      'FCR mc': expect.stringMatching(/^1\.707/),
     });
-    expect(records![0]!['culling_mortality']).toBe('250');
+    expect(records![0]!['Culling Weight (Kg)']).toBe('250');
     expect(
       trials!.map((trial) => [
         trial['Mivora house'],
@@ -168,6 +185,169 @@ describe('DataExport', () => {
     ).toEqual([
       ['H2', 'H1', 'Granja "La Peña", S.L.', 'Norte\nNave 2'],
       ['H3', 'H1', 'Granja "La Peña", S.L.', 'Norte\nNave 2'],
+    ]);
+  });
+
+  /** The header line of each CSV file, as csv-parse reads it. */
+  const headersOf = (files: readonly ExportFile[]) =>
+    files.map((file) => (parse(Buffer.from(file.bytes), { bom: true, to: 1 }) as string[][])[0]!);
+
+  /** The last columns of every record table's sheet: the sync and time stamps. */
+  const STAMPS = [
+    'Not yet synced (1 = yes)',
+    'Created by (user ID)',
+    'Created at',
+    'Updated at',
+    'Deleted at',
+  ];
+
+  it('heads the columns with the words of the forms and the view, what was typed first and the ids and stamps last', async () => {
+    const { dataExport } = await deviceOfUser12();
+    const [companies, locations, evaluations, records, trials] = headersOf(
+      await dataExport.csvFiles({}),
+    );
+    expect(companies).toEqual([
+      'Company Name',
+      'Contact Name',
+      'Address',
+      'Phone Contact',
+      'Country',
+      'Email',
+      'Local ID',
+      'Server ID',
+      ...STAMPS,
+    ]);
+    expect(locations).toEqual([
+      'Type Location',
+      'Location Name',
+      'Email',
+      'Phone',
+      'Address',
+      'Contact Name',
+      'Country',
+      'Region',
+      'Local ID',
+      'Server ID',
+      'Company local ID',
+      'Company server ID',
+      ...STAMPS,
+    ]);
+    expect(evaluations).toEqual([
+      'Date',
+      'Description',
+      'First Name',
+      'Last Name',
+      'Email',
+      'Phone',
+      'Animal type',
+      'Local ID',
+      'Server ID',
+      'Location local ID',
+      'Location server ID',
+      ...STAMPS,
+    ]);
+    // The forms draw the same words, in the same order.
+    for (const [header, schema] of [
+      [companies, companyFormSchema()],
+      [locations, companyLocationFormSchema()],
+      [evaluations, compnayEvaluationFormSchema()],
+    ] as const)
+      expect(header!.slice(0, schema.length)).toEqual(schema.map((field) => field.label));
+
+    // A record: the entry form's fields in its order (its spelling: "Number of animals (N)"),
+    // the one stored measurement no form shows, the metrics as the view shows them, then those
+    // only the report's conclusions show, then the ids and stamps.
+    const entryLabels = LIVE_BROILER_ENTRY_SECTIONS.flat().map((field) => field.label);
+    const metrics = new Set<string>(LIVE_BROILER_METRICS);
+    const viewMetricLabels = LIVE_BROILER_DISPLAY_SECTIONS.flat()
+      .filter((row) => metrics.has(row.key))
+      .map((row) => row.label);
+    expect(records!.slice(0, 4)).toEqual([
+      'Trial Group',
+      'House',
+      'Genetic',
+      'Number of animals (N)',
+    ]);
+    expect(records).toEqual([
+      ...entryLabels,
+      'Total Weight Farm Exit (Kg)',
+      ...viewMetricLabels,
+      'Total group Weight Abbatoir Arrival per 100k (Kg/birds)',
+      'Mivora Extra Cost On Feed / 100k (€)',
+      'MPEFmc (Modified Production Efficiency Corrected For Mortality And Culling))',
+      'BPEF (Broiler Performance Efficiency Factor)',
+      'Local ID',
+      'Server ID',
+      'Evaluation local ID',
+      'Evaluation server ID',
+      ...STAMPS,
+    ]);
+    expect(viewMetricLabels.slice(0, 3)).toEqual([
+      'Total Weight at Date of Entry (Kg)',
+      'Farm Weight Gain (Kg)',
+      'Total Feed Cost (€)',
+    ]);
+    // The four metrics the view has no row for are named as the report's conclusions name them.
+    const conclusionLabels = conclusionRows(undefined, {}).map((row) => row.label);
+    expect(conclusionLabels).toEqual(
+      expect.arrayContaining(REPORT_ONLY_METRICS.map((row) => row.label)),
+    );
+
+    // The trial results keep their own words.
+    expect(trials!.slice(0, 6)).toEqual([
+      'Company',
+      'Location',
+      'Country',
+      'Region',
+      'Control record id',
+      'Control group',
+    ]);
+  });
+
+  it('gives no two columns of a sheet the same header, leaves no stored column or metric out, and names none by its column', async () => {
+    const { dataExport } = await deviceOfUser12();
+    const headers = headersOf(await dataExport.csvFiles({}));
+    for (const header of headers) expect(new Set(header).size).toBe(header.length);
+    const tables = [companyTable, locationTable, evaluationTable, liveBroilerTable];
+    tables.forEach((table, index) => {
+      const metricCount = table === liveBroilerTable ? LIVE_BROILER_METRICS.length : 0;
+      expect(headers[index]).toHaveLength(1 + table.columns.length + metricCount);
+      const names = new Set<string>(['id', ...table.columns, ...LIVE_BROILER_METRICS]);
+      expect(headers[index]!.filter((heading) => names.has(heading))).toEqual([]);
+    });
+
+    // The workbook's sheets carry the same headers.
+    const [workbookFile] = await dataExport.xlsxFile({});
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(workbookFile!.bytes as unknown as ExcelJS.Buffer);
+    expect(
+      workbook.worksheets.map((sheet) => (sheet.getRow(1).values as unknown[]).slice(1)),
+    ).toEqual(headers);
+  });
+
+  it('saves every CSV file at once in a ZIP archive that an outside reader opens, each file as the one-by-one export writes it', async () => {
+    const { dataExport, documents } = await deviceOfUser12();
+    const csvFiles = await dataExport.csvFiles({});
+    const [file] = await dataExport.csvZipFile({});
+    expect(file).toMatchObject({
+      name: 'field-assessor-csv_2025-05-01_100000.zip',
+      mimeType: 'application/zip',
+      rows: 10,
+      contents:
+        '1 company, 1 location, 3 evaluations, 3 live broiler records, 2 trial results, in 5 CSV files',
+    });
+    expect(documents.files.get(file!.name)).toEqual(file!.bytes);
+
+    const archive = readZipOutside(file!.bytes);
+    expect(archive.names).toEqual(csvFiles.map((csv) => csv.name));
+    for (const csv of csvFiles)
+      expect(archive.entry(csv.name).equals(Buffer.from(csv.bytes))).toBe(true);
+    const companies = parse(archive.entry(csvFiles[0]!.name), {
+      bom: true,
+      columns: true,
+    }) as Record<string, string>[];
+    expect(companies.map((company) => [company['Company Name'], company['Country']])).toEqual([
+      ['Granja "La Peña", S.L.', 'España'],
     ]);
   });
 
@@ -201,27 +381,33 @@ describe('DataExport', () => {
         (sheet.getRow(1).values as unknown[]).indexOf(name);
       expect(companies.getRow(1).getCell(1).font?.bold).toBe(true);
       expect(companies.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });
-      expect(companies.getRow(2).getCell(heading(companies, 'company_name')).value).toBe(
+      expect(companies.getRow(2).getCell(heading(companies, 'Company Name')).value).toBe(
         'Granja "La Peña", S.L.',
       );
-      expect(companies.getRow(2).getCell(heading(companies, 'phone')).value).toBe('0612345');
-      const createdAt = companies.getRow(2).getCell(heading(companies, 'created_at'));
+      expect(companies.getRow(2).getCell(heading(companies, 'Phone Contact')).value).toBe(
+        '0612345',
+      );
+      const createdAt = companies.getRow(2).getCell(heading(companies, 'Created at'));
       expect(createdAt.value).toEqual(new Date(Date.UTC(2025, 4, 1, 10, 0, 0)));
       expect(createdAt.numFmt).toBe(DATE_TIME_FORMAT);
 
       const records = workbook.getWorksheet('Live broiler records')!;
       const record = records.getRow(2);
-      expect(record.getCell(heading(records, 'number_animals')).value).toBe(20000);
-      expect(record.getCell(heading(records, 'market_price')).value).toBe(1.2);
-      expect(record.getCell(heading(records, 'house')).value).toBe('H1');
-      expect(record.getCell(heading(records, 'date_of_entry')).value).toEqual(
+      expect(record.getCell(heading(records, 'Number of animals (N)')).value).toBe(20000);
+      expect(record.getCell(heading(records, 'Market Price (€/Kg)')).value).toBe(1.2);
+      expect(record.getCell(heading(records, 'House')).value).toBe('H1');
+      expect(record.getCell(heading(records, 'Date of Entry (Date)')).value).toEqual(
         new Date(Date.UTC(2025, 1, 20)),
       );
-      expect(record.getCell(heading(records, 'date_of_entry')).numFmt).toBe(DATE_FORMAT);
-      expect(record.getCell(heading(records, 'epef')).value).toBeCloseTo(325.7556, 4);
-      expect(record.getCell(heading(records, 'epef')).numFmt).toBe('#,##0'); // every digit kept, shown as the app shows it
-      expect(record.getCell(heading(records, 'fcr_mc')).numFmt).toBe('#,##0.000');
-      expect(record.getCell(heading(records, 'number_animals')).numFmt).toBeFalsy(); // as typed
+      expect(record.getCell(heading(records, 'Date of Entry (Date)')).numFmt).toBe(DATE_FORMAT);
+      expect(
+        record.getCell(heading(records, 'EPEF (European Production Efficiency Factor)')).value,
+      ).toBeCloseTo(325.7556, 4);
+      expect(
+        record.getCell(heading(records, 'EPEF (European Production Efficiency Factor)')).numFmt,
+      ).toBe('#,##0'); // every digit kept, shown as the app shows it
+      expect(record.getCell(heading(records, 'FCR mc')).numFmt).toBe('#,##0.000');
+      expect(record.getCell(heading(records, 'Number of animals (N)')).numFmt).toBeFalsy(); // as typed
 
       const trials = workbook.getWorksheet('Trial results')!;
       expect(trials.getRow(2).getCell(heading(trials, 'Benefit per 100 000 birds (€)')).value).toBe(
@@ -276,6 +462,7 @@ describe('DataExport', () => {
     const { dataExport, documents, db } = await deviceOfUser12();
     await db.executeSql('DROP TABLE company_location');
     await expect(dataExport.csvFiles({})).rejects.toThrow();
+    await expect(dataExport.csvZipFile({})).rejects.toThrow();
     await expect(dataExport.backupFile()).rejects.toThrow();
     expect(documents.files.size).toBe(0);
   });

@@ -5,9 +5,10 @@ import type { DocumentStore } from '../server/report-service';
 import { readStoredTables, type StoredTableRepositories } from '../store/stored-tables';
 import { localTimestamp, systemClock, type Clock } from '../store/timestamp';
 import { backupText } from './data-backup';
-import { csvBytes } from './csv-writer';
+import { csvBytes, writeCsv } from './csv-writer';
 import { exportSheets, type ExportSheet } from './export-sheets';
 import { xlsxBytes } from './xlsx-writer';
+import { zipBytes } from './zip-writer';
 
 /** One file an export made, stored on the device and ready to be saved or shared. */
 export interface ExportFile {
@@ -23,6 +24,7 @@ export interface ExportFile {
 export const CSV_TYPE = 'text/csv;charset=utf-8';
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const JSON_TYPE = 'application/json';
+export const ZIP_TYPE = 'application/zip';
 
 export interface DataExportOptions {
   readonly repositories: StoredTableRepositories;
@@ -36,7 +38,8 @@ const FILE_PREFIX = 'field-assessor';
 
 /**
  * Takes the assessor's data out of the database as files: the spreadsheet
- * tables as CSV files or one XLSX workbook, or the full backup as JSON. Every
+ * tables as CSV files (one by one, or together in a ZIP archive) or one XLSX
+ * workbook, or the full backup as JSON. Every
  * file is stored in the app's document folder before it is handed back, so a
  * failed read or write never passes for an empty export.
  */
@@ -54,13 +57,35 @@ export class DataExport {
     const files: ExportFile[] = [];
     for (const sheet of sheets)
       files.push({
-        name: `${FILE_PREFIX}_${day}_${sheet.file}.csv`,
+        name: csvName(day, sheet),
         mimeType: CSV_TYPE,
         bytes: await csvBytes(sheet.columns, sheet.rows()),
         rows: sheet.rowCount,
         contents: rowsOf(sheet),
       });
     return this.stored(files);
+  }
+
+  /** The same CSV files in one ZIP archive, saved or shared in one go. */
+  async csvZipFile(filter: TrialFilter): Promise<ExportFile[]> {
+    const sheets = await this.sheets(filter);
+    const now = this.clock();
+    const day = format(now, 'yyyy-MM-dd');
+    return this.stored([
+      {
+        name: `${FILE_PREFIX}-csv_${format(now, 'yyyy-MM-dd_HHmmss')}.zip`,
+        mimeType: ZIP_TYPE,
+        bytes: await zipBytes(
+          sheets.map((sheet) => ({
+            name: csvName(day, sheet),
+            write: (push) => writeCsv(sheet.columns, sheet.rows(), push),
+          })),
+          now,
+        ),
+        rows: sheets.reduce((sum, sheet) => sum + sheet.rowCount, 0),
+        contents: `${sheets.map(rowsOf).join(', ')}, in ${sheets.length} CSV files`,
+      },
+    ]);
   }
 
   /** One workbook with a sheet per table and one of the trial results as filtered. */
@@ -117,6 +142,11 @@ export class DataExport {
   private day(): string {
     return format(this.clock(), 'yyyy-MM-dd');
   }
+}
+
+/** "field-assessor_2025-05-01_companies.csv": the CSV file of a sheet, made that day. */
+function csvName(day: string, sheet: ExportSheet): string {
+  return `${FILE_PREFIX}_${day}_${sheet.file}.csv`;
 }
 
 /** "12 companies", "1 trial result": the rows of a sheet in words. */

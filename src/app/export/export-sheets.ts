@@ -3,14 +3,26 @@ import {
   LIVE_BROILER_ENTRY_SECTIONS,
 } from '../assessment/live-broiler-fields';
 import { calculateLiveBroiler } from '../assessment/live-broiler-metrics';
-import { LIVE_BROILER_METRICS } from '../assessment/live-broiler-record';
+import {
+  LIVE_BROILER_METRICS,
+  type CalculatedLiveBroilerRecord,
+} from '../assessment/live-broiler-record';
 import type { Trial } from '../assessment/trial-results';
 import { TRIAL_MEASURES, measuresLeftOut } from '../assessment/trial-summary';
-import { COMPANY_COLUMNS } from '../store/company-service';
-import { COMPANY_EVALUATION_COLUMNS } from '../store/company-evaluation-service';
-import { COMPANY_LOCATION_COLUMNS } from '../store/company-location-service';
 import type { DataRecord } from '../store/database-service';
-import { LIVE_BROILER_COLUMNS } from '../store/live-broiler-service';
+import {
+  BOOKKEEPING_LABELS,
+  COMPANY_LABELS,
+  EVALUATION_LABELS,
+  LOCATION_LABELS,
+} from '../store/record-labels';
+import {
+  companyTable,
+  evaluationTable,
+  liveBroilerTable,
+  locationTable,
+  type RecordTable,
+} from '../store/record-tables';
 import type { StoredTables } from '../store/stored-tables';
 import { dateCell, numberCell, storedCell, type ExportCell } from './export-cell';
 
@@ -20,6 +32,7 @@ export interface ExportSheet {
   readonly name: string;
   /** The end of the CSV file's name, "companies" in "field-assessor_2025-05-01_companies.csv". */
   readonly file: string;
+  /** The header: each column's label as a person reads it, no two alike. */
   readonly columns: readonly string[];
   /** How many data rows the sheet holds, the header not counted. */
   readonly rowCount: number;
@@ -35,32 +48,86 @@ export interface ExportSheet {
   readonly fractionDigits?: readonly (number | undefined)[];
 }
 
+/** One column of a sheet: its header, how an item gives its cell, and the decimals it is shown with. */
+interface SheetColumn<T> {
+  readonly heading: string;
+  readonly cell: (item: T) => ExportCell;
+  readonly fractionDigits?: number;
+}
+
 const TIMESTAMP_COLUMNS = new Set(['created_at', 'updated_at', 'deleted_at']);
 const entryFields = LIVE_BROILER_ENTRY_SECTIONS.flat();
 const NUMBER_FIELDS = new Set([
   ...entryFields.filter((field) => field.type === 'number').map((field) => field.name),
   'total_weight_farm_exit',
 ]);
-/** The decimals of each derived metric where the view or the report shows it; 2 elsewhere. */
-const METRIC_DIGITS = new Map(
-  LIVE_BROILER_DISPLAY_SECTIONS.flat().map((row) => [row.key, row.fraction_points]),
-);
-const REPORT_ONLY_DIGITS: Record<string, number> = {
-  total_batch_weight_abbaitoir_arrival_per_100000: 0,
-  extraCostOnFeed: 0,
-  mpefmc: 0,
-  bbpef: 0,
-};
 const DATE_FIELDS = new Set([
   'date',
   ...entryFields.filter((field) => field.type === 'date').map((field) => field.name),
 ]);
 
 /**
+ * A record's typed fields as the entry form names them, and the one stored
+ * measurement no form shows (it comes with rows loaded from the server).
+ */
+const RECORD_LABELS: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(entryFields.map((field) => [field.name, field.label])),
+  total_weight_farm_exit: 'Total Weight Farm Exit (Kg)',
+};
+
+/**
+ * The four metrics that the view shows no row for, as the report's
+ * conclusions name them, with the decimals it shows them with.
+ */
+export const REPORT_ONLY_METRICS: readonly {
+  key: string;
+  label: string;
+  fraction_points: number;
+}[] = [
+  {
+    key: 'total_batch_weight_abbaitoir_arrival_per_100000',
+    label: 'Total group Weight Abbatoir Arrival per 100k (Kg/birds)',
+    fraction_points: 0,
+  },
+  { key: 'extraCostOnFeed', label: 'Mivora Extra Cost On Feed / 100k (€)', fraction_points: 0 },
+  {
+    key: 'mpefmc',
+    label: 'MPEFmc (Modified Production Efficiency Corrected For Mortality And Culling))',
+    fraction_points: 0,
+  },
+  { key: 'bbpef', label: 'BPEF (Broiler Performance Efficiency Factor)', fraction_points: 0 },
+];
+
+/**
+ * The derived metrics as the view shows them, in its order and with its
+ * labels and decimals, then those only the report shows; a metric neither
+ * names keeps its own name and 2 decimals.
+ */
+const METRIC_ROWS = (() => {
+  const metrics = new Set<string>(LIVE_BROILER_METRICS);
+  const named = [
+    ...LIVE_BROILER_DISPLAY_SECTIONS.flat().filter((row) => metrics.has(row.key)),
+    ...REPORT_ONLY_METRICS,
+  ];
+  const unnamed = LIVE_BROILER_METRICS.filter((metric) => !named.some((row) => row.key === metric));
+  return [...named, ...unnamed.map((key) => ({ key, label: key, fraction_points: 2 }))];
+})();
+
+/** A live-broiler record as stored, and with its derived metrics. */
+interface CalculatedRecord {
+  readonly stored: DataRecord;
+  readonly calculated: CalculatedLiveBroilerRecord;
+}
+
+/**
  * The spreadsheet of the logged-in user's data: their companies, locations,
  * evaluations and live-broiler records that are not soft-deleted, each record
  * with its derived metrics beside it, and the trial results given (as filtered
  * on screen). A row belongs to the user whose id its `created_by` holds.
+ *
+ * Every column is headed by its label as the forms and the view name it:
+ * first what was typed, in the form's order, then a record's metrics in the
+ * view's order, and last the ids and the sync and time stamps.
  */
 export function exportSheets(
   tables: StoredTables,
@@ -75,44 +142,110 @@ export function exportSheets(
         String(row['created_by']) === savedUserId,
     );
   const records = own(tables.liveBroilers);
+  const recordColumns = storedColumns(liveBroilerTable, RECORD_LABELS);
+  const ofStored = (column: SheetColumn<DataRecord>): SheetColumn<CalculatedRecord> => ({
+    ...column,
+    cell: (record) => column.cell(record.stored),
+  });
   return [
-    tableSheet('Companies', 'companies', COMPANY_COLUMNS, own(tables.companies)),
-    tableSheet('Locations', 'locations', COMPANY_LOCATION_COLUMNS, own(tables.locations)),
-    tableSheet('Evaluations', 'evaluations', COMPANY_EVALUATION_COLUMNS, own(tables.evaluations)),
-    {
-      ...tableSheet('Live broiler records', 'live-broiler-records', LIVE_BROILER_COLUMNS, records),
-      columns: ['id', ...LIVE_BROILER_COLUMNS, ...LIVE_BROILER_METRICS],
-      fractionDigits: [
-        ...['id', ...LIVE_BROILER_COLUMNS].map(() => undefined),
-        ...LIVE_BROILER_METRICS.map(
-          (metric) => METRIC_DIGITS.get(metric) ?? REPORT_ONLY_DIGITS[metric] ?? 2,
-        ),
+    sheetOf(
+      'Companies',
+      'companies',
+      tableColumns(companyTable, COMPANY_LABELS),
+      own(tables.companies),
+    ),
+    sheetOf(
+      'Locations',
+      'locations',
+      tableColumns(locationTable, LOCATION_LABELS),
+      own(tables.locations),
+    ),
+    sheetOf(
+      'Evaluations',
+      'evaluations',
+      tableColumns(evaluationTable, EVALUATION_LABELS),
+      own(tables.evaluations),
+    ),
+    sheetOf(
+      'Live broiler records',
+      'live-broiler-records',
+      [
+        ...recordColumns.typed.map(ofStored),
+        ...METRIC_ROWS.map((row) => ({
+          heading: row.label,
+          cell: (record: CalculatedRecord) => storedCell(record.calculated[row.key]),
+          fractionDigits: row.fraction_points,
+        })),
+        ...recordColumns.bookkeeping.map(ofStored),
       ],
-      rows: () =>
-        madeOneByOne(records, (record) => {
-          const metrics = calculateLiveBroiler({ ...record });
-          return [
-            ...storedRow(record, LIVE_BROILER_COLUMNS),
-            ...LIVE_BROILER_METRICS.map((metric) => storedCell(metrics[metric])),
-          ];
-        }),
-    },
-    trialSheet(trials),
+      records,
+      (stored) => ({ stored, calculated: calculateLiveBroiler({ ...stored }) }),
+    ),
+    sheetOf('Trial results', 'trial-results', TRIAL_COLUMNS, trials),
   ];
 }
 
-function tableSheet(
+/**
+ * A sheet of the items, each turned into what its columns read (a record
+ * with its metrics) only when its row is made.
+ */
+function sheetOf<T, Item = T>(
   name: string,
   file: string,
-  columns: readonly string[],
-  rows: readonly DataRecord[],
+  columns: readonly SheetColumn<T>[],
+  items: readonly Item[],
+  itemOf: (item: Item) => T = (item) => item as unknown as T,
 ): ExportSheet {
   return {
     name,
     file,
-    columns: ['id', ...columns],
-    rowCount: rows.length,
-    rows: () => madeOneByOne(rows, (row) => storedRow(row, columns)),
+    columns: columns.map((column) => column.heading),
+    rowCount: items.length,
+    rows: () =>
+      madeOneByOne(items, (item) => {
+        const read = itemOf(item);
+        return columns.map((column) => column.cell(read));
+      }),
+    fractionDigits: columns.map((column) => column.fractionDigits),
+  };
+}
+
+/** Every stored column of a table, the typed ones first, then the bookkeeping. */
+function tableColumns(
+  table: RecordTable,
+  labels: Readonly<Record<string, string>>,
+): SheetColumn<DataRecord>[] {
+  const { typed, bookkeeping } = storedColumns(table, labels);
+  return [...typed, ...bookkeeping];
+}
+
+/**
+ * The columns of a table's rows, `id` among them, headed by their labels: the
+ * labelled ones in the labels' order, then any the labels leave out under
+ * their own names (nothing stored is ever left out of a sheet), apart from
+ * the bookkeeping columns, in the order of their labels.
+ */
+function storedColumns(
+  table: RecordTable,
+  labels: Readonly<Record<string, string>>,
+): { typed: SheetColumn<DataRecord>[]; bookkeeping: SheetColumn<DataRecord>[] } {
+  const stored = ['id', ...table.columns];
+  const isBookkeeping = (column: string) => Object.hasOwn(BOOKKEEPING_LABELS, column);
+  const labelled = Object.keys(labels).filter((column) => stored.includes(column));
+  const typed = [
+    ...labelled,
+    ...stored.filter((column) => !isBookkeeping(column) && !labelled.includes(column)),
+  ];
+  const bookkeeping = Object.keys(BOOKKEEPING_LABELS).filter((column) => stored.includes(column));
+  const columnOf = (column: string, heading: string): SheetColumn<DataRecord> => ({
+    heading,
+    cell: (row) => cellOf(column, row[column]),
+  });
+  return {
+    typed: typed.map((column) => columnOf(column, labels[column] ?? column)),
+    bookkeeping: bookkeeping.map((column) =>
+      columnOf(column, BOOKKEEPING_LABELS[column as keyof typeof BOOKKEEPING_LABELS]),
+    ),
   };
 }
 
@@ -123,22 +256,13 @@ function* madeOneByOne<T>(
   for (const item of items) yield make(item);
 }
 
-/** `id` and the listed columns of a row, each as its kind of cell. */
-function storedRow(row: DataRecord, columns: readonly string[]): ExportCell[] {
-  return [storedCell(row['id']), ...columns.map((column) => cellOf(column, row[column]))];
-}
-
 function cellOf(column: string, value: unknown): ExportCell {
   if (TIMESTAMP_COLUMNS.has(column) || DATE_FIELDS.has(column)) return dateCell(value);
   if (NUMBER_FIELDS.has(column)) return numberCell(value);
   return storedCell(value);
 }
 
-const TRIAL_COLUMNS: readonly {
-  heading: string;
-  cell: (trial: Trial) => ExportCell;
-  fractionDigits?: number;
-}[] = [
+const TRIAL_COLUMNS: readonly SheetColumn<Trial>[] = [
   { heading: 'Company', cell: (trial) => storedCell(trial.company?.['company_name']) },
   { heading: 'Location', cell: (trial) => storedCell(trial.location['name_location']) },
   {
@@ -211,14 +335,3 @@ const TRIAL_COLUMNS: readonly {
       ),
   },
 ];
-
-function trialSheet(trials: readonly Trial[]): ExportSheet {
-  return {
-    name: 'Trial results',
-    file: 'trial-results',
-    columns: TRIAL_COLUMNS.map((column) => column.heading),
-    rowCount: trials.length,
-    rows: () => madeOneByOne(trials, (trial) => TRIAL_COLUMNS.map((column) => column.cell(trial))),
-    fractionDigits: TRIAL_COLUMNS.map((column) => column.fractionDigits),
-  };
-}

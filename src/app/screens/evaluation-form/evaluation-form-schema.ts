@@ -1,14 +1,15 @@
+import { EVALUATION_LABELS } from '../../store/record-labels';
 import type { FormInputSchema } from '../form-inputs-renderer/form-input-schema';
 
 /** The fields of the evaluation form; the animal type choices are filled from the saved option lists. */
 export function compnayEvaluationFormSchema(): FormInputSchema {
   return [
-    { name: 'date', label: 'Date', type: 'date' },
-    { name: 'description', label: 'Description', type: 'text' },
-    { name: 'first_name', label: 'First Name', type: 'text' },
-    { name: 'last_name', label: 'Last Name', type: 'text' },
-    { name: 'email', label: 'Email', type: 'text' },
-    { name: 'phone', label: 'Phone', type: 'tel' },
-    { name: 'animal_type', label: 'Animal type', type: 'select', optionValues: [] },
+    { name: 'date', label: EVALUATION_LABELS.date, type: 'date' },
+    { name: 'description', label: EVALUATION_LABELS.description, type: 'text' },
+    { name: 'first_name', label: EVALUATION_LABELS.first_name, type: 'text' },
+    { name: 'last_name', label: EVALUATION_LABELS.last_name, type: 'text' },
+    { name: 'email', label: EVALUATION_LABELS.email, type: 'text' },
+    { name: 'phone', label: EVALUATION_LABELS.phone, type: 'tel' },
+    { name: 'animal_type', label: EVALUATION_LABELS.animal_type, type: 'select', optionValues: [] },
   ];
 }

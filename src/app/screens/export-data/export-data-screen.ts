@@ -13,16 +13,18 @@ import { CompanyLocationService } from '../../store/company-location-service';
 import { CompanyService } from '../../store/company-service';
 import { DatabaseService } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
-import type { TrialFilterField } from '../../assessment/trial-filters';
+import type { TrialFilter, TrialFilterField } from '../../assessment/trial-filters';
 import { DataExport, type ExportFile } from '../../export/data-export';
 import { EXPORT_MARKS } from '../../export/export-marks';
-import { canShareFiles, fileAddress, shareFiles } from '../../export/file-handoff';
+import { browserFile, canShareFiles, fileAddress, shareFiles } from '../../export/file-handoff';
 import { trialFilterWords } from '../../export/trial-filter-words';
 
-type ExportKind = 'csv' | 'xlsx' | 'backup';
+type ExportKind = 'csv' | 'zip' | 'xlsx' | 'backup';
 
-interface MadeFile extends ExportFile {
-  /** A blob address for the Save link, revoked when the screen goes. */
+/** A file made on this screen, as the list shows it and the browser keeps it for Save and Share. */
+interface MadeFile extends Omit<ExportFile, 'bytes'> {
+  readonly file: File;
+  /** A blob address for the Save link, revoked when the file leaves the list or the screen goes. */
   readonly address: string;
 }
 
@@ -31,9 +33,11 @@ export const EXPORT_FAILED =
 
 /**
  * Takes the assessor's data out of the device: the spreadsheet tables as CSV
- * files or an XLSX workbook, and the full backup as JSON. Each file is kept in
- * the app's document folder and saved or shared from here, as the PDF
- * documents are from their viewer.
+ * files (one by one or in one ZIP archive) or an XLSX workbook, and the full
+ * backup as JSON. Each file is kept in the app's document folder and saved or
+ * shared from here, as the PDF documents are from their viewer. The list of
+ * files made grows with each export, the newest first; a file made again
+ * under the same name takes the place of the earlier one.
  */
 @Component({
   selector: 'app-export-data-screen',
@@ -61,7 +65,20 @@ export class ExportDataScreen {
   readonly working = signal<ExportKind | null>(null);
   readonly failed = signal(false);
   readonly files = signal<MadeFile[]>([]);
-  readonly canShare = computed(() => this.files().length > 0 && canShareFiles(this.files()));
+  /** The names of the files the last export made. */
+  readonly newest = signal<ReadonlySet<string>>(new Set());
+  /** The files of the list that the device can hand to another app; a device may refuse some kinds. */
+  readonly shareable = computed(() =>
+    this.files()
+      .map((made) => made.file)
+      .filter((file) => canShareFiles([file])),
+  );
+  /** "Share all 6 files", or "Share the 5 files this device can share" when it refuses the others. */
+  readonly shareLabel = computed(() => {
+    const [all, shareable] = [this.files().length, this.shareable().length];
+    if (shareable === all) return all === 1 ? 'Share the file' : `Share all ${all} files`;
+    return `Share the ${shareable === 1 ? 'file' : `${shareable} files`} this device can share`;
+  });
   readonly filterWords = computed(() =>
     trialFilterWords(this.trialFilter(), (field, value) => this.label(field, value)),
   );
@@ -85,15 +102,9 @@ export class ExportDataScreen {
     try {
       await whenDatabaseReady(this.db);
       const filter = this.trialFilter();
-      const files =
-        kind === 'csv'
-          ? await this.dataExport.csvFiles(filter)
-          : kind === 'xlsx'
-            ? await this.dataExport.xlsxFile(filter)
-            : await this.dataExport.backupFile();
+      const files = await this.made(kind, filter);
       performance.mark(EXPORT_MARKS.done);
-      this.releaseFiles();
-      this.files.set(files.map((file) => ({ ...file, address: fileAddress(file) })));
+      this.keep(files);
     } catch (error) {
       logDiagnostic('The export failed', error);
       this.failed.set(true);
@@ -104,7 +115,34 @@ export class ExportDataScreen {
   }
 
   share(): void {
-    void shareFiles(this.files(), 'Field Assessor data');
+    void shareFiles(this.shareable(), 'Field Assessor data');
+  }
+
+  private made(kind: ExportKind, filter: TrialFilter): Promise<ExportFile[]> {
+    switch (kind) {
+      case 'csv':
+        return this.dataExport.csvFiles(filter);
+      case 'zip':
+        return this.dataExport.csvZipFile(filter);
+      case 'xlsx':
+        return this.dataExport.xlsxFile(filter);
+      case 'backup':
+        return this.dataExport.backupFile();
+    }
+  }
+
+  /** Puts the new files at the head of the list; those they replace leave it. */
+  private keep(files: readonly ExportFile[]): void {
+    const names = new Set(files.map((file) => file.name));
+    const replaced = this.files().filter((made) => names.has(made.name));
+    const made = files.map((exported): MadeFile => {
+      const file = browserFile(exported);
+      const { bytes: _copied, ...shown } = exported;
+      return { ...shown, file, address: fileAddress(file) };
+    });
+    this.files.update((earlier) => [...made, ...earlier.filter((kept) => !names.has(kept.name))]);
+    this.newest.set(names);
+    for (const old of replaced) URL.revokeObjectURL(old.address);
   }
 
   private label(field: TrialFilterField, value: string): string {
