@@ -1,5 +1,5 @@
 import { wellFormedFormat } from '../error-handler.ts';
-import { columnKind, type RecordTable } from '../store/record-tables.ts';
+import { columnKind, mayBeAbsent, type RecordTable } from '../store/record-tables.ts';
 
 const maxTextLength = 10_000;
 
@@ -25,7 +25,7 @@ export function uploadRowSchema(table: RecordTable) {
   for (const column of table.columns) properties[column] = kindSchema[columnKind(table, column)];
   return {
     type: 'object',
-    required: ['id', ...table.columns.filter((column) => !table.addedColumns.includes(column))],
+    required: ['id', ...table.columns.filter((column) => !mayBeAbsent(table, column))],
     additionalProperties: false,
     properties,
   };

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
-import { storedColumns, type RecordTable } from './record-tables.ts';
+import { mayBeAbsent, storedColumns, type RecordTable } from './record-tables.ts';
 
 export type UploadedRow = Record<string, unknown> & { id: number; server_id: number | null };
 export interface Accepted {
@@ -19,7 +19,7 @@ interface TableStatements {
   owner: Statement;
   byClientKey: Statement;
   all: Statement;
-  /** The columns an upload always writes, then the added ones (see `RecordTable.addedColumns`). */
+  /** The columns an upload always writes, and those it may lack (`mayBeAbsent`). */
   required: readonly string[];
   added: readonly string[];
   /** The insert and the update of the rows that carry these added columns, by their names joined. */
@@ -131,8 +131,8 @@ export class RecordStore {
           `SELECT id FROM "${table.name}" WHERE owner_id = ? AND client_id = ? AND client_created_at IS ? LIMIT 1`,
         ),
         all: this.db.prepare(`SELECT ${downloadColumns(table)} FROM "${table.name}" WHERE owner_id = ? ORDER BY id`),
-        required: columns.filter((column) => !table.addedColumns.includes(column)),
-        added: columns.filter((column) => table.addedColumns.includes(column)),
+        required: columns.filter((column) => !mayBeAbsent(table, column)),
+        added: columns.filter((column) => mayBeAbsent(table, column)),
         writes: new Map(),
       };
       this.statements.set(table, statements);
