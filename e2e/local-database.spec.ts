@@ -65,6 +65,23 @@ test('a second tab says the app is open elsewhere and leaves the data alone', as
   await context.close();
 });
 
+test('a store saved by a newer version of the app is left as it is, and the app says so', async ({ browser }) => {
+  const context = await newContext(browser, { baseURL });
+  const page = await context.newPage();
+  await page.goto('/');
+  let worker = await databaseWorker(page);
+  await sql(worker, "INSERT INTO companies (company_name) VALUES ('Saved by the newer app')");
+  await sql(worker, 'PRAGMA user_version = 99');
+
+  await page.reload();
+  await expect(page.getByRole('alert')).toHaveText(/^The data on this device was saved by a newer version of the app/);
+  await expect(page.locator('ion-content[data-database="waiting"]')).toBeVisible();
+  worker = page.workers()[0]!;
+  expect(await sql(worker, 'PRAGMA user_version')).toEqual([{ user_version: 99 }]);
+  expect(await sql(worker, 'SELECT company_name FROM companies')).toEqual([{ company_name: 'Saved by the newer app' }]);
+  await context.close();
+});
+
 test('an unknown path leads to the login screen', async ({ page }) => {
   await page.goto('/no/such/screen');
   await expect(page).toHaveURL(/\/login$/);

@@ -1,9 +1,14 @@
 import { demoEmail, ensureDemoAccount } from './accounts.ts';
 import { buildApp } from './app.ts';
 import { readSettings } from './settings.ts';
+import { NewerDatabaseError } from './store/database.ts';
 
 const settings = readSettings();
-const { app, users } = await buildApp(settings);
+const { app, users } = await buildApp(settings).catch((error: unknown) => {
+  if (!(error instanceof NewerDatabaseError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+});
 
 const demoPassword = await ensureDemoAccount(users, settings.scrypt);
 const address = await app.listen({ host: settings.host, port: settings.port });

@@ -1,5 +1,5 @@
 import { wellFormedFormat } from '../error-handler.ts';
-import { columnKind, type RecordTable } from '../store/record-tables.ts';
+import { columnKind, mayBeAbsent, type RecordTable } from '../store/record-tables.ts';
 
 const maxTextLength = 10_000;
 
@@ -15,13 +15,17 @@ const kindSchema = {
   'number-or-text': { type: ['number', 'string', 'null'], ...safeInteger, ...wellFormed },
 } as const;
 
-/** One uploaded row: `id` and every column of the table's list, nothing else. */
+/**
+ * One uploaded row: `id` and columns of the table's list, nothing else. Every
+ * column of the first release is required; a column added since may be absent,
+ * because an app that is not yet upgraded does not know it.
+ */
 export function uploadRowSchema(table: RecordTable) {
   const properties: Record<string, object> = { id: { type: 'integer', ...safeInteger } };
   for (const column of table.columns) properties[column] = kindSchema[columnKind(table, column)];
   return {
     type: 'object',
-    required: ['id', ...table.columns],
+    required: ['id', ...table.columns.filter((column) => !mayBeAbsent(table, column))],
     additionalProperties: false,
     properties,
   };

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
-import { storedColumns, type RecordTable } from './record-tables.ts';
+import { mayBeAbsent, storedColumns, type RecordTable } from './record-tables.ts';
 
 export type UploadedRow = Record<string, unknown> & { id: number; server_id: number | null };
 export interface Accepted {
@@ -18,9 +18,18 @@ export type Row = Record<string, unknown>;
 interface TableStatements {
   owner: Statement;
   byClientKey: Statement;
+  all: Statement;
+  /** The columns an upload always writes, and those it may lack (`mayBeAbsent`). */
+  required: readonly string[];
+  added: readonly string[];
+  /** The insert and the update of the rows that carry these added columns, by their names joined. */
+  writes: Map<string, RowWrites>;
+}
+
+interface RowWrites {
+  columns: readonly string[];
   insert: Statement;
   update: Statement;
-  all: Statement;
 }
 
 /**
@@ -38,12 +47,14 @@ export class RecordStore {
    * `server_id` or its parent is not the owner's, or its parent is not on the server.
    * A row without `server_id` that was stored before under the same local `id` and
    * `created_at` (its answer was lost) is updated, not stored twice.
+   * A column added after the first release that a row lacks (it came from an
+   * app not yet upgraded) gets its default in a new row and keeps its value in
+   * a stored one.
    */
   upload(table: RecordTable, ownerId: number, rows: readonly UploadedRow[]): UploadAnswer[] {
     const statements = this.statementsOf(table);
     const parent = table.parent;
     const parentStatements = parent ? this.statementsOf(parent.table) : undefined;
-    const columns = storedColumns(table);
     return this.db.transaction(() => {
       const answer: UploadAnswer[] = [];
       const parentOwners = new Map<number, number | undefined>();
@@ -66,7 +77,8 @@ export class RecordStore {
             continue;
           }
         }
-        const values = columns.map((column) => row[column] ?? null);
+        const writes = this.writesOf(table, statements, row);
+        const values = writes.columns.map((column) => row[column] ?? null);
         let serverId = row.server_id;
         if (serverId !== null) {
           const owner = (statements.owner.get(serverId) as { owner_id: number } | undefined)?.owner_id;
@@ -82,13 +94,13 @@ export class RecordStore {
           const createdAt = row['created_at'] ?? null;
           const earlier = statements.byClientKey.get(ownerId, row.id, createdAt) as { id: number } | undefined;
           if (!earlier) {
-            const result = statements.insert.run(ownerId, row.id, createdAt, ...values);
+            const result = writes.insert.run(ownerId, row.id, createdAt, ...values);
             answer.push({ id: row.id, server_id: Number(result.lastInsertRowid) });
             continue;
           }
           serverId = earlier.id;
         }
-        statements.update.run(...values, serverId);
+        writes.update.run(...values, serverId);
         answer.push({ id: row.id, server_id: serverId });
       }
       return answer;
@@ -113,12 +125,31 @@ export class RecordStore {
     let statements = this.statements.get(table);
     if (!statements) {
       const columns = storedColumns(table);
-      const quoted = columns.map((column) => `"${column}"`);
       statements = {
         owner: this.db.prepare(`SELECT owner_id FROM "${table.name}" WHERE id = ?`),
         byClientKey: this.db.prepare(
           `SELECT id FROM "${table.name}" WHERE owner_id = ? AND client_id = ? AND client_created_at IS ? LIMIT 1`,
         ),
+        all: this.db.prepare(`SELECT ${downloadColumns(table)} FROM "${table.name}" WHERE owner_id = ? ORDER BY id`),
+        required: columns.filter((column) => !mayBeAbsent(table, column)),
+        added: columns.filter((column) => mayBeAbsent(table, column)),
+        writes: new Map(),
+      };
+      this.statements.set(table, statements);
+    }
+    return statements;
+  }
+
+  /** The insert and update of a row: every required column, and the added columns the row carries. */
+  private writesOf(table: RecordTable, statements: TableStatements, row: UploadedRow): RowWrites {
+    const added = statements.added.filter((column) => column in row);
+    const key = added.join(',');
+    let writes = statements.writes.get(key);
+    if (!writes) {
+      const columns = [...statements.required, ...added];
+      const quoted = columns.map((column) => `"${column}"`);
+      writes = {
+        columns,
         insert: this.db.prepare(
           `INSERT INTO "${table.name}" (owner_id, client_id, client_created_at, ${quoted.join(', ')})
            VALUES (?, ?, ?, ${columns.map(() => '?').join(', ')})`,
@@ -126,11 +157,10 @@ export class RecordStore {
         update: this.db.prepare(
           `UPDATE "${table.name}" SET ${quoted.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
         ),
-        all: this.db.prepare(`SELECT ${downloadColumns(table)} FROM "${table.name}" WHERE owner_id = ? ORDER BY id`),
       };
-      this.statements.set(table, statements);
+      statements.writes.set(key, writes);
     }
-    return statements;
+    return writes;
   }
 }
 

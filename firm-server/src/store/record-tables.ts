@@ -30,6 +30,15 @@ export function columnKind(table: RecordTable, column: string): ColumnKind {
 }
 
 /**
+ * Whether an upload may lack the column: one added after the first release
+ * (`addedColumns`), which an app not yet upgraded does not send. Every other
+ * column is required, as the first release sent it.
+ */
+export function mayBeAbsent(table: RecordTable, column: string): boolean {
+  return table.addedColumns.includes(column);
+}
+
+/**
  * Columns kept in the server's table: everything the app sends except `server_id` (the
  * server's own `id`) and the local parent column (a device's id, meaningless here).
  */

@@ -5,6 +5,7 @@ import { CompanyService } from '../store/company-service';
 import { liveBroilerCalculations } from '../assessment/live-broiler-calculations';
 import { LiveBroilerService } from '../store/live-broiler-service';
 import { openTestStore } from '../store/open-test-store.testing';
+import type { SqlDriver } from '../store/sql-driver';
 import { FetchHttpPort, type HttpPort, type HttpRequest } from './http-port';
 import { LoginService } from './login-service';
 import { serverSettingsFrom } from './server-settings';
@@ -38,9 +39,9 @@ export class ObservedHttpPort implements HttpPort {
   }
 }
 
-/** One device of an assessor: the real store in memory, talking to a real firm server. */
-export async function openDevice(server: TestServer) {
-  const { db, settings } = await openTestStore({ userId: null });
+/** One device of an assessor: the real store in memory (or the given one), talking to a real firm server. */
+export async function openDevice(server: TestServer, { driver }: { driver?: SqlDriver } = {}) {
+  const { db, settings, driver: store } = await openTestStore({ userId: null, driver });
   const http = new ObservedHttpPort();
   const vault = new MemoryTokenVault();
   const serverSettings = serverSettingsFrom({ production: false, serverAddress: server.url }, server.url);
@@ -59,7 +60,7 @@ export async function openDevice(server: TestServer) {
     onLoggedOut: () => loggedOut++,
   });
   return {
-    db, settings, vault, http, login, sync, alerts, ...repositories,
+    db, driver: store, settings, vault, http, login, sync, alerts, ...repositories,
     loggedOutCount: () => loggedOut,
     async rows(table: string) {
       return (await db.executeSql(`SELECT * FROM ${table} ORDER BY id`)).rows;

@@ -1,33 +1,33 @@
 /**
- * Tables and indexes of the app's own, beside the packaged schema script (which
- * stays as the server side knows it). Created at every start when missing: the
- * tables right after the script, the indexes once the script has made the
- * tables they index. Each statement leaves what exists as it is.
+ * The app's own schema history, applied after the packaged schema script (which
+ * stays as the server side knows it). Step n is `APP_SCHEMA_STEPS[n - 1]`, a list
+ * of statements; the database keeps the number of the last step it has in
+ * `PRAGMA user_version`. At every start the steps it lacks run once, all in one
+ * transaction with the new number, before the ready state turns true.
+ *
+ * Released steps never change: devices in use were made by them. A change to
+ * the local schema is a new step at the end; a new column of a record table
+ * also goes under `added` in its description (record-tables.ts) and in a step of
+ * the firm server's history.
  */
 
 /** Which uploaded rows the server refused, and why: one entry per row, until it is accepted, edited or discarded. */
 export const SYNC_REFUSAL_TABLE = 'sync_refusal';
 
-/**
- * The parent-id columns that the lists, the report and the write-back of an
- * upload read by: without an index each such read goes through the whole table.
- */
-export const PARENT_ID_INDEXES = [
-  { name: 'company_location_by_company', table: 'company_location', column: 'company_id' },
-  { name: 'company_evaluation_by_location', table: 'company_evaluation', column: 'company_location_id' },
-  { name: 'assessor_live_broiler_by_evaluation', table: 'assessor_live_broiler', column: 'company_evaluation_id' },
-] as const;
-
-export const APP_TABLES_SCRIPT = `
-CREATE TABLE IF NOT EXISTS ${SYNC_REFUSAL_TABLE} (
+export const APP_SCHEMA_STEPS: readonly (readonly string[])[] = [
+  // 1: the refusals, and indexes on the parent-id columns that the lists, the report and
+  // the write-back of an upload read by. Devices of the first releases made these without
+  // keeping a number (version 0): hence IF NOT EXISTS.
+  [
+    `CREATE TABLE IF NOT EXISTS sync_refusal (
   table_name TEXT NOT NULL,
   local_id INTEGER NOT NULL,
   reason TEXT NOT NULL,
   refused_at TEXT NOT NULL,
   PRIMARY KEY (table_name, local_id)
-);
-`;
-
-export const APP_INDEX_STATEMENTS = PARENT_ID_INDEXES.map(
-  ({ name, table, column }) => `CREATE INDEX IF NOT EXISTS ${name} ON ${table} (${column})`,
-);
+)`,
+    'CREATE INDEX IF NOT EXISTS company_location_by_company ON company_location (company_id)',
+    'CREATE INDEX IF NOT EXISTS company_evaluation_by_location ON company_evaluation (company_location_id)',
+    'CREATE INDEX IF NOT EXISTS assessor_live_broiler_by_evaluation ON assessor_live_broiler (company_evaluation_id)',
+  ],
+];

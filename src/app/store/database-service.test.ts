@@ -41,8 +41,13 @@ describe('DatabaseService start-up', () => {
     const driver = new NodeSqlDriver();
     const execScript = driver.execScript.bind(driver);
     driver.execScript = (script) => {
-      steps.push(script.includes('sync_refusal') ? 'app tables' : 'schema script');
+      steps.push('schema script');
       return execScript(script);
+    };
+    const batch = driver.batch.bind(driver);
+    driver.batch = (statements) => {
+      if (statements.some(({ sql }) => sql.includes('sync_refusal'))) steps.push('app tables');
+      return batch(statements);
     };
     const db = new DatabaseService({
       driver, settings: new MemorySettingsStore(), busy: { present: () => undefined, dismiss: () => undefined },
@@ -93,7 +98,8 @@ describe('DatabaseService start-up', () => {
       loadSchemaScript: () => Promise.reject(new Error('missing asset')),
       log: (message) => logged.push(message),
     });
-    expect(logged).toEqual(['Error importing the database schema']);
+    // On a new database the app's steps fail too: there are no record tables to index.
+    expect(logged).toEqual(['Error importing the database schema', "Error applying the app's schema steps"]);
     expect(await db.getAll(companies, COMPANY_COLUMNS)).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { SettingsStore } from '../settings-store';
 import { logDiagnostic } from '../diagnostic-log';
-import { APP_INDEX_STATEMENTS, APP_TABLES_SCRIPT } from './app-tables';
+import { APP_SCHEMA_STEPS } from './app-tables';
 import { type BusyIndicator } from '../busy-indicator';
 import { localTimestamp, systemClock, type Clock } from './timestamp';
 import {
@@ -77,6 +77,8 @@ export interface DatabaseServiceOptions {
    * file is never compacted on its own.
    */
   whenIdle?: (work: () => void) => void;
+  /** The app's schema history; tests add the steps of a release to come. */
+  schemaSteps?: readonly (readonly string[])[];
 }
 
 /**
@@ -85,13 +87,14 @@ export interface DatabaseServiceOptions {
  * Reads give [] on failure, insert and update give false, destroy gives 0.
  */
 export class DatabaseService {
-  private readonly driver: SqlDriver;
+  private driver: SqlDriver;
   private readonly settings: SettingsStore;
   private readonly busy: BusyIndicator;
   private readonly loadSchemaScript: () => Promise<string>;
   private readonly clock: Clock;
   private readonly log: (message: string, detail?: unknown) => void;
   private readonly whenIdle: (work: () => void) => void;
+  private readonly schemaSteps: readonly (readonly string[])[];
 
   private readonly dbReady = new BehaviorSubject<boolean>(false);
   private readonly openFailure = new BehaviorSubject<OpenFailureKind | null>(null);
@@ -105,13 +108,17 @@ export class DatabaseService {
     this.clock = options.clock ?? systemClock;
     this.log = options.log ?? logDiagnostic;
     this.whenIdle = options.whenIdle ?? (() => undefined);
+    this.schemaSteps = options.schemaSteps ?? APP_SCHEMA_STEPS;
   }
 
   /**
    * Opens the database, announces it ready and seeds it. The schema script is
-   * read while the database opens, and it and the app's own tables are handed to
-   * the engine before the ready state turns true, so no read or write of a
-   * screen can overtake them.
+   * read while the database opens, and it and the app's schema steps that the
+   * database lacks are handed to the engine before the ready state turns true,
+   * so no read or write of a screen can overtake them. A database whose schema
+   * version is newer than this app's is not touched: the open failure
+   * "newer-version" says why, and every operation fails as on storage that
+   * cannot be opened.
    */
   async createDB(): Promise<void> {
     this.busy.present();
@@ -127,7 +134,15 @@ export class DatabaseService {
       this.busy.dismiss();
       return;
     }
-    this.seeding = this.seedDatabase(await script);
+    const [version, scriptText] = await Promise.all([this.schemaVersion(), script]);
+    if (version !== null && version > this.schemaSteps.length) {
+      this.log(`The database has schema version ${version}, newer than this app's (${this.schemaSteps.length})`);
+      this.driver = new RefusingDriver('The data on this device was saved by a newer version of the app');
+      this.openFailure.next('newer-version');
+      this.busy.dismiss();
+      return;
+    }
+    this.seeding = this.seedDatabase(scriptText, version);
     this.dbReady.next(true);
     this.busy.dismiss();
     // Space freed since the last start is given back when nobody waits.
@@ -396,28 +411,43 @@ export class DatabaseService {
   }
 
   /**
-   * Runs the packaged schema script and then creates the app's own tables. Both
-   * reach the engine at once, in this order, before the ready state turns true.
-   * Once the script has run, the app's indexes follow.
+   * The number of the last schema step the database has (0 for a new one, and
+   * for one of the first releases, which kept no number); null when it cannot
+   * be read.
    */
-  private seedDatabase(script: { text: string } | { error: unknown }): Promise<void> {
-    const schema = 'error' in script ? Promise.reject(script.error) : this.driver.execScript(script.text);
-    const appTables = this.driver.execScript(APP_TABLES_SCRIPT);
-    return Promise.all([
-      schema.then(
-        () => Promise.all([this.enableOnDeleteCascade(), this.createAppIndexes()]),
-        (error: unknown) => this.log('Error importing the database schema', error),
-      ),
-      appTables.catch((error: unknown) => this.log("Error creating the app's own tables", error)),
-    ]).then(() => undefined);
+  private async schemaVersion(): Promise<number | null> {
+    try {
+      const [row] = (await this.driver.run('PRAGMA user_version')).rows;
+      return Number(row?.['user_version'] ?? 0);
+    } catch (error) {
+      this.log('The schema version of the database could not be read', error);
+      return null;
+    }
   }
 
-  /** Indexes only speed reads up: without them everything works, slower. */
-  private async createAppIndexes(): Promise<void> {
-    await this.runInOneTransaction(
-      APP_INDEX_STATEMENTS.map((sql) => ({ sql })),
-      "the creation of the app's indexes",
-    );
+  /**
+   * Runs the packaged schema script and then, in one transaction, the app's
+   * schema steps after `version` with the new version number. Both reach the
+   * engine at once, in this order, before the ready state turns true. With no
+   * known version no step runs: the tables that exist are used as they are.
+   */
+  private seedDatabase(script: { text: string } | { error: unknown }, version: number | null): Promise<void> {
+    const schema = 'error' in script ? Promise.reject(script.error) : this.driver.execScript(script.text);
+    const pending = version === null ? [] : this.schemaSteps.slice(version);
+    const steps: Promise<void> =
+      pending.length === 0
+        ? Promise.resolve()
+        : this.driver.batch([
+            ...pending.flat().map((sql) => ({ sql })),
+            { sql: `PRAGMA user_version = ${this.schemaSteps.length}` },
+          ]);
+    return Promise.all([
+      schema.then(
+        () => this.enableOnDeleteCascade(),
+        (error: unknown) => this.log('Error importing the database schema', error),
+      ),
+      steps.catch((error: unknown) => this.log("Error applying the app's schema steps", error)),
+    ]).then(() => undefined);
   }
 
   private async enableOnDeleteCascade(): Promise<void> {
@@ -426,6 +456,35 @@ export class DatabaseService {
     } catch (error) {
       this.log('Error enabling foreign keys', error);
     }
+  }
+}
+
+/** Stands in for the connection to a database that this app must not touch: every operation fails with the reason. */
+class RefusingDriver implements SqlDriver {
+  constructor(private readonly reason: string) {}
+
+  open(): Promise<void> {
+    return this.refuse();
+  }
+
+  run(): Promise<SqlRunResult> {
+    return this.refuse();
+  }
+
+  execScript(): Promise<void> {
+    return this.refuse();
+  }
+
+  batch(): Promise<void> {
+    return this.refuse();
+  }
+
+  replaceTables(): Promise<void> {
+    return this.refuse();
+  }
+
+  private refuse(): Promise<never> {
+    return Promise.reject(new Error(this.reason));
   }
 }
 

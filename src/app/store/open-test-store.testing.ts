@@ -20,6 +20,7 @@ export interface TestStoreOptions {
   userId?: string | null;
   loadSchemaScript?: () => Promise<string>;
   log?: (message: string, detail?: unknown) => void;
+  schemaSteps?: readonly (readonly string[])[];
 }
 
 /** A database service on the real engine in memory, opened and seeded. */
@@ -35,6 +36,7 @@ export async function openTestStore(options: TestStoreOptions = {}) {
     loadSchemaScript: options.loadSchemaScript ?? readSchemaScript,
     clock: options.clock,
     log: options.log ?? (() => undefined),
+    schemaSteps: options.schemaSteps,
   });
   await db.createDB();
   await db.whenSeeded();

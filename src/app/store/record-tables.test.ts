@@ -4,7 +4,7 @@ import { RECORD_TABLES } from './record-tables';
 
 describe('the record table descriptions', () => {
   it.each(RECORD_TABLES.map((table) => [table.name, table] as const))(
-    'match what the schema script declares for %s: every column, its declared type, nothing else',
+    'match what the schema script and the app\'s schema steps declare for %s: every column, its declared type, nothing else',
     async (name, table) => {
       const { db } = await openTestStore();
       const { rows } = await db.executeSql(`PRAGMA table_info(${name})`);

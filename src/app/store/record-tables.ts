@@ -3,8 +3,13 @@
  * writes and uploads them, how a row names its parent, and how the rows travel
  * to the firm server and back. The repositories, the synchronisation, the
  * record forms and the firm server take their table and column names from
- * here, and a test checks that the packaged schema script declares the same.
- * A new column of a record table is added here and in the schema script.
+ * here, and tests check that the app's schema history and the firm server's
+ * build exactly these tables.
+ *
+ * A new column of a record table goes under `added` here, with one new step at
+ * the end of each history: the app's (`APP_SCHEMA_STEPS`) and the firm
+ * server's (`migrations`). The packaged schema script and released steps stay as
+ * they are.
  */
 
 /** How the schema script declares a column; SQLite stores a bound value by it (VARCHAR and TEXT keep numbers as text). */
@@ -26,8 +31,14 @@ export interface RecordTable {
   readonly noun: string;
   /** Every column but `id`, in the order the app writes, reads and uploads them. */
   readonly columns: readonly string[];
-  /** How the schema script declares each column but `id`, including those the app never reads. */
+  /** How each column but `id` is declared on the device, including those the app never reads. */
   readonly declaredTypes: Readonly<Record<string, DeclaredType>>;
+  /**
+   * Columns added after the first release, last in `columns`. A server has them
+   * before the phones do (the server is upgraded first), so an upload may lack
+   * them; every other column is required in an upload.
+   */
+  readonly addedColumns: readonly string[];
   readonly parent: ParentLink | null;
   readonly stage: StageName;
   /** The upload's path after the API address, and the key of its body. */
@@ -39,15 +50,22 @@ export interface RecordTable {
 
 type ColumnTypes = Readonly<Record<string, DeclaredType>>;
 
-interface RecordTableSpec extends Omit<RecordTable, 'columns' | 'declaredTypes'> {
-  /** The listed columns with their declared types, in list order. */
+interface RecordTableSpec extends Omit<RecordTable, 'columns' | 'declaredTypes' | 'addedColumns'> {
+  /** The listed columns of the first release with their declared types, in list order. */
   readonly columns: ColumnTypes;
+  /** Columns added since, oldest first, each by a step of both schema histories. */
+  readonly added?: ColumnTypes;
   /** Columns of the schema script that no list names: never read, written or uploaded. */
   readonly unlisted?: ColumnTypes;
 }
 
-function recordTable({ columns, unlisted = {}, ...table }: RecordTableSpec): RecordTable {
-  return { ...table, columns: Object.keys(columns), declaredTypes: { ...columns, ...unlisted } };
+function recordTable({ columns, added = {}, unlisted = {}, ...table }: RecordTableSpec): RecordTable {
+  return {
+    ...table,
+    columns: [...Object.keys(columns), ...Object.keys(added)],
+    declaredTypes: { ...columns, ...added, ...unlisted },
+    addedColumns: Object.keys(added),
+  };
 }
 
 const varchar = (...names: string[]): ColumnTypes => Object.fromEntries(names.map((name) => [name, 'VARCHAR']));

@@ -30,8 +30,11 @@ export interface SqlRunResult {
   readonly insertId: number | null;
 }
 
-/** Why the database could not be opened, in words a screen can act on. */
-export type OpenFailureKind = 'storage-unavailable' | 'open-elsewhere';
+/**
+ * Why the database could not be opened, in words a screen can act on;
+ * "newer-version" when it opened but a newer version of the app has changed its schema.
+ */
+export type OpenFailureKind = 'storage-unavailable' | 'open-elsewhere' | 'newer-version';
 
 export class DatabaseOpenError extends Error {
   constructor(
