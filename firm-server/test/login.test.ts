@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/auth/password.ts';
 import { demoEmail, ensureDemoAccount } from '../src/accounts.ts';
 import { productionScrypt, readSettings, repoRoot, type Settings } from '../src/settings.ts';
-import { startServer, testPassword, type TestServer } from './server-harness.ts';
+import { startServer, testPassword, type PostAnswer, type TestServer } from './server-harness.ts';
 
 let server: TestServer;
 afterEach(() => server?.close());
@@ -195,6 +195,61 @@ describe('login throttling', () => {
     expect(refused[0].headers.get('retry-after')).toBe('5');
     const counted = server.db.prepare('SELECT COUNT(*) FROM login_attempts').pluck().get();
     expect(counted).toBe(10 - refused.length);
+  });
+});
+
+describe('device cookies', () => {
+  const right = { email: 'ana@farm.example', password: testPassword };
+  const wrong = { email: 'ana@farm.example', password: 'a guess' };
+  /** The `name=value` part of the device cookie a login answer set, or undefined. */
+  const cookieOf = (answer: PostAnswer) => answer.setCookie.find((line) => line.startsWith('device_'))?.split(';')[0];
+
+  it('let a browser that logged in before keep trying while failures from many addresses hold the account', async () => {
+    server = await startServer({ loginFailuresPerEmailHour: 6, loginFailuresPerEmailAddress: 3 });
+    const ana = await server.addUser('ana@farm.example');
+    const first = await server.postFrom('127.0.0.1', '/api/login', right);
+    expect(first.status).toBe(200);
+    const cookie = cookieOf(first)!;
+    expect(cookie).toMatch(new RegExp(`^device_${ana.id}=[^;]+$`));
+    expect(first.setCookie[0]).toMatch(/; Path=\/api\/login; Max-Age=\d+; HttpOnly; SameSite=Strict$/);
+
+    // Six addresses with two guesses each reach the hourly ceiling of the e-mail.
+    for (const n of [2, 3, 4]) for (let i = 0; i < 2; i++) await server.postFrom(`127.0.0.${n}`, '/api/login', wrong);
+    const held = await server.postFrom('127.0.0.9', '/api/login', right);
+    expect(held.status).toBe(429);
+    expect(Number(held.retryAfter)).toBeGreaterThan(0);
+
+    const cases: [string, Record<string, string>, number][] = [
+      ['the device cookie', { cookie }, 200],
+      ['the device cookie among others', { cookie: `theme=dark; ${cookie}; x=1` }, 200],
+      ['no cookie', {}, 429],
+      ['a made-up value', { cookie: `device_${ana.id}=made-up` }, 429],
+      ["the cookie under another user's name", { cookie: cookie.replace(`device_${ana.id}=`, `device_${ana.id + 1}=`) }, 429],
+    ];
+    for (const [name, headers, status] of cases) {
+      expect([name, (await server.postFrom('127.0.0.9', '/api/login', right, headers)).status]).toEqual([name, status]);
+    }
+    // A browser it knows is given no new cookie.
+    expect(cookieOf(await server.postFrom('127.0.0.1', '/api/login', right, { cookie }))).toBeUndefined();
+  });
+
+  it("count the failures of a known browser on their own, and end with the user's logins", async () => {
+    server = await startServer({ loginFailuresPerEmailAddress: 3 });
+    const ana = await server.addUser('ana@farm.example');
+    const cookie = cookieOf(await server.postFrom('127.0.0.1', '/api/login', right))!;
+    const tries: number[] = [];
+    for (let i = 0; i < 4; i++) tries.push((await server.postFrom('127.0.0.1', '/api/login', wrong, { cookie })).status);
+    expect(tries).toEqual([401, 401, 401, 429]);
+    // The same address without the cookie is another client, with its own count.
+    expect((await server.postFrom('127.0.0.1', '/api/login', right)).status).toBe(200);
+
+    // Revoked, the cookie is a stranger's: the next login is counted by address and gets a new cookie.
+    const other = cookieOf(await server.postFrom('127.0.0.2', '/api/login', right))!;
+    server.users.revokeTokensOfUser(ana.id);
+    const after = await server.postFrom('127.0.0.2', '/api/login', right, { cookie: other });
+    expect(after.status).toBe(200);
+    expect(cookieOf(after)).toMatch(/^device_\d+=/);
+    expect(cookieOf(after)).not.toBe(other);
   });
 });
 

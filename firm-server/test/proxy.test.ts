@@ -1,4 +1,3 @@
-import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings.ts';
 import { unknownHostMessage } from '../src/routes/link-origin.ts';
@@ -10,31 +9,6 @@ afterEach(async () => {
   await server?.close();
   server = undefined;
 });
-
-/** A POST with headers that fetch may not set (Host), from a chosen loopback address. */
-function post(
-  url: string,
-  route: string,
-  body: unknown,
-  headers: Record<string, string>,
-  localAddress = '127.0.0.1',
-): Promise<{ status: number; json: { path?: string; error?: string } }> {
-  const text = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      `${url}${route}`,
-      { method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), ...headers } },
-      (response) => {
-        let answer = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (answer += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, json: JSON.parse(answer) }));
-      },
-    );
-    request.on('error', reject);
-    request.end(text);
-  });
-}
 
 describe('proxy trust setting', () => {
   it.each([
@@ -62,7 +36,7 @@ describe('the client address behind a proxy', () => {
   const statuses = async (count: number, forwardedFor: (i: number) => string, from = '127.0.0.1') => {
     const seen: number[] = [];
     for (let i = 0; i < count; i++) {
-      seen.push((await post(server!.url, '/api/login', wrongLogin, { 'x-forwarded-for': forwardedFor(i) }, from)).status);
+      seen.push((await server!.postFrom(from, '/api/login', wrongLogin, { 'x-forwarded-for': forwardedFor(i) })).status);
     }
     return seen;
   };
@@ -88,12 +62,12 @@ describe('the client address behind a proxy', () => {
 describe('the report link', () => {
   it('is made from the public address alone, whatever Host or X-Forwarded-Host say', async () => {
     server = await startServer({ trustProxy: 1, publicUrl: 'https://assess.example.com' });
-    const answer = await post(server.url, '/api/report/live-broiler-assessor', reportBody(), {
+    const answer = await server.postFrom('127.0.0.1', '/api/report/live-broiler-assessor', reportBody(), {
       host: 'evil.example',
       'x-forwarded-host': 'evil.example',
     });
     expect(answer.status).toBe(200);
-    expect(answer.json.path).toMatch(/^https:\/\/assess\.example\.com\/pdf\/report\/[^/]+\.pdf$/);
+    expect((answer.json as { path: string }).path).toMatch(/^https:\/\/assess\.example\.com\/pdf\/report\/[^/]+\.pdf$/);
   });
 
   it('without a public address takes the Host only when it names the address and port the request reached', async () => {
@@ -109,11 +83,12 @@ describe('the report link', () => {
       ['another loopback address', { host: `127.0.0.2:${port}` }, null],
     ];
     for (const [name, headers, origin] of cases) {
-      const answer = await post(server.url, '/api/report/live-broiler-assessor', reportBody(), headers);
+      const answer = await server.postFrom('127.0.0.1', '/api/report/live-broiler-assessor', reportBody(), headers);
+      const json = answer.json as { path?: string; error?: string };
       if (origin === null) {
-        expect([name, answer.status, answer.json.error]).toEqual([name, 400, unknownHostMessage]);
+        expect([name, answer.status, json.error]).toEqual([name, 400, unknownHostMessage]);
       } else {
-        expect([name, answer.status, answer.json.path?.startsWith(`${origin}/pdf/report/`)]).toEqual([name, 200, true]);
+        expect([name, answer.status, json.path?.startsWith(`${origin}/pdf/report/`)]).toEqual([name, 200, true]);
       }
     }
   });

@@ -16,18 +16,22 @@ export interface TestServer extends AppParts {
   login(email: string, password?: string): Promise<string>;
   post(route: string, body: unknown, token?: string): Promise<Response>;
   get(route: string, token?: string): Promise<Response>;
-  /** POSTs JSON from another loopback address (127.0.0.2, 127.0.0.3, ...), as a second client would. */
-  postFrom(clientAddress: string, route: string, body: unknown): Promise<PostAnswer>;
+  /**
+   * POSTs JSON from another loopback address (127.0.0.2, 127.0.0.3, ...), as a second client
+   * would, with any headers fetch may not set (Host, Cookie).
+   */
+  postFrom(clientAddress: string, route: string, body: unknown, headers?: Record<string, string>): Promise<PostAnswer>;
   close(): Promise<void>;
 }
 
 export interface PostAnswer {
   status: number;
   retryAfter: string | undefined;
+  setCookie: string[];
   json: unknown;
 }
 
-function postFromAddress(url: string, clientAddress: string, body: unknown): Promise<PostAnswer> {
+function postFromAddress(url: string, clientAddress: string, body: unknown, headers: Record<string, string> = {}): Promise<PostAnswer> {
   return new Promise((resolve, reject) => {
     const text = JSON.stringify(body);
     const request = http.request(
@@ -35,7 +39,7 @@ function postFromAddress(url: string, clientAddress: string, body: unknown): Pro
       {
         method: 'POST',
         localAddress: clientAddress,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), ...headers },
       },
       (response) => {
         let answer = '';
@@ -45,6 +49,7 @@ function postFromAddress(url: string, clientAddress: string, body: unknown): Pro
           resolve({
             status: response.statusCode ?? 0,
             retryAfter: response.headers['retry-after'],
+            setCookie: response.headers['set-cookie'] ?? [],
             json: answer ? JSON.parse(answer) : null,
           }),
         );
@@ -112,7 +117,7 @@ export async function startServer(
         body: typeof body === 'string' ? body : JSON.stringify(body),
       }),
     get: (route, token) => fetch(`${url}${route}`, { headers: token ? { authorization: `Bearer ${token}` } : {} }),
-    postFrom: (clientAddress, route, body) => postFromAddress(`${url}${route}`, clientAddress, body),
+    postFrom: (clientAddress, route, body, headers) => postFromAddress(`${url}${route}`, clientAddress, body, headers),
     async close() {
       await parts.app.close();
       fs.rmSync(dir, { recursive: true, force: true });

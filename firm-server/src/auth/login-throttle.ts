@@ -41,15 +41,23 @@ export class LoginThrottle {
     private readonly now: () => number,
   ) {}
 
-  admit(email: string, address: string): Admission {
+  /**
+   * `address` is the client's address key; for a browser that holds a device
+   * cookie of this e-mail's user it is the cookie's key instead, and only that
+   * browser's own failures count: not those of its address, nor the hourly
+   * ceiling that many addresses together can reach.
+   */
+  admit(email: string, address: string, knownDevice = false): Admission {
     const time = this.now();
     this.purgeOld(time);
     const { perEmailAddress, perAddress, windowMs, perEmailHour } = this.limits;
-    const rules: [AttemptScope, number, number][] = [
-      [{ email, address }, perEmailAddress, windowMs],
-      [{ address }, perAddress, windowMs],
-      [{ email }, perEmailHour, hourMs],
-    ];
+    const rules: [AttemptScope, number, number][] = knownDevice
+      ? [[{ email, address }, perEmailAddress, windowMs]]
+      : [
+          [{ email, address }, perEmailAddress, windowMs],
+          [{ address }, perAddress, windowMs],
+          [{ email }, perEmailHour, hourMs],
+        ];
     let waitMs = 0;
     for (const [scope, limit, window] of rules) {
       const since = time - window;

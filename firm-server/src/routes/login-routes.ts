@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { clientAddressKey } from '../auth/client-address.ts';
+import { cookieValue, deviceCookieHeader, deviceCookieName, deviceCookiesKept } from '../auth/device-cookie.ts';
 import { LoginThrottle } from '../auth/login-throttle.ts';
 import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { hashSecret, newSecret } from '../auth/secret-token.ts';
@@ -54,6 +55,10 @@ const loginSchema = {
  * POST /api/login: checks the credentials and answers the user, a new token and the
  * option lists. POST /api/logout: revokes the bearer token it is sent with.
  *
+ * A browser that has logged in as this user before and holds its device cookie is
+ * throttled by its own failures alone (see LoginThrottle); a successful login from
+ * any other browser gives it one.
+ *
  * A login is first admitted by the throttle (429 past its limits), then waits for
  * its password check: one at a time per e-mail and a few at once in all, each
  * queue short (429 when full), so a burst neither runs its checks side by side
@@ -81,12 +86,24 @@ export const loginRoutes: FastifyPluginAsync<LoginDeps> = async (app, { settings
     return valid ? user : undefined;
   };
 
+  /** The hash of the device cookie the browser holds for this e-mail's user, when the server knows it; else null. */
+  const knownDevice = (email: string, cookies: string | undefined): string | null => {
+    const user = users.findByEmail(email);
+    const secret = user && cookieValue(cookies, deviceCookieName(user.id));
+    if (!user || !secret) return null;
+    const hash = hashSecret(secret);
+    return users.isDeviceCookieOf(hash, user.id) ? hash : null;
+  };
+
   app.post<{ Body: { email: string; password: string } }>(
     '/login',
     { schema: loginSchema, bodyLimit: 16 * 1024 },
-    async (request) => {
+    async (request, reply) => {
       const email = normaliseEmail(request.body.email);
-      const admission = throttle.admit(email, clientAddressKey(request.ip));
+      const device = knownDevice(email, request.headers.cookie);
+      const admission = device
+        ? throttle.admit(email, `device:${device}`, true)
+        : throttle.admit(email, clientAddressKey(request.ip));
       if (!admission.admitted) {
         throw new HttpError(429, 'Too many failed logins; try again later', {
           'retry-after': String(admission.retryAfterSeconds),
@@ -109,6 +126,11 @@ export const loginRoutes: FastifyPluginAsync<LoginDeps> = async (app, { settings
       const token = newSecret();
       const time = now();
       users.saveToken(hashSecret(token), user.id, time + settings.tokenLifetimeHours * 3_600_000, time);
+      if (!device) {
+        const secret = newSecret();
+        users.saveDeviceCookie(hashSecret(secret), user.id, time, deviceCookiesKept);
+        reply.header('set-cookie', deviceCookieHeader(deviceCookieName(user.id), secret, request.protocol === 'https'));
+      }
       return { user: { name: user.name, email: user.email, id: user.id, api_token: token }, options };
     },
   );

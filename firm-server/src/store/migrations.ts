@@ -207,4 +207,14 @@ export const migrations: readonly string[] = [
     CREATE INDEX report_files_expiry ON report_files(expires_at);
     CREATE INDEX tokens_user ON tokens(user_id);
   `,
+  // 3: device cookies, one per browser in which a user has logged in, so that the failed
+  // logins of others do not stop that browser; revoked with the user's logins.
+  `
+    CREATE TABLE device_cookies (
+      cookie_hash TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX device_cookies_user ON device_cookies(user_id, created_at);
+  `,
 ];

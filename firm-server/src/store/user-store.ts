@@ -32,6 +32,12 @@ export class UserStore {
       purgeTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
       revokeToken: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
       revokeTokensOfUser: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
+      insertDeviceCookie: db.prepare('INSERT INTO device_cookies (cookie_hash, user_id, created_at) VALUES (?, ?, ?)'),
+      keepNewestDeviceCookies: db.prepare(
+        'DELETE FROM device_cookies WHERE user_id = ? AND cookie_hash NOT IN (SELECT cookie_hash FROM device_cookies WHERE user_id = ? ORDER BY created_at DESC LIMIT ?)',
+      ),
+      isDeviceCookieOf: db.prepare('SELECT 1 FROM device_cookies WHERE cookie_hash = ? AND user_id = ?').pluck(),
+      revokeDeviceCookiesOfUser: db.prepare('DELETE FROM device_cookies WHERE user_id = ?'),
     };
   }
 
@@ -71,8 +77,26 @@ export class UserStore {
     this.statements.revokeToken.run(tokenHash);
   }
 
-  /** Ends every login of a user; answers how many tokens were revoked. */
+  /**
+   * Ends every login of a user, and forgets the browsers the user logged in
+   * from; answers how many tokens were revoked.
+   */
   revokeTokensOfUser(userId: number): number {
-    return this.statements.revokeTokensOfUser.run(userId).changes;
+    return this.db.transaction(() => {
+      this.statements.revokeDeviceCookiesOfUser.run(userId);
+      return this.statements.revokeTokensOfUser.run(userId).changes;
+    })();
+  }
+
+  /** Remembers a browser the user logged in from; only the newest `kept` of a user stay. */
+  saveDeviceCookie(cookieHash: string, userId: number, now: number, kept: number): void {
+    this.db.transaction(() => {
+      this.statements.insertDeviceCookie.run(cookieHash, userId, now);
+      this.statements.keepNewestDeviceCookies.run(userId, userId, kept);
+    })();
+  }
+
+  isDeviceCookieOf(cookieHash: string, userId: number): boolean {
+    return this.statements.isDeviceCookieOf.get(cookieHash, userId) !== undefined;
   }
 }
