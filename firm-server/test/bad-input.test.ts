@@ -28,6 +28,8 @@ const cases: [string, string, unknown, number, RegExp][] = [
   ['a row with an unknown field', '/api/sync-company', { company: [{ ...company(1), colour: 'red' }] }, 400, /unknown field "colour"/],
   ['text where a number belongs', '/api/sync-company', { company: [company(1, { server_id: '5' })] }, 400, /server_id must be integer,null/],
   ['a fraction as id', '/api/sync-company', { company: [{ ...company(1), id: 1.5 }] }, 400, /\/id must be integer/],
+  ['a base revision that is text', '/api/sync-company', { company: [{ ...company(1), base_revision: '2' }] }, 400, /base_revision must be integer/],
+  ['a base revision of 0', '/api/sync-company', { company: [{ ...company(1), base_revision: 0 }] }, 400, /base_revision must be >= 1/],
   ['a number in a measurement column', '/api/sync-assessor-live-broiler', { assessor_live_broiler: [liveBroiler(1, 1, { number_animals: 1000 })] }, 400, /number_animals must be string,null/],
   ['an object as a value', '/api/sync-company', { company: [company(1, { phone: { n: 1 } })] }, 400, /phone must be string,null/],
   ['an oversized upload', '/api/sync-company', { company: Array.from({ length: 300 }, (_, i) => company(i)) }, 413, /too large/i],
@@ -91,7 +93,7 @@ describe('bad input', () => {
       const largest = Number.MAX_SAFE_INTEGER;
       const sent = company(largest, { company_name: 'Granja 🐔 Ñandú', created_by: largest });
       const answer = await fresh.post('/api/sync-company', { company: [sent] }, own);
-      expect(await answer.json()).toEqual([{ id: largest, server_id: expect.any(Number) }]);
+      expect(await answer.json()).toEqual([{ id: largest, server_id: expect.any(Number), revision: 1 }]);
       const stored = fresh.db.prepare('SELECT client_id, company_name, created_by, typeof(client_id) AS kind FROM companies').get();
       expect(stored).toEqual({ client_id: largest, company_name: 'Granja 🐔 Ñandú', created_by: largest, kind: 'integer' });
     } finally {

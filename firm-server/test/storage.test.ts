@@ -73,16 +73,21 @@ describe('the database file', () => {
 });
 
 /** The record tables a history builds, by the app's description: columns, and how each takes its values. */
-function expectTablesOfDescription(db: Db, tables: readonly RecordTable[]): void {
+function expectTablesOfDescription(db: Db, tables: readonly RecordTable[], { withRevision = true } = {}): void {
   const declared = { integer: 'INTEGER', text: 'TEXT', 'number-or-text': '' } as const;
   for (const table of tables) {
     const columns = query(db)(`PRAGMA table_info("${table.name}")`).map((column) => [column['name'], column['type']]);
+    const described = (column: string) => [column, declared[columnKind(table, column)]];
+    const stored = storedColumns(table);
     expect(columns).toEqual([
       ['id', 'INTEGER'],
       ['owner_id', 'INTEGER'],
       ['client_id', 'INTEGER'],
       ['client_created_at', 'TEXT'],
-      ...storedColumns(table).map((column) => [column, declared[columnKind(table, column)]]),
+      ...stored.filter((column) => !table.addedColumns.includes(column)).map(described),
+      // The server's revision of each row came after the first release, before any added column.
+      ...(withRevision ? [['revision', 'INTEGER']] : []),
+      ...stored.filter((column) => table.addedColumns.includes(column)).map(described),
     ]);
   }
 }
@@ -94,12 +99,20 @@ function fill(db: Db): void {
   ).run();
   db.prepare("INSERT INTO tokens VALUES ('hash', 1, 4102444800)").run();
   db.prepare("INSERT INTO report_files (token_hash, pdf, expires_at) VALUES ('report', x'255044462d', 4102444800)").run();
-  const records = new RecordStore(db);
+  // Written as SQL of the first release's columns: today's RecordStore needs columns that old versions lack.
   const [companies, locations, evaluations, liveBroilers] = recordTables;
-  records.upload(companies, 1, [company(1)]);
-  records.upload(locations, 1, [location(1, 1)]);
-  records.upload(evaluations, 1, [evaluation(1, 1)]);
-  records.upload(liveBroilers, 1, [liveBroiler(1, 1), liveBroiler(2, 1, { deleted_at: '2024-06-01' })]);
+  const insert = (table: RecordTable, row: Record<string, unknown>) => {
+    const columns = storedColumns(table).filter((column) => !table.addedColumns.includes(column));
+    db.prepare(
+      `INSERT INTO "${table.name}" (owner_id, client_id, client_created_at, ${columns.map((c) => `"${c}"`).join(', ')})
+       VALUES (1, ?, ?, ${columns.map(() => '?').join(', ')})`,
+    ).run(row['id'], row['created_at'] ?? null, ...columns.map((column) => row[column] ?? null));
+  };
+  insert(companies, company(1));
+  insert(locations, location(1, 1));
+  insert(evaluations, evaluation(1, 1));
+  insert(liveBroilers, liveBroiler(1, 1));
+  insert(liveBroilers, liveBroiler(2, 1, { deleted_at: '2024-06-01' }));
 }
 
 describe('the schema history', () => {
@@ -108,6 +121,7 @@ describe('the schema history', () => {
     expectTablesOfDescription(
       db,
       recordTables.map((table) => ({ ...table, columns: table.columns.filter((c) => !table.addedColumns.includes(c)) })),
+      { withRevision: false },
     );
     // Measurements stay text as the app sends them; created_by keeps the number or text it came as.
     const types = Object.fromEntries(query(db)(`PRAGMA table_info("${liveBroilerTable.name}")`).map((c) => [c['name'], c['type']]));

@@ -40,7 +40,7 @@ afterAll(() => server.close());
 describe('uploads', () => {
   it('inserts new rows and answers one id/server_id pair per row, parents first down to live-broiler records', async () => {
     const [c] = await uploadCompanies([company(1)]);
-    expect(c).toEqual({ id: 1, server_id: expect.any(Number) });
+    expect(c).toEqual({ id: 1, server_id: expect.any(Number), revision: 1 });
     const [l] = await uploadLocations([location(2, c.server_id)]);
     const [e] = await uploadEvaluations([evaluation(3, l.server_id)]);
     const [r] = await uploadLiveBroilers([liveBroiler(4, e.server_id)]);
@@ -56,7 +56,7 @@ describe('uploads', () => {
   it('updates a row named by its server_id instead of adding one', async () => {
     const [first] = await uploadCompanies([company(10)]);
     const again = await uploadCompanies([company(first.server_id, { server_id: first.server_id, company_name: 'Renamed' })]);
-    expect(again).toEqual([{ id: first.server_id, server_id: first.server_id }]);
+    expect(again).toEqual([{ id: first.server_id, server_id: first.server_id, revision: 2 }]);
     const rows = (await download()).company.filter((row) => row['id'] === first.server_id);
     expect(rows).toEqual([expect.objectContaining({ company_name: 'Renamed' })]);
   });
@@ -65,7 +65,7 @@ describe('uploads', () => {
     const row = company(20, { created_at: '2024-06-01T08:00:00+02:00' });
     const [first] = await uploadCompanies([row]);
     const [second] = await uploadCompanies([{ ...row, phone: '555' }]);
-    expect(second).toEqual(first);
+    expect(second).toEqual({ ...first, revision: 2 });
     const copies = (await download()).company.filter((r) => r['created_at'] === '2024-06-01T08:00:00+02:00');
     expect(copies).toHaveLength(1);
     expect(copies[0]['phone']).toBe('555');
@@ -91,6 +91,43 @@ describe('uploads', () => {
 
   it('answers an empty list for an empty upload', async () => {
     expect(await uploadLiveBroilers([])).toEqual([]);
+  });
+});
+
+describe('changes made from an older copy', () => {
+  type Answer = { id: number; server_id?: number; revision?: number; refused?: string; current?: Record<string, unknown> };
+  const send = async (rows: unknown[]) => (await (await server.post('/api/sync-company', { company: rows }, alice)).json()) as Answer[];
+
+  it('are refused with the reason and the server row, until sent again from the current revision', async () => {
+    const [created] = await uploadCompanies([company(70)]);
+    const id = created.server_id;
+    const edit = (values: Record<string, unknown>) => company(id, { server_id: id, ...values });
+    // The tablet and the phone both loaded revision 1; the tablet syncs first.
+    expect(await send([{ ...edit({ contact_name: 'Tablet' }), base_revision: 1 }])).toEqual([{ id, server_id: id, revision: 2 }]);
+    const [stale] = await send([{ ...edit({ contact_name: 'Phone' }), base_revision: 1 }]);
+    expect(stale).toEqual({
+      id,
+      refused: 'Changed on another device since this device loaded it.',
+      current: expect.objectContaining({ id, server_id: id, contact_name: 'Tablet', has_changed: 0, revision: 2 }),
+    });
+    expect((await download()).company.find((row) => row['id'] === id)).toMatchObject({ contact_name: 'Tablet', revision: 2 });
+
+    // "Keep mine": the phone sends its change again over the revision it was shown.
+    expect(await send([{ ...edit({ contact_name: 'Phone' }), base_revision: 2 }])).toEqual([{ id, server_id: id, revision: 3 }]);
+    // A row without a base revision, as an app without the rule sends it, is stored as before.
+    expect(await send([edit({ contact_name: 'Old app' })])).toEqual([{ id, server_id: id, revision: 4 }]);
+  });
+
+  it.each([
+    ['an edit after a deletion on the other device', 71, { deleted_at: '2024-07-01T10:00:00+02:00' }, { contact_name: 'Edited' }, 'deleted_at'],
+    ['a deletion after an edit on the other device', 72, { contact_name: 'Edited' }, { deleted_at: '2024-07-01T10:00:00+02:00' }, 'contact_name'],
+  ])('are refused alike for %s', async (_case, localId, first, second, changedField) => {
+    const [created] = await uploadCompanies([company(localId)]);
+    const id = created.server_id;
+    await send([{ ...company(id, { server_id: id, ...first }), base_revision: 1 }]);
+    const [answer] = await send([{ ...company(id, { server_id: id, ...second }), base_revision: 1 }]);
+    expect(answer?.refused).toBe('Changed on another device since this device loaded it.');
+    expect(answer?.current?.[changedField]).toEqual(Object.values(first)[0]);
   });
 });
 
@@ -131,9 +168,9 @@ describe("another user's rows", () => {
     const [own] = await uploadCompanies([company(60)]);
     const answer = await uploadLocations([location(61, own.server_id), location(62, bobCompany), location(63, own.server_id)]);
     expect(answer).toEqual([
-      { id: 61, server_id: expect.any(Number) },
+      { id: 61, server_id: expect.any(Number), revision: 1 },
       { id: 62, refused: 'Its company belongs to another account.' },
-      { id: 63, server_id: expect.any(Number) },
+      { id: 63, server_id: expect.any(Number), revision: 1 },
     ]);
   });
 
@@ -176,7 +213,7 @@ describe('the download', () => {
       const location3 = data.company_location.find((row) => row['name_location'] === 'Farm 3')!;
       expect(location3).toMatchObject({ company_id: companies[1].server_id, server_company_id: companies[1].server_id });
       const record = data.live_broiler_assessor[0];
-      expect(Object.keys(record)).toEqual(['id', ...Object.keys(liveBroiler(0, 0)).slice(1)]);
+      expect(Object.keys(record)).toEqual(['id', ...Object.keys(liveBroiler(0, 0)).slice(1), 'revision']);
       expect(record).toMatchObject({ created_by: 7, water_pH: null, mortality: '', number_animals: '20000', database_submission: 1 });
       expect(data.company_location[0]['created_by']).toBe('7');
     } finally {

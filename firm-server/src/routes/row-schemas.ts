@@ -16,12 +16,16 @@ const kindSchema = {
 } as const;
 
 /**
- * One uploaded row: `id` and columns of the table's list, nothing else. Every
+ * One uploaded row: `id`, the columns of the table's list, and the optional
+ * `base_revision` (the revision of the server's copy it was changed from); nothing else. Every
  * column of the first release is required; a column added since may be absent,
  * because an app that is not yet upgraded does not know it.
  */
 export function uploadRowSchema(table: RecordTable) {
-  const properties: Record<string, object> = { id: { type: 'integer', ...safeInteger } };
+  const properties: Record<string, object> = {
+    id: { type: 'integer', ...safeInteger },
+    base_revision: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+  };
   for (const column of table.columns) properties[column] = kindSchema[columnKind(table, column)];
   return {
     type: 'object',
@@ -44,12 +48,22 @@ export function uploadBodySchema(table: RecordTable) {
   };
 }
 
-/** The upload's answer: per row, `{ id, server_id }` when accepted, `{ id, refused }` with the reason when not. */
+/**
+ * The upload's answer: per row, `{ id, server_id, revision }` when accepted, `{ id, refused }`
+ * with the reason when not, and with `current`, the server's row, when the row was changed from
+ * an older copy.
+ */
 export const uploadAnswerSchema = {
   type: 'array',
   items: {
     type: 'object',
     required: ['id'],
-    properties: { id: { type: 'integer' }, server_id: { type: 'integer' }, refused: { type: 'string' } },
+    properties: {
+      id: { type: 'integer' },
+      server_id: { type: 'integer' },
+      revision: { type: 'integer' },
+      refused: { type: 'string' },
+      current: { type: 'object', additionalProperties: true },
+    },
   },
 } as const;

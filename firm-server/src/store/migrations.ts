@@ -217,4 +217,12 @@ export const migrations: readonly string[] = [
     );
     CREATE INDEX device_cookies_user ON device_cookies(user_id, created_at);
   `,
+  // 4: a revision per record, raised by every accepted change, so that an upload made
+  // from an older copy of a row is told so instead of overwriting what came since.
+  `
+    ALTER TABLE "companies" ADD COLUMN revision INTEGER NOT NULL DEFAULT 1;
+    ALTER TABLE "company_location" ADD COLUMN revision INTEGER NOT NULL DEFAULT 1;
+    ALTER TABLE "company_evaluation" ADD COLUMN revision INTEGER NOT NULL DEFAULT 1;
+    ALTER TABLE "assessor_live_broiler" ADD COLUMN revision INTEGER NOT NULL DEFAULT 1;
+  `,
 ];

@@ -2,21 +2,35 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
 import { mayBeAbsent, storedColumns, type RecordTable } from './record-tables.ts';
 
-export type UploadedRow = Record<string, unknown> & { id: number; server_id: number | null };
+/**
+ * A row as the app sends it; `base_revision`, when present, is the revision of
+ * the server's copy that the device changed (the download gave it).
+ */
+export type UploadedRow = Record<string, unknown> & { id: number; server_id: number | null; base_revision?: number };
 export interface Accepted {
   id: number;
   server_id: number;
+  /** The row's revision now, for the device's next change of it. */
+  revision: number;
 }
 export interface Refused {
   id: number;
   /** Why, in words the assessor can read. */
   refused: string;
+  /** For a change made to an older copy: the server's row as it is now, in the download's shape. */
+  current?: Row;
 }
+
+/** Why a change made to an older copy of a row is refused. */
+export const changedElsewhereReason = 'Changed on another device since this device loaded it.';
 export type UploadAnswer = Accepted | Refused;
 export type Row = Record<string, unknown>;
 
 interface TableStatements {
+  /** The owner and revision of a row. */
   owner: Statement;
+  /** One row in the download's shape. */
+  current: Statement;
   byClientKey: Statement;
   all: Statement;
   /** The columns an upload always writes, and those it may lack (`mayBeAbsent`). */
@@ -81,13 +95,17 @@ export class RecordStore {
         const values = writes.columns.map((column) => row[column] ?? null);
         let serverId = row.server_id;
         if (serverId !== null) {
-          const owner = (statements.owner.get(serverId) as { owner_id: number } | undefined)?.owner_id;
-          if (owner === undefined) {
+          const stored = statements.owner.get(serverId) as { owner_id: number; revision: number } | undefined;
+          if (stored === undefined) {
             answer.push({ id: row.id, refused: `The server has no ${table.noun} with this server id.` });
             continue;
           }
-          if (owner !== ownerId) {
+          if (stored.owner_id !== ownerId) {
             answer.push({ id: row.id, refused: `This ${table.noun} belongs to another account.` });
+            continue;
+          }
+          if (typeof row.base_revision === 'number' && row.base_revision < stored.revision) {
+            answer.push({ id: row.id, refused: changedElsewhereReason, current: statements.current.get(serverId) as Row });
             continue;
           }
         } else {
@@ -95,13 +113,13 @@ export class RecordStore {
           const earlier = statements.byClientKey.get(ownerId, row.id, createdAt) as { id: number } | undefined;
           if (!earlier) {
             const result = writes.insert.run(ownerId, row.id, createdAt, ...values);
-            answer.push({ id: row.id, server_id: Number(result.lastInsertRowid) });
+            answer.push({ id: row.id, server_id: Number(result.lastInsertRowid), revision: 1 });
             continue;
           }
           serverId = earlier.id;
         }
-        writes.update.run(...values, serverId);
-        answer.push({ id: row.id, server_id: serverId });
+        const { revision } = writes.update.get(...values, serverId) as { revision: number };
+        answer.push({ id: row.id, server_id: serverId, revision });
       }
       return answer;
     })();
@@ -126,7 +144,8 @@ export class RecordStore {
     if (!statements) {
       const columns = storedColumns(table);
       statements = {
-        owner: this.db.prepare(`SELECT owner_id FROM "${table.name}" WHERE id = ?`),
+        owner: this.db.prepare(`SELECT owner_id, revision FROM "${table.name}" WHERE id = ?`),
+        current: this.db.prepare(`SELECT ${downloadColumns(table)} FROM "${table.name}" WHERE id = ?`),
         byClientKey: this.db.prepare(
           `SELECT id FROM "${table.name}" WHERE owner_id = ? AND client_id = ? AND client_created_at IS ? LIMIT 1`,
         ),
@@ -155,7 +174,8 @@ export class RecordStore {
            VALUES (?, ?, ?, ${columns.map(() => '?').join(', ')})`,
         ),
         update: this.db.prepare(
-          `UPDATE "${table.name}" SET ${quoted.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
+          `UPDATE "${table.name}" SET ${quoted.map((column) => `${column} = ?`).join(', ')}, revision = revision + 1
+           WHERE id = ? RETURNING revision`,
         ),
       };
       statements.writes.set(key, writes);
@@ -167,7 +187,8 @@ export class RecordStore {
 /**
  * The download's column list, so that SQLite hands back each row in the app's shape
  * and order: `id`, then the app's columns, with `server_id` = `id`, the local parent
- * column = the parent's id, and `has_changed` = 0.
+ * column = the parent's id, and `has_changed` = 0; last the row's `revision`, a
+ * member the app's table does not have.
  */
 function downloadColumns(table: RecordTable): string {
   const parent = table.parent;
@@ -177,5 +198,5 @@ function downloadColumns(table: RecordTable): string {
     if (column === 'has_changed') return '0 AS has_changed';
     return `"${column}"`;
   });
-  return ['id', ...columns].join(', ');
+  return ['id', ...columns, 'revision'].join(', ');
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, it, vi } from 'vitest';
+import { migrations } from '../../../firm-server/src/store/migrations.ts';
 import { ADD_NOTE_COLUMN, withAddedColumn } from '../store/schema-history.testing';
 import type { HttpRequest } from './http-port';
 import { openDevice, startServer, testPassword, type Device, type TestServer } from './device.testing';
@@ -65,14 +66,14 @@ it('a server and a phone of today take a new column; a row with it goes up and c
   const phone = await loggedIn(await openDevice(today));
   await phone.companies.insert({ company_name: 'Old Farm' });
   await phone.sync.syncData();
-  expect(today.db.pragma('user_version', { simple: true })).toBe(2);
+  expect(today.db.pragma('user_version', { simple: true })).toBe(migrations.length);
   await today.close();
 
   // The server is upgraded first, on its database of today.
   const next = await releaseWithNote();
   const server = await next.startServer({ databaseFile });
   servers.push(server);
-  expect(server.db.pragma('user_version', { simple: true })).toBe(3);
+  expect(server.db.pragma('user_version', { simple: true })).toBe(migrations.length + 1);
 
   // The phone is upgraded: the new app opens the database that today's app made.
   phone.driver.open = () => Promise.resolve();
