@@ -2,7 +2,6 @@ import type { Observable } from 'rxjs';
 import type { DatabaseService } from '../store/database-service';
 import { HttpError, type HttpPort } from './http-port';
 import { OPTIONS_KEY, catalogueText } from './options-catalogue';
-import { DOWNLOAD_ROUTE } from '../store/record-tables';
 import type { ServerSettings } from './server-settings';
 import type { SettingsStore } from '../settings-store';
 import { textOrEmpty } from '../text-or-empty';
@@ -137,8 +136,9 @@ export class LoginService {
    */
   async canReachServer(waitMs = REACH_WAIT_MS): Promise<boolean> {
     const { http, server } = this.options;
-    // Without a token the download is refused before any work is done: a cheap question.
-    const answered = http.json({ method: 'GET', url: `${server.api_url}${DOWNLOAD_ROUTE}` }).then(
+    // The address a login goes to: a GET is answered at once with "no such address", and
+    // nothing is logged in or counted against the login's limits.
+    const answered = http.json({ method: 'GET', url: `${server.api_url}login` }).then(
       () => true,
       (error: unknown) => error instanceof HttpError && !error.unreachable,
     );
