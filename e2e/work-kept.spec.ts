@@ -217,6 +217,8 @@ for (const form of FORMS) {
       await page.goto(form.openedFrom);
       await form.opener(page).click();
       await expect(page).toHaveURL(new RegExp(`${form.path}$`));
+      // The screen left is gone before the form is used.
+      await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
       await form.ready(page);
       await type(page, form.change.name, form.change.text);
 

@@ -49,6 +49,7 @@ export class CompanyListScreen {
   private readonly sync = inject(SyncService);
   private readonly alerts = inject(AlertMessageService);
   readonly navigator = inject(AppNavigator);
+  private loggingOut = false;
 
   /** The companies shown, newest first: every live one, or those the search finds. */
   readonly companies = new ListRows({
@@ -95,10 +96,13 @@ export class CompanyListScreen {
    * reach, it says so first and offers to sync before.
    */
   private async logout(): Promise<void> {
+    // While the server is asked whether it is there, a second Logout asks nothing more.
+    if (this.loggingOut) return;
+    this.loggingOut = true;
     const [unsent, reachable] = await Promise.all([
       this.sync.changesOnDevice().then(unsentChangeCount, () => null),
       this.loginService.canReachServer(),
-    ]);
+    ]).finally(() => (this.loggingOut = false));
     const question = logoutQuestion(unsent, reachable);
     if (question) {
       const answer = await this.alerts.choose({
