@@ -171,7 +171,8 @@ const FORMS: FormCase[] = [
 const storedValue = async (page: Page, form: FormCase) => (await sql(page, form.stored.sql))[0]?.['value'];
 
 async function expectDiscardQuestion(page: Page): Promise<void> {
-  await expect(dialog(page).locator('.alert-message')).toHaveText('Discard your changes?');
+  await expect(dialog(page).locator('.alert-title')).toHaveText('Discard your changes?');
+  await expect(dialog(page).locator('.alert-message')).toHaveText('');
   await expect(dialog(page).locator('button.alert-button')).toHaveText(['Keep editing', 'Discard']);
 }
 

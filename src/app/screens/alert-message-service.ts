@@ -1,7 +1,7 @@
 /** The part of an alert dialog's options that the app uses. */
 export interface AlertDialogOptions {
   header?: string;
-  message: string;
+  message?: string;
   buttons: { text: string; role?: string; handler?: () => void }[];
 }
 
@@ -44,14 +44,18 @@ export class AlertMessageService {
    * was closed another way (a tap beside it, the device's back key) or could
    * not be shown.
    */
-  choose<T>(question: { header?: string; message: string; choices: readonly DialogChoice<T>[] }): Promise<T | null> {
+  choose<T>(question: { header?: string; message?: string; choices: readonly DialogChoice<T>[] }): Promise<T | null> {
     return new Promise<T | null>((resolve) => {
       const buttons = question.choices.map((choice) => ({
         text: choice.text,
         ...(choice.role ? { role: choice.role } : {}),
         handler: () => resolve(choice.answer),
       }));
-      const options = { ...(question.header ? { header: question.header } : {}), message: question.message, buttons };
+      const options = {
+        ...(question.header ? { header: question.header } : {}),
+        ...(question.message ? { message: question.message } : {}),
+        buttons,
+      };
       void (async () => {
         try {
           const dialog = await this.dialogs.create(options);

@@ -4,9 +4,9 @@ import type { FormGroup } from '@angular/forms';
 import { AlertMessageService } from '../alert-message-service';
 import { formChanges } from '../form-inputs-renderer/form-changes';
 
-/** The question asked before a form with changes is left, and its two answers. */
+/** The question asked before a form with changes is left (the dialog's title), and its two answers. */
 export const DISCARD_CHANGES = {
-  message: 'Discard your changes?',
+  question: 'Discard your changes?',
   discard: 'Discard',
   keep: 'Keep editing',
 } as const;
@@ -81,7 +81,7 @@ export class UnsavedChanges {
     // A second tap while the question stands waits for the same answer.
     this.asking ??= this.alerts
       .choose({
-        message: DISCARD_CHANGES.message,
+        header: DISCARD_CHANGES.question,
         choices: [
           { text: DISCARD_CHANGES.keep, answer: false, role: 'cancel' },
           { text: DISCARD_CHANGES.discard, answer: true, role: 'destructive' },
