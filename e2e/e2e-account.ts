@@ -11,3 +11,10 @@ export const ROAD_ACCOUNT = {
   name: 'Road Assessor',
   password: 'browser-tests-only-road',
 };
+
+/** An account of its own for the tests of what a logout and an ended login keep, whose syncs touch no other test's data. */
+export const KEEP_ACCOUNT = {
+  email: 'keep@e2e.test',
+  name: 'Keep Assessor',
+  password: 'browser-tests-only-keep',
+};

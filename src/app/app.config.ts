@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { type ApplicationConfig, Injector, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
 // Deep imports keep the start-up bundle free of the form components that only screens use.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -54,7 +54,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideIonicAngular({}),
-    provideRouter(routes),
+    // A browser back that a form turns down (its changes are kept) leaves the history as it was.
+    provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: SETTINGS_STORE, useFactory: () => new LocalStorageSettingsStore() },
     {

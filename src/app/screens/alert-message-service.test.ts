@@ -36,6 +36,39 @@ describe('AlertMessageService', () => {
     expect(count).toBe(runs);
   });
 
+  it.each([
+    ['Keep editing', false],
+    ['Discard', true],
+  ])('gives the answer of the button pressed: %s -> %s', async (text, answer) => {
+    const dialogs = recordingDialogs();
+    const asked = new AlertMessageService(dialogs).choose({
+      message: 'Discard your changes?',
+      choices: [
+        { text: 'Keep editing', answer: false, role: 'cancel' },
+        { text: 'Discard', answer: true },
+      ],
+    });
+    await expect.poll(() => dialogs.shown.length).toBe(1);
+    expect(dialogs.shown[0]!.buttons.map((button) => [button.text, button.role])).toEqual([
+      ['Keep editing', 'cancel'],
+      ['Discard', undefined],
+    ]);
+    press(dialogs.shown[0]!, text);
+    await expect(asked).resolves.toBe(answer);
+  });
+
+  it('gives null when the dialog is closed without a button, or cannot be shown', async () => {
+    let close: (() => void) | null = null;
+    const closedBeside = new AlertMessageService({
+      create: async () => ({ present: async () => {}, onDidDismiss: () => new Promise<void>((resolve) => (close = resolve)) }),
+    }).choose({ message: 'Log out?', choices: [{ text: 'Log out', answer: 'logout' }] });
+    await expect.poll(() => close).not.toBeNull();
+    close!();
+    await expect(closedBeside).resolves.toBeNull();
+    const failing = new AlertMessageService({ create: () => Promise.reject(new Error('no overlay')) });
+    await expect(failing.choose({ message: 'x', choices: [{ text: 'OK', answer: 1 }] })).resolves.toBeNull();
+  });
+
   it('does not fail the caller when the toolkit cannot show the dialog', async () => {
     const alerts = new AlertMessageService({ create: () => Promise.reject(new Error('no overlay')) });
     await expect(alerts.alert('x')).resolves.toBeUndefined();

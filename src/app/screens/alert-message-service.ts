@@ -1,17 +1,25 @@
 /** The part of an alert dialog's options that the app uses. */
 export interface AlertDialogOptions {
   header?: string;
-  message: string;
+  message?: string;
   buttons: { text: string; role?: string; handler?: () => void }[];
 }
 
 export interface AlertDialogFactory {
-  create(options: AlertDialogOptions): Promise<{ present(): Promise<void> }>;
+  create(options: AlertDialogOptions): Promise<{ present(): Promise<void>; onDidDismiss?(): Promise<unknown> }>;
+}
+
+/** One button of a choice: its text, and the answer it gives. */
+export interface DialogChoice<T> {
+  text: string;
+  answer: T;
+  role?: 'cancel' | 'destructive';
 }
 
 /**
- * The app's two dialogs: a message with OK, and a confirmation that runs an
- * action on OK. Both complete as soon as the dialog is on screen.
+ * The app's dialogs: a message with OK, and a confirmation that runs an
+ * action on OK, both complete as soon as the dialog is on screen; and a
+ * choice between named answers, which completes with the answer.
  */
 export class AlertMessageService {
   constructor(private readonly dialogs: AlertDialogFactory) {}
@@ -28,6 +36,38 @@ export class AlertMessageService {
         { text: 'Cancel', role: 'cancel' },
         { text: 'OK', handler: () => action() },
       ],
+    });
+  }
+
+  /**
+   * Asks and gives the answer of the button pressed, or null when the dialog
+   * was closed another way (a tap beside it, the device's back key) or could
+   * not be shown.
+   */
+  choose<T>(question: { header?: string; message?: string; choices: readonly DialogChoice<T>[] }): Promise<T | null> {
+    return new Promise<T | null>((resolve) => {
+      const buttons = question.choices.map((choice) => ({
+        text: choice.text,
+        ...(choice.role ? { role: choice.role } : {}),
+        handler: () => resolve(choice.answer),
+      }));
+      const options = {
+        ...(question.header ? { header: question.header } : {}),
+        ...(question.message ? { message: question.message } : {}),
+        buttons,
+      };
+      void (async () => {
+        try {
+          const dialog = await this.dialogs.create(options);
+          await dialog.present();
+          if (!dialog.onDidDismiss) return;
+          // A button's handler runs before the dialog closes, so its answer comes first.
+          await dialog.onDidDismiss();
+        } catch {
+          // As with the other dialogs: what the toolkit cannot show is not the caller's concern.
+        }
+        resolve(null);
+      })();
     });
   }
 

@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { askBeforeDroppingChanges } from './records/unsaved-changes-guard';
 
 const loginScreen = () => import('../server/login/login-screen').then((m) => m.LoginScreen);
 const companyListScreen = () => import('./company-list/company-list-screen').then((m) => m.CompanyListScreen);
@@ -18,8 +19,9 @@ const liveBroilerViewScreen = () =>
 const liveBroilerReportScreen = () =>
   import('./live-broiler-report/live-broiler-report-screen').then((m) => m.LiveBroilerReportScreen);
 
-const add = { edit: false };
-const edit = { edit: true };
+/** A form's paths: the edit flag, and a question before typed changes are dropped by a move away. */
+const add = { data: { edit: false }, canDeactivate: [askBeforeDroppingChanges] };
+const edit = { data: { edit: true }, canDeactivate: [askBeforeDroppingChanges] };
 
 /**
  * The navigation map. Every move makes its target the only screen on the
@@ -30,19 +32,19 @@ export const routes: Routes = [
   { path: 'login', loadComponent: loginScreen },
 
   { path: 'company', loadComponent: companyListScreen },
-  { path: 'company/add', loadComponent: companyFormScreen, data: add },
-  { path: 'company/edit/:id', loadComponent: companyFormScreen, data: edit },
+  { path: 'company/add', loadComponent: companyFormScreen, ...add },
+  { path: 'company/edit/:id', loadComponent: companyFormScreen, ...edit },
 
   { path: 'company-location/:company_id', loadComponent: companyDetailScreen },
-  { path: 'company-location/:company_id/add', loadComponent: locationFormScreen, data: add },
-  { path: 'company-location/:company_id/edit/:id', loadComponent: locationFormScreen, data: edit },
+  { path: 'company-location/:company_id/add', loadComponent: locationFormScreen, ...add },
+  { path: 'company-location/:company_id/edit/:id', loadComponent: locationFormScreen, ...edit },
 
   { path: 'company-evaluation/:company_id/:company_location_id', loadComponent: locationDetailScreen },
-  { path: 'company-evaluation/:company_id/:company_location_id/add', loadComponent: evaluationFormScreen, data: add },
+  { path: 'company-evaluation/:company_id/:company_location_id/add', loadComponent: evaluationFormScreen, ...add },
   {
     path: 'company-evaluation/:company_id/:company_location_id/edit/:id',
     loadComponent: evaluationFormScreen,
-    data: edit,
+    ...edit,
   },
 
   {
@@ -54,7 +56,7 @@ export const routes: Routes = [
   {
     path: 'live-broiler/:company_id/:company_location_id/:company_evaluation_id/add',
     loadComponent: liveBroilerFormScreen,
-    data: add,
+    ...add,
   },
   {
     path: 'live-broiler/:company_id/:company_location_id/:company_evaluation_id/view',
@@ -63,7 +65,7 @@ export const routes: Routes = [
   {
     path: 'live-broiler/:company_id/:company_location_id/:company_evaluation_id/edit/:id',
     loadComponent: liveBroilerFormScreen,
-    data: edit,
+    ...edit,
   },
   {
     path: 'live-broiler/:company_id/:company_location_id/:company_evaluation_id/report',

@@ -26,6 +26,18 @@ export function loginFailureMessage(error: unknown): string {
   return error instanceof HttpError && error.unreachable ? LOGIN_MESSAGES.unreachable : LOGIN_MESSAGES.failed;
 }
 
+/**
+ * The settings key that remembers, after the server ended a login, the e-mail
+ * it was made with, for the login screen; removed by the next login.
+ */
+export const ENDED_LOGIN_KEY = 'ended_login_email';
+
+/** What the login screen says after the server ended the login. */
+export const ENDED_LOGIN_MESSAGE = 'Your login has ended: log in again. Changes not yet sent stay on this device.';
+
+/** How long the check that the server can be reached waits for an answer. */
+export const REACH_WAIT_MS = 3000;
+
 interface LoginAnswer {
   user?: { name?: unknown; email?: unknown; id?: unknown; api_token?: unknown } | null;
   options?: unknown;
@@ -97,6 +109,48 @@ export class LoginService {
     if (token) void this.revoke(token);
   }
 
+  /**
+   * Ends a login that the server no longer accepts (it answered 401): every
+   * key and the token are removed, as at a logout, and the local database
+   * keeps its rows. Only the e-mail of the ended login is kept, under
+   * ENDED_LOGIN_KEY, so that the login screen can ask for the password again.
+   * No request goes out: the server has ended the token already.
+   */
+  async endLogin(): Promise<void> {
+    const email = this.options.settings.get('email') ?? '';
+    this.options.settings.clear();
+    await this.options.vault.clear();
+    this.options.settings.set(ENDED_LOGIN_KEY, email);
+  }
+
+  /** The login the server ended, until the next login or logout: the e-mail it was made with. */
+  endedLogin(): { email: string } | null {
+    const email = this.options.settings.get(ENDED_LOGIN_KEY);
+    return email === null ? null : { email };
+  }
+
+  /**
+   * Whether the server answers at all, within REACH_WAIT_MS: any answer of its
+   * own, a refusal included, counts; no connection, a gateway's 504 or silence
+   * does not.
+   */
+  async canReachServer(waitMs = REACH_WAIT_MS): Promise<boolean> {
+    const { http, server } = this.options;
+    // The address a login goes to: a GET is answered at once with "no such address", and
+    // nothing is logged in or counted against the login's limits.
+    const answered = http.json({ method: 'GET', url: `${server.api_url}login` }).then(
+      () => true,
+      (error: unknown) => error instanceof HttpError && !error.unreachable,
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const silence = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), waitMs)));
+    try {
+      return await Promise.race([answered, silence]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   private async revoke(token: string): Promise<void> {
     const { http, server } = this.options;
     await http
@@ -106,6 +160,7 @@ export class LoginService {
 
   private async saveLogin(user: NonNullable<LoginAnswer['user']>, catalogue: unknown): Promise<void> {
     const { settings, vault } = this.options;
+    settings.remove(ENDED_LOGIN_KEY);
     settings.set('name', textOrEmpty(user.name));
     settings.set('email', textOrEmpty(user.email));
     settings.set('user_id', textOrEmpty(user.id));

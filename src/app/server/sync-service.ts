@@ -57,9 +57,9 @@ export interface SyncServiceOptions {
   server: ServerSettings;
   db: Pick<DatabaseService, 'replaceTables' | 'getSavedUserId'>;
   repositories: SyncRepositories;
-  login: Pick<LoginService, 'savedToken' | 'logout'>;
+  login: Pick<LoginService, 'savedToken' | 'endLogin'>;
   alert(message: string): void;
-  /** Called after a rejected token has cleared the saved login. */
+  /** Called after a rejected token has ended the saved login. */
   onLoggedOut(): void;
 }
 
@@ -199,10 +199,9 @@ export class SyncService {
     for (const name of Object.keys(statuses) as StageName[]) {
       if (statuses[name] === 'syncing') statuses[name] = 'fail';
     }
-    if (error instanceof HttpError && error.status === 401) {
+    if (isRejectedToken(error)) {
       this.patch({ statuses });
-      await this.options.login.logout();
-      this.options.onLoggedOut();
+      await this.loginEnded();
       return;
     }
     const unreachable = error instanceof HttpError && error.unreachable;
@@ -227,6 +226,11 @@ export class SyncService {
         onProgress: (received, total) => this.patch({ download: { received, total, storing: false } }),
       });
     } catch (error) {
+      // The token can end between the uploads and the download, too.
+      if (isRejectedToken(error)) {
+        if (!this.stale()) await this.loginEnded();
+        return;
+      }
       const unreachable = error instanceof HttpError && error.unreachable;
       this.patch({ notice: unreachable ? SYNC_MESSAGES.unreachable : SYNC_MESSAGES.downloadFailed });
       return;
@@ -248,6 +252,16 @@ export class SyncService {
       logDiagnostic("The server's data could not be stored", error);
       this.patch({ notice: SYNC_MESSAGES.storeFailed });
     }
+  }
+
+  /**
+   * The server no longer accepts the token: the saved login is cleared, with
+   * no message, and the login screen asks for the password again. The local
+   * rows stay as they are; what was not sent goes up after the next login.
+   */
+  private async loginEnded(): Promise<void> {
+    await this.options.login.endLogin();
+    this.options.onLoggedOut();
   }
 
   /** Says why the reload is held back, and true, when a local change would be lost by it. */
@@ -277,6 +291,11 @@ export class SyncService {
     if (this.stale()) return;
     this.state.next({ ...this.state.value, ...change });
   }
+}
+
+/** The server's answer that the login has ended: the token was revoked, or has expired. */
+function isRejectedToken(error: unknown): boolean {
+  return error instanceof HttpError && error.status === 401;
 }
 
 /** One upload stage of a table: its name, path and body key come from the table's description. */

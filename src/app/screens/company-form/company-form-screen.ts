@@ -11,6 +11,7 @@ import { formValidity, loadRecordIntoForm, recordForm, recordFormControls } from
 import { registerRecordIcons } from '../records/record-icons';
 import { routeIds } from '../records/route-ids';
 import { RecordSave } from '../records/record-save';
+import { UnsavedChanges } from '../records/unsaved-changes';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { companyFormSchema } from './company-form-schema';
 
@@ -34,7 +35,9 @@ export class CompanyFormScreen {
     has_changed: 1,
   });
   readonly formValid = formValidity(this.companyForm);
-  private readonly save = new RecordSave();
+  /** Leaving with changes asks first; the move after a save does not. */
+  readonly unsavedChanges = new UnsavedChanges(this.companyForm);
+  private readonly save = new RecordSave(this.unsavedChanges);
   readonly saving = this.save.saving;
 
   constructor() {

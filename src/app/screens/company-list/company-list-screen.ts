@@ -12,10 +12,12 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { LoginService } from '../../server/login-service';
+import { LOGOUT_ANSWERS, logoutQuestion, unsentChangeCount } from '../../server/logout-question';
 import { SyncReminderLine } from '../../server/sync-reminder/sync-reminder-line';
 import { ReportService } from '../../server/report-service';
 import { CompanyService } from '../../store/company-service';
 import { DatabaseService } from '../../store/database-service';
+import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
 import { LoadingService } from '../loading-service';
 import { textOrEmpty } from '../../text-or-empty';
@@ -45,7 +47,9 @@ export class CompanyListScreen {
   private readonly loginService = inject(LoginService);
   private readonly reportService = inject(ReportService);
   private readonly sync = inject(SyncService);
+  private readonly alerts = inject(AlertMessageService);
   readonly navigator = inject(AppNavigator);
+  private loggingOut = false;
 
   /** The companies shown, newest first: every live one, or those the search finds. */
   readonly companies = new ListRows({
@@ -88,8 +92,35 @@ export class CompanyListScreen {
   /**
    * Clears every saved key (the local database keeps its rows) and the sync
    * screen's run, so the next user sees none of it, then back to the login.
+   * With changes the server does not have yet, or with the server out of
+   * reach, it says so first and offers to sync before.
    */
   private async logout(): Promise<void> {
+    // While the server is asked whether it is there, a second Logout asks nothing more.
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    const [unsent, reachable] = await Promise.all([
+      this.sync.changesOnDevice().then(unsentChangeCount, () => null),
+      this.loginService.canReachServer(),
+    ]).finally(() => (this.loggingOut = false));
+    const question = logoutQuestion(unsent, reachable);
+    if (question) {
+      const answer = await this.alerts.choose({
+        header: question.header,
+        message: question.message,
+        choices: [
+          question.offerSync
+            ? { text: LOGOUT_ANSWERS.syncFirst, answer: 'sync' as const }
+            : { text: LOGOUT_ANSWERS.cancel, answer: 'cancel' as const, role: 'cancel' as const },
+          { text: LOGOUT_ANSWERS.logOut, answer: 'logout' as const, role: 'destructive' as const },
+        ],
+      });
+      if (answer === 'sync') {
+        void this.sync.syncData();
+        await this.navigator.moveTo('sync');
+      }
+      if (answer !== 'logout') return;
+    }
     await this.loginService.logout();
     this.sync.forgetRun();
     await this.navigator.moveTo('login');

@@ -14,6 +14,7 @@ import { formValidity, loadRecordIntoForm, recordForm, recordFormControls } from
 import { registerRecordIcons } from '../records/record-icons';
 import { routeIds } from '../records/route-ids';
 import { RecordSave } from '../records/record-save';
+import { UnsavedChanges } from '../records/unsaved-changes';
 import { toStoredDate } from '../records/stored-date';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { compnayEvaluationFormSchema } from './evaluation-form-schema';
@@ -43,7 +44,9 @@ export class EvaluationFormScreen {
     ['first_name', 'animal_type'],
   );
   readonly formValid = formValidity(this.compnayEvaluationForm);
-  private readonly save = new RecordSave();
+  /** Leaving with changes asks first; the move after a save does not. */
+  readonly unsavedChanges = new UnsavedChanges(this.compnayEvaluationForm);
+  private readonly save = new RecordSave(this.unsavedChanges);
   readonly saving = this.save.saving;
 
   constructor() {

@@ -15,6 +15,7 @@ import { recordForm, recordFormControls } from '../records/record-form';
 import { registerRecordIcons } from '../records/record-icons';
 import { routeIds } from '../records/route-ids';
 import { RecordSave } from '../records/record-save';
+import { UnsavedChanges } from '../records/unsaved-changes';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { DatabaseService } from '../../store/database-service';
@@ -77,7 +78,9 @@ export class LiveBroilerFormScreen {
   readonly selectedSectionIndex = signal(0);
   private readonly formChanges = formChanges(this.liveBroilerForm);
   readonly formValid = computed(() => (this.formChanges(), this.liveBroilerForm.valid));
-  private readonly save = new RecordSave();
+  /** Leaving with changes asks first; the move after a save does not. */
+  readonly unsavedChanges = new UnsavedChanges(this.liveBroilerForm);
+  private readonly save = new RecordSave(this.unsavedChanges);
   readonly saving = this.save.saving;
   /** The edited record as read, for the columns that have no input. */
   private storedRecord: LiveBroilerRecord | undefined;

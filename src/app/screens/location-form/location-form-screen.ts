@@ -14,6 +14,7 @@ import { formValidity, loadRecordIntoForm, recordForm, recordFormControls } from
 import { registerRecordIcons } from '../records/record-icons';
 import { routeIds } from '../records/route-ids';
 import { RecordSave } from '../records/record-save';
+import { UnsavedChanges } from '../records/unsaved-changes';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { companyLocationFormSchema } from './location-form-schema';
 
@@ -41,7 +42,9 @@ export class LocationFormScreen {
     has_changed: 1,
   });
   readonly formValid = formValidity(this.companyLocationForm);
-  private readonly save = new RecordSave();
+  /** Leaving with changes asks first; the move after a save does not. */
+  readonly unsavedChanges = new UnsavedChanges(this.companyLocationForm);
+  private readonly save = new RecordSave(this.unsavedChanges);
   readonly saving = this.save.saving;
 
   constructor() {

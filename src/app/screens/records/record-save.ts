@@ -1,6 +1,7 @@
 import { inject, signal } from '@angular/core';
 import { AlertMessageService } from '../alert-message-service';
 import { SaveOnce, saveThenMove } from './save-once';
+import type { UnsavedChanges } from './unsaved-changes';
 
 /** The SAVE button of a record form. Make it a field of the screen: it finds the alerts itself. */
 export class RecordSave {
@@ -9,8 +10,14 @@ export class RecordSave {
   private readonly once = new SaveOnce((busy) => this.saving.set(busy));
   private readonly alerts = inject(AlertMessageService);
 
-  /** Stores once, says so when the store refused, and moves on once stored. */
+  /** @param unsavedChanges the form's changes, which count as kept once the record is stored */
+  constructor(private readonly unsavedChanges?: UnsavedChanges) {}
+
+  /** Stores once, says so when the store refused, and moves on once stored, without asking to discard. */
   run(store: () => Promise<boolean>, moveOn: () => Promise<unknown>): Promise<void> {
-    return saveThenMove(this.once, store, (message) => this.alerts.alert(message), moveOn);
+    return saveThenMove(this.once, store, (message) => this.alerts.alert(message), () => {
+      this.unsavedChanges?.markStored();
+      return moveOn();
+    });
   }
 }

@@ -13,7 +13,7 @@ import { AlertMessageService } from '../../screens/alert-message-service';
 import { AppNavigator } from '../../screens/app-navigator';
 import { LoadingService } from '../../screens/loading-service';
 import { StorageNotice } from '../../screens/storage-notice/storage-notice';
-import { LOGIN_MESSAGES, LoginService, loginFailureMessage } from '../login-service';
+import { ENDED_LOGIN_MESSAGE, LOGIN_MESSAGES, LoginService, loginFailureMessage } from '../login-service';
 
 /**
  * Where the assessor signs in, and the gate that sends a returning assessor
@@ -31,7 +31,10 @@ export class LoginScreen {
   private readonly alerts = inject(AlertMessageService);
   private readonly navigator = inject(AppNavigator);
 
-  readonly email = signal('');
+  /** The login the server ended, if it did: its e-mail fills the field, and one line says what happened. */
+  private readonly ended = this.loginService.endedLogin();
+  readonly endedMessage = this.ended ? ENDED_LOGIN_MESSAGE : null;
+  readonly email = signal(this.ended?.email ?? '');
   readonly password = signal('');
   /** A login request is under way: the button cannot send a second one. */
   readonly sending = signal(false);
