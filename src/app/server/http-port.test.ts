@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FetchHttpPort, HttpError } from './http-port';
+import { FetchHttpPort, HttpError, retryAfterSeconds } from './http-port';
 
 const body = JSON.stringify({ rows: Array.from({ length: 2000 }, (_, id) => ({ id, name: `Farm ${id}` })) });
 /** Answers of the test server by path: status, body and its type. */
@@ -108,5 +108,21 @@ describe('the answers of FetchHttpPort', () => {
     const port = new FetchHttpPort();
     const echoed = await port.json({ method: 'POST', url: `${base}/echo`, headers, body: { fcr: Number.NaN, gain: Infinity, house: '1' } });
     expect(echoed).toEqual({ contentType, sent: '{"fcr":null,"gain":null,"house":"1"}' });
+  });
+});
+
+describe('retryAfterSeconds', () => {
+  const now = Date.parse('2026-05-01T10:00:00Z');
+  it.each([
+    [null, undefined],
+    ['', undefined],
+    ['120', 120],
+    [' 7 ', 7],
+    ['Fri, 01 May 2026 10:01:30 GMT', 90],
+    ['Fri, 01 May 2026 09:59:00 GMT', 0],
+    ['soon', undefined],
+    ['-5', undefined],
+  ])('reads %j as %j', (header, seconds) => {
+    expect(retryAfterSeconds(header, now)).toBe(seconds);
   });
 });

@@ -9,6 +9,8 @@ export class HttpError extends Error {
     message: string,
     /** What the server said was wrong, from the `error` of its answer, when it said so. */
     readonly serverError?: string,
+    /** The seconds the server asked the caller to wait (its Retry-After), when it said so. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -78,9 +80,26 @@ export class FetchHttpPort implements HttpPort {
     } catch (error) {
       throw new HttpError(0, `${url} could not be reached: ${String(error)}`);
     }
-    if (!response.ok) throw new HttpError(response.status, `${url} answered ${response.status}`, await serverErrorOf(response));
+    if (!response.ok) {
+      const retryAfter = retryAfterSeconds(response.headers.get('retry-after'), Date.now());
+      throw new HttpError(response.status, `${url} answered ${response.status}`, await serverErrorOf(response), retryAfter);
+    }
     return response;
   }
+}
+
+/**
+ * The wait a Retry-After header asks for, in whole seconds: it gives either
+ * seconds or a date. Undefined without one, or when it reads as neither.
+ *
+ * retryAfterSeconds('120', now) -> 120; retryAfterSeconds(<a date 90.2 s after now>, now) -> 91
+ */
+export function retryAfterSeconds(header: string | null, now: number): number | undefined {
+  if (header === null || header.trim() === '') return undefined;
+  if (/^\s*\d+\s*$/.test(header)) return Number(header);
+  // An HTTP date names its day and zone in letters ("Fri, 01 May 2026 10:01:30 GMT").
+  const date = /[a-z]/i.test(header) ? Date.parse(header) : Number.NaN;
+  return Number.isNaN(date) ? undefined : Math.max(0, Math.ceil((date - now) / 1000));
 }
 
 /** Reads an answer's text chunk by chunk, telling how much has arrived. */

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from './http-port';
-import { LOGIN_MESSAGES, UnusableLoginAnswerError, loginFailureMessage } from './login-service';
+import { LOGIN_MESSAGES, UnusableLoginAnswerError, loginFailureMessage, pausedLoginMessage } from './login-service';
 import { openDevice, startServer, testPassword, type TestServer } from './device.testing';
 
 let server: TestServer;
@@ -44,12 +44,33 @@ describe('LoginService against the firm server', () => {
     expect(await device.vault.get()).toBeNull();
   });
 
-  it('answers false, as for a wrong password, when the server turns the login away for too many tries', async () => {
-    const device = await openDevice(server);
-    device.http.before = () => {
-      throw new HttpError(429, 'too many tries');
-    };
-    expect(await device.login.login('ana@farm.test', testPassword)).toBe(false);
+  it('fails, saving nothing, when logins are paused after too many failures, and the screen says for how long', async () => {
+    const paused = await startServer({ loginFailuresPerEmailAddress: 2 });
+    try {
+      await paused.addUser('ana@farm.test');
+      const device = await openDevice(paused);
+      for (let i = 0; i < 2; i++) expect(await device.login.login('ana@farm.test', 'a guess')).toBe(false);
+      const error = await device.login.login('ana@farm.test', testPassword).then(() => null, (reason: unknown) => reason);
+      expect(error).toMatchObject({ status: 429, retryAfterSeconds: expect.any(Number) });
+      expect(loginFailureMessage(error)).toMatch(
+        /^Logins are paused after too many failed attempts\. Try again in 15 minutes; nothing was saved\.$/,
+      );
+      expect(device.settings.get('login')).toBeNull();
+      expect(await device.vault.get()).toBeNull();
+    } finally {
+      await paused.close();
+    }
+  });
+
+  it.each([
+    [undefined, 'Try again later;'],
+    [0, 'Try again in 1 second;'],
+    [42, 'Try again in 42 seconds;'],
+    [60, 'Try again in 1 minute;'],
+    [61, 'Try again in 2 minutes;'],
+    [3560, 'Try again in 60 minutes;'],
+  ])('says a pause of %s seconds as "%s"', (seconds, words) => {
+    expect(pausedLoginMessage(seconds)).toContain(words);
   });
 
   it.each([

@@ -21,8 +21,29 @@ export const LOGIN_MESSAGES = {
   failed: 'Something went Wrong!',
 } as const;
 
+/**
+ * What the login screen says when the server has paused logins for the e-mail
+ * or the address after too many failures (429), with the wait it asked for.
+ *
+ * pausedLoginMessage(3560) -> "Logins are paused after too many failed attempts. Try again in 60 minutes; nothing was saved."
+ */
+export function pausedLoginMessage(retryAfterSeconds: number | undefined): string {
+  const wait =
+    retryAfterSeconds === undefined
+      ? 'later'
+      : retryAfterSeconds < 60
+        ? `in ${plural(Math.max(1, retryAfterSeconds), 'second')}`
+        : `in ${plural(Math.ceil(retryAfterSeconds / 60), 'minute')}`;
+  return `Logins are paused after too many failed attempts. Try again ${wait}; nothing was saved.`;
+}
+
+function plural(count: number, unit: string): string {
+  return `${count} ${unit}${count === 1 ? '' : 's'}`;
+}
+
 /** What the login screen says when login() failed instead of completing. */
 export function loginFailureMessage(error: unknown): string {
+  if (error instanceof HttpError && error.status === 429) return pausedLoginMessage(error.retryAfterSeconds);
   return error instanceof HttpError && error.unreachable ? LOGIN_MESSAGES.unreachable : LOGIN_MESSAGES.failed;
 }
 
@@ -62,7 +83,7 @@ export class LoginService {
    * true when the server accepted the credentials and the login was saved;
    * false when it refused them (an answer of status 4xx). Otherwise nothing is
    * saved and login fails: with the HttpError when the server could not be
-   * reached or failed itself (5xx), with UnusableLoginAnswerError when a
+   * reached, failed itself (5xx) or paused logins for a while (429), with UnusableLoginAnswerError when a
    * success answer is not JSON (a captive portal's page) or holds no user.
    */
   async login(email: string, password: string): Promise<boolean> {
@@ -73,6 +94,8 @@ export class LoginService {
         {}) as LoginAnswer;
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
+      // A pause after too many failures is not a judgement of these credentials: the screen says how long it lasts.
+      if (error.status === 429) throw error;
       if (error.status >= 400 && error.status < 500) return false;
       if (error.status >= 200 && error.status < 300) throw new UnusableLoginAnswerError(error.message);
       throw error;
