@@ -247,7 +247,8 @@ function differenceHeader(doc: Pdf, heading: string): { cell: TableCell; width: 
   const widest = Math.max(...lines.map((line) => doc.widthOfString(line)));
   const width = Math.min(Math.max(differenceWidth.least, widest + 2 * cellPadding + 1), differenceWidth.most);
   const room = width - 2 * cellPadding - 1;
-  const fontSize = widest > room ? Math.max(tableFontSize * (room / widest), 4) : undefined;
+  // A little below the exact fit: the line breaker counts the spaces between words on their own.
+  const fontSize = widest > room ? Math.max(tableFontSize * (room / widest) * 0.95, 4) : undefined;
   return { cell: { text, bold: true, ...(fontSize !== undefined && { fontSize }) }, width };
 }
 
