@@ -344,7 +344,7 @@ async function expectTablesThatFit(page: Page, width: number): Promise<void> {
     expect(measured.labelPosition).toBe('sticky');
     for (const labelWidth of measured.labelWidths) {
       expect(labelWidth).toBeGreaterThanOrEqual(128);
-      expect(labelWidth).toBeLessThanOrEqual(Math.min(0.44 * width, 272) + 24 + 1);
+      expect(labelWidth).toBeLessThanOrEqual(Math.min(0.38 * width, 272) + 24 + 1);
     }
     const hint = scroller.locator('.scroll-hint');
     if (measured.overflows) await expect(hint).toBeVisible();
@@ -516,6 +516,35 @@ test('the report sets Control and Mivora side by side, draws seven charts, concl
     await expectTablesThatFit(page, 820);
     await screenshotsDownTheReport(page, 'report-tablet');
   });
+});
+
+test('groups with long names, typed as assessors do: whole names, differences that tell 0.6 from 0.5, tables that say they scroll', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.goto('/company');
+  await seedLocationWithTwoEvaluations(page);
+  await sql(page, controlRecordInsert());
+  const columns = (await sql(page, 'SELECT name FROM pragma_table_info(\'assessor_live_broiler\')'))
+    .map((column) => String(column['name']))
+    .filter((name) => !['id', 'company_evaluation_id', 'trial_group'].includes(name));
+  await sql(
+    page,
+    `INSERT INTO assessor_live_broiler (company_evaluation_id, trial_group, ${columns.join(', ')}) SELECT 2, 'Mivora', ${columns.join(', ')} FROM assessor_live_broiler WHERE id = 1`,
+  );
+  await sql(page, "UPDATE assessor_live_broiler SET house = 'Aviário Norte 3', culling = CASE id WHEN 1 THEN '0.6' ELSE '0.5' END");
+  for (const [width, height, name] of [
+    [390, 844, 'phone'],
+    [820, 1180, 'tablet'],
+  ] as const) {
+    await openReport(page, width, height);
+    const broiler = screen(page).locator('[data-section="BROILER"] table.comparison-table');
+    await expect(broiler.locator('thead th')).toHaveText(['', 'Control-Aviário Norte 3', 'Mivora-Aviário Norte 3', /^Mivora-Aviário Norte 3 −\s*Control-Aviário Norte 3$/, 'in %']);
+    expect(await comparedRow(page, 'BROILER', 'Culling (%)')).toEqual(['1', '1', '-0.1 pp', '']);
+    await expectTablesThatFit(page, width);
+    await broiler.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath(`long-names-${name}.png`) });
+  }
 });
 
 test('a date picked by mistake is cleared: the growing period stays, a required date is missed, an optional one is stored absent', async ({
