@@ -311,6 +311,9 @@ async function expectReadableCharts(page: Page, records: LiveBroilerRecord[], sc
   }
 }
 
+/** The comparison tables' corner cell: empty but for the hint that a wide table scrolls (shown only then). */
+const CORNER = /^(Swipe sideways for every column →)?$/;
+
 /** A comparison table's row as shown: the cells after its label. */
 async function comparedRow(page: Page, section: string, label: string): Promise<string[]> {
   const row = screen(page).locator(`[data-section="${section}"] table.comparison-table tbody tr`).filter({
@@ -403,7 +406,7 @@ test('the report sets Control and Mivora side by side, draws seven charts, concl
     const content = reportContent({ liveBroilers: records, liveBroiler: selectLiveBroiler(records, 1) });
     for (const section of content.sections) {
       const table = screen(page).locator(`[data-section="${section.title}"] table.comparison-table`);
-      await expect(table.locator('thead th')).toHaveText(['', 'Control-1', 'Mivora-1', /^Mivora-1 −\s*Control-1$/, 'in %']);
+      await expect(table.locator('thead th')).toHaveText([CORNER, 'Control-1', 'Mivora-1', /^Mivora-1 −\s*Control-1$/, 'in %']);
       const shown = await table
         .locator('tbody tr')
         .evaluateAll((rows) =>
@@ -539,7 +542,7 @@ test('groups with long names, typed as assessors do: whole names, differences th
   ] as const) {
     await openReport(page, width, height);
     const broiler = screen(page).locator('[data-section="BROILER"] table.comparison-table');
-    await expect(broiler.locator('thead th')).toHaveText(['', 'Control-Aviário Norte 3', 'Mivora-Aviário Norte 3', /^Mivora-Aviário Norte 3 −\s*Control-Aviário Norte 3$/, 'in %']);
+    await expect(broiler.locator('thead th')).toHaveText([CORNER, 'Control-Aviário Norte 3', 'Mivora-Aviário Norte 3', /^Mivora-Aviário Norte 3 −\s*Control-Aviário Norte 3$/, 'in %']);
     expect(await comparedRow(page, 'BROILER', 'Culling (%)')).toEqual(['1', '1', '-0.1 pp', '']);
     await expectTablesThatFit(page, width);
     await broiler.scrollIntoViewIfNeeded();

@@ -88,7 +88,12 @@ export class LiveBroilerReportScreen {
 
   /** What the report says, as its PDF says it: the summary, the information, the compared tables, the conclusion. */
   readonly content = computed(() => (this.changes(), reportContent(this.report)));
-  readonly informationGroups = computed(() => this.content().information);
+  /**
+   * The information shows once every read has answered (a few milliseconds
+   * after the first), together with the summary at its head: groups drawn
+   * first would be pushed down the screen when the summary arrives.
+   */
+  readonly informationGroups = computed(() => (this.loaded() ? this.content().information : []));
   /** The five comparison sections; their tables only once the selected record is there. */
   readonly comparisonSections = computed(() => {
     const { sections } = this.content();
