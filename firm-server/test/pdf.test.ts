@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calculateLiveBroiler } from '#app/assessment/live-broiler-metrics.ts';
 import { calculateConclusionFields, conclusionRows, selectLiveBroiler } from '#app/assessment/trial-comparison.ts';
+import { renderReportPdf } from '../src/pdf/report-pdf.ts';
+import type { ReportBody } from '../src/pdf/report-model.ts';
 import { pdfPages, readPdf, type PdfPage } from './pdf-text.testing.ts';
 import { reportBody } from './report-body.testing.ts';
 import { startServer, type TestServer } from './server-harness.ts';
@@ -218,6 +220,29 @@ describe('the report PDF of groups with long names, typed as assessors do', () =
 
   it('still fits four pages', () => {
     expect(read.length).toBeLessThanOrEqual(4);
+  });
+});
+
+describe('two groups on at most four A4 pages', () => {
+  /** The fixture's two records with other house names, or without the weights and price the conclusion needs. */
+  const variant = (house: string, withWeights = true) => {
+    const body = reportBody() as { live_broilers: Record<string, unknown>[] };
+    body.live_broilers = body.live_broilers.map((record) => ({
+      ...record,
+      house,
+      ...(!withWeights && { market_price: '', total_weight_abattoir_arrival: '' }),
+    }));
+    return body as unknown as ReportBody;
+  };
+  it.each([
+    ['house 1 without weights', variant('1', false)],
+    ['house "Aviário 3"', variant('Aviário 3')],
+    ['house "Pavilhão Sul 12B" without weights', variant('Pavilhão Sul 12B', false)],
+    ['a long house name', variant('House number 4 of the north farm')],
+  ])('%s', async (_case, body) => {
+    const read = await readPdf(await renderReportPdf(body, false));
+    expect(read.length).toBeLessThanOrEqual(4);
+    for (const page of read.slice(0, -1)) expect(page.filledTo, page.text.slice(0, 80)).toBeGreaterThan(0.6);
   });
 });
 

@@ -26,7 +26,7 @@ const valueColumnsPerTable = 5;
 const sideBySideRecords = 6;
 const chartGap = 10;
 /** Chart heights before their extra lines, two or three to a row; a chart may shrink to `smallest` to fill a page. */
-const chartHeight = { two: 170, three: 180, smallest: 120 };
+const chartHeight = { two: 160, three: 170, smallest: 110 };
 const legendFontSize = 8;
 /** A title band and the space under it. */
 const bandHeight = 24;
@@ -155,7 +155,8 @@ function drawInformation(doc: Pdf, groups: readonly InfoGroup[]): void {
   }
   doc.y = end;
   for (const group of groups.filter((group) => acrossThePage.has(group.heading))) {
-    const spec = twoColumnSpec(group, width);
+    // A group of one row takes the width in one pair of columns.
+    const spec = group.rows.length === 1 ? { ...informationSpec(group, doc.page.margins.left, width), widths: [width * 0.22, width * 0.78] } : twoColumnSpec(group, width);
     ensureSpace(doc, tableStartHeight(doc, spec, spec.rows.length));
     drawTable(doc, spec);
   }
@@ -291,8 +292,9 @@ function drawSection(doc: Pdf, model: ReportModel, section: ReportSection): void
   let rows = section.charts.length > 0 ? chartRows(doc, model, section.charts) : [];
   const legendHeight = rows.length > 0 ? legendLayout(doc, model.legend).height + 6 : 0;
   const needed = () => bandHeight + (rows[0] ? rows[0].height + legendHeight : 0) + tableStart;
-  const shrink = needed() - (bottomOf(doc) - doc.y);
-  if (rows[0] && shrink > 0 && shrink <= Math.min(chartHeight.two, chartHeight.three) - chartHeight.smallest) {
+  // Whole points and one to spare: a chart's drawn height is rounded to the point.
+  const shrink = Math.ceil(needed() - (bottomOf(doc) - doc.y)) + 1;
+  if (rows[0] && shrink > 1 && shrink <= Math.min(chartHeight.two, chartHeight.three) - chartHeight.smallest) {
     rows = chartRows(doc, model, section.charts, shrink);
   }
   ensureSpace(doc, needed());
