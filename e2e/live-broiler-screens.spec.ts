@@ -604,6 +604,7 @@ test('a report opened from an evaluation without a record shows its groups and t
   await expect(screen(page).locator('.report-summary')).toHaveCount(0);
   await expect(screen(page).locator('table')).toHaveCount(1);
   await expect(charts(page)).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('report-without-record.png') });
 });
 
 test('a location with more records than one report holds is told so in one line', async ({ page }) => {
