@@ -9,8 +9,6 @@ import type { ReportComparisonSection } from '#app/assessment/report-sections.ts
 import type { ReportSummary } from '#app/assessment/report-summary.ts';
 import { selectLiveBroiler } from '#app/assessment/trial-comparison.ts';
 
-type Row = Record<string, unknown>;
-
 export type { ReportBody };
 
 /** The first page's header: who and what the report is about, and when it was made. */

@@ -75,7 +75,7 @@ export class ReportService {
   }
 
   async reportLiveBroilerAssessor(body: unknown, companyEvaluationId: unknown): Promise<boolean> {
-    const { http, server, busy } = this.options;
+    const { busy } = this.options;
     busy.present();
     let address: string;
     try {
