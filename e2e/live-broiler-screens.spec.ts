@@ -19,7 +19,8 @@ import { REPORT_CHART_DEFINITIONS, buildReportCharts } from '../src/app/assessme
 import { holdsText, readChartSvg } from '../src/app/assessment/chart-svg-reading.testing.ts';
 import type { LiveBroilerRecord } from '../src/app/assessment/live-broiler-record.ts';
 import { transform } from '../src/app/assessment/value-formatter.ts';
-import { comparisonTable } from '../src/app/assessment/report-tables.ts';
+import { reportContent } from '../src/app/assessment/report-content.ts';
+import { selectLiveBroiler } from '../src/app/assessment/trial-comparison.ts';
 import { calculateLiveBroiler } from '../src/app/assessment/live-broiler-metrics.ts';
 
 /** The option lists a login would have saved: genetic lines (2) and trial groups (4). */
@@ -310,6 +311,51 @@ async function expectReadableCharts(page: Page, records: LiveBroilerRecord[], sc
   }
 }
 
+/** The comparison tables' corner cell: empty but for the hint that a wide table scrolls (shown only then). */
+const CORNER = /^(Swipe sideways for every column →)?$/;
+
+/** A comparison table's row as shown: the cells after its label. */
+async function comparedRow(page: Page, section: string, label: string): Promise<string[]> {
+  const row = screen(page).locator(`[data-section="${section}"] table.comparison-table tbody tr`).filter({
+    has: page.locator('th', { hasText: label }),
+  });
+  return row.locator('td').allTextContents().then((cells) => cells.map((cell) => cell.trim()));
+}
+
+/**
+ * Every comparison table at this width: no cell's text is cut (its scroll
+ * width is its client width), every label keeps within its column's limits
+ * and the label column stays in view; a table wider than the screen says so
+ * with a visible hint, one that fits shows none.
+ */
+async function expectTablesThatFit(page: Page, width: number): Promise<void> {
+  const tables = screen(page).locator('.table-scroll');
+  await expect(tables).toHaveCount(5);
+  for (const scroller of await tables.all()) {
+    const measured = await scroller.evaluate((element) => {
+      const cells = [...element.querySelectorAll('th, td, .label-text')] as HTMLElement[];
+      const label = element.querySelector('tbody .label-cell') as HTMLElement;
+      return {
+        cut: cells.filter((cell) => cell.scrollWidth > cell.clientWidth + 1).map((cell) => cell.textContent!.trim()),
+        overflows: element.scrollWidth > element.clientWidth,
+        labelPosition: getComputedStyle(label).position,
+        labelWidths: [...element.querySelectorAll('tbody .label-cell')].map((cell) => cell.getBoundingClientRect().width),
+        headingLines: [...element.querySelectorAll('thead th')].map((cell) => Math.round(cell.getBoundingClientRect().height)),
+      };
+    });
+    expect(measured.cut, `cut cells at ${width}`).toEqual([]);
+    expect(measured.labelPosition).toBe('sticky');
+    for (const labelWidth of measured.labelWidths) {
+      expect(labelWidth).toBeGreaterThanOrEqual(128);
+      expect(labelWidth).toBeLessThanOrEqual(Math.min(0.38 * width, 272) + 24 + 1);
+    }
+    const hint = scroller.locator('.scroll-hint');
+    if (measured.overflows) await expect(hint).toBeVisible();
+    else await expect(hint).toBeHidden();
+  }
+  if (width <= 390) await expect(tables.first().locator('.scroll-hint')).toBeVisible();
+}
+
 test('the report sets Control and Mivora side by side, draws seven charts, concludes, and stores its PDF', async ({
   page,
 }) => {
@@ -341,6 +387,7 @@ test('the report sets Control and Mivora side by side, draws seven charts, concl
       'Location',
       'Evaluation',
       'Information',
+      'Comparison',
     ]);
     expect(await tableValues(information)).toMatchObject({
       'Company Name': 'Green Farms',
@@ -349,15 +396,17 @@ test('the report sets Control and Mivora side by side, draws seven charts, concl
       Date: '2020-05-01',
       'Trial Group': 'Control',
       'Number of Animals (N)': '20,000',
+      'Control group': 'Control-1 (this report’s evaluation)',
+      'Mivora group': 'Mivora-1',
     });
 
     const records = (await sql(page, 'SELECT * FROM assessor_live_broiler ORDER BY id')).map(
       (record) => calculateLiveBroiler(record),
     );
-    for (const section of REPORT_COMPARISON_SECTIONS) {
-      const expected = comparisonTable(section.rows, records);
+    const content = reportContent({ liveBroilers: records, liveBroiler: selectLiveBroiler(records, 1) });
+    for (const section of content.sections) {
       const table = screen(page).locator(`[data-section="${section.title}"] table.comparison-table`);
-      await expect(table.locator('thead th')).toHaveText(['', 'Control-1', 'Mivora-1']);
+      await expect(table.locator('thead th')).toHaveText([CORNER, 'Control-1', 'Mivora-1', /^Mivora-1 −\s*Control-1$/, 'in %']);
       const shown = await table
         .locator('tbody tr')
         .evaluateAll((rows) =>
@@ -365,8 +414,20 @@ test('the report sets Control and Mivora side by side, draws seven charts, concl
             [...(row as HTMLTableRowElement).cells].map((cell) => cell.textContent!.trim()),
           ),
         );
-      expect(shown).toEqual(expected.rows.map((row) => [row.label, ...row.cells.map(String)]));
+      expect(shown).toEqual(
+        section.table.rows.map((row) => [row.label, ...row.cells.map(String), row.difference!.absolute, row.difference!.percent]),
+      );
     }
+    expect(await comparedRow(page, 'LOAD', 'Total Weight Plant Arrival (Kg)')).toEqual(['46,000', '47,000', '+1,000', '+2.2 %']);
+    // A row in % differs in percentage points, not in per cent of a per cent.
+    expect(await comparedRow(page, 'LOAD', 'Liveability (%)')).toEqual(['95.00', '95.00', '0.00 pp', '']);
+
+    const summary = screen(page).locator('.report-summary');
+    await expect(summary.locator('.verdict')).toHaveText('The Mivora group (Mivora-1) did better than the Control group (Control-1).');
+    await expect(summary.locator('li')).toHaveText([...content.summary.lines]);
+    await expect(summary.locator('li').first()).toHaveText(
+      'Benefit per 100 000 birds: €6,000.00, from 5,000.00 kg more live weight at the plant, valued at €1.20/kg, the market price of Control-1.',
+    );
     const roi = await screen(page)
       .locator('[data-section="ROI"] table.comparison-table tbody tr', {
         hasText: 'FCR (Kg/weight gain FEED)',
@@ -375,20 +436,14 @@ test('the report sets Control and Mivora side by side, draws seven charts, concl
     expect(roi[0]).toContain('1.752');
     expect(roi[0]).toContain('1.730');
 
-    const label = screen(page).locator('[data-section="BROILER"] .comparison-table tbody th').first();
-    expect(
-      await label.evaluate((cell) => [
-        getComputedStyle(cell).position,
-        cell.getBoundingClientRect().width,
-      ]),
-    ).toEqual(['sticky', 150]);
+    await expectTablesThatFit(page, 390);
 
     expect(await tableValues(screen(page).locator('[data-section="CONCLUSION"] table'))).toEqual({
       'Total group Weight Abbatoir Arrival per 100k (Kg/birds)': '230,000',
       'Weight Difference Of Using MIVORA Per 100 000 Animals - Control Vs Mivora (Kg)': '5,000.00',
       'Benefit Of Using Mivora Per 100k Animals - Control Vs Mivora (€)': '6,000.00',
       'FCR Difference (g)': '21.90',
-      'Mivora Extra Cost On Feed / 100k (€)': '1,414',
+      'Mivora Extra Cost On Feed / 100k (€)': '1,413.68',
       'Total ROI Per 100K Birds (€/€)': '4.2',
       'MPEFmc (Modified Production Efficiency Corrected For Mortality And Culling))': '341',
       'BPEF (Broiler Performance Efficiency Factor)': '140',
@@ -415,11 +470,14 @@ test('the report sets Control and Mivora side by side, draws seven charts, concl
     await button(page, 'PDF report').click();
     const body = (await request).postDataJSON();
     expect(Object.keys(body).sort()).toEqual([
+      'assessor_name',
       'company',
       'company_evaluation',
       'company_location',
       'live_broilers',
     ]);
+    // The logged-in assessor, whom the PDF names as the one who made the report.
+    expect(body.assessor_name).toBe('Ana Ruiz');
     expect(body.company).toMatchObject({ id: 1, company_name: 'Green Farms', email: null });
     expect(body.company_evaluation).toMatchObject({ id: 1, description: 'Control house' });
     expect(body.live_broilers).toHaveLength(2);
@@ -458,8 +516,38 @@ test('the report sets Control and Mivora side by side, draws seven charts, concl
         .evaluate((chart) => chart.getBoundingClientRect().width),
     ).toBe(820);
     await expectReadableCharts(page, records, 820);
+    await expectTablesThatFit(page, 820);
     await screenshotsDownTheReport(page, 'report-tablet');
   });
+});
+
+test('groups with long names, typed as assessors do: whole names, differences that tell 0.6 from 0.5, tables that say they scroll', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.goto('/company');
+  await seedLocationWithTwoEvaluations(page);
+  await sql(page, controlRecordInsert());
+  const columns = (await sql(page, 'SELECT name FROM pragma_table_info(\'assessor_live_broiler\')'))
+    .map((column) => String(column['name']))
+    .filter((name) => !['id', 'company_evaluation_id', 'trial_group'].includes(name));
+  await sql(
+    page,
+    `INSERT INTO assessor_live_broiler (company_evaluation_id, trial_group, ${columns.join(', ')}) SELECT 2, 'Mivora', ${columns.join(', ')} FROM assessor_live_broiler WHERE id = 1`,
+  );
+  await sql(page, "UPDATE assessor_live_broiler SET house = 'Aviário Norte 3', culling = CASE id WHEN 1 THEN '0.6' ELSE '0.5' END");
+  for (const [width, height, name] of [
+    [390, 844, 'phone'],
+    [820, 1180, 'tablet'],
+  ] as const) {
+    await openReport(page, width, height);
+    const broiler = screen(page).locator('[data-section="BROILER"] table.comparison-table');
+    await expect(broiler.locator('thead th')).toHaveText([CORNER, 'Control-Aviário Norte 3', 'Mivora-Aviário Norte 3', /^Mivora-Aviário Norte 3 −\s*Control-Aviário Norte 3$/, 'in %']);
+    expect(await comparedRow(page, 'BROILER', 'Culling (%)')).toEqual(['1', '1', '-0.1 pp', '']);
+    await expectTablesThatFit(page, width);
+    await broiler.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath(`long-names-${name}.png`) });
+  }
 });
 
 test('a date picked by mistake is cleared: the growing period stays, a required date is missed, an optional one is stored absent', async ({
@@ -495,7 +583,7 @@ test('a date picked by mistake is cleared: the growing period stays, a required 
   ]);
 });
 
-test('a report opened from an evaluation without a record shows its groups and nothing else', async ({
+test('a report opened from an evaluation without a record shows its groups and the sentence that says so', async ({
   page,
 }) => {
   await page.goto('/company');
@@ -508,8 +596,15 @@ test('a report opened from an evaluation without a record shows its groups and n
     'Location',
     'Evaluation',
   ]);
+  await expect(screen(page).locator('.nothing-to-report')).toHaveText(
+    'The evaluation “Mivora house” of 01 May 2020 has no live-broiler record yet, so there is nothing to report.',
+  );
+  // One sentence instead of empty sections: the information stays, the other bands go.
+  await expect(screen(page).locator('h2.title-band')).toHaveText(['INFORMATION']);
+  await expect(screen(page).locator('.report-summary')).toHaveCount(0);
   await expect(screen(page).locator('table')).toHaveCount(1);
   await expect(charts(page)).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('report-without-record.png') });
 });
 
 test('a location with more records than one report holds is told so in one line', async ({ page }) => {

@@ -4,6 +4,8 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 export interface PdfPage {
   /** Text items joined by single spaces. */
   readonly text: string;
+  /** Each text item that holds more than blanks, where it starts: points from the page's left and from its foot. */
+  readonly items: readonly { readonly text: string; readonly x: number; readonly y: number }[];
   /** Lowest point of any text above the footer, as a share of the page height from the top (0 to 1). */
   readonly filledTo: number;
 }
@@ -27,6 +29,9 @@ export async function readPdf(bytes: ArrayBuffer | Uint8Array): Promise<PdfPage[
       if (fromTop < height - FOOTER_HEIGHT) lowest = Math.max(lowest, fromTop);
     }
     pages.push({
+      items: content.items.flatMap((item) =>
+        'str' in item && item.str.trim() !== '' ? [{ text: item.str, x: item.transform[4], y: item.transform[5] }] : [],
+      ),
       text: content.items
         .map((item) => ('str' in item ? item.str : ''))
         .join(' ')

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calculateLiveBroiler } from '#app/assessment/live-broiler-metrics.ts';
 import { calculateConclusionFields, conclusionRows, selectLiveBroiler } from '#app/assessment/trial-comparison.ts';
+import { renderReportPdf } from '../src/pdf/report-pdf.ts';
+import type { ReportBody } from '../src/pdf/report-model.ts';
 import { pdfPages, readPdf, type PdfPage } from './pdf-text.testing.ts';
 import { reportBody } from './report-body.testing.ts';
 import { startServer, type TestServer } from './server-harness.ts';
@@ -51,8 +53,9 @@ describe('the report PDF', () => {
     expect(path).toMatch(new RegExp(`^${server.url}/pdf/report/[A-Za-z0-9_-]{43}\\.pdf$`));
   });
 
-  it('runs over several A4 pages, each with its footer and number', () => {
+  it('runs over several A4 pages, at most four for two groups, each with its footer and number', () => {
     expect(pages.length).toBeGreaterThan(2);
+    expect(pages.length).toBeLessThanOrEqual(4);
     pages.forEach((page, index) => {
       expect(page).toContain(`Page ${index + 1} of ${pages.length}`);
       expect(page).toMatch(/Live Broiler Report · Quinta São João, Pavilhão Norte \(farm\) · made \d{2} [A-Z][a-z]{2} \d{4}/);
@@ -81,14 +84,31 @@ describe('the report PDF', () => {
       'Benefit per 100 000 birds: €6,600.00, from 5,500.00 kg more live weight at the plant, valued at €1.20/kg, the market price of Control-1.',
     );
     expect(beforeTables).toContain('FCR difference: none; both groups needed the same feed per kg of weight gain.');
-    expect(beforeTables).toMatch(/ROI: 7\.8 € per € of the Mivora extra feed cost of €842 per 100 000 birds\./);
+    expect(beforeTables).toContain('ROI: 7.8, the benefit divided by the Mivora extra feed cost of €841.72 per 100 000 birds.');
   });
 
-  it('sets Mivora − Control beside the paired records, absolute and in per cent', () => {
+  it('writes every sum of money one way: the euro sign before it, two decimals', () => {
+    const sums = [...text.matchAll(/-?€[\d,]+(\.\d+)?/g)].map((match) => match[0]);
+    expect(sums).toEqual(expect.arrayContaining(['€6,600.00', '€1.20', '€841.72']));
+    expect(sums.filter((sum) => !/^-?€\d{1,3}(,\d{3})*\.\d{2}$/.test(sum))).toEqual([]);
+    expect(text).not.toMatch(/\d ?€/);
+    // The CONCLUSION table's sums of money with the same two decimals.
+    expect(text).toContain('Mivora Extra Cost On Feed / 100k (€) 841.72');
+    expect(text).toContain('Benefit Of Using Mivora Per 100k Animals - Control Vs Mivora (€) 6,600.00');
+  });
+
+  it('sets Mivora − Control beside the paired records, absolute and in per cent, rows in % in percentage points', () => {
     expect(text).toContain('Control-1 Mivora-1 Mivora-1 − Control-1 in %');
     expect(text).toContain('Total Weight Plant Arrival (Kg) 46,000 47,100 +1,100 +2.4 %');
     expect(text).toContain('Market Price (€/Kg) 1.20 1.25 +0.05 +4.2 %');
     expect(text).toContain('Feed Name 1 Prestarter Prestarter Feed');
+    expect(text).toContain('Mortality (%) 3.46 3.46 0.00 pp');
+    expect(text).toContain('Culling (%) 1 1 0 pp');
+    expect(text).toContain('Transport Weight Loss (%) 1.08 -1.29 -2.37 pp Deads On Arrival (%)');
+  });
+
+  it('names both groups compared in its information', () => {
+    expect(text).toContain('Comparison Control group Control-1 (this report’s evaluation) Mivora group Mivora-1');
   });
 
   it('writes every date one way', () => {
@@ -160,6 +180,85 @@ describe('the report PDF opened from the Mivora record', () => {
     expect(text).toContain('Mivora-1 − Control-1');
     for (const row of appConclusion(fromMivora())) expect(text).toContain(row);
     expect(text).toContain('Benefit Of Using Mivora Per 100k Animals - Control Vs Mivora (€) 6,875.00');
+  });
+});
+
+/** The lines of the first difference heading: the text left of the first "in %", right of the record columns, within two lines of its own. */
+function differenceHeadingLines(page: PdfPage, lastRecordHeading: string): string[] {
+  const inPercent = page.items.find((item) => item.text === 'in %')!;
+  const record = page.items.filter((item) => item.text === lastRecordHeading && Math.abs(item.y - inPercent.y) < 1)[0]!;
+  const pieces = page.items.filter(
+    (item) => item.x > record.x + 20 && item.x < inPercent.x && item.y > inPercent.y - 15 && item.y < inPercent.y + 2 && item !== record,
+  );
+  const lines = [...new Set(pieces.map((item) => Math.round(item.y)))].sort((a, b) => b - a);
+  return lines.map((y) => pieces.filter((item) => Math.round(item.y) === y).map((item) => item.text).join(' '));
+}
+
+describe('the report PDF of groups with long names, typed as assessors do', () => {
+  let read: PdfPage[];
+  let text: string;
+
+  beforeAll(async () => {
+    const body = reportBody() as { live_broilers: Record<string, unknown>[] };
+    body.live_broilers[0] = { ...body.live_broilers[0], house: 'Aviário Norte 3', culling: '0.6', mortality: '3' };
+    body.live_broilers[1] = { ...body.live_broilers[1], house: 'Aviário Norte 3', culling: '0.5', mortality: '2.5' };
+    const { pdf } = await requestReport(body);
+    read = await readPdf(await pdf.arrayBuffer());
+    text = read.map((page) => page.text).join(' ');
+  });
+
+  it('sets the difference heading on two lines, the names whole', () => {
+    const page = read.find((candidate) => candidate.items.some((item) => item.text === 'in %'))!;
+    expect(differenceHeadingLines(page, 'Mivora-Aviário Norte 3')).toEqual(['Mivora-Aviário Norte 3 −', 'Control-Aviário Norte 3']);
+  });
+
+  it('never shows a difference that contradicts its row: as many decimals as it needs, percentage points for a row in %', () => {
+    expect(text).toContain('Culling (%) 1 1 -0.1 pp');
+    expect(text).toContain('Mortality (%) 3.00 2.50 -0.50 pp');
+    expect(text).not.toContain('-16.7 %');
+  });
+
+  it('still fits four pages', () => {
+    expect(read.length).toBeLessThanOrEqual(4);
+  });
+});
+
+describe('two groups on at most four A4 pages', () => {
+  /** The fixture's two records with other house names, or without the weights and price the conclusion needs. */
+  const variant = (house: string, withWeights = true) => {
+    const body = reportBody() as { live_broilers: Record<string, unknown>[] };
+    body.live_broilers = body.live_broilers.map((record) => ({
+      ...record,
+      house,
+      ...(!withWeights && { market_price: '', total_weight_abattoir_arrival: '' }),
+    }));
+    return body as unknown as ReportBody;
+  };
+  it.each([
+    ['house 1 without weights', variant('1', false)],
+    ['house "Aviário 3"', variant('Aviário 3')],
+    ['house "Pavilhão Sul 12B" without weights', variant('Pavilhão Sul 12B', false)],
+    ['a long house name', variant('House number 4 of the north farm')],
+  ])('%s', async (_case, body) => {
+    const read = await readPdf(await renderReportPdf(body, false));
+    expect(read.length).toBeLessThanOrEqual(4);
+    for (const page of read.slice(0, -1)) expect(page.filledTo, page.text.slice(0, 80)).toBeGreaterThan(0.6);
+  });
+});
+
+describe('the assessor of the report', () => {
+  it.each([
+    ['the assessor who asks for it, from the name the app sends', { assessor_name: 'Marta Lopes' }, 'Assessor: Marta Lopes'],
+    ['the evaluation’s contact, as before, for an app that sends no name', {}, 'Assessor: Ana Ruiz'],
+    ['the evaluation’s contact for an empty name', { assessor_name: '  ' }, 'Assessor: Ana Ruiz'],
+    ['the evaluation’s contact for a null name', { assessor_name: null }, 'Assessor: Ana Ruiz'],
+  ])('is %s', async (_case, member, line) => {
+    const body = reportBody();
+    body['company_evaluation'] = { ...(body['company_evaluation'] as object), first_name: 'Ana', last_name: 'Ruiz' };
+    const { pdf } = await requestReport({ ...body, ...member });
+    const header = (await pdfPages(await pdf.arrayBuffer()))[0]!.slice(0, 400);
+    expect(header).toContain(line);
+    expect(header.match(/Assessor:/g)).toHaveLength(1);
   });
 });
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ConclusionValues, TrialPair } from '#app/assessment/trial-comparison.ts';
-import { reportDate } from '../src/pdf/report-date.ts';
-import { rowDifference } from '../src/pdf/report-difference.ts';
-import { reportSummary } from '../src/pdf/report-summary.ts';
+import { reportDate } from '#app/assessment/report-date.ts';
+import { rowDifference } from '#app/assessment/report-difference.ts';
+import { reportSummary } from '#app/assessment/report-summary.ts';
 
 const pair: TrialPair = {
   control: { trial_group: 'Control', house: '1', market_price: '1.2' },
@@ -19,7 +19,7 @@ describe('reportSummary', () => {
       [
         'Benefit per 100 000 birds: €6,600.00, from 5,500.00 kg more live weight at the plant, valued at €1.20/kg, the market price of Control-1.',
         'FCR difference: 21.90 g; the Mivora group needed 21.90 g less feed per kg of weight gain.',
-        'ROI: 4.7 € per € of the Mivora extra feed cost of €1,414 per 100 000 birds.',
+        'ROI: 4.7, the benefit divided by the Mivora extra feed cost of €1,414.20 per 100 000 birds.',
       ],
     ],
     [
@@ -29,7 +29,7 @@ describe('reportSummary', () => {
       [
         'Benefit per 100 000 birds: -€2,400.00, from 2,000.00 kg less live weight at the plant, valued at €1.20/kg, the market price of Control-1.',
         'FCR difference: -12.50 g; the Mivora group needed 12.50 g more feed per kg of weight gain.',
-        'ROI: -2.4 € per € of the Mivora extra feed cost of €1,000 per 100 000 birds.',
+        'ROI: -2.4, the benefit divided by the Mivora extra feed cost of €1,000.00 per 100 000 birds.',
       ],
     ],
     [
@@ -65,12 +65,16 @@ describe('reportSummary', () => {
 });
 
 describe('rowDifference', () => {
+  const row = (fraction_points: number, label = 'Total Weight Plant Arrival (Kg)') => ({ label, fraction_points });
   it.each([
     ['46000', '47100', 0, '+1,100', '+2.4 %'],
     [1.752, 1.73, 3, '-0.022', '-1.3 %'],
     ['3.456', '3.456', 2, '0.00', '0.0 %'],
-    [0.3865, 0.38658, 2, '0.00', '0.0 %'],
-    [0.0144, 0.01439, 3, '0.000', '-0.1 %'],
+    // Values that differ never read 0: up to two more decimals than the row's, the sign kept beyond that.
+    [0.3865, 0.38658, 2, '+0.0001', '+0.02 %'],
+    [0.0144, 0.01439, 3, '-0.00001', '-0.1 %'],
+    ['1.2', '1.25', 0, '+0.1', '+4.2 %'],
+    [100, 100.0001, 0, '+0.00', '+0.000 %'],
     [1.08, -1.29, 2, '-2.37', '-219.4 %'],
     [0, '2', 2, '+2.00', '-'],
     ['', '5', 0, '+5', '-'],
@@ -81,7 +85,18 @@ describe('rowDifference', () => {
     ['2024-03-01', '2024-03-02', 0, '', ''],
     [true, false, 2, '-', '-'],
   ])('of %j and %j with %d decimals is %s and %s', (control, mivora, digits, absolute, percent) => {
-    expect(rowDifference(control, mivora, digits)).toEqual({ absolute, percent });
+    expect(rowDifference(control, mivora, row(digits))).toEqual({ absolute, percent });
+  });
+
+  it.each([
+    ['Culling (%)', '0.6', '0.5', 0, '-0.1 pp'],
+    ['Culling (%)', '0.5', '0.5', 0, '0 pp'],
+    ['Mortality (%)', '3', '2.5', 2, '-0.50 pp'],
+    ['Liveability (%)', 95.04, 95.04001, 2, '+0.0000 pp'],
+    ['Transport Weight Loss (%)', 1.08, -1.29, 2, '-2.37 pp'],
+    ['Deads On Arrival (%)', undefined, '0.5', 2, '-'],
+  ])('gives a row in %% (%s) in percentage points, with no per cent of a per cent: %j and %j -> %s', (label, control, mivora, digits, absolute) => {
+    expect(rowDifference(control, mivora, row(digits, label))).toEqual({ absolute, percent: '' });
   });
 });
 

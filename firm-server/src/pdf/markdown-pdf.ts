@@ -53,11 +53,37 @@ function writeRuns(doc: Pdf, runs: Run[], x: number, width: number): void {
   });
 }
 
+/** The plain text of a list item's paragraph, for measuring it. */
+function plainText(child: Token): string {
+  return runsOf((child as Tokens.Text).tokens ?? [child])
+    .map((run) => run.text)
+    .join('');
+}
+
+/** The height a list item takes, its sublists included; measured in bold, so that it is never less than the drawn height. */
+function itemHeight(doc: Pdf, item: Tokens.ListItem, width: number): number {
+  doc.font('bold').fontSize(bodySize);
+  let height = 0;
+  for (const child of item.tokens) {
+    if (child.type === 'list') {
+      height += (child as Tokens.List).items.reduce((sum, sub) => sum + itemHeight(doc, sub, width - 16), 0);
+      doc.font('bold').fontSize(bodySize);
+    } else {
+      height += doc.heightOfString(plainText(child), { width, lineGap: 2 });
+    }
+  }
+  return height + doc.currentLineHeight(true) * 0.2;
+}
+
 function writeList(doc: Pdf, list: Tokens.List, indent: number): void {
   const left = doc.page.margins.left + indent;
   const width = doc.page.width - doc.page.margins.right - left - 16;
   list.items.forEach((item, index) => {
     const marker = list.ordered ? `${Number(list.start || 1) + index}.` : '•';
+    // An item is kept whole with its number: one that does not fit the rest of the page starts the next.
+    const bottom = doc.page.height - doc.page.margins.bottom;
+    const height = itemHeight(doc, item, width);
+    if (doc.y + height > bottom && height <= bottom - doc.page.margins.top) doc.addPage();
     const y = doc.y;
     doc.font('regular').fontSize(bodySize).fillColor('#000000').text(marker, left, y, { width: 16, lineBreak: false });
     doc.y = y;

@@ -7,6 +7,8 @@ export interface TableCell {
   /** Columns the cell takes, 1 when not given. */
   columns?: number;
   bold?: boolean;
+  /** A size of its own, smaller than the table's, for a heading that must keep to its lines. */
+  fontSize?: number;
 }
 
 export interface TableSpec {
@@ -26,7 +28,9 @@ export interface TableSpec {
   bottom?: number;
 }
 
-const padding = 2.6;
+/** Room between a cell's border and its text. */
+export const cellPadding = 2;
+const padding = cellPadding;
 const lineColor = '#B7C3D0';
 const headerFill = '#DCE6F1';
 const groupFill = '#EEF3F8';
@@ -51,7 +55,7 @@ function rowHeight(doc: Pdf, cells: TableCell[], widths: number[], fontSize: num
   let height = 0;
   layoutOf(cells, widths).forEach(({ width }, index) => {
     const cell = cells[index]!;
-    doc.font(fontOf(cell)).fontSize(fontSize);
+    doc.font(fontOf(cell)).fontSize(cell.fontSize ?? fontSize);
     height = Math.max(height, doc.heightOfString(cell.text || ' ', { width: width - 2 * padding }));
   });
   return height + 2 * padding;
@@ -66,7 +70,7 @@ function drawRow(doc: Pdf, spec: TableSpec, cells: TableCell[], y: number, heigh
     if (background) doc.rect(x, y, width, height).fill(background);
     doc
       .font(fontOf(cell))
-      .fontSize(fontSize)
+      .fontSize(cell.fontSize ?? fontSize)
       .fillColor('#000000')
       .text(cell.text, x + padding, y + padding, { width: width - 2 * padding, align: cell.span ? 'left' : (spec.align?.[column] ?? 'left') });
     doc.lineWidth(0.5).strokeColor(lineColor).rect(x, y, width, height).stroke();

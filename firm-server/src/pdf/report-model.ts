@@ -3,22 +3,11 @@ import type { ReportBody } from '#app/assessment/report-body.ts';
 import type { CalculatedLiveBroilerRecord, LiveBroilerRecord } from '#app/assessment/live-broiler-record.ts';
 import { strictNumber } from '#app/assessment/numeric.ts';
 import { buildReportCharts, type ReportChartName, type ReportCharts } from '#app/assessment/report-charts.ts';
-import { reportInformationGroups } from '#app/assessment/report-information.ts';
-import { REPORT_COMPARISON_SECTIONS, type ReportComparisonSection } from '#app/assessment/report-sections.ts';
-import { columnHeading, comparisonTable } from '#app/assessment/report-tables.ts';
-import {
-  calculateConclusionFields,
-  conclusionRows,
-  findTrialPair,
-  selectLiveBroiler,
-  type TrialPair,
-} from '#app/assessment/trial-comparison.ts';
-import { transform } from '#app/assessment/value-formatter.ts';
-import { madeOn, reportDate } from './report-date.ts';
-import { rowDifference, type RowDifference } from './report-difference.ts';
-import { NO_PAIR_SUMMARY, reportSummary, type ReportSummary } from './report-summary.ts';
-
-type Row = Record<string, unknown>;
+import { describeEvaluation, reportContent, type ComparedTable } from '#app/assessment/report-content.ts';
+import { madeOn, reportDate } from '#app/assessment/report-date.ts';
+import type { ReportComparisonSection } from '#app/assessment/report-sections.ts';
+import type { ReportSummary } from '#app/assessment/report-summary.ts';
+import { selectLiveBroiler } from '#app/assessment/trial-comparison.ts';
 
 export type { ReportBody };
 
@@ -39,12 +28,9 @@ export interface InfoGroup {
   readonly rows: readonly { readonly label: string; readonly value: string }[];
 }
 
-/** A comparison table as the PDF shows it: text cells, and Mivora − Control where a pair is compared. */
-export interface PdfComparisonTable {
-  readonly headings: readonly string[];
-  /** "Mivora-1 − Control-1", over the two difference columns; absent without a pair. */
-  readonly differenceHeading?: string;
-  readonly rows: readonly { readonly label: string; readonly cells: readonly string[]; readonly difference?: RowDifference }[];
+/** A comparison table as the PDF shows it: text cells (dates written "DD MMM YYYY"), and Mivora − Control where a pair is compared. */
+export interface PdfComparisonTable extends Omit<ComparedTable, 'rows'> {
+  readonly rows: readonly (Omit<ComparedTable['rows'][number], 'cells'> & { readonly cells: readonly string[] })[];
 }
 
 export interface ReportSection {
@@ -85,64 +71,38 @@ export function reportModel(body: ReportBody, madeAt: Date): ReportModel {
   const evaluation = body.company_evaluation ?? undefined;
   const selected = selectLiveBroiler(liveBroilers, evaluation ? strictNumber(evaluation['id']) : Number.NaN);
   const header = reportHeader(body, selected, madeAt);
-  const information = reportInformationGroups({
+  const content = reportContent({
     company: body.company ?? undefined,
     companyLocation: body.company_location ?? undefined,
     companyEvaluation: evaluation,
+    liveBroilers,
     liveBroiler: selected,
-  }).map(({ heading, rows }) => ({ heading, rows: rows.map(({ label, shown }) => ({ label, value: reportDate(String(shown)) })) }));
+  });
+  const information = content.information.map(({ heading, rows }) => ({
+    heading,
+    rows: rows.map(({ label, shown }) => ({ label, value: reportDate(String(shown)) })),
+  }));
   const charts = buildReportCharts(selected ? liveBroilers : [], chartScreenWidth);
-
-  if (!selected) {
-    return {
-      header,
-      nothingToReport: evaluation
-        ? `The evaluation ${describeEvaluation(evaluation)} has no live-broiler record yet, so there is nothing to report.`
-        : 'This report was asked for without an evaluation, so there is nothing to report.',
-      summary: NO_PAIR_SUMMARY,
-      information,
-      sections: [],
-      charts,
-      legend: [],
-      conclusion: [],
-      assumptions: [],
-    };
-  }
-
-  const conclusions = calculateConclusionFields(liveBroilers, selected);
-  const pair = findTrialPair(liveBroilers, selected);
   return {
     header,
-    summary: pair ? reportSummary(pair, conclusions, selected) : NO_PAIR_SUMMARY,
+    ...(content.nothingToReport !== undefined && { nothingToReport: content.nothingToReport }),
+    summary: content.summary,
     information,
-    sections: REPORT_COMPARISON_SECTIONS.map(({ title, rows, charts: chartNames }) => {
-      const table = comparisonTable(rows, liveBroilers);
-      return {
-        title,
-        charts: chartNames,
-        table: {
-          headings: table.headings,
-          ...(pair && { differenceHeading: `${columnHeading(pair.mivora)} − ${columnHeading(pair.control)}` }),
-          rows: table.rows.map((row, index) => ({
-            label: row.label,
-            cells: row.cells.map((cell) => reportDate(String(cell))),
-            ...(pair && { difference: pairDifference(pair, rows[index]!) }),
-          })),
-        },
-      };
-    }),
-    charts,
-    legend: charts.loadSectionLivabilityChartOptions.option.series.map((series) => ({
-      name: String(series.name ?? ''),
-      color: String(series.itemStyle?.color ?? '#000000'),
+    sections: content.sections.map(({ title, charts: chartNames, table }) => ({
+      title,
+      charts: chartNames,
+      table: { ...table, rows: table.rows.map((row) => ({ ...row, cells: row.cells.map((cell) => reportDate(String(cell))) })) },
     })),
-    conclusion: conclusionRows(selected, conclusions).map(({ label, shown }) => ({ label, value: String(shown) })),
-    assumptions: reportAssumptions(selected, pair),
+    charts,
+    legend: selected
+      ? charts.loadSectionLivabilityChartOptions.option.series.map((series) => ({
+          name: String(series.name ?? ''),
+          color: String(series.itemStyle?.color ?? '#000000'),
+        }))
+      : [],
+    conclusion: content.conclusion.map(({ label, shown }) => ({ label, value: String(shown) })),
+    assumptions: content.assumptions,
   };
-}
-
-function pairDifference(pair: TrialPair, row: { key: string; fraction_points: number }): RowDifference {
-  return rowDifference(pair.control[row.key], pair.mivora[row.key], row.fraction_points);
 }
 
 function reportHeader(body: ReportBody, selected: LiveBroilerRecord | undefined, madeAt: Date): ReportHeader {
@@ -151,7 +111,9 @@ function reportHeader(body: ReportBody, selected: LiveBroilerRecord | undefined,
   const locationType = text(body.company_location?.['type_location']);
   const farm = [company, location && (locationType ? `${location} (${locationType})` : location)].filter(Boolean).join(', ');
   const evaluation = body.company_evaluation ?? undefined;
-  const assessor = [text(evaluation?.['first_name']), text(evaluation?.['last_name'])].filter(Boolean).join(' ');
+  // The assessor who asked for the report; a body without the name (an older app) names the evaluation's contact, as before.
+  const assessor =
+    text(body.assessor_name) || [text(evaluation?.['first_name']), text(evaluation?.['last_name'])].filter(Boolean).join(' ');
   return {
     ...(farm && { farm }),
     ...(selected && { trial: describeTrial(selected) }),
@@ -169,31 +131,6 @@ function describeTrial(record: LiveBroilerRecord): string {
   const harvest = reportDate(text(record['date_harvest']));
   const dates = entry && harvest ? `${entry} to ${harvest}` : entry ? `from ${entry}` : harvest ? `to ${harvest}` : '';
   return [house && `House ${house}`, group && `${group} group`, dates].filter(Boolean).join(', ');
-}
-
-/** "“Trial spring 2024” of 11 Apr 2024". */
-function describeEvaluation(evaluation: Row): string {
-  const description = text(evaluation['description']);
-  const date = reportDate(text(evaluation['date']));
-  return [description ? `“${description}”` : 'without a description', date && `of ${date}`].filter(Boolean).join(' ');
-}
-
-function reportAssumptions(selected: LiveBroilerRecord, pair: TrialPair | undefined): string[] {
-  const heading = columnHeading(selected);
-  const marketPrice = strictNumber(selected['market_price']);
-  const price = Number.isFinite(marketPrice) ? `€${String(transform(marketPrice, 2))}/kg` : `“${text(selected['market_price'])}”, which is not a number`;
-  if (!pair) {
-    return [
-      `The report was made from the evaluation of ${heading}. No Mivora record is paired with a Control record at this location, so no conclusion is drawn.`,
-    ];
-  }
-  const partner = pair.selected === 'control' ? columnHeading(pair.mivora) : columnHeading(pair.control);
-  return [
-    `The report was made from the evaluation of ${heading}; it is compared with ${partner}, the first record of the other group at this location.`,
-    `Differences are Mivora minus Control: a positive weight difference, benefit or FCR difference is in favour of Mivora.`,
-    `Money values use the market price of ${heading}: ${price}.`,
-    'Figures per 100 000 birds scale the weight delivered to the plant, thinned birds included, to 100 000 birds placed.',
-  ];
 }
 
 function text(value: unknown): string {

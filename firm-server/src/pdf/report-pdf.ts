@@ -5,10 +5,10 @@ import type { ReportChartName } from '#app/assessment/report-charts.ts';
 import { REPORT_CONCLUSION_TITLE, REPORT_INFORMATION_TITLE } from '#app/assessment/report-sections.ts';
 import { chartHeight as drawnChartHeight, chartLines, chartSvg, pdfMeasure } from './chart-svg.ts';
 import { finish, newPdf, numberPages, type Pdf } from './pdf-document.ts';
-import { drawTable, tableStartHeight, type TableCell, type TableSpec } from './pdf-table.ts';
+import { cellPadding, drawTable, tableStartHeight, type TableCell, type TableSpec } from './pdf-table.ts';
 import { REPORT_GLOSSARY } from './report-glossary.ts';
 import { reportModel, type InfoGroup, type ReportBody, type ReportHeader, type ReportModel, type ReportSection } from './report-model.ts';
-import type { ReportSummary } from './report-summary.ts';
+import type { ReportSummary } from '#app/assessment/report-summary.ts';
 
 const logoFile = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../../public/assets/logo.png');
 
@@ -16,14 +16,17 @@ const bandColor = '#1F4E79';
 const panelColor = '#EEF3F8';
 const differenceFill = '#F5F7FA';
 const labelWidth = 150;
-const differenceWidth = 62;
+/** The Mivora − Control column: as wide as its heading's longer line needs, within these limits. */
+const differenceWidth = { least: 62, most: 96 };
+const percentWidth = 44;
+const tableFontSize = 8;
 /** Value columns per table; a location with more records gets its columns over several tables. */
 const valueColumnsPerTable = 5;
 /** Up to this many records the charts of a section stand side by side; more need the full width each. */
 const sideBySideRecords = 6;
 const chartGap = 10;
 /** Chart heights before their extra lines, two or three to a row; a chart may shrink to `smallest` to fill a page. */
-const chartHeight = { two: 170, three: 180, smallest: 120 };
+const chartHeight = { two: 160, three: 170, smallest: 110 };
 const legendFontSize = 8;
 /** A title band and the space under it. */
 const bandHeight = 24;
@@ -131,12 +134,13 @@ function twoColumnSpec(group: InfoGroup, width: number): TableSpec {
 
 /**
  * The information groups: company, location and evaluation side by side,
- * then the selected record's information across the page in two pairs of columns.
+ * then the selected record's information and the groups compared across the
+ * page in two pairs of columns.
  */
 function drawInformation(doc: Pdf, groups: readonly InfoGroup[]): void {
   const width = contentWidth(doc);
-  const stored = groups.filter((group) => group.heading !== 'Information');
-  const record = groups.find((group) => group.heading === 'Information');
+  const acrossThePage = new Set(['Information', 'Comparison']);
+  const stored = groups.filter((group) => !acrossThePage.has(group.heading));
   const third = (width - chartGap * Math.max(stored.length - 1, 0)) / Math.max(stored.length, 1);
   const side = stored.map((group, index) => informationSpec(group, doc.page.margins.left + index * (third + chartGap), third));
   const sideHeight = Math.max(0, ...side.map((spec) => tableStartHeight(doc, spec, spec.rows.length)));
@@ -150,8 +154,9 @@ function drawInformation(doc: Pdf, groups: readonly InfoGroup[]): void {
     end = Math.max(end, doc.y);
   }
   doc.y = end;
-  if (record) {
-    const spec = twoColumnSpec(record, width);
+  for (const group of groups.filter((group) => acrossThePage.has(group.heading))) {
+    // A group of one row takes the width in one pair of columns.
+    const spec = group.rows.length === 1 ? { ...informationSpec(group, doc.page.margins.left, width), widths: [width * 0.22, width * 0.78] } : twoColumnSpec(group, width);
     ensureSpace(doc, tableStartHeight(doc, spec, spec.rows.length));
     drawTable(doc, spec);
   }
@@ -230,28 +235,47 @@ function drawChartRow(doc: Pdf, row: ReturnType<typeof chartRows>[number]): void
   doc.y = y + row.height;
 }
 
+/**
+ * The difference columns' heading on two lines, "Mivora-1 −" over "Control-1",
+ * in a column wide enough for the longer line within limits; a name longer
+ * still is set smaller rather than cut or wrapped onto a third line.
+ */
+function differenceHeader(doc: Pdf, heading: string): { cell: TableCell; width: number } {
+  const [mivora, control] = heading.split(' − ');
+  const lines = control === undefined ? [heading] : [`${mivora} −`, control];
+  const text = lines.join('\n');
+  doc.font('condensed-bold').fontSize(tableFontSize);
+  const widest = Math.max(...lines.map((line) => doc.widthOfString(line)));
+  const width = Math.min(Math.max(differenceWidth.least, widest + 2 * cellPadding + 1), differenceWidth.most);
+  const room = width - 2 * cellPadding - 1;
+  // A little below the exact fit: the line breaker counts the spaces between words on their own.
+  const fontSize = widest > room ? Math.max(tableFontSize * (room / widest) * 0.95, 4) : undefined;
+  return { cell: { text, bold: true, ...(fontSize !== undefined && { fontSize }) }, width };
+}
+
 /** The comparison table of a section, Mivora − Control beside the records where a pair is compared. */
 function comparisonSpecs(doc: Pdf, section: ReportSection): TableSpec[] {
   const { table } = section;
-  const paired = table.differenceHeading !== undefined;
+  const difference = table.differenceHeading === undefined ? undefined : differenceHeader(doc, table.differenceHeading);
   const specs: TableSpec[] = [];
   for (let start = 0; start < Math.max(table.headings.length, 1); start += valueColumnsPerTable) {
     const end = Math.min(start + valueColumnsPerTable, table.headings.length);
     const count = end - start;
-    const differenceColumns = paired ? 2 : 0;
-    const valueWidth = (contentWidth(doc) - labelWidth - differenceColumns * differenceWidth) / Math.max(count, 1);
+    const differenceColumns = difference ? [difference.width, percentWidth] : [];
+    const valueWidth = (contentWidth(doc) - labelWidth - differenceColumns.reduce((a, b) => a + b, 0)) / Math.max(count, 1);
     const header: TableCell[] = [{ text: '' }, ...table.headings.slice(start, end).map((text) => ({ text, bold: true }))];
-    if (paired) header.push({ text: table.differenceHeading!, bold: true }, { text: 'in %', bold: true });
+    if (difference) header.push(difference.cell, { text: 'in %', bold: true });
     specs.push({
-      widths: [labelWidth, ...Array.from({ length: count }, () => valueWidth), ...Array.from({ length: differenceColumns }, () => differenceWidth)],
-      align: ['left', ...Array.from({ length: count + differenceColumns }, () => 'right' as const)],
-      columnFill: [undefined, ...Array.from({ length: count }, () => undefined), ...Array.from({ length: differenceColumns }, () => differenceFill)],
+      widths: [labelWidth, ...Array.from({ length: count }, () => valueWidth), ...differenceColumns],
+      align: ['left', ...Array.from({ length: count + differenceColumns.length }, () => 'right' as const)],
+      columnFill: [undefined, ...Array.from({ length: count }, () => undefined), ...differenceColumns.map(() => differenceFill)],
       header: [header],
       rows: table.rows.map((row) => [
         { text: row.label },
         ...row.cells.slice(start, end).map((text) => ({ text })),
-        ...(paired ? [{ text: row.difference?.absolute ?? '' }, { text: row.difference?.percent ?? '' }] : []),
+        ...(difference ? [{ text: row.difference?.absolute ?? '' }, { text: row.difference?.percent ?? '' }] : []),
       ]),
+      fontSize: tableFontSize,
     });
   }
   return specs;
@@ -268,8 +292,9 @@ function drawSection(doc: Pdf, model: ReportModel, section: ReportSection): void
   let rows = section.charts.length > 0 ? chartRows(doc, model, section.charts) : [];
   const legendHeight = rows.length > 0 ? legendLayout(doc, model.legend).height + 6 : 0;
   const needed = () => bandHeight + (rows[0] ? rows[0].height + legendHeight : 0) + tableStart;
-  const shrink = needed() - (bottomOf(doc) - doc.y);
-  if (rows[0] && shrink > 0 && shrink <= Math.min(chartHeight.two, chartHeight.three) - chartHeight.smallest) {
+  // Whole points and one to spare: a chart's drawn height is rounded to the point.
+  const shrink = Math.ceil(needed() - (bottomOf(doc) - doc.y)) + 1;
+  if (rows[0] && shrink > 1 && shrink <= Math.min(chartHeight.two, chartHeight.three) - chartHeight.smallest) {
     rows = chartRows(doc, model, section.charts, shrink);
   }
   ensureSpace(doc, needed());
@@ -306,7 +331,8 @@ function drawAboutTheFigures(doc: Pdf, model: ReportModel): void {
   };
   doc.font('regular').fontSize(8.5);
   const assumptionsHeight = model.assumptions.reduce((sum, line) => sum + doc.heightOfString(line, { width: width - 12 }) + 2, 0);
-  ensureSpace(doc, bandHeight + 14 + assumptionsHeight + 20 + tableStartHeight(doc, terms, 2));
+  // The band stays with the assumptions; the terms may go on over the page, row by row.
+  ensureSpace(doc, bandHeight + 14 + assumptionsHeight);
   sectionBand(doc, 'ABOUT THESE FIGURES');
   doc.font('bold').fontSize(9).fillColor(bandColor).text('Assumptions', left, doc.y);
   doc.moveDown(0.2);

@@ -31,7 +31,7 @@ const recordRow = {
 
 export const maxReportRecords = 100;
 
-/** The report body of the app (ReportBody): each stored row or null, and the records. */
+/** The report body of the app (ReportBody): each stored row or null, the records, and the assessor's name. */
 export const reportBodySchema = {
   type: 'object',
   required: ['live_broilers'] satisfies (keyof ReportBody)[],
@@ -39,6 +39,7 @@ export const reportBodySchema = {
   properties: {
     ...Object.fromEntries(REPORT_BODY_ROWS.map((member) => [member, rowOrNull])),
     live_broilers: { type: 'array', maxItems: maxReportRecords, items: recordRow },
+    assessor_name: { type: ['string', 'null'], maxLength: 200, format: wellFormedFormat },
   },
 } as const;
 

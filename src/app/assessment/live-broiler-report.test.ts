@@ -66,7 +66,7 @@ describe('LiveBroilerReport on the real store', () => {
     expect(report.controlVsMivoraPrice).toBeCloseTo(6000, 6);
     expect(report.fcrDifference).toBeCloseTo(1000 * (80000 / 45660 - 79000 / 45660), 9);
     expect(report.totalROIper100kBirds).toBeCloseTo(6000 / ((3.4 / 1000) * 79000 / 19000 * 100000), 9);
-    expect(report.conclusionRows().map((row) => row.shown)).toEqual(['230,000', '5,000.00', '6,000.00', '21.90', '1,414', '4.2', '341', '140']);
+    expect(report.conclusionRows().map((row) => row.shown)).toEqual(['230,000', '5,000.00', '6,000.00', '21.90', '1,413.68', '4.2', '341', '140']);
 
     expect(report.showCharts).toBe(true);
     expect(report.charts.loadSectionLivabilityChartOptions.option.series.map((series) => [series.name, series.data])).toEqual([
@@ -112,6 +112,23 @@ describe('LiveBroilerReport on the real store', () => {
     expect(report.loaded).toBe(false);
     expect(body).toEqual({ company: null, company_location: null, company_evaluation: null, live_broilers: [] });
     expect(Object.keys(body)).toEqual(['company', 'company_location', 'company_evaluation', 'live_broilers']);
+  });
+
+  it.each([
+    ['the saved name, trimmed', ' Ana Ruiz ', { assessor_name: 'Ana Ruiz' }],
+    ['nothing when no name was saved', undefined, {}],
+    ['nothing for an empty name', '', {}],
+  ])('adds to the PDF body the assessor who asks for it: %s', async (_case, assessorName, member) => {
+    const repositories = await storeWithLocation([control1]);
+    const report = new LiveBroilerReport(
+      repositories,
+      { company_id: '1', company_location_id: '1', company_evaluation_id: '1' },
+      { screenWidth: SCREEN_WIDTH, ...(assessorName !== undefined && { assessorName }) },
+    );
+    await report.load();
+    const body = report.reportRequestBody();
+    expect(Object.keys(body)).toEqual(['company', 'company_location', 'company_evaluation', 'live_broilers', ...Object.keys(member)]);
+    expect(body).toMatchObject(member);
   });
 
   it('drops answers that arrive after the visit is over', async () => {

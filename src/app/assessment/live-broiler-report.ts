@@ -36,6 +36,8 @@ export interface LiveBroilerReportOptions {
   readonly screenWidth: number;
   /** Called after each answer has been applied, for a screen to redraw. */
   readonly onChange?: () => void;
+  /** The logged-in assessor's name, which the PDF names as the assessor who made the report. */
+  readonly assessorName?: string;
 }
 
 type Read<T> = { state: 'pending' } | { state: 'done'; value: T | undefined };
@@ -163,16 +165,19 @@ export class LiveBroilerReport implements ConclusionValues {
   }
 
   reportRequestBody(): ReportBody {
-    // Members in the order the server documents them; a row the store did not find is left out.
+    // Members in the order the server documents them; a row the store did not find is left out,
+    // and so is the assessor's name when none was saved (the server then names the evaluation's contact).
     const member = <T>(read: { state: string }, row: T | undefined) =>
       read.state === 'pending' ? null : row;
     const company = member(this.companyRead, this.company);
     const companyLocation = member(this.companyLocationRead, this.companyLocation);
+    const assessorName = this.options.assessorName?.trim();
     return {
       ...(company !== undefined && { company }),
       ...(companyLocation !== undefined && { company_location: companyLocation }),
       company_evaluation: this.companyEvaluation ?? null,
       live_broilers: this.liveBroilers,
+      ...(assessorName && { assessor_name: assessorName }),
     };
   }
 

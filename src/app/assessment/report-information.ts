@@ -7,7 +7,7 @@ import type { ShownValue } from './value-formatter';
 type Row = Readonly<Record<string, unknown>>;
 
 export interface InformationGroup {
-  readonly heading: 'Company' | 'Location' | 'Evaluation' | 'Information';
+  readonly heading: 'Company' | 'Location' | 'Evaluation' | 'Information' | 'Comparison';
   readonly rows: readonly { readonly label: string; readonly shown: ShownValue }[];
 }
 

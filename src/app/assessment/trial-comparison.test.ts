@@ -218,7 +218,7 @@ describe('conclusionRows', () => {
       ['Benefit Of Using Mivora Per 100k Animals - Control Vs Mivora (€)', '5,500.00'],
       ['FCR Difference (g)', '40.00'],
       // The Mivora cost the return divides by, not the Control record's own.
-      ['Mivora Extra Cost On Feed / 100k (€)', '1,000'],
+      ['Mivora Extra Cost On Feed / 100k (€)', '1,000.00'],
       ['Total ROI Per 100K Birds (€/€)', '5.5'],
       ['MPEFmc (Modified Production Efficiency Corrected For Mortality And Culling))', '341'],
       ['BPEF (Broiler Performance Efficiency Factor)', '140'],
@@ -228,13 +228,13 @@ describe('conclusionRows', () => {
   it('reads Mivora against Control when opened from the Mivora record, beside its own metrics', () => {
     const selected = mivora({ extraCostOnFeed: 1431.5789, mpefmc: 350.2, bbpef: 150.6 });
     const rows = conclusionRows(selected, calculateConclusionFields([group('Control', { extraCostOnFeed: 0 }), selected], selected));
-    expect(rows.map((row) => row.shown)).toEqual(['250,000', '5,000.00', '5,500.00', '40.00', '1,432', '3.8', '350', '151']);
+    expect(rows.map((row) => row.shown)).toEqual(['250,000', '5,000.00', '5,500.00', '40.00', '1,431.58', '3.8', '350', '151']);
   });
 
   it('shows "-" for figures without a partner but keeps the record’s own', () => {
     const selected = group('Control', { mpefmc: 300 });
     const shown = conclusionRows(selected, {}).map((row) => row.shown);
-    expect(shown).toEqual(['245,000', '-', '-', '-', '1,000', '-', '300', '-']);
+    expect(shown).toEqual(['245,000', '-', '-', '-', '1,000.00', '-', '300', '-']);
   });
 
   it('shows "-" everywhere without a selected record', () => {

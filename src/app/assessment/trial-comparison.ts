@@ -148,7 +148,8 @@ export function conclusionRows(liveBroiler: LiveBroilerRecord | undefined, concl
     row('Weight Difference Of Using MIVORA Per 100 000 Animals - Control Vs Mivora (Kg)', conclusions.controlVsMivoraKg, 2),
     row('Benefit Of Using Mivora Per 100k Animals - Control Vs Mivora (€)', conclusions.controlVsMivoraPrice, 2),
     row('FCR Difference (g)', conclusions.fcrDifference, 2),
-    row('Mivora Extra Cost On Feed / 100k (€)', conclusions.mivoraExtraCostOnFeed ?? own('extraCostOnFeed'), 0),
+    // Both sums of money with two decimals, as the report's summary writes them.
+    row('Mivora Extra Cost On Feed / 100k (€)', conclusions.mivoraExtraCostOnFeed ?? own('extraCostOnFeed'), 2),
     row('Total ROI Per 100K Birds (€/€)', conclusions.totalROIper100kBirds, 1),
     row('MPEFmc (Modified Production Efficiency Corrected For Mortality And Culling))', own('mpefmc'), 0),
     row('BPEF (Broiler Performance Efficiency Factor)', own('bbpef'), 0),

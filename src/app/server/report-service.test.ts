@@ -121,6 +121,33 @@ describe('ReportService', () => {
     expect(reportRefusalMessage(new HttpError(status, 'refused', serverError))).toBe(line);
   });
 
+  it('names the assessor to a firm server that knows the name, and asks an older one again without it', async () => {
+    const body = { company_evaluation: null, live_broilers: [], assessor_name: 'Ana Ruiz' };
+    const current = setUp();
+    expect(await current.service.reportLiveBroilerAssessor(body, 7)).toBe(true);
+    expect(current.http.requests.map((request) => request.body)).toEqual([body]);
+
+    const older = setUp();
+    // What a server answers that checks its body against the members it knew.
+    older.http.before = (request) => {
+      if ('assessor_name' in (request.body as Record<string, unknown>)) {
+        throw new HttpError(400, 'refused', 'body has an unknown field "assessor_name"');
+      }
+      return undefined;
+    };
+    expect(await older.service.reportLiveBroilerAssessor(body, 7)).toBe(true);
+    expect(older.http.requests.map((request) => request.body)).toEqual([body, { company_evaluation: null, live_broilers: [] }]);
+    expect(older.alerts).toEqual([]);
+    expect(text(older.documents.files.get('live-broiler-assessor_7.pdf')).startsWith('%PDF-')).toBe(true);
+  });
+
+  it('does not ask again for another refusal', async () => {
+    const { service, http, alerts } = setUp();
+    await expect(service.reportLiveBroilerAssessor({ live_broilers: [1], assessor_name: 'Ana' }, 7)).rejects.toMatchObject({ status: 400 });
+    expect(http.requests).toHaveLength(1);
+    expect(alerts).toHaveLength(1);
+  });
+
   it('replaces the stored report when it is asked for again', async () => {
     const { service, documents, http, settled } = setUp();
     const pdf = (label: string) => new TextEncoder().encode(`%PDF-${label}`);

@@ -75,13 +75,11 @@ export class ReportService {
   }
 
   async reportLiveBroilerAssessor(body: unknown, companyEvaluationId: unknown): Promise<boolean> {
-    const { http, server, busy } = this.options;
+    const { busy } = this.options;
     busy.present();
     let address: string;
     try {
-      const answer = (await http.json({ method: 'POST', url: `${server.api_url}report/live-broiler-assessor`, body })) as {
-        path?: unknown;
-      } | null;
+      const answer = (await this.requestReport(body)) as { path?: unknown } | null;
       if (typeof answer?.path !== 'string') throw new HttpError(200, 'The report answer holds no path');
       address = answer.path;
     } catch (error) {
@@ -92,6 +90,24 @@ export class ReportService {
       throw error;
     }
     return this.downloadAndOpen(address, reportFileName(companyEvaluationId));
+  }
+
+  /**
+   * Sends the report request. A firm server from before the assessor's name
+   * was sent refuses the member it does not know; the request then goes once
+   * more without it, and that server names the evaluation's contact as before.
+   */
+  private async requestReport(body: unknown): Promise<unknown> {
+    const { http, server } = this.options;
+    const send = (sent: unknown) => http.json({ method: 'POST', url: `${server.api_url}report/live-broiler-assessor`, body: sent });
+    try {
+      return await send(body);
+    } catch (error) {
+      const refusedName = error instanceof HttpError && error.status === 400 && /unknown field "assessor_name"/.test(error.serverError ?? '');
+      if (!refusedName || typeof body !== 'object' || body === null || !('assessor_name' in body)) throw error;
+      const { assessor_name: _name, ...older } = body as Record<string, unknown>;
+      return send(older);
+    }
   }
 
   /** Fetches a published PDF afresh, every time it is asked for. */

@@ -14,6 +14,7 @@ import { AppNavigator } from '../app-navigator';
 import { registerRecordIcons } from '../records/record-icons';
 import { routeIds } from '../records/route-ids';
 import { whenDatabaseReady } from '../records/when-database-ready';
+import { SETTINGS_STORE } from '../../app-tokens';
 import { ReportService } from '../../server/report-service';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { CompanyLocationService } from '../../store/company-location-service';
@@ -21,7 +22,7 @@ import { CompanyService } from '../../store/company-service';
 import { DatabaseService } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
 import { LiveBroilerReport } from '../../assessment/live-broiler-report';
-import { reportInformationGroups } from '../../assessment/report-information';
+import { reportContent } from '../../assessment/report-content';
 import { REPORT_MARKS } from '../../assessment/report-marks';
 import {
   REPORT_CHART_COUNT,
@@ -29,11 +30,18 @@ import {
   REPORT_CONCLUSION_TITLE,
   REPORT_INFORMATION_TITLE,
 } from '../../assessment/report-sections';
-import { comparisonTable } from '../../assessment/report-tables';
 import { ReportChart } from './report-chart';
+import { TableScrollHint } from './table-scroll-hint';
 
 /** How long the report waits after opening before it reads, so the page settles first. */
 export const REPORT_START_DELAY_MS = 2000;
+
+/** "Mivora-1 − Control-1" as the two lines of its heading, "Mivora-1 −" over "Control-1". */
+function differenceLines(heading: string | undefined): readonly string[] | undefined {
+  if (heading === undefined) return undefined;
+  const [mivora, control] = heading.split(' − ');
+  return control === undefined ? [heading] : [`${mivora} −`, control];
+}
 
 /**
  * The on-screen report of an evaluation: the company, location, evaluation
@@ -43,7 +51,7 @@ export const REPORT_START_DELAY_MS = 2000;
  */
 @Component({
   selector: 'app-live-broiler-report-screen',
-  imports: [IonHeader, IonButton, IonIcon, IonContent, ReportChart, ScreenToolbar],
+  imports: [IonHeader, IonButton, IonIcon, IonContent, ReportChart, ScreenToolbar, TableScrollHint],
   templateUrl: './live-broiler-report-screen.html',
   styleUrl: './live-broiler-report-screen.scss',
 })
@@ -74,24 +82,31 @@ export class LiveBroilerReportScreen {
     {
       screenWidth: inject(DOCUMENT).defaultView?.innerWidth ?? 0,
       onChange: () => this.changes.update((count) => count + 1),
+      assessorName: inject(SETTINGS_STORE).get('name') ?? undefined,
     },
   );
 
-  readonly informationGroups = computed(
-    () => (this.changes(), reportInformationGroups(this.report)),
-  );
+  /** What the report says, as its PDF says it: the summary, the information, the compared tables, the conclusion. */
+  readonly content = computed(() => (this.changes(), reportContent(this.report)));
+  /**
+   * The information shows once every read has answered (a few milliseconds
+   * after the first), together with the summary at its head: groups drawn
+   * first would be pushed down the screen when the summary arrives.
+   */
+  readonly informationGroups = computed(() => (this.loaded() ? this.content().information : []));
   /** The five comparison sections; their tables only once the selected record is there. */
   readonly comparisonSections = computed(() => {
-    this.changes();
-    const { liveBroiler, liveBroilers } = this.report;
-    return REPORT_COMPARISON_SECTIONS.map((section) => ({
-      ...section,
-      table: liveBroiler ? comparisonTable(section.rows, liveBroilers) : undefined,
-    }));
+    const { sections } = this.content();
+    return sections.length > 0
+      ? sections.map((section) => ({ ...section, differenceLines: differenceLines(section.table.differenceHeading) }))
+      : REPORT_COMPARISON_SECTIONS.map((section) => ({ ...section, table: undefined, differenceLines: undefined }));
   });
-  readonly conclusionRows = computed(
-    () => (this.changes(), this.report.liveBroiler ? this.report.conclusionRows() : undefined),
-  );
+  readonly conclusionRows = computed(() => {
+    const { conclusion } = this.content();
+    return this.report.liveBroiler ? conclusion : undefined;
+  });
+  /** Once every read has answered without a record for the evaluation: the one sentence that says so, instead of empty sections. */
+  readonly nothingToReport = computed(() => (this.loaded() ? this.content().nothingToReport : undefined));
   readonly showCharts = computed(() => (this.changes(), this.report.showCharts));
   /** The document button waits for the data: a body sent before would make an empty PDF replace a good one. */
   readonly loaded = computed(() => (this.changes(), this.report.loaded));

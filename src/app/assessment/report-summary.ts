@@ -1,14 +1,17 @@
-import type { LiveBroilerRecord } from '#app/assessment/live-broiler-record.ts';
-import { strictNumber } from '#app/assessment/numeric.ts';
-import { columnHeading } from '#app/assessment/report-tables.ts';
-import type { ConclusionValues, TrialPair } from '#app/assessment/trial-comparison.ts';
-import { transform } from '#app/assessment/value-formatter.ts';
+import type { LiveBroilerRecord } from './live-broiler-record';
+import { strictNumber } from './numeric';
+import { columnHeading } from './report-tables';
+import type { ConclusionValues, TrialPair } from './trial-comparison';
+import { transform } from './value-formatter';
 
 /** What the report's reader learns first, in plain words: a verdict and the figures behind it. */
 export interface ReportSummary {
   readonly verdict: string;
   readonly lines: readonly string[];
 }
+
+/** Decimals of every sum of money the report writes. */
+export const MONEY_DIGITS = 2;
 
 export const NO_PAIR_SUMMARY: ReportSummary = {
   verdict: 'No comparison: there is no Mivora/Control pair at this location.',
@@ -51,8 +54,8 @@ function benefitLine({ controlVsMivoraKg: kg, controlVsMivoraPrice: price }: Con
   const marketPrice = strictNumber(selected['market_price']);
   const more = kg >= 0 ? 'more' : 'less';
   return (
-    `Benefit per 100 000 birds: ${euros(price, 2)}, from ${number(Math.abs(kg), 2)} kg ${more} live weight at the plant, ` +
-    `valued at ${euros(marketPrice, 2)}/kg, the market price of ${columnHeading(selected)}.`
+    `Benefit per 100 000 birds: ${euros(price)}, from ${number(Math.abs(kg), 2)} kg ${more} live weight at the plant, ` +
+    `valued at ${euros(marketPrice)}/kg, the market price of ${columnHeading(selected)}.`
   );
 }
 
@@ -66,17 +69,21 @@ function fcrLine(fcrDifference: number | undefined): string {
 function returnLine(roi: number | undefined, extraCost: number | undefined): string {
   if (roi === undefined) return 'ROI: none can be given, as no Mivora extra feed cost is recorded.';
   if (!isFiniteNumber(roi)) return 'ROI: it cannot be worked out from the figures entered.';
-  return `ROI: ${number(roi, 1)} € per € of the Mivora extra feed cost of ${euros(extraCost ?? Number.NaN, 0)} per 100 000 birds.`;
+  return `ROI: ${number(roi, 1)}, the benefit divided by the Mivora extra feed cost of ${euros(extraCost ?? Number.NaN)} per 100 000 birds.`;
 }
 
 function number(value: number, digits: number): string {
   return String(transform(value, digits));
 }
 
-/** -6600 -> "-€6,600.00". */
-function euros(value: number, digits: number): string {
+/**
+ * The report's one way of writing a sum of money: the euro sign before the
+ * amount, grouped, with two decimals, as the CONCLUSION table's money rows show it.
+ * -6600 -> "-€6,600.00"; 842.3 -> "€842.30"; NaN -> "€-".
+ */
+export function euros(value: number): string {
   if (!isFiniteNumber(value)) return '€-';
-  return `${value < 0 ? '-' : ''}€${number(Math.abs(value), digits)}`;
+  return `${value < 0 ? '-' : ''}€${number(Math.abs(value), MONEY_DIGITS)}`;
 }
 
 function capitalise(text: string): string {
