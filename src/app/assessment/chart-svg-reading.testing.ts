@@ -27,9 +27,16 @@ export function readChartSvg(svg: string): ChartSvgContent {
       { fill: fill.toUpperCase(), height: Math.max(...ys) - Math.min(...ys), left: Math.min(...xs), right: Math.max(...xs), bottom: Math.max(...ys) },
     ];
   });
-  const zigzags = [...svg.matchAll(/<polyline\b[^>]*>/g)].flatMap(([tag]) => {
-    const numbers = (attribute(tag, 'points') ?? '').trim().split(/[\s,]+/).map(Number);
-    const points = Array.from({ length: Math.floor(numbers.length / 2) }, (_, index) => [numbers[2 * index]!, numbers[2 * index + 1]!] as const);
+  // Lines of many corners: polylines where rendered as such, unfilled paths where rendered in the page.
+  const zigzags = [...svg.matchAll(/<(?:polyline|path)\b[^>]*>/g)].flatMap(([tag]) => {
+    let points: (readonly [number, number])[];
+    if (tag.startsWith('<polyline')) {
+      const numbers = (attribute(tag, 'points') ?? '').trim().split(/[\s,]+/).map(Number);
+      points = Array.from({ length: Math.floor(numbers.length / 2) }, (_, index) => [numbers[2 * index]!, numbers[2 * index + 1]!] as const);
+    } else {
+      if (attribute(tag, 'fill') !== 'none' || attribute(tag, 'transform')) return [];
+      points = polygon(attribute(tag, 'd') ?? '') ?? [];
+    }
     // Up and down in turn, at least three times each.
     const turns = points.slice(1).map(([, y], index) => Math.sign(y - points[index]![1]));
     const zigzag = points.length >= 6 && turns.every((turn, index) => turn !== 0 && (index === 0 || turn === -turns[index - 1]!));

@@ -69,11 +69,14 @@ const AXIS_BREAK = { period: 8, amplitude: 2, gap: 3.5, clearance: 1.5, color: '
  * every category label drawn, wrapped over lines (the font shrinks, down to
  * 8, until each word fits its column); the title wrapped, never clipped; a
  * legend that wraps rather than pages, with room kept for all its lines; data
- * labels and tooltips written as the tables write the value; and the y-axis
- * drawn from the tick below the settings' lower bound, so that no column has
- * zero height. The settings themselves are left as they are.
+ * labels and tooltips written as the tables write the value, with the few
+ * more decimals that keep different columns apart; and the y-axis drawn from
+ * the tick below the settings' lower bound, so that no column has zero height.
+ * An axis drawn from above 0 is marked so at its foot, with a note of its
+ * first value. The settings themselves are left as they are.
  *
- * The chart grows by the lines its title, labels and legend need past the first.
+ * The chart grows by the lines its title, labels and legend need past the
+ * first; its size is known before anything is drawn.
  */
 export function chartDrawing(settings: ReportChartSettings, measure: MeasureText, options: ChartDrawingOptions = {}): ChartDrawing {
   const type = options.typography ?? SCREEN_TYPOGRAPHY;
@@ -189,24 +192,24 @@ export function chartDrawing(settings: ReportChartSettings, measure: MeasureText
     },
     series: [
       ...series.map(
-      (entry): BarSeriesOption => ({
-        ...entry,
-        // A column below 0 carries its label under it, not on the zero line.
-        data: (entry.data as unknown[]).map((value) =>
-          isFiniteNumber(value) && value < 0
-            ? { value, label: { position: 'bottom', ...(upright ? { align: 'right' } : {}) } }
-            : value,
-        ) as BarSeriesOption['data'],
-        label: {
-          show: true,
-          position: 'top',
-          fontSize: type.dataLabel,
-          ...(upright ? { rotate: 90, align: 'left', verticalAlign: 'middle', distance: 4 } : {}),
-          formatter: (params) => shownValue(params.value, digits[params.dataIndex]),
-        },
-        // Columns too close for even upright labels keep the labels that fit; the tooltip has them all.
-        ...(barPitch < type.dataLabel ? { labelLayout: { hideOverlap: true } } : {}),
-      }),
+        (entry): BarSeriesOption => ({
+          ...entry,
+          // A column below 0 carries its label under it, not on the zero line.
+          data: (entry.data as unknown[]).map((value) =>
+            isFiniteNumber(value) && value < 0
+              ? { value, label: { position: 'bottom', ...(upright ? { align: 'right' } : {}) } }
+              : value,
+          ) as BarSeriesOption['data'],
+          label: {
+            show: true,
+            position: 'top',
+            fontSize: type.dataLabel,
+            ...(upright ? { rotate: 90, align: 'left', verticalAlign: 'middle', distance: 4 } : {}),
+            formatter: (params) => shownValue(params.value, digits[params.dataIndex]),
+          },
+          // Columns too close for even upright labels keep the labels that fit; the tooltip has them all.
+          ...(barPitch < type.dataLabel ? { labelLayout: { hideOverlap: true } } : {}),
+        }),
       ),
       ...(note === undefined
         ? []

@@ -96,6 +96,13 @@ export class LiveBroilerReportScreen {
   /** The document button waits for the data: a body sent before would make an empty PDF replace a good one. */
   readonly loaded = computed(() => (this.changes(), this.report.loaded));
   readonly charts = computed(() => (this.changes(), this.report.charts));
+  /** Per section, the charts that stand side by side, so that their plots line up; none where they stand one under the other. */
+  readonly chartRows = computed(() => {
+    const charts = this.charts();
+    return Object.fromEntries(
+      REPORT_COMPARISON_SECTIONS.map((section) => [section.title, section.chartsSideBySide ? section.charts.map((name) => charts[name]) : []]),
+    );
+  });
   private chartsDrawn = 0;
   private left = false;
 
