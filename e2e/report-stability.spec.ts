@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { asLoggedInAssessor, expectScreen, screen, sql, test } from './support/app-driver.ts';
 import { workedExampleRecord } from '../src/app/assessment/live-broiler-example.testing.ts';
@@ -127,6 +128,12 @@ for (const viewport of [
         const drawn = await host.locator('svg').evaluate((svg) => svg.getBoundingClientRect().height);
         expect(new Set(seen.chartHeights[name]), name).toEqual(new Set([drawn]));
       }
+    });
+
+    await test.step('the filled report has no serious accessibility fault: its scroller takes the keyboard', async () => {
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      const serious = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+      expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
     });
 
     await test.step('the income axis, cut at 84,000, says so; culling 0.5 and 0.4 read as such', async () => {

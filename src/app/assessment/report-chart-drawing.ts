@@ -171,6 +171,8 @@ export function chartDrawing(settings: ReportChartSettings, measure: MeasureText
       : { show: false },
     tooltip: {
       ...(option.tooltip as object),
+      // Kept within the chart, whose host clips what passes its edge.
+      confine: true,
       valueFormatter: (value: unknown, dataIndex: number) => shownValue(value, digits[dataIndex]),
     },
     xAxis: {

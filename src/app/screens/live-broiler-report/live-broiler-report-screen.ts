@@ -7,6 +7,7 @@ import {
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonIcon } from '@ionic/angular';
 import { ScreenToolbar, type MoveTarget } from '../screen-toolbar/screen-toolbar';
@@ -105,9 +106,17 @@ export class LiveBroilerReportScreen {
   });
   private chartsDrawn = 0;
   private left = false;
+  private readonly content = viewChild.required(IonContent);
 
   constructor() {
     registerRecordIcons();
+    // The report scrolls but holds nothing to focus: its scroller takes the focus, so that keys scroll it.
+    afterNextRender(async () => {
+      const scroller = await this.content().getScrollElement();
+      scroller.tabIndex = 0;
+      scroller.setAttribute('role', 'region');
+      scroller.setAttribute('aria-label', 'Live Broiler Report');
+    });
     const wait = setTimeout(() => void this.start(), REPORT_START_DELAY_MS);
     inject(DestroyRef).onDestroy(() => {
       this.left = true;
