@@ -16,7 +16,8 @@ import {
 import { workedExampleRecord } from '../src/app/assessment/live-broiler-example.testing.ts';
 import { REPORT_COMPARISON_SECTIONS } from '../src/app/assessment/report-sections.ts';
 import { REPORT_CHART_DEFINITIONS, buildReportCharts } from '../src/app/assessment/report-charts.ts';
-import { holdsText, readChartSvg } from '../src/app/assessment/chart-svg-reading.testing.ts';
+import { holdsText, marksAxisBreak, readChartSvg } from '../src/app/assessment/chart-svg-reading.testing.ts';
+import { axisValueText, dataLabelFractionDigits, drawnAxisStart } from '../src/app/assessment/report-chart-drawing.ts';
 import type { LiveBroilerRecord } from '../src/app/assessment/live-broiler-record.ts';
 import { transform } from '../src/app/assessment/value-formatter.ts';
 import { reportContent } from '../src/app/assessment/report-content.ts';
@@ -261,8 +262,10 @@ async function screenshotsDownTheReport(page: Page, name: string): Promise<void>
 /**
  * Reads each drawn chart as its reader would: the title, every category label
  * and every series name are drawn; every finite value has a column with a
- * height; data labels are written as the tables write them; no text runs past
- * the drawing or over another text.
+ * height; data labels are written as the tables write them, with the
+ * decimals that tell different columns apart; an axis that does not start at
+ * 0 is marked at its foot and says where it starts; no text runs past the
+ * drawing or over another text.
  */
 async function expectReadableCharts(page: Page, records: LiveBroilerRecord[], screenWidth: number): Promise<void> {
   const expected = buildReportCharts(records, screenWidth);
@@ -271,11 +274,15 @@ async function expectReadableCharts(page: Page, records: LiveBroilerRecord[], sc
     const host = screen(page).locator(`app-report-chart[data-chart="${definition.name}"]`);
     const svg = host.locator('svg');
     const where = `${definition.name} at ${screenWidth}`;
-    const { texts, columns } = readChartSvg(await svg.evaluate((element) => element.outerHTML));
+    const { texts, columns, zigzags } = readChartSvg(await svg.evaluate((element) => element.outerHTML));
     for (const label of [definition.title, ...definition.categories, ...records.map((record) => `${record['trial_group']} - ${record['house']}`)]) {
       expect(holdsText(texts, label), `${where}: "${label}" is drawn (${texts.join(' | ')})`).toBe(true);
     }
     const settings = expected[definition.name];
+    const labelDigits = dataLabelFractionDigits(
+      settings.option.series.map((series) => series.data as number[]),
+      settings.valueFractionDigits,
+    );
     for (const series of settings.option.series) {
       const values = (series.data as number[]).filter(Number.isFinite);
       const own = columns.filter((column) => column.fill === String(series.itemStyle?.color).toUpperCase());
@@ -283,10 +290,16 @@ async function expectReadableCharts(page: Page, records: LiveBroilerRecord[], sc
       for (const column of own) expect(column.height, `${where}: ${series.name}`).toBeGreaterThan(2);
       (series.data as number[]).forEach((value, index) => {
         if (!Number.isFinite(value)) return;
-        const shown = String(transform(value, settings.valueFractionDigits[index]));
+        const shown = String(transform(value, labelDigits[index]));
         expect(texts, `${where}: data label of ${series.name}`).toContain(shown);
       });
     }
+    const start = drawnAxisStart(settings);
+    const cut = start !== undefined && start > 0;
+    expect(texts.filter((text) => text.startsWith('axis starts at')), `${where}: axis note`).toEqual(
+      cut ? [`axis starts at ${axisValueText(start)}`] : [],
+    );
+    expect(marksAxisBreak({ texts, columns, zigzags }, 15), `${where}: axis break`).toBe(cut);
     const layout = await svg.evaluate((element) => {
       const frame = element.getBoundingClientRect();
       const boxes = [...element.querySelectorAll('text')]

@@ -148,6 +148,8 @@ describe('the report PDF', () => {
     }
     expect(text).toContain('Control - 1');
     expect(text).toContain('Mivora - 1');
+    // Axes that do not start at 0 say where they start (the income of 86 400 and 103 975 among them).
+    expect(text).toMatch(/axis starts at \d{2},000/);
   });
 
   it('concludes as the app concludes', () => {

@@ -22,8 +22,8 @@ echarts.setPlatformAPI({
   })) as never,
 });
 
-/** What a chart needs room for: lines of its title and of its longest category label. */
-export type ChartLines = { titleLines: number; categoryLines: number };
+/** What a chart needs room for: lines of its title, of its longest category label and of its axis note. */
+export type ChartLines = { titleLines: number; categoryLines: number; noteLines?: number };
 
 function printDrawing(settings: ReportChartSettings, width: number, baseHeight: number, reserve?: ChartLines) {
   return chartDrawing(settings, pdfMeasure, {
@@ -36,10 +36,14 @@ function printDrawing(settings: ReportChartSettings, width: number, baseHeight: 
   });
 }
 
-/** The lines a chart's title and labels take at this width, for charts side by side to keep the same. */
-export function chartLines(settings: ReportChartSettings, width: number): ChartLines {
-  const { titleLines, categoryLines } = printDrawing(settings, width, 0);
-  return { titleLines, categoryLines };
+/**
+ * The lines a chart's title, labels and axis note take at this width (the
+ * note depends on the ticks, and so on the height), for charts side by side
+ * to keep the same.
+ */
+export function chartLines(settings: ReportChartSettings, width: number, baseHeight = 0): ChartLines {
+  const { titleLines, categoryLines, noteLines } = printDrawing(settings, width, baseHeight);
+  return { titleLines, categoryLines, noteLines };
 }
 
 /** The height a chart takes when drawn so, without drawing it. */

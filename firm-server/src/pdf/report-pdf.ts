@@ -208,10 +208,11 @@ function chartRows(doc: Pdf, model: ReportModel, names: readonly ReportChartName
   return rows.map((row) => {
     const width = (contentWidth(doc) - chartGap * (row.length - 1)) / row.length;
     const baseHeight = (row.length > 2 ? chartHeight.three : chartHeight.two) - shrink;
-    const lines = row.map((name) => chartLines(model.charts[name], width));
+    const lines = row.map((name) => chartLines(model.charts[name], width, baseHeight));
     const reserve = {
       titleLines: Math.max(...lines.map((line) => line.titleLines)),
       categoryLines: Math.max(...lines.map((line) => line.categoryLines)),
+      noteLines: Math.max(...lines.map((line) => line.noteLines ?? 0)),
     };
     const charts = row.map((name) => ({ settings: model.charts[name], width, baseHeight, reserve }));
     return { charts, height: Math.max(...charts.map((chart) => drawnChartHeight(chart.settings, width, baseHeight, reserve))) };

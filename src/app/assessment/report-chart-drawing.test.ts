@@ -1,10 +1,23 @@
 import * as echarts from 'echarts';
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { holdsText, readChartSvg } from './chart-svg-reading.testing';
+import { holdsText, marksAxisBreak, readChartSvg } from './chart-svg-reading.testing';
 import { workedExampleRecord } from './live-broiler-example.testing';
 import { calculateLiveBroiler } from './live-broiler-metrics';
-import { chartDrawing, drawnAxisMin, legendBlockHeight, niceStep, wrapText, type MeasureText } from './report-chart-drawing';
-import { buildReportCharts, REPORT_CHART_DEFINITIONS, type ReportChartSettings } from './report-charts';
+import {
+  axisValueText,
+  chartDrawing,
+  dataLabelFractionDigits,
+  drawnAxisMin,
+  drawnAxisStart,
+  legendBlockHeight,
+  niceStep,
+  OUT_OF_RANGE_NOTE,
+  wrapText,
+  type MeasureText,
+} from './report-chart-drawing';
+import { buildReportCharts, REPORT_CHART_DEFINITIONS, type ReportChartName, type ReportChartSettings } from './report-charts';
+import { transform } from './value-formatter';
 
 /** A font of fixed letter widths, given to the drawing and to the charting library alike. */
 const measure: MeasureText = (text, fontSize, bold) => text.length * fontSize * (bold ? 0.66 : 0.6);
@@ -67,8 +80,85 @@ describe('niceStep', () => {
     [0.019, 0.02],
     [9.036, 10],
     [0.0033, 0.003],
+    [2.2e95, 2e95],
+    [1.7e308, 1e308],
+    [3.3e-200, 3e-200],
+    [0, NaN],
+    [Infinity, NaN],
   ])('rounds %d to %d', (rough, step) => {
     expect(niceStep(rough)).toBe(step);
+  });
+
+  it('gives 1, 2, 3 or 5 times a power of ten, near the rough step, for every positive double', () => {
+    fc.assert(
+      fc.property(fc.double({ min: Number.MIN_VALUE, max: Number.MAX_VALUE, noNaN: true }), (rough) => {
+        const step = niceStep(rough);
+        expect(step / rough).toBeGreaterThan(0.5);
+        expect(step / rough).toBeLessThan(1.5);
+        if (rough > 1e-300) expect(step.toExponential()).toMatch(/^[1235]e/);
+      }),
+    );
+  });
+});
+
+describe('the axis rule over the whole double range', () => {
+  const finiteDouble = fc.double({ noNaN: true, noDefaultInfinity: true });
+
+  it('draws every axis from a finite value at or below the lower bound, and from 0 or above for a bound above 0', () => {
+    fc.assert(
+      fc.property(fc.array(finiteDouble, { minLength: 1, maxLength: 4 }), fc.integer({ min: 2, max: 5 }), (values, ticks) => {
+        const bound = Math.min(...values);
+        const min = drawnAxisMin(bound, values, ticks);
+        expect(Number.isFinite(min)).toBe(true);
+        expect(min).toBeLessThanOrEqual(bound);
+        if (bound > 0) expect(min).toBeGreaterThanOrEqual(0);
+      }),
+    );
+  });
+
+  function incomeChartOf(values: readonly number[]): ReportChartSettings {
+    const settings = buildReportCharts([{ trial_group: 'Control', house: '1' }], 390).roiSectionNetIncome100KOptions;
+    return {
+      ...settings,
+      option: {
+        ...settings.option,
+        yAxis: { type: 'value', min: Math.min(...values) },
+        series: values.map((value, index) => ({ type: 'bar', name: `House ${index}`, data: [value] })),
+      },
+    };
+  }
+
+  it.each([
+    [[1e15, 9.9e14], 2],
+    [[-1e15, 0.001], 2],
+    [[1e16, 1.1e16], 0],
+    [[1e95, 1.1e95], 0],
+    [[1e300, 1.7e308], 0],
+    [[-1.7e308, 1.7e308], 0],
+    [[5e-324, 1], 0],
+    [[1e-320, 2e-320], 0],
+  ])('draws a chart of %j with %d columns, or says that it cannot', (values, count) => {
+    const { texts, columns } = readChartSvg(drawnSvg(incomeChartOf(values)).svg);
+    expect(columns.filter((column) => column.fill !== '#FFFFFF')).toHaveLength(count);
+    expect(texts.includes(OUT_OF_RANGE_NOTE)).toBe(count === 0);
+  });
+
+  it('draws any doubles without failing', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.array(fc.oneof(finiteDouble, fc.double({ min: -1e16, max: 1e16 })), { minLength: 1, maxLength: 3 }),
+          // Close values of any size, whose differences the axis shows.
+          fc
+            .tuple(fc.double({ min: 1e-9, max: 1e16, noNaN: true }), fc.double({ min: 1, max: 1.01, noNaN: true }))
+            .map(([value, ratio]) => [value, value * ratio]),
+        ),
+        (values) => {
+          expect(drawnSvg(incomeChartOf(values)).svg).toContain('<svg');
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 });
 
@@ -158,3 +248,118 @@ describe('a drawn report chart', () => {
     expect(title.replace(/\n/g, ' ')).toBe('Transport Weight Loss and Deads on Arrival');
   });
 });
+
+describe('dataLabelFractionDigits', () => {
+  it.each([
+    ['culling 0.5 and 0.4 at 0 decimals', [[0.5], [0.4]], [0], [1]],
+    ['incomes apart at 0', [[85040], [92857]], [0], [0]],
+    ['equal values at 0', [[0.5], [0.5]], [0], [0]],
+    ['1.25 and 1.26 at 1', [[1.25], [1.26]], [1], [2]],
+    ['1.25 and 1.24 at 1', [[1.25], [1.24]], [1], [1]],
+    ['0 and 0.4 at 0', [[0], [0.4]], [0], [1]],
+    ['-0.3 and 0.2 at 0', [[-0.3], [0.2]], [0], [1]],
+    ['a missing column beside 0.4', [[NaN], [0.4]], [0], [1]],
+    ['0.004 and 0.003: at most 2 more', [[0.004], [0.003]], [0], [2]],
+    ['mortality and culling side by side', [[3.5, 0.5], [1.8, 0.4]], [2, 0], [2, 1]],
+    ['two categories that read alike', [[3.4, 3]], [0, 0], [1, 1]],
+    ['no series', [], [2, 0], [2, 0]],
+  ])('%s', (_case, values, rowDigits, expected) => {
+    expect(dataLabelFractionDigits(values, rowDigits)).toEqual(expected);
+  });
+
+  /** Labels that contradict their bars at these decimals: a bar other than 0 that reads 0, two bars that read alike. */
+  function contradictions(values: number[][], digits: number[]): { category: number }[][] {
+    const bars = values.flatMap((data) => data.map((value, category) => ({ value, category, text: String(transform(value, digits[category])) })));
+    const found = bars.filter((bar) => bar.value !== 0 && Number(bar.text.replace(/[-,]/g, '')) === 0).map((bar) => [bar]);
+    bars.forEach((a, index) =>
+      bars.slice(index + 1).forEach((b) => {
+        if (a.text === b.text && a.value !== b.value) found.push([a, b]);
+      }),
+    );
+    return found;
+  }
+
+  it('leaves no label contradicting its bars unless it has 2 more decimals than its row, and adds none a single row does not need', () => {
+    const chart = fc.integer({ min: 1, max: 3 }).chain((categories) =>
+      fc.record({
+        rowDigits: fc.array(fc.integer({ min: 0, max: 3 }), { minLength: categories, maxLength: categories }),
+        values: fc.array(
+          fc.array(fc.oneof(fc.double({ min: -1000, max: 1000, noNaN: true }), fc.integer({ min: -5, max: 5 }).map((n) => n / 10)), {
+            minLength: categories,
+            maxLength: categories,
+          }),
+          { maxLength: 5 },
+        ),
+      }),
+    );
+    fc.assert(
+      fc.property(chart, ({ rowDigits, values }) => {
+        const digits = dataLabelFractionDigits(values, rowDigits);
+        digits.forEach((digit, category) => {
+          expect(digit).toBeGreaterThanOrEqual(rowDigits[category]!);
+          expect(digit).toBeLessThanOrEqual(rowDigits[category]! + 2);
+        });
+        for (const bars of contradictions(values, digits)) {
+          for (const { category } of bars) expect(digits[category]).toBe(rowDigits[category]! + 2);
+        }
+        if (rowDigits.length === 1 && digits[0]! > rowDigits[0]!) {
+          expect(contradictions(values, [digits[0]! - 1])).not.toEqual([]);
+        }
+      }),
+    );
+  });
+
+  it('writes the data labels and the tooltip of a chart with those decimals', () => {
+    const records = [workedExampleRecord({ culling: '0.5' }), workedExampleRecord({ house: '2', culling: '0.4' })];
+    const settings = buildReportCharts(records, 820).broilerSectionMortalityCullingChartOptions;
+    expect(readChartSvg(drawnSvg(settings).svg).texts).toEqual(expect.arrayContaining(['0.5', '0.4']));
+    const tooltip = chartDrawing(settings, measure).option.tooltip as { valueFormatter: (value: unknown, index: number) => string };
+    expect([tooltip.valueFormatter(0.5, 1), tooltip.valueFormatter(0.4, 1), tooltip.valueFormatter(3.5, 0)]).toEqual(['0.5', '0.4', '3.50']);
+  });
+});
+
+describe('a chart whose axis does not start at 0', () => {
+  const control = calculateLiveBroiler(workedExampleRecord({ trial_group: 'Control', house: '1' }));
+  const mivora = calculateLiveBroiler(
+    workedExampleRecord({ trial_group: 'Mivora', house: '1', total_weight_abattoir_arrival: '47000', feed_total_consumption_4: '21000' }),
+  );
+  const zeroCulling = [workedExampleRecord({ culling: '0' }), workedExampleRecord({ house: '2', culling: '1.2' })];
+
+  it.each<[ReportChartName, string | undefined, LiveBroilerRecordList]>([
+    ['roiSectionNetIncome100KOptions', 'axis starts at 84,000', [control, mivora]],
+    ['roiSectionAvgFeedGainAndFeedIntakeChartOptions', 'axis starts at 50', [control, mivora]],
+    ['broilerSectionMortalityCullingChartOptions', 'axis starts at 0.5', [control, mivora]],
+    ['broilerSectionMortalityCullingChartOptions', undefined, zeroCulling],
+  ])('%s marks its foot and notes "%s"', (name, note, records) => {
+    for (const width of [390, 820]) {
+      const settings = buildReportCharts(records, width)[name];
+      const content = readChartSvg(drawnSvg(settings).svg);
+      const notes = content.texts.filter((text) => text.startsWith('axis starts at'));
+      expect(notes).toEqual(note === undefined ? [] : [note]);
+      expect(marksAxisBreak(content, 12)).toBe(note !== undefined);
+      if (note === undefined) continue;
+      // The mark cuts the columns but leaves the lowest one visibly going on above it.
+      const markTop = Math.min(...content.zigzags.map((zigzag) => zigzag.top));
+      for (const column of content.columns) expect(column.bottom - column.height).toBeLessThan(markTop - 2);
+      expect(note).toBe(`axis starts at ${axisValueText(drawnAxisStart(settings)!)}`);
+    }
+  });
+
+  it.each([
+    [84000, '84,000'],
+    [1.52, '1.52'],
+    [0.5, '0.5'],
+    [1234567.5, '1,234,567.5'],
+    [1e-7, '0.0000001'],
+  ])('writes the axis start %d as %s', (value, text) => {
+    expect(axisValueText(value)).toBe(text);
+  });
+
+  it('keeps its height: the note takes its room from the plot', () => {
+    const settings = buildReportCharts([control, mivora], 390).roiSectionNetIncome100KOptions;
+    const zeroBased = buildReportCharts(zeroCulling, 390).loadSectionLivabilityChartOptions;
+    expect(chartDrawing(settings, measure).height).toBe(chartDrawing(zeroBased, measure).height);
+  });
+});
+
+type LiveBroilerRecordList = Parameters<typeof buildReportCharts>[0];

@@ -1,4 +1,4 @@
-import type { BarSeriesOption, EChartsOption } from 'echarts';
+import type { BarSeriesOption, CustomSeriesOption, CustomSeriesRenderItem, EChartsOption } from 'echarts';
 import type { ReportChartSettings } from './report-charts';
 import { transform } from './value-formatter';
 
@@ -24,8 +24,11 @@ export interface ChartDrawingOptions {
   /** Height before the extra lines of title, category labels and legend are added. */
   readonly baseHeight?: number;
   readonly animation?: boolean;
-  /** Lines kept for the title and the category labels at least, so that charts side by side line up. */
-  readonly reserve?: { readonly titleLines: number; readonly categoryLines: number };
+  /**
+   * Lines kept for the title, the category labels and the axis note at least,
+   * so that charts side by side line up.
+   */
+  readonly reserve?: { readonly titleLines: number; readonly categoryLines: number; readonly noteLines?: number };
 }
 
 /** A chart ready for the charting library: its option and the size it needs. */
@@ -33,9 +36,10 @@ export interface ChartDrawing {
   readonly option: EChartsOption;
   readonly width: number;
   readonly height: number;
-  /** Lines of the wrapped title and of the longest wrapped category label. */
+  /** Lines of the wrapped title, of the longest wrapped category label and of the axis note (0 without one). */
   readonly titleLines: number;
   readonly categoryLines: number;
+  readonly noteLines: number;
 }
 
 const PADDING = 8;
@@ -48,30 +52,49 @@ const TICK_ROOM = 28;
 const SMALLEST_LABEL_FONT = 8;
 /** Least room between the data labels of two neighbouring columns. */
 const DATA_LABEL_GAP = 6;
+/** What a chart says in place of columns it cannot draw. */
+export const OUT_OF_RANGE_NOTE = "values out of the chart's range: see the table";
+/** Decimals a data label may add to its row's, so that its columns are told apart. */
+const EXTRA_LABEL_DIGITS = 2;
+/** The charting library's room between an axis and its labels. */
+const AXIS_LABEL_MARGIN = 8;
+/**
+ * The mark of a cut axis: a white zigzag band edged by two thin ones, across
+ * the plot just above its foot; sizes at an axis font of 12, scaled with it.
+ */
+const AXIS_BREAK = { period: 8, amplitude: 2, gap: 3.5, clearance: 1.5, color: '#6E7079' } as const;
 
 /**
  * How a report chart is drawn so that a reader can read it at any width:
  * every category label drawn, wrapped over lines (the font shrinks, down to
  * 8, until each word fits its column); the title wrapped, never clipped; a
  * legend that wraps rather than pages, with room kept for all its lines; data
- * labels and tooltips written as the tables write the value; and the y-axis
- * drawn from the tick below the settings' lower bound, so that no column has
- * zero height. The settings themselves are left as they are.
+ * labels and tooltips written as the tables write the value, with the few
+ * more decimals that keep different columns apart; and the y-axis drawn from
+ * the tick below the settings' lower bound, so that no column has zero height.
+ * An axis drawn from above 0 is marked so at its foot, with a note of its
+ * first value. The settings themselves are left as they are.
  *
- * The chart grows by the lines its title, labels and legend need past the first.
+ * The chart grows by the lines its title, labels and legend need past the
+ * first; its size is known before anything is drawn.
  */
 export function chartDrawing(settings: ReportChartSettings, measure: MeasureText, options: ChartDrawingOptions = {}): ChartDrawing {
   const type = options.typography ?? SCREEN_TYPOGRAPHY;
   const width = options.width ?? settings.width;
   const option = settings.option;
-  const series = option.series;
   const categories = categoriesOf(option);
+  // Values the charting library cannot scale leave the chart without columns, and the chart says why.
+  const drawable = option.series.every((entry) => (entry.data as unknown[]).every((value) => !isFiniteNumber(value) || withinDrawnRange(value)));
+  const series = drawable ? option.series : option.series.map((entry) => ({ ...entry, data: (entry.data as unknown[]).map(() => Number.NaN) }));
   const values = series.flatMap((entry) => (entry.data as unknown[]).filter(isFiniteNumber));
-  const bound = (option.yAxis as { min?: number }).min;
   const baseHeight = options.baseHeight ?? settings.height;
-  const ticks = Math.min(TICKS_PER_AXIS, Math.max(2, Math.round((baseHeight - PLOT_OVERHEAD) / TICK_ROOM)));
-  const axisMin = bound === undefined ? undefined : drawnAxisMin(bound, values, ticks);
-  const digits = settings.valueFractionDigits;
+  const ticks = ticksFor(baseHeight);
+  const axisMin = drawable ? drawnAxisStart(settings, baseHeight) : undefined;
+  const { min: _settingsMin, ...yAxisOption } = option.yAxis as { min?: number };
+  const digits = dataLabelFractionDigits(
+    series.map((entry) => entry.data as unknown[]),
+    settings.valueFractionDigits,
+  );
 
   const titleText = String((option.title as { text?: string } | undefined)?.text ?? '');
   const titleLineHeight = Math.round(type.title * 1.35);
@@ -105,8 +128,17 @@ export function chartDrawing(settings: ReportChartSettings, measure: MeasureText
   const upright = widestDataLabel + DATA_LABEL_GAP > barPitch;
   const dataLabelRoom = upright ? widestDataLabel + 6 : type.dataLabel + 6;
 
+  // A value axis that does not start at 0 says so: a break at its foot and a
+  // note under the labels, in room taken from the plot (the chart keeps its height).
+  const cut = axisMin !== undefined && axisMin > 0;
+  const note = !drawable ? OUT_OF_RANGE_NOTE : cut ? `axis starts at ${axisValueText(axisMin)}` : undefined;
+  const noteLines = note === undefined ? [] : wrapText(note, width - 2 * PADDING, (text) => measure(text, type.axis));
+  const noteLineHeight = Math.round(type.axis * 1.3);
+  const noteLineCount = Math.max(noteLines.length, options.reserve?.noteLines ?? 0);
+  const noteHeight = noteLineCount > 0 ? noteLineCount * noteLineHeight + 4 : 0;
+
   const top = PADDING + titleHeight + Math.max(dataLabelRoom, yAxisName ? type.axis + 12 : 0);
-  const bottom = PADDING + legendHeight + (categoryLines - ownCategoryLines) * axisLineHeight;
+  const bottom = PADDING + legendHeight + noteHeight + (categoryLines - ownCategoryLines) * axisLineHeight;
   const height =
     baseHeight +
     Math.max(titleLineCount - 1, 0) * titleLineHeight +
@@ -127,6 +159,7 @@ export function chartDrawing(settings: ReportChartSettings, measure: MeasureText
     legend: showLegend
       ? {
           type: 'plain',
+          data: names,
           bottom: PADDING / 2,
           left: 'center',
           itemWidth: LEGEND.itemWidth,
@@ -138,6 +171,8 @@ export function chartDrawing(settings: ReportChartSettings, measure: MeasureText
       : { show: false },
     tooltip: {
       ...(option.tooltip as object),
+      // Kept within the chart, whose host clips what passes its edge.
+      confine: true,
       valueFormatter: (value: unknown, dataIndex: number) => shownValue(value, digits[dataIndex]),
     },
     xAxis: {
@@ -151,34 +186,199 @@ export function chartDrawing(settings: ReportChartSettings, measure: MeasureText
       },
     },
     yAxis: {
-      ...(option.yAxis as object),
+      ...yAxisOption,
       ...(axisMin === undefined ? {} : { min: axisMin }),
       splitNumber: ticks,
       axisLabel: { fontSize: type.axis },
       ...(yAxisName ? { nameTextStyle: { fontSize: type.axis } } : {}),
     },
-    series: series.map(
-      (entry): BarSeriesOption => ({
-        ...entry,
-        // A column below 0 carries its label under it, not on the zero line.
-        data: (entry.data as unknown[]).map((value) =>
-          isFiniteNumber(value) && value < 0
-            ? { value, label: { position: 'bottom', ...(upright ? { align: 'right' } : {}) } }
-            : value,
-        ) as BarSeriesOption['data'],
-        label: {
-          show: true,
-          position: 'top',
-          fontSize: type.dataLabel,
-          ...(upright ? { rotate: 90, align: 'left', verticalAlign: 'middle', distance: 4 } : {}),
-          formatter: (params) => shownValue(params.value, digits[params.dataIndex]),
-        },
-        // Columns too close for even upright labels keep the labels that fit; the tooltip has them all.
-        ...(barPitch < type.dataLabel ? { labelLayout: { hideOverlap: true } } : {}),
-      }),
-    ),
+    series: [
+      ...series.map(
+        (entry): BarSeriesOption => ({
+          ...entry,
+          // A column below 0 carries its label under it, not on the zero line.
+          data: (entry.data as unknown[]).map((value) =>
+            isFiniteNumber(value) && value < 0
+              ? { value, label: { position: 'bottom', ...(upright ? { align: 'right' } : {}) } }
+              : value,
+          ) as BarSeriesOption['data'],
+          label: {
+            show: true,
+            position: 'top',
+            fontSize: type.dataLabel,
+            ...(upright ? { rotate: 90, align: 'left', verticalAlign: 'middle', distance: 4 } : {}),
+            formatter: (params) => shownValue(params.value, digits[params.dataIndex]),
+          },
+          // Columns too close for even upright labels keep the labels that fit; the tooltip has them all.
+          ...(barPitch < type.dataLabel ? { labelLayout: { hideOverlap: true } } : {}),
+        }),
+      ),
+      ...(note === undefined
+        ? []
+        : [
+            axisNoteSeries(cut ? axisMin : undefined, {
+              lines: noteLines,
+              width: Math.max(...noteLines.map((line) => measure(line, type.axis))),
+              fontSize: type.axis,
+              lineHeight: noteLineHeight,
+              belowFoot: AXIS_LABEL_MARGIN + ownCategoryLines * axisLineHeight + 2,
+            }),
+          ]),
+    ],
   };
-  return { option: drawnOption, width, height: Math.round(height), titleLines: titleLines.length, categoryLines: ownCategoryLines };
+  return {
+    option: drawnOption,
+    width,
+    height: Math.round(height),
+    titleLines: titleLines.length,
+    categoryLines: ownCategoryLines,
+    noteLines: noteLines.length,
+  };
+}
+
+/**
+ * The value the drawn y-axis starts from (`drawnAxisMin` of the settings'
+ * lower bound), or undefined when the settings leave the axis to the chart.
+ * Above 0, the axis is cut: the drawing marks it so.
+ */
+export function drawnAxisStart(settings: ReportChartSettings, baseHeight: number = settings.height): number | undefined {
+  const bound = (settings.option.yAxis as { min?: number }).min;
+  if (bound === undefined) return undefined;
+  const values = settings.option.series.flatMap((entry) => (entry.data as unknown[]).filter(isFiniteNumber));
+  return drawnAxisMin(bound, values, ticksFor(baseHeight));
+}
+
+/** The axis' first value as the app writes numbers, with the decimals it has: 84000 -> "84,000", 1.52 -> "1.52". */
+export function axisValueText(value: number): string {
+  return String(transform(value, decimalsOf(value)));
+}
+
+/**
+ * The decimals each category's data labels are written with: its row's own,
+ * or up to two more where those would make a column other than 0 read 0, or
+ * two columns of different value read the same. `values` holds one list per
+ * series, one value per category; what is not a finite number draws no label.
+ * Culling 0.5 and 0.4 with 0 decimals: 1 ("0.5", "0.4"), not "1" and "0";
+ * 85 040 and 92 857 with 0: 0.
+ */
+export function dataLabelFractionDigits(values: readonly (readonly unknown[])[], rowDigits: readonly number[]): number[] {
+  const digits = [...rowDigits];
+  const bars = values.flatMap((data) =>
+    data.flatMap((value, category) => (isFiniteNumber(value) && category < rowDigits.length ? [{ value, category }] : [])),
+  );
+  for (;;) {
+    const widen = new Set<number>();
+    const below = (category: number) => digits[category]! < rowDigits[category]! + EXTRA_LABEL_DIGITS;
+    const byText = new Map<string, { value: number; category: number }[]>();
+    for (const bar of bars) {
+      const text = shownValue(bar.value, digits[bar.category]);
+      if (bar.value !== 0 && readsZero(text) && below(bar.category)) widen.add(bar.category);
+      byText.set(text, [...(byText.get(text) ?? []), bar]);
+    }
+    for (const same of byText.values()) {
+      if (same.some((bar) => bar.value !== same[0]!.value)) {
+        for (const bar of same) if (below(bar.category)) widen.add(bar.category);
+      }
+    }
+    if (widen.size === 0) return digits;
+    for (const category of widen) digits[category]!++;
+  }
+}
+
+/** "0", "0.00", "-0.0": a label that reads as nothing. */
+function readsZero(text: string): boolean {
+  return /^-?0(\.0*)?$/.test(text);
+}
+
+/**
+ * Whether the charting library can scale a value: 0, or a magnitude from
+ * 1e-9 to 1e15 (past that its ticks fail). Report values have at most 3
+ * decimals; only a value typed far out of any real range is past 1e15.
+ */
+function withinDrawnRange(value: number): boolean {
+  const magnitude = Math.abs(value);
+  return magnitude === 0 || (magnitude >= 1e-9 && magnitude <= 1e15);
+}
+
+/** Ticks aimed at on a y-axis drawn from a chart `baseHeight` high: 5 at full height, fewer on a shorter plot, down to 2. */
+function ticksFor(baseHeight: number): number {
+  return Math.min(TICKS_PER_AXIS, Math.max(2, Math.round((baseHeight - PLOT_OVERHEAD) / TICK_ROOM)));
+}
+
+/** Decimals of the shortest writing of a double, at most what the formatter writes: 0.5 -> 1, 84000 -> 0. */
+function decimalsOf(value: number): number {
+  const [mantissa = '', exponent = '0'] = Math.abs(value).toExponential().split('e');
+  return Math.min(Math.max(0, (mantissa.split('.')[1] ?? '').length - Number(exponent)), 100);
+}
+
+/**
+ * The mark of a cut axis (`cutAt`, its first value), drawn where the plot is:
+ * a white zigzag through the columns just above the foot, edged by two thin
+ * ones; and the note under the category labels, from the plot's left. Drawn
+ * as a series of its own that takes no part in the legend, the tooltip or the
+ * axes.
+ */
+function axisNoteSeries(
+  cutAt: number | undefined,
+  note: { lines: readonly string[]; width: number; fontSize: number; lineHeight: number; belowFoot: number },
+): CustomSeriesOption {
+  const renderItem: CustomSeriesRenderItem = (params, api) => {
+    const plot = params.coordSys as unknown as { x: number; y: number; width: number; height: number };
+    const foot = plot.y + plot.height;
+    const scale = note.fontSize / 12;
+    const [period, amplitude, gap] = [AXIS_BREAK.period * scale, AXIS_BREAK.amplitude * scale, AXIS_BREAK.gap * scale];
+    // The band's lower edge just clears the axis line: the lowest column, at
+    // least half a tick high, goes on above it.
+    const middle = foot - AXIS_BREAK.clearance * scale - gap / 2 - amplitude;
+    const zigzag = (offset: number) => {
+      const points: number[][] = [];
+      const left = plot.x - 4 * scale;
+      const right = plot.x + plot.width;
+      for (let x = left, up = true; x < right + period / 2; x += period / 2, up = !up) {
+        points.push([Math.min(x, right), middle + offset + (up ? -amplitude : amplitude)]);
+      }
+      return points;
+    };
+    const line = (offset: number, stroke: string, lineWidth: number) => ({
+      type: 'polyline' as const,
+      shape: { points: zigzag(offset) },
+      style: { fill: 'none', stroke, lineWidth },
+    });
+    const mark =
+      cutAt === undefined
+        ? []
+        : [line(0, '#ffffff', gap), line(-gap / 2, AXIS_BREAK.color, Math.max(scale, 0.75)), line(gap / 2, AXIS_BREAK.color, Math.max(scale, 0.75))];
+    return {
+      type: 'group',
+      children: [
+        ...mark,
+        {
+          type: 'text',
+          x: Math.max(PADDING, Math.min(plot.x, api.getWidth() - PADDING - note.width)),
+          y: foot + note.belowFoot,
+          style: {
+            text: note.lines.join('\n'),
+            fontSize: note.fontSize,
+            lineHeight: note.lineHeight,
+            fill: AXIS_BREAK.color,
+            align: 'left',
+            verticalAlign: 'top',
+          },
+        },
+      ],
+    };
+  };
+  return {
+    type: 'custom',
+    name: '',
+    data: [[0, cutAt ?? 0]],
+    renderItem,
+    silent: true,
+    clip: false,
+    z: 10,
+    tooltip: { show: false },
+    animation: false,
+  };
 }
 
 /**
@@ -191,39 +391,60 @@ export function chartDrawing(settings: ReportChartSettings, measure: MeasureText
  * 1 with values up to 3.5 -> 0.5; 95.04 alone -> 78 (ticks of 3); 85 040 up to
  * 92 857 -> 84 000; 60.08 up to 105.26 -> 50 (60 would leave the column 0.08
  * high); -1.08 up to 1.08 -> -1.5; 0.3 up to 40 -> 0. Without a finite value,
- * the bound itself.
+ * the bound itself. Any double is taken: where no tick can be written below
+ * the bound (a span past the largest double, or below the smallest), the axis
+ * starts at 0 for a bound above 0 and at the bound otherwise.
  */
 export function drawnAxisMin(bound: number, values: readonly number[], ticks: number = TICKS_PER_AXIS): number {
   const finite = values.filter(isFiniteNumber);
   if (!Number.isFinite(bound) || finite.length === 0) return bound;
   const largest = Math.max(...finite);
-  const firstStep = niceStep((largest > bound ? largest - bound : Math.abs(bound) || 1) / ticks);
+  // No step finer than a billionth of the values, nor than 1e-9: the charting library cannot tick those.
+  const finest = Math.max(Math.max(Math.abs(largest), Math.abs(bound)) * 1e-9, 1e-9);
+  // Divided before subtracting: the span of two doubles may lie past the largest double.
+  const stepFrom = (from: number) => niceStep(Math.max(largest / ticks - from / ticks, finest));
+  const firstStep = largest > bound ? stepFrom(bound) : niceStep(Math.max((Math.abs(bound) || 1) / ticks, finest));
   let min = tickAtOrBelow(bound > 0 ? bound - firstStep / 2 : bound, firstStep);
-  for (let round = 0; round < 4; round++) {
-    const aligned = tickAtOrBelow(min, niceStep((largest - min) / ticks));
-    if (aligned === min) break;
+  for (let round = 0; round < 4 && Number.isFinite(min); round++) {
+    const aligned = tickAtOrBelow(min, stepFrom(min));
+    if (aligned === min || !Number.isFinite(aligned)) break;
     min = aligned;
   }
+  if (!Number.isFinite(min) || min > bound) return bound > 0 ? 0 : bound;
   return bound > 0 ? Math.max(min, 0) : min;
 }
 
-/** The multiple of `step` at or below `value`, free of binary noise: 1.538 in 0.02 -> 1.52. */
+/**
+ * The multiple of `step` at or below `value`, written in decimal so that it is
+ * free of binary noise: 1.538 in 0.02 -> 1.52. NaN where there is none to write.
+ */
 function tickAtOrBelow(value: number, step: number): number {
-  const decimals = Math.max(0, -Math.floor(Math.log10(step)));
-  const onGrid = (multiple: number) => Number((multiple * step).toFixed(decimals));
+  if (!Number.isFinite(value) || !(step > 0) || !Number.isFinite(step)) return Number.NaN;
+  // step = digits x 10^exponent, digits a whole number: 0.02 -> 2 and -2.
+  const [mantissa = '', exponentText = '0'] = step.toExponential().split('e');
+  const [whole = '', fraction = ''] = mantissa.split('.');
+  const digits = BigInt(whole + fraction);
+  const exponent = Number(exponentText) - fraction.length;
+  const onGrid = (multiple: number) => Number(`${BigInt(multiple) * digits}e${exponent}`);
   let multiple = Math.floor(value / step);
+  if (!Number.isFinite(multiple)) return Number.NaN;
   if (onGrid(multiple) > value) multiple--;
   if (onGrid(multiple + 1) <= value) multiple++;
   return onGrid(multiple);
 }
 
-/** 1, 2, 3, 5 or 10 times the power of ten of `rough`, rounded to the nearest: 0.432 -> 0.5, 19 -> 20. */
+/**
+ * 1, 2, 3, 5 or 10 times the power of ten of `rough`, rounded to the nearest,
+ * free of binary noise: 0.432 -> 0.5, 19 -> 20, 3e-320 -> 3e-320. Past the
+ * largest double, the largest power of ten (1e308); NaN for what is not a
+ * positive finite number.
+ */
 export function niceStep(rough: number): number {
-  const exponent = Math.floor(Math.log10(rough));
-  const power = 10 ** exponent;
-  const fraction = rough / power;
+  if (!(rough > 0) || !Number.isFinite(rough)) return Number.NaN;
+  const [mantissa = '', exponent = '0'] = rough.toExponential().split('e');
+  const fraction = Number(mantissa);
   const nice = fraction < 1.5 ? 1 : fraction < 2.5 ? 2 : fraction < 4 ? 3 : fraction < 7 ? 5 : 10;
-  return Number((nice * power).toFixed(Math.max(0, -exponent)));
+  return Math.min(Number(`${nice}e${exponent}`), 1e308);
 }
 
 /**
@@ -284,8 +505,9 @@ function shownValue(value: unknown, fractionDigits: number | undefined): string 
 /** The y-axis tick labels a chart may show, written as the library writes them (1,000; 0.5). */
 function axisTickLabels(min: number, values: readonly number[], ticks: number): string[] {
   const largest = Math.max(min, ...values);
-  const step = niceStep((largest - min || Math.abs(min) || 1) / ticks);
-  const decimals = Math.max(0, -Math.floor(Math.log10(step)));
+  const step = niceStep(largest / ticks - min / ticks || (Math.abs(min) || 1) / ticks);
+  // toLocaleString writes at most 20 decimals everywhere; smaller steps are measured as if 20.
+  const decimals = Number.isFinite(step) ? Math.min(Math.max(0, -Math.floor(Math.log10(step))), 20) : 0;
   const write = (value: number) => value.toLocaleString('en-US', { minimumFractionDigits: 0, maximumFractionDigits: decimals });
   return [write(min), write(largest + step), write(-Math.abs(largest + step))];
 }

@@ -1,5 +1,5 @@
 // Loaded only through chart-engine.ts's dynamic import: the charting library stays out of every other bundle.
-import { BarChart } from 'echarts/charts';
+import { BarChart, CustomChart } from 'echarts/charts';
 import {
   GridComponent,
   LegendComponent,
@@ -9,6 +9,6 @@ import {
 import { init, use } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 
-use([BarChart, TitleComponent, TooltipComponent, LegendComponent, GridComponent, SVGRenderer]);
+use([BarChart, CustomChart, TitleComponent, TooltipComponent, LegendComponent, GridComponent, SVGRenderer]);
 
 export { init };

@@ -7,6 +7,7 @@ import {
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonIcon } from '@ionic/angular';
 import { ScreenToolbar, type MoveTarget } from '../screen-toolbar/screen-toolbar';
@@ -111,11 +112,26 @@ export class LiveBroilerReportScreen {
   /** The document button waits for the data: a body sent before would make an empty PDF replace a good one. */
   readonly loaded = computed(() => (this.changes(), this.report.loaded));
   readonly charts = computed(() => (this.changes(), this.report.charts));
+  /** Per section, the charts that stand side by side, so that their plots line up; none where they stand one under the other. */
+  readonly chartRows = computed(() => {
+    const charts = this.charts();
+    return Object.fromEntries(
+      REPORT_COMPARISON_SECTIONS.map((section) => [section.title, section.chartsSideBySide ? section.charts.map((name) => charts[name]) : []]),
+    );
+  });
   private chartsDrawn = 0;
   private left = false;
+  private readonly content = viewChild.required(IonContent);
 
   constructor() {
     registerRecordIcons();
+    // The report scrolls but holds nothing to focus: its scroller takes the focus, so that keys scroll it.
+    afterNextRender(async () => {
+      const scroller = await this.content().getScrollElement();
+      scroller.tabIndex = 0;
+      scroller.setAttribute('role', 'region');
+      scroller.setAttribute('aria-label', 'Live Broiler Report');
+    });
     const wait = setTimeout(() => void this.start(), REPORT_START_DELAY_MS);
     inject(DestroyRef).onDestroy(() => {
       this.left = true;

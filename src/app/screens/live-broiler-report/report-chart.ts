@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import type { EChartsType } from 'echarts/core';
 import { logDiagnostic } from '../../diagnostic-log';
-import { chartDrawing, type MeasureText } from '../../assessment/report-chart-drawing';
+import { chartDrawing, type ChartDrawing, type MeasureText } from '../../assessment/report-chart-drawing';
 import type { ReportChartSettings } from '../../assessment/report-charts';
 import { loadChartEngine } from './chart-engine';
 
@@ -31,10 +31,22 @@ import { loadChartEngine } from './chart-engine';
 })
 export class ReportChart {
   readonly settings = input.required<ReportChartSettings>();
+  /** The charts of its row when it stands beside others (itself included): they keep the same room for title, labels and axis note. */
+  readonly row = input<readonly ReportChartSettings[]>([]);
   readonly drawn = output<void>();
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-  readonly drawing = computed(() => chartDrawing(this.settings(), canvasMeasure()));
+  /** The layout, and with it the host's final size, known before the chart library is loaded. */
+  readonly drawing = computed(() => {
+    const measure = canvasMeasure();
+    const row = this.row();
+    if (row.length < 2) return chartDrawing(this.settings(), measure);
+    const lines = row.map((settings) => chartDrawing(settings, measure));
+    const most = (count: (drawing: ChartDrawing) => number) => Math.max(...lines.map(count));
+    return chartDrawing(this.settings(), measure, {
+      reserve: { titleLines: most((line) => line.titleLines), categoryLines: most((line) => line.categoryLines), noteLines: most((line) => line.noteLines) },
+    });
+  });
   private chart: EChartsType | undefined;
   private destroyed = false;
 
