@@ -121,13 +121,13 @@ export class LiveBroilerReportScreen {
   });
   private chartsDrawn = 0;
   private left = false;
-  private readonly content = viewChild.required(IonContent);
+  private readonly scroller = viewChild.required(IonContent);
 
   constructor() {
     registerRecordIcons();
     // The report scrolls but holds nothing to focus: its scroller takes the focus, so that keys scroll it.
     afterNextRender(async () => {
-      const scroller = await this.content().getScrollElement();
+      const scroller = await this.scroller().getScrollElement();
       scroller.tabIndex = 0;
       scroller.setAttribute('role', 'region');
       scroller.setAttribute('aria-label', 'Live Broiler Report');
