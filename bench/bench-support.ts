@@ -90,7 +90,7 @@ export async function pageSql(page: Page, statement: string): Promise<void> {
       ? await worker
           .evaluate(async (text) => {
             const run = (
-              self as unknown as { fieldAssessorSql?: (sql: string) => Promise<unknown> }
+              globalThis as unknown as { fieldAssessorSql?: (sql: string) => Promise<unknown> }
             ).fieldAssessorSql;
             if (!run) return false;
             await run(text);

@@ -159,8 +159,8 @@ describe('a sync run', () => {
   });
 
   it.each([
-    ['fails', () => { throw new HttpError(503, 'down'); }, SYNC_MESSAGES.downloadFailed],
-    ['is not an object', () => 'maintenance', SYNC_MESSAGES.downloadUnusable],
+    ['fails', (): never => { throw new HttpError(503, 'down'); }, SYNC_MESSAGES.downloadFailed],
+    ['is not an object', (): string => 'maintenance', SYNC_MESSAGES.downloadUnusable],
     ['misses a list', undefined, SYNC_MESSAGES.downloadUnusable],
     ['holds a row twice', 'duplicate', SYNC_MESSAGES.storeFailed],
   ] as const)('keeps the local data when the download %s', async (_case, replace, notice) => {
