@@ -1,10 +1,17 @@
-// Worker thread entry: loads the TypeScript renderer through tsx, renders one report, answers its bytes.
+// Worker thread entry: renders one report and answers its bytes. It loads the
+// renderer built as JavaScript when the server made one, else the TypeScript
+// sources through tsx.
 import { parentPort, workerData } from 'node:worker_threads';
-import { register } from 'tsx/esm/api';
 
-register();
+async function loadRenderer() {
+  if (workerData.renderer) return import(workerData.renderer);
+  const { register } = await import('tsx/esm/api');
+  register();
+  return import('./report-pdf.ts');
+}
+
 try {
-  const { renderReportPdf } = await import('./report-pdf.ts');
+  const { renderReportPdf } = await loadRenderer();
   const pdf = await renderReportPdf(workerData.body, workerData.compress);
   const bytes = new Uint8Array(pdf);
   parentPort.postMessage({ pdf: bytes }, [bytes.buffer]);

@@ -16,12 +16,18 @@ export interface RenderLimits {
  * blocks the server nor grows it without bound: past its time or its memory the
  * worker is stopped and the caller gets 503 with Retry-After.
  */
-export function renderReportInWorker(body: unknown, compress: boolean, limits: RenderLimits): Promise<Buffer> {
+export function renderReportInWorker(
+  body: unknown,
+  compress: boolean,
+  limits: RenderLimits,
+  /** The renderer built as JavaScript (builtReportRenderer), or null to compile its sources. */
+  renderer: URL | null = null,
+): Promise<Buffer> {
   const stopped = (message: string) =>
     new HttpError(503, message, { 'retry-after': String(limits.retryAfterSeconds) });
   return new Promise((resolve, reject) => {
     const worker = new Worker(workerEntry, {
-      workerData: { body, compress },
+      workerData: { body, compress, renderer: renderer?.href ?? null },
       resourceLimits: { maxOldGenerationSizeMb: limits.memoryMb },
     });
     let settled = false;

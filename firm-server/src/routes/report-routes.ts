@@ -3,6 +3,7 @@ import { LIVE_BROILER_METRICS } from '#app/assessment/live-broiler-record.ts';
 import { REPORT_BODY_ROWS, type ReportBody } from '#app/assessment/report-body.ts';
 import { clientAddressKey } from '../auth/client-address.ts';
 import { HttpError, wellFormedFormat } from '../error-handler.ts';
+import { builtReportRenderer } from '../pdf/report-renderer-build.ts';
 import { renderReportInWorker } from '../pdf/report-worker-runner.ts';
 import type { Settings } from '../settings.ts';
 import type { ReportFileStore } from '../store/report-file-store.ts';
@@ -66,6 +67,7 @@ const retryAfterSeconds = 10;
 export const reportRoutes: FastifyPluginAsync<ReportDeps> = async (app, { settings, reportFiles, now }) => {
   const renderingsOfAddress = new KeyedWorkGate(1, settings.reportsPerAddress - 1);
   const renderings = new WorkGate(settings.reportConcurrency, settings.reportWaiting);
+  const renderer = await builtReportRenderer((message, error) => app.log.warn({ err: error }, message));
   const renderLimits = {
     timeoutMs: settings.reportRenderTimeoutMs,
     memoryMb: settings.reportRenderMemoryMb,
@@ -104,7 +106,7 @@ export const reportRoutes: FastifyPluginAsync<ReportDeps> = async (app, { settin
       const retryAfter = { 'retry-after': String(retryAfterSeconds) };
       const render = () =>
         refusedWhenFull(
-          renderings.run(() => renderReportInWorker(request.body, settings.pdfCompress, renderLimits)),
+          renderings.run(() => renderReportInWorker(request.body, settings.pdfCompress, renderLimits, renderer)),
           () => new HttpError(503, 'The report service is busy; try again shortly', retryAfter),
         );
       const pdf = await refusedWhenFull(
