@@ -39,8 +39,8 @@ export class ObservedHttpPort implements HttpPort {
 }
 
 /** One device of an assessor: the real store in memory, talking to a real firm server. */
-export async function openDevice(server: TestServer) {
-  const { db, settings } = await openTestStore({ userId: null });
+export async function openDevice(server: TestServer, options: { clock?: () => Date } = {}) {
+  const { db, settings } = await openTestStore({ userId: null, clock: options.clock });
   const http = new ObservedHttpPort();
   const vault = new MemoryTokenVault();
   const serverSettings = serverSettingsFrom({ production: false, serverAddress: server.url }, server.url);
@@ -54,7 +54,7 @@ export async function openDevice(server: TestServer) {
   const alerts: string[] = [];
   let loggedOut = 0;
   const sync = new SyncService({
-    http, server: serverSettings, db, repositories, login,
+    http, server: serverSettings, db, repositories, login, settings, clock: options.clock,
     alert: (message) => alerts.push(message),
     onLoggedOut: () => loggedOut++,
   });
