@@ -64,7 +64,9 @@ export class SyncScreen {
   });
   /** The download's line: its progress while it runs, else how it stands. */
   readonly downloadLine = computed(() => {
-    const { downloadStatus } = this.state();
+    const { downloadStatus, lastRun, isSyncing } = this.state();
+    // A run that ended before the download never started it.
+    if (downloadStatus === 'not_sync' && lastRun && !isSyncing) return 'Not loaded: the uploads did not finish.';
     if (downloadStatus !== 'syncing') return DOWNLOAD_LINE[downloadStatus];
     return this.downloadText() ?? "Asking the server for its data…";
   });
