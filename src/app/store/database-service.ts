@@ -120,13 +120,18 @@ export class DatabaseService {
       (error: unknown) => ({ error }),
     );
     try {
-      await this.driver.open(DATABASE_NAME);
+      await this.driver.open(DATABASE_NAME, (why) => {
+        // Said at once and readable, not behind the busy indicator; the open goes on.
+        this.openFailure.next(why);
+        this.busy.dismiss();
+      });
     } catch (error) {
       this.openFailure.next(error instanceof DatabaseOpenError ? error.kind : 'storage-unavailable');
       this.log('The database could not be opened', error);
       this.busy.dismiss();
       return;
     }
+    if (this.openFailure.value !== null) this.openFailure.next(null);
     this.seeding = this.seedDatabase(await script);
     this.dbReady.next(true);
     this.busy.dismiss();
