@@ -147,6 +147,7 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 820, height: 1180 
       await page.getByRole('main').getByRole('button', { name: 'Sync' }).click();
       await expect(page.getByRole('button', { name: 'Keep it' })).toBeVisible();
       await measure('sync with a refused change');
+      await page.screenshot({ path: `/tmp/c-truth/sync-refused-${viewport.width}.png`, fullPage: true });
       await page.getByRole('button', { name: 'Discard this change' }).click();
       await expect(page.locator('ion-alert')).toBeVisible();
       await measure('confirmation');
