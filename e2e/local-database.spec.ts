@@ -53,15 +53,53 @@ test('the app opens on the login screen with the database ready, and a row survi
   }
 });
 
-test('a second tab says the app is open elsewhere and leaves the data alone', async ({ browser }) => {
-  const context = await newContext(browser, { baseURL });
+/** Every route, the login first, as a second tab may open it. */
+const ROUTES = [
+  '/login', '/company', '/company/add', '/company-location/1', '/company-location/1/add', '/company-evaluation/1/1',
+  '/company-evaluation/1/1/add', '/assessor-list/1/1/1', '/academy/1/1/1', '/live-broiler/1/1/1/add', '/live-broiler/1/1/1/view',
+  '/live-broiler/1/1/1/report', '/sync', '/trial-results', '/export-data',
+];
+
+test('a second tab says at once, readable on every route, that the app is open elsewhere, and goes on once that tab closes', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const context = await newContext(browser, { baseURL, viewport: { width: 390, height: 844 } });
+  await context.addInitScript(() => {
+    localStorage.setItem('login', 'true');
+    localStorage.setItem('user_id', '12');
+  });
   const first = await context.newPage();
-  await first.goto('/');
-  await databaseWorker(first);
+  await first.goto('/company');
+  await expect(screen(first).locator('.empty-list')).toBeVisible();
+
+  const unreadable: Record<string, string> = {};
+  for (const path of ROUTES) {
+    const second = await context.newPage();
+    await second.goto(path);
+    const notice = screen(second).getByRole('alert');
+    await expect(notice, path).toHaveText(/^The app is already open in another tab or window\./);
+    await expect(second.locator('ion-loading'), path).toHaveCount(0);
+    if (path === '/login') await expect(second.locator('ion-content[data-database="waiting"]')).toBeAttached();
+    // Readable: in sight, and the topmost thing where it stands.
+    await expect(notice, path).toBeInViewport({ ratio: 1 });
+    const onTop = await notice.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return top !== null && (element === top || element.contains(top));
+    });
+    if (!onTop) unreadable[path] = 'something stands above the notice';
+    if (path === '/login' || path === '/company') await second.screenshot({ path: `/tmp/c-truth/second-tab${path.replace('/', '-')}.png` });
+    await second.close();
+  }
+  expect(unreadable).toEqual({});
+
+  // The first tab's data is untouched, and a second tab takes the database over when the first closes.
   const second = await context.newPage();
-  await second.goto('/');
-  await expect(second.getByRole('alert')).toHaveText(/already open in another tab/);
-  await expect(second.locator('ion-content[data-database="waiting"]')).toBeVisible();
+  await second.goto('/company');
+  await expect(screen(second).getByRole('alert')).toBeVisible();
+  await first.close();
+  await expect(screen(second).getByRole('alert')).toHaveCount(0);
+  // The list has been read from the database.
+  await expect(screen(second).locator('.empty-list')).toBeVisible();
   await context.close();
 });
 

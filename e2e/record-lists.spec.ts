@@ -102,19 +102,69 @@ test('the search of a company\'s locations looks within that company only; with 
        (2, 'farm', 'North of another company', NULL, NULL, 1, '2024-03-04T08:00:00+00:00')`,
   );
   await page.goto('/company-location/1');
-  await expect(titles(page)).toHaveText(['shed', 'farm', 'farm']);
+  // A row names the location as well as its type, so that two farms can be told apart.
+  await expect(titles(page)).toHaveText(['shed · East Shed', 'farm · South Barn', 'farm · North Barn']);
   await screen(page).locator('ion-searchbar input').fill('north');
-  await expect(titles(page)).toHaveText(['farm', 'farm']);
+  await expect(titles(page)).toHaveText(['farm · South Barn', 'farm · North Barn']);
   await screen(page).locator('ion-searchbar input').fill('france');
-  await expect(titles(page)).toHaveText(['shed']);
+  await expect(titles(page)).toHaveText(['shed · East Shed']);
   await titles(page).first().click();
-  await expect(page).toHaveURL(/\/company-evaluation\/1\/3$/);
+  await expectScreen(page, '/company-evaluation/1/3', 'Company Evaluation');
   await expect(screen(page).locator('h1')).toHaveText('East Shed');
 
   await page.goto('/company-location/2');
-  await expect(titles(page)).toHaveText(['farm']);
+  await expect(titles(page)).toHaveText(['farm · North of another company']);
   await sql(page, 'DELETE FROM company_location WHERE company_id = 2');
   await page.goto('/company-location/2');
   await expect(screen(page).locator('h1')).toHaveText('Empty Farm');
   await expect(screen(page).locator('ion-searchbar')).toHaveCount(0);
+});
+
+const EMPTY_LINES = {
+  companies: 'No companies on this device yet. Use Sync in the menu to load yours from the server, or add one with +.',
+  locations: 'No locations of this company on this device yet. Add one with +.',
+  evaluations: 'No evaluations of this location on this device yet. Add one with +.',
+};
+
+test('an empty list says so and what to do, only when nothing is stored, not when a search finds nothing', async ({ page }) => {
+  const emptyLine = () => screen(page).locator('.empty-list');
+  const cases: { path: string; line: string; rows: string; title: string }[] = [
+    { path: '/company', line: EMPTY_LINES.companies, rows: "INSERT INTO companies (id, company_name, has_changed) VALUES (1, 'Hill Farm', 1)", title: 'Companies' },
+    {
+      path: '/company-location/1', line: EMPTY_LINES.locations, title: 'Company Location',
+      rows: "INSERT INTO company_location (id, company_id, type_location, name_location, has_changed) VALUES (1, 1, 'farm', 'North Barn', 1)",
+    },
+    {
+      path: '/company-evaluation/1/1', line: EMPTY_LINES.evaluations, title: 'Company Evaluation',
+      rows: "INSERT INTO company_evaluation (company_location_id, description, animal_type, has_changed) VALUES (1, 'Visit', 'broiler', 1)",
+    },
+  ];
+  // Notes whether the line ever showed, even for a moment while the rows were read.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { emptyLineShown: boolean };
+    seen.emptyLineShown = false;
+    new MutationObserver(() => {
+      if (document.querySelector('.empty-list')) seen.emptyLineShown = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const emptyLineShown = () => page.evaluate(() => (window as unknown as { emptyLineShown: boolean }).emptyLineShown);
+  await page.goto('/company');
+  for (const { path, line, rows, title } of cases) {
+    await page.goto(path);
+    await expectScreen(page, path, title);
+    await expect(emptyLine(), path).toHaveText(line);
+    await expect(titles(page), path).toHaveCount(0);
+    await sql(page, rows);
+    await page.goto(path);
+    await expect(titles(page), path).toHaveCount(1);
+    await expect(emptyLine(), path).toHaveCount(0);
+    expect(await emptyLineShown(), `${path}: the line showed while the rows were read`).toBe(false);
+  }
+  // A search that finds nothing says that, and not that nothing is stored.
+  for (const path of ['/company', '/company-location/1']) {
+    await page.goto(path);
+    await screen(page).locator('ion-searchbar input').fill('nowhere at all');
+    await expect(screen(page).getByText(/^No (company|location) has that name/), path).toBeVisible();
+    await expect(emptyLine(), path).toHaveCount(0);
+  }
 });

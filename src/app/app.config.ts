@@ -127,6 +127,7 @@ export const appConfig: ApplicationConfig = {
             liveBroilers: inject(LiveBroilerService),
           },
           login: inject(LoginService),
+          settings: inject(SETTINGS_STORE),
           alert: (message) => void alerts.alert(message),
           onLoggedOut: () => void navigator.moveTo('login'),
         });

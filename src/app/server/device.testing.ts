@@ -40,8 +40,8 @@ export class ObservedHttpPort implements HttpPort {
 }
 
 /** One device of an assessor: the real store in memory (or the given one), talking to a real firm server. */
-export async function openDevice(server: TestServer, { driver }: { driver?: SqlDriver } = {}) {
-  const { db, settings, driver: store } = await openTestStore({ userId: null, driver });
+export async function openDevice(server: TestServer, { driver, clock }: { driver?: SqlDriver; clock?: () => Date } = {}) {
+  const { db, settings, driver: store } = await openTestStore({ userId: null, driver, clock });
   const http = new ObservedHttpPort();
   const vault = new MemoryTokenVault();
   const serverSettings = serverSettingsFrom({ production: false, serverAddress: server.url }, server.url);
@@ -55,7 +55,7 @@ export async function openDevice(server: TestServer, { driver }: { driver?: SqlD
   const alerts: string[] = [];
   let loggedOut = 0;
   const sync = new SyncService({
-    http, server: serverSettings, db, repositories, login,
+    http, server: serverSettings, db, repositories, login, settings, clock,
     alert: (message) => alerts.push(message),
     onLoggedOut: () => loggedOut++,
   });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from './http-port';
 import {
-  NO_NETWORK_FOR_DOCUMENTS,
+  OFFLINE_DOCUMENT_MESSAGES,
   ReportService,
   USER_MANUAL,
   reportFileName,
@@ -31,6 +31,7 @@ function setUp(options: { openerFails?: boolean } = {}) {
   const http = new ObservedHttpPort();
   const documents = new MemoryDocumentStore();
   const opened: string[] = [];
+  const notes: (string | undefined)[] = [];
   const log: string[] = [];
   const alerts: string[] = [];
   const busy = { shown: 0, present: () => void busy.shown++, dismiss: () => void busy.shown-- };
@@ -40,16 +41,17 @@ function setUp(options: { openerFails?: boolean } = {}) {
     busy,
     documents,
     opener: {
-      open: async (name) => {
+      open: async (name, bytes, _type, note) => {
         if (options.openerFails) throw new Error('no PDF viewer');
-        opened.push(name);
+        opened.push(`${name}: ${text(bytes)}`);
+        notes.push(note);
       },
     },
     log: (message) => log.push(message),
     alert: (message) => alerts.push(message),
   });
   const settled = () => new Promise((resolve) => setTimeout(resolve, 10));
-  return { http, documents, opened, log, alerts, busy, service, settled };
+  return { http, documents, opened, notes, log, alerts, busy, service, settled };
 }
 
 const text = (bytes: Uint8Array | null | undefined) => new TextDecoder().decode(bytes ?? new Uint8Array());
@@ -60,20 +62,55 @@ describe('ReportService', () => {
     expect(await service.downloadAndOpenPDF(USER_MANUAL)).toBe(true);
     await settled();
     expect(text(documents.files.get(USER_MANUAL)).startsWith('%PDF-')).toBe(true);
-    expect(opened).toEqual([USER_MANUAL]);
+    expect(opened).toEqual([`${USER_MANUAL}: ${text(documents.files.get(USER_MANUAL))}`]);
     expect(log).toEqual(['File is opened']);
     expect(busy.shown).toBe(0);
   });
 
-  it('keeps the stored file and takes the indicator away when the server cannot be reached', async () => {
-    const { service, documents, http, log, alerts, busy } = setUp();
+  describe('with no network', () => {
+    const offline = () => Promise.reject(new HttpError(0, 'offline'));
+    const earlier = new TextEncoder().encode('%PDF-earlier copy');
+    const report = reportFileName(7);
+
+    it.each([
+      ['the user manual, stored', USER_MANUAL, true, OFFLINE_DOCUMENT_MESSAGES.manualStoredCopy, []],
+      ['the user manual, never stored', USER_MANUAL, false, null, [OFFLINE_DOCUMENT_MESSAGES.manualNotStored]],
+      ['a report, stored', report, true, OFFLINE_DOCUMENT_MESSAGES.reportStoredCopy, []],
+      ['a report, never stored', report, false, null, [OFFLINE_DOCUMENT_MESSAGES.reportNotStored]],
+    ] as const)('opens %s from the device, saying so, or says plainly it is not there', async (_case, name, stored, note, said) => {
+      const { service, documents, http, opened, notes, alerts, busy, settled } = setUp();
+      if (stored) documents.files.set(name, earlier);
+      http.bytes = offline;
+      http.before = (request) => (request.url.endsWith('report/live-broiler-assessor') ? offline() : undefined);
+      const asked = name === USER_MANUAL ? service.downloadAndOpenPDF(USER_MANUAL) : service.reportLiveBroilerAssessor({}, 7);
+      if (stored) expect(await asked).toBe(true);
+      else await expect(asked).rejects.toBeInstanceOf(HttpError);
+      await settled();
+      expect(opened).toEqual(stored ? [`${name}: %PDF-earlier copy`] : []);
+      expect(notes).toEqual(stored ? [note] : []);
+      expect(alerts).toEqual(said);
+      expect(text(documents.files.get(name) ?? null)).toBe(stored ? '%PDF-earlier copy' : '');
+      expect(busy.shown).toBe(0);
+    });
+
+    it('does not open a stored file that is not a PDF', async () => {
+      const { service, documents, http, opened, alerts } = setUp();
+      documents.files.set(USER_MANUAL, new TextEncoder().encode('<!doctype html>'));
+      http.bytes = offline;
+      await expect(service.downloadAndOpenPDF(USER_MANUAL)).rejects.toBeInstanceOf(HttpError);
+      expect(opened).toEqual([]);
+      expect(alerts).toEqual([OFFLINE_DOCUMENT_MESSAGES.manualNotStored]);
+    });
+  });
+
+  it('fetches the manual afresh when the network is there, replacing the stored copy', async () => {
+    const { service, documents, opened, notes, settled } = setUp();
     documents.files.set(USER_MANUAL, new TextEncoder().encode('%PDF-earlier copy'));
-    http.bytes = () => Promise.reject(new HttpError(0, 'offline'));
-    await expect(service.downloadAndOpenPDF(USER_MANUAL)).rejects.toBeInstanceOf(HttpError);
-    expect(text(documents.files.get(USER_MANUAL))).toBe('%PDF-earlier copy');
-    expect(log).toEqual(['Error downloading file']);
-    expect(alerts).toEqual([NO_NETWORK_FOR_DOCUMENTS]);
-    expect(busy.shown).toBe(0);
+    await service.downloadAndOpenPDF(USER_MANUAL);
+    await settled();
+    expect(text(documents.files.get(USER_MANUAL))).not.toBe('%PDF-earlier copy');
+    expect(opened).toHaveLength(1);
+    expect(notes).toEqual([undefined]);
   });
 
   it('does not store an answer that is not a PDF', async () => {

@@ -10,9 +10,9 @@ export interface DocumentStore {
   read(name: string): Promise<Uint8Array | null>;
 }
 
-/** Shows a stored document to the user. */
+/** Shows a stored document to the user, with a line above it when one is given. */
 export interface DocumentOpener {
-  open(name: string, bytes: Uint8Array, mimeType: string): Promise<void>;
+  open(name: string, bytes: Uint8Array, mimeType: string, note?: string): Promise<void>;
 }
 
 export interface ReportServiceOptions {
@@ -27,6 +27,15 @@ export interface ReportServiceOptions {
 }
 
 export const NO_NETWORK_FOR_DOCUMENTS = 'The document could not be downloaded: this needs a network connection.';
+
+/** What is said with no network: of a document not on the device yet, and above the stored copy shown instead. */
+export const OFFLINE_DOCUMENT_MESSAGES = {
+  manualNotStored:
+    'The user manual is not on this device yet, and downloading it needs a network connection. Open it once while online to keep a copy.',
+  reportNotStored: "This report's PDF is not on this device yet, and making it needs a network connection.",
+  manualStoredCopy: 'No network: this is the copy of the user manual stored on this device.',
+  reportStoredCopy: 'No network: this is the copy stored on this device, made the last time the PDF was asked for.',
+} as const;
 
 /**
  * The one line that tells the assessor why the server made no PDF of the
@@ -56,11 +65,17 @@ function sentence(text: string): string {
 
 export const USER_MANUAL = 'user-manual.pdf';
 
+const REPORT_FILE_PREFIX = 'live-broiler-assessor_';
+
 export function reportFileName(companyEvaluationId: unknown): string {
-  return `live-broiler-assessor_${String(companyEvaluationId)}.pdf`;
+  return `${REPORT_FILE_PREFIX}${String(companyEvaluationId)}.pdf`;
 }
 
 const PDF_SIGNATURE = '%PDF-';
+
+const isPdf = (bytes: Uint8Array) => new TextDecoder().decode(bytes.subarray(0, PDF_SIGNATURE.length)) === PDF_SIGNATURE;
+
+const unreachable = (error: unknown) => error instanceof HttpError && error.unreachable;
 
 /**
  * PDF documents made by the firm server: the live-broiler report of an
@@ -84,9 +99,11 @@ export class ReportService {
       address = answer.path;
     } catch (error) {
       this.log('Error requesting the report', error);
+      const fileName = reportFileName(companyEvaluationId);
+      if (unreachable(error) && (await this.openStoredCopy(fileName))) return true;
       busy.dismiss();
       if (error instanceof HttpError && !error.unreachable) this.options.alert?.(reportRefusalMessage(error));
-      else this.sayWhenOffline(error);
+      else this.sayWhenOffline(error, fileName);
       throw error;
     }
     return this.downloadAndOpen(address, reportFileName(companyEvaluationId));
@@ -110,7 +127,10 @@ export class ReportService {
     }
   }
 
-  /** Fetches a published PDF afresh, every time it is asked for. */
+  /**
+   * Fetches a published PDF afresh, every time it is asked for; with no
+   * network, the copy stored the last time is opened instead.
+   */
   downloadAndOpenPDF(fileName: string): Promise<boolean> {
     this.options.busy.present();
     return this.downloadAndOpen(`${this.options.server.pdf_url}${fileName}`, fileName);
@@ -122,28 +142,45 @@ export class ReportService {
     try {
       bytes = await http.bytes(address);
       // Whatever is not a PDF (an error page, a cut-off answer) must not replace a good copy.
-      if (new TextDecoder().decode(bytes.subarray(0, PDF_SIGNATURE.length)) !== PDF_SIGNATURE) {
+      if (!isPdf(bytes)) {
         throw new Error(`${address} did not answer a PDF file`);
       }
       await documents.write(fileName, bytes);
     } catch (error) {
       this.log('Error downloading file', error);
+      if (unreachable(error) && (await this.openStoredCopy(fileName))) return true;
       busy.dismiss();
-      this.sayWhenOffline(error);
+      this.sayWhenOffline(error, fileName);
       throw error;
     }
     void this.open(fileName, bytes);
     return true;
   }
 
-  /** A missing network is worth saying; a failed download of a document the server made stays silent. */
-  private sayWhenOffline(error: unknown): void {
-    if (error instanceof HttpError && error.unreachable) this.options.alert?.(NO_NETWORK_FOR_DOCUMENTS);
+  /** Opens the copy of a document stored on the device, saying so; false when there is none. */
+  private async openStoredCopy(fileName: string): Promise<boolean> {
+    const stored = await this.options.documents.read(fileName).catch(() => null);
+    if (!stored || !isPdf(stored)) return false;
+    const note = fileName === USER_MANUAL ? OFFLINE_DOCUMENT_MESSAGES.manualStoredCopy : OFFLINE_DOCUMENT_MESSAGES.reportStoredCopy;
+    void this.open(fileName, stored, note);
+    return true;
   }
 
-  private async open(fileName: string, bytes: Uint8Array): Promise<void> {
+  /** A missing network is worth saying; a failed download of a document the server made stays silent. */
+  private sayWhenOffline(error: unknown, fileName: string): void {
+    if (!unreachable(error)) return;
+    const message =
+      fileName === USER_MANUAL
+        ? OFFLINE_DOCUMENT_MESSAGES.manualNotStored
+        : fileName.startsWith(REPORT_FILE_PREFIX)
+          ? OFFLINE_DOCUMENT_MESSAGES.reportNotStored
+          : NO_NETWORK_FOR_DOCUMENTS;
+    this.options.alert?.(message);
+  }
+
+  private async open(fileName: string, bytes: Uint8Array, note?: string): Promise<void> {
     try {
-      await this.options.opener.open(fileName, bytes, 'application/pdf');
+      await this.options.opener.open(fileName, bytes, 'application/pdf', note);
       this.log('File is opened');
     } catch (error) {
       this.log('Error opening file', error);

@@ -64,7 +64,8 @@ describe('a change the server refuses', () => {
   it('is listed with its reason and holds the reload back until it is discarded; kept, it stays with the notice', async () => {
     const { device, location } = await sharedDevice();
     await device.sync.syncData();
-    expect(Object.values(device.sync.current.statuses)).toEqual(['success', 'success', 'success', 'success']);
+    expect(Object.values(device.sync.current.statuses)).toEqual(['success', 'refused', 'success', 'success']);
+    expect(device.sync.current.downloadStatus).toBe('held');
     const notice =
       "The server's data was not loaded: it would replace 1 local change that the server does not have. " +
       '1 change was refused by the server; see below.';
@@ -174,8 +175,11 @@ describe('a logout', () => {
     expect(device.sync.current).toEqual({
       isSyncing: false,
       statuses: { company: 'not_sync', location: 'not_sync', evaluation: 'not_sync', 'assessor-live-broiler': 'not_sync' },
+      downloadStatus: 'not_sync',
       notice: null,
       download: null,
+      lastRun: null,
+      lastCompleteSync: null,
     });
   });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpError, type HttpRequest } from './http-port';
-import { SYNC_MESSAGES } from './sync-service';
+import { LAST_COMPLETE_SYNC_KEY, SYNC_MESSAGES, SyncService } from './sync-service';
+import { serverSettingsFrom } from './server-settings';
 import { openDevice, startServer, testPassword, type Device, type TestServer } from './device.testing';
 
 let server: TestServer;
@@ -183,8 +184,68 @@ describe('a sync run', () => {
     expect(device.sync.current.notice).toBe(notice);
     expect(device.sync.current.isSyncing).toBe(false);
     expect(statuses(device)).toEqual(['success', 'success', 'success', 'success']);
+    expect(device.sync.current.downloadStatus).toBe('fail');
     expect(device.alerts).toEqual([]);
     expect(await device.rows('companies')).toEqual(before);
+  });
+});
+
+describe('what a run says of itself', () => {
+  const clock = () => new Date(2026, 11, 24, 9, 30, 5);
+  const at = '2026-12-24T09:30:05';
+
+  /** A device of a new assessor, with a tree of four rows made offline. */
+  async function syncedDevice() {
+    await server.addUser(`told${++userCount}@farm.test`);
+    const device = await openDevice(server, { clock });
+    expect(await device.login.login(`told${userCount}@farm.test`, testPassword)).toBe(true);
+    await recordTree(device);
+    return device;
+  }
+
+  type Setup = (device: Device) => Promise<void> | void;
+  const locationOfAnUnknownCompany: Setup = async (device) => {
+    await device.sync.syncData();
+    await device.db.executeSql('UPDATE company_location SET server_company_id = 999999999, has_changed = 1');
+  };
+  const noNetworkFor = (path: string): Setup => (device) => {
+    device.http.before = (request) => {
+      if (request.url.endsWith(path)) throw new HttpError(0, 'offline');
+    };
+  };
+
+  it.each<[string, Setup, string[], string, { sent: number; received: number }, string]>([
+    ['sends a tree and loads it back', () => undefined, ['success', 'success', 'success', 'success'], 'success', { sent: 4, received: 4 }, at],
+    ['has nothing to send', (device) => device.sync.syncData().then(() => undefined), ['success', 'success', 'success', 'success'], 'success', { sent: 0, received: 4 }, at],
+    ['has a location refused', locationOfAnUnknownCompany, ['success', 'refused', 'success', 'success'], 'held', { sent: 1, received: 0 }, 'earlier'],
+    ['cannot download', noNetworkFor('get-user-data'), ['success', 'success', 'success', 'success'], 'fail', { sent: 4, received: 0 }, 'earlier'],
+    ['cannot send the locations', noNetworkFor('sync-company-location'), ['success', 'fail', 'not_sync', 'not_sync'], 'not_sync', { sent: 1, received: 0 }, 'earlier'],
+  ])('that %s: a mark per stage and for the download, the counts, and the last complete sync', async (_case, setUp, marks, download, counts, last) => {
+    const device = await syncedDevice();
+    await setUp(device);
+    device.settings.set(LAST_COMPLETE_SYNC_KEY, 'earlier');
+    await device.sync.syncData();
+    const expected = last === at ? expect.stringMatching(new RegExp(`^${at}[+-]\\d\\d:\\d\\d$`)) : last;
+    expect(device.sync.current).toMatchObject({ downloadStatus: download, lastRun: counts, lastCompleteSync: expected });
+    expect(statuses(device)).toEqual(marks);
+    expect(device.settings.get(LAST_COMPLETE_SYNC_KEY)).toEqual(expected);
+  });
+
+  it('shows the last complete sync again after a restart, and forgets it at a logout', async () => {
+    const device = await syncedDevice();
+    await device.sync.syncData();
+    const last = device.sync.current.lastCompleteSync;
+    expect(last).toMatch(new RegExp(`^${at}`));
+    const restarted = new SyncService({
+      http: device.http, server: serverSettingsFrom({ production: false, serverAddress: server.url }, server.url), db: device.db, settings: device.settings, login: device.login,
+      repositories: { companies: device.companies, locations: device.locations, evaluations: device.evaluations, liveBroilers: device.liveBroilers },
+      alert: () => undefined, onLoggedOut: () => undefined,
+    });
+    expect(restarted.current).toMatchObject({ lastCompleteSync: last, lastRun: null, downloadStatus: 'not_sync' });
+
+    await device.login.logout();
+    device.sync.forgetRun();
+    expect(device.sync.current).toMatchObject({ lastCompleteSync: null, lastRun: null });
   });
 });
 

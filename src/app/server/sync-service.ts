@@ -4,6 +4,8 @@ import type { DataRecord, DatabaseService } from '../store/database-service';
 import type { RecordRepository } from '../store/record-repository';
 import { DOWNLOAD_ROUTE } from '../store/record-tables';
 import { NO_REFUSALS } from '../store/sync-refusals';
+import { localTimestamp, systemClock, type Clock } from '../store/timestamp';
+import type { SettingsStore } from '../settings-store';
 import { HttpError, type HttpPort } from './http-port';
 import type { LoginService } from './login-service';
 import type { ServerSettings } from './server-settings';
@@ -16,16 +18,40 @@ import {
 } from './sync-rules';
 
 export type { StageName } from './sync-rules';
-export type StageStatus = 'not_sync' | 'syncing' | 'success' | 'fail';
+/**
+ * Where an upload stage stands in the run: not started, under way, every row
+ * accepted (or none to send), answered with at least one row refused, or failed.
+ */
+export type StageStatus = 'not_sync' | 'syncing' | 'success' | 'refused' | 'fail';
+/**
+ * Where the download of the server's data stands: not started, under way,
+ * stored, held back so that a local change is not lost, or failed (the local
+ * data kept as it was).
+ */
+export type DownloadStatus = 'not_sync' | 'syncing' | 'success' | 'held' | 'fail';
+
+/** How many rows a run moved: rows sent up in answered uploads, rows of the server's data stored. */
+export interface RunCounts {
+  sent: number;
+  received: number;
+}
 
 export interface SyncState {
   isSyncing: boolean;
   statuses: Record<StageName, StageStatus>;
+  downloadStatus: DownloadStatus;
   /** One line on how the last run ended, when that needs saying; null otherwise. */
   notice: string | null;
   /** How far the download of the reload has come, while it runs; null otherwise. */
   download: DownloadProgress | null;
+  /** What the run that ended last moved; null before a run has ended. */
+  lastRun: RunCounts | null;
+  /** When the last complete sync of this login ended, as a local timestamp; null when none has. */
+  lastCompleteSync: string | null;
 }
+
+/** The settings key under which the device keeps the time of its last complete sync. */
+export const LAST_COMPLETE_SYNC_KEY = 'last_complete_sync';
 
 export const SYNC_MESSAGES = {
   uploadFailed: 'Something went wrong!',
@@ -58,16 +84,22 @@ export interface SyncServiceOptions {
   db: Pick<DatabaseService, 'replaceTables' | 'getSavedUserId'>;
   repositories: SyncRepositories;
   login: Pick<LoginService, 'savedToken' | 'endLogin'>;
+  /** Keeps the time of the last complete sync across restarts; a logout clears it with the rest. */
+  settings: SettingsStore;
+  clock?: Clock;
   alert(message: string): void;
   /** Called after a rejected token has ended the saved login. */
   onLoggedOut(): void;
 }
 
-const idleState = (): SyncState => ({
+const idleState = (lastCompleteSync: string | null): SyncState => ({
   isSyncing: false,
   statuses: { company: 'not_sync', location: 'not_sync', evaluation: 'not_sync', 'assessor-live-broiler': 'not_sync' },
+  downloadStatus: 'not_sync',
   notice: null,
   download: null,
+  lastRun: null,
+  lastCompleteSync,
 });
 
 /**
@@ -77,14 +109,19 @@ const idleState = (): SyncState => ({
  * change. Its state outlives the screen, and one run at a time can go.
  */
 export class SyncService {
-  private readonly state = new BehaviorSubject<SyncState>(idleState());
+  private readonly state: BehaviorSubject<SyncState>;
   private readonly stages: Stage[];
+  private readonly clock: Clock;
+  /** What the run under way has moved so far. */
+  private counts: RunCounts = { sent: 0, received: 0 };
   /** Moves on at each logout: a run of an earlier generation shows nothing and stops at its next step. */
   private generation = 0;
   private running: { generation: number; done: Promise<void> } | null = null;
   private runGeneration = -1;
 
   constructor(private readonly options: SyncServiceOptions) {
+    this.clock = options.clock ?? systemClock;
+    this.state = new BehaviorSubject<SyncState>(this.idle());
     const { companies, locations, evaluations, liveBroilers } = options.repositories;
     this.stages = [
       stageOf(companies, () => companies.getAllChangedData(), locations),
@@ -121,7 +158,7 @@ export class SyncService {
    */
   forgetRun(): void {
     this.generation++;
-    this.state.next(idleState());
+    this.state.next(this.idle());
   }
 
   /** Every local change, sorted into waiting, refused, and made under another account. */
@@ -147,7 +184,8 @@ export class SyncService {
   private async run(generation: number): Promise<void> {
     this.runGeneration = generation;
     if (this.stale()) return;
-    this.state.next({ ...idleState(), isSyncing: true });
+    this.counts = { sent: 0, received: 0 };
+    this.state.next({ ...this.idle(), isSyncing: true });
     try {
       const token = (await this.options.login.savedToken()) ?? '';
       const headers = {
@@ -159,10 +197,20 @@ export class SyncService {
         const uploaded = await this.upload(stage, headers);
         if (!uploaded) return;
       }
-      await this.reload(headers);
+      const stored = await this.reload(headers);
+      const refused = Object.values(this.state.value.statuses).some((status) => status !== 'success');
+      if (stored && !refused && !this.stale()) {
+        const at = localTimestamp(this.clock());
+        this.options.settings.set(LAST_COMPLETE_SYNC_KEY, at);
+        this.patch({ lastCompleteSync: at });
+      }
     } finally {
-      this.patch({ isSyncing: false, download: null });
+      this.patch({ isSyncing: false, download: null, lastRun: { ...this.counts } });
     }
+  }
+
+  private idle(): SyncState {
+    return idleState(this.options.settings.get(LAST_COMPLETE_SYNC_KEY));
   }
 
   /** One upload stage; false when the run has to stop. */
@@ -186,8 +234,10 @@ export class SyncService {
       await this.uploadFailed(error);
       return false;
     }
-    this.setStatus(stage.name, 'success');
-    await stage.repository.writeBackUpload(uploadOutcome(answer, rows), stage.children);
+    this.counts.sent += rows.length;
+    const outcome = uploadOutcome(answer, rows);
+    this.setStatus(stage.name, outcome.refused.length > 0 ? 'refused' : 'success');
+    await stage.repository.writeBackUpload(outcome, stage.children);
     return true;
   }
 
@@ -213,10 +263,11 @@ export class SyncService {
    * Replaces the local tables with the server's copy, but never leaves the
    * device with less than it had: the download must arrive whole and usable,
    * and no local change may still be on the device alone, neither before the
-   * download nor after it (an edit made while it arrived).
+   * download nor after it (an edit made while it arrived). True once stored.
    */
-  private async reload(headers: Record<string, string>): Promise<void> {
-    if (this.stale() || (await this.heldBack())) return;
+  private async reload(headers: Record<string, string>): Promise<boolean> {
+    if (this.stale() || (await this.heldBack())) return false;
+    this.patch({ downloadStatus: 'syncing' });
     let answer: unknown;
     try {
       answer = await this.options.http.json({
@@ -229,18 +280,18 @@ export class SyncService {
       // The token can end between the uploads and the download, too.
       if (isRejectedToken(error)) {
         if (!this.stale()) await this.loginEnded();
-        return;
+        return false;
       }
       const unreachable = error instanceof HttpError && error.unreachable;
-      this.patch({ notice: unreachable ? SYNC_MESSAGES.unreachable : SYNC_MESSAGES.downloadFailed });
-      return;
+      this.patch({ downloadStatus: 'fail', notice: unreachable ? SYNC_MESSAGES.unreachable : SYNC_MESSAGES.downloadFailed });
+      return false;
     }
     const download = parseDownload(answer);
     if (!download) {
-      this.patch({ notice: SYNC_MESSAGES.downloadUnusable });
-      return;
+      this.patch({ downloadStatus: 'fail', notice: SYNC_MESSAGES.downloadUnusable });
+      return false;
     }
-    if (this.stale() || (await this.heldBack())) return;
+    if (this.stale() || (await this.heldBack())) return false;
     const received = this.state.value.download?.received ?? 0;
     this.patch({ download: { received, total: received, storing: true } });
     try {
@@ -250,8 +301,12 @@ export class SyncService {
       ]);
     } catch (error) {
       logDiagnostic("The server's data could not be stored", error);
-      this.patch({ notice: SYNC_MESSAGES.storeFailed });
+      this.patch({ downloadStatus: 'fail', notice: SYNC_MESSAGES.storeFailed });
+      return false;
     }
+    this.counts.received = Object.values(download).reduce((sum, rows) => sum + rows.length, 0);
+    this.patch({ downloadStatus: 'success' });
+    return true;
   }
 
   /**
@@ -267,7 +322,7 @@ export class SyncService {
   /** Says why the reload is held back, and true, when a local change would be lost by it. */
   private async heldBack(): Promise<boolean> {
     const notice = reloadHeldBackNotice(await this.changesOnDevice());
-    if (notice) this.patch({ notice });
+    if (notice) this.patch({ notice, downloadStatus: 'held' });
     return notice !== null;
   }
 

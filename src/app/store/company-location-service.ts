@@ -5,7 +5,7 @@ import { locationTable } from './record-tables';
 export const COMPANY_LOCATION_COLUMNS = locationTable.columns;
 
 /** What a company's location list shows of a location, and where its search looks. */
-export const COMPANY_LOCATION_LIST_COLUMNS = ['type_location', 'created_at', 'has_changed'] as const;
+export const COMPANY_LOCATION_LIST_COLUMNS = ['type_location', 'name_location', 'created_at', 'has_changed'] as const;
 export const COMPANY_LOCATION_SEARCH_COLUMNS = ['name_location', 'contact_name', 'country'] as const;
 
 /** The locations (farms) of the companies. */

@@ -92,6 +92,35 @@ describe('DatabaseService start-up', () => {
     ]);
   });
 
+  it('says at once, without the busy indicator, that another tab holds the database, and opens when that tab lets go', async () => {
+    const busy = busyRecorder();
+    const driver: SqlDriver = new NodeSqlDriver();
+    const realOpen = driver.open.bind(driver);
+    let letGo = () => undefined as void;
+    const otherTabCloses = new Promise<void>((resolve) => (letGo = resolve));
+    driver.open = async (name, onWaiting) => {
+      onWaiting?.('open-elsewhere');
+      await otherTabCloses;
+      return realOpen(name);
+    };
+    const db = new DatabaseService({ driver, settings: new MemorySettingsStore(), busy, loadSchemaScript: readSchemaScript, log: () => undefined });
+    const ready: boolean[] = [];
+    const failures: unknown[] = [];
+    db.getDatabaseState().subscribe((value) => ready.push(value));
+    db.getOpenFailure().subscribe((value) => failures.push(value));
+    const opening = db.createDB();
+    await expect.poll(() => failures).toEqual([null, 'open-elsewhere']);
+    expect(busy.calls).toEqual(['present', 'dismiss']);
+    expect(ready).toEqual([false]);
+
+    letGo();
+    await opening;
+    await db.whenSeeded();
+    expect(ready).toEqual([false, true]);
+    expect(failures).toEqual([null, 'open-elsewhere', null]);
+    expect(await db.insert(companies, COMPANY_COLUMNS, { company_name: 'A' })).toBe(true);
+  });
+
   it('stays ready and logs when the schema script cannot be read', async () => {
     const logged: string[] = [];
     const { db } = await openTestStore({

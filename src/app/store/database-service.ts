@@ -127,13 +127,18 @@ export class DatabaseService {
       (error: unknown) => ({ error }),
     );
     try {
-      await this.driver.open(DATABASE_NAME);
+      await this.driver.open(DATABASE_NAME, (why) => {
+        // Said at once and readable, not behind the busy indicator; the open goes on.
+        this.openFailure.next(why);
+        this.busy.dismiss();
+      });
     } catch (error) {
       this.openFailure.next(error instanceof DatabaseOpenError ? error.kind : 'storage-unavailable');
       this.log('The database could not be opened', error);
       this.busy.dismiss();
       return;
     }
+    if (this.openFailure.value !== null) this.openFailure.next(null);
     const [version, scriptText] = await Promise.all([this.schemaVersion(), script]);
     if (version !== null && version > this.schemaSteps.length) {
       this.log(`The database has schema version ${version}, newer than this app's (${this.schemaSteps.length})`);

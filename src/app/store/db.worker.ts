@@ -1,10 +1,8 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './sqlite-engine';
-import type { WorkerReply, WorkerRequest, WorkerRowPart } from './worker-protocol';
+import type { WorkerOpenWaiting, WorkerReply, WorkerRequest, WorkerRowPart } from './worker-protocol';
 
-/** How long a new tab waits for the database before it says the app is open elsewhere. */
-const LOCK_WAIT_MS = 4000;
 /**
  * Rows of a result sent at a time. Small parts let the worker drop each row as
  * soon as it is sent: a read of a whole table never stands in the worker whole.
@@ -35,7 +33,7 @@ async function handle(request: WorkerRequest): Promise<void> {
 
 async function perform(request: WorkerRequest): Promise<unknown> {
   if (request.op === 'open') {
-    await open(request.fileName);
+    await open(request.fileName, () => postMessage({ id: request.id, waiting: 'open-elsewhere' } satisfies WorkerOpenWaiting));
     return null;
   }
   if (!engine) throw new Error('The database is not open');
@@ -54,8 +52,8 @@ async function perform(request: WorkerRequest): Promise<unknown> {
   }
 }
 
-async function open(fileName: string): Promise<void> {
-  await holdDatabaseLock(fileName);
+async function open(fileName: string, tellWaiting: () => void): Promise<void> {
+  await holdDatabaseLock(fileName, tellWaiting);
   let sqlite3;
   let pool;
   try {
@@ -73,17 +71,25 @@ async function open(fileName: string): Promise<void> {
 
 /**
  * The storage allows one owner at a time: this worker keeps a Web Lock for as
- * long as it lives, and a second tab that cannot get it touches nothing.
+ * long as it lives, and a tab that cannot get it touches nothing. Such a tab
+ * says so at once, and takes the database over when the tab that owns it closes.
  */
-function holdDatabaseLock(fileName: string): Promise<void> {
+function holdDatabaseLock(fileName: string, tellWaiting: () => void): Promise<void> {
   if (!navigator.locks) return Promise.resolve();
+  const name = `database:${fileName}`;
   return new Promise((resolve, reject) => {
+    const hold = () => {
+      resolve();
+      return new Promise<never>(() => undefined);
+    };
     navigator.locks
-      .request(`database:${fileName}`, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
-        resolve();
-        return new Promise<never>(() => undefined);
+      .request(name, { ifAvailable: true }, (lock) => {
+        if (lock) return hold();
+        tellWaiting();
+        navigator.locks.request(name, hold).catch(reject);
+        return undefined;
       })
-      .catch(() => reject(openFailure('open-elsewhere', 'The app is already open in another tab or window')));
+      .catch(reject);
   });
 }
 

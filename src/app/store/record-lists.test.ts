@@ -134,7 +134,7 @@ describe('the lists sorted in SQL', () => {
     await evaluations.insert({ company_location_id: 2, description: 'Other' });
 
     expect(await locations.listOfCompanyNewestFirst(1)).toEqual([
-      { id: 1, type_location: 'farm', created_at: expect.any(String), has_changed: 1 },
+      { id: 1, type_location: 'farm', name_location: 'North', created_at: expect.any(String), has_changed: 1 },
     ]);
     expect(await evaluations.listOfLocationNewestFirst('1')).toEqual([
       { id: 1, description: 'Trial', animal_type: 'broiler', created_at: expect.any(String), has_changed: 1 },

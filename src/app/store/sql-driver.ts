@@ -51,7 +51,12 @@ export class DatabaseOpenError extends Error {
  * private persistent storage; Node runs the same engine in memory.
  */
 export interface SqlDriver {
-  open(fileName: string): Promise<void>;
+  /**
+   * Opens the database. When the open has to wait for something the user can
+   * act on (the app open in another tab), `onWaiting` is told so at once; the
+   * open goes on and completes when the wait is over.
+   */
+  open(fileName: string, onWaiting?: (why: OpenFailureKind) => void): Promise<void>;
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   /** Runs a script of several statements separated by ";" (comments allowed). */
   execScript(script: string): Promise<void>;

@@ -25,3 +25,9 @@ export interface WorkerRowPart {
 
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
 export type WorkerCall = DistributiveOmit<WorkerRequest, 'id'>;
+
+/** Sent ahead of the open's reply when the open waits: the database belongs to another tab for now. */
+export interface WorkerOpenWaiting {
+  id: number;
+  waiting: 'open-elsewhere';
+}

@@ -9,7 +9,7 @@ import {
   type TableFill,
 } from './sql-driver';
 import { RELOAD_MARKS, markReload } from './reload-marks';
-import type { WorkerCall, WorkerReply, WorkerRowPart } from './worker-protocol';
+import type { WorkerCall, WorkerOpenWaiting, WorkerReply, WorkerRowPart } from './worker-protocol';
 
 interface Pending {
   resolve(value: unknown): void;
@@ -23,13 +23,15 @@ export class WorkerSqlDriver implements SqlDriver {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private onWaiting: ((why: OpenFailureKind) => void) | undefined;
 
-  async open(fileName: string): Promise<void> {
+  async open(fileName: string, onWaiting?: (why: OpenFailureKind) => void): Promise<void> {
+    this.onWaiting = onWaiting;
     if (typeof Worker === 'undefined') {
       throw new DatabaseOpenError('storage-unavailable', 'This browser cannot run the database');
     }
     this.worker = new Worker(new URL('./db.worker', import.meta.url), { type: 'module' });
-    this.worker.onmessage = (event: MessageEvent<WorkerReply | WorkerRowPart>) => this.receive(event.data);
+    this.worker.onmessage = (event: MessageEvent<WorkerReply | WorkerRowPart | WorkerOpenWaiting>) => this.receive(event.data);
     this.worker.onerror = (event) => this.failAll(new Error(event.message || 'The database worker stopped'));
     await this.call({ op: 'open', fileName });
   }
@@ -70,8 +72,9 @@ export class WorkerSqlDriver implements SqlDriver {
     });
   }
 
-  private receive(message: WorkerReply | WorkerRowPart): void {
-    if ('part' in message) this.pending.get(message.id)?.parts.push(message.part);
+  private receive(message: WorkerReply | WorkerRowPart | WorkerOpenWaiting): void {
+    if ('waiting' in message) this.onWaiting?.(message.waiting);
+    else if ('part' in message) this.pending.get(message.id)?.parts.push(message.part);
     else this.settle(message);
   }
 

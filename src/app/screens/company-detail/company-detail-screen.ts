@@ -7,12 +7,11 @@ import { CompanyService } from '../../store/company-service';
 import { DatabaseService, type DataRecord } from '../../store/database-service';
 import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
-import { textOrEmpty } from '../../text-or-empty';
 import { ListSearch } from '../records/list-search/list-search';
 import { registerRecordIcons } from '../records/record-icons';
 import { RecordList } from '../records/record-list/record-list';
 import { routeIds } from '../records/route-ids';
-import { byLine } from '../records/record-titles';
+import { byLine, locationTitle } from '../records/record-titles';
 import { ListRows } from '../records/list-rows';
 import { whenDatabaseReady } from '../records/when-database-ready';
 
@@ -36,7 +35,7 @@ export class CompanyDetailScreen {
   readonly companyLocation = new ListRows({
     records: (part) => this.companyLocationService.listOfCompanyNewestFirst(this.companyId, part),
     refusedIds: () => this.companyLocationService.refusedIds(),
-    title: (location) => textOrEmpty(location['type_location']),
+    title: locationTitle,
   });
   readonly evaluationBy = inject(SETTINGS_STORE).get('name');
   readonly byLine = byLine(this.evaluationBy);

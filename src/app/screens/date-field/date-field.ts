@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
-import { IonDatetime, IonInput, IonItem, IonModal } from '@ionic/angular';
+import { IonButton, IonButtons, IonDatetime, IonInput, IonItem, IonModal } from '@ionic/angular';
 import { textOrEmpty } from '../../text-or-empty';
 import { pickerText, pickerValue } from '../form-inputs-renderer/form-input-rules';
 
@@ -16,13 +16,17 @@ export type DateFieldStates = Record<string, boolean>;
  */
 @Component({
   selector: 'app-date-field',
-  imports: [IonItem, IonInput, IonModal, IonDatetime],
+  imports: [IonItem, IonInput, IonModal, IonDatetime, IonButtons, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     :host { display: contents; }
     ion-item.plain { --padding-start: 0; --inner-padding-end: 0; --background: transparent; }
-    ion-modal.date-picker { --width: 320px; --height: auto; --border-radius: 8px; }
+    ion-modal.date-picker { --width: 340px; --height: auto; --border-radius: 8px; }
     ion-modal.date-picker ion-datetime { width: 100%; }
+    /* Days and buttons a fingertip can hit: at least 44 x 44 px. */
+    ion-modal.date-picker ion-datetime::part(calendar-day) { min-width: 44px; min-height: 44px; }
+    .picker-buttons { display: flex; width: 100%; }
+    .picker-buttons .done { margin-inline-start: auto; }
   `,
   template: `
     <ion-item
@@ -46,13 +50,20 @@ export type DateFieldStates = Record<string, boolean>;
     <ion-modal class="date-picker" [isOpen]="open()" (didDismiss)="dismissed()">
       <ng-template>
         <ion-datetime
+          #picker
           presentation="date"
           locale="en-GB"
           [showDefaultButtons]="true"
-          [showClearButton]="true"
           [value]="pickerValue(value())"
           (ionChange)="pick($event.detail.value)"
-        ></ion-datetime>
+        >
+          <!-- The picker's own buttons, drawn here so that they take the app's size of a fingertip. -->
+          <ion-buttons slot="buttons" class="picker-buttons">
+            <ion-button color="primary" (click)="picker.cancel(true)">Cancel</ion-button>
+            <ion-button color="primary" (click)="pick(null)">Clear</ion-button>
+            <ion-button color="primary" class="done" (click)="picker.confirm(true)">Done</ion-button>
+          </ion-buttons>
+        </ion-datetime>
       </ng-template>
     </ion-modal>
   `,

@@ -61,4 +61,22 @@ describe('the rows of a list', () => {
     await list.searchFor('  ');
     expect([list.noneFound(), titles(list)]).toEqual([false, ['Farm 3', 'Farm 2', 'Farm 1']]);
   });
+
+  it('count as empty only once read with no search and no row: not while reading, not when a search finds none', async () => {
+    const { source } = await companiesOnDevice(0);
+    const empty = new ListRows(source);
+    const reading = empty.load();
+    expect(empty.empty()).toBe(false);
+    await reading;
+    expect(empty.empty()).toBe(true);
+    await empty.searchFor('nowhere');
+    expect([empty.empty(), empty.noneFound()]).toEqual([false, true]);
+
+    const list = new ListRows((await companiesOnDevice(2)).source);
+    await list.load();
+    await list.searchFor('nowhere');
+    expect([list.empty(), list.noneFound()]).toEqual([false, true]);
+    await list.searchFor('');
+    expect(list.empty()).toBe(false);
+  });
 });

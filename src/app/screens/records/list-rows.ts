@@ -35,6 +35,8 @@ export class ListRows {
   readonly searching = computed(() => this.search().trim() !== '');
   readonly showSearch = computed(() => this.hasRows() || this.searching());
   readonly noneFound = computed(() => this.searching() && this.answered() && this.rows().length === 0);
+  /** Nothing stored at all: read, with no search typed, and no row. Not while the first read runs. */
+  readonly empty = computed(() => !this.searching() && this.answered() && !this.hasRows());
 
   private readonly hasRows = signal(false);
   private readonly answered = signal(false);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byLine, evaluationTitle } from './record-titles';
+import { byLine, evaluationTitle, locationTitle } from './record-titles';
 
 describe('evaluationTitle', () => {
   it.each([
@@ -9,6 +9,18 @@ describe('evaluationTitle', () => {
     [{ description: 'Trial', animal_type: 2 }, 'Trial (2)'],
   ])('%j -> %j', (evaluation, title) => {
     expect(evaluationTitle(evaluation)).toBe(title);
+  });
+});
+
+describe('locationTitle', () => {
+  it.each([
+    [{ type_location: 'farm', name_location: 'North site' }, 'farm · North site'],
+    [{ type_location: 'farm', name_location: null }, 'farm'],
+    [{ type_location: 'farm', name_location: '  ' }, 'farm'],
+    [{ name_location: 'North site' }, 'North site'],
+    [{}, ''],
+  ])('%j -> %j', (location, title) => {
+    expect(locationTitle(location)).toBe(title);
   });
 });
 

@@ -4,12 +4,22 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { addIcons } from 'ionicons';
 import { close, download, shareSocial } from 'ionicons/icons';
 
-/** The app's own view of a stored PDF, with a way to save or share the file. */
+/**
+ * The app's own view of a stored PDF over the whole screen, with one way to
+ * save the file (the browser's own PDF toolbar, with a download button of its
+ * own, is turned off) and, where the device can, to share it.
+ */
 @Component({
   selector: 'app-document-viewer',
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
   styles: `
     iframe { border: 0; width: 100%; height: 100%; display: block; }
+    .viewer-note {
+      margin: 0;
+      padding: 8px 16px;
+      background: var(--ion-color-warning-tint, #ffca22);
+      color: var(--ion-color-warning-contrast, #000);
+    }
   `,
   template: `
     <ion-header>
@@ -23,6 +33,9 @@ import { close, download, shareSocial } from 'ionicons/icons';
           <ion-button aria-label="Close" (click)="closeViewer()"><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon></ion-button>
         </ion-buttons>
       </ion-toolbar>
+      @if (note) {
+        <p class="viewer-note" role="status">{{ note }}</p>
+      }
     </ion-header>
     <ion-content>
       @if (viewUrl) {
@@ -35,6 +48,8 @@ export class DocumentViewer implements OnInit, OnDestroy {
   @Input({ required: true }) name = '';
   @Input({ required: true }) bytes = new Uint8Array();
   @Input() mimeType = 'application/pdf';
+  /** A line above the document, such as that it is the copy stored on the device. */
+  @Input() note: string | undefined;
 
   private readonly modals = inject(ModalController);
   private readonly sanitizer = inject(DomSanitizer);
@@ -49,7 +64,7 @@ export class DocumentViewer implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.objectUrl = URL.createObjectURL(new Blob([this.bytes as Uint8Array<ArrayBuffer>], { type: this.mimeType }));
     // A blob address this view made itself from a stored file; nothing from outside.
-    this.viewUrl = this.sanitizer.bypassSecurityTrustResourceUrl(this.objectUrl);
+    this.viewUrl = this.sanitizer.bypassSecurityTrustResourceUrl(`${this.objectUrl}#toolbar=0`);
   }
 
   ngOnDestroy(): void {

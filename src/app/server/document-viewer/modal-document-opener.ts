@@ -5,13 +5,17 @@ import type { DocumentOpener } from '../report-service';
 export class ModalDocumentOpener implements DocumentOpener {
   constructor(private readonly injector: Injector) {}
 
-  async open(name: string, bytes: Uint8Array, mimeType: string): Promise<void> {
+  async open(name: string, bytes: Uint8Array, mimeType: string, note?: string): Promise<void> {
     const [{ DocumentViewer }, { ModalController }] = await Promise.all([
       import('./document-viewer'),
       import('@ionic/angular/modal-controller'),
     ]);
     const modals = this.injector.get(ModalController);
-    const modal = await modals.create({ component: DocumentViewer, componentProps: { name, bytes, mimeType } });
+    const modal = await modals.create({
+      component: DocumentViewer,
+      componentProps: { name, bytes, mimeType, note },
+      cssClass: 'document-viewer-modal',
+    });
     await modal.present();
   }
 }

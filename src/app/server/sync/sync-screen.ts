@@ -7,9 +7,9 @@ import {
 import { ScreenToolbar } from '../../screens/screen-toolbar/screen-toolbar';
 import { AlertMessageService } from '../../screens/alert-message-service';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, closeCircle, informationCircle } from 'ionicons/icons';
-import { formatDistanceToNowStrict } from 'date-fns';
-import { SyncService, type StageName } from '../sync-service';
+import { alertCircle, checkmarkCircle, closeCircle, informationCircle, pauseCircle } from 'ionicons/icons';
+import { format, formatDistanceToNowStrict, parseISO } from 'date-fns';
+import { SyncService, type DownloadStatus, type StageName } from '../sync-service';
 import { discardQuestion, type DeviceChanges, type HeldChange } from '../device-changes';
 import { describeDownload } from '../sync-rules';
 
@@ -19,6 +19,22 @@ const STAGE_ROWS: { stage: StageName; label: string }[] = [
   { stage: 'evaluation', label: 'Evaluation' },
   { stage: 'assessor-live-broiler', label: 'Assessor Live Broiler' },
 ];
+
+/** What each mark of a stage or of the download means, as the legend says it. */
+export const SYNC_MARKS = [
+  { status: 'not_sync', icon: 'information-circle', color: 'warning', label: 'Waiting', meaning: 'not started in this run' },
+  { status: 'success', icon: 'checkmark-circle', color: 'success', label: 'Done', meaning: 'everything sent or loaded' },
+  { status: 'refused', icon: 'alert-circle', color: 'danger', label: 'Refused', meaning: 'the server refused a change; see below' },
+  { status: 'held', icon: 'pause-circle', color: 'warning', label: 'Held back', meaning: 'not loaded, so that local changes are kept' },
+  { status: 'fail', icon: 'close-circle', color: 'danger', label: 'Failed', meaning: 'the data on this device was kept as it was' },
+] as const;
+
+const DOWNLOAD_LINE: Record<Exclude<DownloadStatus, 'syncing'>, string> = {
+  not_sync: 'Waiting for the uploads.',
+  success: "Loaded: the server's data is on this device.",
+  held: 'Not loaded, so that the changes the server does not have are kept.',
+  fail: 'Failed: the data on this device was kept as it was.',
+};
 
 /**
  * Starts the synchronisation and shows how each of its stages went, how far the
@@ -39,11 +55,32 @@ export class SyncScreen {
   private readonly alerts = inject(AlertMessageService);
 
   readonly rows = STAGE_ROWS;
+  readonly marks = SYNC_MARKS;
   readonly state = toSignal(this.sync.getState(), { initialValue: this.sync.current });
   readonly isSyncing = computed(() => this.state().isSyncing);
   readonly downloadText = computed(() => {
     const download = this.state().download;
     return download ? describeDownload(download) : null;
+  });
+  /** The download's line: its progress while it runs, else how it stands. */
+  readonly downloadLine = computed(() => {
+    const { downloadStatus, lastRun, isSyncing } = this.state();
+    // A run that ended before the download never started it.
+    if (downloadStatus === 'not_sync' && lastRun && !isSyncing) return 'Not loaded: the uploads did not finish.';
+    if (downloadStatus !== 'syncing') return DOWNLOAD_LINE[downloadStatus];
+    return this.downloadText() ?? "Asking the server for its data…";
+  });
+  /** "Sent 4, received 120." once a run has ended. */
+  readonly runCounts = computed(() => {
+    const lastRun = this.state().lastRun;
+    return lastRun ? `Sent ${lastRun.sent}, received ${lastRun.received}.` : null;
+  });
+  readonly lastCompleteSync = computed(() => {
+    const at = this.state().lastCompleteSync;
+    const date = at ? parseISO(at) : null;
+    return date && !Number.isNaN(date.getTime())
+      ? `Last complete sync: ${format(date, 'dd MMM yyyy, HH:mm')}.`
+      : 'No complete sync on this device yet.';
   });
   readonly downloadFraction = computed(() => {
     const download = this.state().download;
@@ -69,7 +106,7 @@ export class SyncScreen {
   });
 
   constructor() {
-    addIcons({ informationCircle, checkmarkCircle, closeCircle });
+    addIcons({ informationCircle, checkmarkCircle, closeCircle, alertCircle, pauseCircle });
     // Read the changes when the screen opens and whenever a run has ended, also one started elsewhere.
     effect(() => {
       if (!this.isSyncing()) untracked(() => void this.readChanges());
@@ -80,6 +117,10 @@ export class SyncScreen {
     this.discardNote.set(null);
     this.kept.set(new Set());
     return this.sync.syncData();
+  }
+
+  markOf(status: string) {
+    return SYNC_MARKS.find((mark) => mark.status === status) ?? SYNC_MARKS[0];
   }
 
   key(change: HeldChange): string {
