@@ -1,6 +1,6 @@
-// Worker thread entry: renders one report and answers its bytes. It loads the
-// renderer built as JavaScript when the server made one, else the TypeScript
-// sources through tsx.
+// Worker thread entry: loads the renderer at once (the JavaScript the server
+// built, else the TypeScript sources through tsx), then renders the one report
+// it is sent and answers its bytes.
 import { parentPort, workerData } from 'node:worker_threads';
 
 async function loadRenderer() {
@@ -10,11 +10,17 @@ async function loadRenderer() {
   return import('./report-pdf.ts');
 }
 
-try {
-  const { renderReportPdf } = await loadRenderer();
-  const pdf = await renderReportPdf(workerData.body, workerData.compress);
-  const bytes = new Uint8Array(pdf);
-  parentPort.postMessage({ pdf: bytes }, [bytes.buffer]);
-} catch (error) {
-  parentPort.postMessage({ error: error instanceof Error ? `${error.message}\n${error.stack}` : String(error) });
-}
+const renderer = loadRenderer();
+// Loading fails only when the report is asked for, so that the failure is answered.
+renderer.catch(() => undefined);
+
+parentPort.once('message', async ({ body, compress }) => {
+  try {
+    const { renderReportPdf } = await renderer;
+    const pdf = await renderReportPdf(body, compress);
+    const bytes = new Uint8Array(pdf);
+    parentPort.postMessage({ pdf: bytes }, [bytes.buffer]);
+  } catch (error) {
+    parentPort.postMessage({ error: error instanceof Error ? `${error.message}\n${error.stack}` : String(error) });
+  }
+});

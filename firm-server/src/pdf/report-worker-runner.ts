@@ -12,43 +12,85 @@ export interface RenderLimits {
 }
 
 /**
- * Renders a report in a worker thread, so that a slow or large rendering neither
- * blocks the server nor grows it without bound: past its time or its memory the
- * worker is stopped and the caller gets 503 with Retry-After.
+ * Renders reports in worker threads, one worker per report, so that a slow or
+ * large rendering neither blocks the server nor grows it without bound: past
+ * its time or its memory the worker is stopped and the caller gets 503 with
+ * Retry-After. One worker always waits with the renderer already loaded (that
+ * takes most of a second), so a report starts rendering at once.
  */
-export function renderReportInWorker(
-  body: unknown,
-  compress: boolean,
-  limits: RenderLimits,
-  /** The renderer built as JavaScript (builtReportRenderer), or null to compile its sources. */
-  renderer: URL | null = null,
-): Promise<Buffer> {
-  const stopped = (message: string) =>
-    new HttpError(503, message, { 'retry-after': String(limits.retryAfterSeconds) });
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(workerEntry, {
-      workerData: { body, compress, renderer: renderer?.href ?? null },
-      resourceLimits: { maxOldGenerationSizeMb: limits.memoryMb },
+export class ReportRenderer {
+  private spare: Worker | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly limits: RenderLimits,
+    /** The renderer built as JavaScript (builtReportRenderer), or null to compile its sources. */
+    private readonly renderer: URL | null = null,
+  ) {}
+
+  render(body: unknown, compress: boolean): Promise<Buffer> {
+    const { limits } = this;
+    const stopped = (message: string) =>
+      new HttpError(503, message, { 'retry-after': String(limits.retryAfterSeconds) });
+    const worker = this.takeWorker();
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      const settle = (action: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        action();
+        void worker.terminate();
+      };
+      const timer = setTimeout(() => settle(() => reject(stopped('The report took too long to render'))), limits.timeoutMs);
+      worker.once('message', (message: { pdf?: Uint8Array; error?: string }) =>
+        settle(() =>
+          message.pdf ? resolve(Buffer.from(message.pdf)) : reject(new Error(`report rendering failed: ${message.error}`)),
+        ),
+      );
+      worker.once('error', (error: Error & { code?: string }) =>
+        settle(() =>
+          reject(error.code === 'ERR_WORKER_OUT_OF_MEMORY' ? stopped('The report needs more memory than the server allows') : error),
+        ),
+      );
+      worker.once('exit', (code) => settle(() => reject(new Error(`report worker stopped with code ${code}`))));
+      worker.postMessage({ body, compress });
     });
-    let settled = false;
-    const settle = (action: () => void) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      action();
-      void worker.terminate();
-    };
-    const timer = setTimeout(() => settle(() => reject(stopped('The report took too long to render'))), limits.timeoutMs);
-    worker.once('message', (message: { pdf?: Uint8Array; error?: string }) =>
-      settle(() =>
-        message.pdf ? resolve(Buffer.from(message.pdf)) : reject(new Error(`report rendering failed: ${message.error}`)),
-      ),
-    );
-    worker.once('error', (error: Error & { code?: string }) =>
-      settle(() =>
-        reject(error.code === 'ERR_WORKER_OUT_OF_MEMORY' ? stopped('The report needs more memory than the server allows') : error),
-      ),
-    );
-    worker.once('exit', (code) => settle(() => reject(new Error(`report worker stopped with code ${code}`))));
-  });
+  }
+
+  /** Stops the waiting worker; later reports start theirs unwarmed. */
+  async close(): Promise<void> {
+    this.closed = true;
+    const spare = this.spare;
+    this.spare = null;
+    await spare?.terminate();
+  }
+
+  /** The waiting worker, or a new one if it is gone; then a new one waits in its place. */
+  private takeWorker(): Worker {
+    const worker = this.spare ?? this.startWorker();
+    worker.off('exit', this.forgetSpare);
+    worker.ref();
+    this.spare = this.closed ? null : this.startWorker();
+    if (this.spare) {
+      // A waiting worker neither holds the process open nor is used after it has died.
+      this.spare.unref();
+      this.spare.once('exit', this.forgetSpare);
+    }
+    return worker;
+  }
+
+  private readonly forgetSpare = (): void => {
+    this.spare = null;
+  };
+
+  private startWorker(): Worker {
+    const worker = new Worker(workerEntry, {
+      workerData: { renderer: this.renderer?.href ?? null },
+      resourceLimits: { maxOldGenerationSizeMb: this.limits.memoryMb },
+    });
+    // An error of a waiting worker shows when it is taken, as its exit.
+    worker.on('error', () => undefined);
+    return worker;
+  }
 }

@@ -4,7 +4,7 @@ import { REPORT_BODY_ROWS, type ReportBody } from '#app/assessment/report-body.t
 import { clientAddressKey } from '../auth/client-address.ts';
 import { HttpError, wellFormedFormat } from '../error-handler.ts';
 import { builtReportRenderer } from '../pdf/report-renderer-build.ts';
-import { renderReportInWorker } from '../pdf/report-worker-runner.ts';
+import { ReportRenderer } from '../pdf/report-worker-runner.ts';
 import type { Settings } from '../settings.ts';
 import type { ReportFileStore } from '../store/report-file-store.ts';
 import { linkOrigin } from './link-origin.ts';
@@ -67,12 +67,12 @@ const retryAfterSeconds = 10;
 export const reportRoutes: FastifyPluginAsync<ReportDeps> = async (app, { settings, reportFiles, now }) => {
   const renderingsOfAddress = new KeyedWorkGate(1, settings.reportsPerAddress - 1);
   const renderings = new WorkGate(settings.reportConcurrency, settings.reportWaiting);
-  const renderer = await builtReportRenderer((message, error) => app.log.warn({ err: error }, message));
-  const renderLimits = {
-    timeoutMs: settings.reportRenderTimeoutMs,
-    memoryMb: settings.reportRenderMemoryMb,
-    retryAfterSeconds,
-  };
+  const builtRenderer = await builtReportRenderer((message, error) => app.log.warn({ err: error }, message));
+  const renderer = new ReportRenderer(
+    { timeoutMs: settings.reportRenderTimeoutMs, memoryMb: settings.reportRenderMemoryMb, retryAfterSeconds },
+    builtRenderer,
+  );
+  app.addHook('onClose', () => renderer.close());
 
   const purge = setInterval(() => {
     try {
@@ -106,7 +106,7 @@ export const reportRoutes: FastifyPluginAsync<ReportDeps> = async (app, { settin
       const retryAfter = { 'retry-after': String(retryAfterSeconds) };
       const render = () =>
         refusedWhenFull(
-          renderings.run(() => renderReportInWorker(request.body, settings.pdfCompress, renderLimits, renderer)),
+          renderings.run(() => renderer.render(request.body, settings.pdfCompress)),
           () => new HttpError(503, 'The report service is busy; try again shortly', retryAfter),
         );
       const pdf = await refusedWhenFull(
