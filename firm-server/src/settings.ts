@@ -42,6 +42,8 @@ export interface Settings {
   /** Heap of one rendering worker; a rendering that needs more gets 503. */
   reportRenderMemoryMb: number;
   reportBodyLimitBytes: number;
+  /** Pages one report may have. */
+  reportPageLimit: number;
   /** Characters of text (all string values together) in one report body. */
   reportTextLimit: number;
   /** Bytes of rendered reports kept at once; the oldest go first. */
@@ -177,6 +179,7 @@ export function readSettings(env: Env = process.env): Settings {
     reportsPerMinute: integer(env, 'FIRM_SERVER_REPORTS_PER_MINUTE', 30, 1, 10_000),
     reportRenderMemoryMb: integer(env, 'FIRM_SERVER_REPORT_MEMORY_MB', 256, 16, 4096),
     reportBodyLimitBytes: integer(env, 'FIRM_SERVER_REPORT_LIMIT_KB', 2048, 16, 65536) * 1024,
+    reportPageLimit: integer(env, 'FIRM_SERVER_REPORT_PAGE_LIMIT', 80, 4, 10_000),
     reportTextLimit: integer(env, 'FIRM_SERVER_REPORT_TEXT_LIMIT', 50_000, 1000, 10_000_000),
     reportStoreLimitBytes: integer(env, 'FIRM_SERVER_REPORT_STORE_MB', 200, 1, 100_000) * 1024 * 1024,
     reportPurgeIntervalMs: integer(env, 'FIRM_SERVER_REPORT_PURGE_SECONDS', 60, 1, 3600) * 1000,

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calculateLiveBroiler } from '#app/assessment/live-broiler-metrics.ts';
 import { calculateConclusionFields, conclusionRows, selectLiveBroiler } from '#app/assessment/trial-comparison.ts';
 import { renderReportPdf } from '../src/pdf/report-pdf.ts';
+import { tooLongMessage } from '../src/pdf/report-worker-runner.ts';
 import type { ReportBody } from '../src/pdf/report-model.ts';
 import { pdfPages, readPdf, type PdfPage } from './pdf-text.testing.ts';
 import { reportBody } from './report-body.testing.ts';
@@ -389,6 +390,37 @@ describe('the user manual', () => {
     const text = (await pdfPages(await response.arrayBuffer())).join(' ');
     for (const shown of ['User Manual', 'Logging in', 'Synchronising', 'The report', 'Invalid Credentials!', 'CONCLUSION']) {
       expect(text).toContain(shown);
+    }
+  });
+});
+
+describe('a small body that asks for a huge report', () => {
+  /** Two trial groups named with 1 990 characters and no space, 4.9 KB of body in all. */
+  function unbrokenNames(): ReportBody {
+    const body = reportBody() as unknown as ReportBody;
+    const [control, mivora] = body.live_broilers;
+    control!['trial_group'] = `Control${'x'.repeat(1983)}`;
+    mivora!['trial_group'] = `Mivora${'y'.repeat(1984)}`;
+    return body;
+  }
+
+  it('wraps the long names within their cells instead of setting them a character a line', async () => {
+    const pages = await readPdf(await renderReportPdf(unbrokenNames(), false));
+    expect(pages.length).toBeLessThanOrEqual(20);
+    expect(pages.map((page) => page.text).join(' ')).toContain('Control' + 'x'.repeat(23));
+  });
+
+  it('is refused with 413 once it would run past the pages a report may have, and nothing is stored', async () => {
+    const limited = await startServer({ reportPageLimit: 6 });
+    try {
+      const response = await limited.post('/api/report/live-broiler-assessor', unbrokenNames());
+      expect(response.status).toBe(413);
+      expect(await response.json()).toEqual({ error: tooLongMessage(6) });
+      expect(limited.db.prepare('SELECT COUNT(*) FROM report_files').pluck().get()).toBe(0);
+      // A report of the usual length is made as before.
+      expect((await limited.post('/api/report/live-broiler-assessor', reportBody())).status).toBe(200);
+    } finally {
+      await limited.close();
     }
   });
 });

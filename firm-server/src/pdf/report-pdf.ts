@@ -6,6 +6,7 @@ import { REPORT_CONCLUSION_TITLE, REPORT_INFORMATION_TITLE } from '#app/assessme
 import { chartHeight as drawnChartHeight, chartLines, chartSvg, pdfMeasure } from './chart-svg.ts';
 import { finish, newPdf, numberPages, type Pdf } from './pdf-document.ts';
 import { cellPadding, drawTable, tableStartHeight, type TableCell, type TableSpec } from './pdf-table.ts';
+import { withLongRunsBroken } from './long-text.ts';
 import { REPORT_GLOSSARY } from './report-glossary.ts';
 import { reportModel, type InfoGroup, type ReportBody, type ReportHeader, type ReportModel, type ReportSection } from './report-model.ts';
 import type { ReportSummary } from '#app/assessment/report-summary.ts';
@@ -356,9 +357,32 @@ function drawAboutTheFigures(doc: Pdf, model: ReportModel): void {
  * the conclusion, and what its figures rest on; or, for an evaluation without
  * a record, the header and one sentence saying so.
  */
-export async function renderReportPdf(body: ReportBody, compress: boolean, madeAt: Date = new Date()): Promise<Buffer> {
-  const model = reportModel(body, madeAt);
+/** A report that would run past the pages one report may have. */
+export class ReportTooLongError extends Error {
+  constructor(readonly maxPages: number) {
+    super(`The report would run past ${maxPages} pages`);
+    this.name = 'ReportTooLongError';
+  }
+}
+
+/**
+ * The PDF of a report body. Long unbroken text is given places to wrap; a
+ * report that would run past `maxPages` stops with ReportTooLongError as its
+ * page after the last is begun, so a small body cannot make a huge file.
+ */
+export async function renderReportPdf(
+  body: ReportBody,
+  compress: boolean,
+  madeAt: Date = new Date(),
+  maxPages = Number.POSITIVE_INFINITY,
+): Promise<Buffer> {
+  const model = reportModel(withLongRunsBroken(body), madeAt);
   const doc = newPdf('Live Broiler Report', compress);
+  let pages = 1;
+  doc.on('pageAdded', () => {
+    pages++;
+    if (pages > maxPages) throw new ReportTooLongError(maxPages);
+  });
   drawHeader(doc, model.header);
 
   if (model.nothingToReport !== undefined) {

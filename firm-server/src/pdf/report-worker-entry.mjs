@@ -14,13 +14,14 @@ const renderer = loadRenderer();
 // Loading fails only when the report is asked for, so that the failure is answered.
 renderer.catch(() => undefined);
 
-parentPort.once('message', async ({ body, compress }) => {
+parentPort.once('message', async ({ body, compress, maxPages }) => {
   try {
     const { renderReportPdf } = await renderer;
-    const pdf = await renderReportPdf(body, compress);
+    const pdf = await renderReportPdf(body, compress, new Date(), maxPages);
     const bytes = new Uint8Array(pdf);
     parentPort.postMessage({ pdf: bytes }, [bytes.buffer]);
   } catch (error) {
-    parentPort.postMessage({ error: error instanceof Error ? `${error.message}\n${error.stack}` : String(error) });
+    if (error?.name === 'ReportTooLongError') parentPort.postMessage({ tooLong: error.maxPages });
+    else parentPort.postMessage({ error: error instanceof Error ? `${error.message}\n${error.stack}` : String(error) });
   }
 });

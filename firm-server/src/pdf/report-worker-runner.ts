@@ -3,12 +3,19 @@ import { HttpError } from '../error-handler.ts';
 
 const workerEntry = new URL('./report-worker-entry.mjs', import.meta.url);
 
+/** What a caller is told of a report that would run past its pages. */
+export function tooLongMessage(maxPages: number): string {
+  return `The report would run past ${maxPages} pages, the most one report may have; nothing was made.`;
+}
+
 export interface RenderLimits {
   timeoutMs: number;
   /** Heap of the worker (V8's old generation). */
   memoryMb: number;
   /** Seconds a caller is asked to wait when a rendering is stopped. */
   retryAfterSeconds: number;
+  /** Pages one report may have; past them it is refused with 413. */
+  maxPages: number;
 }
 
 /**
@@ -43,10 +50,12 @@ export class ReportRenderer {
         void worker.terminate();
       };
       const timer = setTimeout(() => settle(() => reject(stopped('The report took too long to render'))), limits.timeoutMs);
-      worker.once('message', (message: { pdf?: Uint8Array; error?: string }) =>
-        settle(() =>
-          message.pdf ? resolve(Buffer.from(message.pdf)) : reject(new Error(`report rendering failed: ${message.error}`)),
-        ),
+      worker.once('message', (message: { pdf?: Uint8Array; tooLong?: number; error?: string }) =>
+        settle(() => {
+          if (message.pdf) resolve(Buffer.from(message.pdf));
+          else if (message.tooLong) reject(new HttpError(413, tooLongMessage(message.tooLong)));
+          else reject(new Error(`report rendering failed: ${message.error}`));
+        }),
       );
       worker.once('error', (error: Error & { code?: string }) =>
         settle(() =>
@@ -54,7 +63,7 @@ export class ReportRenderer {
         ),
       );
       worker.once('exit', (code) => settle(() => reject(new Error(`report worker stopped with code ${code}`))));
-      worker.postMessage({ body, compress });
+      worker.postMessage({ body, compress, maxPages: limits.maxPages });
     });
   }
 

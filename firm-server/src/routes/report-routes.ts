@@ -69,7 +69,12 @@ export const reportRoutes: FastifyPluginAsync<ReportDeps> = async (app, { settin
   const renderings = new WorkGate(settings.reportConcurrency, settings.reportWaiting);
   const builtRenderer = await builtReportRenderer((message, error) => app.log.warn({ err: error }, message));
   const renderer = new ReportRenderer(
-    { timeoutMs: settings.reportRenderTimeoutMs, memoryMb: settings.reportRenderMemoryMb, retryAfterSeconds },
+    {
+      timeoutMs: settings.reportRenderTimeoutMs,
+      memoryMb: settings.reportRenderMemoryMb,
+      retryAfterSeconds,
+      maxPages: settings.reportPageLimit,
+    },
     builtRenderer,
   );
   app.addHook('onClose', () => renderer.close());
