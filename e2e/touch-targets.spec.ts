@@ -41,8 +41,26 @@ const SCREENS = [
  * as the field.
  */
 async function smallTargets(page: Page, min = MIN_TARGET): Promise<string[]> {
-  // Overlays grow into place: measure them once they stand still.
+  // Overlays grow into place (their animations run inside shadow roots, out of the document's
+  // list): measure once every overlay's box has stood still for a few frames.
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.evaluate(async () => {
+    const boxes = () =>
+      [...document.querySelectorAll('ion-popover *, ion-alert *, ion-action-sheet *, ion-modal *, ion-picker *')]
+        .map((element) => {
+          const box = element.getBoundingClientRect();
+          return `${box.x},${box.y},${box.width},${box.height}`;
+        })
+        .join(';');
+    let last = boxes();
+    let still = 0;
+    for (let frame = 0; frame < 120 && still < 3; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = boxes();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  });
   return page.evaluate((least) => {
     const selector = [
       'ion-button', 'ion-fab-button', 'ion-back-button', 'ion-item[button]', 'ion-item[href]', 'a[href]', 'button',
@@ -168,7 +186,7 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 820, height: 1180 
       await page.locator('ion-modal:not(.overlay-hidden) ion-datetime').getByRole('button', { name: 'Cancel' }).click();
 
       await page.goto('/export-data');
-      await page.getByRole('button', { name: 'Export CSV' }).click();
+      await page.getByRole('button', { name: 'Export CSV', exact: true }).click();
       await expect(screen(page).locator('[data-file]').first()).toBeVisible();
       await measure('export with its files');
       await page.screenshot({ path: `/tmp/c-truth/export-${viewport.width}.png`, fullPage: true });

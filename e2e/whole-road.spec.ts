@@ -20,6 +20,7 @@ import {
 } from './support/app-driver.ts';
 
 const PHONE = { width: 390, height: 844 };
+const TABLET = { width: 820, height: 1180 };
 /** README_SCREENSHOTS=1 npm run test:e2e renews the README's pictures; otherwise they go with the test results. */
 const SCREENSHOTS = process.env['README_SCREENSHOTS'] ? 'docs/screenshots' : 'test-results/screenshots';
 
@@ -158,6 +159,12 @@ test('the road of two records: offline work, sync, a second device, the report a
     expect(Object.keys(conclusion).length).toBeGreaterThan(0);
     await device.locator('app-report-chart').first().scrollIntoViewIfNeeded();
     await device.screenshot({ path: `${SCREENSHOTS}/report.png` });
+    // The same report on a tablet, from its summary down.
+    await device.setViewportSize(TABLET);
+    await screen(device).locator('.report-summary').scrollIntoViewIfNeeded();
+    await expect(device.locator('app-report-chart[data-settled="true"]')).toHaveCount(7);
+    await device.screenshot({ path: `${SCREENSHOTS}/report-tablet.png` });
+    await device.setViewportSize(PHONE);
 
     await button(device, 'PDF report').click();
     await expect(device.locator('app-document-viewer ion-title')).toHaveText(`live-broiler-assessor_${controlId}.pdf`);
