@@ -87,7 +87,7 @@ test('a second tab says at once, readable on every route, that the app is open e
       return top !== null && (element === top || element.contains(top));
     });
     if (!onTop) unreadable[path] = 'something stands above the notice';
-    if (path === '/login' || path === '/company') await second.screenshot({ path: `/tmp/c-truth/second-tab${path.replace('/', '-')}.png` });
+    if (path === '/login' || path === '/company') await second.screenshot({ path: `test-results/screenshots/second-tab${path.replace('/', '-')}.png` });
     await second.close();
   }
   expect(unreadable).toEqual({});

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { E2E_ACCOUNT } from './e2e-account.ts';
-import { appCachedForOffline, button, logIn, sql, test } from './support/app-driver.ts';
+import { appCachedForOffline, button, logIn, screen, sql, test } from './support/app-driver.ts';
 
 test('after the first load the app starts and works with no network, and says what needs one', async ({ page, context }) => {
   await logIn(page, E2E_ACCOUNT);
@@ -74,7 +74,7 @@ test.describe('documents already on the device', () => {
         // The browser's own PDF toolbar, with its second download button, is turned off.
         expect(await viewer(page).locator('iframe').getAttribute('src')).toMatch(/^blob:.*#toolbar=0$/);
         await expect(viewer(page).getByRole('button', { name: /save|download/i })).toHaveCount(1);
-        await page.screenshot({ path: `/tmp/c-truth/viewer-${viewport.width}.png` });
+        await page.screenshot({ path: `test-results/screenshots/viewer-${viewport.width}.png` });
         await closeViewer(page);
 
         await page.goto('/live-broiler/901/901/901/report');
@@ -92,7 +92,7 @@ test.describe('documents already on the device', () => {
           'No network: this is the copy stored on this device, made the last time the PDF was asked for.',
         );
         await expect(page.locator('ion-loading')).toHaveCount(0);
-        await page.screenshot({ path: `/tmp/c-truth/viewer-offline-${viewport.width}.png` });
+        await page.screenshot({ path: `test-results/screenshots/viewer-offline-${viewport.width}.png` });
         await closeViewer(page);
 
         await removeStored(page, 'live-broiler-assessor_901.pdf');
@@ -103,7 +103,8 @@ test.describe('documents already on the device', () => {
 
       await test.step('offline: the stored manual opens too', async () => {
         await page.getByRole('button', { name: 'Back' }).click();
-        await page.getByRole('button', { name: 'Home' }).click();
+        await expect(page).toHaveURL(/\/assessor-list\//);
+        await screen(page).getByRole('button', { name: 'Home' }).click();
         await expect(page).toHaveURL(/\/company$/);
         await page.getByRole('button', { name: 'Options' }).click();
         await page.getByRole('button', { name: 'User Manual' }).click();

@@ -156,7 +156,7 @@ test('the sync screen says how each stage and the download ended, what the marks
     'Held back: not loaded, so that local changes are kept',
     'Failed: the data on this device was kept as it was',
   ]);
-  await page.screenshot({ path: '/tmp/c-truth/sync-idle-390.png', fullPage: true });
+  await page.screenshot({ path: 'test-results/screenshots/sync-idle-390.png', fullPage: true });
 
   const cases: {
     name: string;
@@ -207,11 +207,11 @@ test('the sync screen says how each stage and the download ended, what the marks
         // A run that did not complete leaves the time of the last one that did.
         await expect(lastComplete).toHaveText(completedAt);
       }
-      await page.screenshot({ path: `/tmp/c-truth/sync-${download}-390.png`, fullPage: true });
+      await page.screenshot({ path: `test-results/screenshots/sync-${download}-390.png`, fullPage: true });
     });
   }
   await page.setViewportSize({ width: 820, height: 1180 });
-  await page.screenshot({ path: '/tmp/c-truth/sync-820.png', fullPage: true });
+  await page.screenshot({ path: 'test-results/screenshots/sync-820.png', fullPage: true });
 
   // The time of the last complete sync is kept on the device across a reload.
   await page.unroute('**/api/sync-company');

@@ -165,7 +165,7 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 820, height: 1180 
       await page.getByRole('main').getByRole('button', { name: 'Sync' }).click();
       await expect(page.getByRole('button', { name: 'Keep it' })).toBeVisible();
       await measure('sync with a refused change');
-      await page.screenshot({ path: `/tmp/c-truth/sync-refused-${viewport.width}.png`, fullPage: true });
+      await page.screenshot({ path: `test-results/screenshots/sync-refused-${viewport.width}.png`, fullPage: true });
       await page.getByRole('button', { name: 'Discard this change' }).click();
       await expect(page.locator('ion-alert')).toBeVisible();
       await measure('confirmation');
@@ -182,14 +182,14 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 820, height: 1180 
       await screen(page).locator('[data-field="date"]').click();
       await expect(page.locator('ion-modal:not(.overlay-hidden) ion-datetime')).toBeVisible();
       await measure('date picker');
-      await page.screenshot({ path: `/tmp/c-truth/date-picker-${viewport.width}.png` });
+      await page.screenshot({ path: `test-results/screenshots/date-picker-${viewport.width}.png` });
       await page.locator('ion-modal:not(.overlay-hidden) ion-datetime').getByRole('button', { name: 'Cancel' }).click();
 
       await page.goto('/export-data');
       await page.getByRole('button', { name: 'Export CSV', exact: true }).click();
       await expect(screen(page).locator('[data-file]').first()).toBeVisible();
       await measure('export with its files');
-      await page.screenshot({ path: `/tmp/c-truth/export-${viewport.width}.png`, fullPage: true });
+      await page.screenshot({ path: `test-results/screenshots/export-${viewport.width}.png`, fullPage: true });
       expect(small).toEqual({});
     });
   });

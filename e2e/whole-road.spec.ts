@@ -120,6 +120,7 @@ test('the road of two records: offline work, sync, a second device, the report a
   const afterSync = await test.step('back online, a sync leaves every row in step with the server, and the phone logs out', async () => {
     await context.setOffline(false);
     await syncNow(page);
+    await expect(screen(page).getByText('No local changes are waiting for upload.')).toBeVisible();
     await page.screenshot({ path: `${SCREENSHOTS}/sync.png` });
     const afterSync = await localRows(page);
     for (const rows of Object.values(afterSync)) {

@@ -261,7 +261,7 @@ test('the question is readable on a phone and a tablet', async ({ page }) => {
     await type(page, 'house', '12');
     await button(page, 'Back').click();
     await expectDiscardQuestion(page);
-    await page.screenshot({ path: `/tmp/b-keep/discard-${width}x${height}.png` });
+    await page.screenshot({ path: `test-results/screenshots/discard-${width}x${height}.png` });
     await answer(page, 'Discard');
   }
 });
@@ -307,7 +307,7 @@ test.describe('logging out', () => {
         '2 changes are not on the server yet. They stay on this device and go up after you log in again and sync.',
       );
       await expect(dialog(page).locator('button.alert-button')).toHaveText(['Sync first', 'Log out']);
-      await page.screenshot({ path: `/tmp/b-keep/logout-unsent-${width}x${height}.png` });
+      await page.screenshot({ path: `test-results/screenshots/logout-unsent-${width}x${height}.png` });
       if (width === 390) {
         // A tap beside the dialog keeps the login.
         await page.mouse.click(5, 5);
@@ -348,7 +348,7 @@ test.describe('logging out', () => {
       '1 change is not on the server yet. It stays on this device and goes up after you log in again and sync. ' +
         'The server cannot be reached: logging in again will need a connection.',
     );
-    await page.screenshot({ path: '/tmp/b-keep/logout-offline-390x844.png' });
+    await page.screenshot({ path: 'test-results/screenshots/logout-offline-390x844.png' });
     await dialog(page).getByRole('button', { name: 'Log out' }).click();
     await expect(page).toHaveURL(/\/login$/);
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
@@ -377,7 +377,7 @@ test.describe('logging out', () => {
     expect(await sql(page, "SELECT has_changed FROM companies WHERE company_name = 'Typed before the end'")).toEqual([{ has_changed: 1 }]);
     for (const [width, height] of [[390, 844], [820, 1180]] as const) {
       await page.setViewportSize({ width, height });
-      await page.screenshot({ path: `/tmp/b-keep/login-ended-${width}x${height}.png` });
+      await page.screenshot({ path: `test-results/screenshots/login-ended-${width}x${height}.png` });
     }
 
     // A reload still shows it; the next login ends it, and the change goes up at the next sync.
