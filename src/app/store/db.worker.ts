@@ -10,6 +10,9 @@ import type { WorkerOpenWaiting, WorkerReply, WorkerRequest, WorkerRowPart } fro
  */
 const ROWS_PER_PART = 50;
 
+/** How often the files are tried while the page before lets go of them (about 4 s in all). */
+const OPEN_ATTEMPTS = 12;
+
 let engine: SqliteEngine | null = null;
 let queue: Promise<void> = Promise.resolve();
 
@@ -63,6 +66,13 @@ async function perform(request: WorkerRequest): Promise<unknown> {
   }
 }
 
+/**
+ * The storage pool. A start that fails leaves the files as they are (by
+ * default it would delete them) and can be tried again (the option is missing
+ * from the package's types).
+ */
+const POOL_OPTIONS = { name: 'poultry-data', preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+
 /** The database file's owner; see StoreOwnership. */
 let ownership: StoreOwnership | null = null;
 
@@ -84,22 +94,33 @@ function ownershipOf(fileName: string): StoreOwnership {
       }
     },
     async open() {
-      try {
-        if (!pool) pool = await sqlite3!.installOpfsSAHPoolVfs({ name: 'poultry-data' });
-        else if (pool.isPaused()) await pool.unpauseVfs();
-        engine = new SqliteEngine(sqlite3!, new pool.OpfsSAHPoolDb(`/${fileName}`));
-      } catch (error) {
-        throw openFailure('storage-unavailable', `The device storage could not be opened: ${String(error)}`);
+      for (let attempt = 1; ; attempt++) {
+        try {
+          pool ??= await sqlite3!.installOpfsSAHPoolVfs(POOL_OPTIONS);
+          if (pool.isPaused()) await pool.unpauseVfs();
+          engine = new SqliteEngine(sqlite3!, new pool.OpfsSAHPoolDb(`/${fileName}`));
+          return;
+        } catch (error) {
+          // A page that is going away gives its lock back before its files: they are free a moment later.
+          if (!heldByAnotherHandle(error) || attempt === OPEN_ATTEMPTS) {
+            throw openFailure('storage-unavailable', `The device storage could not be opened: ${String(error)}`);
+          }
+          await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+        }
       }
     },
     close() {
-      const open = engine;
+      engine?.close();
       engine = null;
-      open?.close();
       pool?.pauseVfs();
     },
   });
   return ownership;
+}
+
+/** The file is still open in another worker: the previous owner has not closed it yet. */
+function heldByAnotherHandle(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'NoModificationAllowedError' || /NoModificationAllowedError/.test(String(error));
 }
 
 function openFailure(kind: string, message: string): Error {

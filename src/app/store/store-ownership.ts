@@ -56,14 +56,11 @@ export class StoreOwnership {
 
   /** Closes the database and gives the lock back; the next `open` takes both again. */
   close(): void {
-    if (this.opened) {
-      this.opened = false;
-      try {
-        this.store.close();
-      } finally {
-        this.releaseLock();
-      }
-    }
+    if (!this.opened) return;
+    // A store that could not be closed keeps its files: another page could not open them, so it keeps the lock too.
+    this.store.close();
+    this.opened = false;
+    this.releaseLock();
   }
 
   private takeLock(tellWaiting: () => void): Promise<void> {
