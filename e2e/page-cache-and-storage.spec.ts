@@ -65,7 +65,7 @@ test.describe('a page the browser keeps in its back/forward cache', () => {
       await context.addInitScript(savedLogin);
       await context.addInitScript(() => {
         addEventListener('pageshow', (event) => {
-          if (event.persisted) sessionStorage.setItem('shown from the page cache', 'yes');
+          if ((event as Event & { persisted?: boolean }).persisted) sessionStorage.setItem('shown from the page cache', 'yes');
         });
       });
       const page = await context.newPage();

@@ -15,12 +15,11 @@ function transition(type: 'pagehide' | 'pageshow', persisted: boolean): Event {
  * it, until the test lets it in.
  */
 function releasableDriver() {
-  const driver = new NodeSqlDriver();
   const steps: string[] = [];
+  const driver = Object.assign(new NodeSqlDriver(), { close: async () => void steps.push('close') });
   let letIn: (() => void) | null = null;
   const firstOpen = driver.open.bind(driver);
   let opened = false;
-  driver.close = async () => void steps.push('close');
   driver.open = (fileName: string, onWaiting?: (why: OpenFailureKind) => void) => {
     if (!opened) {
       opened = true;
@@ -40,7 +39,7 @@ describe('a page kept in the page cache', () => {
     const failures: (OpenFailureKind | null)[] = [];
     db.getOpenFailure().subscribe((failure) => failures.push(failure));
     const page = new EventTarget();
-    releaseDatabaseWhileCached(page as PageEvents, db);
+    releaseDatabaseWhileCached(page as unknown as PageEvents, db);
 
     page.dispatchEvent(transition('pagehide', false));
     page.dispatchEvent(transition('pageshow', false));
@@ -64,8 +63,7 @@ describe('a page kept in the page cache', () => {
   });
 
   it('a reopen that fails says that the storage could not be opened', async () => {
-    const driver = new NodeSqlDriver();
-    driver.close = async () => undefined;
+    const driver = Object.assign(new NodeSqlDriver(), { close: async () => undefined });
     const { db } = await openTestStore({ driver });
     driver.open = () => Promise.reject(new Error('gone'));
     const failures: (OpenFailureKind | null)[] = [];
