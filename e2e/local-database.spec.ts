@@ -144,6 +144,8 @@ test.describe('on a device whose storage cannot be opened', () => {
 
     await page.goto('/');
     await expectNotice(page.url());
+    // The failed open took no lock: a page whose storage works would get the database at once.
+    expect(await page.evaluate(async () => ((await navigator.locks.query()).held ?? []).map((lock) => lock.name))).toEqual([]);
     await page.getByLabel('Email').fill(E2E_ACCOUNT.email);
     await page.getByLabel('Password').fill(E2E_ACCOUNT.password);
     await page.getByRole('button', { name: 'Login' }).click();

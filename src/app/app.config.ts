@@ -30,6 +30,8 @@ import { CompanyLocationService } from './store/company-location-service';
 import { CompanyService } from './store/company-service';
 import { DatabaseService, SCHEMA_SCRIPT_PATH } from './store/database-service';
 import { LiveBroilerService } from './store/live-broiler-service';
+import { releaseDatabaseWhileCached } from './store/page-cache';
+import { StoragePersistence } from './store/storage-persistence';
 import { WorkerSqlDriver } from './store/worker-sql-driver';
 
 async function fetchSchemaScript(): Promise<string> {
@@ -38,16 +40,12 @@ async function fetchSchemaScript(): Promise<string> {
   return response.text();
 }
 
-/** Some browsers clear a site's storage after days without a visit unless asked not to. */
-function askForPersistentStorage(): void {
-  navigator.storage?.persist?.().catch((error: unknown) => logDiagnostic('Persistent storage was refused', error));
-}
-
 function startDatabase(): void {
   const db = inject(DatabaseService);
-  void db.createDB().then(() => {
-    db.getDatabaseState().subscribe((ready) => ready && askForPersistentStorage());
-  });
+  void db.createDB();
+  releaseDatabaseWhileCached(window, db);
+  // Some browsers clear a site's storage after days without a visit unless asked not to; asked once somebody logged in.
+  void inject(StoragePersistence).settle(inject(LoginService).hasSavedLogin());
 }
 
 export const appConfig: ApplicationConfig = {
@@ -90,6 +88,7 @@ export const appConfig: ApplicationConfig = {
           whenIdle: whenBrowserIdle,
         }),
     },
+    { provide: StoragePersistence, useFactory: () => new StoragePersistence(navigator.storage, logDiagnostic) },
     { provide: CompanyService, useFactory: () => new CompanyService(inject(DatabaseService)) },
     { provide: CompanyLocationService, useFactory: () => new CompanyLocationService(inject(DatabaseService)) },
     { provide: CompanyEvaluationService, useFactory: () => new CompanyEvaluationService(inject(DatabaseService)) },

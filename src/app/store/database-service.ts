@@ -88,6 +88,10 @@ export interface DatabaseServiceOptions {
  */
 export class DatabaseService {
   private driver: SqlDriver;
+  /** The connection opened at start, kept also when `driver` refuses every operation. */
+  private readonly connection: SqlDriver;
+  /** The connection has been closed for the page cache and not yet reopened. */
+  private released = false;
   private readonly settings: SettingsStore;
   private readonly busy: BusyIndicator;
   private readonly loadSchemaScript: () => Promise<string>;
@@ -102,6 +106,7 @@ export class DatabaseService {
 
   constructor(options: DatabaseServiceOptions) {
     this.driver = options.driver;
+    this.connection = options.driver;
     this.settings = options.settings;
     this.busy = options.busy;
     this.loadSchemaScript = options.loadSchemaScript;
@@ -152,6 +157,34 @@ export class DatabaseService {
     this.busy.dismiss();
     // Space freed since the last start is given back when nobody waits.
     void this.seeding.then(() => this.compactWhenIdle());
+  }
+
+  /**
+   * Lets another page open the database while this one sits in the browser's
+   * page cache (left, not closed): the connection closes after the work sent
+   * before. Work asked for later waits for `reopen`.
+   */
+  release(): void {
+    if (this.released || !this.connection.close) return;
+    this.released = true;
+    this.connection.close().catch((error: unknown) => this.log('The database could not be closed', error));
+  }
+
+  /**
+   * Opens the database again when the page comes back from the page cache.
+   * When another page holds it now, the open failure says so at once and the
+   * waiting work goes on once that page lets go.
+   */
+  async reopen(): Promise<void> {
+    if (!this.released) return;
+    this.released = false;
+    try {
+      await this.connection.open(DATABASE_NAME, (why) => this.openFailure.next(why));
+      if (this.openFailure.value === 'open-elsewhere') this.openFailure.next(null);
+    } catch (error) {
+      this.openFailure.next(error instanceof DatabaseOpenError ? error.kind : 'storage-unavailable');
+      this.log('The database could not be opened again', error);
+    }
   }
 
   /** The ready state: a watcher gets the current value at once, then every change. */

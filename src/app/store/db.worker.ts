@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './sqlite-engine';
+import { StoreOwnership } from './store-ownership';
 import type { WorkerOpenWaiting, WorkerReply, WorkerRequest, WorkerRowPart } from './worker-protocol';
 
 /**
@@ -8,6 +9,9 @@ import type { WorkerOpenWaiting, WorkerReply, WorkerRequest, WorkerRowPart } fro
  * soon as it is sent: a read of a whole table never stands in the worker whole.
  */
 const ROWS_PER_PART = 50;
+
+/** How often the files are tried while the page before lets go of them (about 4 s in all). */
+const OPEN_ATTEMPTS = 12;
 
 let engine: SqliteEngine | null = null;
 let queue: Promise<void> = Promise.resolve();
@@ -33,7 +37,17 @@ async function handle(request: WorkerRequest): Promise<void> {
 
 async function perform(request: WorkerRequest): Promise<unknown> {
   if (request.op === 'open') {
-    await open(request.fileName, () => postMessage({ id: request.id, waiting: 'open-elsewhere' } satisfies WorkerOpenWaiting));
+    await ownershipOf(request.fileName).open(() =>
+      postMessage({ id: request.id, waiting: 'open-elsewhere' } satisfies WorkerOpenWaiting),
+    );
+    // For looking into the database from developer tools and browser tests; only
+    // code running inside this worker can reach it.
+    (self as unknown as Record<string, unknown>)['fieldAssessorSql'] = (sql: string, params?: []) =>
+      engine?.run(sql, params);
+    return null;
+  }
+  if (request.op === 'close') {
+    ownership?.close();
     return null;
   }
   if (!engine) throw new Error('The database is not open');
@@ -52,45 +66,61 @@ async function perform(request: WorkerRequest): Promise<unknown> {
   }
 }
 
-async function open(fileName: string, tellWaiting: () => void): Promise<void> {
-  await holdDatabaseLock(fileName, tellWaiting);
-  let sqlite3;
-  let pool;
-  try {
-    sqlite3 = await sqlite3InitModule();
-    pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'poultry-data' });
-  } catch (error) {
-    throw openFailure('storage-unavailable', `The device storage could not be opened: ${String(error)}`);
-  }
-  engine = new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`));
-  // For looking into the database from developer tools and browser tests; only
-  // code running inside this worker can reach it.
-  (self as unknown as Record<string, unknown>)['fieldAssessorSql'] = (sql: string, params?: []) =>
-    engine?.run(sql, params);
+/**
+ * The storage pool. A start that fails leaves the files as they are (by
+ * default it would delete them) and can be tried again (the option is missing
+ * from the package's types).
+ */
+const POOL_OPTIONS = { name: 'poultry-data', preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+
+/** The database file's owner; see StoreOwnership. */
+let ownership: StoreOwnership | null = null;
+
+function ownershipOf(fileName: string): StoreOwnership {
+  if (ownership) return ownership;
+  let sqlite3: Sqlite3Static | null = null;
+  let pool: SAHPoolUtil | null = null;
+  ownership = new StoreOwnership(navigator.locks, `database:${fileName}`, {
+    async check() {
+      try {
+        sqlite3 ??= await sqlite3InitModule();
+        // Missing in engines without the storage's synchronous file handles, refused in a private window.
+        if (typeof FileSystemFileHandle === 'undefined' || !('createSyncAccessHandle' in FileSystemFileHandle.prototype)) {
+          throw new Error('This browser has no synchronous access to its private files');
+        }
+        await navigator.storage.getDirectory();
+      } catch (error) {
+        throw openFailure('storage-unavailable', `The device storage could not be opened: ${String(error)}`);
+      }
+    },
+    async open() {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          pool ??= await sqlite3!.installOpfsSAHPoolVfs(POOL_OPTIONS);
+          if (pool.isPaused()) await pool.unpauseVfs();
+          engine = new SqliteEngine(sqlite3!, new pool.OpfsSAHPoolDb(`/${fileName}`));
+          return;
+        } catch (error) {
+          // A page that is going away gives its lock back before its files: they are free a moment later.
+          if (!heldByAnotherHandle(error) || attempt === OPEN_ATTEMPTS) {
+            throw openFailure('storage-unavailable', `The device storage could not be opened: ${String(error)}`);
+          }
+          await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+        }
+      }
+    },
+    close() {
+      engine?.close();
+      engine = null;
+      pool?.pauseVfs();
+    },
+  });
+  return ownership;
 }
 
-/**
- * The storage allows one owner at a time: this worker keeps a Web Lock for as
- * long as it lives, and a tab that cannot get it touches nothing. Such a tab
- * says so at once, and takes the database over when the tab that owns it closes.
- */
-function holdDatabaseLock(fileName: string, tellWaiting: () => void): Promise<void> {
-  if (!navigator.locks) return Promise.resolve();
-  const name = `database:${fileName}`;
-  return new Promise((resolve, reject) => {
-    const hold = () => {
-      resolve();
-      return new Promise<never>(() => undefined);
-    };
-    navigator.locks
-      .request(name, { ifAvailable: true }, (lock) => {
-        if (lock) return hold();
-        tellWaiting();
-        navigator.locks.request(name, hold).catch(reject);
-        return undefined;
-      })
-      .catch(reject);
-  });
+/** The file is still open in another worker: the previous owner has not closed it yet. */
+function heldByAnotherHandle(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'NoModificationAllowedError' || /NoModificationAllowedError/.test(String(error));
 }
 
 function openFailure(kind: string, message: string): Error {

@@ -57,6 +57,11 @@ export interface SqlDriver {
    * open goes on and completes when the wait is over.
    */
   open(fileName: string, onWaiting?: (why: OpenFailureKind) => void): Promise<void>;
+  /**
+   * Closes the database so that another page can open it, where the driver can
+   * let go of it and take it back: a later `open` opens it again.
+   */
+  close?(): Promise<void>;
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   /** Runs a script of several statements separated by ";" (comments allowed). */
   execScript(script: string): Promise<void>;

@@ -81,6 +81,12 @@ export class SqliteEngine {
     return { rows, changes, insertId: inserted ? Number(this.lastInsertRowId()) : null };
   }
 
+  /** Closes the connection; the engine cannot be used afterwards. */
+  close(): void {
+    this.rollBackIfOpen();
+    this.db.close();
+  }
+
   execScript(script: string): void {
     this.db.exec(script);
   }

@@ -4,6 +4,8 @@ import type { SqlRow, SqlStatement, SqlValue, TableFill } from './sql-driver';
 /** Messages between the app and its database worker. */
 export type WorkerRequest =
   | { id: number; op: 'open'; fileName: string }
+  /** Closes the database and gives its files and lock back; a later 'open' takes them again. */
+  | { id: number; op: 'close' }
   | { id: number; op: 'run'; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'execScript'; script: string }
   | { id: number; op: 'batch'; statements: readonly SqlStatement[] }

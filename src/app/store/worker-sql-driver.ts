@@ -24,16 +24,35 @@ export class WorkerSqlDriver implements SqlDriver {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private onWaiting: ((why: OpenFailureKind) => void) | undefined;
+  /** Requests made since `close`, sent once the database is asked to open again; null while it is open. */
+  private held: (() => void)[] | null = null;
 
   async open(fileName: string, onWaiting?: (why: OpenFailureKind) => void): Promise<void> {
     this.onWaiting = onWaiting;
     if (typeof Worker === 'undefined') {
       throw new DatabaseOpenError('storage-unavailable', 'This browser cannot run the database');
     }
-    this.worker = new Worker(new URL('./db.worker', import.meta.url), { type: 'module' });
-    this.worker.onmessage = (event: MessageEvent<WorkerReply | WorkerRowPart | WorkerOpenWaiting>) => this.receive(event.data);
-    this.worker.onerror = (event) => this.failAll(new Error(event.message || 'The database worker stopped'));
-    await this.call({ op: 'open', fileName });
+    // A reopen after `close` goes to the same worker, which keeps the engine loaded.
+    if (!this.worker) {
+      this.worker = new Worker(new URL('./db.worker', import.meta.url), { type: 'module' });
+      this.worker.onmessage = (event: MessageEvent<WorkerReply | WorkerRowPart | WorkerOpenWaiting>) => this.receive(event.data);
+      this.worker.onerror = (event) => this.failAll(new Error(event.message || 'The database worker stopped'));
+    }
+    const opened = this.call({ op: 'open', fileName });
+    const held = this.held ?? [];
+    this.held = null;
+    for (const send of held) send();
+    await opened;
+  }
+
+  /**
+   * Closes the database and gives it back to the browser after the requests
+   * sent before; the requests made after it are sent behind the next `open`.
+   */
+  async close(): Promise<void> {
+    const closed = this.call({ op: 'close' });
+    this.held ??= [];
+    await closed;
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
@@ -65,10 +84,14 @@ export class WorkerSqlDriver implements SqlDriver {
   private call(request: WorkerCall): Promise<unknown> {
     const worker = this.worker;
     if (!worker) return Promise.reject(new Error('The database is not open'));
-    const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, parts: [] });
-      worker.postMessage({ ...request, id });
+      const send = () => {
+        const id = this.nextId++;
+        this.pending.set(id, { resolve, reject, parts: [] });
+        worker.postMessage({ ...request, id });
+      };
+      if (this.held && request.op !== 'open') this.held.push(send);
+      else send();
     });
   }
 

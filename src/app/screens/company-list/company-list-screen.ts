@@ -28,13 +28,14 @@ import { ListRows } from '../records/list-rows';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { SyncService } from '../../server/sync-service';
 import { StorageNotice } from '../storage-notice/storage-notice';
+import { StorageKeepingLine } from '../storage-notice/storage-keeping-line';
 
 /** The assessor's home: every company on the device, newest first, a search among them, and the options menu. */
 @Component({
   selector: 'app-company-list-screen',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFab, IonFabButton,
-    RecordList, ListSearch, StorageNotice, SyncReminderLine,
+    RecordList, ListSearch, StorageNotice, SyncReminderLine, StorageKeepingLine,
   ],
   templateUrl: './company-list-screen.html',
   styleUrl: './company-list-screen.scss',

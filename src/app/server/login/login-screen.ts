@@ -13,6 +13,7 @@ import { AlertMessageService } from '../../screens/alert-message-service';
 import { AppNavigator } from '../../screens/app-navigator';
 import { LoadingService } from '../../screens/loading-service';
 import { StorageNotice } from '../../screens/storage-notice/storage-notice';
+import { StoragePersistence } from '../../store/storage-persistence';
 import { ENDED_LOGIN_MESSAGE, LOGIN_MESSAGES, LoginService, loginFailureMessage } from '../login-service';
 
 /**
@@ -30,6 +31,7 @@ export class LoginScreen {
   private readonly loading = inject(LoadingService);
   private readonly alerts = inject(AlertMessageService);
   private readonly navigator = inject(AppNavigator);
+  private readonly persistence = inject(StoragePersistence);
 
   /** The login the server ended, if it did: its e-mail fills the field, and one line says what happened. */
   private readonly ended = this.loginService.endedLogin();
@@ -56,7 +58,11 @@ export class LoginScreen {
     try {
       const accepted = await this.loginService.login(this.email(), this.password());
       this.loading.dismiss();
-      if (accepted) this.checkSavedLogin();
+      if (accepted) {
+        // Now the device holds an assessor's work: the browser is asked to keep it.
+        void this.persistence.settle(true);
+        this.checkSavedLogin();
+      }
       else void this.alerts.alert(LOGIN_MESSAGES.refused);
     } catch (error) {
       this.loading.dismiss();

@@ -5,6 +5,7 @@ import {
   IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonProgressBar, IonSpinner, IonText,
 } from '@ionic/angular';
 import { ScreenToolbar } from '../../screens/screen-toolbar/screen-toolbar';
+import { StorageKeepingLine } from '../../screens/storage-notice/storage-keeping-line';
 import { AlertMessageService } from '../../screens/alert-message-service';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle, closeCircle, informationCircle, pauseCircle } from 'ionicons/icons';
@@ -45,7 +46,7 @@ const DOWNLOAD_LINE: Record<Exclude<DownloadStatus, 'syncing'>, string> = {
   selector: 'app-sync-screen',
   imports: [
     IonHeader, ScreenToolbar, IonContent, IonText, IonButton, IonList, IonItem, IonLabel, IonIcon, IonSpinner, IonProgressBar,
-    NgTemplateOutlet,
+    NgTemplateOutlet, StorageKeepingLine,
   ],
   templateUrl: './sync-screen.html',
   styleUrl: './sync-screen.scss',

@@ -1,0 +1,53 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { StoragePersistence, type StorageKeeping } from '../../store/storage-persistence';
+
+/** The company list's warning, shown only while the browser has refused to keep the data. */
+export const STORAGE_REFUSED_TEXT =
+  'This browser may clear the data of a web page that is not installed and used. Install the app and sync often, so that nothing is lost.';
+
+/** The sync screen's line, for every answer of the browser. */
+export const STORAGE_KEEPING_TEXT: Record<StorageKeeping, string | null> = {
+  unknown: null,
+  persistent: 'Storage: persistent. The browser keeps the data on this device until the app is removed.',
+  'not-asked': 'Storage: not persistent. The browser may clear the data on this device.',
+  refused: 'Storage: not persistent. The browser may clear the data on this device: install the app and sync often.',
+  unsupported: 'Storage: this browser does not say whether it keeps the data on this device. Sync often.',
+};
+
+/**
+ * Whether the browser keeps the device's data: on the company list one line
+ * only when it refused to, on the sync screen (`status`) how it stands.
+ */
+@Component({
+  selector: 'app-storage-keeping-line',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .storage-refused {
+      margin: 0;
+      padding: 6px 16px;
+      background: var(--ion-color-warning-tint, #ffd948);
+      color: #000;
+      font-size: 0.9rem;
+    }
+    .storage-status {
+      margin: 12px 0 0;
+    }
+  `,
+  template: `
+    @if (status()) {
+      @if (statusText(); as text) {
+        <p class="storage-status" data-storage-keeping [attr.data-keeping]="keeping()">{{ text }}</p>
+      }
+    } @else if (keeping() === 'refused') {
+      <p class="storage-refused" role="status" data-storage-keeping data-keeping="refused">{{ refusedText }}</p>
+    }
+  `,
+})
+export class StorageKeepingLine {
+  /** The sync screen's line, said for every answer; without it, only the warning. */
+  readonly status = input(false);
+  readonly keeping = toSignal(inject(StoragePersistence).getState(), { requireSync: true });
+  readonly statusText = computed(() => STORAGE_KEEPING_TEXT[this.keeping()]);
+  readonly refusedText = STORAGE_REFUSED_TEXT;
+}
