@@ -5,7 +5,7 @@ import { findChromium } from '../tools/find-chromium.mjs';
 
 const baseURL = `http://localhost:${process.env['E2E_PORT'] ?? 8111}/`;
 const LOCK = 'database:poultry-data.db';
-const SHOTS = '/tmp/j-storage';
+const SHOTS = 'test-results/screenshots';
 
 /** Whether some page of the origin holds the database's Web Lock now. */
 function lockHeld(page: Page): Promise<boolean> {
