@@ -82,6 +82,6 @@ export function installJsonBodyParser(app: FastifyInstance): void {
       done(new HttpError(400, 'The body is not valid UTF-8 text.'), undefined);
       return;
     }
-    parseJson(request, text, done);
+    void parseJson(request, text, done); // answers through done
   });
 }

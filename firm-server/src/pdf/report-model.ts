@@ -25,6 +25,8 @@ export interface ReportHeader {
 
 export interface InfoGroup {
   readonly heading: string;
+  /** Across the page in two pairs of columns rather than beside the other groups. */
+  readonly wide?: true;
   readonly rows: readonly { readonly label: string; readonly value: string }[];
 }
 
@@ -78,8 +80,9 @@ export function reportModel(body: ReportBody, madeAt: Date): ReportModel {
     liveBroilers,
     liveBroiler: selected,
   });
-  const information = content.information.map(({ heading, rows }) => ({
+  const information = content.information.map(({ heading, wide, rows }) => ({
     heading,
+    ...(wide && { wide }),
     rows: rows.map(({ label, shown }) => ({ label, value: reportDate(String(shown)) })),
   }));
   const charts = buildReportCharts(selected ? liveBroilers : [], chartScreenWidth);

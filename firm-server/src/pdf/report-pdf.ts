@@ -31,6 +31,28 @@ const chartHeight = { two: 160, three: 170, smallest: 110 };
 const legendFontSize = 8;
 /** A title band and the space under it. */
 const bandHeight = 24;
+/** The coloured bar of a title band, and where its title sits in it. */
+const bandBar = { height: 18, textLeft: 6, textTop: 4.5 };
+/** The logo's box at the top left, where the header's text begins, and the least height of the header. */
+const headerLayout = { logoWidth: 110, logoHeight: 44, textLeft: 125, leastHeight: 48 };
+/**
+ * The summary panel: its accent bar, its text's insets from the left and right edges, the bullets' indent,
+ * the title's top and the room it takes above the verdict, the gap under the verdict, the space at its foot and after it.
+ */
+const summaryPanel = { accentWidth: 4, inset: 14, right: 10, bulletIndent: 10, titleTop: 8, titleRoom: 30, verdictGap: 4, bottom: 6, gapAfter: 12 };
+/** Label and value columns of an information group beside the others, as parts of its width. */
+const besideColumns = [0.45, 0.55];
+/** Label and value columns of a group across the page, two pairs of them, as parts of the page's width. */
+const acrossColumns = [0.22, 0.28, 0.22, 0.28];
+/** A group of one row across the page: one pair of columns. */
+const acrossOneRowColumns = [0.22, 0.78];
+/** A record's colour swatch in a legend, the gap to its name, the gap between records, and a legend line's height. */
+const legendItem = { swatchWidth: 10, swatchHeight: 7, swatchTop: 1.5, nameGap: 3, gap: 12, lineHeight: 12 };
+/** The value column of the conclusion, and the term column of the glossary. */
+const conclusionValueWidth = 130;
+const glossaryTermWidth = 70;
+/** How far a bulleted line's text stands from its bullet. */
+const bulletIndent = 12;
 
 function contentWidth(doc: Pdf): number {
   return doc.page.width - doc.page.margins.left - doc.page.margins.right;
@@ -47,8 +69,8 @@ function ensureSpace(doc: Pdf, height: number): void {
 /** A section's title band; the caller has made room for it and what must follow it. */
 function sectionBand(doc: Pdf, title: string): void {
   const y = doc.y;
-  doc.rect(doc.page.margins.left, y, contentWidth(doc), 18).fill(bandColor);
-  doc.font('bold').fontSize(10).fillColor('#FFFFFF').text(title, doc.page.margins.left + 6, y + 4.5, { lineBreak: false });
+  doc.rect(doc.page.margins.left, y, contentWidth(doc), bandBar.height).fill(bandColor);
+  doc.font('bold').fontSize(10).fillColor('#FFFFFF').text(title, doc.page.margins.left + bandBar.textLeft, y + bandBar.textTop, { lineBreak: false });
   doc.fillColor('#000000');
   doc.x = doc.page.margins.left;
   doc.y = y + bandHeight;
@@ -58,9 +80,9 @@ function sectionBand(doc: Pdf, title: string): void {
 function drawHeader(doc: Pdf, header: ReportHeader): void {
   const left = doc.page.margins.left;
   const top = doc.y;
-  doc.image(logoFile, left, top, { fit: [110, 44] });
-  const x = left + 125;
-  const width = contentWidth(doc) - 125;
+  doc.image(logoFile, left, top, { fit: [headerLayout.logoWidth, headerLayout.logoHeight] });
+  const x = left + headerLayout.textLeft;
+  const width = contentWidth(doc) - headerLayout.textLeft;
   doc.font('bold').fontSize(16).fillColor(bandColor).text('Live Broiler Report', x, top, { width });
   doc.moveDown(0.2);
   const facts: [string, string | undefined][] = [
@@ -75,7 +97,7 @@ function drawHeader(doc: Pdf, header: ReportHeader): void {
     doc.font('bold').fontSize(9).fillColor('#333333').text(`${label}: `, x, doc.y, { width, continued: true });
     doc.font('regular').fillColor('#000000').text(value);
   }
-  const y = Math.max(doc.y, top + 48) + 6;
+  const y = Math.max(doc.y, top + headerLayout.leastHeight) + 6;
   doc.lineWidth(1).strokeColor(bandColor).moveTo(left, y).lineTo(left + contentWidth(doc), y).stroke();
   doc.x = left;
   doc.y = y + 10;
@@ -84,33 +106,34 @@ function drawHeader(doc: Pdf, header: ReportHeader): void {
 /** The plain-words summary in a shaded panel: the verdict, then the figures behind it. */
 function drawSummary(doc: Pdf, summary: ReportSummary): void {
   const left = doc.page.margins.left;
-  const inner = contentWidth(doc) - 24;
+  const { inset, bulletIndent: indent } = summaryPanel;
+  const inner = contentWidth(doc) - inset - summaryPanel.right;
   doc.font('bold').fontSize(10);
   const verdictHeight = doc.heightOfString(summary.verdict, { width: inner });
   doc.font('regular').fontSize(9);
-  const linesHeight = summary.lines.reduce((sum, line) => sum + doc.heightOfString(line, { width: inner - 10 }) + 2, 0);
-  const height = 16 + 14 + verdictHeight + 4 + linesHeight + 6;
+  const linesHeight = summary.lines.reduce((sum, line) => sum + doc.heightOfString(line, { width: inner - indent }) + 2, 0);
+  const height = summaryPanel.titleRoom + verdictHeight + summaryPanel.verdictGap + linesHeight + summaryPanel.bottom;
   ensureSpace(doc, height);
   const top = doc.y;
   doc.rect(left, top, contentWidth(doc), height).fill(panelColor);
-  doc.rect(left, top, 4, height).fill(bandColor);
-  doc.font('bold').fontSize(11).fillColor(bandColor).text('Summary', left + 14, top + 8, { width: inner });
-  doc.font('bold').fontSize(10).fillColor('#000000').text(summary.verdict, left + 14, doc.y + 2, { width: inner });
+  doc.rect(left, top, summaryPanel.accentWidth, height).fill(bandColor);
+  doc.font('bold').fontSize(11).fillColor(bandColor).text('Summary', left + inset, top + summaryPanel.titleTop, { width: inner });
+  doc.font('bold').fontSize(10).fillColor('#000000').text(summary.verdict, left + inset, doc.y + 2, { width: inner });
   doc.moveDown(0.3);
   for (const line of summary.lines) {
     const y = doc.y;
-    doc.font('regular').fontSize(9).text('•', left + 14, y, { lineBreak: false });
-    doc.text(line, left + 24, y, { width: inner - 10 });
+    doc.font('regular').fontSize(9).text('•', left + inset, y, { lineBreak: false });
+    doc.text(line, left + inset + indent, y, { width: inner - indent });
     doc.y += 2;
   }
   doc.x = left;
-  doc.y = top + height + 12;
+  doc.y = top + height + summaryPanel.gapAfter;
 }
 
 function informationSpec(group: InfoGroup, left: number, width: number): TableSpec {
   return {
     left,
-    widths: [width * 0.45, width * 0.55],
+    widths: besideColumns.map((part) => width * part),
     rows: [[{ text: group.heading, span: true }], ...group.rows.map((row) => [{ text: row.label }, { text: row.value }])],
     fontSize: 8,
   };
@@ -124,7 +147,7 @@ function twoColumnSpec(group: InfoGroup, width: number): TableSpec {
     return row ? [{ text: row.label }, { text: row.value }] : [{ text: '' }, { text: '' }];
   };
   return {
-    widths: [width * 0.22, width * 0.28, width * 0.22, width * 0.28],
+    widths: acrossColumns.map((part) => width * part),
     rows: [
       [{ text: group.heading, span: true }],
       ...Array.from({ length: half }, (_, index) => [...pair(index), ...pair(index + half)]),
@@ -140,8 +163,7 @@ function twoColumnSpec(group: InfoGroup, width: number): TableSpec {
  */
 function drawInformation(doc: Pdf, groups: readonly InfoGroup[]): void {
   const width = contentWidth(doc);
-  const acrossThePage = new Set(['Information', 'Comparison']);
-  const stored = groups.filter((group) => !acrossThePage.has(group.heading));
+  const stored = groups.filter((group) => !group.wide);
   const third = (width - chartGap * Math.max(stored.length - 1, 0)) / Math.max(stored.length, 1);
   const side = stored.map((group, index) => informationSpec(group, doc.page.margins.left + index * (third + chartGap), third));
   const sideHeight = Math.max(0, ...side.map((spec) => tableStartHeight(doc, spec, spec.rows.length)));
@@ -155,9 +177,9 @@ function drawInformation(doc: Pdf, groups: readonly InfoGroup[]): void {
     end = Math.max(end, doc.y);
   }
   doc.y = end;
-  for (const group of groups.filter((group) => acrossThePage.has(group.heading))) {
+  for (const group of groups.filter((group) => group.wide)) {
     // A group of one row takes the width in one pair of columns.
-    const spec = group.rows.length === 1 ? { ...informationSpec(group, doc.page.margins.left, width), widths: [width * 0.22, width * 0.78] } : twoColumnSpec(group, width);
+    const spec = group.rows.length === 1 ? { ...informationSpec(group, doc.page.margins.left, width), widths: acrossOneRowColumns.map((part) => width * part) } : twoColumnSpec(group, width);
     ensureSpace(doc, tableStartHeight(doc, spec, spec.rows.length));
     drawTable(doc, spec);
   }
@@ -166,7 +188,7 @@ function drawInformation(doc: Pdf, groups: readonly InfoGroup[]): void {
 /** Swatch and name of every record, wrapped over lines within the page; answers the height. */
 function legendLayout(doc: Pdf, legend: ReportModel['legend']) {
   const width = contentWidth(doc);
-  const items = legend.map((item) => ({ ...item, width: 10 + 3 + pdfMeasure(item.name, legendFontSize) }));
+  const items = legend.map((item) => ({ ...item, width: legendItem.swatchWidth + legendItem.nameGap + pdfMeasure(item.name, legendFontSize) }));
   const lines: (typeof items)[] = [[]];
   let used = 0;
   for (const item of items) {
@@ -175,9 +197,9 @@ function legendLayout(doc: Pdf, legend: ReportModel['legend']) {
       used = 0;
     }
     lines.at(-1)!.push(item);
-    used += item.width + 12;
+    used += item.width + legendItem.gap;
   }
-  return { lines, height: lines.length * 12 + 2 };
+  return { lines, height: lines.length * legendItem.lineHeight + 2 };
 }
 
 function drawLegend(doc: Pdf, legend: ReportModel['legend']): void {
@@ -185,14 +207,14 @@ function drawLegend(doc: Pdf, legend: ReportModel['legend']): void {
   const left = doc.page.margins.left;
   let y = doc.y;
   for (const line of lines) {
-    const lineWidth = line.reduce((sum, item) => sum + item.width, 0) + 12 * Math.max(line.length - 1, 0);
+    const lineWidth = line.reduce((sum, item) => sum + item.width, 0) + legendItem.gap * Math.max(line.length - 1, 0);
     let x = left + (contentWidth(doc) - lineWidth) / 2;
     for (const item of line) {
-      doc.rect(x, y + 1.5, 10, 7).fill(item.color);
-      doc.font('regular').fontSize(legendFontSize).fillColor('#333333').text(item.name, x + 13, y, { lineBreak: false });
-      x += item.width + 12;
+      doc.rect(x, y + legendItem.swatchTop, legendItem.swatchWidth, legendItem.swatchHeight).fill(item.color);
+      doc.font('regular').fontSize(legendFontSize).fillColor('#333333').text(item.name, x + legendItem.swatchWidth + legendItem.nameGap, y, { lineBreak: false });
+      x += item.width + legendItem.gap;
     }
-    y += 12;
+    y += legendItem.lineHeight;
   }
   doc.fillColor('#000000');
   doc.y = doc.y + height;
@@ -315,7 +337,7 @@ function drawSection(doc: Pdf, model: ReportModel, section: ReportSection): void
 
 function conclusionSpec(doc: Pdf, model: ReportModel): TableSpec {
   return {
-    widths: [contentWidth(doc) - 130, 130],
+    widths: [contentWidth(doc) - conclusionValueWidth, conclusionValueWidth],
     align: ['left', 'right'],
     rows: model.conclusion.map((row) => [{ text: row.label }, { text: row.value, bold: true }]),
     fontSize: 8.5,
@@ -327,12 +349,12 @@ function drawAboutTheFigures(doc: Pdf, model: ReportModel): void {
   const left = doc.page.margins.left;
   const width = contentWidth(doc);
   const terms: TableSpec = {
-    widths: [70, width - 70],
+    widths: [glossaryTermWidth, width - glossaryTermWidth],
     rows: REPORT_GLOSSARY.map(({ term, meaning }) => [{ text: term, bold: true }, { text: meaning }]),
     fontSize: 8,
   };
   doc.font('regular').fontSize(8.5);
-  const assumptionsHeight = model.assumptions.reduce((sum, line) => sum + doc.heightOfString(line, { width: width - 12 }) + 2, 0);
+  const assumptionsHeight = model.assumptions.reduce((sum, line) => sum + doc.heightOfString(line, { width: width - bulletIndent }) + 2, 0);
   // The band stays with the assumptions; the terms may go on over the page, row by row.
   ensureSpace(doc, bandHeight + 14 + assumptionsHeight);
   sectionBand(doc, 'ABOUT THESE FIGURES');
@@ -341,7 +363,7 @@ function drawAboutTheFigures(doc: Pdf, model: ReportModel): void {
   for (const line of model.assumptions) {
     const y = doc.y;
     doc.font('regular').fontSize(8.5).fillColor('#000000').text('•', left, y, { lineBreak: false });
-    doc.text(line, left + 12, y, { width: width - 12 });
+    doc.text(line, left + bulletIndent, y, { width: width - bulletIndent });
     doc.y += 2;
   }
   doc.moveDown(0.4);

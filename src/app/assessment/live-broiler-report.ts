@@ -1,3 +1,4 @@
+import { logDiagnostic } from '../diagnostic-log';
 import { calculateLiveBroiler } from './live-broiler-metrics';
 import type { CalculatedLiveBroilerRecord, LiveBroilerRecord } from './live-broiler-record';
 import type { ReportBody } from './report-body';
@@ -202,7 +203,8 @@ async function readSafely(read: () => Promise<Row[]>): Promise<Row[]> {
   try {
     const rows = await read();
     return Array.isArray(rows) ? rows : [];
-  } catch {
+  } catch (error) {
+    logDiagnostic('A query of the report failed; the report is made without its rows', error);
     return [];
   }
 }

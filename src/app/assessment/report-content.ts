@@ -119,12 +119,14 @@ function comparisonGroup(selected: LiveBroilerRecord, pair: TrialPair | undefine
   if (!pair) {
     return {
       heading: 'Comparison',
+      wide: true,
       rows: [{ label: 'Compared with', shown: `No Mivora/Control pair for ${columnHeading(selected)} at this location` }],
     };
   }
   const named = (record: LiveBroilerRecord) => `${columnHeading(record)}${record === selected ? ' (this report’s evaluation)' : ''}`;
   return {
     heading: 'Comparison',
+    wide: true,
     rows: [
       { label: 'Control group', shown: named(pair.control) },
       { label: 'Mivora group', shown: named(pair.mivora) },

@@ -8,6 +8,8 @@ type Row = Readonly<Record<string, unknown>>;
 
 export interface InformationGroup {
   readonly heading: 'Company' | 'Location' | 'Evaluation' | 'Information' | 'Comparison';
+  /** Set on the selected record's group and the comparison: laid out across the page, not beside the others. */
+  readonly wide?: true;
   readonly rows: readonly { readonly label: string; readonly shown: ShownValue }[];
 }
 
@@ -66,6 +68,7 @@ export function reportInformationGroups(source: ReportInformationSource): Inform
   if (source.liveBroiler)
     groups.push({
       heading: 'Information',
+      wide: true,
       rows: recordTable(informationFieldsReportData, source.liveBroiler),
     });
   return groups;

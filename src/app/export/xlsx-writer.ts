@@ -59,7 +59,7 @@ export async function xlsxBytes(sheets: readonly ExportSheet[]): Promise<Uint8Ar
       });
       added.commit();
     });
-    await worksheet.commit();
+    worksheet.commit();
   }
   await workbook.commit();
   return joinedBytes(parts);

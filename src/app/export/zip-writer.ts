@@ -16,7 +16,8 @@ export interface ZipEntry {
  */
 export async function zipBytes(entries: readonly ZipEntry[], modified: Date): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
-  let failure: Error | null = null;
+  // Typed by assertion: set in the callback, which the checker does not follow.
+  let failure = null as Error | null;
   const archive = new Zip((error, chunk) => {
     if (error) failure ??= error;
     else parts.push(chunk);

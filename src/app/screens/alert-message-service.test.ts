@@ -36,6 +36,21 @@ describe('AlertMessageService', () => {
     expect(count).toBe(runs);
   });
 
+  it('logs a confirmed action that fails instead of leaving its rejection unhandled', async () => {
+    const dialogs = recordingDialogs();
+    const failure = new Error('disk full');
+    const logged = new Promise<unknown[]>((resolve) => {
+      const original = console.error;
+      console.error = (...args: unknown[]) => {
+        console.error = original;
+        resolve(args);
+      };
+    });
+    await new AlertMessageService(dialogs).confirm('Delete this company ?', () => Promise.reject(failure));
+    press(dialogs.shown[0], 'OK');
+    expect(await logged).toEqual(['The confirmed action failed', failure]);
+  });
+
   it.each([
     ['Keep editing', false],
     ['Discard', true],

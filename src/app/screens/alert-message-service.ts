@@ -28,13 +28,13 @@ export class AlertMessageService {
     return this.show({ message, buttons: [{ text: 'OK' }] });
   }
 
-  confirm(message: string, action: () => void): Promise<void> {
+  confirm(message: string, action: () => unknown): Promise<void> {
     return this.show({
       header: 'Confirm!',
       message,
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'OK', handler: () => action() },
+        { text: 'OK', handler: () => void runConfirmed(action) },
       ],
     });
   }
@@ -78,5 +78,14 @@ export class AlertMessageService {
     } catch {
       // A dialog the toolkit cannot show is not the caller's concern.
     }
+  }
+}
+
+/** Runs a confirmed action, waiting for the promise it may give; the dialog has closed by the time it fails, so its failure is logged. */
+async function runConfirmed(action: () => unknown): Promise<void> {
+  try {
+    await action();
+  } catch (error) {
+    console.error('The confirmed action failed', error);
   }
 }

@@ -178,6 +178,7 @@ export class LoginService {
     const { http, server } = this.options;
     await http
       .json({ method: 'POST', url: `${server.api_url}logout`, headers: { Authorization: `Bearer ${token}` } })
+      // Unrevoked, the token still expires in time, and this device has forgotten it already.
       .catch(() => undefined);
   }
 

@@ -1,3 +1,4 @@
+import { logDiagnostic } from '../diagnostic-log';
 import type { DocumentStore } from './report-service';
 
 const FOLDER = 'documents';
@@ -21,7 +22,9 @@ export class OpfsDocumentStore implements DocumentStore {
     try {
       const file = await (await this.folder()).getFileHandle(name);
       return new Uint8Array(await (await file.getFile()).arrayBuffer());
-    } catch {
+    } catch (error) {
+      // Missing is the usual case (NotFoundError); any failure reads as missing, and the caller downloads the document again.
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) logDiagnostic(`The stored document ${name} could not be read`, error);
       return null;
     }
   }

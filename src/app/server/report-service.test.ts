@@ -34,7 +34,15 @@ function setUp(options: { openerFails?: boolean } = {}) {
   const notes: (string | undefined)[] = [];
   const log: string[] = [];
   const alerts: string[] = [];
-  const busy = { shown: 0, present: () => void busy.shown++, dismiss: () => void busy.shown-- };
+  let indicatorGone = () => undefined as void;
+  const busy = {
+    shown: 0,
+    present: () => void busy.shown++,
+    dismiss: () => {
+      busy.shown--;
+      if (busy.shown === 0) indicatorGone();
+    },
+  };
   const service = new ReportService({
     http,
     server: serverSettingsFrom({ production: false, serverAddress: server.url }, server.url),
@@ -50,7 +58,8 @@ function setUp(options: { openerFails?: boolean } = {}) {
     log: (message) => log.push(message),
     alert: (message) => alerts.push(message),
   });
-  const settled = () => new Promise((resolve) => setTimeout(resolve, 10));
+  // A document opens after the call has answered; the busy indicator goes when the opening is over.
+  const settled = () => (busy.shown === 0 ? Promise.resolve() : new Promise<void>((resolve) => (indicatorGone = resolve)));
   return { http, documents, opened, notes, log, alerts, busy, service, settled };
 }
 

@@ -273,10 +273,15 @@ describe('a row edited while the run goes on', () => {
 
   it('cannot start a second run while one is under way', async () => {
     let release = () => undefined as void;
-    device.http.before = (request) =>
-      request.url.endsWith('sync-company') ? new Promise<undefined>((resolve) => (release = () => resolve(undefined))) : undefined;
+    let reached = () => undefined as void;
+    const underWay = new Promise<void>((resolve) => (reached = resolve));
+    device.http.before = (request) => {
+      if (!request.url.endsWith('sync-company')) return undefined;
+      reached();
+      return new Promise<undefined>((resolve) => (release = () => resolve(undefined)));
+    };
     const first = device.sync.syncData();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await underWay;
     const second = device.sync.syncData();
     expect(second).toBe(first);
     expect(device.sync.current.isSyncing).toBe(true);

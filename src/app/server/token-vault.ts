@@ -1,3 +1,5 @@
+import { logDiagnostic } from '../diagnostic-log';
+
 /** Protected storage for the bearer token: it is never kept in the clear. */
 export interface TokenVault {
   get(): Promise<string | null>;
@@ -48,7 +50,9 @@ export class WebCryptoTokenVault implements TokenVault {
       const iv = new Uint8Array(sealed.iv);
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed.data);
       return new TextDecoder().decode(plain);
-    } catch {
+    } catch (error) {
+      // The error names what failed (IndexedDB, the key, the decryption); it never holds the token.
+      logDiagnostic('The saved token could not be read; the app acts as if nobody is logged in', error);
       return null;
     } finally {
       db.close();

@@ -37,6 +37,7 @@ export class CompanyEvaluationService extends RecordRepository {
     return this.changedRowsOfSavedUser();
   }
 
+  /** Named letter for letter as specified, misspelling and all; the tests call it, a sync stamps within `writeBackUpload`. */
   updateComapnyLocationServerId(serverLocationId: unknown, companyLocationId: unknown): Promise<boolean> {
     return this.stampServerParentId(serverLocationId, companyLocationId);
   }

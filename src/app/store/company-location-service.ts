@@ -40,6 +40,7 @@ export class CompanyLocationService extends RecordRepository {
     return this.changedRowsOfSavedUser();
   }
 
+  /** Named letter for letter as specified, misspelling and all; the tests call it, a sync stamps within `writeBackUpload`. */
   updateComapnyServerId(serverCompanyId: unknown, companyId: unknown): Promise<boolean> {
     return this.stampServerParentId(serverCompanyId, companyId);
   }

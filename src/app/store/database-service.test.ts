@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySettingsStore } from '../settings-store';
-import { DatabaseService } from './database-service';
+import { DatabaseService, LEAVE_CHANGE_MARK } from './database-service';
 import { NodeSqlDriver } from './node-sql-driver';
 import { openTestStore, readSchemaScript, steppingClock } from './open-test-store.testing';
 import { DatabaseOpenError, type SqlDriver, type SqlValue } from './sql-driver';
@@ -207,7 +207,7 @@ describe('DatabaseService writes', () => {
     const { db } = await openTestStore();
     await db.insert(companies, COMPANY_COLUMNS, { company_name: 'A', country: 'PT' });
     const [before] = await db.get(companies, COMPANY_COLUMNS, 1);
-    await db.update(companies, ['server_id', 'has_changed'], { server_id: 57, has_changed: 0, company_name: 'ignored' }, 1, false);
+    await db.update(companies, ['server_id', 'has_changed'], { server_id: 57, has_changed: 0, company_name: 'ignored' }, 1, LEAVE_CHANGE_MARK);
     const [after] = await db.get(companies, COMPANY_COLUMNS, 1);
     expect(after).toEqual({ ...before, server_id: 57, has_changed: 0 });
   });

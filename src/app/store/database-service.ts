@@ -64,6 +64,11 @@ const COLUMNS_AN_UPDATE_KEEPS = new Set(['created_at', 'created_by', 'deleted_at
 
 const SQL_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
+/** The last argument of `update`: the row becomes a change that waits for upload. */
+export const MARK_CHANGED = true;
+/** The last argument of `update`: the row's change mark is written only as the record gives it. */
+export const LEAVE_CHANGE_MARK = false;
+
 export interface DatabaseServiceOptions {
   driver: SqlDriver;
   settings: SettingsStore;
@@ -197,7 +202,10 @@ export class DatabaseService {
     return this.openFailure.asObservable();
   }
 
-  /** Completes when the schema script of this start has run (or failed and been logged). */
+  /**
+   * Completes when the schema script of this start has run (or failed and been logged).
+   * Stays for the tests and the reload benchmark, which wait on it; the app waits for the ready state.
+   */
   whenSeeded(): Promise<void> {
     return this.seeding;
   }
@@ -255,7 +263,8 @@ export class DatabaseService {
         [...values.map(toSqlValue), ...(limit === undefined ? [] : [limit])],
       );
       return this.sqlObjectToModels(result, columns);
-    } catch {
+    } catch (error) {
+      this.log(`Error reading from ${table}`, error);
       return [];
     }
   }
@@ -340,15 +349,15 @@ export class DatabaseService {
     }
   }
 
-  /** Stores server rows as unchanged, all of them or none. The failure reaches the caller. */
+  /**
+   * Stores server rows as unchanged, all of them or none. The failure reaches the caller.
+   * Stays for `populate`, which tests and the reload benchmark call; a sync reloads through `replaceTables`.
+   */
   async batchInsert(table: string, columns: readonly string[], records: readonly DataRecord[]): Promise<void> {
-    await this.driver.batch(this.batchInsertStatements(table, columns, records));
-  }
-
-  /** The statements of a batch insert, for callers that run several tables in one transaction. */
-  batchInsertStatements(table: string, columns: readonly string[], records: readonly DataRecord[]): SqlStatement[] {
     const sql = insertStatement(table, columns);
-    return records.map((record) => ({ sql, params: this.objectToColumnArray({ ...record, has_changed: 0 }, columns) }));
+    await this.driver.batch(
+      records.map((record) => ({ sql, params: this.objectToColumnArray({ ...record, has_changed: 0 }, columns) })),
+    );
   }
 
   /**

@@ -66,6 +66,7 @@ export class LiveBroilerService extends RecordRepository {
     return this.changedRowsOfSavedUser();
   }
 
+  /** Named letter for letter as specified, misspelling and all; the tests call it, a sync stamps within `writeBackUpload`. */
   updateComapnEvaluationServerId(serverEvaluationId: unknown, companyEvaluationId: unknown): Promise<boolean> {
     return this.stampServerParentId(serverEvaluationId, companyEvaluationId);
   }

@@ -1,4 +1,4 @@
-import type { DataRecord, DatabaseService, RowCondition, TableContent } from './database-service';
+import { LEAVE_CHANGE_MARK, MARK_CHANGED, type DataRecord, type DatabaseService, type RowCondition, type TableContent } from './database-service';
 import type { RecordTable } from './record-tables';
 import { containsTextCondition } from './search-condition';
 import type { SqlStatement } from './sql-driver';
@@ -60,20 +60,24 @@ export abstract class RecordRepository {
 
   /** An edit makes the row a new change: a refusal of its earlier content no longer holds. */
   async update(record: DataRecord, id: unknown): Promise<boolean> {
-    const updated = await this.db.update(this.table, this.columns, record, id, true);
+    const updated = await this.db.update(this.table, this.columns, record, id, MARK_CHANGED);
     if (updated) await this.forgetRefusal(id);
     return updated;
   }
 
+  /** Stays under its specified name for the tests; an upload writes server ids back through `writeBackUpload`. */
   updateServerId(record: ServerIdWriteBack, id: unknown): Promise<boolean> {
-    return this.db.update(this.table, SERVER_ID_COLUMNS, { ...record }, id, false);
+    return this.db.update(this.table, SERVER_ID_COLUMNS, { ...record }, id, LEAVE_CHANGE_MARK);
   }
 
   truncate(): Promise<void> {
     return this.db.truncate(this.table);
   }
 
-  /** Stores server rows with the ids they carry, as unchanged rows. */
+  /**
+   * Stores server rows with the ids they carry, as unchanged rows. Stays under its specified name
+   * for the tests and the reload benchmark; a sync reloads every table at once from `reloadContent`.
+   */
   populate(records: readonly DataRecord[]): Promise<void> {
     const { table, columns, storedValues = {} } = this.reloadContent(records);
     const derived = Object.entries(storedValues);
@@ -106,7 +110,7 @@ export abstract class RecordRepository {
   async writeBackUpload(outcome: UploadOutcome, children?: RecordRepository): Promise<void> {
     const rows = outcome.accepted.flatMap(({ sent, serverId }) => [
       ...this.uploadedRowStatements(sent, serverId),
-      ...(children ? [children.serverParentIdStamp(serverId, sent['id'])] : []),
+      ...(children ? [children.stampServerParentIdStatement(serverId, sent['id'])] : []),
     ]);
     const refusals = [
       ...outcome.accepted.map(({ sent }) => this.refusals.forgetStatement(this.table, sent['id'])),
@@ -122,6 +126,7 @@ export abstract class RecordRepository {
   /**
    * Notes that the server refused a sent row, with its reason. A row edited
    * while its upload was under way is left out: it waits for the next upload.
+   * Stays for the tests of refusals; a sync notes them within `writeBackUpload`.
    */
   recordRefusal(sent: DataRecord, reason: string): Promise<boolean> {
     return this.refusals.record(this.table, sent['id'], reason, this.unchangedSinceSent(sent));
@@ -226,7 +231,7 @@ export abstract class RecordRepository {
   }
 
   /** The statement of `stampServerParentId`, for a write-back in one transaction. */
-  private serverParentIdStamp(serverId: unknown, localParentId: unknown): SqlStatement {
+  private stampServerParentIdStatement(serverId: unknown, localParentId: unknown): SqlStatement {
     const { columns, record, where } = this.serverParentIdUpdate(serverId, localParentId);
     return this.db.updateWhereStatement(this.table, columns, record, where.condition, where.values);
   }

@@ -126,11 +126,12 @@ export class LiveBroilerReportScreen {
   constructor() {
     registerRecordIcons();
     // The report scrolls but holds nothing to focus: its scroller takes the focus, so that keys scroll it.
-    afterNextRender(async () => {
-      const scroller = await this.scroller().getScrollElement();
-      scroller.tabIndex = 0;
-      scroller.setAttribute('role', 'region');
-      scroller.setAttribute('aria-label', 'Live Broiler Report');
+    afterNextRender(() => {
+      void this.scroller().getScrollElement().then((scroller) => {
+        scroller.tabIndex = 0;
+        scroller.setAttribute('role', 'region');
+        scroller.setAttribute('aria-label', 'Live Broiler Report');
+      });
     });
     const wait = setTimeout(() => void this.start(), REPORT_START_DELAY_MS);
     inject(DestroyRef).onDestroy(() => {

@@ -1,3 +1,4 @@
+import { logDiagnostic } from '../../diagnostic-log';
 import { DOCUMENT } from '@angular/common';
 import { Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import {
@@ -208,7 +209,8 @@ export class TrialResultsScreen {
     let tables;
     try {
       tables = await readStoredTables(this.repositories);
-    } catch {
+    } catch (error) {
+      logDiagnostic('The trial results could not be read', error);
       this.state.set('failed');
       return;
     }
