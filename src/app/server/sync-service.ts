@@ -59,6 +59,9 @@ export const SYNC_MESSAGES = {
   downloadFailed: 'The download from the server failed; the data on this device was kept as it was.',
   downloadUnusable: "The server's data could not be used; the data on this device was kept as it was.",
   storeFailed: "The server's data could not be stored; the data on this device was kept as it was.",
+  readFailed: 'The changes on this device could not be read, so the sync stopped; every change is kept on this device.',
+  changesUnread:
+    "The changes on this device could not be read, so the server's data was not loaded: it might replace changes the server does not have.",
 } as const;
 
 interface Stage {
@@ -215,7 +218,18 @@ export class SyncService {
 
   /** One upload stage; false when the run has to stop. */
   private async upload(stage: Stage, headers: Record<string, string>): Promise<boolean> {
-    const rows = await stage.readRows();
+    let rows: DataRecord[];
+    try {
+      rows = await stage.readRows();
+    } catch (error) {
+      // Unread is not "nothing to send": the stage fails and nothing after it runs, the reload least of all.
+      logDiagnostic(`The changes of ${stage.repository.table} could not be read`, error);
+      if (this.stale()) return false;
+      this.setStatus(stage.name, 'fail');
+      this.patch({ notice: SYNC_MESSAGES.readFailed });
+      this.options.alert(SYNC_MESSAGES.uploadFailed);
+      return false;
+    }
     if (rows.length === 0) {
       this.setStatus(stage.name, 'success');
       return true;
@@ -319,9 +333,20 @@ export class SyncService {
     this.options.onLoggedOut();
   }
 
-  /** Says why the reload is held back, and true, when a local change would be lost by it. */
+  /**
+   * Says why the reload is held back, and true, when a local change would be
+   * lost by it, or when the changes cannot be read: then some may wait.
+   */
   private async heldBack(): Promise<boolean> {
-    const notice = reloadHeldBackNotice(await this.changesOnDevice());
+    let changes: DeviceChanges;
+    try {
+      changes = await this.changesOnDevice();
+    } catch (error) {
+      logDiagnostic('The changes on this device could not be read', error);
+      this.patch({ notice: SYNC_MESSAGES.changesUnread, downloadStatus: 'held' });
+      return true;
+    }
+    const notice = reloadHeldBackNotice(changes);
     if (notice) this.patch({ notice, downloadStatus: 'held' });
     return notice !== null;
   }

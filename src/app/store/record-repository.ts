@@ -127,14 +127,14 @@ export abstract class RecordRepository {
     return this.refusals.record(this.table, sent['id'], reason, this.unchangedSinceSent(sent));
   }
 
-  /** The server's refusals of rows of this table. */
+  /** The server's refusals of rows of this table; a failed read reaches the caller. */
   getRefusals(): Promise<Refusal[]> {
-    return this.refusals.ofTable(this.table);
+    return this.refusals.ofTableOrFail(this.table);
   }
 
-  /** The local ids of the rows the server refused. */
+  /** The local ids of the rows the server refused, for the lists' marks; none when they cannot be read. */
   async refusedIds(): Promise<Set<number>> {
-    return new Set((await this.getRefusals()).map((refusal) => refusal.localId));
+    return new Set((await this.refusals.ofTable(this.table)).map((refusal) => refusal.localId));
   }
 
   /**
@@ -152,9 +152,12 @@ export abstract class RecordRepository {
     return this.db.getAllWhere(this.table, ['created_by', 'created_at'], 'has_changed = 1', []);
   }
 
-  /** Rows of any user that still wait for upload, soft-deleted ones included. */
+  /**
+   * Rows of any user that still wait for upload, soft-deleted ones included. A
+   * failed read reaches the caller: it must not pass for "no changes wait".
+   */
   changedRows(): Promise<DataRecord[]> {
-    return this.db.getAllWhere(this.table, this.columns, 'has_changed = 1', []);
+    return this.db.getAllWhereOrFail(this.table, this.columns, 'has_changed = 1', []);
   }
 
   /**
@@ -186,11 +189,12 @@ export abstract class RecordRepository {
   /**
    * Rows of the saved user that wait for upload, soft-deleted ones included so
    * that deletions reach the server. Without a saved user nothing is selected.
+   * A failed read reaches the caller: the sync must not take it for nothing to send.
    */
   protected changedRowsOfSavedUser(): Promise<DataRecord[]> {
     const userId = this.db.getSavedUserId();
     if (userId === null) return Promise.resolve([]);
-    return this.db.getAllWhere(this.table, this.columns, 'created_by = ? AND has_changed = 1', [userId]);
+    return this.db.getAllWhereOrFail(this.table, this.columns, 'created_by = ? AND has_changed = 1', [userId]);
   }
 
   /**

@@ -72,13 +72,18 @@ export class SyncRefusals {
   /** The refusals of one table; an empty list when they cannot be read. */
   async ofTable(table: string): Promise<Refusal[]> {
     try {
-      const { rows } = await this.db.executeSql(
-        `SELECT local_id, reason, refused_at FROM ${SYNC_REFUSAL_TABLE} WHERE table_name = ?`,
-        [table],
-      );
-      return rows.map((row) => ({ localId: Number(row['local_id']), reason: String(row['reason']), refusedAt: String(row['refused_at']) }));
+      return await this.ofTableOrFail(table);
     } catch {
       return [];
     }
+  }
+
+  /** The refusals of one table; a failed read reaches the caller. */
+  async ofTableOrFail(table: string): Promise<Refusal[]> {
+    const { rows } = await this.db.executeSql(
+      `SELECT local_id, reason, refused_at FROM ${SYNC_REFUSAL_TABLE} WHERE table_name = ?`,
+      [table],
+    );
+    return rows.map((row) => ({ localId: Number(row['local_id']), reason: String(row['reason']), refusedAt: String(row['refused_at']) }));
   }
 }

@@ -89,6 +89,8 @@ export class SyncScreen {
 
   /** The local changes as last read; null until the first read. */
   readonly changes = signal<DeviceChanges | null>(null);
+  /** The last read of the local changes failed. */
+  readonly changesUnread = signal(false);
   /** Held changes the user chose to keep on this screen visit; nothing of the data changes. */
   private readonly kept = signal<ReadonlySet<string>>(new Set());
   /** What the last discard did, said once. */
@@ -139,7 +141,7 @@ export class SyncScreen {
     void this.alerts.confirm(discardQuestion(change, ofAnotherAccount), async () => {
       await this.sync.discardChange(change.stage, change.localId);
       const changes = await this.readChanges();
-      const stillHeld = changes.refused.length + changes.ofOtherAccounts.length;
+      const stillHeld = changes ? changes.refused.length + changes.ofOtherAccounts.length : 1;
       this.discardNote.set(
         stillHeld === 0
           ? `Discarded "${change.title}". The next sync loads the server's data.`
@@ -148,9 +150,17 @@ export class SyncScreen {
     });
   }
 
-  private async readChanges(): Promise<DeviceChanges> {
-    const changes = await this.sync.changesOnDevice();
-    this.changes.set(changes);
-    return changes;
+  /** The local changes, or null (and the screen says so) when they cannot be read. */
+  private async readChanges(): Promise<DeviceChanges | null> {
+    try {
+      const changes = await this.sync.changesOnDevice();
+      this.changes.set(changes);
+      this.changesUnread.set(false);
+      return changes;
+    } catch {
+      this.changes.set(null);
+      this.changesUnread.set(true);
+      return null;
+    }
   }
 }
