@@ -3,7 +3,8 @@ import { logDiagnostic } from '../diagnostic-log';
 import type { DataRecord, DatabaseService } from '../store/database-service';
 import type { RecordRepository } from '../store/record-repository';
 import { DOWNLOAD_ROUTE } from '../store/record-tables';
-import { NO_REFUSALS } from '../store/sync-refusals';
+import { reloadedRevisions } from '../store/row-revisions';
+import { NO_CONFLICTS, NO_REFUSALS } from '../store/sync-refusals';
 import { localTimestamp, systemClock, type Clock } from '../store/timestamp';
 import type { SettingsStore } from '../settings-store';
 import { HttpError, type HttpPort } from './http-port';
@@ -184,6 +185,19 @@ export class SyncService {
     return this.stageNamed(stage).repository.discardChange(localId);
   }
 
+  /**
+   * Keeps this device's change of a row that another device changed first: it
+   * goes up over the server's copy at the next sync. false when it cannot.
+   */
+  async keepMine(stage: StageName, localId: number): Promise<boolean> {
+    try {
+      return await this.stageNamed(stage).repository.keepMine(localId);
+    } catch (error) {
+      logDiagnostic('A change could not be kept over the server\'s copy', error);
+      return false;
+    }
+  }
+
   private async run(generation: number): Promise<void> {
     this.runGeneration = generation;
     if (this.stale()) return;
@@ -220,7 +234,7 @@ export class SyncService {
   private async upload(stage: Stage, headers: Record<string, string>): Promise<boolean> {
     let rows: DataRecord[];
     try {
-      rows = await stage.readRows();
+      rows = await stage.repository.withBaseRevisions(await stage.readRows());
     } catch (error) {
       // Unread is not "nothing to send": the stage fails and nothing after it runs, the reload least of all.
       logDiagnostic(`The changes of ${stage.repository.table} could not be read`, error);
@@ -312,6 +326,8 @@ export class SyncService {
       await this.options.db.replaceTables([
         ...this.stages.map(({ repository }) => repository.reloadContent(download[repository.description.downloadKey])),
         NO_REFUSALS,
+        NO_CONFLICTS,
+        reloadedRevisions(this.stages.map(({ repository }) => ({ table: repository.table, rows: download[repository.description.downloadKey] }))),
       ]);
     } catch (error) {
       logDiagnostic("The server's data could not be stored", error);
