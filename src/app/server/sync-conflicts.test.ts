@@ -157,7 +157,7 @@ describe('two devices of one assessor change the same row', () => {
     await editContact(tablet, 'Carla');
     tablet.http.before = (request) => {
       // The answer of the upload is what the device has then, before any reload.
-      if (request.url.endsWith('/get-user-data')) return Promise.reject(new Error('no download this time'));
+      if (request.url.endsWith('/get-user-data')) throw new Error('no download this time');
     };
     await tablet.sync.syncData();
     expect(await revisions(tablet)).toEqual([{ table_name: 'companies', local_id: id, revision: 2 }]);
