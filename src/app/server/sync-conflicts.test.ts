@@ -163,6 +163,30 @@ describe('two devices of one assessor change the same row', () => {
     expect(await revisions(tablet)).toEqual([{ table_name: 'companies', local_id: id, revision: 2 }]);
   });
 
+  it('an edit whose answer was lost is no conflict with itself: the next sync settles it', async () => {
+    const { tablet, phone, onServer } = await twoDevices();
+    await editContact(phone, 'Bruno');
+    let lost = false;
+    phone.http.after = (request, answer) => {
+      if (!lost && request.url.endsWith('/sync-company')) {
+        lost = true;
+        throw new Error('the answer was lost on the way');
+      }
+      return answer;
+    };
+    await phone.sync.syncData();
+    expect(lost).toBe(true);
+    expect(onServer()).toMatchObject({ contact_name: 'Bruno', revision: 2 });
+
+    await phone.sync.syncData();
+    expect(Object.values(phone.sync.current.statuses)).toEqual(['success', 'success', 'success', 'success']);
+    expect(phone.sync.current.downloadStatus).toBe('success');
+    expect(await companyOf(phone)).toMatchObject({ contact_name: 'Bruno', has_changed: 0 });
+    expect(onServer()).toMatchObject({ contact_name: 'Bruno', revision: 2 });
+    await tablet.sync.syncData();
+    expect(await companyOf(tablet)).toMatchObject({ contact_name: 'Bruno' });
+  });
+
   it('with a server that keeps no revisions, the later upload is stored as before and no base is sent', async () => {
     const { tablet, phone, onServer } = await twoDevices({ oldServer: true });
     expect(await appRows(phone, 'row_revision')).toEqual([]);

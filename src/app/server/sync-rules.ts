@@ -1,6 +1,7 @@
 import type { DataRecord } from '../store/database-service';
 import { RECORD_TABLES } from '../store/record-tables';
 import type { UploadOutcome } from '../store/record-repository';
+import { conflictDifferences } from './conflict-differences';
 
 export type { StageName } from '../store/record-tables';
 
@@ -129,4 +130,24 @@ export function uploadOutcome(answer: readonly unknown[], sentRows: readonly Dat
   const refused = refusals.flatMap(({ id, ...answered }) => take(id).map((sent) => ({ sent, ...answered })));
   const unnamed = [...unanswered.values()].map((sent) => ({ sent, reason: NO_REASON_GIVEN }));
   return { accepted, refused: [...refused, ...unnamed] };
+}
+
+/**
+ * A refusal as changed on another device whose server copy holds exactly what
+ * was sent is no conflict: the server has this device's change already (its
+ * earlier upload arrived, but the answer was lost). It counts as accepted, with
+ * the server's id and revision.
+ */
+export function settleSameContent(stage: StageName, outcome: UploadOutcome): UploadOutcome {
+  const same = (entry: UploadOutcome['refused'][number]) =>
+    entry.current !== undefined && conflictDifferences(stage, entry.sent, entry.current).length === 0;
+  const settled = outcome.refused.filter(same);
+  if (settled.length === 0) return outcome;
+  return {
+    accepted: [
+      ...outcome.accepted,
+      ...settled.map(({ sent, current }) => ({ sent, serverId: current!['server_id'] ?? current!['id'], revision: current!['revision'] })),
+    ],
+    refused: outcome.refused.filter((entry) => !same(entry)),
+  };
 }

@@ -13,6 +13,7 @@ import type { ServerSettings } from './server-settings';
 import { reloadHeldBackNotice, sortDeviceChanges, type DeviceChanges } from './device-changes';
 import {
   parseDownload,
+  settleSameContent,
   uploadOutcome,
   type DownloadProgress,
   type StageName,
@@ -263,7 +264,7 @@ export class SyncService {
       return false;
     }
     this.counts.sent += rows.length;
-    const outcome = uploadOutcome(answer, rows);
+    const outcome = settleSameContent(stage.name, uploadOutcome(answer, rows));
     this.setStatus(stage.name, outcome.refused.length > 0 ? 'refused' : 'success');
     await stage.repository.writeBackUpload(outcome, stage.children);
     return true;

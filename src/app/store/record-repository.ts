@@ -101,8 +101,8 @@ export abstract class RecordRepository {
    * - an accepted row takes its server id, and counts as in step only when it
    *   still holds exactly what was sent: a row edited while its upload was under
    *   way keeps its mark and goes up again, now as an update of the server's row.
-   *   Either way the server took it, so a refusal of it no longer holds;
-   *   Its server revision is kept beside it, as the base of its next change;
+   *   Either way the server took it, so a refusal of it no longer holds, and
+   *   its server revision is kept beside it as the base of its next change;
    * - the rows of `children` under an accepted row that still lack its server id
    *   and wait for upload take it, and stay marked;
    * - a refused row is noted with the server's reason, and with the server's
