@@ -1,5 +1,5 @@
 import type { DataRecord } from '../store/database-service';
-import { RECORD_TABLES } from '../store/record-tables';
+import { RECORD_TABLES, type StageName } from '../store/record-tables';
 import type { UploadOutcome } from '../store/record-repository';
 import { conflictDifferences } from './conflict-differences';
 
