@@ -105,6 +105,10 @@ test('two devices of one assessor: a change made to an older copy is listed with
     expect(await syncOn(phone)).toEqual({ stages: ['refused', 'success', 'success', 'success'], download: 'held' });
     await expect(change.locator('tr[data-field="contact_name"] td')).toHaveText(['Dora', 'Bruno']);
     await expect(change.locator('tr[data-field="deleted_at"] td')).toHaveText(['No', 'Yes']);
+    if (SHOTS) {
+      await change.scrollIntoViewIfNeeded();
+      await phone.screenshot({ path: `${SHOTS}/conflict-deleted-390x844.png` });
+    }
     await change.getByRole('button', { name: "Take the server's" }).click();
     const dialog = phone.locator('ion-alert');
     await expect(dialog.locator('.alert-message')).toHaveText(
