@@ -170,6 +170,10 @@ test.describe('on a device whose storage cannot be opened', () => {
     await page.goto('/company');
     await page.getByRole('button', { name: 'Options' }).click();
     await sheet.getByRole('button', { name: 'Logout' }).click();
+    // Changes that cannot be read are not taken for none: the logout asks first.
+    const question = page.locator('ion-alert');
+    await expect(question.locator('.alert-message')).toHaveText(/^The changes on this device could not be counted; some may not be on the server yet\./);
+    await question.getByRole('button', { name: 'Log out' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expectNotice(page.url());
   });

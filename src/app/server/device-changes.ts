@@ -2,6 +2,7 @@ import type { DataRecord } from '../store/database-service';
 import { RECORD_TABLES } from '../store/record-tables';
 import type { Refusal } from '../store/sync-refusals';
 import type { StageName } from './sync-rules';
+import { conflictDifferences, type FieldDifference } from './conflict-differences';
 
 /*
  * Where each local change stands with the server, as pure rules over plain rows:
@@ -40,13 +41,18 @@ export interface HeldChange {
   reason: string;
   /** The server has a copy of the row, which a reload brings back when the change is discarded. */
   onServer: boolean;
+  /**
+   * Another device changed the row after this device loaded it: what differs
+   * between this device's copy and the server's, field by field.
+   */
+  conflict?: { differences: FieldDifference[] };
 }
 
 /** Every local change, sorted by where it stands. */
 export interface DeviceChanges {
   /** Changes of the saved user that go up at the next sync. */
   waiting: { count: number; oldestCreatedAt: string | null };
-  /** Changes of the saved user that the server refused. */
+  /** Changes of the saved user that the server refused, those that another device's change met among them (`conflict`). */
   refused: HeldChange[];
   /** Changes made under another account, which this one never sends. */
   ofOtherAccounts: HeldChange[];
@@ -69,7 +75,7 @@ export function sortDeviceChanges(
 ): DeviceChanges {
   const changes: DeviceChanges = { waiting: { count: 0, oldestCreatedAt: null }, refused: [], ofOtherAccounts: [] };
   for (const { stage, changedRows, refusals } of tables) {
-    const reasons = new Map(refusals.map((refusal) => [refusal.localId, refusal.reason]));
+    const byId = new Map(refusals.map((refusal) => [refusal.localId, refusal]));
     for (const row of changedRows) {
       const held = (reason: string): HeldChange => ({
         stage,
@@ -79,11 +85,14 @@ export function sortDeviceChanges(
         reason,
         onServer: present(row['server_id']),
       });
-      const reason = reasons.get(Number(row['id']));
+      const refusal = byId.get(Number(row['id']));
       if (savedUserId === null || String(row['created_by'] ?? '') !== savedUserId) {
         changes.ofOtherAccounts.push(held(OTHER_ACCOUNT_REASON));
-      } else if (reason !== undefined) {
-        changes.refused.push(held(reason));
+      } else if (refusal !== undefined) {
+        const change = held(refusal.reason);
+        changes.refused.push(
+          refusal.serverRow ? { ...change, conflict: { differences: conflictDifferences(stage, row, refusal.serverRow) } } : change,
+        );
       } else {
         changes.waiting.count++;
         const createdAt = row['created_at'];
@@ -136,8 +145,13 @@ export function reloadHeldBackNotice(changes: DeviceChanges): string | null {
   const total = waiting.count + refused.length + ofOtherAccounts.length;
   if (total === 0) return null;
   const parts = [`The server's data was not loaded: it would replace ${countOf(total, 'local change')} that the server does not have.`];
-  if (refused.length > 0) {
-    parts.push(`${countOf(refused.length, 'change')} ${refused.length === 1 ? 'was' : 'were'} refused by the server; see below.`);
+  const conflicts = refused.filter((change) => change.conflict).length;
+  const plainRefusals = refused.length - conflicts;
+  if (plainRefusals > 0) {
+    parts.push(`${countOf(plainRefusals, 'change')} ${plainRefusals === 1 ? 'was' : 'were'} refused by the server; see below.`);
+  }
+  if (conflicts > 0) {
+    parts.push(`${countOf(conflicts, 'change')} met ${conflicts === 1 ? 'a change' : 'changes'} made on another device; choose below which to keep.`);
   }
   if (ofOtherAccounts.length > 0) {
     parts.push(`${countOf(ofOtherAccounts.length, 'change')} made under another account can only go up when that account syncs; see below.`);
@@ -159,6 +173,17 @@ export function discardQuestion(change: HeldChange, ofAnotherAccount: boolean): 
     ? `Discard the change to ${what}? The next sync brings back the server's copy; the change made on this device is lost.`
     : `Discard ${what}? The server never had it, so the next sync removes it from this device.`;
   return ofAnotherAccount ? `${question} It was made under another account and was never sent.` : question;
+}
+
+/**
+ * The question asked before this device's change of a row that another device
+ * changed first is dropped for the server's copy.
+ *
+ * takeServersQuestion({ kind: "Company", title: "Green Farm", … })
+ *   -> 'Take the server\'s copy of company "Green Farm"? The change made on this device is lost; the next sync loads the server\'s copy.'
+ */
+export function takeServersQuestion(change: HeldChange): string {
+  return `Take the server's copy of ${change.kind.toLowerCase()} "${change.title}"? The change made on this device is lost; the next sync loads the server's copy.`;
 }
 
 function countOf(count: number, noun: string): string {

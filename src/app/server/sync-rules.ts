@@ -1,6 +1,7 @@
 import type { DataRecord } from '../store/database-service';
-import { RECORD_TABLES } from '../store/record-tables';
+import { RECORD_TABLES, type StageName } from '../store/record-tables';
 import type { UploadOutcome } from '../store/record-repository';
+import { conflictDifferences } from './conflict-differences';
 
 export type { StageName } from '../store/record-tables';
 
@@ -36,21 +37,21 @@ export function parseDownload(answer: unknown): Download | null {
  *
  * uploadAnswerPairs([{ id: 3, server_id: 41 }, { id: 4 }]) -> [{ id: 3, serverId: 41 }]
  */
-export function uploadAnswerPairs(answer: readonly unknown[]): { id: unknown; serverId: unknown }[] {
+export function uploadAnswerPairs(answer: readonly unknown[]): { id: unknown; serverId: unknown; revision?: unknown }[] {
   return answer
     .filter(isPlainObject)
     .filter((pair) => pair['id'] !== undefined && pair['id'] !== null && pair['server_id'] !== undefined && pair['server_id'] !== null)
-    .map((pair) => ({ id: pair['id'], serverId: pair['server_id'] }));
+    .map((pair) => (present(pair['revision']) ? { id: pair['id'], serverId: pair['server_id'], revision: pair['revision'] } : { id: pair['id'], serverId: pair['server_id'] }));
 }
 
 /** What the app records for an uploaded row that the answer neither pairs nor refuses. */
 export const NO_REASON_GIVEN = 'Not accepted by the server; no reason given.';
 
 export interface UploadAnswer {
-  /** Accepted rows: the local id sent and the server's id, in answer order. */
-  pairs: { id: unknown; serverId: unknown }[];
-  /** Refused rows: the local id sent and the server's reason. */
-  refusals: { id: unknown; reason: string }[];
+  /** Accepted rows: the local id sent, the server's id and, from a server that keeps them, its revision, in answer order. */
+  pairs: { id: unknown; serverId: unknown; revision?: unknown }[];
+  /** Refused rows: the local id sent, the server's reason and, for a row changed on another device first, the server's row. */
+  refusals: { id: unknown; reason: string; current?: DataRecord }[];
 }
 
 /**
@@ -67,7 +68,11 @@ export function readUploadAnswer(answer: readonly unknown[]): UploadAnswer {
   const refusals = answer
     .filter(isPlainObject)
     .filter((entry) => present(entry['id']) && typeof entry['refused'] === 'string' && !paired.has(String(entry['id'])))
-    .map((entry) => ({ id: entry['id'], reason: (entry['refused'] as string).trim() || NO_REASON_GIVEN }));
+    .map((entry) => {
+      const refusal = { id: entry['id'], reason: (entry['refused'] as string).trim() || NO_REASON_GIVEN };
+      const current = entry['current'];
+      return isPlainObject(current) ? { ...refusal, current } : refusal;
+    });
   return { pairs, refusals };
 }
 
@@ -121,8 +126,28 @@ export function uploadOutcome(answer: readonly unknown[], sentRows: readonly Dat
     return sent ? [sent] : [];
   };
   const { pairs, refusals } = readUploadAnswer(answer);
-  const accepted = pairs.flatMap(({ id, serverId }) => take(id).map((sent) => ({ sent, serverId })));
-  const refused = refusals.flatMap(({ id, reason }) => take(id).map((sent) => ({ sent, reason })));
+  const accepted = pairs.flatMap(({ id, ...answered }) => take(id).map((sent) => ({ sent, ...answered })));
+  const refused = refusals.flatMap(({ id, ...answered }) => take(id).map((sent) => ({ sent, ...answered })));
   const unnamed = [...unanswered.values()].map((sent) => ({ sent, reason: NO_REASON_GIVEN }));
   return { accepted, refused: [...refused, ...unnamed] };
+}
+
+/**
+ * A refusal as changed on another device whose server copy holds exactly what
+ * was sent is no conflict: the server has this device's change already (its
+ * earlier upload arrived, but the answer was lost). It counts as accepted, with
+ * the server's id and revision.
+ */
+export function settleSameContent(stage: StageName, outcome: UploadOutcome): UploadOutcome {
+  const same = (entry: UploadOutcome['refused'][number]) =>
+    entry.current !== undefined && conflictDifferences(stage, entry.sent, entry.current).length === 0;
+  const settled = outcome.refused.filter(same);
+  if (settled.length === 0) return outcome;
+  return {
+    accepted: [
+      ...outcome.accepted,
+      ...settled.map(({ sent, current }) => ({ sent, serverId: current!['server_id'] ?? current!['id'], revision: current!['revision'] })),
+    ],
+    refused: outcome.refused.filter((entry) => !same(entry)),
+  };
 }

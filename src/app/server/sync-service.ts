@@ -3,7 +3,8 @@ import { logDiagnostic } from '../diagnostic-log';
 import type { DataRecord, DatabaseService } from '../store/database-service';
 import type { RecordRepository } from '../store/record-repository';
 import { DOWNLOAD_ROUTE } from '../store/record-tables';
-import { NO_REFUSALS } from '../store/sync-refusals';
+import { reloadedRevisions } from '../store/row-revisions';
+import { NO_CONFLICTS, NO_REFUSALS } from '../store/sync-refusals';
 import { localTimestamp, systemClock, type Clock } from '../store/timestamp';
 import type { SettingsStore } from '../settings-store';
 import { HttpError, type HttpPort } from './http-port';
@@ -12,6 +13,7 @@ import type { ServerSettings } from './server-settings';
 import { reloadHeldBackNotice, sortDeviceChanges, type DeviceChanges } from './device-changes';
 import {
   parseDownload,
+  settleSameContent,
   uploadOutcome,
   type DownloadProgress,
   type StageName,
@@ -59,6 +61,9 @@ export const SYNC_MESSAGES = {
   downloadFailed: 'The download from the server failed; the data on this device was kept as it was.',
   downloadUnusable: "The server's data could not be used; the data on this device was kept as it was.",
   storeFailed: "The server's data could not be stored; the data on this device was kept as it was.",
+  readFailed: 'The changes on this device could not be read, so the sync stopped; every change is kept on this device.',
+  changesUnread:
+    "The changes on this device could not be read, so the server's data was not loaded: it might replace changes the server does not have.",
 } as const;
 
 interface Stage {
@@ -181,6 +186,19 @@ export class SyncService {
     return this.stageNamed(stage).repository.discardChange(localId);
   }
 
+  /**
+   * Keeps this device's change of a row that another device changed first: it
+   * goes up over the server's copy at the next sync. false when it cannot.
+   */
+  async keepMine(stage: StageName, localId: number): Promise<boolean> {
+    try {
+      return await this.stageNamed(stage).repository.keepMine(localId);
+    } catch (error) {
+      logDiagnostic('A change could not be kept over the server\'s copy', error);
+      return false;
+    }
+  }
+
   private async run(generation: number): Promise<void> {
     this.runGeneration = generation;
     if (this.stale()) return;
@@ -215,7 +233,18 @@ export class SyncService {
 
   /** One upload stage; false when the run has to stop. */
   private async upload(stage: Stage, headers: Record<string, string>): Promise<boolean> {
-    const rows = await stage.readRows();
+    let rows: DataRecord[];
+    try {
+      rows = await stage.repository.withBaseRevisions(await stage.readRows());
+    } catch (error) {
+      // Unread is not "nothing to send": the stage fails and nothing after it runs, the reload least of all.
+      logDiagnostic(`The changes of ${stage.repository.table} could not be read`, error);
+      if (this.stale()) return false;
+      this.setStatus(stage.name, 'fail');
+      this.patch({ notice: SYNC_MESSAGES.readFailed });
+      this.options.alert(SYNC_MESSAGES.uploadFailed);
+      return false;
+    }
     if (rows.length === 0) {
       this.setStatus(stage.name, 'success');
       return true;
@@ -235,7 +264,7 @@ export class SyncService {
       return false;
     }
     this.counts.sent += rows.length;
-    const outcome = uploadOutcome(answer, rows);
+    const outcome = settleSameContent(stage.name, uploadOutcome(answer, rows));
     this.setStatus(stage.name, outcome.refused.length > 0 ? 'refused' : 'success');
     await stage.repository.writeBackUpload(outcome, stage.children);
     return true;
@@ -298,6 +327,8 @@ export class SyncService {
       await this.options.db.replaceTables([
         ...this.stages.map(({ repository }) => repository.reloadContent(download[repository.description.downloadKey])),
         NO_REFUSALS,
+        NO_CONFLICTS,
+        reloadedRevisions(this.stages.map(({ repository }) => ({ table: repository.table, rows: download[repository.description.downloadKey] }))),
       ]);
     } catch (error) {
       logDiagnostic("The server's data could not be stored", error);
@@ -319,9 +350,20 @@ export class SyncService {
     this.options.onLoggedOut();
   }
 
-  /** Says why the reload is held back, and true, when a local change would be lost by it. */
+  /**
+   * Says why the reload is held back, and true, when a local change would be
+   * lost by it, or when the changes cannot be read: then some may wait.
+   */
   private async heldBack(): Promise<boolean> {
-    const notice = reloadHeldBackNotice(await this.changesOnDevice());
+    let changes: DeviceChanges;
+    try {
+      changes = await this.changesOnDevice();
+    } catch (error) {
+      logDiagnostic('The changes on this device could not be read', error);
+      this.patch({ notice: SYNC_MESSAGES.changesUnread, downloadStatus: 'held' });
+      return true;
+    }
+    const notice = reloadHeldBackNotice(changes);
     if (notice) this.patch({ notice, downloadStatus: 'held' });
     return notice !== null;
   }

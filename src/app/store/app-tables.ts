@@ -14,6 +14,12 @@
 /** Which uploaded rows the server refused, and why: one entry per row, until it is accepted, edited or discarded. */
 export const SYNC_REFUSAL_TABLE = 'sync_refusal';
 
+/** The server's revision of each row the device has from the server: what an upload of its change is based on. */
+export const ROW_REVISION_TABLE = 'row_revision';
+
+/** The server's copy of each row whose change was refused because another device changed the row first. */
+export const SYNC_CONFLICT_TABLE = 'sync_conflict';
+
 export const APP_SCHEMA_STEPS: readonly (readonly string[])[] = [
   // 1: the refusals, and indexes on the parent-id columns that the lists, the report and
   // the write-back of an upload read by. Devices of the first releases made these without
@@ -29,5 +35,20 @@ export const APP_SCHEMA_STEPS: readonly (readonly string[])[] = [
     'CREATE INDEX IF NOT EXISTS company_location_by_company ON company_location (company_id)',
     'CREATE INDEX IF NOT EXISTS company_evaluation_by_location ON company_evaluation (company_location_id)',
     'CREATE INDEX IF NOT EXISTS assessor_live_broiler_by_evaluation ON assessor_live_broiler (company_evaluation_id)',
+  ],
+  // 2: the server's revision beside each row, and the server's copy of a row changed on another device.
+  [
+    `CREATE TABLE row_revision (
+  table_name TEXT NOT NULL,
+  local_id INTEGER NOT NULL,
+  revision INTEGER NOT NULL,
+  PRIMARY KEY (table_name, local_id)
+)`,
+    `CREATE TABLE sync_conflict (
+  table_name TEXT NOT NULL,
+  local_id INTEGER NOT NULL,
+  server_row TEXT NOT NULL,
+  PRIMARY KEY (table_name, local_id)
+)`,
   ],
 ];

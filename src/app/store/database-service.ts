@@ -89,7 +89,9 @@ export interface DatabaseServiceOptions {
 /**
  * The single gateway to the local SQLite database. Table and column names come
  * from the repositories' fixed lists; every value is bound to a placeholder.
- * Reads give [] on failure, insert and update give false, destroy gives 0.
+ * The screens' reads give [] on failure, insert and update give false,
+ * destroy gives 0; the sync reads through `getAllWhereOrFail`, whose failure
+ * reaches it, so that a failed read never passes for "nothing to do".
  */
 export class DatabaseService {
   private driver: SqlDriver;
@@ -237,6 +239,20 @@ export class DatabaseService {
     { inStoredOrder = false } = {},
   ): Promise<DataRecord[]> {
     return this.select(table, columns, inStoredOrder ? `${condition} ORDER BY id` : condition, values);
+  }
+
+  /**
+   * Reads every row that matches, like `getAllWhere`, but a failure reaches the
+   * caller instead of passing for a table without such rows.
+   */
+  async getAllWhereOrFail(
+    table: string,
+    columns: readonly string[],
+    condition: string,
+    values: readonly unknown[],
+  ): Promise<DataRecord[]> {
+    const result = await this.driver.run(`SELECT * FROM ${sqlName(table)} WHERE ${condition}`, values.map(toSqlValue));
+    return this.sqlObjectToModels(result, columns);
   }
 
   async get(table: string, columns: readonly string[], value: unknown, key = 'id'): Promise<DataRecord[]> {
@@ -428,8 +444,7 @@ export class DatabaseService {
     values: readonly unknown[],
   ): Promise<DataRecord[]> {
     try {
-      const result = await this.driver.run(`SELECT * FROM ${sqlName(table)} WHERE ${condition}`, values.map(toSqlValue));
-      return this.sqlObjectToModels(result, columns);
+      return await this.getAllWhereOrFail(table, columns, condition, values);
     } catch (error) {
       this.log(`Error reading ${table}`, error);
       return [];

@@ -2,6 +2,7 @@ import { LEAVE_CHANGE_MARK, MARK_CHANGED, type DataRecord, type DatabaseService,
 import type { RecordTable } from './record-tables';
 import { containsTextCondition } from './search-condition';
 import type { SqlStatement } from './sql-driver';
+import { RowRevisions } from './row-revisions';
 import { SyncRefusals, type Refusal } from './sync-refusals';
 
 /** The server's answer for one accepted row, written back into the local row. */
@@ -10,10 +11,14 @@ export interface ServerIdWriteBack {
   has_changed: unknown;
 }
 
-/** What the server answered to an upload of one table: the rows it took, with their server ids, and the rows it refused. */
+/**
+ * What the server answered to an upload of one table: the rows it took, with
+ * their server ids and revisions, and the rows it refused; for a row changed on
+ * another device since this one loaded it, with the server's row as it is now.
+ */
 export interface UploadOutcome {
-  accepted: readonly { sent: DataRecord; serverId: unknown }[];
-  refused: readonly { sent: DataRecord; reason: string }[];
+  accepted: readonly { sent: DataRecord; serverId: unknown; revision?: unknown }[];
+  refused: readonly { sent: DataRecord; reason: string; current?: DataRecord }[];
 }
 
 /** How much of a list to read: all of it, or only its first rows. */
@@ -40,6 +45,7 @@ export abstract class RecordRepository {
   readonly table: string;
   readonly columns: readonly string[];
   private readonly refusals: SyncRefusals;
+  private readonly revisions: RowRevisions;
 
   protected constructor(
     protected readonly db: DatabaseService,
@@ -48,6 +54,7 @@ export abstract class RecordRepository {
     this.table = description.name;
     this.columns = description.columns;
     this.refusals = new SyncRefusals(db);
+    this.revisions = new RowRevisions(db);
   }
 
   get(value: unknown, key = 'id'): Promise<DataRecord[]> {
@@ -98,25 +105,29 @@ export abstract class RecordRepository {
    * - an accepted row takes its server id, and counts as in step only when it
    *   still holds exactly what was sent: a row edited while its upload was under
    *   way keeps its mark and goes up again, now as an update of the server's row.
-   *   Either way the server took it, so a refusal of it no longer holds;
+   *   Either way the server took it, so a refusal of it no longer holds, and
+   *   its server revision is kept beside it as the base of its next change;
    * - the rows of `children` under an accepted row that still lack its server id
    *   and wait for upload take it, and stay marked;
-   * - a refused row is noted with the server's reason, unless it was edited
+   * - a refused row is noted with the server's reason, and with the server's
+   *   copy when another device changed the row first, unless it was edited
    *   meanwhile: then it simply waits for the next upload.
    * The refusals are bookkeeping: when they cannot be written, the rows are
    * written back without them. A failure is logged, not raised; rows left
    * unwritten stay marked and go up again.
    */
   async writeBackUpload(outcome: UploadOutcome, children?: RecordRepository): Promise<void> {
-    const rows = outcome.accepted.flatMap(({ sent, serverId }) => [
+    const rows = outcome.accepted.flatMap(({ sent, serverId, revision }) => [
       ...this.uploadedRowStatements(sent, serverId),
+      this.revisions.keepStatement(this.table, sent['id'], revision),
       ...(children ? [children.stampServerParentIdStatement(serverId, sent['id'])] : []),
     ]);
     const refusals = [
-      ...outcome.accepted.map(({ sent }) => this.refusals.forgetStatement(this.table, sent['id'])),
-      ...outcome.refused.map(({ sent, reason }) =>
+      ...outcome.accepted.flatMap(({ sent }) => this.refusals.forgetStatements(this.table, sent['id'])),
+      ...outcome.refused.flatMap(({ sent, reason, current }) => [
         this.refusals.recordStatement(this.table, sent['id'], reason, this.unchangedSinceSent(sent)),
-      ),
+        this.refusals.serverRowStatement(this.table, sent['id'], current ?? null, this.unchangedSinceSent(sent)),
+      ]),
     ];
     const what = `the write-back of an upload to ${this.table}`;
     if (await this.db.runInOneTransaction([...rows, ...refusals], what)) return;
@@ -132,14 +143,44 @@ export abstract class RecordRepository {
     return this.refusals.record(this.table, sent['id'], reason, this.unchangedSinceSent(sent));
   }
 
-  /** The server's refusals of rows of this table. */
+  /** The server's refusals of rows of this table; a failed read reaches the caller. */
   getRefusals(): Promise<Refusal[]> {
-    return this.refusals.ofTable(this.table);
+    return this.refusals.ofTableOrFail(this.table);
   }
 
-  /** The local ids of the rows the server refused. */
+  /** The local ids of the rows the server refused, for the lists' marks; none when they cannot be read. */
   async refusedIds(): Promise<Set<number>> {
-    return new Set((await this.getRefusals()).map((refusal) => refusal.localId));
+    return new Set((await this.refusals.ofTable(this.table)).map((refusal) => refusal.localId));
+  }
+
+  /**
+   * The rows to upload, each that the device has from the server carrying the
+   * server's revision it was changed from as `base_revision`, so that the server
+   * refuses it when another device changed the row in between. A failed read
+   * reaches the caller: sent without their bases, the rows would overwrite.
+   */
+  async withBaseRevisions(rows: readonly DataRecord[]): Promise<DataRecord[]> {
+    if (rows.length === 0) return [];
+    const revisions = await this.revisions.ofTable(this.table);
+    return rows.map((row) => {
+      const revision = revisions.get(Number(row['id']));
+      return revision === undefined ? row : { ...row, base_revision: revision };
+    });
+  }
+
+  /**
+   * Keeps the local change of a row that another device changed first: its
+   * base becomes the server's revision now, so that it goes up over the
+   * server's copy at the next sync. false when there is no such conflict or it
+   * cannot be written.
+   */
+  async keepMine(id: unknown): Promise<boolean> {
+    const serverRow = await this.refusals.serverRowOf(this.table, id);
+    if (!serverRow) return false;
+    return this.db.runInOneTransaction(
+      [this.revisions.keepStatement(this.table, id, serverRow['revision']), ...this.refusals.forgetStatements(this.table, id)],
+      `keeping a change to ${this.table}`,
+    );
   }
 
   /**
@@ -157,9 +198,12 @@ export abstract class RecordRepository {
     return this.db.getAllWhere(this.table, ['created_by', 'created_at'], 'has_changed = 1', []);
   }
 
-  /** Rows of any user that still wait for upload, soft-deleted ones included. */
+  /**
+   * Rows of any user that still wait for upload, soft-deleted ones included. A
+   * failed read reaches the caller: it must not pass for "no changes wait".
+   */
   changedRows(): Promise<DataRecord[]> {
-    return this.db.getAllWhere(this.table, this.columns, 'has_changed = 1', []);
+    return this.db.getAllWhereOrFail(this.table, this.columns, 'has_changed = 1', []);
   }
 
   /**
@@ -191,11 +235,12 @@ export abstract class RecordRepository {
   /**
    * Rows of the saved user that wait for upload, soft-deleted ones included so
    * that deletions reach the server. Without a saved user nothing is selected.
+   * A failed read reaches the caller: the sync must not take it for nothing to send.
    */
   protected changedRowsOfSavedUser(): Promise<DataRecord[]> {
     const userId = this.db.getSavedUserId();
     if (userId === null) return Promise.resolve([]);
-    return this.db.getAllWhere(this.table, this.columns, 'created_by = ? AND has_changed = 1', [userId]);
+    return this.db.getAllWhereOrFail(this.table, this.columns, 'created_by = ? AND has_changed = 1', [userId]);
   }
 
   /**

@@ -76,12 +76,13 @@ export class SyncReminderLine {
 
   private async check(): Promise<void> {
     await whenDatabaseReady(this.db);
+    // Changes that cannot be read are no reason for a reminder; the sync screen says what it could not read.
     const token = await syncReminder(
       this.sources,
       this.db.getSavedUserId(),
       new Date(),
       this.settings.get(REMINDER_DISMISSED_KEY),
-    );
+    ).catch(() => null);
     this.dismissToken.set(token);
   }
 }

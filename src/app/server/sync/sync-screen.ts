@@ -11,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle, closeCircle, informationCircle, pauseCircle } from 'ionicons/icons';
 import { format, formatDistanceToNowStrict, parseISO } from 'date-fns';
 import { SyncService, type DownloadStatus, type StageName } from '../sync-service';
-import { discardQuestion, type DeviceChanges, type HeldChange } from '../device-changes';
+import { discardQuestion, takeServersQuestion, type DeviceChanges, type HeldChange } from '../device-changes';
 import { describeDownload } from '../sync-rules';
 
 const STAGE_ROWS: { stage: StageName; label: string }[] = [
@@ -90,10 +90,16 @@ export class SyncScreen {
 
   /** The local changes as last read; null until the first read. */
   readonly changes = signal<DeviceChanges | null>(null);
+  /** The last read of the local changes failed. */
+  readonly changesUnread = signal(false);
   /** Held changes the user chose to keep on this screen visit; nothing of the data changes. */
   private readonly kept = signal<ReadonlySet<string>>(new Set());
   /** What the last discard did, said once. */
   readonly discardNote = signal<string | null>(null);
+
+  /** The refused changes that met a change made on another device, and the others. */
+  readonly conflicts = computed(() => this.changes()?.refused.filter((change) => change.conflict) ?? []);
+  readonly plainRefusals = computed(() => this.changes()?.refused.filter((change) => !change.conflict) ?? []);
 
   readonly pending = computed(() => {
     const changes = this.changes();
@@ -140,7 +146,7 @@ export class SyncScreen {
     void this.alerts.confirm(discardQuestion(change, ofAnotherAccount), async () => {
       await this.sync.discardChange(change.stage, change.localId);
       const changes = await this.readChanges();
-      const stillHeld = changes.refused.length + changes.ofOtherAccounts.length;
+      const stillHeld = changes ? changes.refused.length + changes.ofOtherAccounts.length : 1;
       this.discardNote.set(
         stillHeld === 0
           ? `Discarded "${change.title}". The next sync loads the server's data.`
@@ -149,9 +155,42 @@ export class SyncScreen {
     });
   }
 
-  private async readChanges(): Promise<DeviceChanges> {
-    const changes = await this.sync.changesOnDevice();
-    this.changes.set(changes);
-    return changes;
+  /** The local changes, or null (and the screen says so) when they cannot be read. */
+  /** Keeps this device's change over the server's copy: it goes up at the next sync. */
+  async keepMine(change: HeldChange): Promise<void> {
+    const kept = await this.sync.keepMine(change.stage, change.localId);
+    await this.readChanges();
+    this.discardNote.set(
+      kept
+        ? `Kept your change to "${change.title}". It goes up over the server's copy at the next sync.`
+        : `Your change to "${change.title}" could not be kept over the server's copy. Please try again.`,
+    );
+  }
+
+  /** Drops this device's change, after asking: the next sync brings the server's copy. */
+  takeServers(change: HeldChange): void {
+    void this.alerts.confirm(takeServersQuestion(change), async () => {
+      await this.sync.discardChange(change.stage, change.localId);
+      const changes = await this.readChanges();
+      const stillHeld = changes ? changes.refused.length + changes.ofOtherAccounts.length : 1;
+      this.discardNote.set(
+        stillHeld === 0
+          ? `Took the server's copy of "${change.title}". The next sync loads it.`
+          : `Took the server's copy of "${change.title}".`,
+      );
+    });
+  }
+
+  private async readChanges(): Promise<DeviceChanges | null> {
+    try {
+      const changes = await this.sync.changesOnDevice();
+      this.changes.set(changes);
+      this.changesUnread.set(false);
+      return changes;
+    } catch {
+      this.changes.set(null);
+      this.changesUnread.set(true);
+      return null;
+    }
   }
 }
