@@ -4,6 +4,7 @@ import type { DataRecord, DatabaseService } from '../store/database-service';
 import type { RecordRepository } from '../store/record-repository';
 import { DOWNLOAD_ROUTE } from '../store/record-tables';
 import { NO_REFUSALS } from '../store/sync-refusals';
+import { reloadAccountContent } from '../store/account-rows';
 import { localTimestamp, systemClock, type Clock } from '../store/timestamp';
 import type { SettingsStore } from '../settings-store';
 import { HttpError, type HttpPort } from './http-port';
@@ -298,6 +299,8 @@ export class SyncService {
       await this.options.db.replaceTables([
         ...this.stages.map(({ repository }) => repository.reloadContent(download[repository.description.downloadKey])),
         NO_REFUSALS,
+        // The server's rows that carry no creator belong to the account they were loaded for.
+        reloadAccountContent(this.options.db.getSavedUserId()),
       ]);
     } catch (error) {
       logDiagnostic("The server's data could not be stored", error);

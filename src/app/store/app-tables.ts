@@ -14,6 +14,9 @@
 /** Which uploaded rows the server refused, and why: one entry per row, until it is accepted, edited or discarded. */
 export const SYNC_REFUSAL_TABLE = 'sync_refusal';
 
+/** Which account the server's data on the device was loaded for: one row, replaced with every reload. */
+export const RELOAD_ACCOUNT_TABLE = 'reload_account';
+
 export const APP_SCHEMA_STEPS: readonly (readonly string[])[] = [
   // 1: the refusals, and indexes on the parent-id columns that the lists, the report and
   // the write-back of an upload read by. Devices of the first releases made these without
@@ -30,4 +33,7 @@ export const APP_SCHEMA_STEPS: readonly (readonly string[])[] = [
     'CREATE INDEX IF NOT EXISTS company_evaluation_by_location ON company_evaluation (company_location_id)',
     'CREATE INDEX IF NOT EXISTS assessor_live_broiler_by_evaluation ON assessor_live_broiler (company_evaluation_id)',
   ],
+  // 2: the account of the last reload, which rows without a creator belong to. Empty
+  // until the first reload after the upgrade.
+  ['CREATE TABLE reload_account (user_id TEXT NOT NULL)'],
 ];

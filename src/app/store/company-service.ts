@@ -18,9 +18,9 @@ export class CompanyService extends RecordRepository {
     return this.softDelete(id);
   }
 
-  /** Every live company, whoever created it. */
+  /** Every live company of the account logged in now. */
   getAll(): Promise<DataRecord[]> {
-    return this.db.getAll(this.table, this.columns);
+    return this.rowsOfAccount('deleted_at IS NULL', []);
   }
 
   /**

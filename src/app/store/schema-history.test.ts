@@ -121,7 +121,7 @@ describe("the app's schema history", () => {
     expect(await db.getAll('companies', RECORD_TABLES[0].columns)).toHaveLength(1);
 
     const { db: again } = await openTestStore({ driver, schemaSteps: [...APP_SCHEMA_STEPS, [ADD_NOTE_COLUMN]] });
-    expect((await again.executeSql('PRAGMA user_version')).rows).toEqual([{ user_version: 2 }]);
+    expect((await again.executeSql('PRAGMA user_version')).rows).toEqual([{ user_version: APP_SCHEMA_STEPS.length + 1 }]);
   });
 
   it('leaves a database of a newer app untouched and says so, instead of failing each write on its own', async () => {
@@ -137,7 +137,7 @@ describe("the app's schema history", () => {
     db.getOpenFailure().subscribe((value) => failures.push(value));
     expect(ready).toEqual([false]);
     expect(failures).toEqual(['newer-version']);
-    expect(logged).toEqual([`The database has schema version 2, newer than this app's (${APP_SCHEMA_STEPS.length})`]);
+    expect(logged).toEqual([`The database has schema version ${APP_SCHEMA_STEPS.length + 1}, newer than this app's (${APP_SCHEMA_STEPS.length})`]);
     expect(await db.insert('companies', RECORD_TABLES[0].columns, { company_name: 'Lost?' })).toBe(false);
     expect(await db.getAll('companies', RECORD_TABLES[0].columns)).toEqual([]);
     expect(await schemaShape((sql) => driver.run(sql).then((result) => result.rows))).toEqual(shapeOfNewer);
