@@ -24,7 +24,7 @@ export class CompanyService extends RecordRepository {
   }
 
   /**
-   * Every live company for the list, newest first, with what the list shows;
+   * Every live company of the account for the list, newest first, with what the list shows;
    * with a search, those whose name, contact or country contains the text.
    */
   listNewestFirst({ search = '', limit }: ListPart = {}): Promise<DataRecord[]> {

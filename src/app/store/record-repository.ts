@@ -36,6 +36,8 @@ const LIVE_ROWS: RowCondition = { condition: 'deleted_at IS NULL', values: [] };
 /**
  * What every record table offers: reads and writes through the database
  * service with the table's fixed name and column list, from its description.
+ * What the screens read, edit and delete is narrowed to the rows of the account
+ * logged in now (`accountRows`); the sync's reads and write-backs are not.
  */
 export abstract class RecordRepository {
   readonly table: string;
@@ -204,7 +206,7 @@ export abstract class RecordRepository {
   }
 
   /**
-   * Live rows for a list screen, in the lists' order (newest first), with `id`
+   * Live rows of the account logged in now for a list screen, in the lists' order (newest first), with `id`
    * and the given columns only, within `where`; a search keeps the rows where
    * one of its columns contains the typed text. An empty search filters nothing.
    * With a `limit`, only that many of the first rows.
