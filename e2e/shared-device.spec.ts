@@ -104,6 +104,7 @@ test("two accounts on one browser profile: each sees only its own companies, and
   await logOutAnsweringTheQuestion(page);
   await logIn(page, alice);
   expect(await companyNames(page)).toEqual(['Alice Synced Farm', 'Alice Unsent Farm']);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/alice-again-390x844.png` });
   await syncNow(page);
   await expect(page.locator('ion-item[data-download]')).toHaveAttribute('data-status', 'success');
