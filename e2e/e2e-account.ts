@@ -18,3 +18,9 @@ export const KEEP_ACCOUNT = {
   name: 'Keep Assessor',
   password: 'browser-tests-only-keep',
 };
+
+/** Two accounts that take turns on one browser profile, as two assessors sharing a tablet. */
+export const SHARED_DEVICE_ACCOUNTS = {
+  alice: { email: 'alice@e2e.test', name: 'Alice Moreau', password: 'browser-tests-only-alice' },
+  bob: { email: 'bob@e2e.test', name: 'Bob Okafor', password: 'browser-tests-only-bob' },
+};

@@ -1,6 +1,6 @@
 /**
  * The firm server for browser tests: a fresh database in a temporary folder,
- * one known assessor account, and the built app on the same origin.
+ * the known assessor accounts, and the built app on the same origin.
  */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { addUser } from '../firm-server/src/accounts.ts';
 import { buildApp } from '../firm-server/src/app.ts';
 import { readSettings } from '../firm-server/src/settings.ts';
-import { E2E_ACCOUNT, KEEP_ACCOUNT, ROAD_ACCOUNT } from './e2e-account.ts';
+import { E2E_ACCOUNT, KEEP_ACCOUNT, ROAD_ACCOUNT, SHARED_DEVICE_ACCOUNTS } from './e2e-account.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'field-assessor-e2e-server-'));
 const settings = readSettings({
@@ -18,7 +18,7 @@ const settings = readSettings({
   FIRM_SERVER_SCRYPT_LOG_N: '12',
 });
 const { app, users } = await buildApp(settings);
-for (const account of [E2E_ACCOUNT, ROAD_ACCOUNT, KEEP_ACCOUNT]) {
+for (const account of [E2E_ACCOUNT, ROAD_ACCOUNT, KEEP_ACCOUNT, SHARED_DEVICE_ACCOUNTS.alice, SHARED_DEVICE_ACCOUNTS.bob]) {
   await addUser(users, settings.scrypt, account.email, account.name, account.password);
 }
 const address = await app.listen({ host: '127.0.0.1', port: settings.port });

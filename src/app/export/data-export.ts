@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { filterTrials, type TrialFilter } from '../assessment/trial-filters';
 import { findTrials } from '../assessment/trial-results';
 import type { DocumentStore } from '../server/report-service';
-import { readStoredTables, type StoredTableRepositories } from '../store/stored-tables';
+import { readAccountTables, readStoredTables, type StoredTableRepositories } from '../store/stored-tables';
 import { localTimestamp, systemClock, type Clock } from '../store/timestamp';
 import { backupText } from './data-backup';
 import { csvBytes, writeCsv } from './csv-writer';
@@ -126,12 +126,8 @@ export class DataExport {
   }
 
   private async sheets(filter: TrialFilter): Promise<ExportSheet[]> {
-    const tables = await readStoredTables(this.options.repositories);
-    return exportSheets(
-      tables,
-      this.options.savedUserId(),
-      filterTrials(findTrials(tables), filter),
-    );
+    const tables = await readAccountTables(this.options.repositories);
+    return exportSheets(tables, filterTrials(findTrials(tables), filter));
   }
 
   private async stored(files: ExportFile[]): Promise<ExportFile[]> {

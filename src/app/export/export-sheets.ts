@@ -120,10 +120,10 @@ interface CalculatedRecord {
 }
 
 /**
- * The spreadsheet of the logged-in user's data: their companies, locations,
- * evaluations and live-broiler records that are not soft-deleted, each record
- * with its derived metrics beside it, and the trial results given (as filtered
- * on screen). A row belongs to the user whose id its `created_by` holds.
+ * The spreadsheet of the logged-in user's data: of the tables given (the rows
+ * of that account), the companies, locations, evaluations and live-broiler
+ * records that are not soft-deleted, each record with its derived metrics
+ * beside it, and the trial results given (as filtered on screen).
  *
  * Every column is headed by its label as the forms and the view name it:
  * first what was typed, in the form's order, then a record's metrics in the
@@ -131,17 +131,11 @@ interface CalculatedRecord {
  */
 export function exportSheets(
   tables: StoredTables,
-  savedUserId: string | null,
   trials: readonly Trial[],
 ): ExportSheet[] {
-  const own = (rows: readonly DataRecord[]) =>
-    rows.filter(
-      (row) =>
-        (row['deleted_at'] === null || row['deleted_at'] === undefined) &&
-        savedUserId !== null &&
-        String(row['created_by']) === savedUserId,
-    );
-  const records = own(tables.liveBroilers);
+  const live = (rows: readonly DataRecord[]) =>
+    rows.filter((row) => row['deleted_at'] === null || row['deleted_at'] === undefined);
+  const records = live(tables.liveBroilers);
   const recordColumns = storedColumns(liveBroilerTable, RECORD_LABELS);
   const ofStored = (column: SheetColumn<DataRecord>): SheetColumn<CalculatedRecord> => ({
     ...column,
@@ -152,19 +146,19 @@ export function exportSheets(
       'Companies',
       'companies',
       tableColumns(companyTable, COMPANY_LABELS),
-      own(tables.companies),
+      live(tables.companies),
     ),
     sheetOf(
       'Locations',
       'locations',
       tableColumns(locationTable, LOCATION_LABELS),
-      own(tables.locations),
+      live(tables.locations),
     ),
     sheetOf(
       'Evaluations',
       'evaluations',
       tableColumns(evaluationTable, EVALUATION_LABELS),
-      own(tables.evaluations),
+      live(tables.evaluations),
     ),
     sheetOf(
       'Live broiler records',

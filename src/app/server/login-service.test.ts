@@ -122,7 +122,7 @@ describe('LoginService against the firm server', () => {
     }
     expect(await device.vault.get()).toBeNull();
     expect(device.login.hasSavedLogin()).toBe(false);
-    expect(await device.companies.getAll()).toHaveLength(1);
+    expect(await device.rows('companies')).toHaveLength(1);
   });
 
   it('asks the server at logout to revoke the token, so it is no longer accepted', async () => {

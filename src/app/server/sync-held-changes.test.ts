@@ -28,8 +28,9 @@ async function logOut(device: Device): Promise<void> {
   device.sync.forgetRun();
 }
 
+/** What the device holds, whoever's it is. */
 const names = async (device: Device) => ({
-  companies: (await device.companies.getAll()).map((row) => row['company_name']),
+  companies: (await device.rows('companies')).map((row) => row['company_name']),
   locations: (await device.rows('company_location')).map((row) => row['name_location']),
 });
 const refusalRows = async (device: Device) => (await device.db.executeSql('SELECT * FROM sync_refusal')).rows;
@@ -53,8 +54,8 @@ async function sharedDevice() {
   await device.sync.syncData();
   await logOut(device);
   await logIn(device, emailB);
-  const [companyOfA] = await device.companies.getAll();
-  // The location form copies the company's server id into the new location.
+  // B's lists no longer show A's company; an earlier version of the app let him add a location under it.
+  const [companyOfA] = await device.rows('companies');
   await device.locations.insert({ company_id: companyOfA['id'], server_company_id: companyOfA['server_id'], name_location: "B's site" });
   const [location] = await device.rows('company_location');
   return { device, emailA, emailB, location };

@@ -106,7 +106,9 @@ describe('a sync run', () => {
     device.settings.set('user_id', ownId);
     await device.sync.syncData();
     expect(uploadsOf(device)).toEqual([]);
-    expect((await device.companies.getAll()).map((row) => row['company_name'])).toEqual(['Made under another account']);
+    expect((await device.rows('companies')).map((row) => row['company_name'])).toEqual(['Made under another account']);
+    // Kept, but not this account's to see.
+    expect(await device.companies.getAll()).toEqual([]);
     expect(device.sync.current.notice).toBe(
       "The server's data was not loaded: it would replace 1 local change that the server does not have. " +
         '1 change made under another account can only go up when that account syncs; see below.',

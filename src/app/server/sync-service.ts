@@ -3,6 +3,7 @@ import { logDiagnostic } from '../diagnostic-log';
 import type { DataRecord, DatabaseService } from '../store/database-service';
 import type { RecordRepository } from '../store/record-repository';
 import { DOWNLOAD_ROUTE } from '../store/record-tables';
+import { reloadAccountContent } from '../store/account-rows';
 import { reloadedRevisions } from '../store/row-revisions';
 import { NO_CONFLICTS, NO_REFUSALS } from '../store/sync-refusals';
 import { localTimestamp, systemClock, type Clock } from '../store/timestamp';
@@ -329,6 +330,8 @@ export class SyncService {
         NO_REFUSALS,
         NO_CONFLICTS,
         reloadedRevisions(this.stages.map(({ repository }) => ({ table: repository.table, rows: download[repository.description.downloadKey] }))),
+        // The server's rows that carry no creator belong to the account they were loaded for.
+        reloadAccountContent(this.options.db.getSavedUserId()),
       ]);
     } catch (error) {
       logDiagnostic("The server's data could not be stored", error);

@@ -20,6 +20,9 @@ export const ROW_REVISION_TABLE = 'row_revision';
 /** The server's copy of each row whose change was refused because another device changed the row first. */
 export const SYNC_CONFLICT_TABLE = 'sync_conflict';
 
+/** Which account the server's data on the device was loaded for: one row, replaced with every reload. */
+export const RELOAD_ACCOUNT_TABLE = 'reload_account';
+
 export const APP_SCHEMA_STEPS: readonly (readonly string[])[] = [
   // 1: the refusals, and indexes on the parent-id columns that the lists, the report and
   // the write-back of an upload read by. Devices of the first releases made these without
@@ -51,4 +54,7 @@ export const APP_SCHEMA_STEPS: readonly (readonly string[])[] = [
   PRIMARY KEY (table_name, local_id)
 )`,
   ],
+  // 3: the account of the last reload, which rows without a creator belong to. Empty
+  // until the first reload after the upgrade.
+  ['CREATE TABLE reload_account (user_id TEXT NOT NULL)'],
 ];

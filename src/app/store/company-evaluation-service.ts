@@ -18,9 +18,7 @@ export class CompanyEvaluationService extends RecordRepository {
   }
 
   getCompanyEvaluationByLocation(companyLocationId: unknown): Promise<DataRecord[]> {
-    return this.db.getAllWhere(this.table, this.columns, 'company_location_id = ? AND deleted_at IS NULL', [
-      companyLocationId,
-    ]);
+    return this.rowsOfAccount('company_location_id = ? AND deleted_at IS NULL', [companyLocationId]);
   }
 
   /** The live evaluations of a location for its list, newest first, with what the list shows. */

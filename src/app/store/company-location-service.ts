@@ -20,7 +20,7 @@ export class CompanyLocationService extends RecordRepository {
 
   /** Live locations of a company, also when the company itself is deleted. */
   getLocationOfCompany(companyId: unknown): Promise<DataRecord[]> {
-    return this.db.getAllWhere(this.table, this.columns, 'company_id = ? AND deleted_at IS NULL', [companyId]);
+    return this.rowsOfAccount('company_id = ? AND deleted_at IS NULL', [companyId]);
   }
 
   /**

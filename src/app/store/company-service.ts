@@ -18,13 +18,13 @@ export class CompanyService extends RecordRepository {
     return this.softDelete(id);
   }
 
-  /** Every live company, whoever created it. */
+  /** Every live company of the account logged in now. */
   getAll(): Promise<DataRecord[]> {
-    return this.db.getAll(this.table, this.columns);
+    return this.rowsOfAccount('deleted_at IS NULL', []);
   }
 
   /**
-   * Every live company for the list, newest first, with what the list shows;
+   * Every live company of the account for the list, newest first, with what the list shows;
    * with a search, those whose name, contact or country contains the text.
    */
   listNewestFirst({ search = '', limit }: ListPart = {}): Promise<DataRecord[]> {

@@ -32,7 +32,7 @@ describe('DatabaseService start-up', () => {
     const tables = await rawRows(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
     expect(tables.map((row) => row['name'])).toEqual([
       'users', 'companies', 'company_location', 'company_evaluation', 'assessor_live_broiler', 'sync_refusal',
-      'row_revision', 'sync_conflict',
+      'row_revision', 'sync_conflict', 'reload_account',
     ]);
     expect((await rawRows(db, 'PRAGMA foreign_keys'))[0]).toEqual({ foreign_keys: 1 });
   });

@@ -353,10 +353,15 @@ export class DatabaseService {
   }
 
   async destroy(table: string, value: unknown, key = 'id'): Promise<number> {
+    return this.destroyWhere(table, `${sqlName(key)} = ?`, [value]);
+  }
+
+  /** Soft-deletes every row that matches the condition; the number of rows marked, 0 on failure. */
+  async destroyWhere(table: string, condition: string, values: readonly unknown[]): Promise<number> {
     try {
       const result = await this.driver.run(
-        `UPDATE ${sqlName(table)} SET deleted_at = ?, has_changed = 1 WHERE ${sqlName(key)} = ?`,
-        [localTimestamp(this.clock()), toSqlValue(value)],
+        `UPDATE ${sqlName(table)} SET deleted_at = ?, has_changed = 1 WHERE ${condition}`,
+        [localTimestamp(this.clock()), ...values.map(toSqlValue)],
       );
       return result.changes;
     } catch (error) {

@@ -35,9 +35,7 @@ export class LiveBroilerService extends RecordRepository {
   }
 
   getAssessorOfEvaluation(companyEvaluationId: unknown): Promise<DataRecord[]> {
-    return this.db.getAllWhere(this.table, this.columns, 'company_evaluation_id = ? AND deleted_at IS NULL', [
-      companyEvaluationId,
-    ]);
+    return this.rowsOfAccount('company_evaluation_id = ? AND deleted_at IS NULL', [companyEvaluationId]);
   }
 
   /**
@@ -48,13 +46,9 @@ export class LiveBroilerService extends RecordRepository {
   getAssessorsOfEvaluationsIds(companyEvaluationIds: readonly unknown[]): Promise<DataRecord[]> {
     if (companyEvaluationIds.length === 0) return Promise.resolve([]);
     const placeholders = companyEvaluationIds.map(() => '?').join(', ');
-    return this.db.getAllWhere(
-      this.table,
-      this.columns,
-      `company_evaluation_id IN (${placeholders}) AND deleted_at IS NULL`,
-      companyEvaluationIds,
-      { inStoredOrder: true },
-    );
+    return this.rowsOfAccount(`company_evaluation_id IN (${placeholders}) AND deleted_at IS NULL`, companyEvaluationIds, {
+      inStoredOrder: true,
+    });
   }
 
   /** Derives the record's metrics into it, in memory only; they are never stored. */

@@ -1,4 +1,5 @@
-import { LEAVE_CHANGE_MARK, MARK_CHANGED, type DataRecord, type DatabaseService, type RowCondition, type TableContent } from './database-service';
+import { accountRows } from './account-rows';
+import { LEAVE_CHANGE_MARK, sqlName, toSqlValue, type DataRecord, type DatabaseService, type RowCondition, type TableContent } from './database-service';
 import type { RecordTable } from './record-tables';
 import { containsTextCondition } from './search-condition';
 import type { SqlStatement } from './sql-driver';
@@ -40,6 +41,8 @@ const LIVE_ROWS: RowCondition = { condition: 'deleted_at IS NULL', values: [] };
 /**
  * What every record table offers: reads and writes through the database
  * service with the table's fixed name and column list, from its description.
+ * What the screens read, edit and delete is narrowed to the rows of the account
+ * logged in now (`accountRows`); the sync's reads and write-backs are not.
  */
 export abstract class RecordRepository {
   readonly table: string;
@@ -57,8 +60,9 @@ export abstract class RecordRepository {
     this.revisions = new RowRevisions(db);
   }
 
+  /** The account's rows whose key column holds the value: another account's row is not found. */
   get(value: unknown, key = 'id'): Promise<DataRecord[]> {
-    return this.db.get(this.table, this.columns, value, key);
+    return this.rowsOfAccount(`${sqlName(key)} = ?`, [value]);
   }
 
   insert(record: DataRecord): Promise<boolean> {
@@ -67,7 +71,8 @@ export abstract class RecordRepository {
 
   /** An edit makes the row a new change: a refusal of its earlier content no longer holds. */
   async update(record: DataRecord, id: unknown): Promise<boolean> {
-    const updated = await this.db.update(this.table, this.columns, record, id, MARK_CHANGED);
+    const { condition, values } = this.ofAccount('id = ?', [id]);
+    const updated = await this.db.updateWhere(this.table, this.columns, { ...record, has_changed: 1 }, condition, values);
     if (updated) await this.forgetRefusal(id);
     return updated;
   }
@@ -215,6 +220,12 @@ export abstract class RecordRepository {
     return (await this.db.executeSql(`SELECT * FROM ${this.table} ORDER BY id`)).rows;
   }
 
+  /** As `everyStoredRow`, but only the rows of the account logged in now (`accountRows`). */
+  async everyRowOfAccount(): Promise<DataRecord[]> {
+    const { condition, values } = accountRows(this.db.getSavedUserId());
+    return (await this.db.executeSql(`SELECT * FROM ${this.table} WHERE ${condition} ORDER BY id`, values.map(toSqlValue))).rows;
+  }
+
   /** The column list of a reload: the rows keep the ids the server sent. */
   populateColumns(): string[] {
     return ['id', ...this.columns];
@@ -227,7 +238,8 @@ export abstract class RecordRepository {
 
   /** Soft-deletes one row; like an edit, it is a new change, so an earlier refusal no longer holds. */
   protected async softDelete(id: unknown): Promise<number> {
-    const deleted = await this.db.destroy(this.table, id);
+    const { condition, values } = this.ofAccount('id = ?', [id]);
+    const deleted = await this.db.destroyWhere(this.table, condition, values);
     if (deleted > 0) await this.forgetRefusal(id);
     return deleted;
   }
@@ -244,7 +256,7 @@ export abstract class RecordRepository {
   }
 
   /**
-   * Live rows for a list screen, in the lists' order (newest first), with `id`
+   * Live rows of the account logged in now for a list screen, in the lists' order (newest first), with `id`
    * and the given columns only, within `where`; a search keeps the rows where
    * one of its columns contains the typed text. An empty search filters nothing.
    * With a `limit`, only that many of the first rows.
@@ -256,7 +268,7 @@ export abstract class RecordRepository {
     limit?: number,
   ): Promise<DataRecord[]> {
     const found = search ? containsTextCondition(search.columns, search.text) : null;
-    const conditions = [LIVE_ROWS, where, found].filter((condition): condition is RowCondition => condition !== null);
+    const conditions = [LIVE_ROWS, this.accountCondition(), where, found].filter((condition): condition is RowCondition => condition !== null);
     return this.db.getNewestFirst(
       this.table,
       columns,
@@ -264,6 +276,26 @@ export abstract class RecordRepository {
       conditions.flatMap(({ values }) => values),
       limit,
     );
+  }
+
+  /**
+   * The rows of the account logged in now that match the condition; with
+   * `inStoredOrder`, in the order they were stored.
+   */
+  protected rowsOfAccount(condition: string, values: readonly unknown[], options?: { inStoredOrder?: boolean }): Promise<DataRecord[]> {
+    const mine = this.ofAccount(condition, values);
+    return this.db.getAllWhere(this.table, this.columns, mine.condition, mine.values, options);
+  }
+
+  /** The condition, narrowed to the rows of the account logged in now. */
+  private ofAccount(condition: string, values: readonly unknown[]): RowCondition {
+    const account = this.accountCondition();
+    return { condition: `${condition} AND ${account.condition}`, values: [...values, ...account.values] };
+  }
+
+  /** The rows of the account logged in now, its user id read afresh. */
+  private accountCondition(): RowCondition {
+    return accountRows(this.db.getSavedUserId());
   }
 
   /**

@@ -42,13 +42,13 @@ describe('changed rows of the saved user', () => {
     expect(await liveBroilers.getAllChangedData()).toHaveLength(1);
   });
 
-  it('never selects rows created by another user, even after a local edit', async () => {
+  it('never selects rows created by another user, which that user cannot edit either', async () => {
     const { companies, settings } = await openRepositories('7');
     await companies.insert({ company_name: 'Of user 7' });
     settings.set('user_id', '12');
-    await companies.update({ company_name: 'Edited by 12' }, 1);
-    const [row] = await companies.get(1);
-    expect(row['has_changed']).toBe(1);
+    expect(await companies.update({ company_name: 'Edited by 12' }, 1)).toBe(false);
+    const [row] = await companies.everyStoredRow();
+    expect(row).toMatchObject({ company_name: 'Of user 7', has_changed: 1 });
     expect(await companies.getAllChangedData()).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import type { DataRecord } from './database-service';
 import type { RecordRepository } from './record-repository';
 
-/** The four record tables, every row as stored. */
+/** The four record tables, every row as stored (or every row of one account). */
 export interface StoredTables {
   readonly companies: DataRecord[];
   readonly locations: DataRecord[];
@@ -25,6 +25,20 @@ export async function readStoredTables(
     repositories.locations.everyStoredRow(),
     repositories.evaluations.everyStoredRow(),
     repositories.liveBroilers.everyStoredRow(),
+  ]);
+  return { companies, locations, evaluations, liveBroilers };
+}
+
+/**
+ * Reads the four tables whole, but only the rows of the account logged in now
+ * (`accountRows`), soft-deleted ones included; fails as `readStoredTables` does.
+ */
+export async function readAccountTables(repositories: StoredTableRepositories): Promise<StoredTables> {
+  const [companies, locations, evaluations, liveBroilers] = await Promise.all([
+    repositories.companies.everyRowOfAccount(),
+    repositories.locations.everyRowOfAccount(),
+    repositories.evaluations.everyRowOfAccount(),
+    repositories.liveBroilers.everyRowOfAccount(),
   ]);
   return { companies, locations, evaluations, liveBroilers };
 }

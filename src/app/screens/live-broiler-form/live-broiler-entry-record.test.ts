@@ -138,7 +138,7 @@ describe('entryFormValues', () => {
 
 describe('saving an edit through the real store', () => {
   it('keeps a server-sent farm exit weight and a malformed date, and stamps the change', async () => {
-    const { db } = await openTestStore();
+    const { db } = await openTestStore({ userId: '3' });
     const liveBroilers = new LiveBroilerService(db, liveBroilerCalculations);
     await db.batchInsert(
       'assessor_live_broiler',

@@ -18,7 +18,7 @@ import { CompanyLocationService } from '../../store/company-location-service';
 import { CompanyService } from '../../store/company-service';
 import { DatabaseService } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
-import { readStoredTables } from '../../store/stored-tables';
+import { readAccountTables } from '../../store/stored-tables';
 import { forestChartSettings } from '../../assessment/forest-chart';
 import {
   filterChoices,
@@ -208,7 +208,7 @@ export class TrialResultsScreen {
     performance.mark(TRIAL_MARKS.readStart);
     let tables;
     try {
-      tables = await readStoredTables(this.repositories);
+      tables = await readAccountTables(this.repositories);
     } catch (error) {
       logDiagnostic('The trial results could not be read', error);
       this.state.set('failed');
