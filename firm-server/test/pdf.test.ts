@@ -424,3 +424,15 @@ describe('a small body that asks for a huge report', () => {
     }
   });
 });
+
+describe('a report of extreme but finite values', () => {
+  it.each(['1e308', '1e120', '1e95', '5e-324', '-1e308'])('renders with number_animals %s instead of failing', async (value) => {
+    const body = reportBody() as unknown as ReportBody;
+    for (const record of body.live_broilers) record['number_animals'] = value;
+    const response = await server.post('/api/report/live-broiler-assessor', body);
+    expect(response.status, await response.clone().text()).toBe(200);
+    const { path } = (await response.json()) as { path: string };
+    const pages = await readPdf(new Uint8Array(await (await fetch(path)).arrayBuffer()));
+    expect(pages.length).toBeGreaterThanOrEqual(3);
+  });
+});
