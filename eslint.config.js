@@ -17,10 +17,25 @@ const asyncRules = {
 
 export default tseslint.config(
   {
-    ignores: ['dist/', 'out-tsc/', 'test-results/', 'playwright-report/', '.angular/', 'node_modules/', 'public/'],
+    ignores: [
+      'dist/',
+      'out-tsc/',
+      'test-results/',
+      'playwright-report/',
+      '.angular/',
+      'node_modules/',
+      'public/',
+    ],
   },
   {
-    files: ['src/**/*.ts', 'firm-server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'tools/**/*.ts', '*.ts'],
+    files: [
+      'src/**/*.ts',
+      'firm-server/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      'tools/**/*.ts',
+      '*.ts',
+    ],
     languageOptions: {
       parser: tseslint.parser,
       parserOptions: {

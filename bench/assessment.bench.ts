@@ -16,19 +16,29 @@ import {
 } from '../src/app/assessment/live-broiler-fields';
 import { calculateLiveBroiler } from '../src/app/assessment/live-broiler-metrics';
 import type { LiveBroilerRecord } from '../src/app/assessment/live-broiler-record';
-import { LiveBroilerReport, type ReportRepositories } from '../src/app/assessment/live-broiler-report';
+import {
+  LiveBroilerReport,
+  type ReportRepositories,
+} from '../src/app/assessment/live-broiler-report';
 import { comparisonTable, recordTable } from '../src/app/assessment/report-tables';
 import { LIVE_BROILER_COLUMNS } from '../src/app/store/live-broiler-service';
 import { median } from './bench-support.ts';
 
-const COMPARISON_LISTS = [broilerFieldsReportData, feedFieldsReportData, loadFieldsReportData, roiFieldsReportData, mineralsFieldsReportData];
+const COMPARISON_LISTS = [
+  broilerFieldsReportData,
+  feedFieldsReportData,
+  loadFieldsReportData,
+  roiFieldsReportData,
+  mineralsFieldsReportData,
+];
 const MIN_SAMPLE_MS = 300;
 const SAMPLES = 7;
 
 /** Records as the store returns them: measurements as text, varied per record. */
 function storedRecords(count: number): LiveBroilerRecord[] {
   return Array.from({ length: count }, (_, index) => {
-    const jitter = (base: number, spread: number) => String(Math.round((base + ((index * 7919) % 100) / 100 * spread) * 1000) / 1000);
+    const jitter = (base: number, spread: number) =>
+      String(Math.round((base + (((index * 7919) % 100) / 100) * spread) * 1000) / 1000);
     return {
       id: index + 1,
       company_evaluation_id: index + 1,
@@ -87,8 +97,14 @@ function storeRow(record: LiveBroilerRecord): LiveBroilerRecord {
 }
 
 /** The store's answers; the records' read hands out the rows prepared for this run. */
-function inMemoryRepositories(records: readonly LiveBroilerRecord[], nextRows: () => LiveBroilerRecord[]): ReportRepositories {
-  const evaluations = records.map((record) => ({ id: record['company_evaluation_id'], company_location_id: 1 }));
+function inMemoryRepositories(
+  records: readonly LiveBroilerRecord[],
+  nextRows: () => LiveBroilerRecord[],
+): ReportRepositories {
+  const evaluations = records.map((record) => ({
+    id: record['company_evaluation_id'],
+    company_location_id: 1,
+  }));
   return {
     companyService: { get: async () => [{ id: 1, company_name: 'Granja Sol' }] },
     companyLocationService: { get: async () => [{ id: 1, name_location: 'North farm' }] },
@@ -98,10 +114,17 @@ function inMemoryRepositories(records: readonly LiveBroilerRecord[], nextRows: (
 }
 
 async function buildWholeReport(repositories: ReportRepositories): Promise<number> {
-  const report = new LiveBroilerReport(repositories, { company_id: '1', company_location_id: '1', company_evaluation_id: '1' }, { screenWidth: 800 });
+  const report = new LiveBroilerReport(
+    repositories,
+    { company_id: '1', company_location_id: '1', company_evaluation_id: '1' },
+    { screenWidth: 800 },
+  );
   await report.load();
-  let cells = recordTable(informationFieldsReportData, report.liveBroiler).length + report.conclusionRows().length;
-  for (const rows of COMPARISON_LISTS) cells += comparisonTable(rows, report.liveBroilers).rows.length * report.liveBroilers.length;
+  let cells =
+    recordTable(informationFieldsReportData, report.liveBroiler).length +
+    report.conclusionRows().length;
+  for (const rows of COMPARISON_LISTS)
+    cells += comparisonTable(rows, report.liveBroilers).rows.length * report.liveBroilers.length;
   if (!report.showCharts) throw new Error('the report built no charts');
   return cells;
 }
@@ -117,7 +140,10 @@ function bareMetrics(rows: readonly LiveBroilerRecord[]): number {
  * running. Each run gets rows freshly read from the store; building them is
  * not counted.
  */
-async function measure(records: readonly LiveBroilerRecord[], run: (rows: LiveBroilerRecord[]) => unknown): Promise<number> {
+async function measure(
+  records: readonly LiveBroilerRecord[],
+  run: (rows: LiveBroilerRecord[]) => unknown,
+): Promise<number> {
   const freshRows = () => records.map(storeRow);
   for (let i = 0; i < 20; i++) await run(freshRows());
   const samples: number[] = [];
@@ -141,13 +167,17 @@ function microseconds(ms: number): string {
 }
 
 async function main(): Promise<void> {
-  console.log(`Report model against bare metrics (Node ${process.version}, median of ${SAMPLES} samples)`);
+  console.log(
+    `Report model against bare metrics (Node ${process.version}, median of ${SAMPLES} samples)`,
+  );
   console.log('records | bare metrics        | whole report         | ratio | cells shown');
   for (const count of [50, 1000]) {
     const records = storedRecords(count);
     let prepared: LiveBroilerRecord[] = [];
     const repositories = inMemoryRepositories(records, () => prepared);
-    const cells = await buildWholeReport(inMemoryRepositories(records, () => records.map(storeRow)));
+    const cells = await buildWholeReport(
+      inMemoryRepositories(records, () => records.map(storeRow)),
+    );
     const bare = await measure(records, bareMetrics);
     const whole = await measure(records, (rows) => {
       prepared = rows;

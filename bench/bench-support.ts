@@ -49,7 +49,11 @@ export interface BenchFirmServerOptions {
  * unless told otherwise. The server's code loads only here, so that the
  * benchmarks without one never load it.
  */
-export async function startBenchFirmServer({ withApp = true, logLevel = 'warn', accounts = [] }: BenchFirmServerOptions = {}): Promise<BenchFirmServer> {
+export async function startBenchFirmServer({
+  withApp = true,
+  logLevel = 'warn',
+  accounts = [],
+}: BenchFirmServerOptions = {}): Promise<BenchFirmServer> {
   const [{ addUser }, { buildApp }, { readSettings }] = await Promise.all([
     import('../firm-server/src/accounts.ts'),
     import('../firm-server/src/app.ts'),
@@ -59,10 +63,17 @@ export async function startBenchFirmServer({ withApp = true, logLevel = 'warn', 
   const quickCost = withApp ? { FIRM_SERVER_SCRYPT_LOG_N: '12' } : {};
   // Every simulated user connects from this one machine's address: no cap on its connections.
   const sharedAddress = { FIRM_SERVER_CONNECTIONS_PER_ADDRESS: '0' };
-  const read = readSettings({ ...process.env, FIRM_SERVER_DB: join(dir, 'firm.db'), FIRM_SERVER_LOG_LEVEL: logLevel, ...quickCost, ...sharedAddress });
+  const read = readSettings({
+    ...process.env,
+    FIRM_SERVER_DB: join(dir, 'firm.db'),
+    FIRM_SERVER_LOG_LEVEL: logLevel,
+    ...quickCost,
+    ...sharedAddress,
+  });
   const settings = withApp ? read : { ...read, appDir: dir };
   const { app, users } = await buildApp(settings);
-  for (const account of accounts) await addUser(users, settings.scrypt, account.email, account.name, account.password);
+  for (const account of accounts)
+    await addUser(users, settings.scrypt, account.email, account.name, account.password);
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     origin: url.replace('127.0.0.1', 'localhost'),

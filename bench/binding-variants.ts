@@ -25,7 +25,12 @@ export const BINDING_VARIANTS = {
 export type BindingVariant = keyof typeof BINDING_VARIANTS;
 
 /** Replaces the tables' rows with the given ones in one transaction; gives the milliseconds it took. */
-export function replaceWith(variant: BindingVariant, sqlite3: Sqlite3Static, db: Database, tables: readonly ColumnTable[]): number {
+export function replaceWith(
+  variant: BindingVariant,
+  sqlite3: Sqlite3Static,
+  db: Database,
+  tables: readonly ColumnTable[],
+): number {
   // The rows of the oo1 API are built before the clock starts: the store before received them so.
   const rows = variant === 'oo1-bind' ? tables.map(rowsOf) : [];
   const started = performance.now();
@@ -42,7 +47,12 @@ export function replaceWith(variant: BindingVariant, sqlite3: Sqlite3Static, db:
 }
 
 /** Empties one table and writes its rows, inside a transaction the caller holds. */
-export function refillTable(variant: Exclude<BindingVariant, 'oo1-bind'>, sqlite3: Sqlite3Static, db: Database, table: ColumnTable): void {
+export function refillTable(
+  variant: Exclude<BindingVariant, 'oo1-bind'>,
+  sqlite3: Sqlite3Static,
+  db: Database,
+  table: ColumnTable,
+): void {
   db.exec(`DELETE FROM ${table.table}`);
   INSERTERS[variant](sqlite3, db, table, undefined);
 }
@@ -56,7 +66,12 @@ function rowsOf({ columns }: ColumnTable): Value[][] {
   return Array.from({ length: count }, (_, row) => columns.map((values) => values[row]!));
 }
 
-type Inserter = (sqlite3: Sqlite3Static, db: Database, table: ColumnTable, prepared: unknown) => void;
+type Inserter = (
+  sqlite3: Sqlite3Static,
+  db: Database,
+  table: ColumnTable,
+  prepared: unknown,
+) => void;
 
 const INSERTERS: Record<BindingVariant, Inserter> = {
   'oo1-bind': (_sqlite3, db, table, rows) => {
@@ -92,7 +107,11 @@ const INSERTERS: Record<BindingVariant, Inserter> = {
   },
 };
 
-function withStatement(db: Database, table: ColumnTable, work: (pointer: number, rows: number) => void): void {
+function withStatement(
+  db: Database,
+  table: ColumnTable,
+  work: (pointer: number, rows: number) => void,
+): void {
   const statement = db.prepare(insertSql(table));
   try {
     work(statement.pointer!, table.columns[0]?.length ?? 0);
@@ -120,7 +139,12 @@ function stepOnce(sqlite3: Sqlite3Static, db: Database, pointer: number): void {
  * place (SQLITE_STATIC). A row too big for it gets a bigger one; the old one
  * lives until the row is written, since the row's first values point into it.
  */
-function insertFromBuffer(sqlite3: Sqlite3Static, db: Database, table: ColumnTable, byteLoop: boolean): void {
+function insertFromBuffer(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  table: ColumnTable,
+  byteLoop: boolean,
+): void {
   const { wasm } = sqlite3;
   const raw = wasm.exports;
   const encoder = new TextEncoder();
@@ -159,7 +183,9 @@ function insertFromBuffer(sqlite3: Sqlite3Static, db: Database, table: ColumnTab
                 heap[offset++] = code;
               }
             }
-            if (!ascii) offset = start + encoder.encodeInto(value, heap.subarray(start, buffer + size)).written;
+            if (!ascii)
+              offset =
+                start + encoder.encodeInto(value, heap.subarray(start, buffer + size)).written;
             raw.sqlite3_bind_text(pointer, column + 1, start, offset - start, 0);
           }
         }

@@ -31,9 +31,22 @@ import { RELOAD_TABLES, generateUserData, type UserData } from './user-data-fixt
 const ROUNDS = 5;
 /** An unthrottled-size download at 1.6 Mbit/s takes minutes; three rounds say enough. */
 const THROTTLED_ROUNDS = 3;
-const FIELD_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
-const WORKER_BINDINGS: BindingVariant[] = ['oo1-bind', 'reused-buffer-encodeInto', 'reused-buffer-bytes'];
-const ACCOUNT = { email: 'big-account@bench.test', name: 'Big Account', password: 'bench-reload-only' };
+const FIELD_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+const WORKER_BINDINGS: BindingVariant[] = [
+  'oo1-bind',
+  'reused-buffer-encodeInto',
+  'reused-buffer-bytes',
+];
+const ACCOUNT = {
+  email: 'big-account@bench.test',
+  name: 'Big Account',
+  password: 'bench-reload-only',
+};
 const ROOT = join(import.meta.dirname, '..');
 const APP_DIR = resolve(ROOT, process.env['APP_DIR'] ?? 'dist/field-assessor/browser');
 const SCHEMA = readFileSync(join(ROOT, 'public/assets/initial-db.sql'), 'utf8');
@@ -60,40 +73,80 @@ async function seedAccount(origin: string, token: string, data: UserData): Promi
   const upload = async (route: string, key: string, rows: Record<string, unknown>[]) => {
     const response = await fetch(`${origin}/api/${route}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${token}` },
+      headers: {
+        'content-type': 'application/json; charset=utf-8',
+        authorization: `Bearer ${token}`,
+      },
       body: JSON.stringify({ [key]: rows }),
     });
     if (!response.ok) throw new Error(`${route}: ${response.status} ${await response.text()}`);
     const accepted = (await response.json()) as { id: number; server_id: number }[];
-    if (accepted.length !== rows.length) throw new Error(`${route}: ${rows.length - accepted.length} rows refused`);
+    if (accepted.length !== rows.length)
+      throw new Error(`${route}: ${rows.length - accepted.length} rows refused`);
     return new Map(accepted.map(({ id, server_id }) => [id, server_id]));
   };
   const fresh = { server_id: null, has_changed: 1 };
-  const companies = await upload('sync-company', 'company', data.company.map((row) => ({ ...row, ...fresh })));
-  const locations = await upload('sync-company-location', 'company_location', data.company_location.map((row) => ({
-    ...row, ...fresh, server_company_id: companies.get(row['company_id'] as number),
-  })));
-  const evaluations = await upload('sync-company-evaluation', 'company_evaluation', data.company_evaluation.map((row) => ({
-    ...row, ...fresh, server_company_location_id: locations.get(row['company_location_id'] as number),
-  })));
-  await upload('sync-assessor-live-broiler', 'assessor_live_broiler', data.live_broiler_assessor.map((row) => ({
-    ...row, ...fresh, server_company_evaluation_id: evaluations.get(row['company_evaluation_id'] as number),
-  })));
+  const companies = await upload(
+    'sync-company',
+    'company',
+    data.company.map((row) => ({ ...row, ...fresh })),
+  );
+  const locations = await upload(
+    'sync-company-location',
+    'company_location',
+    data.company_location.map((row) => ({
+      ...row,
+      ...fresh,
+      server_company_id: companies.get(row['company_id'] as number),
+    })),
+  );
+  const evaluations = await upload(
+    'sync-company-evaluation',
+    'company_evaluation',
+    data.company_evaluation.map((row) => ({
+      ...row,
+      ...fresh,
+      server_company_location_id: locations.get(row['company_location_id'] as number),
+    })),
+  );
+  await upload(
+    'sync-assessor-live-broiler',
+    'assessor_live_broiler',
+    data.live_broiler_assessor.map((row) => ({
+      ...row,
+      ...fresh,
+      server_company_evaluation_id: evaluations.get(row['company_evaluation_id'] as number),
+    })),
+  );
 }
 
 /** The download's bytes on the wire with the given Accept-Encoding, and how long until the last one came. */
-function downloadOnTheWire(origin: string, token: string, encoding: string): Promise<{ bytes: number; ms: number; encoding: string }> {
+function downloadOnTheWire(
+  origin: string,
+  token: string,
+  encoding: string,
+): Promise<{ bytes: number; ms: number; encoding: string }> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
     http
-      .get(`${origin.replace('localhost', '127.0.0.1')}/api/get-user-data`, {
-        headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding },
-      }, (response) => {
-        let bytes = 0;
-        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        response.on('end', () => resolve({ bytes, ms: performance.now() - started, encoding: String(response.headers['content-encoding'] ?? 'identity') }));
-        response.on('error', reject);
-      })
+      .get(
+        `${origin.replace('localhost', '127.0.0.1')}/api/get-user-data`,
+        {
+          headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding },
+        },
+        (response) => {
+          let bytes = 0;
+          response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+          response.on('end', () =>
+            resolve({
+              bytes,
+              ms: performance.now() - started,
+              encoding: String(response.headers['content-encoding'] ?? 'identity'),
+            }),
+          );
+          response.on('error', reject);
+        },
+      )
       .on('error', reject);
   });
 }
@@ -101,7 +154,14 @@ function downloadOnTheWire(origin: string, token: string, encoding: string): Pro
 // ---- the browser ----
 
 async function bundle(entry: string, format: 'esm' | 'iife'): Promise<string> {
-  const result = await build({ entryPoints: [join(import.meta.dirname, entry)], bundle: true, format, write: false, target: 'es2022', logLevel: 'error' });
+  const result = await build({
+    entryPoints: [join(import.meta.dirname, entry)],
+    bundle: true,
+    format,
+    write: false,
+    target: 'es2022',
+    logLevel: 'error',
+  });
   return result.outputFiles[0]!.text;
 }
 
@@ -167,8 +227,12 @@ function appWorker(page: Page): Worker {
 /** One press of Sync on the sync screen, timed in the page from the press to everything shown done. */
 async function appReload(page: Page): Promise<AppReload> {
   let encoding = 'identity';
-  const onResponse = async (response: { url(): string; headerValue(name: string): Promise<string | null> }) => {
-    if (response.url().endsWith('/api/get-user-data')) encoding = (await response.headerValue('content-encoding')) ?? 'identity';
+  const onResponse = async (response: {
+    url(): string;
+    headerValue(name: string): Promise<string | null>;
+  }) => {
+    if (response.url().endsWith('/api/get-user-data'))
+      encoding = (await response.headerValue('content-encoding')) ?? 'identity';
   };
   page.on('response', onResponse);
   await page.evaluate(WATCH_THE_SYNC);
@@ -176,13 +240,17 @@ async function appReload(page: Page): Promise<AppReload> {
   await page.waitForFunction('window.__reloadBench.done > 0', null, { timeout: 600_000 });
   page.off('response', onResponse);
   const notice = await page.locator('.sync-notice').count();
-  if (notice > 0) throw new Error(`The sync ended with a notice: ${await page.locator('.sync-notice').textContent()}`);
+  if (notice > 0)
+    throw new Error(
+      `The sync ended with a notice: ${await page.locator('.sync-notice').textContent()}`,
+    );
   const seen = (await page.evaluate(READ_THE_SYNC)) as Record<string, number | null>;
   const worker = (await appWorker(page).evaluate(
     `(() => { const mark = (name) => performance.getEntriesByName(name).at(-1)?.startTime ?? null;
       return { start: mark(${JSON.stringify(RELOAD_MARKS.replaceStart)}), end: mark(${JSON.stringify(RELOAD_MARKS.replaceEnd)}) }; })()`,
   )) as { start: number | null; end: number | null };
-  const span = (from: number | null | undefined, to: number | null | undefined) => (from != null && to != null ? to - from : null);
+  const span = (from: number | null | undefined, to: number | null | undefined) =>
+    from != null && to != null ? to - from : null;
   return {
     pressToDoneMs: seen['done']! - seen['pressed']!,
     fetchMs: span(seen['fetchStart'], seen['fetchEnd']),
@@ -211,8 +279,15 @@ interface LimitRun {
 
 async function main(): Promise<void> {
   const data = generateUserData();
-  const reloadTables: ReloadTable[] = RELOAD_TABLES.map(({ key, table, columns }) => ({ key, table, names: ['id', ...columns] }));
-  const [workerJs, pageJs] = await Promise.all([bundle('reload-limit/limit.worker.ts', 'esm'), bundle('reload-limit/limit.page.ts', 'iife')]);
+  const reloadTables: ReloadTable[] = RELOAD_TABLES.map(({ key, table, columns }) => ({
+    key,
+    table,
+    names: ['id', ...columns],
+  }));
+  const [workerJs, pageJs] = await Promise.all([
+    bundle('reload-limit/limit.worker.ts', 'esm'),
+    bundle('reload-limit/limit.page.ts', 'iife'),
+  ]);
   const server = await startBenchFirmServer({ accounts: [ACCOUNT] });
   let browser: Browser | undefined;
   try {
@@ -225,9 +300,16 @@ async function main(): Promise<void> {
       br: await downloadOnTheWire(origin, token, 'br'),
     };
 
-    browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium', headless: true });
+    browser = await chromium.launch({
+      executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+      headless: true,
+    });
     // Requests that pass through a service worker would escape the network emulation.
-    const context = await browser.newContext({ serviceWorkers: 'block', bypassCSP: true, viewport: { width: 820, height: 1180 } });
+    const context = await browser.newContext({
+      serviceWorkers: 'block',
+      bypassCSP: true,
+      viewport: { width: 820, height: 1180 },
+    });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await logIn(page, origin);
@@ -235,33 +317,53 @@ async function main(): Promise<void> {
     await page.getByRole('main').getByRole('button', { name: 'Sync' }).waitFor();
 
     // The limit's worker and its engine are served only to this page, and only while they load.
-    await context.route('**/bench-reload/limit.worker.js', (route) => route.fulfill({ body: workerJs, contentType: 'text/javascript' }));
-    await context.route('**/bench-reload/sqlite3.wasm', (route) => route.fulfill({ path: SQLITE_WASM, contentType: 'application/wasm' }));
+    await context.route('**/bench-reload/limit.worker.js', (route) =>
+      route.fulfill({ body: workerJs, contentType: 'text/javascript' }),
+    );
+    await context.route('**/bench-reload/sqlite3.wasm', (route) =>
+      route.fulfill({ path: SQLITE_WASM, contentType: 'application/wasm' }),
+    );
     await page.addScriptTag({ content: pageJs });
     await page.evaluate(`reloadLimit.open(${JSON.stringify(SCHEMA)})`);
     await context.unrouteAll();
 
-    const limitOnce = () => page.evaluate(`reloadLimit.limit(${JSON.stringify(token)}, ${JSON.stringify(reloadTables)})`) as Promise<LimitRun>;
+    const limitOnce = () =>
+      page.evaluate(
+        `reloadLimit.limit(${JSON.stringify(token)}, ${JSON.stringify(reloadTables)})`,
+      ) as Promise<LimitRun>;
     // Warm-up: the first reload fills empty tables, and both engines compile.
     await appReload(page);
     await limitOnce();
 
     const apps: AppReload[] = [];
     const limits: LimitRun[] = [];
-    const bindings = new Map<BindingVariant, number[]>(WORKER_BINDINGS.map((variant) => [variant, []]));
+    const bindings = new Map<BindingVariant, number[]>(
+      WORKER_BINDINGS.map((variant) => [variant, []]),
+    );
     const handOvers: Record<string, { mainMs: number; receivedMs: number }>[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       // Alternated, so that both see the same state of the machine.
       apps.push(await appReload(page));
       limits.push(await limitOnce());
       for (const variant of WORKER_BINDINGS) {
-        const { insertMs } = (await page.evaluate(`reloadLimit.replaceWith(${JSON.stringify(variant)})`)) as { insertMs: number };
+        const { insertMs } = (await page.evaluate(
+          `reloadLimit.replaceWith(${JSON.stringify(variant)})`,
+        )) as { insertMs: number };
         bindings.get(variant)!.push(insertMs);
       }
-      handOvers.push((await page.evaluate(`reloadLimit.handOvers(${JSON.stringify(token)}, ${JSON.stringify(reloadTables)})`)) as Record<string, { mainMs: number; receivedMs: number }>);
+      handOvers.push(
+        (await page.evaluate(
+          `reloadLimit.handOvers(${JSON.stringify(token)}, ${JSON.stringify(reloadTables)})`,
+        )) as Record<string, { mainMs: number; receivedMs: number }>,
+      );
     }
 
-    const freeAfterReload = (await inAppWorker<{ free: number; pages: number }>(page, 'SELECT freelist_count AS free, page_count AS pages FROM pragma_freelist_count(), pragma_page_count()')).rows[0]!;
+    const freeAfterReload = (
+      await inAppWorker<{ free: number; pages: number }>(
+        page,
+        'SELECT freelist_count AS free, page_count AS pages FROM pragma_freelist_count(), pragma_page_count()',
+      )
+    ).rows[0]!;
     const vacuums: number[] = [];
     for (let round = 0; round < 3; round++) vacuums.push((await inAppWorker(page, 'VACUUM')).ms);
 
@@ -297,45 +399,83 @@ interface Figures {
   throttled: { off: AppReload[]; on: AppReload[] };
 }
 
-function report({ data, wire, apps, limits, bindings, handOvers, freeAfterReload, vacuums, throttled }: Figures): void {
+function report({
+  data,
+  wire,
+  apps,
+  limits,
+  bindings,
+  handOvers,
+  freeAfterReload,
+  vacuums,
+  throttled,
+}: Figures): void {
   const ms = (value: number | null) => (value === null ? 'n/a' : `${value.toFixed(0)} ms`);
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
   const med = <T>(items: T[], pick: (item: T) => number | null) => {
     const values = items.map(pick).filter((value): value is number => value !== null);
     return values.length === items.length ? median(values) : null;
   };
-  const ratio = (a: number | null, b: number | null) => (a === null || b === null ? 'n/a' : `${(a / b).toFixed(2)}x`);
+  const ratio = (a: number | null, b: number | null) =>
+    a === null || b === null ? 'n/a' : `${(a / b).toFixed(2)}x`;
   const encodings = (runs: AppReload[]) => [...new Set(runs.map((run) => run.encoding))].join(', ');
   const counts = `${data.company.length} companies, ${data.company_location.length} locations, ${data.company_evaluation.length} evaluations, ${data.live_broiler_assessor.length} records`;
 
   const press = med(apps, (run) => run.pressToDoneMs);
   const limit = med(limits, (run) => run.totalMs);
-  console.log(`Reload of a big account (${counts}) in headless Chromium, production build (median of ${ROUNDS}; the download as Chromium took it: ${encodings(apps)}):`);
-  console.log(`  press to done: ${ms(press)}; the browser's own limit: ${ms(limit)}; ratio ${ratio(press, limit)} (target at most 1.10x)`);
-  console.log(`    limit = fetch ${ms(med(limits, (run) => run.fetchMs))} + parse ${ms(med(limits, (run) => run.parseMs))} + hand-over ${ms(med(limits, (run) => run.handOverMs))} + best insert ${ms(med(limits, (run) => run.insertMs))} (medians of each; the insert starts with the first table and overlaps the hand-over)`);
-  console.log(`    app: fetch ${ms(med(apps, (run) => run.fetchMs))}, parse and checks ${ms(med(apps, (run) => run.parseAndChecksMs))}, preparation + copy ${ms(med(apps, (run) => run.mainPrepareMs))}, replace in the worker ${ms(med(apps, (run) => run.workerReplaceMs))}`);
+  console.log(
+    `Reload of a big account (${counts}) in headless Chromium, production build (median of ${ROUNDS}; the download as Chromium took it: ${encodings(apps)}):`,
+  );
+  console.log(
+    `  press to done: ${ms(press)}; the browser's own limit: ${ms(limit)}; ratio ${ratio(press, limit)} (target at most 1.10x)`,
+  );
+  console.log(
+    `    limit = fetch ${ms(med(limits, (run) => run.fetchMs))} + parse ${ms(med(limits, (run) => run.parseMs))} + hand-over ${ms(med(limits, (run) => run.handOverMs))} + best insert ${ms(med(limits, (run) => run.insertMs))} (medians of each; the insert starts with the first table and overlaps the hand-over)`,
+  );
+  console.log(
+    `    app: fetch ${ms(med(apps, (run) => run.fetchMs))}, parse and checks ${ms(med(apps, (run) => run.parseAndChecksMs))}, preparation + copy ${ms(med(apps, (run) => run.mainPrepareMs))}, replace in the worker ${ms(med(apps, (run) => run.workerReplaceMs))}`,
+  );
 
   const replace = med(apps, (run) => run.workerReplaceMs);
   const bindingMs = new Map([...bindings].map(([variant, times]) => [variant, median(times)]));
   const best = Math.min(...bindingMs.values());
-  console.log(`  the replace in the worker: ${ms(replace)}; the same rows bound through the C API from one reused buffer: ${ms(best)}; ratio ${ratio(replace, best)} (target at most 1.10x)`);
-  for (const [variant, time] of bindingMs) console.log(`    in a bare worker, rows already there, ${BINDING_VARIANTS[variant]}: ${ms(time)}`);
+  console.log(
+    `  the replace in the worker: ${ms(replace)}; the same rows bound through the C API from one reused buffer: ${ms(best)}; ratio ${ratio(replace, best)} (target at most 1.10x)`,
+  );
+  for (const [variant, time] of bindingMs)
+    console.log(
+      `    in a bare worker, rows already there, ${BINDING_VARIANTS[variant]}: ${ms(time)}`,
+    );
   const streamed = med(limits, (run) => run.insertMs);
-  console.log(`    in the bare worker with the app's hand-over (tables written as they arrive, their copies read in between): ${ms(streamed)}; the app ${ratio(replace, streamed)}`);
+  console.log(
+    `    in the bare worker with the app's hand-over (tables written as they arrive, their copies read in between): ${ms(streamed)}; the app ${ratio(replace, streamed)}`,
+  );
 
-  console.log(`  VACUUM of the reloaded database (OPFS): ${ms(median(vacuums))}, no longer in the reload (the file is compacted at an idle moment, and only when a quarter of it and 4 MiB are free; free after a reload: ${freeAfterReload.free} of ${freeAfterReload.pages} pages)`);
+  console.log(
+    `  VACUUM of the reloaded database (OPFS): ${ms(median(vacuums))}, no longer in the reload (the file is compacted at an idle moment, and only when a quarter of it and 4 MiB are free; free after a reload: ${freeAfterReload.free} of ${freeAfterReload.pages} pages)`,
+  );
 
-  console.log(`  main-thread preparation + copy to the worker: the app ${ms(med(apps, (run) => run.mainPrepareMs))}; the ways measured (main thread / until the worker holds it all):`);
+  console.log(
+    `  main-thread preparation + copy to the worker: the app ${ms(med(apps, (run) => run.mainPrepareMs))}; the ways measured (main thread / until the worker holds it all):`,
+  );
   for (const way of Object.keys(handOvers[0]!)) {
-    console.log(`    ${way}: ${ms(med(handOvers, (run) => run[way]!.mainMs))} / ${ms(med(handOvers, (run) => run[way]!.receivedMs))}`);
+    console.log(
+      `    ${way}: ${ms(med(handOvers, (run) => run[way]!.mainMs))} / ${ms(med(handOvers, (run) => run[way]!.receivedMs))}`,
+    );
   }
 
-  console.log(`Download of that account: ${mb(wire.identity.bytes)} of JSON uncompressed, ${mb(wire.gzip.bytes)} gzip (${ratio(wire.identity.bytes, wire.gzip.bytes)} smaller), ${mb(wire.br.bytes)} brotli (${ratio(wire.identity.bytes, wire.br.bytes)} smaller); over loopback ${ms(wire.identity.ms)} / ${ms(wire.gzip.ms)} / ${ms(wire.br.ms)}`);
+  console.log(
+    `Download of that account: ${mb(wire.identity.bytes)} of JSON uncompressed, ${mb(wire.gzip.bytes)} gzip (${ratio(wire.identity.bytes, wire.gzip.bytes)} smaller), ${mb(wire.br.bytes)} brotli (${ratio(wire.identity.bytes, wire.br.bytes)} smaller); over loopback ${ms(wire.identity.ms)} / ${ms(wire.gzip.ms)} / ${ms(wire.br.ms)}`,
+  );
 
   const off = med(throttled.off, (run) => run.pressToDoneMs);
   const on = med(throttled.on, (run) => run.pressToDoneMs);
-  console.log(`Reload of that account under network emulation (1.6 Mbit/s down, 150 ms latency; median of ${THROTTLED_ROUNDS}):`);
-  console.log(`  compression off (${encodings(throttled.off)}): ${ms(off)}; on (${encodings(throttled.on)}): ${ms(on)}; ${ratio(off, on)} faster (target at least 4x)`);
+  console.log(
+    `Reload of that account under network emulation (1.6 Mbit/s down, 150 ms latency; median of ${THROTTLED_ROUNDS}):`,
+  );
+  console.log(
+    `  compression off (${encodings(throttled.off)}): ${ms(off)}; on (${encodings(throttled.on)}): ${ms(on)}; ${ratio(off, on)} faster (target at least 4x)`,
+  );
 }
 
 await main();

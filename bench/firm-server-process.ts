@@ -11,7 +11,8 @@ const server = await startBenchFirmServer({ withApp: false, logLevel: 'silent' }
 // One hash for every account: the cost of a check is the same, the set-up takes one scrypt.
 const hash = await hashPassword('bench password', server.settings.scrypt);
 const count = Number(process.env['BENCH_USERS'] ?? 100);
-for (let i = 0; i < count; i++) server.users.addUser(`login${i}@bench.example`, `Login ${i}`, hash, new Date());
+for (let i = 0; i < count; i++)
+  server.users.addUser(`login${i}@bench.example`, `Login ${i}`, hash, new Date());
 process.stdout.write(`${server.url}\n`);
 process.once('SIGTERM', () => {
   void server.close().then(() => process.exit(0));

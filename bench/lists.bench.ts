@@ -29,19 +29,28 @@ function bigUser(): UserData {
   const data = generateUserData();
   const firstEvaluation = data.company_evaluation.length + 1;
   data.company_location.push({
-    ...data.company_location[0], id: BIG_LOCATION, server_id: BIG_LOCATION, name_location: 'Two hundred visits',
+    ...data.company_location[0],
+    id: BIG_LOCATION,
+    server_id: BIG_LOCATION,
+    name_location: 'Two hundred visits',
   });
   for (let i = 0; i < BIG_LOCATION_EVALUATIONS; i++) {
     data.company_evaluation.push({
-      ...data.company_evaluation[0], id: firstEvaluation + i, server_id: firstEvaluation + i,
-      company_location_id: BIG_LOCATION, server_company_location_id: BIG_LOCATION, description: `Visit ${i + 1}`,
+      ...data.company_evaluation[0],
+      id: firstEvaluation + i,
+      server_id: firstEvaluation + i,
+      company_location_id: BIG_LOCATION,
+      server_company_location_id: BIG_LOCATION,
+      description: `Visit ${i + 1}`,
     });
   }
   return spreadOverTime(data);
 }
 
 function smallUser(): UserData {
-  return spreadOverTime(generateUserData({ companies: 3, locations: 3, evaluations: 3, records: 3 }));
+  return spreadOverTime(
+    generateUserData({ companies: 3, locations: 3, evaluations: 3, records: 3 }),
+  );
 }
 
 /**
@@ -135,15 +144,22 @@ async function newAccountContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /** Runs SQL in the database worker, waiting for it and for the app's tables; gives the rows and the engine's time. */
-async function workerSql(page: Page, sql: string, params: unknown[] = []): Promise<{ rows: number; ms: number }> {
+async function workerSql(
+  page: Page,
+  sql: string,
+  params: unknown[] = [],
+): Promise<{ rows: number; ms: number }> {
   for (let attempt = 0; ; attempt++) {
     const worker = page.workers()[0];
     const result = worker
       ? await worker
           .evaluate(
             ({ sql, params }) => {
-              const run = (self as unknown as { fieldAssessorSql?: (sql: string, params: unknown[]) => { rows: unknown[] } })
-                .fieldAssessorSql;
+              const run = (
+                self as unknown as {
+                  fieldAssessorSql?: (sql: string, params: unknown[]) => { rows: unknown[] };
+                }
+              ).fieldAssessorSql;
               if (!run) return null;
               const started = performance.now();
               const { rows } = run(sql, params);
@@ -166,9 +182,11 @@ async function seed(page: Page, data: UserData): Promise<void> {
     const values = names.map((name) => `json_extract(value, '$.${name}')`).join(', ');
     const rows = data[key];
     for (let start = 0; start < rows.length; start += 2000) {
-      await workerSql(page, `INSERT INTO ${table} (${names.join(', ')}) SELECT ${values} FROM json_each(?)`, [
-        JSON.stringify(rows.slice(start, start + 2000)),
-      ]);
+      await workerSql(
+        page,
+        `INSERT INTO ${table} (${names.join(', ')}) SELECT ${values} FROM json_each(?)`,
+        [JSON.stringify(rows.slice(start, start + 2000))],
+      );
     }
   }
 }
@@ -204,12 +222,21 @@ async function settled(page: Page): Promise<void> {
 async function moveToCompanyList(account: Account): Promise<number> {
   const page = account.page();
   await page.goto(`${origin}/company-location/1`);
-  await page.evaluate(`window.__lists.until(() => window.__lists.rows('app-company-detail-screen'))`);
+  await page.evaluate(
+    `window.__lists.until(() => window.__lists.rows('app-company-detail-screen'))`,
+  );
   await settled(page);
-  return page.evaluate(`window.__lists.move('Home', 'app-company-list-screen', 'Company 1 Poultry Ltd')`) as Promise<number>;
+  return page.evaluate(
+    `window.__lists.move('Home', 'app-company-list-screen', 'Company 1 Poultry Ltd')`,
+  ) as Promise<number>;
 }
 
-async function moveToEvaluationList(account: Account, locationId: number, evaluationId: number, firstTitle: string): Promise<number> {
+async function moveToEvaluationList(
+  account: Account,
+  locationId: number,
+  evaluationId: number,
+  firstTitle: string,
+): Promise<number> {
   const page = account.page();
   await page.goto(`${origin}/assessor-list/1/${locationId}/${evaluationId}`);
   await page.locator('ion-router-outlet > .ion-page ion-title').filter({ hasText: /\S/ }).waitFor();
@@ -220,14 +247,19 @@ async function moveToEvaluationList(account: Account, locationId: number, evalua
 }
 
 /** The search field's answers: one company found, 111 found, and the whole list back. */
-async function searchAnswers(account: Account): Promise<{ one: number; many: number; cleared: number } | null> {
+async function searchAnswers(
+  account: Account,
+): Promise<{ one: number; many: number; cleared: number } | null> {
   const page = account.page();
   await page.goto(`${origin}/company`);
   await page.evaluate(`window.__lists.until(() => window.__lists.rows('app-company-list-screen'))`);
   await settled(page);
-  if ((await page.locator('ion-router-outlet > .ion-page ion-searchbar').count()) === 0) return null;
+  if ((await page.locator('ion-router-outlet > .ion-page ion-searchbar').count()) === 0)
+    return null;
   const search = (text: string, first: string, count: number | null) =>
-    page.evaluate(`window.__lists.search(${JSON.stringify(text)}, ${JSON.stringify(first)}, ${count})`) as Promise<number>;
+    page.evaluate(
+      `window.__lists.search(${JSON.stringify(text)}, ${JSON.stringify(first)}, ${count})`,
+    ) as Promise<number>;
   const one = await search('Company 999 ', 'Company 999 Poultry Ltd', 1);
   const cleared = await search('', 'Company 1 Poultry Ltd', null);
   const many = await search('Contact 5', 'Company 6 Poultry Ltd', null);
@@ -241,26 +273,48 @@ if (!existsSync(APP_DIR)) {
 }
 const server = await startBenchFirmServer();
 const { origin } = server;
-const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({
+  executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+});
 try {
   const big = await openAccount(browser, bigUser());
   const small = await openAccount(browser, smallUser());
   const timings = {
-    bigMove: [] as number[], smallMove: [] as number[], companyRead: [] as number[],
-    bigStart: [] as number[], smallStart: [] as number[],
-    bigEvaluations: [] as number[], tinyEvaluations: [] as number[], evaluationRead: [] as number[],
-    searchOne: [] as number[], searchMany: [] as number[], searchCleared: [] as number[], searchRead: [] as number[],
+    bigMove: [] as number[],
+    smallMove: [] as number[],
+    companyRead: [] as number[],
+    bigStart: [] as number[],
+    smallStart: [] as number[],
+    bigEvaluations: [] as number[],
+    tinyEvaluations: [] as number[],
+    evaluationRead: [] as number[],
+    searchOne: [] as number[],
+    searchMany: [] as number[],
+    searchCleared: [] as number[],
+    searchRead: [] as number[],
   };
   const firstBigEvaluation = 10_001;
   for (let round = 0; round < ROUNDS; round++) {
     // Subject and baseline alternate, so both see the same state of the machine.
     timings.bigMove.push(await moveToCompanyList(big));
     timings.smallMove.push(await moveToCompanyList(small));
-    timings.companyRead.push((await workerSql(big.page(), 'SELECT * FROM companies WHERE deleted_at IS NULL')).ms);
-    timings.bigEvaluations.push(await moveToEvaluationList(big, BIG_LOCATION, firstBigEvaluation, 'Visit 1 (broiler)'));
-    timings.tinyEvaluations.push(await moveToEvaluationList(small, 1, 1, 'Trial 0 of the spring cycle (broiler)'));
+    timings.companyRead.push(
+      (await workerSql(big.page(), 'SELECT * FROM companies WHERE deleted_at IS NULL')).ms,
+    );
+    timings.bigEvaluations.push(
+      await moveToEvaluationList(big, BIG_LOCATION, firstBigEvaluation, 'Visit 1 (broiler)'),
+    );
+    timings.tinyEvaluations.push(
+      await moveToEvaluationList(small, 1, 1, 'Trial 0 of the spring cycle (broiler)'),
+    );
     timings.evaluationRead.push(
-      (await workerSql(big.page(), 'SELECT * FROM company_evaluation WHERE company_location_id = ? AND deleted_at IS NULL', [BIG_LOCATION])).ms,
+      (
+        await workerSql(
+          big.page(),
+          'SELECT * FROM company_evaluation WHERE company_location_id = ? AND deleted_at IS NULL',
+          [BIG_LOCATION],
+        )
+      ).ms,
     );
     const answers = await searchAnswers(big);
     if (answers) {
@@ -268,11 +322,13 @@ try {
       timings.searchMany.push(answers.many);
       timings.searchCleared.push(answers.cleared);
       timings.searchRead.push(
-        (await workerSql(
-          big.page(),
-          "SELECT * FROM companies WHERE deleted_at IS NULL AND (company_name LIKE ? ESCAPE '\\' OR contact_name LIKE ? ESCAPE '\\' OR country LIKE ? ESCAPE '\\')",
-          ['%Contact 5%', '%Contact 5%', '%Contact 5%'],
-        )).ms,
+        (
+          await workerSql(
+            big.page(),
+            "SELECT * FROM companies WHERE deleted_at IS NULL AND (company_name LIKE ? ESCAPE '\\' OR contact_name LIKE ? ESCAPE '\\' OR country LIKE ? ESCAPE '\\')",
+            ['%Contact 5%', '%Contact 5%', '%Contact 5%'],
+          )
+        ).ms,
       );
     }
     timings.bigStart.push(await big.restart());
@@ -281,9 +337,13 @@ try {
   await big.close();
   await small.close();
 
-  const ms = (values: number[]) => `${median(values).toFixed(values === timings.companyRead || values === timings.evaluationRead || values === timings.searchRead ? 1 : 0)} ms`;
-  const ratio = (subject: number[], baseline: number[]) => `${(median(subject) / median(baseline)).toFixed(2)}x`;
-  console.log(`Record lists, ${PHONE.width}x${PHONE.height}, production build, medians of ${ROUNDS}`);
+  const ms = (values: number[]) =>
+    `${median(values).toFixed(values === timings.companyRead || values === timings.evaluationRead || values === timings.searchRead ? 1 : 0)} ms`;
+  const ratio = (subject: number[], baseline: number[]) =>
+    `${(median(subject) / median(baseline)).toFixed(2)}x`;
+  console.log(
+    `Record lists, ${PHONE.width}x${PHONE.height}, production build, medians of ${ROUNDS}`,
+  );
   console.log(
     `move to the company list, 1 000 companies: ${ms(timings.bigMove)}; 3-company user: ${ms(timings.smallMove)} -> ${ratio(timings.bigMove, timings.smallMove)} (target at most 2x); bare SQL read in the worker: ${ms(timings.companyRead)} -> ${ratio(timings.bigMove, timings.companyRead)}`,
   );

@@ -18,8 +18,20 @@ const RUNS = 9;
 export function reportBodyOf(records: Record<string, string | number>[]): ReportBody {
   return {
     company: { id: 1, company_name: 'Benchmark Farms', country: 'Spain' },
-    company_location: { id: 1, company_id: 1, type_location: 'farm', name_location: 'Fifty Houses' },
-    company_evaluation: { id: 1, company_location_id: 1, date: '2024-04-11', description: 'House 1', first_name: 'Ana', last_name: 'Ruiz' },
+    company_location: {
+      id: 1,
+      company_id: 1,
+      type_location: 'farm',
+      name_location: 'Fifty Houses',
+    },
+    company_evaluation: {
+      id: 1,
+      company_location_id: 1,
+      date: '2024-04-11',
+      description: 'House 1',
+      first_name: 'Ana',
+      last_name: 'Ruiz',
+    },
     live_broilers: records.map((record, index) => ({ id: index + 1, ...record })),
   };
 }
@@ -35,7 +47,10 @@ async function bareTables(body: ReportBody): Promise<Buffer> {
       drawTable(doc, {
         widths: [150, ...headings.map(() => width)],
         header: [[{ text: '' }, ...headings.map((text) => ({ text, bold: true }))]],
-        rows: table.rows.map((row) => [{ text: row.label }, ...row.cells.slice(start, start + 5).map((text) => ({ text }))]),
+        rows: table.rows.map((row) => [
+          { text: row.label },
+          ...row.cells.slice(start, start + 5).map((text) => ({ text })),
+        ]),
       });
     }
   }
@@ -53,9 +68,14 @@ async function timed(render: () => Promise<Buffer>): Promise<number> {
 }
 
 export async function benchReportPdf(): Promise<void> {
-  const bodies = [2, 50].map((count) => ({ count, body: reportBodyOf(Array.from({ length: count }, (_, index) => recordValues(index))) }));
+  const bodies = [2, 50].map((count) => ({
+    count,
+    body: reportBodyOf(Array.from({ length: count }, (_, index) => recordValues(index))),
+  }));
   await renderReportPdf(bodies[0]!.body, true); // fonts, chart library and pdfkit warmed up
-  console.log(`Report PDF rendered in Node (${RUNS} runs each, median; the report and its bare tables alternate)`);
+  console.log(
+    `Report PDF rendered in Node (${RUNS} runs each, median; the report and its bare tables alternate)`,
+  );
   for (const { count, body } of bodies) {
     const report: number[] = [];
     const bare: number[] = [];

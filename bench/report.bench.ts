@@ -138,7 +138,10 @@ async function main(): Promise<void> {
   const address = server.origin;
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({ executablePath: (await findChromium()) ?? undefined, headless: true });
+    browser = await chromium.launch({
+      executablePath: (await findChromium()) ?? undefined,
+      headless: true,
+    });
     // A service worker would answer from its cache, past the route that keeps the chart library out.
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     await context.addInitScript(() => {

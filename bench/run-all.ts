@@ -21,13 +21,20 @@ for (const [name, script] of BENCHMARKS) {
   if (!existsSync(script)) continue;
   process.stderr.write(`running ${name}…\n`);
   const run = spawnSync('npx', ['tsx', script], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  const lines = `${run.stdout}`.split('\n').map((line) => line.trim()).filter(Boolean);
-  if (run.status !== 0) lines.push(`FAILED (exit ${run.status}): ${`${run.stderr}`.trim().split('\n').slice(-3).join(' ')}`);
+  const lines = `${run.stdout}`
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
+  if (run.status !== 0)
+    lines.push(
+      `FAILED (exit ${run.status}): ${`${run.stderr}`.trim().split('\n').slice(-3).join(' ')}`,
+    );
   for (const line of lines) rows.push([name, line]);
 }
 
 const width = Math.max(...rows.map(([name]) => name.length), 'benchmark'.length);
 console.log(`| ${'benchmark'.padEnd(width)} | figure |`);
 console.log(`|${'-'.repeat(width + 2)}|--------|`);
-for (const [name, line] of rows) console.log(`| ${name.padEnd(width)} | ${line.replace(/\|/g, '\\|')} |`);
+for (const [name, line] of rows)
+  console.log(`| ${name.padEnd(width)} | ${line.replace(/\|/g, '\\|')} |`);
 if (rows.some(([, line]) => line.startsWith('FAILED'))) process.exitCode = 1;

@@ -28,7 +28,7 @@ function measurementRows(round: number, parent: number) {
     liveBroiler(round * rowsPerUpload + i + 1, parent, {
       created_at: `2024-05-01T10:00:00+02:00#${round}-${i}`,
       house: String(i % 12),
-      mortality: (i % 50 / 10).toFixed(2),
+      mortality: ((i % 50) / 10).toFixed(2),
       culling: '1.2',
       market_price: '1.15',
       total_weight_date_of_harvest: String(40000 + i),
@@ -49,7 +49,13 @@ async function main(): Promise<void> {
   const { url, users, settings } = server;
   const quickCost = { ...settings.scrypt, logN: 10 };
   const userCount = concurrentUsers + 1;
-  for (let i = 0; i < userCount; i++) users.addUser(`user${i}@bench.example`, `User ${i}`, await hashPassword('bench password', quickCost), new Date());
+  for (let i = 0; i < userCount; i++)
+    users.addUser(
+      `user${i}@bench.example`,
+      `User ${i}`,
+      await hashPassword('bench password', quickCost),
+      new Date(),
+    );
 
   const login = async (email: string) => {
     const response = await fetch(`${url}/api/login`, {
@@ -62,22 +68,32 @@ async function main(): Promise<void> {
   const postText = async (token: string, route: string, body: string) => {
     const response = await fetch(`${url}/api/${route}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${token}` },
+      headers: {
+        'content-type': 'application/json; charset=utf-8',
+        authorization: `Bearer ${token}`,
+      },
       body,
     });
-    if (response.status !== 200) throw new Error(`${route}: ${response.status} ${await response.text()}`);
+    if (response.status !== 200)
+      throw new Error(`${route}: ${response.status} ${await response.text()}`);
     return (await response.json()) as { id: number; server_id: number }[];
   };
   const post = (token: string, route: string, key: string, rows: unknown[]) =>
     postText(token, route, JSON.stringify({ [key]: rows }));
   const download = async (token: string) => {
-    const response = await fetch(`${url}/api/get-user-data`, { headers: { authorization: `Bearer ${token}` } });
+    const response = await fetch(`${url}/api/get-user-data`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
     return response.text();
   };
   const parentsOf = async (token: string, n: number) => {
     const [c] = await post(token, 'sync-company', 'company', [company(n)]);
-    const [l] = await post(token, 'sync-company-location', 'company_location', [location(n, c.server_id)]);
-    const [e] = await post(token, 'sync-company-evaluation', 'company_evaluation', [evaluation(n, l.server_id)]);
+    const [l] = await post(token, 'sync-company-location', 'company_location', [
+      location(n, c.server_id),
+    ]);
+    const [e] = await post(token, 'sync-company-evaluation', 'company_evaluation', [
+      evaluation(n, l.server_id),
+    ]);
     return e.server_id;
   };
 
@@ -102,22 +118,29 @@ async function main(): Promise<void> {
 
   // 2. The same rows straight into better-sqlite3, in one transaction each.
   const raw = openDatabase(path.join(dir, 'raw.db'));
-  raw.prepare("INSERT INTO users (email, name, password_hash, created_at) VALUES ('raw', 'raw', 'x', 'now')").run();
+  raw
+    .prepare(
+      "INSERT INTO users (email, name, password_hash, created_at) VALUES ('raw', 'raw', 'x', 'now')",
+    )
+    .run();
   raw.exec(
-    "INSERT INTO companies (owner_id, client_id) VALUES (1, 1); INSERT INTO company_location (owner_id, client_id, server_company_id) VALUES (1, 1, 1); INSERT INTO company_evaluation (owner_id, client_id, server_company_location_id) VALUES (1, 1, 1);",
+    'INSERT INTO companies (owner_id, client_id) VALUES (1, 1); INSERT INTO company_location (owner_id, client_id, server_company_id) VALUES (1, 1, 1); INSERT INTO company_evaluation (owner_id, client_id, server_company_location_id) VALUES (1, 1, 1);',
   );
   const columns = storedColumns(liveBroilerTable);
   const insert = raw.prepare(
     `INSERT INTO assessor_live_broiler (owner_id, client_id, client_created_at, ${columns.map((c) => `"${c}"`).join(', ')}) VALUES (?, ?, ?, ${columns.map(() => '?').join(', ')})`,
   );
-  const selectAll = raw.prepare('SELECT * FROM assessor_live_broiler WHERE owner_id = ? ORDER BY id');
+  const selectAll = raw.prepare(
+    'SELECT * FROM assessor_live_broiler WHERE owner_id = ? ORDER BY id',
+  );
   const rawInsertTimes: number[] = [];
   const rawSelectTimes: number[] = [];
   for (let round = 0; round < rounds; round++) {
     const rows = measurementRows(round, 1);
     const started = performance.now();
     raw.transaction(() => {
-      for (const row of rows) insert.run(1, row.id, row['created_at'], ...columns.map((c) => row[c] ?? null));
+      for (const row of rows)
+        insert.run(1, row.id, row['created_at'], ...columns.map((c) => row[c] ?? null));
     })();
     rawInsertTimes.push(performance.now() - started);
     const selectStarted = performance.now();
@@ -127,7 +150,9 @@ async function main(): Promise<void> {
   raw.close();
 
   // 3. 50 users syncing at once: three parents, 20 records, then the download.
-  const tokens = await Promise.all(Array.from({ length: concurrentUsers }, (_, i) => login(`user${i + 1}@bench.example`)));
+  const tokens = await Promise.all(
+    Array.from({ length: concurrentUsers }, (_, i) => login(`user${i + 1}@bench.example`)),
+  );
   const latencies: number[] = [];
   const timed = async <T>(work: () => Promise<T>): Promise<T> => {
     const started = performance.now();
@@ -139,10 +164,22 @@ async function main(): Promise<void> {
   await Promise.all(
     tokens.map(async (userToken, i) => {
       const [c] = await timed(() => post(userToken, 'sync-company', 'company', [company(i + 1)]));
-      const [l] = await timed(() => post(userToken, 'sync-company-location', 'company_location', [location(i + 1, c.server_id)]));
-      const [e] = await timed(() => post(userToken, 'sync-company-evaluation', 'company_evaluation', [evaluation(i + 1, l.server_id)]));
-      const records = Array.from({ length: rowsPerConcurrentUser }, (_, k) => liveBroiler(k + 1, e.server_id));
-      await timed(() => post(userToken, 'sync-assessor-live-broiler', 'assessor_live_broiler', records));
+      const [l] = await timed(() =>
+        post(userToken, 'sync-company-location', 'company_location', [
+          location(i + 1, c.server_id),
+        ]),
+      );
+      const [e] = await timed(() =>
+        post(userToken, 'sync-company-evaluation', 'company_evaluation', [
+          evaluation(i + 1, l.server_id),
+        ]),
+      );
+      const records = Array.from({ length: rowsPerConcurrentUser }, (_, k) =>
+        liveBroiler(k + 1, e.server_id),
+      );
+      await timed(() =>
+        post(userToken, 'sync-assessor-live-broiler', 'assessor_live_broiler', records),
+      );
       await timed(() => download(userToken));
     }),
   );
@@ -157,11 +194,21 @@ async function main(): Promise<void> {
   const perRowDownload = median(downloadTimes);
   const perRowSelect = median(rawSelectTimes);
   console.log(`Upload of ${rowsPerUpload} live-broiler rows in one request (median of ${rounds}):`);
-  console.log(`  server ${ms(upload)} (p99 ${ms(quantile(uploadTimes, 0.99))}), raw inserts ${ms(rawInsert)}, ratio ${(upload / rawInsert).toFixed(2)}x (target <= 2x)`);
-  console.log(`Download of everything, per ${rowsPerUpload} rows held (${(downloadBytes / 1e6).toFixed(1)} MB at the end):`);
-  console.log(`  server ${ms(perRowDownload)}, raw select ${ms(perRowSelect)}, ratio ${(perRowDownload / perRowSelect).toFixed(2)}x`);
-  console.log(`${concurrentUsers} users syncing at once (${latencies.length} requests, ${ms(wall)} in all):`);
-  console.log(`  p50 ${ms(quantile(latencies, 0.5))}, p99 ${ms(quantile(latencies, 0.99))}, max ${ms(Math.max(...latencies))}`);
+  console.log(
+    `  server ${ms(upload)} (p99 ${ms(quantile(uploadTimes, 0.99))}), raw inserts ${ms(rawInsert)}, ratio ${(upload / rawInsert).toFixed(2)}x (target <= 2x)`,
+  );
+  console.log(
+    `Download of everything, per ${rowsPerUpload} rows held (${(downloadBytes / 1e6).toFixed(1)} MB at the end):`,
+  );
+  console.log(
+    `  server ${ms(perRowDownload)}, raw select ${ms(perRowSelect)}, ratio ${(perRowDownload / perRowSelect).toFixed(2)}x`,
+  );
+  console.log(
+    `${concurrentUsers} users syncing at once (${latencies.length} requests, ${ms(wall)} in all):`,
+  );
+  console.log(
+    `  p50 ${ms(quantile(latencies, 0.5))}, p99 ${ms(quantile(latencies, 0.99))}, max ${ms(Math.max(...latencies))}`,
+  );
 }
 
 await main();

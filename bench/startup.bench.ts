@@ -45,17 +45,25 @@ async function coldStart(): Promise<ColdStart> {
   page.on('response', (response) => {
     if (response.url().endsWith('.woff2')) {
       // Already compressed: counted as sent.
-      counting.push(response.body().then((body) => void ((fontBytes += body.length), fontFiles++), () => undefined));
+      counting.push(
+        response.body().then(
+          (body) => void ((fontBytes += body.length), fontFiles++),
+          () => undefined,
+        ),
+      );
       return;
     }
     if (!response.url().endsWith('.js')) return;
     counting.push(
-      response.body().then((body) => {
-        const size = gzipSync(body).length;
-        if (/\/worker-[^/]+\.js$/.test(response.url())) workerGzipBytes += size;
-        else jsGzipBytes += size;
-        jsFiles++;
-      }, () => undefined),
+      response.body().then(
+        (body) => {
+          const size = gzipSync(body).length;
+          if (/\/worker-[^/]+\.js$/.test(response.url())) workerGzipBytes += size;
+          else jsGzipBytes += size;
+          jsFiles++;
+        },
+        () => undefined,
+      ),
     );
   });
   const started = performance.now();
@@ -76,6 +84,12 @@ await server.close();
 
 const { jsGzipBytes, workerGzipBytes, jsFiles, fontBytes, fontFiles } = runs[0]!;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-console.log(`login screen JS (gzip, ${jsFiles} files): app ${kb(jsGzipBytes)} (target at most 250 KB) + database worker ${kb(workerGzipBytes)}`);
-console.log(`login screen fonts (woff2, ${fontFiles} files): ${kb(fontBytes)}; app JS and fonts together ${kb(jsGzipBytes + fontBytes)} (also at most 250 KB)`);
-console.log(`cold start to a usable login screen, CPU 4x slower: ${median(runs.map((run) => run.ms)).toFixed(0)} ms (median of ${ROUNDS})`);
+console.log(
+  `login screen JS (gzip, ${jsFiles} files): app ${kb(jsGzipBytes)} (target at most 250 KB) + database worker ${kb(workerGzipBytes)}`,
+);
+console.log(
+  `login screen fonts (woff2, ${fontFiles} files): ${kb(fontBytes)}; app JS and fonts together ${kb(jsGzipBytes + fontBytes)} (also at most 250 KB)`,
+);
+console.log(
+  `cold start to a usable login screen, CPU 4x slower: ${median(runs.map((run) => run.ms)).toFixed(0)} ms (median of ${ROUNDS})`,
+);

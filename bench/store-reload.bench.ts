@@ -19,7 +19,13 @@ import { LiveBroilerService } from '../src/app/store/live-broiler-service';
 import { NodeSqlDriver } from '../src/app/store/node-sql-driver';
 import { RELOAD_MARKS } from '../src/app/store/reload-marks';
 import { median } from './bench-support.ts';
-import { BINDING_VARIANTS, replaceWith, type BindingVariant, type ColumnTable, type Value } from './binding-variants.ts';
+import {
+  BINDING_VARIANTS,
+  replaceWith,
+  type BindingVariant,
+  type ColumnTable,
+  type Value,
+} from './binding-variants.ts';
 import { RELOAD_TABLES, generateUserData, type UserData } from './user-data-fixture';
 
 const ROUNDS = 5;
@@ -30,25 +36,35 @@ const data = generateUserData();
 
 async function openStore() {
   const db = new DatabaseService({
-    driver: new NodeSqlDriver(), settings: new MemorySettingsStore(), busy: noBusyIndicator,
-    loadSchemaScript: async () => schema, log: () => undefined,
+    driver: new NodeSqlDriver(),
+    settings: new MemorySettingsStore(),
+    busy: noBusyIndicator,
+    loadSchemaScript: async () => schema,
+    log: () => undefined,
   });
   await db.createDB();
   await db.whenSeeded();
   return {
     db,
     repositories: {
-      company: new CompanyService(db), company_location: new CompanyLocationService(db),
-      company_evaluation: new CompanyEvaluationService(db), live_broiler_assessor: new LiveBroilerService(db, liveBroilerCalculations),
+      company: new CompanyService(db),
+      company_location: new CompanyLocationService(db),
+      company_evaluation: new CompanyEvaluationService(db),
+      live_broiler_assessor: new LiveBroilerService(db, liveBroilerCalculations),
     },
   };
 }
 type Store = Awaited<ReturnType<typeof openStore>>;
 
 /** The reload as the sync does it: one replacement of the four tables. */
-async function storeReplace(store: Store, rows: UserData): Promise<{ totalMs: number; engineMs: number }> {
+async function storeReplace(
+  store: Store,
+  rows: UserData,
+): Promise<{ totalMs: number; engineMs: number }> {
   const started = performance.now();
-  await store.db.replaceTables(RELOAD_TABLES.map(({ key }) => store.repositories[key].reloadContent(rows[key])));
+  await store.db.replaceTables(
+    RELOAD_TABLES.map(({ key }) => store.repositories[key].reloadContent(rows[key])),
+  );
   const totalMs = performance.now() - started;
   const [start] = performance.getEntriesByName(RELOAD_MARKS.replaceStart);
   const [end] = performance.getEntriesByName(RELOAD_MARKS.replaceEnd);
@@ -78,7 +94,9 @@ function columnTables(rows: UserData): ColumnTable[] {
     return {
       table,
       names,
-      columns: names.map((name) => rows[key].map((row) => (name === 'has_changed' ? 0 : ((row[name] ?? null) as Value)))),
+      columns: names.map((name) =>
+        rows[key].map((row) => (name === 'has_changed' ? 0 : ((row[name] ?? null) as Value))),
+      ),
     };
   });
 }
@@ -119,21 +137,37 @@ const evaluationIds = Array.from({ length: 50 }, (_, i) => i * 200 + 1);
 let found = 0;
 for (let round = 0; round < 20; round++) {
   const started = performance.now();
-  found = (await store.repositories.live_broiler_assessor.getAssessorsOfEvaluationsIds(evaluationIds)).length;
+  found = (
+    await store.repositories.live_broiler_assessor.getAssessorsOfEvaluationsIds(evaluationIds)
+  ).length;
   readTimes.push(performance.now() - started);
 }
 
 const rowCount = RELOAD_TABLES.reduce((sum, { key }) => sum + data[key].length, 0);
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const medians = new Map(variants.map((variant) => [variant, median(variantTimes.get(variant)!)]));
-const [bestVariant, bestMs] = [...medians].filter(([variant]) => variant !== 'json-each').sort((a, b) => a[1] - b[1])[0]!;
-console.log(`Node, in memory: ${rowCount} rows of four tables replaced in one transaction (median of ${ROUNDS}; json_each ${SLOW_VARIANT_ROUNDS})`);
+const [bestVariant, bestMs] = [...medians]
+  .filter(([variant]) => variant !== 'json-each')
+  .sort((a, b) => a[1] - b[1])[0]!;
+console.log(
+  `Node, in memory: ${rowCount} rows of four tables replaced in one transaction (median of ${ROUNDS}; json_each ${SLOW_VARIANT_ROUNDS})`,
+);
 for (const variant of variants) {
   console.log(`  bare, ${BINDING_VARIANTS[variant]}: ${ms(medians.get(variant)!)}`);
 }
 const engineMs = median(engineTimes);
-console.log(`  the store's replace (engine, from its marks): ${ms(engineMs)}, ${(engineMs / bestMs).toFixed(2)}x the best bare binding (${bestVariant}; target at most 1.10x)`);
-console.log(`  the store's replaceTables with its preparation of the columns: ${ms(median(storeTimes))}`);
-console.log(`  truncate + populate, table by table (batch path, each truncate compacts): ${ms(median(truncateTimes))}`);
-console.log(`  VACUUM of the reloaded database (in memory; the browser's figure is in the browser benchmark): ${ms(vacuumMs)}`);
-console.log(`getAssessorsOfEvaluationsIds for 50 evaluations (${found} records): ${median(readTimes).toFixed(1)} ms (median of 20)`);
+console.log(
+  `  the store's replace (engine, from its marks): ${ms(engineMs)}, ${(engineMs / bestMs).toFixed(2)}x the best bare binding (${bestVariant}; target at most 1.10x)`,
+);
+console.log(
+  `  the store's replaceTables with its preparation of the columns: ${ms(median(storeTimes))}`,
+);
+console.log(
+  `  truncate + populate, table by table (batch path, each truncate compacts): ${ms(median(truncateTimes))}`,
+);
+console.log(
+  `  VACUUM of the reloaded database (in memory; the browser's figure is in the browser benchmark): ${ms(vacuumMs)}`,
+);
+console.log(
+  `getAssessorsOfEvaluationsIds for 50 evaluations (${found} records): ${median(readTimes).toFixed(1)} ms (median of 20)`,
+);

@@ -6,7 +6,13 @@ const CATALOGUE = [
   { id: 1, options: [{ key_text: 'Broiler', value_text: 'broiler' }] },
   { id: 2, options: [{ key_text: 'Ross 308', value_text: 'ross-308' }] },
   { id: 3, options: [{ key_text: 'North', value_text: 'north' }] },
-  { id: 4, options: [{ key_text: 'Control', value_text: 'Control' }, { key_text: 'Mivora', value_text: 'Mivora' }] },
+  {
+    id: 4,
+    options: [
+      { key_text: 'Control', value_text: 'Control' },
+      { key_text: 'Mivora', value_text: 'Mivora' },
+    ],
+  },
 ];
 
 /** Every screen of the app, reached by its path once one company, location and evaluation exist. */
@@ -34,7 +40,10 @@ async function seriousViolations(page: Page) {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
 }
 
 test('the login screen has no serious accessibility faults', async ({ page }) => {
@@ -43,14 +52,28 @@ test('the login screen has no serious accessibility faults', async ({ page }) =>
   expect(await seriousViolations(page)).toEqual([]);
 });
 
-test('no screen has serious accessibility faults, and every icon button has a name', async ({ page }) => {
+test('no screen has serious accessibility faults, and every icon button has a name', async ({
+  page,
+}) => {
   test.setTimeout(180_000);
   await asLoggedInAssessor(page, CATALOGUE);
   await page.goto('/company');
-  await sql(page, "INSERT INTO companies (company_name, created_at, has_changed) VALUES ('Green Farm', '2025-04-01T10:00:00+00:00', 1)");
-  await sql(page, "INSERT INTO company_location (company_id, name_location, type_location, has_changed) VALUES (1, 'North site', 'farm', 1)");
-  await sql(page, "INSERT INTO company_evaluation (company_location_id, first_name, date, has_changed) VALUES (1, 'Luis', '2025-04-01', 1)");
-  await sql(page, "INSERT INTO assessor_live_broiler (company_evaluation_id, trial_group, house, number_animals, has_changed) VALUES (1, 'Control', 'H1', '20000', 1)");
+  await sql(
+    page,
+    "INSERT INTO companies (company_name, created_at, has_changed) VALUES ('Green Farm', '2025-04-01T10:00:00+00:00', 1)",
+  );
+  await sql(
+    page,
+    "INSERT INTO company_location (company_id, name_location, type_location, has_changed) VALUES (1, 'North site', 'farm', 1)",
+  );
+  await sql(
+    page,
+    "INSERT INTO company_evaluation (company_location_id, first_name, date, has_changed) VALUES (1, 'Luis', '2025-04-01', 1)",
+  );
+  await sql(
+    page,
+    "INSERT INTO assessor_live_broiler (company_evaluation_id, trial_group, house, number_animals, has_changed) VALUES (1, 'Control', 'H1', '20000', 1)",
+  );
 
   const faults: Record<string, string[]> = {};
   for (const path of SCREENS) {
@@ -71,13 +94,24 @@ test.describe('after every kind of overlay the screen is back for screen readers
 
   /** The page is hidden from readers only while an overlay stands: the screen's own button is found by its role again. */
   async function expectScreenReadable(page: Page, buttonName: string) {
-    await expect(page.locator('ion-alert, ion-action-sheet, ion-loading, ion-popover, ion-modal:not(.overlay-hidden)')).toHaveCount(0);
+    await expect(
+      page.locator(
+        'ion-alert, ion-action-sheet, ion-loading, ion-popover, ion-modal:not(.overlay-hidden)',
+      ),
+    ).toHaveCount(0);
     await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden');
     await expect(page.locator('body')).not.toHaveClass(/backdrop-no-scroll/);
-    await expect(page.locator('ion-router-outlet > .ion-page').getByRole('button', { name: buttonName, exact: true }).first()).toBeVisible();
+    await expect(
+      page
+        .locator('ion-router-outlet > .ion-page')
+        .getByRole('button', { name: buttonName, exact: true })
+        .first(),
+    ).toBeVisible();
   }
 
-  test('action sheet, confirmation, busy indicator with a message, date picker and choice list', async ({ page }) => {
+  test('action sheet, confirmation, busy indicator with a message, date picker and choice list', async ({
+    page,
+  }) => {
     await page.addInitScript((catalogue) => {
       localStorage.setItem('login', 'true');
       localStorage.setItem('user_id', '12');
@@ -85,8 +119,14 @@ test.describe('after every kind of overlay the screen is back for screen readers
     }, JSON.stringify(CATALOGUE));
     await page.goto('/company');
     await sql(page, "INSERT INTO companies (company_name, has_changed) VALUES ('Green Farm', 1)");
-    await sql(page, "INSERT INTO company_location (company_id, name_location, has_changed) VALUES (1, 'North site', 1)");
-    await sql(page, "INSERT INTO company_evaluation (company_location_id, first_name, animal_type, has_changed) VALUES (1, 'Luis', 'broiler', 1)");
+    await sql(
+      page,
+      "INSERT INTO company_location (company_id, name_location, has_changed) VALUES (1, 'North site', 1)",
+    );
+    await sql(
+      page,
+      "INSERT INTO company_evaluation (company_location_id, first_name, animal_type, has_changed) VALUES (1, 'Luis', 'broiler', 1)",
+    );
 
     await page.goto('/company');
     await page.getByRole('button', { name: 'Options' }).click();
@@ -108,7 +148,10 @@ test.describe('after every kind of overlay the screen is back for screen readers
     await page.goto('/company-evaluation/1/1/edit/1');
     for (const action of ['Cancel', 'Done', 'Clear']) {
       await page.locator('[data-field="date"]').click();
-      await page.locator('ion-modal:not(.overlay-hidden) ion-datetime').getByRole('button', { name: action }).click();
+      await page
+        .locator('ion-modal:not(.overlay-hidden) ion-datetime')
+        .getByRole('button', { name: action })
+        .click();
       await expectScreenReadable(page, 'Save');
     }
     await page.locator('[data-field="animal_type"]').click();

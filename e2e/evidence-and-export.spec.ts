@@ -5,7 +5,17 @@ import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { workedExampleRecord } from '../src/app/assessment/live-broiler-example.testing.ts';
 import { readZipOutside } from '../src/app/export/zip-reading.testing.ts';
-import { asLoggedInAssessor, button, clearDate, expectScreen, field, pickDay, screen, sql, test } from './support/app-driver.ts';
+import {
+  asLoggedInAssessor,
+  button,
+  clearDate,
+  expectScreen,
+  field,
+  pickDay,
+  screen,
+  sql,
+  test,
+} from './support/app-driver.ts';
 
 /** The option lists a login would have saved: animal types, genetic lines, regions, trial groups. */
 const CATALOGUE = [
@@ -234,7 +244,9 @@ test('an assessor sees the evidence across trials, filters it, and takes every r
   // The dates are picked as on the record forms, shown as DD/MM/YYYY; a day of this month is after every trial.
   const today = new Date();
   await pickDay(page, 'from', today.getDate());
-  const shownDay = [today.getDate(), today.getMonth() + 1].map((part) => String(part).padStart(2, '0')).join('/');
+  const shownDay = [today.getDate(), today.getMonth() + 1]
+    .map((part) => String(part).padStart(2, '0'))
+    .join('/');
   await expect(field(page, 'from')).toHaveJSProperty('value', `${shownDay}/${today.getFullYear()}`);
   await expect(screen(page).locator('.trial-count')).toHaveText('0 of 4 trials shown (filtered)');
   await page.screenshot({ path: test.info().outputPath('trial-results-phone-date-picked.png') });
@@ -401,12 +413,15 @@ test('on a tablet the summary, the chart and the trial list use the width, and t
   // A device whose share sheet takes CSV files only, as some phones' do: the share button offers
   // the files it takes, and says so, while the others are saved by their links.
   await page.addInitScript(() => {
-    const takes = (data?: ShareData) => (data?.files ?? []).every((file) => file.type.startsWith('text/csv'));
+    const takes = (data?: ShareData) =>
+      (data?.files ?? []).every((file) => file.type.startsWith('text/csv'));
     Object.defineProperty(navigator, 'canShare', { configurable: true, value: takes });
     Object.defineProperty(navigator, 'share', {
       configurable: true,
       value: async (data: ShareData) => {
-        (window as unknown as { shared: string[] }).shared = (data.files ?? []).map((file) => file.name);
+        (window as unknown as { shared: string[] }).shared = (data.files ?? []).map(
+          (file) => file.name,
+        );
       },
     });
   });
@@ -424,6 +439,8 @@ test('on a tablet the summary, the chart and the trial list use the width, and t
   await expect(screen(page).locator('[data-section="FILES"] ion-item')).toHaveCount(7);
   await button(page, 'Share the 5 files this device can share').click();
   const csvNames = (await filesListed(page)).slice(0, 5).map(([name]) => name);
-  await expect.poll(() => page.evaluate(() => (window as unknown as { shared?: string[] }).shared)).toEqual(csvNames);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared?: string[] }).shared))
+    .toEqual(csvNames);
   await screenshotsDown(page, 'export-data-tablet');
 });

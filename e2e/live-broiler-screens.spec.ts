@@ -15,9 +15,20 @@ import {
 } from './support/app-driver.ts';
 import { workedExampleRecord } from '../src/app/assessment/live-broiler-example.testing.ts';
 import { REPORT_COMPARISON_SECTIONS } from '../src/app/assessment/report-sections.ts';
-import { REPORT_CHART_DEFINITIONS, buildReportCharts } from '../src/app/assessment/report-charts.ts';
-import { holdsText, marksAxisBreak, readChartSvg } from '../src/app/assessment/chart-svg-reading.testing.ts';
-import { axisValueText, dataLabelFractionDigits, drawnAxisStart } from '../src/app/assessment/report-chart-drawing.ts';
+import {
+  REPORT_CHART_DEFINITIONS,
+  buildReportCharts,
+} from '../src/app/assessment/report-charts.ts';
+import {
+  holdsText,
+  marksAxisBreak,
+  readChartSvg,
+} from '../src/app/assessment/chart-svg-reading.testing.ts';
+import {
+  axisValueText,
+  dataLabelFractionDigits,
+  drawnAxisStart,
+} from '../src/app/assessment/report-chart-drawing.ts';
 import type { LiveBroilerRecord } from '../src/app/assessment/live-broiler-record.ts';
 import { transform } from '../src/app/assessment/value-formatter.ts';
 import { reportContent } from '../src/app/assessment/report-content.ts';
@@ -78,28 +89,31 @@ test('an assessor adds the Control record, sees its metrics, and edits it keepin
 }) => {
   test.setTimeout(120_000);
 
-  const { save, check } = await test.step('with no record, the hub tile opens the add form, whose sections say what is missing', async () => {
-    await page.goto('/assessor-list/1/1/1');
-    await seedLocationWithTwoEvaluations(page);
-    await screen(page).locator('ion-card', { hasText: 'Live Broiler' }).click();
-    await expectScreen(page, `${base(1)}/add`, 'Add Live Broiler');
+  const { save, check } =
+    await test.step('with no record, the hub tile opens the add form, whose sections say what is missing', async () => {
+      await page.goto('/assessor-list/1/1/1');
+      await seedLocationWithTwoEvaluations(page);
+      await screen(page).locator('ion-card', { hasText: 'Live Broiler' }).click();
+      await expectScreen(page, `${base(1)}/add`, 'Add Live Broiler');
 
-    const save = button(page, 'SAVE');
-    const check = button(page, 'Check Values');
-    await expect(save).toBeDisabled();
-    await expect(check).toBeEnabled();
-    const bars = screen(page).locator('ion-item.section-bar');
-    await expect(bars).toHaveText(['Information', 'Broiler', 'Feed', 'Load', 'Minerals']);
-    await expect(screen(page).locator('ion-item.section-bar[data-invalid="true"]')).toHaveCount(0);
-    await check.click();
-    await expect(screen(page).locator('ion-item.section-bar[data-invalid="true"]')).toHaveText([
-      'Information',
-      'Broiler',
-      'Feed',
-      'Load',
-    ]);
-    return { save, check };
-  });
+      const save = button(page, 'SAVE');
+      const check = button(page, 'Check Values');
+      await expect(save).toBeDisabled();
+      await expect(check).toBeEnabled();
+      const bars = screen(page).locator('ion-item.section-bar');
+      await expect(bars).toHaveText(['Information', 'Broiler', 'Feed', 'Load', 'Minerals']);
+      await expect(screen(page).locator('ion-item.section-bar[data-invalid="true"]')).toHaveCount(
+        0,
+      );
+      await check.click();
+      await expect(screen(page).locator('ion-item.section-bar[data-invalid="true"]')).toHaveText([
+        'Information',
+        'Broiler',
+        'Feed',
+        'Load',
+      ]);
+      return { save, check };
+    });
 
   await test.step('SAVE, pressed twice, stores one record and opens the view with its metrics', async () => {
     await fillWorkedExample(page, 'Control');
@@ -267,16 +281,30 @@ async function screenshotsDownTheReport(page: Page, name: string): Promise<void>
  * 0 is marked at its foot and says where it starts; no text runs past the
  * drawing or over another text.
  */
-async function expectReadableCharts(page: Page, records: LiveBroilerRecord[], screenWidth: number): Promise<void> {
+async function expectReadableCharts(
+  page: Page,
+  records: LiveBroilerRecord[],
+  screenWidth: number,
+): Promise<void> {
   const expected = buildReportCharts(records, screenWidth);
-  await expect(screen(page).locator('app-report-chart[data-settled="true"]')).toHaveCount(REPORT_CHART_DEFINITIONS.length);
+  await expect(screen(page).locator('app-report-chart[data-settled="true"]')).toHaveCount(
+    REPORT_CHART_DEFINITIONS.length,
+  );
   for (const definition of REPORT_CHART_DEFINITIONS) {
     const host = screen(page).locator(`app-report-chart[data-chart="${definition.name}"]`);
     const svg = host.locator('svg');
     const where = `${definition.name} at ${screenWidth}`;
-    const { texts, columns, zigzags } = readChartSvg(await svg.evaluate((element) => element.outerHTML));
-    for (const label of [definition.title, ...definition.categories, ...records.map((record) => `${record['trial_group']} - ${record['house']}`)]) {
-      expect(holdsText(texts, label), `${where}: "${label}" is drawn (${texts.join(' | ')})`).toBe(true);
+    const { texts, columns, zigzags } = readChartSvg(
+      await svg.evaluate((element) => element.outerHTML),
+    );
+    for (const label of [
+      definition.title,
+      ...definition.categories,
+      ...records.map((record) => `${record['trial_group']} - ${record['house']}`),
+    ]) {
+      expect(holdsText(texts, label), `${where}: "${label}" is drawn (${texts.join(' | ')})`).toBe(
+        true,
+      );
     }
     const settings = expected[definition.name];
     const labelDigits = dataLabelFractionDigits(
@@ -285,9 +313,14 @@ async function expectReadableCharts(page: Page, records: LiveBroilerRecord[], sc
     );
     for (const series of settings.option.series) {
       const values = (series.data as number[]).filter(Number.isFinite);
-      const own = columns.filter((column) => column.fill === String(series.itemStyle?.color).toUpperCase());
-      expect(own, `${where}: a column per finite value of ${series.name}`).toHaveLength(values.length);
-      for (const column of own) expect(column.height, `${where}: ${series.name}`).toBeGreaterThan(2);
+      const own = columns.filter(
+        (column) => column.fill === String(series.itemStyle?.color).toUpperCase(),
+      );
+      expect(own, `${where}: a column per finite value of ${series.name}`).toHaveLength(
+        values.length,
+      );
+      for (const column of own)
+        expect(column.height, `${where}: ${series.name}`).toBeGreaterThan(2);
       (series.data as number[]).forEach((value, index) => {
         if (!Number.isFinite(value)) return;
         const shown = String(transform(value, labelDigits[index]));
@@ -296,9 +329,10 @@ async function expectReadableCharts(page: Page, records: LiveBroilerRecord[], sc
     }
     const start = drawnAxisStart(settings);
     const cut = start !== undefined && start > 0;
-    expect(texts.filter((text) => text.startsWith('axis starts at')), `${where}: axis note`).toEqual(
-      cut ? [`axis starts at ${axisValueText(start)}`] : [],
-    );
+    expect(
+      texts.filter((text) => text.startsWith('axis starts at')),
+      `${where}: axis note`,
+    ).toEqual(cut ? [`axis starts at ${axisValueText(start)}`] : []);
     expect(marksAxisBreak({ texts, columns, zigzags }, 15), `${where}: axis break`).toBe(cut);
     const layout = await svg.evaluate((element) => {
       const frame = element.getBoundingClientRect();
@@ -306,7 +340,13 @@ async function expectReadableCharts(page: Page, records: LiveBroilerRecord[], sc
         .filter((text) => text.textContent!.trim() !== '')
         .map((text) => ({ text: text.textContent!, box: text.getBoundingClientRect() }));
       const outside = boxes
-        .filter(({ box }) => box.left < frame.left - 0.5 || box.right > frame.right + 0.5 || box.top < frame.top - 0.5 || box.bottom > frame.bottom + 0.5)
+        .filter(
+          ({ box }) =>
+            box.left < frame.left - 0.5 ||
+            box.right > frame.right + 0.5 ||
+            box.top < frame.top - 0.5 ||
+            box.bottom > frame.bottom + 0.5,
+        )
         .map(({ text }) => text);
       const overlapping: string[] = [];
       boxes.forEach((a, i) =>
@@ -329,10 +369,15 @@ const CORNER = /^(Swipe sideways for every column →)?$/;
 
 /** A comparison table's row as shown: the cells after its label. */
 async function comparedRow(page: Page, section: string, label: string): Promise<string[]> {
-  const row = screen(page).locator(`[data-section="${section}"] table.comparison-table tbody tr`).filter({
-    has: page.locator('th', { hasText: label }),
-  });
-  return row.locator('td').allTextContents().then((cells) => cells.map((cell) => cell.trim()));
+  const row = screen(page)
+    .locator(`[data-section="${section}"] table.comparison-table tbody tr`)
+    .filter({
+      has: page.locator('th', { hasText: label }),
+    });
+  return row
+    .locator('td')
+    .allTextContents()
+    .then((cells) => cells.map((cell) => cell.trim()));
 }
 
 /**
@@ -349,11 +394,17 @@ async function expectTablesThatFit(page: Page, width: number): Promise<void> {
       const cells = [...element.querySelectorAll('th, td, .label-text')] as HTMLElement[];
       const label = element.querySelector('tbody .label-cell') as HTMLElement;
       return {
-        cut: cells.filter((cell) => cell.scrollWidth > cell.clientWidth + 1).map((cell) => cell.textContent!.trim()),
+        cut: cells
+          .filter((cell) => cell.scrollWidth > cell.clientWidth + 1)
+          .map((cell) => cell.textContent!.trim()),
         overflows: element.scrollWidth > element.clientWidth,
         labelPosition: getComputedStyle(label).position,
-        labelWidths: [...element.querySelectorAll('tbody .label-cell')].map((cell) => cell.getBoundingClientRect().width),
-        headingLines: [...element.querySelectorAll('thead th')].map((cell) => Math.round(cell.getBoundingClientRect().height)),
+        labelWidths: [...element.querySelectorAll('tbody .label-cell')].map(
+          (cell) => cell.getBoundingClientRect().width,
+        ),
+        headingLines: [...element.querySelectorAll('thead th')].map((cell) =>
+          Math.round(cell.getBoundingClientRect().height),
+        ),
       };
     });
     expect(measured.cut, `cut cells at ${width}`).toEqual([]);
@@ -388,89 +439,119 @@ test('the report sets Control and Mivora side by side, draws seven charts, concl
     await expectScreen(page, `${base(2)}/view`, 'View Live Broiler');
   });
 
-  const records = await test.step('on a phone, after the wait: the information, the comparison tables and the conclusion', async () => {
-    await openReport(page, 390, 844);
-    // During the wait only the header and the section titles are there, and the PDF waits for the data.
-    await expect(screen(page).locator('table')).toHaveCount(0);
-    await expect(button(page, 'PDF report')).toBeDisabled();
+  const records =
+    await test.step('on a phone, after the wait: the information, the comparison tables and the conclusion', async () => {
+      await openReport(page, 390, 844);
+      // During the wait only the header and the section titles are there, and the PDF waits for the data.
+      await expect(screen(page).locator('table')).toHaveCount(0);
+      await expect(button(page, 'PDF report')).toBeDisabled();
 
-    const information = screen(page).locator('[data-section="INFORMATION"] table');
-    await expect(information.locator('th.group-heading')).toHaveText([
-      'Company',
-      'Location',
-      'Evaluation',
-      'Information',
-      'Comparison',
-    ]);
-    expect(await tableValues(information)).toMatchObject({
-      'Company Name': 'Green Farms',
-      Email: '',
-      'Location Name': 'North Barn',
-      Date: '2020-05-01',
-      'Trial Group': 'Control',
-      'Number of Animals (N)': '20,000',
-      'Control group': 'Control-1 (this report’s evaluation)',
-      'Mivora group': 'Mivora-1',
-    });
+      const information = screen(page).locator('[data-section="INFORMATION"] table');
+      await expect(information.locator('th.group-heading')).toHaveText([
+        'Company',
+        'Location',
+        'Evaluation',
+        'Information',
+        'Comparison',
+      ]);
+      expect(await tableValues(information)).toMatchObject({
+        'Company Name': 'Green Farms',
+        Email: '',
+        'Location Name': 'North Barn',
+        Date: '2020-05-01',
+        'Trial Group': 'Control',
+        'Number of Animals (N)': '20,000',
+        'Control group': 'Control-1 (this report’s evaluation)',
+        'Mivora group': 'Mivora-1',
+      });
 
-    const records = (await sql(page, 'SELECT * FROM assessor_live_broiler ORDER BY id')).map(
-      (record) => calculateLiveBroiler(record),
-    );
-    const content = reportContent({ liveBroilers: records, liveBroiler: selectLiveBroiler(records, 1) });
-    for (const section of content.sections) {
-      const table = screen(page).locator(`[data-section="${section.title}"] table.comparison-table`);
-      await expect(table.locator('thead th')).toHaveText([CORNER, 'Control-1', 'Mivora-1', /^Mivora-1 −\s*Control-1$/, 'in %']);
-      const shown = await table
-        .locator('tbody tr')
-        .evaluateAll((rows) =>
-          rows.map((row) =>
-            [...(row as HTMLTableRowElement).cells].map((cell) => cell.textContent!.trim()),
-          ),
-        );
-      expect(shown).toEqual(
-        section.table.rows.map((row) => [row.label, ...row.cells.map(String), row.difference!.absolute, row.difference!.percent]),
+      const records = (await sql(page, 'SELECT * FROM assessor_live_broiler ORDER BY id')).map(
+        (record) => calculateLiveBroiler(record),
       );
-    }
-    expect(await comparedRow(page, 'LOAD', 'Total Weight Plant Arrival (Kg)')).toEqual(['46,000', '47,000', '+1,000', '+2.2 %']);
-    // A row in % differs in percentage points, not in per cent of a per cent.
-    expect(await comparedRow(page, 'LOAD', 'Liveability (%)')).toEqual(['95.00', '95.00', '0.00 pp', '']);
+      const content = reportContent({
+        liveBroilers: records,
+        liveBroiler: selectLiveBroiler(records, 1),
+      });
+      for (const section of content.sections) {
+        const table = screen(page).locator(
+          `[data-section="${section.title}"] table.comparison-table`,
+        );
+        await expect(table.locator('thead th')).toHaveText([
+          CORNER,
+          'Control-1',
+          'Mivora-1',
+          /^Mivora-1 −\s*Control-1$/,
+          'in %',
+        ]);
+        const shown = await table
+          .locator('tbody tr')
+          .evaluateAll((rows) =>
+            rows.map((row) =>
+              [...(row as HTMLTableRowElement).cells].map((cell) => cell.textContent!.trim()),
+            ),
+          );
+        expect(shown).toEqual(
+          section.table.rows.map((row) => [
+            row.label,
+            ...row.cells.map(String),
+            row.difference!.absolute,
+            row.difference!.percent,
+          ]),
+        );
+      }
+      expect(await comparedRow(page, 'LOAD', 'Total Weight Plant Arrival (Kg)')).toEqual([
+        '46,000',
+        '47,000',
+        '+1,000',
+        '+2.2 %',
+      ]);
+      // A row in % differs in percentage points, not in per cent of a per cent.
+      expect(await comparedRow(page, 'LOAD', 'Liveability (%)')).toEqual([
+        '95.00',
+        '95.00',
+        '0.00 pp',
+        '',
+      ]);
 
-    const summary = screen(page).locator('.report-summary');
-    await expect(summary.locator('.verdict')).toHaveText('The Mivora group (Mivora-1) did better than the Control group (Control-1).');
-    await expect(summary.locator('li')).toHaveText([...content.summary.lines]);
-    await expect(summary.locator('li').first()).toHaveText(
-      'Benefit per 100 000 birds: €6,000.00, from 5,000.00 kg more live weight at the plant, valued at €1.20/kg, the market price of Control-1.',
-    );
-    const roi = await screen(page)
-      .locator('[data-section="ROI"] table.comparison-table tbody tr', {
-        hasText: 'FCR (Kg/weight gain FEED)',
-      })
-      .allTextContents();
-    expect(roi[0]).toContain('1.752');
-    expect(roi[0]).toContain('1.730');
+      const summary = screen(page).locator('.report-summary');
+      await expect(summary.locator('.verdict')).toHaveText(
+        'The Mivora group (Mivora-1) did better than the Control group (Control-1).',
+      );
+      await expect(summary.locator('li')).toHaveText([...content.summary.lines]);
+      await expect(summary.locator('li').first()).toHaveText(
+        'Benefit per 100 000 birds: €6,000.00, from 5,000.00 kg more live weight at the plant, valued at €1.20/kg, the market price of Control-1.',
+      );
+      const roi = await screen(page)
+        .locator('[data-section="ROI"] table.comparison-table tbody tr', {
+          hasText: 'FCR (Kg/weight gain FEED)',
+        })
+        .allTextContents();
+      expect(roi[0]).toContain('1.752');
+      expect(roi[0]).toContain('1.730');
 
-    await expectTablesThatFit(page, 390);
+      await expectTablesThatFit(page, 390);
 
-    expect(await tableValues(screen(page).locator('[data-section="CONCLUSION"] table'))).toEqual({
-      'Total group Weight Abbatoir Arrival per 100k (Kg/birds)': '230,000',
-      'Weight Difference Of Using MIVORA Per 100 000 Animals - Control Vs Mivora (Kg)': '5,000.00',
-      'Benefit Of Using Mivora Per 100k Animals - Control Vs Mivora (€)': '6,000.00',
-      'FCR Difference (g)': '21.90',
-      'Mivora Extra Cost On Feed / 100k (€)': '1,413.68',
-      'Total ROI Per 100K Birds (€/€)': '4.2',
-      'MPEFmc (Modified Production Efficiency Corrected For Mortality And Culling))': '341',
-      'BPEF (Broiler Performance Efficiency Factor)': '140',
+      expect(await tableValues(screen(page).locator('[data-section="CONCLUSION"] table'))).toEqual({
+        'Total group Weight Abbatoir Arrival per 100k (Kg/birds)': '230,000',
+        'Weight Difference Of Using MIVORA Per 100 000 Animals - Control Vs Mivora (Kg)':
+          '5,000.00',
+        'Benefit Of Using Mivora Per 100k Animals - Control Vs Mivora (€)': '6,000.00',
+        'FCR Difference (g)': '21.90',
+        'Mivora Extra Cost On Feed / 100k (€)': '1,413.68',
+        'Total ROI Per 100K Birds (€/€)': '4.2',
+        'MPEFmc (Modified Production Efficiency Corrected For Mortality And Culling))': '341',
+        'BPEF (Broiler Performance Efficiency Factor)': '140',
+      });
+      return records;
     });
-    return records;
-  });
 
   await test.step('the seven charts, two side by side in BROILER, readable at phone width', async () => {
     await expect(charts(page)).toHaveCount(7);
     await expect(screen(page).locator('app-report-chart[data-drawn="true"] svg')).toHaveCount(7);
     const broilerCharts = screen(page).locator('[data-section="BROILER"] app-report-chart');
-    expect(await broilerCharts.first().evaluate((chart) => chart.getBoundingClientRect().width)).toBe(
-      390 / 2 - 16,
-    );
+    expect(
+      await broilerCharts.first().evaluate((chart) => chart.getBoundingClientRect().width),
+    ).toBe(390 / 2 - 16);
     await expectReadableCharts(page, records, 390);
     await screenshotsDownTheReport(page, 'report-phone');
   });
@@ -541,21 +622,30 @@ test('groups with long names, typed as assessors do: whole names, differences th
   await page.goto('/company');
   await seedLocationWithTwoEvaluations(page);
   await sql(page, controlRecordInsert());
-  const columns = (await sql(page, 'SELECT name FROM pragma_table_info(\'assessor_live_broiler\')'))
+  const columns = (await sql(page, "SELECT name FROM pragma_table_info('assessor_live_broiler')"))
     .map((column) => String(column['name']))
     .filter((name) => !['id', 'company_evaluation_id', 'trial_group'].includes(name));
   await sql(
     page,
     `INSERT INTO assessor_live_broiler (company_evaluation_id, trial_group, ${columns.join(', ')}) SELECT 2, 'Mivora', ${columns.join(', ')} FROM assessor_live_broiler WHERE id = 1`,
   );
-  await sql(page, "UPDATE assessor_live_broiler SET house = 'Aviário Norte 3', culling = CASE id WHEN 1 THEN '0.6' ELSE '0.5' END");
+  await sql(
+    page,
+    "UPDATE assessor_live_broiler SET house = 'Aviário Norte 3', culling = CASE id WHEN 1 THEN '0.6' ELSE '0.5' END",
+  );
   for (const [width, height, name] of [
     [390, 844, 'phone'],
     [820, 1180, 'tablet'],
   ] as const) {
     await openReport(page, width, height);
     const broiler = screen(page).locator('[data-section="BROILER"] table.comparison-table');
-    await expect(broiler.locator('thead th')).toHaveText([CORNER, 'Control-Aviário Norte 3', 'Mivora-Aviário Norte 3', /^Mivora-Aviário Norte 3 −\s*Control-Aviário Norte 3$/, 'in %']);
+    await expect(broiler.locator('thead th')).toHaveText([
+      CORNER,
+      'Control-Aviário Norte 3',
+      'Mivora-Aviário Norte 3',
+      /^Mivora-Aviário Norte 3 −\s*Control-Aviário Norte 3$/,
+      'in %',
+    ]);
     expect(await comparedRow(page, 'BROILER', 'Culling (%)')).toEqual(['1', '1', '-0.1 pp', '']);
     await expectTablesThatFit(page, width);
     await broiler.scrollIntoViewIfNeeded();
@@ -591,8 +681,18 @@ test('a date picked by mistake is cleared: the growing period stays, a required 
   await expect(field(page, 'thinning_date').locator('input')).toHaveValue('');
   await button(page, 'SAVE').click();
   await expectScreen(page, `${base(1)}/view`, 'View Live Broiler');
-  expect(await sql(page, 'SELECT date_of_entry, date_harvest, thinning_date, growing_period FROM assessor_live_broiler')).toEqual([
-    { date_of_entry: '2020-01-05', date_harvest: '2020-02-14', thinning_date: null, growing_period: '40' },
+  expect(
+    await sql(
+      page,
+      'SELECT date_of_entry, date_harvest, thinning_date, growing_period FROM assessor_live_broiler',
+    ),
+  ).toEqual([
+    {
+      date_of_entry: '2020-01-05',
+      date_harvest: '2020-02-14',
+      thinning_date: null,
+      growing_period: '40',
+    },
   ]);
 });
 
@@ -620,11 +720,16 @@ test('a report opened from an evaluation without a record shows its groups and t
   await page.screenshot({ path: test.info().outputPath('report-without-record.png') });
 });
 
-test('a location with more records than one report holds is told so in one line', async ({ page }) => {
+test('a location with more records than one report holds is told so in one line', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await page.goto('/company');
   await sql(page, "INSERT INTO companies (company_name) VALUES ('Big Farms')");
-  await sql(page, "INSERT INTO company_location (company_id, type_location, name_location) VALUES (1, 'farm', 'Many Houses')");
+  await sql(
+    page,
+    "INSERT INTO company_location (company_id, type_location, name_location) VALUES (1, 'farm', 'Many Houses')",
+  );
   await sql(
     page,
     "INSERT INTO company_evaluation (company_location_id, description) WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 101) SELECT 1, 'House ' || i FROM n",

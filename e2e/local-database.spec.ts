@@ -18,7 +18,9 @@ async function databaseWorker(page: Page): Promise<Worker> {
 
 function sql(worker: Worker, statement: string) {
   return worker.evaluate(async (text) => {
-    const run = (self as unknown as { fieldAssessorSql: (sql: string) => Promise<{ rows: unknown[] }> }).fieldAssessorSql;
+    const run = (
+      self as unknown as { fieldAssessorSql: (sql: string) => Promise<{ rows: unknown[] }> }
+    ).fieldAssessorSql;
     return (await run(text)).rows;
   }, statement);
 }
@@ -35,18 +37,25 @@ test('the app opens on the login screen with the database ready, and a row survi
     let worker = await databaseWorker(page);
     const tables = await sql(worker, "SELECT name FROM sqlite_master WHERE name = 'companies'");
     expect(tables).toHaveLength(1);
-    await sql(worker, "INSERT INTO companies (company_name, has_changed) VALUES ('Kept across reloads', 1)");
+    await sql(
+      worker,
+      "INSERT INTO companies (company_name, has_changed) VALUES ('Kept across reloads', 1)",
+    );
 
     await page.reload();
     worker = await databaseWorker(page);
-    expect(await sql(worker, 'SELECT company_name FROM companies')).toEqual([{ company_name: 'Kept across reloads' }]);
+    expect(await sql(worker, 'SELECT company_name FROM companies')).toEqual([
+      { company_name: 'Kept across reloads' },
+    ]);
 
     await context.close();
     context = await launchPersistentContext(profile, { executablePath, baseURL });
     page = await context.newPage();
     await page.goto('/login');
     worker = await databaseWorker(page);
-    expect(await sql(worker, 'SELECT company_name FROM companies')).toEqual([{ company_name: 'Kept across reloads' }]);
+    expect(await sql(worker, 'SELECT company_name FROM companies')).toEqual([
+      { company_name: 'Kept across reloads' },
+    ]);
     await context.close();
   } finally {
     await rm(profile, { recursive: true, force: true });
@@ -55,12 +64,26 @@ test('the app opens on the login screen with the database ready, and a row survi
 
 /** Every route, the login first, as a second tab may open it. */
 const ROUTES = [
-  '/login', '/company', '/company/add', '/company-location/1', '/company-location/1/add', '/company-evaluation/1/1',
-  '/company-evaluation/1/1/add', '/assessor-list/1/1/1', '/academy/1/1/1', '/live-broiler/1/1/1/add', '/live-broiler/1/1/1/view',
-  '/live-broiler/1/1/1/report', '/sync', '/trial-results', '/export-data',
+  '/login',
+  '/company',
+  '/company/add',
+  '/company-location/1',
+  '/company-location/1/add',
+  '/company-evaluation/1/1',
+  '/company-evaluation/1/1/add',
+  '/assessor-list/1/1/1',
+  '/academy/1/1/1',
+  '/live-broiler/1/1/1/add',
+  '/live-broiler/1/1/1/view',
+  '/live-broiler/1/1/1/report',
+  '/sync',
+  '/trial-results',
+  '/export-data',
 ];
 
-test('a second tab says at once, readable on every route, that the app is open elsewhere, and goes on once that tab closes', async ({ browser }) => {
+test('a second tab says at once, readable on every route, that the app is open elsewhere, and goes on once that tab closes', async ({
+  browser,
+}) => {
   test.setTimeout(120_000);
   const context = await newContext(browser, { baseURL, viewport: { width: 390, height: 844 } });
   await context.addInitScript(() => {
@@ -78,7 +101,8 @@ test('a second tab says at once, readable on every route, that the app is open e
     const notice = screen(second).getByRole('alert');
     await expect(notice, path).toHaveText(/^The app is already open in another tab or window\./);
     await expect(second.locator('ion-loading'), path).toHaveCount(0);
-    if (path === '/login') await expect(second.locator('ion-content[data-database="waiting"]')).toBeAttached();
+    if (path === '/login')
+      await expect(second.locator('ion-content[data-database="waiting"]')).toBeAttached();
     // Readable: in sight, and the topmost thing where it stands.
     await expect(notice, path).toBeInViewport({ ratio: 1 });
     const onTop = await notice.evaluate((element) => {
@@ -87,7 +111,10 @@ test('a second tab says at once, readable on every route, that the app is open e
       return top !== null && (element === top || element.contains(top));
     });
     if (!onTop) unreadable[path] = 'something stands above the notice';
-    if (path === '/login' || path === '/company') await second.screenshot({ path: `test-results/screenshots/second-tab${path.replace('/', '-')}.png` });
+    if (path === '/login' || path === '/company')
+      await second.screenshot({
+        path: `test-results/screenshots/second-tab${path.replace('/', '-')}.png`,
+      });
     await second.close();
   }
   expect(unreadable).toEqual({});
@@ -103,7 +130,9 @@ test('a second tab says at once, readable on every route, that the app is open e
   await context.close();
 });
 
-test('a store saved by a newer version of the app is left as it is, and the app says so', async ({ browser }) => {
+test('a store saved by a newer version of the app is left as it is, and the app says so', async ({
+  browser,
+}) => {
   const context = await newContext(browser, { baseURL });
   const page = await context.newPage();
   await page.goto('/');
@@ -112,11 +141,15 @@ test('a store saved by a newer version of the app is left as it is, and the app 
   await sql(worker, 'PRAGMA user_version = 99');
 
   await page.reload();
-  await expect(page.getByRole('alert')).toHaveText(/^The data on this device was saved by a newer version of the app/);
+  await expect(page.getByRole('alert')).toHaveText(
+    /^The data on this device was saved by a newer version of the app/,
+  );
   await expect(page.locator('ion-content[data-database="waiting"]')).toBeVisible();
   worker = page.workers()[0]!;
   expect(await sql(worker, 'PRAGMA user_version')).toEqual([{ user_version: 99 }]);
-  expect(await sql(worker, 'SELECT company_name FROM companies')).toEqual([{ company_name: 'Saved by the newer app' }]);
+  expect(await sql(worker, 'SELECT company_name FROM companies')).toEqual([
+    { company_name: 'Saved by the newer app' },
+  ]);
   await context.close();
 });
 
@@ -129,7 +162,9 @@ test.describe('on a device whose storage cannot be opened', () => {
   // The database worker must come from the route below, not from the app's service worker.
   test.use({ serviceWorkers: 'block' });
 
-  test('the login says why, and every screen says the same instead of waiting, with the menu still working', async ({ page }) => {
+  test('the login says why, and every screen says the same instead of waiting, with the menu still working', async ({
+    page,
+  }) => {
     // As in a browser engine without the storage's synchronous file handles.
     await page.route(/\/worker-[^/]+\.js$/, async (route) => {
       const response = await route.fetch();
@@ -145,13 +180,24 @@ test.describe('on a device whose storage cannot be opened', () => {
     await page.goto('/');
     await expectNotice(page.url());
     // The failed open took no lock: a page whose storage works would get the database at once.
-    expect(await page.evaluate(async () => ((await navigator.locks.query()).held ?? []).map((lock) => lock.name))).toEqual([]);
+    expect(
+      await page.evaluate(async () =>
+        ((await navigator.locks.query()).held ?? []).map((lock) => lock.name),
+      ),
+    ).toEqual([]);
     await page.getByLabel('Email').fill(E2E_ACCOUNT.email);
     await page.getByLabel('Password').fill(E2E_ACCOUNT.password);
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page).toHaveURL(/\/company$/);
 
-    for (const path of ['/company', '/company/add', '/company-location/1', '/company-evaluation/1/1/add', '/assessor-list/1/1/1', '/live-broiler/1/1/1/view']) {
+    for (const path of [
+      '/company',
+      '/company/add',
+      '/company-location/1',
+      '/company-evaluation/1/1/add',
+      '/assessor-list/1/1/1',
+      '/live-broiler/1/1/1/view',
+    ]) {
       if (path !== '/company') await page.goto(path);
       await expectNotice(path);
       await expect(page.locator('ion-loading'), path).toHaveCount(0);
@@ -172,7 +218,9 @@ test.describe('on a device whose storage cannot be opened', () => {
     await sheet.getByRole('button', { name: 'Logout' }).click();
     // Changes that cannot be read are not taken for none: the logout asks first.
     const question = page.locator('ion-alert');
-    await expect(question.locator('.alert-message')).toHaveText(/^The changes on this device could not be counted; some may not be on the server yet\./);
+    await expect(question.locator('.alert-message')).toHaveText(
+      /^The changes on this device could not be counted; some may not be on the server yet\./,
+    );
     await question.getByRole('button', { name: 'Log out' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expectNotice(page.url());

@@ -24,21 +24,43 @@ test.describe('a login that does not succeed says why, keeps what was typed and 
   // The login requests go straight to the routes below, not through the app's service worker.
   test.use({ serviceWorkers: 'block' });
 
-  const CASES: { name: string; email: string; password: string; answer?: (route: Route) => Promise<void>; message: string }[] = [
-    { name: 'blanks are sent as typed', email: '  ', password: 'x', message: 'Invalid Credentials!' },
-    { name: 'a wrong password', email: E2E_ACCOUNT.email, password: 'not the password', message: 'Invalid Credentials!' },
+  const CASES: {
+    name: string;
+    email: string;
+    password: string;
+    answer?: (route: Route) => Promise<void>;
+    message: string;
+  }[] = [
+    {
+      name: 'blanks are sent as typed',
+      email: '  ',
+      password: 'x',
+      message: 'Invalid Credentials!',
+    },
+    {
+      name: 'a wrong password',
+      email: E2E_ACCOUNT.email,
+      password: 'not the password',
+      message: 'Invalid Credentials!',
+    },
     {
       name: 'an unreachable server',
       email: E2E_ACCOUNT.email,
       password: E2E_ACCOUNT.password,
       answer: (route) => route.abort('internetdisconnected'),
-      message: 'The server could not be reached. Check the network connection and try again; nothing was changed.',
+      message:
+        'The server could not be reached. Check the network connection and try again; nothing was changed.',
     },
     {
       name: "a captive portal's page instead of the server's answer",
       email: E2E_ACCOUNT.email,
       password: E2E_ACCOUNT.password,
-      answer: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Sign in to the farm Wi-Fi</body></html>' }),
+      answer: (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          body: '<html><body>Sign in to the farm Wi-Fi</body></html>',
+        }),
       message: 'Something went Wrong!',
     },
   ];
@@ -76,7 +98,9 @@ test('a refused login says so and keeps what was typed', async ({ page }) => {
   expect(await page.evaluate(() => localStorage.getItem('login'))).toBeNull();
 });
 
-test('the demo account lands on the company list, and a saved login opens straight on it', async ({ page }) => {
+test('the demo account lands on the company list, and a saved login opens straight on it', async ({
+  page,
+}) => {
   await logIn(page, E2E_ACCOUNT.email, E2E_ACCOUNT.password);
   await expect(page).toHaveURL(/\/company$/);
   const saved = await page.evaluate(() => ({ ...localStorage }));

@@ -9,12 +9,18 @@ const SHOTS = 'test-results/screenshots';
 
 /** Whether some page of the origin holds the database's Web Lock now. */
 function lockHeld(page: Page): Promise<boolean> {
-  return page.evaluate(async (name) => ((await navigator.locks.query()).held ?? []).some((lock) => lock.name === name), LOCK);
+  return page.evaluate(
+    async (name) => ((await navigator.locks.query()).held ?? []).some((lock) => lock.name === name),
+    LOCK,
+  );
 }
 
 /** As the browser tells a page that it goes into, or comes back from, its back/forward cache. */
 function pageCacheEvent(page: Page, type: 'pagehide' | 'pageshow'): Promise<void> {
-  return page.evaluate((name) => void window.dispatchEvent(new PageTransitionEvent(name, { persisted: true })), type);
+  return page.evaluate(
+    (name) => void window.dispatchEvent(new PageTransitionEvent(name, { persisted: true })),
+    type,
+  );
 }
 
 const savedLogin = () => {
@@ -26,13 +32,18 @@ const savedLogin = () => {
 test.describe('a page the browser keeps in its back/forward cache', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  test('gives the database back while it is kept, and takes it again when shown, waiting while another tab has it', async ({ browser }) => {
+  test('gives the database back while it is kept, and takes it again when shown, waiting while another tab has it', async ({
+    browser,
+  }) => {
     const context = await newContext(browser, { baseURL, viewport: { width: 390, height: 844 } });
     await context.addInitScript(savedLogin);
     const first = await context.newPage();
     await first.goto('/company');
     await expect(screen(first).locator('.empty-list')).toBeVisible();
-    await sql(first, "INSERT INTO companies (company_name, created_by, has_changed) VALUES ('Kept in the page cache', '12', 1)");
+    await sql(
+      first,
+      "INSERT INTO companies (company_name, created_by, has_changed) VALUES ('Kept in the page cache', '12', 1)",
+    );
     expect(await lockHeld(first)).toBe(true);
 
     await pageCacheEvent(first, 'pagehide');
@@ -46,10 +57,14 @@ test.describe('a page the browser keeps in its back/forward cache', () => {
 
     // Shown again while the other page still has the database: it says so, and takes it when that page goes.
     await pageCacheEvent(first, 'pageshow');
-    await expect(screen(first).getByRole('alert')).toHaveText(/^The app is already open in another tab or window\./);
+    await expect(screen(first).getByRole('alert')).toHaveText(
+      /^The app is already open in another tab or window\./,
+    );
     await second.close();
     await expect(screen(first).getByRole('alert')).toHaveCount(0);
-    expect(await sql(first, 'SELECT company_name FROM companies')).toEqual([{ company_name: 'Kept in the page cache' }]);
+    expect(await sql(first, 'SELECT company_name FROM companies')).toEqual([
+      { company_name: 'Kept in the page cache' },
+    ]);
     expect(await lockHeld(first)).toBe(true);
     await context.close();
   });
@@ -65,7 +80,8 @@ test.describe('a page the browser keeps in its back/forward cache', () => {
       await context.addInitScript(savedLogin);
       await context.addInitScript(() => {
         addEventListener('pageshow', (event) => {
-          if ((event as Event & { persisted?: boolean }).persisted) sessionStorage.setItem('shown from the page cache', 'yes');
+          if ((event as Event & { persisted?: boolean }).persisted)
+            sessionStorage.setItem('shown from the page cache', 'yes');
         });
       });
       const page = await context.newPage();
@@ -77,16 +93,25 @@ test.describe('a page the browser keeps in its back/forward cache', () => {
       await expect(screen(page).locator('.sync-steps')).toBeVisible();
       await expect(screen(page).getByRole('alert')).toHaveCount(0);
       await expect.poll(() => lockHeld(page)).toBe(true);
-      expect(await sql(page, 'SELECT count(*) AS companies FROM companies')).toEqual([{ companies: 0 }]);
+      expect(await sql(page, 'SELECT count(*) AS companies FROM companies')).toEqual([
+        { companies: 0 },
+      ]);
 
       await page.goBack();
       await expect(page).toHaveURL(/\/company$/);
       await expect(screen(page).getByRole('alert')).toHaveCount(0);
-      await sql(page, "INSERT INTO companies (company_name, created_by, has_changed) VALUES ('After going back', '12', 1)");
-      expect(await sql(page, 'SELECT company_name FROM companies')).toEqual([{ company_name: 'After going back' }]);
+      await sql(
+        page,
+        "INSERT INTO companies (company_name, created_by, has_changed) VALUES ('After going back', '12', 1)",
+      );
+      expect(await sql(page, 'SELECT company_name FROM companies')).toEqual([
+        { company_name: 'After going back' },
+      ]);
       test.info().annotations.push({
         type: 'page cache',
-        description: (await page.evaluate(() => sessionStorage.getItem('shown from the page cache')))
+        description: (await page.evaluate(() =>
+          sessionStorage.getItem('shown from the page cache'),
+        ))
           ? 'the page came back from the back/forward cache'
           : 'the browser did not keep the page in its back/forward cache',
       });
@@ -98,7 +123,10 @@ test.describe('a page the browser keeps in its back/forward cache', () => {
 });
 
 /** The browser's answers about keeping the data, set before the app starts, with a count of the requests. */
-async function storageAnswers(page: Page, answers: { persisted: boolean; persist: boolean }): Promise<void> {
+async function storageAnswers(
+  page: Page,
+  answers: { persisted: boolean; persist: boolean },
+): Promise<void> {
   await page.addInitScript((given) => {
     let asked = 0;
     StorageManager.prototype.persisted = async () => given.persisted;
@@ -110,10 +138,13 @@ async function storageAnswers(page: Page, answers: { persisted: boolean; persist
   }, answers);
 }
 
-const askedToPersist = (page: Page) => page.evaluate(() => Number(sessionStorage.getItem('persist asked') ?? 0));
+const askedToPersist = (page: Page) =>
+  page.evaluate(() => Number(sessionStorage.getItem('persist asked') ?? 0));
 
 test.describe('storage the browser may clear', () => {
-  test('is asked to keep only after the login; refused, the company list says so in one line and the sync screen says how it stands', async ({ page }) => {
+  test('is asked to keep only after the login; refused, the company list says so in one line and the sync screen says how it stands', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await storageAnswers(page, { persisted: false, persist: false });
     await page.goto('/');
@@ -134,7 +165,9 @@ test.describe('storage the browser may clear', () => {
 
     await page.goto('/sync');
     const status = screen(page).locator('[data-storage-keeping]');
-    await expect(status).toHaveText(/^Storage: not persistent\. The browser may clear the data on this device: install the app/);
+    await expect(status).toHaveText(
+      /^Storage: not persistent\. The browser may clear the data on this device: install the app/,
+    );
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/sync-refused-820.png`, fullPage: true });
     await page.setViewportSize({ width: 390, height: 844 });
@@ -146,7 +179,9 @@ test.describe('storage the browser may clear', () => {
     { name: 'already persistent', answers: { persisted: true, persist: false }, asks: 0 },
   ];
   for (const { name, answers, asks } of granted) {
-    test(`${name}: no line on the company list, and the sync screen says the storage is persistent`, async ({ page }) => {
+    test(`${name}: no line on the company list, and the sync screen says the storage is persistent`, async ({
+      page,
+    }) => {
       await page.setViewportSize({ width: 390, height: 844 });
       await storageAnswers(page, answers);
       await page.addInitScript(savedLogin);
@@ -155,7 +190,9 @@ test.describe('storage the browser may clear', () => {
       await expect.poll(() => askedToPersist(page)).toBe(asks);
       await expect(screen(page).locator('[data-storage-keeping]')).toHaveCount(0);
       await page.goto('/sync');
-      await expect(screen(page).locator('[data-storage-keeping]')).toHaveText(/^Storage: persistent\./);
+      await expect(screen(page).locator('[data-storage-keeping]')).toHaveText(
+        /^Storage: persistent\./,
+      );
     });
   }
 });

@@ -31,12 +31,17 @@ async function seedThousandCompanies(page: Page): Promise<void> {
        CASE value WHEN 1 THEN NULL ELSE strftime('%Y-%m-%dT%H:%M:%S+00:00', '2025-04-03 10:00:00', '-' || value || ' hours') END
      FROM json_each('${ids}')`,
   );
-  await sql(page, "INSERT INTO company_location (company_id, type_location, name_location, has_changed) VALUES (1, 'farm', 'Last barn', 1)");
+  await sql(
+    page,
+    "INSERT INTO company_location (company_id, type_location, name_location, has_changed) VALUES (1, 'farm', 'Last barn', 1)",
+  );
 }
 
 const titles = (page: Page) => screen(page).locator('ion-list ion-item h2');
 
-test('a list of a thousand companies scrolls to its end, where the last one opens', async ({ page }) => {
+test('a list of a thousand companies scrolls to its end, where the last one opens', async ({
+  page,
+}) => {
   await seedThousandCompanies(page);
   await page.goto('/company');
   await expectScreen(page, '/company', 'Companies');
@@ -46,16 +51,24 @@ test('a list of a thousand companies scrolls to its end, where the last one open
   const drawn = await titles(page).count();
   expect(drawn).toBeGreaterThan(8);
   expect(drawn).toBeLessThan(60);
-  const rowHeights = () => list.locator('ion-item').evaluateAll((items) => items.map((item) => (item as HTMLElement).offsetHeight));
+  const rowHeights = () =>
+    list
+      .locator('ion-item')
+      .evaluateAll((items) => items.map((item) => (item as HTMLElement).offsetHeight));
   expect(new Set(await rowHeights()).size).toBe(1);
 
   const last = row(page, 'Undated Farm');
   await page.mouse.move(195, 500);
-  for (let turn = 0; turn < 200 && !(await last.isVisible()); turn++) await page.mouse.wheel(0, 3000);
+  for (let turn = 0; turn < 200 && !(await last.isVisible()); turn++)
+    await page.mouse.wheel(0, 3000);
   await expect(last).toBeInViewport({ ratio: 1 });
   await expect(titles(page).last()).toHaveText('Undated Farm');
   const end = await titles(page).allTextContents();
-  expect(end.slice(-3).map((title) => title.trim())).toEqual(['Farm 999', 'Farm 1000', 'Undated Farm']);
+  expect(end.slice(-3).map((title) => title.trim())).toEqual([
+    'Farm 999',
+    'Farm 1000',
+    'Undated Farm',
+  ]);
   expect(new Set(await rowHeights()).size).toBe(1);
   await expect(last.locator('.row-date')).toHaveText('');
 
@@ -65,34 +78,52 @@ test('a list of a thousand companies scrolls to its end, where the last one open
   await expect(row(page, 'farm')).toBeVisible();
 });
 
-test('the search of the company list finds by name, contact and country as one types, in the same order', async ({ page }) => {
+test('the search of the company list finds by name, contact and country as one types, in the same order', async ({
+  page,
+}) => {
   await seedThousandCompanies(page);
   await page.goto('/company');
   await expect(titles(page).first()).toHaveText('Farm 2');
   const search = screen(page).locator('ion-searchbar input');
 
   await search.pressSequentially('farm 99');
-  await expect(titles(page)).toHaveText(['Farm 99', ...Array.from({ length: 10 }, (_, i) => `Farm ${990 + i}`)]);
+  await expect(titles(page)).toHaveText([
+    'Farm 99',
+    ...Array.from({ length: 10 }, (_, i) => `Farm ${990 + i}`),
+  ]);
   await search.fill('CONTACT 500');
   await expect(titles(page)).toHaveText(['Farm 500']);
   await search.fill('Very Long');
-  await expect(titles(page)).toHaveText(['Farm 4 of the very long name that no phone shows on one line']);
+  await expect(titles(page)).toHaveText([
+    'Farm 4 of the very long name that no phone shows on one line',
+  ]);
   await search.fill('portugal');
   await expect(titles(page).first()).toHaveText('Farm 2');
-  await expect(titles(page).nth(1)).toHaveText('Farm 4 of the very long name that no phone shows on one line');
+  await expect(titles(page).nth(1)).toHaveText(
+    'Farm 4 of the very long name that no phone shows on one line',
+  );
   await search.fill('100%');
-  await expect(screen(page).getByText('No company has that name, contact or country.')).toBeVisible();
+  await expect(
+    screen(page).getByText('No company has that name, contact or country.'),
+  ).toBeVisible();
   await expect(titles(page)).toHaveCount(0);
 
   await search.fill('');
   await expect(titles(page).first()).toHaveText('Farm 2');
   await expect(titles(page).nth(1)).toHaveText('Farm 3');
-  await expect(screen(page).getByText('No company has that name, contact or country.')).toHaveCount(0);
+  await expect(screen(page).getByText('No company has that name, contact or country.')).toHaveCount(
+    0,
+  );
 });
 
-test('the search of a company\'s locations looks within that company only; with nothing stored there is no search field', async ({ page }) => {
+test("the search of a company's locations looks within that company only; with nothing stored there is no search field", async ({
+  page,
+}) => {
   await page.goto('/company');
-  await sql(page, "INSERT INTO companies (id, company_name, has_changed) VALUES (1, 'Hill Farm', 1), (2, 'Empty Farm', 1)");
+  await sql(
+    page,
+    "INSERT INTO companies (id, company_name, has_changed) VALUES (1, 'Hill Farm', 1), (2, 'Empty Farm', 1)",
+  );
   await sql(
     page,
     `INSERT INTO company_location (company_id, type_location, name_location, contact_name, country, has_changed, created_at) VALUES
@@ -103,7 +134,11 @@ test('the search of a company\'s locations looks within that company only; with 
   );
   await page.goto('/company-location/1');
   // A row names the location as well as its type, so that two farms can be told apart.
-  await expect(titles(page)).toHaveText(['shed · East Shed', 'farm · South Barn', 'farm · North Barn']);
+  await expect(titles(page)).toHaveText([
+    'shed · East Shed',
+    'farm · South Barn',
+    'farm · North Barn',
+  ]);
   await screen(page).locator('ion-searchbar input').fill('north');
   await expect(titles(page)).toHaveText(['farm · South Barn', 'farm · North Barn']);
   await screen(page).locator('ion-searchbar input').fill('france');
@@ -121,21 +156,33 @@ test('the search of a company\'s locations looks within that company only; with 
 });
 
 const EMPTY_LINES = {
-  companies: 'No companies on this device yet. Use Sync in the menu to load yours from the server, or add one with +.',
+  companies:
+    'No companies on this device yet. Use Sync in the menu to load yours from the server, or add one with +.',
   locations: 'No locations of this company on this device yet. Add one with +.',
   evaluations: 'No evaluations of this location on this device yet. Add one with +.',
 };
 
-test('an empty list says so and what to do, only when nothing is stored, not when a search finds nothing', async ({ page }) => {
+test('an empty list says so and what to do, only when nothing is stored, not when a search finds nothing', async ({
+  page,
+}) => {
   const emptyLine = () => screen(page).locator('.empty-list');
   const cases: { path: string; line: string; rows: string; title: string }[] = [
-    { path: '/company', line: EMPTY_LINES.companies, rows: "INSERT INTO companies (id, company_name, has_changed) VALUES (1, 'Hill Farm', 1)", title: 'Companies' },
     {
-      path: '/company-location/1', line: EMPTY_LINES.locations, title: 'Company Location',
+      path: '/company',
+      line: EMPTY_LINES.companies,
+      rows: "INSERT INTO companies (id, company_name, has_changed) VALUES (1, 'Hill Farm', 1)",
+      title: 'Companies',
+    },
+    {
+      path: '/company-location/1',
+      line: EMPTY_LINES.locations,
+      title: 'Company Location',
       rows: "INSERT INTO company_location (id, company_id, type_location, name_location, has_changed) VALUES (1, 1, 'farm', 'North Barn', 1)",
     },
     {
-      path: '/company-evaluation/1/1', line: EMPTY_LINES.evaluations, title: 'Company Evaluation',
+      path: '/company-evaluation/1/1',
+      line: EMPTY_LINES.evaluations,
+      title: 'Company Evaluation',
       rows: "INSERT INTO company_evaluation (company_location_id, description, animal_type, has_changed) VALUES (1, 'Visit', 'broiler', 1)",
     },
   ];
@@ -147,7 +194,8 @@ test('an empty list says so and what to do, only when nothing is stored, not whe
       if (document.querySelector('.empty-list')) seen.emptyLineShown = true;
     }).observe(document, { childList: true, subtree: true });
   });
-  const emptyLineShown = () => page.evaluate(() => (window as unknown as { emptyLineShown: boolean }).emptyLineShown);
+  const emptyLineShown = () =>
+    page.evaluate(() => (window as unknown as { emptyLineShown: boolean }).emptyLineShown);
   await page.goto('/company');
   for (const { path, line, rows, title } of cases) {
     await page.goto(path);
@@ -164,7 +212,10 @@ test('an empty list says so and what to do, only when nothing is stored, not whe
   for (const path of ['/company', '/company-location/1']) {
     await page.goto(path);
     await screen(page).locator('ion-searchbar input').fill('nowhere at all');
-    await expect(screen(page).getByText(/^No (company|location) has that name/), path).toBeVisible();
+    await expect(
+      screen(page).getByText(/^No (company|location) has that name/),
+      path,
+    ).toBeVisible();
     await expect(emptyLine(), path).toHaveCount(0);
   }
 });

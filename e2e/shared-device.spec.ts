@@ -1,7 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import { SHARED_DEVICE_ACCOUNTS } from './e2e-account.ts';
-import { button, expectScreen, field, logIn, row, screen, sql, test, type } from './support/app-driver.ts';
+import {
+  button,
+  expectScreen,
+  field,
+  logIn,
+  row,
+  screen,
+  sql,
+  test,
+  type,
+} from './support/app-driver.ts';
 
 const { alice, bob } = SHARED_DEVICE_ACCOUNTS;
 const SHOTS = '/tmp/g-accounts';
@@ -45,7 +55,9 @@ async function logOutAnsweringTheQuestion(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/login$/);
 }
 
-test("two accounts on one browser profile: each sees only its own companies, and the other's waiting ones stay for it", async ({ page }) => {
+test("two accounts on one browser profile: each sees only its own companies, and the other's waiting ones stay for it", async ({
+  page,
+}) => {
   mkdirSync(SHOTS, { recursive: true });
 
   // Alice syncs one company, makes another offline and logs out without sending it.
@@ -55,9 +67,14 @@ test("two accounts on one browser profile: each sees only its own companies, and
   await page.getByRole('button', { name: 'Back' }).click();
   await expectScreen(page, '/company', 'Companies');
   await addCompany(page, 'Alice Unsent Farm');
-  const [unsent] = await sql(page, "SELECT id FROM companies WHERE company_name = 'Alice Unsent Farm'");
+  const [unsent] = await sql(
+    page,
+    "SELECT id FROM companies WHERE company_name = 'Alice Unsent Farm'",
+  );
   await menuEntry(page, 'Logout');
-  await expect(page.locator('ion-alert .alert-message')).toContainText('1 change is not on the server yet');
+  await expect(page.locator('ion-alert .alert-message')).toContainText(
+    '1 change is not on the server yet',
+  );
   await page.locator('ion-alert').getByRole('button', { name: 'Log out' }).click();
   await expect(page).toHaveURL(/\/login$/);
 
@@ -68,9 +85,11 @@ test("two accounts on one browser profile: each sees only its own companies, and
   await addCompany(page, 'Bob Hill Farm');
   expect(await companyNames(page)).toEqual(['Bob Hill Farm']);
   await page.screenshot({ path: `${SHOTS}/bob-company-list-390x844.png` });
-  expect((await sql(page, 'SELECT company_name FROM companies ORDER BY id')).map((stored) => stored['company_name'])).toEqual([
-    'Alice Synced Farm', 'Alice Unsent Farm', 'Bob Hill Farm',
-  ]);
+  expect(
+    (await sql(page, 'SELECT company_name FROM companies ORDER BY id')).map(
+      (stored) => stored['company_name'],
+    ),
+  ).toEqual(['Alice Synced Farm', 'Alice Unsent Farm', 'Bob Hill Farm']);
 
   // A path kept from Alice's visit opens nothing of hers: no company, no form to edit it with.
   await page.goto(`/company-location/${unsent!['id']}`);
@@ -86,7 +105,10 @@ test("two accounts on one browser profile: each sees only its own companies, and
   await page.goto('/company');
   await expectScreen(page, '/company', 'Companies');
   await syncNow(page);
-  await expect(page.locator('ion-item[data-stage="company"]')).toHaveAttribute('data-status', 'success');
+  await expect(page.locator('ion-item[data-stage="company"]')).toHaveAttribute(
+    'data-status',
+    'success',
+  );
   await expect(page.locator('ion-item[data-download]')).toHaveAttribute('data-status', 'held');
   const others = page.locator('section[aria-labelledby="other-accounts-heading"] .held-change');
   await expect(others).toHaveCount(1);
@@ -95,7 +117,12 @@ test("two accounts on one browser profile: each sees only its own companies, and
   await page.screenshot({ path: `${SHOTS}/bob-sync-held-390x844.png`, fullPage: true });
   await page.getByRole('button', { name: 'Back' }).click();
   expect(await companyNames(page)).toEqual(['Bob Hill Farm']);
-  expect(await sql(page, "SELECT company_name, has_changed FROM companies WHERE company_name LIKE 'Alice%' ORDER BY id")).toEqual([
+  expect(
+    await sql(
+      page,
+      "SELECT company_name, has_changed FROM companies WHERE company_name LIKE 'Alice%' ORDER BY id",
+    ),
+  ).toEqual([
     { company_name: 'Alice Synced Farm', has_changed: 0 },
     { company_name: 'Alice Unsent Farm', has_changed: 1 },
   ]);
@@ -110,7 +137,9 @@ test("two accounts on one browser profile: each sees only its own companies, and
   await expect(page.locator('ion-item[data-download]')).toHaveAttribute('data-status', 'success');
   await page.getByRole('button', { name: 'Back' }).click();
   expect(await companyNames(page)).toEqual(['Alice Synced Farm', 'Alice Unsent Farm']);
-  expect((await sql(page, 'SELECT company_name FROM companies ORDER BY id')).map((stored) => stored['company_name'])).toEqual([
-    'Alice Synced Farm', 'Alice Unsent Farm',
-  ]);
+  expect(
+    (await sql(page, 'SELECT company_name FROM companies ORDER BY id')).map(
+      (stored) => stored['company_name'],
+    ),
+  ).toEqual(['Alice Synced Farm', 'Alice Unsent Farm']);
 });

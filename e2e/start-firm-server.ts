@@ -18,7 +18,13 @@ const settings = readSettings({
   FIRM_SERVER_SCRYPT_LOG_N: '12',
 });
 const { app, users } = await buildApp(settings);
-for (const account of [E2E_ACCOUNT, ROAD_ACCOUNT, KEEP_ACCOUNT, SHARED_DEVICE_ACCOUNTS.alice, SHARED_DEVICE_ACCOUNTS.bob]) {
+for (const account of [
+  E2E_ACCOUNT,
+  ROAD_ACCOUNT,
+  KEEP_ACCOUNT,
+  SHARED_DEVICE_ACCOUNTS.alice,
+  SHARED_DEVICE_ACCOUNTS.bob,
+]) {
   await addUser(users, settings.scrypt, account.email, account.name, account.password);
 }
 const address = await app.listen({ host: '127.0.0.1', port: settings.port });

@@ -13,7 +13,10 @@ async function seriousViolations(page: Page) {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
 }
 
 /** Starts a run and waits until it has ended, whatever its outcome, closing the message it shows, if any. */
@@ -29,54 +32,92 @@ async function runSync(page: Page, message?: string) {
 
 /** The marks of the four stages and of the download, as the screen shows them. */
 async function marks(page: Page) {
-  const stages = await page.locator('ion-item[data-stage]').evaluateAll((items) => items.map((item) => item.getAttribute('data-status')));
-  return { stages, download: await page.locator('ion-item[data-download]').getAttribute('data-status') };
+  const stages = await page
+    .locator('ion-item[data-stage]')
+    .evaluateAll((items) => items.map((item) => item.getAttribute('data-status')));
+  return {
+    stages,
+    download: await page.locator('ion-item[data-download]').getAttribute('data-status'),
+  };
 }
 
 async function syncNow(page: Page) {
   await runSync(page);
-  expect(await marks(page)).toEqual({ stages: ['success', 'success', 'success', 'success'], download: 'success' });
+  expect(await marks(page)).toEqual({
+    stages: ['success', 'success', 'success', 'success'],
+    download: 'success',
+  });
 }
 
-test('refused and waiting changes are marked on the lists, and the sync screen lists the refused one with its way out', async ({ page }) => {
+test('refused and waiting changes are marked on the lists, and the sync screen lists the refused one with its way out', async ({
+  page,
+}) => {
   await logIn(page, E2E_ACCOUNT);
   const userId = await page.evaluate(() => localStorage.getItem('user_id'));
   const tag = `Marks ${Date.now()}`;
 
-  const { companyId, refused, change } = await test.step('a location naming a server company that does not exist is refused, and the sync screen says why', async () => {
-    await sql(page, `INSERT INTO companies (company_name, has_changed, created_by, created_at) VALUES ('${tag}', 0, ${userId}, ${stamp})`);
-    const [{ id: companyId }] = await sql(page, `SELECT id FROM companies WHERE company_name = '${tag}'`);
-    await sql(page, `INSERT INTO company_location (company_id, server_company_id, name_location, type_location, has_changed, created_by, created_at)
-    VALUES (${companyId}, 999999999, '${tag} site', 'farm', 1, '${userId}', ${stamp})`);
+  const { companyId, refused, change } =
+    await test.step('a location naming a server company that does not exist is refused, and the sync screen says why', async () => {
+      await sql(
+        page,
+        `INSERT INTO companies (company_name, has_changed, created_by, created_at) VALUES ('${tag}', 0, ${userId}, ${stamp})`,
+      );
+      const [{ id: companyId }] = await sql(
+        page,
+        `SELECT id FROM companies WHERE company_name = '${tag}'`,
+      );
+      await sql(
+        page,
+        `INSERT INTO company_location (company_id, server_company_id, name_location, type_location, has_changed, created_by, created_at)
+    VALUES (${companyId}, 999999999, '${tag} site', 'farm', 1, '${userId}', ${stamp})`,
+      );
 
-    await page.goto('/sync');
-    await runSync(page);
-    // The refused stage and the held-back download show no success mark.
-    expect(await marks(page)).toEqual({ stages: ['success', 'refused', 'success', 'success'], download: 'held' });
-    await expect(page.locator('ion-item[data-stage="location"]').getByRole('img', { name: 'Refused' })).toBeVisible();
-    await expect(page.getByRole('status')).toHaveText(/it would replace 1 local change .* 1 change was refused by the server; see below\./);
-    const refused = screen(page).locator('section.held', { has: page.getByRole('heading', { name: 'Refused by the server' }) });
-    await expect(refused.getByText("The server's data is not loaded while these changes are kept")).toBeVisible();
-    const change = refused.locator('li.held-change');
-    await expect(change).toHaveCount(1);
-    await expect(change.locator('.held-kind')).toHaveText('Location');
-    await expect(change.locator('.held-title')).toHaveText(`${tag} site`);
-    await expect(change.locator('.held-reason')).toHaveText('Its company is not on the server.');
-    expect(await seriousViolations(page)).toEqual([]);
-    return { companyId, refused, change };
-  });
+      await page.goto('/sync');
+      await runSync(page);
+      // The refused stage and the held-back download show no success mark.
+      expect(await marks(page)).toEqual({
+        stages: ['success', 'refused', 'success', 'success'],
+        download: 'held',
+      });
+      await expect(
+        page.locator('ion-item[data-stage="location"]').getByRole('img', { name: 'Refused' }),
+      ).toBeVisible();
+      await expect(page.getByRole('status')).toHaveText(
+        /it would replace 1 local change .* 1 change was refused by the server; see below\./,
+      );
+      const refused = screen(page).locator('section.held', {
+        has: page.getByRole('heading', { name: 'Refused by the server' }),
+      });
+      await expect(
+        refused.getByText("The server's data is not loaded while these changes are kept"),
+      ).toBeVisible();
+      const change = refused.locator('li.held-change');
+      await expect(change).toHaveCount(1);
+      await expect(change.locator('.held-kind')).toHaveText('Location');
+      await expect(change.locator('.held-title')).toHaveText(`${tag} site`);
+      await expect(change.locator('.held-reason')).toHaveText('Its company is not on the server.');
+      expect(await seriousViolations(page)).toEqual([]);
+      return { companyId, refused, change };
+    });
 
   await test.step('a new company waits for the next upload: the company list marks it, and only it; its company marks the refused location', async () => {
-    await sql(page, `INSERT INTO companies (company_name, has_changed, created_by, created_at) VALUES ('${tag} waiting', 1, ${userId}, ${stamp})`);
+    await sql(
+      page,
+      `INSERT INTO companies (company_name, has_changed, created_by, created_at) VALUES ('${tag} waiting', 1, ${userId}, ${stamp})`,
+    );
     await page.goto('/company');
     const waitingRow = screen(page).locator('ion-item', { hasText: `${tag} waiting` });
     await expect(waitingRow.getByRole('img', { name: 'Not yet on the server' })).toBeVisible();
-    const syncedRow = screen(page).locator('ion-item', { hasText: tag }).filter({ hasNotText: 'waiting' });
+    const syncedRow = screen(page)
+      .locator('ion-item', { hasText: tag })
+      .filter({ hasNotText: 'waiting' });
     await expect(syncedRow.getByRole('img')).toHaveCount(0);
     expect(await seriousViolations(page)).toEqual([]);
 
     await page.goto(`/company-location/${companyId}`);
-    await expect(screen(page).locator('ion-item').getByRole('img', { name: 'Refused by the server' })).toBeVisible();
+    await expect(
+      screen(page).locator('ion-item').getByRole('img', { name: 'Refused by the server' }),
+    ).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
   });
 
@@ -84,7 +125,9 @@ test('refused and waiting changes are marked on the lists, and the sync screen l
     await page.goto('/sync');
     await change.getByRole('button', { name: 'Keep it' }).click();
     await expect(change).toContainText('Kept on this device. It is sent again at the next sync.');
-    await expect(refused.getByText("The server's data is not loaded while these changes are kept")).toBeVisible();
+    await expect(
+      refused.getByText("The server's data is not loaded while these changes are kept"),
+    ).toBeVisible();
     await page.goto('/sync');
   });
 
@@ -96,14 +139,24 @@ test('refused and waiting changes are marked on the lists, and the sync screen l
       `Discard location "${tag} site"? The server never had it, so the next sync removes it from this device.`,
     );
     await dialog.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByRole('status')).toHaveText(`Discarded "${tag} site". The next sync loads the server's data.`);
+    await expect(page.getByRole('status')).toHaveText(
+      `Discarded "${tag} site". The next sync loads the server's data.`,
+    );
     await expect(refused).toHaveCount(0);
     await syncNow(page);
     await expect(page.getByRole('status')).toHaveCount(0);
-    expect(await sql(page, `SELECT name_location FROM company_location WHERE name_location = '${tag} site'`)).toEqual([]);
-    expect(await sql(page, `SELECT company_name, has_changed, id = server_id AS reloaded FROM companies WHERE company_name LIKE '${tag}%'`)).toEqual([
-      { company_name: `${tag} waiting`, has_changed: 0, reloaded: 1 },
-    ]);
+    expect(
+      await sql(
+        page,
+        `SELECT name_location FROM company_location WHERE name_location = '${tag} site'`,
+      ),
+    ).toEqual([]);
+    expect(
+      await sql(
+        page,
+        `SELECT company_name, has_changed, id = server_id AS reloaded FROM companies WHERE company_name LIKE '${tag}%'`,
+      ),
+    ).toEqual([{ company_name: `${tag} waiting`, has_changed: 0, reloaded: 1 }]);
   });
 });
 
@@ -119,7 +172,10 @@ test('a logout leaves the sync screen idle for whoever logs in next', async ({ p
   await page.route('**/api/get-user-data', (route) => route.abort());
   await menuEntry(page, 'Sync');
   await runSync(page);
-  expect(await marks(page)).toEqual({ stages: ['success', 'success', 'success', 'success'], download: 'fail' });
+  expect(await marks(page)).toEqual({
+    stages: ['success', 'success', 'success', 'success'],
+    download: 'fail',
+  });
   await expect(page.getByRole('status')).toHaveText(/could not be reached/);
 
   await page.getByRole('button', { name: 'Back' }).click();
@@ -133,7 +189,8 @@ test('a logout leaves the sync screen idle for whoever logs in next', async ({ p
   await expect(page).toHaveURL(/\/sync$/);
   const stages = page.locator('ion-item[data-stage]');
   await expect(stages).toHaveCount(4);
-  for (const stage of await stages.all()) await expect(stage).toHaveAttribute('data-status', 'not_sync');
+  for (const stage of await stages.all())
+    await expect(stage).toHaveAttribute('data-status', 'not_sync');
   await expect(page.locator('ion-item[data-download]')).toHaveAttribute('data-status', 'not_sync');
   await expect(page.locator('.run-counts')).toHaveCount(0);
   await expect(page.getByText('No complete sync on this device yet.')).toBeVisible();
@@ -141,7 +198,9 @@ test('a logout leaves the sync screen idle for whoever logs in next', async ({ p
   await expect(page.getByRole('status')).toHaveCount(0);
 });
 
-test('the sync screen says how each stage and the download ended, what the marks mean, what moved and when it last completed', async ({ page }) => {
+test('the sync screen says how each stage and the download ended, what the marks mean, what moved and when it last completed', async ({
+  page,
+}) => {
   await logIn(page, E2E_ACCOUNT);
   const userId = await page.evaluate(() => localStorage.getItem('user_id'));
   const tag = `Truth ${Date.now()}`;
@@ -149,7 +208,9 @@ test('the sync screen says how each stage and the download ended, what the marks
   const downloadLine = page.locator('ion-item[data-download] .download-progress');
   const lastComplete = page.locator('.last-complete-sync');
   await expect(downloadLine).toHaveText('Waiting for the uploads.');
-  await expect(page.getByRole('list', { name: 'What the marks mean' }).getByRole('listitem')).toHaveText([
+  await expect(
+    page.getByRole('list', { name: 'What the marks mean' }).getByRole('listitem'),
+  ).toHaveText([
     'Waiting: not started in this run',
     'Done: everything sent or loaded',
     'Refused: the server refused a change; see below',
@@ -170,15 +231,26 @@ test('the sync screen says how each stage and the download ended, what the marks
   }[] = [
     {
       name: 'a new company goes up and the data comes back',
-      before: () => sql(page, `INSERT INTO companies (company_name, has_changed, created_by, created_at) VALUES ('${tag}', 1, ${userId}, ${stamp})`),
-      stages: ['success', 'success', 'success', 'success'], download: 'success',
-      line: "Loaded: the server's data is on this device.", counts: /^Sent 1, received [1-9]\d*\.$/, complete: true,
+      before: () =>
+        sql(
+          page,
+          `INSERT INTO companies (company_name, has_changed, created_by, created_at) VALUES ('${tag}', 1, ${userId}, ${stamp})`,
+        ),
+      stages: ['success', 'success', 'success', 'success'],
+      download: 'success',
+      line: "Loaded: the server's data is on this device.",
+      counts: /^Sent 1, received [1-9]\d*\.$/,
+      complete: true,
     },
     {
       name: 'the download is cut off',
-      before: () => page.route('**/api/get-user-data', (route) => route.abort('internetdisconnected')),
-      stages: ['success', 'success', 'success', 'success'], download: 'fail',
-      line: 'Failed: the data on this device was kept as it was.', counts: /^Sent 0, received 0\.$/, complete: false,
+      before: () =>
+        page.route('**/api/get-user-data', (route) => route.abort('internetdisconnected')),
+      stages: ['success', 'success', 'success', 'success'],
+      download: 'fail',
+      line: 'Failed: the data on this device was kept as it was.',
+      counts: /^Sent 0, received 0\.$/,
+      complete: false,
     },
     {
       name: 'the companies cannot be sent',
@@ -187,8 +259,12 @@ test('the sync screen says how each stage and the download ended, what the marks
         await page.route('**/api/sync-company', (route) => route.abort('internetdisconnected'));
         await sql(page, `UPDATE companies SET has_changed = 1 WHERE company_name = '${tag}'`);
       },
-      stages: ['fail', 'not_sync', 'not_sync', 'not_sync'], download: 'not_sync',
-      line: 'Not loaded: the uploads did not finish.', counts: /^Sent 0, received 0\.$/, complete: false, message: 'Something went wrong!',
+      stages: ['fail', 'not_sync', 'not_sync', 'not_sync'],
+      download: 'not_sync',
+      line: 'Not loaded: the uploads did not finish.',
+      counts: /^Sent 0, received 0\.$/,
+      complete: false,
+      message: 'Something went wrong!',
     },
   ];
   let completedAt = '';
@@ -201,13 +277,18 @@ test('the sync screen says how each stage and the download ended, what the marks
       await expect(downloadLine).toHaveText(line);
       await expect(page.locator('.run-counts')).toHaveText(counts);
       if (complete) {
-        await expect(lastComplete).toHaveText(/^Last complete sync: \d\d [A-Z][a-z]{2} \d{4}, \d\d:\d\d\.$/);
+        await expect(lastComplete).toHaveText(
+          /^Last complete sync: \d\d [A-Z][a-z]{2} \d{4}, \d\d:\d\d\.$/,
+        );
         completedAt = (await lastComplete.textContent()) ?? '';
       } else {
         // A run that did not complete leaves the time of the last one that did.
         await expect(lastComplete).toHaveText(completedAt);
       }
-      await page.screenshot({ path: `test-results/screenshots/sync-${download}-390.png`, fullPage: true });
+      await page.screenshot({
+        path: `test-results/screenshots/sync-${download}-390.png`,
+        fullPage: true,
+      });
     });
   }
   await page.setViewportSize({ width: 820, height: 1180 });

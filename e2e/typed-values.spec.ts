@@ -47,7 +47,13 @@ const TYPED: readonly TypedCase[] = [
   { section: 'Information', name: 'chick_cost', typed: '0,42', stored: '0.42' },
   { section: 'Information', name: 'chick_weight', typed: '42.5', stored: '42.5' },
   { section: 'Information', name: 'final_weight', typed: '2800', stored: '2800' },
-  { section: 'Information', name: 'growing_period', typed: '42', stored: '42', reach: 'select all' },
+  {
+    section: 'Information',
+    name: 'growing_period',
+    typed: '42',
+    stored: '42',
+    reach: 'select all',
+  },
   { section: 'Information', name: 'water_pH', typed: '7,2', stored: '7.2' },
   { section: 'Broiler', name: 'market_price', typed: '1,2', stored: '1.2' },
   { section: 'Broiler', name: 'mortality', typed: '3', stored: '3' },
@@ -55,10 +61,28 @@ const TYPED: readonly TypedCase[] = [
   { section: 'Broiler', name: 'mortality_weight', typed: '950', stored: '950' },
   { section: 'Broiler', name: 'total_weight_date_of_harvest', typed: '56000', stored: '56000' },
   { section: 'Feed', name: 'feed_cost_1', typed: '0,5', stored: '0.5' },
-  { section: 'Feed', name: 'feed_total_consumption_1', typed: '5900', stored: '5900', reach: 'click' },
-  { section: 'Feed', name: 'feed_total_consumption_2', typed: '15000', stored: '15000', reach: 'tap' },
+  {
+    section: 'Feed',
+    name: 'feed_total_consumption_1',
+    typed: '5900',
+    stored: '5900',
+    reach: 'click',
+  },
+  {
+    section: 'Feed',
+    name: 'feed_total_consumption_2',
+    typed: '15000',
+    stored: '15000',
+    reach: 'tap',
+  },
   { section: 'Feed', name: 'feed_cost_3', typed: '0,38', stored: '0.38' },
-  { section: 'Feed', name: 'feed_total_consumption_3', typed: '40000', stored: '40000', reach: 'tab' },
+  {
+    section: 'Feed',
+    name: 'feed_total_consumption_3',
+    typed: '40000',
+    stored: '40000',
+    reach: 'tab',
+  },
   { section: 'Feed', name: 'feed_withdrawal', typed: '6', stored: '6' },
   { section: 'Load', name: 'total_weight_abattoir_arrival', typed: '5.5e4', stored: '5.5e4' },
   { section: 'Load', name: 'deads_on_arrival', typed: '0,2', stored: '0.2' },
@@ -69,9 +93,24 @@ const TYPED: readonly TypedCase[] = [
 
 /** Texts a number field refuses, with the message it shows, typed over a good value of the table above. */
 const REFUSED = [
-  { section: 'Information', name: 'final_weight', typed: '2,800', message: 'Is it 2800 or 2.800? Type one of them' },
-  { section: 'Information', name: 'number_animals', typed: '20 000', message: 'Type it without thousands separators' },
-  { section: 'Information', name: 'density', typed: '1.234,5', message: 'Type it without thousands separators' },
+  {
+    section: 'Information',
+    name: 'final_weight',
+    typed: '2,800',
+    message: 'Is it 2800 or 2.800? Type one of them',
+  },
+  {
+    section: 'Information',
+    name: 'number_animals',
+    typed: '20 000',
+    message: 'Type it without thousands separators',
+  },
+  {
+    section: 'Information',
+    name: 'density',
+    typed: '1.234,5',
+    message: 'Type it without thousands separators',
+  },
   { section: 'Broiler', name: 'mortality_weight', typed: '950kg', message: 'Not a number' },
   { section: 'Load', name: 'deads_on_arrival', typed: '-', message: 'Not a number' },
 ] as const;
@@ -85,7 +124,12 @@ function input(page: Page, name: string): Locator {
  * field that shows 0 (the feed totals start so) has it selected on arrival,
  * so typing replaces it.
  */
-async function typeAsAPerson(page: Page, name: string, text: string, reach: Reach = 'click'): Promise<void> {
+async function typeAsAPerson(
+  page: Page,
+  name: string,
+  text: string,
+  reach: Reach = 'click',
+): Promise<void> {
   const box = input(page, name);
   const before = await box.inputValue();
   if (reach === 'tap') await box.tap();
@@ -95,7 +139,9 @@ async function typeAsAPerson(page: Page, name: string, text: string, reach: Reac
   if (reach === 'select all') await page.keyboard.press('ControlOrMeta+A');
   else if (before === '0') {
     await expect
-      .poll(() => box.evaluate((element: HTMLInputElement) => [element.selectionStart, element.selectionEnd]))
+      .poll(() =>
+        box.evaluate((element: HTMLInputElement) => [element.selectionStart, element.selectionEnd]),
+      )
       .toEqual([0, 1]);
   }
   await page.keyboard.type(text);
@@ -106,8 +152,14 @@ async function typeAsAPerson(page: Page, name: string, text: string, reach: Reac
 async function seedEvaluation(page: Page): Promise<void> {
   await page.goto('/company');
   await sql(page, "INSERT INTO companies (company_name) VALUES ('Green Farms')");
-  await sql(page, "INSERT INTO company_location (company_id, type_location, name_location) VALUES (1, 'farm', 'North Barn')");
-  await sql(page, "INSERT INTO company_evaluation (company_location_id, description) VALUES (1, 'Trial 3')");
+  await sql(
+    page,
+    "INSERT INTO company_location (company_id, type_location, name_location) VALUES (1, 'farm', 'North Barn')",
+  );
+  await sql(
+    page,
+    "INSERT INTO company_evaluation (company_location_id, description) VALUES (1, 'Trial 3')",
+  );
 }
 
 async function typeTheRecord(page: Page): Promise<void> {
@@ -141,7 +193,9 @@ test.beforeEach(async ({ page }) => {
   await seedEvaluation(page);
 });
 
-test('every number field takes a decimal comma or point, a minus and an exponent, and stores the number shown', async ({ page }) => {
+test('every number field takes a decimal comma or point, a minus and an exponent, and stores the number shown', async ({
+  page,
+}) => {
   await typeTheRecord(page);
   await test.step('the number fields offer the decimal keypad and keep the comma on the screen', async () => {
     await openSection(page, 'Information');
@@ -161,7 +215,9 @@ test('every number field takes a decimal comma or point, a minus and an exponent
   });
 });
 
-test('a number that could be read two ways, or is no number, is refused on its field and not stored', async ({ page }, testInfo) => {
+test('a number that could be read two ways, or is no number, is refused on its field and not stored', async ({
+  page,
+}, testInfo) => {
   await typeTheRecord(page);
   const save = button(page, 'SAVE');
   await expect(save).toBeEnabled();
@@ -190,11 +246,16 @@ test('a number that could be read two ways, or is no number, is refused on its f
     await openSection(page, 'Information');
     await typeAsAPerson(page, 'final_weight', '2,800', 'select all');
     await page.keyboard.press('Tab');
-    for (const [device, size] of [['phone', PHONE], ['tablet', TABLET]] as const) {
+    for (const [device, size] of [
+      ['phone', PHONE],
+      ['tablet', TABLET],
+    ] as const) {
       await page.setViewportSize(size);
       await input(page, 'density').scrollIntoViewIfNeeded();
       await expect(field(page, 'final_weight').locator('.error-text')).toBeInViewport();
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        size.width,
+      );
       await page.screenshot({ path: testInfo.outputPath(`entry-refused-and-comma-${device}.png`) });
     }
     await page.setViewportSize(PHONE);
@@ -209,9 +270,27 @@ test('a number that could be read two ways, or is no number, is refused on its f
 
 test('a phone field takes any phone text and stores it as typed', async ({ page }, testInfo) => {
   const PHONES = [
-    { path: '/company/add', title: 'Add Company', save: 'Save', phone: '+55 49 99123-4567', table: 'companies' },
-    { path: '/company-location/1/add', title: 'Add Company Location', save: 'SAVE', phone: '(049) 3322-1100', table: 'company_location' },
-    { path: '/company-evaluation/1/1/add', title: 'Add Company Evaluation', save: 'Save', phone: '+351 912 345 678 ext. 2', table: 'company_evaluation' },
+    {
+      path: '/company/add',
+      title: 'Add Company',
+      save: 'Save',
+      phone: '+55 49 99123-4567',
+      table: 'companies',
+    },
+    {
+      path: '/company-location/1/add',
+      title: 'Add Company Location',
+      save: 'SAVE',
+      phone: '(049) 3322-1100',
+      table: 'company_location',
+    },
+    {
+      path: '/company-evaluation/1/1/add',
+      title: 'Add Company Evaluation',
+      save: 'Save',
+      phone: '+351 912 345 678 ext. 2',
+      table: 'company_evaluation',
+    },
   ];
   const fill = {
     companies: async () => typeAsAPerson(page, 'company_name', 'Hill Farms'),

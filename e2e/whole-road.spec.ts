@@ -22,7 +22,9 @@ import {
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 820, height: 1180 };
 /** README_SCREENSHOTS=1 npm run test:e2e renews the README's pictures; otherwise they go with the test results. */
-const SCREENSHOTS = process.env['README_SCREENSHOTS'] ? 'docs/screenshots' : 'test-results/screenshots';
+const SCREENSHOTS = process.env['README_SCREENSHOTS']
+  ? 'docs/screenshots'
+  : 'test-results/screenshots';
 
 async function addEvaluation(page: Page, locationPath: string, description: string) {
   await screen(page).getByRole('button', { name: 'Add evaluation' }).click();
@@ -57,50 +59,62 @@ async function localRows(page: Page) {
   return {
     companies: await sql(page, 'SELECT id, server_id, has_changed, company_name FROM companies'),
     locations: await sql(page, 'SELECT id, server_id, has_changed FROM company_location'),
-    evaluations: await sql(page, 'SELECT id, server_id, has_changed, description FROM company_evaluation ORDER BY description'),
-    records: await sql(page, 'SELECT id, server_id, has_changed, trial_group, density FROM assessor_live_broiler ORDER BY trial_group'),
+    evaluations: await sql(
+      page,
+      'SELECT id, server_id, has_changed, description FROM company_evaluation ORDER BY description',
+    ),
+    records: await sql(
+      page,
+      'SELECT id, server_id, has_changed, trial_group, density FROM assessor_live_broiler ORDER BY trial_group',
+    ),
   };
 }
 
-test('the road of two records: offline work, sync, a second device, the report and its PDF', async ({ browser }) => {
+test('the road of two records: offline work, sync, a second device, the report and its PDF', async ({
+  browser,
+}) => {
   test.setTimeout(240_000);
   const context = await newContext(browser, { viewport: PHONE });
   const page = await context.newPage();
 
-  const { companyId, locationId, mivora } = await test.step('on one phone: a company, its farm, two evaluations and their records', async () => {
-    await page.goto('/');
-    await expect(page.locator('ion-content[data-database="ready"]')).toBeVisible();
-    await page.screenshot({ path: `${SCREENSHOTS}/login.png` });
-    await logIn(page, ROAD_ACCOUNT);
+  const { companyId, locationId, mivora } =
+    await test.step('on one phone: a company, its farm, two evaluations and their records', async () => {
+      await page.goto('/');
+      await expect(page.locator('ion-content[data-database="ready"]')).toBeVisible();
+      await page.screenshot({ path: `${SCREENSHOTS}/login.png` });
+      await logIn(page, ROAD_ACCOUNT);
 
-    await screen(page).getByRole('button', { name: 'Add company' }).click();
-    await type(page, 'company_name', 'Road Farms');
-    await button(page, 'Save').click();
-    await expectScreen(page, '/company', 'Companies');
-    await row(page, 'Road Farms').click();
-    await expect(page).toHaveURL(/\/company-location\/\d+$/);
-    const companyPath = new URL(page.url()).pathname;
-    const companyId = companyPath.split('/').pop();
+      await screen(page).getByRole('button', { name: 'Add company' }).click();
+      await type(page, 'company_name', 'Road Farms');
+      await button(page, 'Save').click();
+      await expectScreen(page, '/company', 'Companies');
+      await row(page, 'Road Farms').click();
+      await expect(page).toHaveURL(/\/company-location\/\d+$/);
+      const companyPath = new URL(page.url()).pathname;
+      const companyId = companyPath.split('/').pop();
 
-    await screen(page).getByRole('button', { name: 'Add location' }).click();
-    await choose(page, 'type_location', 'Farm');
-    await choose(page, 'region', 'Europe');
-    await type(page, 'name_location', 'Road Barn');
-    await button(page, 'SAVE').click();
-    await expectScreen(page, companyPath, 'Company Location');
-    await row(page, 'farm').click();
-    await expect(page).toHaveURL(/\/company-evaluation\/\d+\/\d+$/);
-    const locationPath = new URL(page.url()).pathname;
-    const locationId = locationPath.split('/').pop();
+      await screen(page).getByRole('button', { name: 'Add location' }).click();
+      await choose(page, 'type_location', 'Farm');
+      await choose(page, 'region', 'Europe');
+      await type(page, 'name_location', 'Road Barn');
+      await button(page, 'SAVE').click();
+      await expectScreen(page, companyPath, 'Company Location');
+      await row(page, 'farm').click();
+      await expect(page).toHaveURL(/\/company-evaluation\/\d+\/\d+$/);
+      const locationPath = new URL(page.url()).pathname;
+      const locationId = locationPath.split('/').pop();
 
-    await addEvaluation(page, locationPath, 'Control house');
-    await addEvaluation(page, locationPath, 'Mivora house');
-    const [control, mivora] = (await localRows(page)).evaluations.map((evaluation) => evaluation['id']);
-    const hub = (evaluationId: unknown) => `/assessor-list/${companyId}/${locationId}/${evaluationId}`;
-    await addRecord(page, hub(control), 'Control');
-    await addRecord(page, hub(mivora), 'Mivora');
-    return { companyId, locationId, mivora };
-  });
+      await addEvaluation(page, locationPath, 'Control house');
+      await addEvaluation(page, locationPath, 'Mivora house');
+      const [control, mivora] = (await localRows(page)).evaluations.map(
+        (evaluation) => evaluation['id'],
+      );
+      const hub = (evaluationId: unknown) =>
+        `/assessor-list/${companyId}/${locationId}/${evaluationId}`;
+      await addRecord(page, hub(control), 'Control');
+      await addRecord(page, hub(mivora), 'Mivora');
+      return { companyId, locationId, mivora };
+    });
 
   await test.step('offline: the app starts from its cache, shows everything and keeps working', async () => {
     await appCachedForOffline(page);
@@ -117,45 +131,56 @@ test('the road of two records: offline work, sync, a second device, the report a
     await expect(page).toHaveURL(/\/view$/);
   });
 
-  const afterSync = await test.step('back online, a sync leaves every row in step with the server, and the phone logs out', async () => {
-    await context.setOffline(false);
-    await syncNow(page);
-    await expect(screen(page).getByText('No local changes are waiting for upload.')).toBeVisible();
-    await page.screenshot({ path: `${SCREENSHOTS}/sync.png` });
-    const afterSync = await localRows(page);
-    for (const rows of Object.values(afterSync)) {
-      for (const synced of rows) expect(synced).toMatchObject({ has_changed: 0, server_id: synced['id'] });
-    }
-    expect(afterSync.records.map((record) => [record['trial_group'], record['density']])).toEqual([
-      ['Control', '14'],
-      ['Mivora', '13'],
-    ]);
+  const afterSync =
+    await test.step('back online, a sync leaves every row in step with the server, and the phone logs out', async () => {
+      await context.setOffline(false);
+      await syncNow(page);
+      await expect(
+        screen(page).getByText('No local changes are waiting for upload.'),
+      ).toBeVisible();
+      await page.screenshot({ path: `${SCREENSHOTS}/sync.png` });
+      const afterSync = await localRows(page);
+      for (const rows of Object.values(afterSync)) {
+        for (const synced of rows)
+          expect(synced).toMatchObject({ has_changed: 0, server_id: synced['id'] });
+      }
+      expect(afterSync.records.map((record) => [record['trial_group'], record['density']])).toEqual(
+        [
+          ['Control', '14'],
+          ['Mivora', '13'],
+        ],
+      );
 
-    await page.goto('/company');
-    await page.getByRole('button', { name: 'Options' }).click();
-    await page.getByRole('button', { name: 'Logout' }).click();
-    await expect(page).toHaveURL(/\/login$/);
-    await context.close();
-    return afterSync;
-  });
+      await page.goto('/company');
+      await page.getByRole('button', { name: 'Options' }).click();
+      await page.getByRole('button', { name: 'Logout' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      await context.close();
+      return afterSync;
+    });
 
-  const { second, device, onSecond } = await test.step('a second device: a fresh browser profile finds the same data after a sync', async () => {
-    const second = await newContext(browser, { viewport: PHONE });
-    const device = await second.newPage();
-    await logIn(device, ROAD_ACCOUNT);
-    await expect(screen(device).locator('ion-list ion-item')).toHaveCount(0);
-    await syncNow(device);
-    const onSecond = await localRows(device);
-    expect(onSecond).toEqual(afterSync);
-    return { second, device, onSecond };
-  });
+  const { second, device, onSecond } =
+    await test.step('a second device: a fresh browser profile finds the same data after a sync', async () => {
+      const second = await newContext(browser, { viewport: PHONE });
+      const device = await second.newPage();
+      await logIn(device, ROAD_ACCOUNT);
+      await expect(screen(device).locator('ion-list ion-item')).toHaveCount(0);
+      await syncNow(device);
+      const onSecond = await localRows(device);
+      expect(onSecond).toEqual(afterSync);
+      return { second, device, onSecond };
+    });
 
   await test.step('the second device knows the rows by the ids the server gave them: its report and its PDF', async () => {
     const controlId = onSecond.evaluations[0]!['id'];
-    await device.goto(`/assessor-list/${onSecond.companies[0]!['id']}/${onSecond.locations[0]!['id']}/${controlId}`);
+    await device.goto(
+      `/assessor-list/${onSecond.companies[0]!['id']}/${onSecond.locations[0]!['id']}/${controlId}`,
+    );
     await screen(device).locator('ion-card', { hasText: 'Report' }).click();
     await expect(device).toHaveURL(/\/report$/);
-    await expect(device.locator('app-report-chart[data-settled="true"]')).toHaveCount(7, { timeout: 30_000 });
+    await expect(device.locator('app-report-chart[data-settled="true"]')).toHaveCount(7, {
+      timeout: 30_000,
+    });
     const conclusion = await tableValues(screen(device).locator('table').last());
     expect(Object.keys(conclusion).length).toBeGreaterThan(0);
     await device.locator('app-report-chart').first().scrollIntoViewIfNeeded();
@@ -168,8 +193,12 @@ test('the road of two records: offline work, sync, a second device, the report a
     await device.setViewportSize(PHONE);
 
     await button(device, 'PDF report').click();
-    await expect(device.locator('app-document-viewer ion-title')).toHaveText(`live-broiler-assessor_${controlId}.pdf`);
-    expect(await storedDocumentStart(device, `live-broiler-assessor_${controlId}.pdf`)).toBe('%PDF-');
+    await expect(device.locator('app-document-viewer ion-title')).toHaveText(
+      `live-broiler-assessor_${controlId}.pdf`,
+    );
+    expect(await storedDocumentStart(device, `live-broiler-assessor_${controlId}.pdf`)).toBe(
+      '%PDF-',
+    );
     await second.close();
   });
 });

@@ -19,7 +19,13 @@ const CATALOGUE = [
   { id: 1, options: [{ key_text: 'Broiler', value_text: 'broiler' }] },
   { id: 2, options: [{ key_text: 'Ross 308', value_text: 'ross-308' }] },
   { id: 3, options: [{ key_text: 'North', value_text: 'north' }] },
-  { id: 4, options: [{ key_text: 'Control', value_text: 'Control' }, { key_text: 'Mivora', value_text: 'Mivora' }] },
+  {
+    id: 4,
+    options: [
+      { key_text: 'Control', value_text: 'Control' },
+      { key_text: 'Mivora', value_text: 'Mivora' },
+    ],
+  },
 ];
 
 const dialog = (page: Page) => page.locator('ion-alert');
@@ -27,7 +33,10 @@ const dialog = (page: Page) => page.locator('ion-alert');
 /** A company with one location, two evaluations, and a live-broiler record under the first. */
 async function seedTree(page: Page): Promise<void> {
   await page.goto('/company');
-  await sql(page, "INSERT INTO companies (id, company_name, has_changed) VALUES (1, 'Hill Farm', 1)");
+  await sql(
+    page,
+    "INSERT INTO companies (id, company_name, has_changed) VALUES (1, 'Hill Farm', 1)",
+  );
   await sql(
     page,
     "INSERT INTO company_location (id, company_id, type_location, name_location, region, has_changed) VALUES (1, 1, 'farm', 'East Shed', 'north', 1)",
@@ -38,12 +47,25 @@ async function seedTree(page: Page): Promise<void> {
        (1, 1, 'Trial 3', 'Luis', 'broiler', 1), (2, 1, 'Trial 4', 'Eva', 'broiler', 1)`,
   );
   const record = workedExampleRecord({
-    company_evaluation_id: 1, genetic: 'ross-308', hatched: 'AH', density: '14', breeders_age: '40', acidified_water: 'Yes',
-    feed_withdrawal: '6', time_from_farm_to_abattoir: '2', date_of_entry: '2020-01-05', date_harvest: '2020-02-14',
+    company_evaluation_id: 1,
+    genetic: 'ross-308',
+    hatched: 'AH',
+    density: '14',
+    breeders_age: '40',
+    acidified_water: 'Yes',
+    feed_withdrawal: '6',
+    time_from_farm_to_abattoir: '2',
+    date_of_entry: '2020-01-05',
+    date_harvest: '2020-02-14',
   });
   const columns = Object.keys(record);
-  const values = columns.map((column) => (typeof record[column] === 'number' ? String(record[column]) : `'${String(record[column])}'`));
-  await sql(page, `INSERT INTO assessor_live_broiler (${columns.join(', ')}) VALUES (${values.join(', ')})`);
+  const values = columns.map((column) =>
+    typeof record[column] === 'number' ? String(record[column]) : `'${String(record[column])}'`,
+  );
+  await sql(
+    page,
+    `INSERT INTO assessor_live_broiler (${columns.join(', ')}) VALUES (${values.join(', ')})`,
+  );
 }
 
 interface FormCase {
@@ -94,7 +116,10 @@ const FORMS: FormCase[] = [
     ready: (page) => expect(field(page, 'company_name').locator('input')).toHaveValue('Hill Farm'),
     change: { name: 'company_name', text: 'Hill Farm Ltd' },
     save: { button: 'Save', to: '/company-location/1' },
-    stored: { sql: 'SELECT company_name AS value FROM companies WHERE id = 1', before: 'Hill Farm' },
+    stored: {
+      sql: 'SELECT company_name AS value FROM companies WHERE id = 1',
+      before: 'Hill Farm',
+    },
   },
   {
     form: 'the location add form',
@@ -117,7 +142,10 @@ const FORMS: FormCase[] = [
     ready: (page) => expect(field(page, 'name_location').locator('input')).toHaveValue('East Shed'),
     change: { name: 'name_location', text: 'North Shed' },
     save: { button: 'SAVE', to: '/company-evaluation/1/1' },
-    stored: { sql: 'SELECT name_location AS value FROM company_location WHERE id = 1', before: 'East Shed' },
+    stored: {
+      sql: 'SELECT name_location AS value FROM company_location WHERE id = 1',
+      before: 'East Shed',
+    },
   },
   {
     form: 'the evaluation add form',
@@ -140,7 +168,10 @@ const FORMS: FormCase[] = [
     ready: (page) => expect(field(page, 'description').locator('input')).toHaveValue('Trial 3'),
     change: { name: 'description', text: 'Trial 3b' },
     save: { button: 'Save', to: '/assessor-list/1/1/1' },
-    stored: { sql: 'SELECT description AS value FROM company_evaluation WHERE id = 1', before: 'Trial 3' },
+    stored: {
+      sql: 'SELECT description AS value FROM company_evaluation WHERE id = 1',
+      before: 'Trial 3',
+    },
   },
   {
     form: 'the live-broiler add form',
@@ -168,7 +199,8 @@ const FORMS: FormCase[] = [
   },
 ];
 
-const storedValue = async (page: Page, form: FormCase) => (await sql(page, form.stored.sql))[0]?.['value'];
+const storedValue = async (page: Page, form: FormCase) =>
+  (await sql(page, form.stored.sql))[0]?.['value'];
 
 async function expectDiscardQuestion(page: Page): Promise<void> {
   await expect(dialog(page).locator('.alert-title')).toHaveText('Discard your changes?');
@@ -196,7 +228,9 @@ for (const form of FORMS) {
       await expect(dialog(page)).toHaveCount(0);
     });
 
-    test('with a change, home and the back arrow ask; Keep editing keeps it, Discard leaves and stores nothing', async ({ page }) => {
+    test('with a change, home and the back arrow ask; Keep editing keeps it, Discard leaves and stores nothing', async ({
+      page,
+    }) => {
       await page.goto(form.path);
       await form.ready(page);
       await type(page, form.change.name, form.change.text);
@@ -214,7 +248,9 @@ for (const form of FORMS) {
       expect(await storedValue(page, form)).toBe(form.stored.before);
     });
 
-    test("with a change, the browser's back asks too, and the history stays usable", async ({ page }) => {
+    test("with a change, the browser's back asks too, and the history stays usable", async ({
+      page,
+    }) => {
       await page.goto(form.openedFrom);
       await form.opener(page).click();
       await expect(page).toHaveURL(new RegExp(`${form.path}$`));
@@ -254,7 +290,10 @@ for (const form of FORMS) {
 test('the question is readable on a phone and a tablet', async ({ page }) => {
   await asLoggedInAssessor(page, CATALOGUE);
   await seedTree(page);
-  for (const [width, height] of [[390, 844], [820, 1180]] as const) {
+  for (const [width, height] of [
+    [390, 844],
+    [820, 1180],
+  ] as const) {
     await page.setViewportSize({ width, height });
     await page.goto('/live-broiler/1/1/1/edit/1');
     await liveBroilerReady('1')(page);
@@ -268,7 +307,9 @@ test('the question is readable on a phone and a tablet', async ({ page }) => {
 
 /** Logs in with the account of these tests and gives the token the server issued. */
 async function logInKeepingToken(page: Page): Promise<string> {
-  const answered = page.waitForResponse((response) => response.url().endsWith('/api/login') && response.request().method() === 'POST');
+  const answered = page.waitForResponse(
+    (response) => response.url().endsWith('/api/login') && response.request().method() === 'POST',
+  );
   await logIn(page, KEEP_ACCOUNT);
   return ((await (await answered).json()) as { user: { api_token: string } }).user.api_token;
 }
@@ -295,19 +336,29 @@ test.describe('logging out', () => {
   // The requests are stopped on their way from the page, so no service worker may answer them first.
   test.use({ serviceWorkers: 'block' });
 
-  test('with unsent changes says how many, and Sync first sends them before the logout', async ({ page }) => {
+  test('with unsent changes says how many, and Sync first sends them before the logout', async ({
+    page,
+  }) => {
     await logInKeepingToken(page);
     await addUnsentCompanies(page, ['Unsent North', 'Unsent South']);
 
-    for (const [width, height] of [[390, 844], [820, 1180]] as const) {
+    for (const [width, height] of [
+      [390, 844],
+      [820, 1180],
+    ] as const) {
       await page.setViewportSize({ width, height });
       await chooseLogout(page);
       await expect(dialog(page).locator('.alert-title')).toHaveText('Log out?');
       await expect(dialog(page).locator('.alert-message')).toHaveText(
         '2 changes are not on the server yet. They stay on this device and go up after you log in again and sync.',
       );
-      await expect(dialog(page).locator('button.alert-button')).toHaveText(['Sync first', 'Log out']);
-      await page.screenshot({ path: `test-results/screenshots/logout-unsent-${width}x${height}.png` });
+      await expect(dialog(page).locator('button.alert-button')).toHaveText([
+        'Sync first',
+        'Log out',
+      ]);
+      await page.screenshot({
+        path: `test-results/screenshots/logout-unsent-${width}x${height}.png`,
+      });
       if (width === 390) {
         // A tap beside the dialog keeps the login.
         await page.mouse.click(5, 5);
@@ -318,8 +369,11 @@ test.describe('logging out', () => {
     await dialog(page).getByRole('button', { name: 'Sync first' }).click();
     await expect(page).toHaveURL(/\/sync$/);
     const stages = page.locator('ion-item[data-stage]');
-    for (const stage of await stages.all()) await expect(stage).toHaveAttribute('data-status', 'success');
-    expect(await sql(page, 'SELECT COUNT(*) AS n FROM companies WHERE has_changed = 1')).toEqual([{ n: 0 }]);
+    for (const stage of await stages.all())
+      await expect(stage).toHaveAttribute('data-status', 'success');
+    expect(await sql(page, 'SELECT COUNT(*) AS n FROM companies WHERE has_changed = 1')).toEqual([
+      { n: 0 },
+    ]);
 
     // With everything sent, the logout goes at once.
     await page.getByRole('button', { name: 'Back' }).click();
@@ -328,7 +382,9 @@ test.describe('logging out', () => {
     await expect(dialog(page)).toHaveCount(0);
   });
 
-  test('while the server cannot be reached also says that logging in again needs a connection', async ({ page }) => {
+  test('while the server cannot be reached also says that logging in again needs a connection', async ({
+    page,
+  }) => {
     await logInKeepingToken(page);
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
 
@@ -352,14 +408,22 @@ test.describe('logging out', () => {
     await dialog(page).getByRole('button', { name: 'Log out' }).click();
     await expect(page).toHaveURL(/\/login$/);
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
-    expect(await sql(page, "SELECT has_changed FROM companies WHERE company_name = 'Typed offline'")).toEqual([{ has_changed: 1 }]);
+    expect(
+      await sql(page, "SELECT has_changed FROM companies WHERE company_name = 'Typed offline'"),
+    ).toEqual([{ has_changed: 1 }]);
   });
 
-  test('a login the server ended opens the login screen with the e-mail filled in, keeping what was not sent', async ({ page }) => {
+  test('a login the server ended opens the login screen with the e-mail filled in, keeping what was not sent', async ({
+    page,
+  }) => {
     const token = await logInKeepingToken(page);
     await addUnsentCompanies(page, ['Typed before the end']);
     // The token is ended on the server, as a revoked or expired login is.
-    expect((await page.request.post('/api/logout', { headers: { Authorization: `Bearer ${token}` } })).status()).toBe(204);
+    expect(
+      (
+        await page.request.post('/api/logout', { headers: { Authorization: `Bearer ${token}` } })
+      ).status(),
+    ).toBe(204);
 
     await page.getByRole('button', { name: 'Options' }).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Sync' }).click();
@@ -368,16 +432,30 @@ test.describe('logging out', () => {
 
     await expect(page).toHaveURL(/\/login$/);
     const line = page.getByRole('status').filter({ hasText: 'login has ended' });
-    await expect(line).toHaveText('Your login has ended: log in again. Changes not yet sent stay on this device.');
+    await expect(line).toHaveText(
+      'Your login has ended: log in again. Changes not yet sent stay on this device.',
+    );
     await expect(page.getByLabel('Email')).toHaveValue(KEEP_ACCOUNT.email);
     await expect(page.getByLabel('Password')).toHaveValue('');
     await expect(dialog(page)).toHaveCount(0);
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-    expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({ ended_login_email: KEEP_ACCOUNT.email });
-    expect(await sql(page, "SELECT has_changed FROM companies WHERE company_name = 'Typed before the end'")).toEqual([{ has_changed: 1 }]);
-    for (const [width, height] of [[390, 844], [820, 1180]] as const) {
+    expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({
+      ended_login_email: KEEP_ACCOUNT.email,
+    });
+    expect(
+      await sql(
+        page,
+        "SELECT has_changed FROM companies WHERE company_name = 'Typed before the end'",
+      ),
+    ).toEqual([{ has_changed: 1 }]);
+    for (const [width, height] of [
+      [390, 844],
+      [820, 1180],
+    ] as const) {
       await page.setViewportSize({ width, height });
-      await page.screenshot({ path: `test-results/screenshots/login-ended-${width}x${height}.png` });
+      await page.screenshot({
+        path: `test-results/screenshots/login-ended-${width}x${height}.png`,
+      });
     }
 
     // A reload still shows it; the next login ends it, and the change goes up at the next sync.
@@ -390,7 +468,13 @@ test.describe('logging out', () => {
     await page.getByRole('button', { name: 'Options' }).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Sync' }).click();
     await page.getByRole('main').getByRole('button', { name: 'Sync' }).click();
-    for (const stage of await page.locator('ion-item[data-stage]').all()) await expect(stage).toHaveAttribute('data-status', 'success');
-    expect(await sql(page, "SELECT has_changed FROM companies WHERE company_name = 'Typed before the end'")).toEqual([{ has_changed: 0 }]);
+    for (const stage of await page.locator('ion-item[data-stage]').all())
+      await expect(stage).toHaveAttribute('data-status', 'success');
+    expect(
+      await sql(
+        page,
+        "SELECT has_changed FROM companies WHERE company_name = 'Typed before the end'",
+      ),
+    ).toEqual([{ has_changed: 0 }]);
   });
 });

@@ -23,14 +23,17 @@ function mayInstall() {
 }
 
 function installDebianChromium() {
-  console.error("No Chromium found for the browser tests: installing Debian's chromium with apt-get.");
+  console.error(
+    "No Chromium found for the browser tests: installing Debian's chromium with apt-get.",
+  );
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const steps = [
     ['update', '-qq'],
     ['install', '-y', '-qq', '--no-install-recommends', 'chromium'],
   ];
   for (const args of steps) {
-    if (spawnSync('apt-get', args, { stdio: ['ignore', 'inherit', 'inherit'], env }).status !== 0) return;
+    if (spawnSync('apt-get', args, { stdio: ['ignore', 'inherit', 'inherit'], env }).status !== 0)
+      return;
   }
 }
 

@@ -22,7 +22,10 @@ export const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'goo
  * @param {{ env?: NodeJS.ProcessEnv, playwrightChromium?: (env: NodeJS.ProcessEnv) => Promise<string | null> }} [options]
  * @returns {Promise<string | null>}
  */
-export async function findChromium({ env = process.env, playwrightChromium = playwrightOwnChromium } = {}) {
+export async function findChromium({
+  env = process.env,
+  playwrightChromium = playwrightOwnChromium,
+} = {}) {
   const given = env['CHROMIUM_PATH'];
   if (given) {
     if (isExecutableFile(given)) return given;
@@ -73,7 +76,8 @@ function playwrightBrowsersFolder(env) {
   const configured = env['PLAYWRIGHT_BROWSERS_PATH'];
   if (configured === '0') return null;
   if (configured) return configured;
-  if (process.platform === 'linux') return join(env['XDG_CACHE_HOME'] || join(homedir(), '.cache'), 'ms-playwright');
+  if (process.platform === 'linux')
+    return join(env['XDG_CACHE_HOME'] || join(homedir(), '.cache'), 'ms-playwright');
   if (process.platform === 'darwin') return join(homedir(), 'Library', 'Caches', 'ms-playwright');
   return null;
 }

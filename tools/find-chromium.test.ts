@@ -27,7 +27,9 @@ describe('findChromium', () => {
     const given = file('custom/chrome');
     file('bin/chromium');
     const env = { CHROMIUM_PATH: given, PATH: join(dir, 'bin') };
-    expect(await findChromium({ env, playwrightChromium: async () => file('pw/chrome') })).toBe(given);
+    expect(await findChromium({ env, playwrightChromium: async () => file('pw/chrome') })).toBe(
+      given,
+    );
 
     for (const wrong of [join(dir, 'missing'), file('plain/chrome', false), join(dir, 'custom')]) {
       await expect(findChromium({ env: { ...env, CHROMIUM_PATH: wrong } })).rejects.toThrow(
@@ -39,17 +41,38 @@ describe('findChromium', () => {
   it("prefers Playwright's own browser to one on the PATH", async () => {
     file('bin/chromium');
     const own = file('pw/chrome');
-    expect(await findChromium({ env: { PATH: join(dir, 'bin') }, playwrightChromium: async () => own })).toBe(own);
+    expect(
+      await findChromium({ env: { PATH: join(dir, 'bin') }, playwrightChromium: async () => own }),
+    ).toBe(own);
   });
 
   type Entry = 'runnable' | 'not runnable' | 'folder';
   it.each<[string, Record<string, Entry>, string[], string]>([
-    ['the first name of the list, wherever it is on the PATH', { 'b/chromium': 'runnable', 'a/google-chrome': 'runnable' }, ['a', 'b'], 'b/chromium'],
-    ['the first folder that holds that name', { 'a/chromium': 'runnable', 'b/chromium': 'runnable' }, ['a', 'b'], 'a/chromium'],
-    ['Chrome where there is no Chromium', { 'a/google-chrome': 'runnable' }, ['a'], 'a/google-chrome'],
+    [
+      'the first name of the list, wherever it is on the PATH',
+      { 'b/chromium': 'runnable', 'a/google-chrome': 'runnable' },
+      ['a', 'b'],
+      'b/chromium',
+    ],
+    [
+      'the first folder that holds that name',
+      { 'a/chromium': 'runnable', 'b/chromium': 'runnable' },
+      ['a', 'b'],
+      'a/chromium',
+    ],
+    [
+      'Chrome where there is no Chromium',
+      { 'a/google-chrome': 'runnable' },
+      ['a'],
+      'a/google-chrome',
+    ],
     [
       'neither a file that cannot be run nor a folder',
-      { 'a/chromium': 'not runnable', 'b/chromium': 'folder', 'c/google-chrome-stable': 'runnable' },
+      {
+        'a/chromium': 'not runnable',
+        'b/chromium': 'folder',
+        'c/google-chrome-stable': 'runnable',
+      },
       ['a', 'b', 'c'],
       'c/google-chrome-stable',
     ],
@@ -59,12 +82,19 @@ describe('findChromium', () => {
       else file(name, entry === 'runnable');
     }
     const env = { PATH: path.map((folder) => join(dir, folder)).join(':') };
-    expect(await findChromium({ env, playwrightChromium: noPlaywrightBrowser })).toBe(join(dir, expected));
+    expect(await findChromium({ env, playwrightChromium: noPlaywrightBrowser })).toBe(
+      join(dir, expected),
+    );
   });
 
   it('finds nothing on a machine without a browser', async () => {
     file('bin/firefox');
-    expect(await findChromium({ env: { PATH: join(dir, 'bin') }, playwrightChromium: noPlaywrightBrowser })).toBeNull();
+    expect(
+      await findChromium({
+        env: { PATH: join(dir, 'bin') },
+        playwrightChromium: noPlaywrightBrowser,
+      }),
+    ).toBeNull();
   });
 });
 
@@ -72,7 +102,11 @@ describe('the check that npm test runs first', () => {
   it('stops with one line saying what to install when there is no browser and no installing', () => {
     mkdirSync(join(dir, 'bin'));
     const run = spawnSync(process.execPath, [join(import.meta.dirname, 'ensure-chromium.mjs')], {
-      env: { PATH: join(dir, 'bin'), PLAYWRIGHT_BROWSERS_PATH: join(dir, 'no-browsers'), CHROMIUM_AUTO_INSTALL: '0' },
+      env: {
+        PATH: join(dir, 'bin'),
+        PLAYWRIGHT_BROWSERS_PATH: join(dir, 'no-browsers'),
+        CHROMIUM_AUTO_INSTALL: '0',
+      },
       encoding: 'utf8',
     });
     expect(run.status).toBe(1);

@@ -6,7 +6,12 @@
  * browser reload benchmark; it never ships with the app.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { refillTable, replaceWith, type BindingVariant, type ColumnTable } from '../binding-variants.ts';
+import {
+  refillTable,
+  replaceWith,
+  type BindingVariant,
+  type ColumnTable,
+} from '../binding-variants.ts';
 
 export type LimitRequest =
   | { op: 'open'; schema: string }
@@ -38,7 +43,9 @@ async function answer(request: LimitRequest): Promise<unknown> {
       sqlite3 = await sqlite3InitModule();
       const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'reload-limit' });
       db = new pool.OpfsSAHPoolDb('/limit.db');
-      db.exec('PRAGMA page_size = 65536; PRAGMA cache_size = -32768; PRAGMA journal_mode = TRUNCATE');
+      db.exec(
+        'PRAGMA page_size = 65536; PRAGMA cache_size = -32768; PRAGMA journal_mode = TRUNCATE',
+      );
       db.exec(request.schema);
       return null;
     }

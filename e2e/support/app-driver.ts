@@ -28,15 +28,22 @@ let violationsOfTest: CspViolation[] = [];
  * frames (the PDF view's blob frame included), and the browser's own console notes
  * of refused content, so that a test fails on anything the server's policy blocks.
  */
-export async function watchCsp<T extends BrowserContext>(context: T, seen = violationsOfTest): Promise<T> {
-  await context.exposeBinding('reportCspViolation', ({ frame }, violation: Omit<CspViolation, 'page'>) => {
-    seen.push({ ...violation, page: frame.url() });
-  });
+export async function watchCsp<T extends BrowserContext>(
+  context: T,
+  seen = violationsOfTest,
+): Promise<T> {
+  await context.exposeBinding(
+    'reportCspViolation',
+    ({ frame }, violation: Omit<CspViolation, 'page'>) => {
+      seen.push({ ...violation, page: frame.url() });
+    },
+  );
   await context.addInitScript(() => {
     document.addEventListener(
       'securitypolicyviolation',
       (event) => {
-        const report = (window as unknown as { reportCspViolation: (violation: object) => void }).reportCspViolation;
+        const report = (window as unknown as { reportCspViolation: (violation: object) => void })
+          .reportCspViolation;
         void report({
           directive: event.effectiveDirective,
           blocked: event.blockedURI,
@@ -48,14 +55,22 @@ export async function watchCsp<T extends BrowserContext>(context: T, seen = viol
   });
   context.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) {
-      seen.push({ directive: 'console', blocked: message.text(), source: message.location().url, page: message.page()?.url() ?? '' });
+      seen.push({
+        directive: 'console',
+        blocked: message.text(),
+        source: message.location().url,
+        page: message.page()?.url() ?? '',
+      });
     }
   });
   return context;
 }
 
 /** A new browser context whose policy violations fail the test, as the page fixture's do. */
-export async function newContext(browser: Browser, options?: BrowserContextOptions): Promise<BrowserContext> {
+export async function newContext(
+  browser: Browser,
+  options?: BrowserContextOptions,
+): Promise<BrowserContext> {
   return watchCsp(await browser.newContext(options));
 }
 
@@ -87,7 +102,10 @@ export const test = base.extend<{ cspViolations: CspViolation[] }>({
   ],
 });
 
-export async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
+export async function logIn(
+  page: Page,
+  account: { email: string; password: string },
+): Promise<void> {
   await page.goto('/');
   await expect(page.locator('ion-content[data-database="ready"]')).toBeVisible();
   await page.getByLabel('Email').fill(account.email);
@@ -100,7 +118,10 @@ export async function logIn(page: Page, account: { email: string; password: stri
  * A saved login, as the login screen leaves it, with the option lists it saved,
  * before the app starts. Screen moves are not animated.
  */
-export async function asLoggedInAssessor(page: Page, optionLists: readonly unknown[]): Promise<void> {
+export async function asLoggedInAssessor(
+  page: Page,
+  optionLists: readonly unknown[],
+): Promise<void> {
   await page.addInitScript((catalogue) => {
     localStorage.setItem('login', 'true');
     localStorage.setItem('user_id', '12');
@@ -116,10 +137,12 @@ export async function sql(page: Page, statement: string): Promise<Record<string,
   let rows: Record<string, unknown>[] | null = null;
   await expect
     .poll(async () => {
-      rows = await page.workers()[0]!
+      rows = await page
+        .workers()[0]!
         .evaluate(async (text) => {
-          const run = (self as unknown as { fieldAssessorSql?: (sql: string) => Promise<{ rows: unknown[] }> })
-            .fieldAssessorSql;
+          const run = (
+            self as unknown as { fieldAssessorSql?: (sql: string) => Promise<{ rows: unknown[] }> }
+          ).fieldAssessorSql;
           return run ? ((await run(text)).rows as Record<string, unknown>[]) : null;
         }, statement)
         .catch(() => null);
@@ -133,7 +156,9 @@ export async function sql(page: Page, statement: string): Promise<Record<string,
 export async function appCachedForOffline(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect
-    .poll(async () => page.evaluate(async () => (await fetch('ngsw/state')).text()), { timeout: 30_000 })
+    .poll(async () => page.evaluate(async () => (await fetch('ngsw/state')).text()), {
+      timeout: 30_000,
+    })
     .toMatch(/=== Version [^=]+ ===/);
 }
 
@@ -146,8 +171,14 @@ export function screen(page: Page): Locator {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
-export async function expectScreen(page: Page, path: string | RegExp, title: string): Promise<void> {
-  await expect(page).toHaveURL(typeof path === 'string' ? new RegExp(`${path.replace(/\//g, '\\/')}$`) : path);
+export async function expectScreen(
+  page: Page,
+  path: string | RegExp,
+  title: string,
+): Promise<void> {
+  await expect(page).toHaveURL(
+    typeof path === 'string' ? new RegExp(`${path.replace(/\//g, '\\/')}$`) : path,
+  );
   await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
   await expect(screen(page).locator('ion-title')).toHaveText(title);
 }
@@ -185,7 +216,9 @@ export async function pickDay(page: Page, name: string, day: number): Promise<vo
   await expect(picker).toBeVisible();
   const now = new Date();
   await picker
-    .locator(`.calendar-day[data-day="${day}"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`)
+    .locator(
+      `.calendar-day[data-day="${day}"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`,
+    )
     .click();
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal.date-picker:not(.overlay-hidden)')).toHaveCount(0);
@@ -204,23 +237,37 @@ export function sectionBar(page: Page, title: string): Locator {
 }
 
 export async function openSection(page: Page, title: string): Promise<void> {
-  if ((await sectionBar(page, title).getAttribute('aria-expanded')) !== 'true') await sectionBar(page, title).click();
+  if ((await sectionBar(page, title).getAttribute('aria-expanded')) !== 'true')
+    await sectionBar(page, title).click();
   await expect(sectionBar(page, title)).toHaveAttribute('aria-expanded', 'true');
 }
 
 /** Types a record of the worked example into the live-broiler form, section by section. */
-export async function fillWorkedExample(page: Page, trialGroup: string, overrides: Record<string, string> = {}): Promise<void> {
+export async function fillWorkedExample(
+  page: Page,
+  trialGroup: string,
+  overrides: Record<string, string> = {},
+): Promise<void> {
   const example = workedExampleRecord() as Record<string, string>;
   const typed = (names: string[], extra: Record<string, string> = {}) =>
     Object.fromEntries(
-      [...names, ...Object.keys(extra)].map((name) => [name, overrides[name] ?? extra[name] ?? example[name] ?? '']),
+      [...names, ...Object.keys(extra)].map((name) => [
+        name,
+        overrides[name] ?? extra[name] ?? example[name] ?? '',
+      ]),
     );
 
   await openSection(page, 'Information');
   await choose(page, 'trial_group', trialGroup);
   await choose(page, 'genetic', 'Ross 308');
   await choose(page, 'acidified_water', 'Yes');
-  await typeAll(page, typed(['house', 'number_animals', 'chick_cost', 'chick_weight', 'final_weight'], { density: '14', breeders_age: '40' }));
+  await typeAll(
+    page,
+    typed(['house', 'number_animals', 'chick_cost', 'chick_weight', 'final_weight'], {
+      density: '14',
+      breeders_age: '40',
+    }),
+  );
   await pickDay(page, 'date_of_entry', 1);
   await pickDay(page, 'date_harvest', 21);
   // The growing period follows from the two dates and stays editable.
@@ -229,17 +276,38 @@ export async function fillWorkedExample(page: Page, trialGroup: string, override
 
   await openSection(page, 'Broiler');
   await choose(page, 'hatched', 'AH');
-  await typeAll(page, typed(['market_price', 'mortality', 'culling', 'mortality_weight', 'culling_mortality', 'total_weight_date_of_harvest']));
+  await typeAll(
+    page,
+    typed([
+      'market_price',
+      'mortality',
+      'culling',
+      'mortality_weight',
+      'culling_mortality',
+      'total_weight_date_of_harvest',
+    ]),
+  );
 
   await openSection(page, 'Feed');
-  const feed = [1, 2, 3, 4].flatMap((phase) => [`feed_cost_${phase}`, `feed_total_consumption_${phase}`]);
+  const feed = [1, 2, 3, 4].flatMap((phase) => [
+    `feed_cost_${phase}`,
+    `feed_total_consumption_${phase}`,
+  ]);
   await typeAll(page, typed(feed, { feed_withdrawal: '6' }));
 
   await openSection(page, 'Load');
-  await typeAll(page, typed(['total_weight_abattoir_arrival', 'deads_on_arrival'], { time_from_farm_to_abattoir: '2' }));
+  await typeAll(
+    page,
+    typed(['total_weight_abattoir_arrival', 'deads_on_arrival'], {
+      time_from_farm_to_abattoir: '2',
+    }),
+  );
 
   await openSection(page, 'Minerals');
-  await typeAll(page, typed(['orbela_zinc', 'orbela_zinc_cost', 'orbela_manganese', 'orbela_manganese_cost']));
+  await typeAll(
+    page,
+    typed(['orbela_zinc', 'orbela_zinc_cost', 'orbela_manganese', 'orbela_manganese_cost']),
+  );
 }
 
 /** Label and shown value of every row of a two-column table. */
@@ -248,7 +316,10 @@ export function tableValues(table: Locator): Promise<Record<string, string>> {
     Object.fromEntries(
       [...element.querySelectorAll('tr')]
         .filter((tableRow) => tableRow.cells.length === 2)
-        .map((tableRow) => [tableRow.cells[0]!.textContent!.trim(), tableRow.cells[1]!.textContent!.trim()]),
+        .map((tableRow) => [
+          tableRow.cells[0]!.textContent!.trim(),
+          tableRow.cells[1]!.textContent!.trim(),
+        ]),
     ),
   );
 }

@@ -18,7 +18,10 @@ export async function addUser(
 }
 
 /** On a server without users, creates the demo account; answers its password, or null when users exist. */
-export async function ensureDemoAccount(users: UserStore, cost: ScryptCost): Promise<string | null> {
+export async function ensureDemoAccount(
+  users: UserStore,
+  cost: ScryptCost,
+): Promise<string | null> {
   if (users.countUsers() > 0) return null;
   const added = await addUser(users, cost, demoEmail, 'Demo Assessor');
   return added ? added.password : null;

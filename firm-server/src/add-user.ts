@@ -8,7 +8,9 @@ import { readSettings } from './settings.ts';
 async function readPassword(): Promise<string | undefined> {
   if (process.stdin.isTTY) {
     process.stderr.write('Password (input is shown; leave empty to generate one): ');
-    const line = await new Promise<string>((resolve) => process.stdin.once('data', (data) => resolve(String(data))));
+    const line = await new Promise<string>((resolve) =>
+      process.stdin.once('data', (data) => resolve(String(data))),
+    );
     process.stdin.pause();
     return line.replace(/\r?\n$/, '') || undefined;
   }
@@ -21,8 +23,12 @@ const { values } = parseArgs({
   options: { email: { type: 'string' }, name: { type: 'string' }, generate: { type: 'boolean' } },
 });
 if (!values.email || !values.name || !/^[^@\s]+@[^@\s]+$/.test(values.email)) {
-  console.error('Usage: npm run firm-server:add-user -- --email someone@example.com --name "Full Name" [--generate]');
-  console.error('The password is read from standard input; with --generate (or empty input) one is generated and printed.');
+  console.error(
+    'Usage: npm run firm-server:add-user -- --email someone@example.com --name "Full Name" [--generate]',
+  );
+  console.error(
+    'The password is read from standard input; with --generate (or empty input) one is generated and printed.',
+  );
   process.exit(2);
 }
 
@@ -34,13 +40,20 @@ if (password !== undefined && password.length < 8) {
 }
 const db = openDatabase(settings.databaseFile);
 try {
-  const added = await addUser(new UserStore(db), settings.scrypt, values.email, values.name, password);
+  const added = await addUser(
+    new UserStore(db),
+    settings.scrypt,
+    values.email,
+    values.name,
+    password,
+  );
   if (!added) {
     console.error(`A user with the e-mail ${values.email} exists already.`);
     process.exitCode = 1;
   } else {
     console.log(`Added user ${added.user.id}: ${added.user.email} (${added.user.name})`);
-    if (password === undefined) console.log(`Generated password (shown this once): ${added.password}`);
+    if (password === undefined)
+      console.log(`Generated password (shown this once): ${added.password}`);
   }
 } finally {
   db.close();

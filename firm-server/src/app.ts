@@ -32,7 +32,9 @@ function loggedUrl(url: string): string {
 }
 
 /** Proxy trust as Fastify takes it: a number of hops trusts that many peers nearest the server. */
-function trustedProxies(trust: ProxyTrust): boolean | string[] | ((address: string, hop: number) => boolean) {
+function trustedProxies(
+  trust: ProxyTrust,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
@@ -61,7 +63,11 @@ export async function buildApp(
       ...(logStream ? { stream: logStream } : {}),
       // Only method, address and the caller's IP: never headers (the token) or bodies (the password).
       serializers: {
-        req: (request) => ({ method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip }),
+        req: (request) => ({
+          method: request.method,
+          url: loggedUrl(request.url),
+          remoteAddress: request.ip,
+        }),
       },
     },
     ajv: {
@@ -88,7 +94,12 @@ export async function buildApp(
     async (api) => {
       api.decorateRequest('tokenHash', null);
       await api.register(loginRoutes, { settings, users, attempts, now });
-      await api.register(syncRoutes, { users, records, now, uploadBodyLimitBytes: settings.uploadBodyLimitBytes });
+      await api.register(syncRoutes, {
+        users,
+        records,
+        now,
+        uploadBodyLimitBytes: settings.uploadBodyLimitBytes,
+      });
       await api.register(reportRoutes, { settings, reportFiles, now });
     },
     { prefix: '/api' },

@@ -22,7 +22,8 @@ export const compressionOptions: FastifyCompressOptions = {
   brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   zlibOptions: { level: 6 },
   // JSON and text as by default, plus the app's scripts and its database engine.
-  customTypes: /^text\/(?!event-stream)|[+/]json(?:;|$)|[+/]xml(?:;|$)|^application\/(?:javascript|wasm)(?:;|$)/,
+  customTypes:
+    /^text\/(?!event-stream)|[+/]json(?:;|$)|[+/]xml(?:;|$)|^application\/(?:javascript|wasm)(?:;|$)/,
   // Only answers are compressed: request bodies are read as sent, within the body limits.
   globalDecompression: false,
 };

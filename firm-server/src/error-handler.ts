@@ -20,10 +20,14 @@ function validationMessage(error: FastifyError): string {
   if (!first) return error.message;
   const where = `${error.validationContext ?? 'body'}${first.instancePath}`;
   const params = first.params as Record<string, unknown>;
-  if (typeof params['additionalProperty'] === 'string') return `${where} has an unknown field "${params['additionalProperty']}"`;
-  if (typeof params['missingProperty'] === 'string') return `${where} lacks the field "${params['missingProperty']}"`;
-  if ((first as { propertyName?: string }).propertyName !== undefined) return `${where} has a field name that ${first.message}`;
-  if (params['format'] === wellFormedFormat) return `${where} holds a lone surrogate, which is not text`;
+  if (typeof params['additionalProperty'] === 'string')
+    return `${where} has an unknown field "${params['additionalProperty']}"`;
+  if (typeof params['missingProperty'] === 'string')
+    return `${where} lacks the field "${params['missingProperty']}"`;
+  if ((first as { propertyName?: string }).propertyName !== undefined)
+    return `${where} has a field name that ${first.message}`;
+  if (params['format'] === wellFormedFormat)
+    return `${where} holds a lone surrogate, which is not text`;
   return `${where} ${first.message}`;
 }
 
@@ -33,7 +37,8 @@ function isDiskFull(error: unknown): boolean {
   return code === 'SQLITE_FULL' || code === 'ENOSPC';
 }
 
-export const diskFullMessage = 'The server has no room left to store this; nothing was stored. Try again later.';
+export const diskFullMessage =
+  'The server has no room left to store this; nothing was stored. Try again later.';
 
 /**
  * One answer for every failure: `{ "error": "..." }`. Client errors say what was wrong;

@@ -65,23 +65,36 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 export function installJsonBodyParser(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'ignore');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request: FastifyRequest, body: Buffer, done) => {
-    const charset = charsetOf(request.headers['content-type']);
-    if (charset !== '' && charset !== 'utf-8' && charset !== 'utf8') {
-      done(new HttpError(415, `The body must be JSON in UTF-8; charset=${charset} is not taken.`), undefined);
-      return;
-    }
-    if (nestingDepth(body, JSON_DEPTH_LIMIT) > JSON_DEPTH_LIMIT) {
-      done(new HttpError(400, `The body is nested more than ${JSON_DEPTH_LIMIT} levels deep; no request needs that.`), undefined);
-      return;
-    }
-    let text: string;
-    try {
-      text = strictUtf8.decode(body);
-    } catch {
-      done(new HttpError(400, 'The body is not valid UTF-8 text.'), undefined);
-      return;
-    }
-    void parseJson(request, text, done); // answers through done
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer' },
+    (request: FastifyRequest, body: Buffer, done) => {
+      const charset = charsetOf(request.headers['content-type']);
+      if (charset !== '' && charset !== 'utf-8' && charset !== 'utf8') {
+        done(
+          new HttpError(415, `The body must be JSON in UTF-8; charset=${charset} is not taken.`),
+          undefined,
+        );
+        return;
+      }
+      if (nestingDepth(body, JSON_DEPTH_LIMIT) > JSON_DEPTH_LIMIT) {
+        done(
+          new HttpError(
+            400,
+            `The body is nested more than ${JSON_DEPTH_LIMIT} levels deep; no request needs that.`,
+          ),
+          undefined,
+        );
+        return;
+      }
+      let text: string;
+      try {
+        text = strictUtf8.decode(body);
+      } catch {
+        done(new HttpError(400, 'The body is not valid UTF-8 text.'), undefined);
+        return;
+      }
+      void parseJson(request, text, done); // answers through done
+    },
+  );
 }

@@ -17,7 +17,9 @@ const shown = address.replace('://127.0.0.1', '://localhost');
 // Written to the console only, never to the log.
 console.log(`\nField Assessor firm server: ${shown}/`);
 if (demoPassword) {
-  console.log(`Demo account created (shown this once): e-mail ${demoEmail}  password ${demoPassword}\n`);
+  console.log(
+    `Demo account created (shown this once): e-mail ${demoEmail}  password ${demoPassword}\n`,
+  );
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

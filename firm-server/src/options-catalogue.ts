@@ -12,7 +12,8 @@ export interface OptionList {
  */
 export async function readOptionsCatalogue(file: string): Promise<OptionList[]> {
   const parsed: unknown = JSON.parse(await fs.readFile(file, 'utf8'));
-  if (!Array.isArray(parsed)) throw new Error(`${file}: the catalogue must be a list of option lists`);
+  if (!Array.isArray(parsed))
+    throw new Error(`${file}: the catalogue must be a list of option lists`);
   parsed.forEach((list, index) => {
     const valid =
       typeof list === 'object' &&
@@ -26,7 +27,10 @@ export async function readOptionsCatalogue(file: string): Promise<OptionList[]> 
           typeof (entry as Record<string, unknown>)['key_text'] === 'string' &&
           typeof (entry as Record<string, unknown>)['value_text'] === 'string',
       );
-    if (!valid) throw new Error(`${file}: list ${index + 1} needs a numeric id and options with key_text and value_text`);
+    if (!valid)
+      throw new Error(
+        `${file}: list ${index + 1} needs a numeric id and options with key_text and value_text`,
+      );
   });
   return parsed as OptionList[];
 }

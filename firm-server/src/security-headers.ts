@@ -42,7 +42,10 @@ function isApi(url: string): boolean {
  * FIRM_SERVER_TRUST_PROXY, through the proxy); and no caching of any API answer,
  * which may hold a user's data or token.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  settings: Settings,
+): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     strictTransportSecurity: false,

@@ -115,7 +115,9 @@ function proxyTrust(env: Env, name: string): ProxyTrust {
   return raw.split(/[\s,]+/).map((entry) => {
     const valid = entry.includes('/') ? ipaddr.isValidCIDR(entry) : ipaddr.isValid(entry);
     if (!valid) {
-      throw new Error(`${name} must be false, a number of proxy hops, or proxy addresses such as 10.0.0.2 or 10.0.0.0/8, got "${entry}"`);
+      throw new Error(
+        `${name} must be false, a number of proxy hops, or proxy addresses such as 10.0.0.2 or 10.0.0.0/8, got "${entry}"`,
+      );
     }
     return entry;
   });
@@ -132,8 +134,14 @@ function origins(env: Env, name: string): string[] {
     } catch {
       url = undefined;
     }
-    if (!url || !['http:', 'https:'].includes(url.protocol) || url.origin !== entry.replace(/\/$/, '')) {
-      throw new Error(`${name} must list origins such as https://assess.example.com, got "${entry}"`);
+    if (
+      !url ||
+      !['http:', 'https:'].includes(url.protocol) ||
+      url.origin !== entry.replace(/\/$/, '')
+    ) {
+      throw new Error(
+        `${name} must list origins such as https://assess.example.com, got "${entry}"`,
+      );
     }
     return url.origin;
   });
@@ -181,15 +189,34 @@ export function readSettings(env: Env = process.env): Settings {
     reportBodyLimitBytes: integer(env, 'FIRM_SERVER_REPORT_LIMIT_KB', 2048, 16, 65536) * 1024,
     reportPageLimit: integer(env, 'FIRM_SERVER_REPORT_PAGE_LIMIT', 80, 4, 10_000),
     reportTextLimit: integer(env, 'FIRM_SERVER_REPORT_TEXT_LIMIT', 50_000, 1000, 10_000_000),
-    reportStoreLimitBytes: integer(env, 'FIRM_SERVER_REPORT_STORE_MB', 200, 1, 100_000) * 1024 * 1024,
+    reportStoreLimitBytes:
+      integer(env, 'FIRM_SERVER_REPORT_STORE_MB', 200, 1, 100_000) * 1024 * 1024,
     reportPurgeIntervalMs: integer(env, 'FIRM_SERVER_REPORT_PURGE_SECONDS', 60, 1, 3600) * 1000,
     uploadBodyLimitBytes: integer(env, 'FIRM_SERVER_UPLOAD_LIMIT_MB', 64, 1, 1024) * 1024 * 1024,
     requestTimeoutMs: integer(env, 'FIRM_SERVER_REQUEST_SECONDS', 120, 1, 3600) * 1000,
-    connectionsPerAddress: integer(env, 'FIRM_SERVER_CONNECTIONS_PER_ADDRESS', trustProxy === false ? 32 : 0, 0, 100_000),
-    loginFailuresPerEmailAddress: integer(env, 'FIRM_SERVER_LOGIN_FAILURES_PER_EMAIL_ADDRESS', 10, 1, 100),
+    connectionsPerAddress: integer(
+      env,
+      'FIRM_SERVER_CONNECTIONS_PER_ADDRESS',
+      trustProxy === false ? 32 : 0,
+      0,
+      100_000,
+    ),
+    loginFailuresPerEmailAddress: integer(
+      env,
+      'FIRM_SERVER_LOGIN_FAILURES_PER_EMAIL_ADDRESS',
+      10,
+      1,
+      100,
+    ),
     loginFailuresPerAddress: integer(env, 'FIRM_SERVER_LOGIN_FAILURES_PER_ADDRESS', 50, 1, 10_000),
     loginFailureWindowMinutes: integer(env, 'FIRM_SERVER_LOGIN_FAILURE_MINUTES', 15, 1, 24 * 60),
-    loginFailuresPerEmailHour: integer(env, 'FIRM_SERVER_LOGIN_FAILURES_PER_EMAIL_HOUR', 100, 1, 100),
+    loginFailuresPerEmailHour: integer(
+      env,
+      'FIRM_SERVER_LOGIN_FAILURES_PER_EMAIL_HOUR',
+      100,
+      1,
+      100,
+    ),
     loginChecksAtOnce: integer(env, 'FIRM_SERVER_LOGIN_CHECKS_AT_ONCE', 2, 1, 64),
     loginChecksWaiting: integer(env, 'FIRM_SERVER_LOGIN_CHECKS_WAITING', 32, 0, 10_000),
     loginChecksPerEmail: integer(env, 'FIRM_SERVER_LOGIN_CHECKS_PER_EMAIL', 2, 1, 100),

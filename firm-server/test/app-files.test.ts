@@ -47,11 +47,14 @@ describe('serving the built app', () => {
     expect(await response.text()).toContain(content);
   });
 
-  it.each(['/api/unknown', '/pdf/other.pdf', '/missing-file.js'])('does not fall back to the app for %s', async (url) => {
-    const response = await fetch(`${server.url}${url}`);
-    expect(response.status).toBe(404);
-    expect(await response.json()).toEqual({ error: expect.stringContaining('No such address') });
-  });
+  it.each(['/api/unknown', '/pdf/other.pdf', '/missing-file.js'])(
+    'does not fall back to the app for %s',
+    async (url) => {
+      const response = await fetch(`${server.url}${url}`);
+      expect(response.status).toBe(404);
+      expect(await response.json()).toEqual({ error: expect.stringContaining('No such address') });
+    },
+  );
 });
 
 describe('without a build', () => {

@@ -7,7 +7,9 @@ import { chartLines, chartSvg } from '../src/pdf/chart-svg.ts';
 import { chartScreenWidth } from '../src/pdf/report-model.ts';
 import { reportBody } from './report-body.testing.ts';
 
-const records = (reportBody()['live_broilers'] as Record<string, unknown>[]).map((record) => calculateLiveBroiler({ ...record }));
+const records = (reportBody()['live_broilers'] as Record<string, unknown>[]).map((record) =>
+  calculateLiveBroiler({ ...record }),
+);
 const charts = buildReportCharts(records, chartScreenWidth);
 
 describe('a report chart drawn for the PDF', () => {
@@ -15,30 +17,37 @@ describe('a report chart drawn for the PDF', () => {
     [250, 170],
     [165, 180],
     [515, 120],
-  ])('%d wide and %d high marks every cut axis at its foot and says where it starts', (width, baseHeight) => {
-    const cut: string[] = [];
-    for (const { name } of REPORT_CHART_DEFINITIONS) {
-      const content = readChartSvg(chartSvg(charts[name], width, baseHeight).svg);
-      const start = drawnAxisStart(charts[name], baseHeight);
-      const notes = content.texts.filter((text) => text.startsWith('axis starts at'));
-      if (start !== undefined && start > 0) {
-        cut.push(name);
-        expect(notes, name).toEqual([`axis starts at ${axisValueText(start)}`]);
-        expect(marksAxisBreak(content, 8), name).toBe(true);
-      } else {
-        expect(notes, name).toEqual([]);
-        expect(content.zigzags, name).toEqual([]);
+  ])(
+    '%d wide and %d high marks every cut axis at its foot and says where it starts',
+    (width, baseHeight) => {
+      const cut: string[] = [];
+      for (const { name } of REPORT_CHART_DEFINITIONS) {
+        const content = readChartSvg(chartSvg(charts[name], width, baseHeight).svg);
+        const start = drawnAxisStart(charts[name], baseHeight);
+        const notes = content.texts.filter((text) => text.startsWith('axis starts at'));
+        if (start !== undefined && start > 0) {
+          cut.push(name);
+          expect(notes, name).toEqual([`axis starts at ${axisValueText(start)}`]);
+          expect(marksAxisBreak(content, 8), name).toBe(true);
+        } else {
+          expect(notes, name).toEqual([]);
+          expect(content.zigzags, name).toEqual([]);
+        }
       }
-    }
-    // The income of the two groups, 86 400 and 103 975, is drawn from 80,000 at the least.
-    expect(cut).toContain('roiSectionNetIncome100KOptions');
-  });
+      // The income of the two groups, 86 400 and 103 975, is drawn from 80,000 at the least.
+      expect(cut).toContain('roiSectionNetIncome100KOptions');
+    },
+  );
 
   it('lines up its plot with a chart beside it that has no note, when both keep the note line', () => {
     const income = charts.roiSectionNetIncome100KOptions;
     const mortality = charts.broilerSectionMortalityCullingChartOptions;
-    expect([chartLines(income, 165, 180).noteLines, chartLines(mortality, 165, 180).noteLines]).toEqual([1, 0]);
-    const foot = (svg: string) => Math.max(...readChartSvg(svg).columns.map((column) => column.bottom));
+    expect([
+      chartLines(income, 165, 180).noteLines,
+      chartLines(mortality, 165, 180).noteLines,
+    ]).toEqual([1, 0]);
+    const foot = (svg: string) =>
+      Math.max(...readChartSvg(svg).columns.map((column) => column.bottom));
     const feet = (noteLines: number) => {
       const reserve = { titleLines: 2, categoryLines: 3, noteLines };
       return [income, mortality].map((settings) => foot(chartSvg(settings, 165, 180, reserve).svg));

@@ -23,20 +23,34 @@ const script = 'console.log("the app");\n'.repeat(400);
 const engine = Buffer.alloc(64 * 1024, 7);
 
 /** A GET that shows the bytes on the wire; fetch would undo the encoding out of sight. */
-function rawGet(route: string, acceptEncoding: string | null, headers: Record<string, string> = {}): Promise<RawAnswer> {
+function rawGet(
+  route: string,
+  acceptEncoding: string | null,
+  headers: Record<string, string> = {},
+): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const requestHeaders = { ...headers, ...(acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding }) };
-    http.get(`${server.url}${route}`, { headers: requestHeaders }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => {
-        const wire = Buffer.concat(chunks);
-        const encoding = response.headers['content-encoding'];
-        const body = encoding === 'br' ? zlib.brotliDecompressSync(wire) : encoding === 'gzip' ? zlib.gunzipSync(wire) : wire;
-        resolve({ status: response.statusCode!, headers: response.headers, wire, body });
-      });
-      response.on('error', reject);
-    }).on('error', reject);
+    const requestHeaders = {
+      ...headers,
+      ...(acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding }),
+    };
+    http
+      .get(`${server.url}${route}`, { headers: requestHeaders }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const wire = Buffer.concat(chunks);
+          const encoding = response.headers['content-encoding'];
+          const body =
+            encoding === 'br'
+              ? zlib.brotliDecompressSync(wire)
+              : encoding === 'gzip'
+                ? zlib.gunzipSync(wire)
+                : wire;
+          resolve({ status: response.statusCode!, headers: response.headers, wire, body });
+        });
+        response.on('error', reject);
+      })
+      .on('error', reject);
   });
 }
 
@@ -63,18 +77,27 @@ describe('compressed answers', () => {
     ['br;q=0.1, gzip', 'gzip'],
     ['identity', undefined],
     [null, undefined],
-  ])('sends the download to a client accepting %j encoded as %s, the same JSON once decoded', async (accepted, encoding) => {
-    const plain = await rawGet('/api/get-user-data', null, { authorization: `Bearer ${token}` });
-    const answer = await rawGet('/api/get-user-data', accepted, { authorization: `Bearer ${token}` });
-    expect(answer.status).toBe(200);
-    expect(answer.headers['content-encoding']).toBe(encoding);
-    expect(JSON.parse(answer.body.toString('utf8'))).toEqual(JSON.parse(plain.body.toString('utf8')));
-    expect((JSON.parse(plain.body.toString('utf8')) as { company: unknown[] }).company).toHaveLength(200);
-    if (encoding) {
-      expect(answer.headers['vary']).toMatch(/accept-encoding/i);
-      expect(answer.wire.length).toBeLessThan(plain.wire.length / 5);
-    }
-  });
+  ])(
+    'sends the download to a client accepting %j encoded as %s, the same JSON once decoded',
+    async (accepted, encoding) => {
+      const plain = await rawGet('/api/get-user-data', null, { authorization: `Bearer ${token}` });
+      const answer = await rawGet('/api/get-user-data', accepted, {
+        authorization: `Bearer ${token}`,
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(JSON.parse(answer.body.toString('utf8'))).toEqual(
+        JSON.parse(plain.body.toString('utf8')),
+      );
+      expect(
+        (JSON.parse(plain.body.toString('utf8')) as { company: unknown[] }).company,
+      ).toHaveLength(200);
+      if (encoding) {
+        expect(answer.headers['vary']).toMatch(/accept-encoding/i);
+        expect(answer.wire.length).toBeLessThan(plain.wire.length / 5);
+      }
+    },
+  );
 
   it.each([
     ['/main-3FQ7XJ2K.js', Buffer.from(script)],
@@ -98,12 +121,20 @@ describe('compressed answers', () => {
     const body = zlib.gzipSync(JSON.stringify({ company: [company(900)] }));
     const response = await fetch(`${server.url}/api/sync-company`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip', authorization: `Bearer ${token}` },
+      headers: {
+        'content-type': 'application/json',
+        'content-encoding': 'gzip',
+        authorization: `Bearer ${token}`,
+      },
       body,
     });
     expect(response.status).toBeGreaterThanOrEqual(400);
     expect(response.status).toBeLessThan(500);
-    const download = JSON.parse((await rawGet('/api/get-user-data', null, { authorization: `Bearer ${token}` })).body.toString('utf8'));
+    const download = JSON.parse(
+      (
+        await rawGet('/api/get-user-data', null, { authorization: `Bearer ${token}` })
+      ).body.toString('utf8'),
+    );
     expect((download as { company: unknown[] }).company).toHaveLength(200);
   });
 });

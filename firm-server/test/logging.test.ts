@@ -23,8 +23,14 @@ describe('the log', () => {
       await server.get('/api/get-user-data', token);
       // A token put in the query string is refused, and kept out of the log with the rest of the query.
       expect((await server.get(`/api/get-user-data?api_token=${token}`)).status).toBe(401);
-      await (await fetch(`${server.url}/company?email=ana@farm.example&password=${encodeURIComponent(testPassword)}`)).text();
-      const { path } = (await (await server.post('/api/report/live-broiler-assessor', reportBody())).json()) as { path: string };
+      await (
+        await fetch(
+          `${server.url}/company?email=ana@farm.example&password=${encodeURIComponent(testPassword)}`,
+        )
+      ).text();
+      const { path } = (await (
+        await server.post('/api/report/live-broiler-assessor', reportBody())
+      ).json()) as { path: string };
       // Read the PDF to the end, so the server can close its connection.
       await (await fetch(path)).arrayBuffer();
       const secret = path.split('/').at(-1)!.replace('.pdf', '');
@@ -44,7 +50,8 @@ describe('the log', () => {
       expect(log).toContain('/api/login');
       expect(log).toContain('"url":"/api/get-user-data"');
       expect(log).toContain('/pdf/report/');
-      for (const hidden of [testPassword, 'a wrong secret', token, secret]) expect(log).not.toContain(hidden);
+      for (const hidden of [testPassword, 'a wrong secret', token, secret])
+        expect(log).not.toContain(hidden);
     } finally {
       await server.close();
     }

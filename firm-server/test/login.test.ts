@@ -18,8 +18,16 @@ describe('login', () => {
     const user = await server.addUser('ana@farm.example', 'Ana Ferreira');
     const response = await login('Ana@Farm.example ', testPassword);
     expect(response.status).toBe(200);
-    const body = (await response.json()) as { user: Record<string, unknown>; options: { id: number; options: unknown[] }[] };
-    expect(body.user).toEqual({ name: 'Ana Ferreira', email: 'ana@farm.example', id: user.id, api_token: expect.any(String) });
+    const body = (await response.json()) as {
+      user: Record<string, unknown>;
+      options: { id: number; options: unknown[] }[];
+    };
+    expect(body.user).toEqual({
+      name: 'Ana Ferreira',
+      email: 'ana@farm.example',
+      id: user.id,
+      api_token: expect.any(String),
+    });
     expect(Buffer.from(body.user['api_token'] as string, 'base64url')).toHaveLength(32);
     expect(body.options.map((list) => list.id)).toEqual([1, 2, 3, 4]);
     expect(body.options[3].options).toEqual([
@@ -33,8 +41,13 @@ describe('login', () => {
     const file = path.join(server.dir, 'options.json');
     server.settings.optionsFile = file;
     await server.addUser('ana@farm.example');
-    fs.writeFileSync(file, JSON.stringify([{ id: 4, options: [{ key_text: 'Test', value_text: 'T' }] }]));
-    const body = (await (await login('ana@farm.example', testPassword)).json()) as { options: unknown };
+    fs.writeFileSync(
+      file,
+      JSON.stringify([{ id: 4, options: [{ key_text: 'Test', value_text: 'T' }] }]),
+    );
+    const body = (await (await login('ana@farm.example', testPassword)).json()) as {
+      options: unknown;
+    };
     expect(body.options).toEqual([{ id: 4, options: [{ key_text: 'Test', value_text: 'T' }] }]);
   });
 
@@ -74,7 +87,8 @@ describe('login', () => {
   it('slows down repeated failures from one address across e-mails', async () => {
     server = await startServer({ loginFailuresPerAddress: 4 });
     await server.addUser('ana@farm.example');
-    for (let i = 0; i < 4; i++) expect((await login(`guess${i}@farm.example`, 'x')).status).toBe(401);
+    for (let i = 0; i < 4; i++)
+      expect((await login(`guess${i}@farm.example`, 'x')).status).toBe(401);
     expect((await login('ana@farm.example', testPassword)).status).toBe(429);
   });
 
@@ -83,7 +97,8 @@ describe('login', () => {
     await server.addUser('ana@farm.example');
     await server.addUser('ben@farm.example');
     const hashes = server.db.prepare('SELECT password_hash FROM users').pluck().all() as string[];
-    for (const hash of hashes) expect(hash).toMatch(/^scrypt\$10\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+    for (const hash of hashes)
+      expect(hash).toMatch(/^scrypt\$10\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
     expect(hashes[0].split('$')[4]).not.toBe(hashes[1].split('$')[4]);
     expect(JSON.stringify(hashes)).not.toContain(testPassword);
     expect(await verifyPassword(testPassword, hashes[0], productionScrypt.maxmem)).toBe(true);
@@ -149,7 +164,10 @@ describe('login throttling', () => {
       }
       for (let i = 0; i < (step.times ?? 1); i++) {
         const password = step.password === 'right' ? testPassword : 'a guess';
-        const answer = await server.postFrom(step.from, '/api/login', { email: step.email ?? 'ana@farm.example', password });
+        const answer = await server.postFrom(step.from, '/api/login', {
+          email: step.email ?? 'ana@farm.example',
+          password,
+        });
         const where = `${step.password} password from ${step.from}, try ${i + 1}`;
         expect(answer.status, where).toBe(step.expect);
         if (answer.status === 429) expect(Number(answer.retryAfter), where).toBeGreaterThan(0);
@@ -169,7 +187,9 @@ describe('login throttling', () => {
       server = await startServer({ ...queues, connectionsPerAddress: 0 });
       await server.addUser('ana@farm.example');
       const limit = server.settings.loginFailuresPerEmailAddress;
-      const burst = await Promise.all(Array.from({ length: 100 }, () => login('ana@farm.example', 'a guess')));
+      const burst = await Promise.all(
+        Array.from({ length: 100 }, () => login('ana@farm.example', 'a guess')),
+      );
       const statuses = burst.map((answer) => answer.status);
       const checked = statuses.filter((status) => status === 401).length;
       expect(checked + statuses.filter((status) => status === 429).length).toBe(100);
@@ -178,20 +198,36 @@ describe('login throttling', () => {
       await Promise.all(burst.map((answer) => answer.arrayBuffer()));
 
       // Every checked failure of the burst was counted: the limit is reached after exactly the rest.
-      for (let i = checked; i < limit; i++) expect((await login('ana@farm.example', 'a guess')).status).toBe(401);
+      for (let i = checked; i < limit; i++)
+        expect((await login('ana@farm.example', 'a guess')).status).toBe(401);
       expect((await login('ana@farm.example', testPassword)).status).toBe(429);
-      expect((await server.postFrom(owner, '/api/login', { email: 'ana@farm.example', password: testPassword })).status).toBe(200);
+      expect(
+        (
+          await server.postFrom(owner, '/api/login', {
+            email: 'ana@farm.example',
+            password: testPassword,
+          })
+        ).status,
+      ).toBe(200);
     },
   );
 
   it('refuses at once, and does not count, password checks past the queue of the whole server', async () => {
-    server = await startServer({ loginChecksAtOnce: 1, loginChecksWaiting: 1, scrypt: { ...productionScrypt, logN: 15 } });
-    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => login(`nobody${i}@farm.example`, 'a guess')));
+    server = await startServer({
+      loginChecksAtOnce: 1,
+      loginChecksWaiting: 1,
+      scrypt: { ...productionScrypt, logN: 15 },
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => login(`nobody${i}@farm.example`, 'a guess')),
+    );
     const statuses = answers.map((answer) => answer.status);
     const refused = answers.filter((answer) => answer.status === 429);
     expect(statuses.filter((status) => status !== 401 && status !== 429)).toEqual([]);
     expect(refused.length).toBeGreaterThan(0);
-    expect(await refused[0].json()).toEqual({ error: 'Too many logins at once; try again in a moment' });
+    expect(await refused[0].json()).toEqual({
+      error: 'Too many logins at once; try again in a moment',
+    });
     expect(refused[0].headers.get('retry-after')).toBe('5');
     const counted = server.db.prepare('SELECT COUNT(*) FROM login_attempts').pluck().get();
     expect(counted).toBe(10 - refused.length);
@@ -202,7 +238,8 @@ describe('device cookies', () => {
   const right = { email: 'ana@farm.example', password: testPassword };
   const wrong = { email: 'ana@farm.example', password: 'a guess' };
   /** The `name=value` part of the device cookie a login answer set, or undefined. */
-  const cookieOf = (answer: PostAnswer) => answer.setCookie.find((line) => line.startsWith('device_'))?.split(';')[0];
+  const cookieOf = (answer: PostAnswer) =>
+    answer.setCookie.find((line) => line.startsWith('device_'))?.split(';')[0];
 
   it('let a browser that logged in before keep trying while failures from many addresses hold the account', async () => {
     server = await startServer({ loginFailuresPerEmailHour: 6, loginFailuresPerEmailAddress: 3 });
@@ -211,10 +248,13 @@ describe('device cookies', () => {
     expect(first.status).toBe(200);
     const cookie = cookieOf(first)!;
     expect(cookie).toMatch(new RegExp(`^device_${ana.id}=[^;]+$`));
-    expect(first.setCookie[0]).toMatch(/; Path=\/api\/login; Max-Age=\d+; HttpOnly; SameSite=Strict$/);
+    expect(first.setCookie[0]).toMatch(
+      /; Path=\/api\/login; Max-Age=\d+; HttpOnly; SameSite=Strict$/,
+    );
 
     // Six addresses with two guesses each reach the hourly ceiling of the e-mail.
-    for (const n of [2, 3, 4]) for (let i = 0; i < 2; i++) await server.postFrom(`127.0.0.${n}`, '/api/login', wrong);
+    for (const n of [2, 3, 4])
+      for (let i = 0; i < 2; i++) await server.postFrom(`127.0.0.${n}`, '/api/login', wrong);
     const held = await server.postFrom('127.0.0.9', '/api/login', right);
     expect(held.status).toBe(429);
     expect(Number(held.retryAfter)).toBeGreaterThan(0);
@@ -224,13 +264,22 @@ describe('device cookies', () => {
       ['the device cookie among others', { cookie: `theme=dark; ${cookie}; x=1` }, 200],
       ['no cookie', {}, 429],
       ['a made-up value', { cookie: `device_${ana.id}=made-up` }, 429],
-      ["the cookie under another user's name", { cookie: cookie.replace(`device_${ana.id}=`, `device_${ana.id + 1}=`) }, 429],
+      [
+        "the cookie under another user's name",
+        { cookie: cookie.replace(`device_${ana.id}=`, `device_${ana.id + 1}=`) },
+        429,
+      ],
     ];
     for (const [name, headers, status] of cases) {
-      expect([name, (await server.postFrom('127.0.0.9', '/api/login', right, headers)).status]).toEqual([name, status]);
+      expect([
+        name,
+        (await server.postFrom('127.0.0.9', '/api/login', right, headers)).status,
+      ]).toEqual([name, status]);
     }
     // A browser it knows is given no new cookie.
-    expect(cookieOf(await server.postFrom('127.0.0.1', '/api/login', right, { cookie }))).toBeUndefined();
+    expect(
+      cookieOf(await server.postFrom('127.0.0.1', '/api/login', right, { cookie })),
+    ).toBeUndefined();
   });
 
   it("count the failures of a known browser on their own, and end with the user's logins", async () => {
@@ -238,7 +287,8 @@ describe('device cookies', () => {
     const ana = await server.addUser('ana@farm.example');
     const cookie = cookieOf(await server.postFrom('127.0.0.1', '/api/login', right))!;
     const tries: number[] = [];
-    for (let i = 0; i < 4; i++) tries.push((await server.postFrom('127.0.0.1', '/api/login', wrong, { cookie })).status);
+    for (let i = 0; i < 4; i++)
+      tries.push((await server.postFrom('127.0.0.1', '/api/login', wrong, { cookie })).status);
     expect(tries).toEqual([401, 401, 401, 429]);
     // The same address without the cookie is another client, with its own count.
     expect((await server.postFrom('127.0.0.1', '/api/login', right)).status).toBe(200);
@@ -256,7 +306,10 @@ describe('device cookies', () => {
 describe('ending logins', () => {
   const userData = (token: string) => server.get('/api/get-user-data', token);
   const logout = (token?: string) =>
-    fetch(`${server.url}/api/logout`, { method: 'POST', headers: token ? { authorization: `Bearer ${token}` } : {} });
+    fetch(`${server.url}/api/logout`, {
+      method: 'POST',
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
 
   it('POST /api/logout revokes the token it is sent with, and no other', async () => {
     server = await startServer();

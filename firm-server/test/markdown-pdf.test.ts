@@ -5,14 +5,22 @@ import { renderMarkdownPdf } from '../src/pdf/markdown-pdf.ts';
 
 /** The baseline of every piece of text on each page, the page number aside. */
 async function pageLines(bytes: Uint8Array): Promise<{ text: string; y: number }[][]> {
-  const pdf = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, isEvalSupported: false, verbosity: 0 }).promise;
+  const pdf = await getDocument({
+    data: new Uint8Array(bytes),
+    useSystemFonts: false,
+    isEvalSupported: false,
+    verbosity: 0,
+  }).promise;
   const pages: { text: string; y: number }[][] = [];
   for (let number = 1; number <= pdf.numPages; number++) {
     const content = await (await pdf.getPage(number)).getTextContent();
     pages.push(
       content.items
         .filter((item) => 'str' in item && item.str.trim() !== '' && !item.str.startsWith('Page '))
-        .map((item) => ({ text: 'str' in item ? item.str : '', y: 'transform' in item ? Math.round(item.transform[5]) : 0 })),
+        .map((item) => ({
+          text: 'str' in item ? item.str : '',
+          y: 'transform' in item ? Math.round(item.transform[5]) : 0,
+        })),
     );
   }
   await pdf.destroy();
@@ -39,7 +47,8 @@ describe('the Markdown PDF', () => {
     const lonely: string[] = [];
     pages.forEach((pieces, index) => {
       for (const marker of pieces.filter((piece) => /^(\d+\.|•)$/.test(piece.text.trim()))) {
-        if (!pieces.some((piece) => piece !== marker && piece.y === marker.y)) lonely.push(`page ${index + 1}: "${marker.text}"`);
+        if (!pieces.some((piece) => piece !== marker && piece.y === marker.y))
+          lonely.push(`page ${index + 1}: "${marker.text}"`);
       }
     });
     // A reader joins a number with the text beside it, as one piece: "1. Open the address ...".
@@ -48,17 +57,31 @@ describe('the Markdown PDF', () => {
   });
 
   it('starts an item that does not fit the rest of a page on the next one, number and text together', async () => {
-    const filler = Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of a paragraph that fills the page.`).join('\n\n');
+    const filler = Array.from(
+      { length: 60 },
+      (_, i) => `Line ${i + 1} of a paragraph that fills the page.`,
+    ).join('\n\n');
     const long = `${'A long step that runs over several lines of the page, '.repeat(8)}to its end.`;
-    const pages = await pageLines(await renderMarkdownPdf(`${filler}\n\n1. ${long}\n2. ${long}\n3. ${long}\n`, 'Manual', false));
-    const numbered = pages.map((pieces) => pieces.filter((piece) => /^\d+\.( |$)/.test(piece.text)));
-    expect(numbered.flat().map((piece) => piece.text.slice(0, 8))).toEqual(['1. A lon', '2. A lon', '3. A lon']);
+    const pages = await pageLines(
+      await renderMarkdownPdf(`${filler}\n\n1. ${long}\n2. ${long}\n3. ${long}\n`, 'Manual', false),
+    );
+    const numbered = pages.map((pieces) =>
+      pieces.filter((piece) => /^\d+\.( |$)/.test(piece.text)),
+    );
+    expect(numbered.flat().map((piece) => piece.text.slice(0, 8))).toEqual([
+      '1. A lon',
+      '2. A lon',
+      '3. A lon',
+    ]);
     // The filler ends low on the first page, so that the items go over the page: each starts a page whole, or fits.
     expect(pages.length).toBeGreaterThan(1);
     numbered.forEach((markers, index) => {
       for (const marker of markers) {
         const below = pages[index]!.filter((piece) => piece.y < marker.y);
-        expect(below.some((piece) => piece.text.includes('to its end.')), `page ${index + 1}: ${marker.text.slice(0, 2)} ends there`).toBe(true);
+        expect(
+          below.some((piece) => piece.text.includes('to its end.')),
+          `page ${index + 1}: ${marker.text.slice(0, 2)} ends there`,
+        ).toBe(true);
       }
     });
     expect(numbered.filter((markers) => markers.length > 0).length).toBeGreaterThan(1);

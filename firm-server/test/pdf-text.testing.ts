@@ -16,7 +16,12 @@ const FOOTER_HEIGHT = 40;
 /** Opens a PDF with a real reader and answers each page's text and extent. */
 export async function readPdf(bytes: ArrayBuffer | Uint8Array): Promise<PdfPage[]> {
   const data = new Uint8Array(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes));
-  const pdf = await getDocument({ data, useSystemFonts: false, isEvalSupported: false, verbosity: 0 }).promise;
+  const pdf = await getDocument({
+    data,
+    useSystemFonts: false,
+    isEvalSupported: false,
+    verbosity: 0,
+  }).promise;
   const pages: PdfPage[] = [];
   for (let number = 1; number <= pdf.numPages; number++) {
     const page = await pdf.getPage(number);
@@ -30,7 +35,9 @@ export async function readPdf(bytes: ArrayBuffer | Uint8Array): Promise<PdfPage[
     }
     pages.push({
       items: content.items.flatMap((item) =>
-        'str' in item && item.str.trim() !== '' ? [{ text: item.str, x: item.transform[4], y: item.transform[5] }] : [],
+        'str' in item && item.str.trim() !== ''
+          ? [{ text: item.str, x: item.transform[4], y: item.transform[5] }]
+          : [],
       ),
       text: content.items
         .map((item) => ('str' in item ? item.str : ''))

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calculateLiveBroiler } from '#app/assessment/live-broiler-metrics.ts';
-import { calculateConclusionFields, conclusionRows, selectLiveBroiler } from '#app/assessment/trial-comparison.ts';
+import {
+  calculateConclusionFields,
+  conclusionRows,
+  selectLiveBroiler,
+} from '#app/assessment/trial-comparison.ts';
 import { renderReportPdf } from '../src/pdf/report-pdf.ts';
 import { tooLongMessage } from '../src/pdf/report-worker-runner.ts';
 import type { ReportBody } from '../src/pdf/report-model.ts';
@@ -29,9 +33,13 @@ function fromMivora(): Record<string, unknown> {
 
 /** The CONCLUSION rows the app shows for a body, label and shown value. */
 function appConclusion(body: Record<string, unknown>): string[] {
-  const records = (body['live_broilers'] as Record<string, unknown>[]).map((record) => calculateLiveBroiler({ ...record }));
+  const records = (body['live_broilers'] as Record<string, unknown>[]).map((record) =>
+    calculateLiveBroiler({ ...record }),
+  );
   const selected = selectLiveBroiler(records, (body['company_evaluation'] as { id: number }).id);
-  return conclusionRows(selected, calculateConclusionFields(records, selected)).map((row) => `${row.label} ${String(row.shown)}`);
+  return conclusionRows(selected, calculateConclusionFields(records, selected)).map(
+    (row) => `${row.label} ${String(row.shown)}`,
+  );
 }
 
 describe('the report PDF', () => {
@@ -59,13 +67,16 @@ describe('the report PDF', () => {
     expect(pages.length).toBeLessThanOrEqual(4);
     pages.forEach((page, index) => {
       expect(page).toContain(`Page ${index + 1} of ${pages.length}`);
-      expect(page).toMatch(/Live Broiler Report · Quinta São João, Pavilhão Norte \(farm\) · made \d{2} [A-Z][a-z]{2} \d{4}/);
+      expect(page).toMatch(
+        /Live Broiler Report · Quinta São João, Pavilhão Norte \(farm\) · made \d{2} [A-Z][a-z]{2} \d{4}/,
+      );
     });
   });
 
   it('leaves no page but the last half empty', () => {
     // Charts that do not fit the rest of a page shrink to fit it, rather than move on alone.
-    for (const page of read.slice(0, -1)) expect(page.filledTo, page.text.slice(0, 80)).toBeGreaterThan(0.6);
+    for (const page of read.slice(0, -1))
+      expect(page.filledTo, page.text.slice(0, 80)).toBeGreaterThan(0.6);
   });
 
   it('opens with a header: the farm, the house and trial dates, the evaluation, the assessor and the day it was made', () => {
@@ -80,12 +91,18 @@ describe('the report PDF', () => {
 
   it('sums the comparison up in plain words before the tables', () => {
     const beforeTables = pages[0]!.slice(0, pages[0]!.indexOf('INFORMATION'));
-    expect(beforeTables).toContain('The Mivora group (Mivora-1) did better than the Control group (Control-1).');
+    expect(beforeTables).toContain(
+      'The Mivora group (Mivora-1) did better than the Control group (Control-1).',
+    );
     expect(beforeTables).toContain(
       'Benefit per 100 000 birds: €6,600.00, from 5,500.00 kg more live weight at the plant, valued at €1.20/kg, the market price of Control-1.',
     );
-    expect(beforeTables).toContain('FCR difference: none; both groups needed the same feed per kg of weight gain.');
-    expect(beforeTables).toContain('ROI: 7.8, the benefit divided by the Mivora extra feed cost of €841.72 per 100 000 birds.');
+    expect(beforeTables).toContain(
+      'FCR difference: none; both groups needed the same feed per kg of weight gain.',
+    );
+    expect(beforeTables).toContain(
+      'ROI: 7.8, the benefit divided by the Mivora extra feed cost of €841.72 per 100 000 birds.',
+    );
   });
 
   it('writes every sum of money one way: the euro sign before it, two decimals', () => {
@@ -95,7 +112,9 @@ describe('the report PDF', () => {
     expect(text).not.toMatch(/\d ?€/);
     // The CONCLUSION table's sums of money with the same two decimals.
     expect(text).toContain('Mivora Extra Cost On Feed / 100k (€) 841.72');
-    expect(text).toContain('Benefit Of Using Mivora Per 100k Animals - Control Vs Mivora (€) 6,600.00');
+    expect(text).toContain(
+      'Benefit Of Using Mivora Per 100k Animals - Control Vs Mivora (€) 6,600.00',
+    );
   });
 
   it('sets Mivora − Control beside the paired records, absolute and in per cent, rows in % in percentage points', () => {
@@ -109,7 +128,9 @@ describe('the report PDF', () => {
   });
 
   it('names both groups compared in its information', () => {
-    expect(text).toContain('Comparison Control group Control-1 (this report’s evaluation) Mivora group Mivora-1');
+    expect(text).toContain(
+      'Comparison Control group Control-1 (this report’s evaluation) Mivora group Mivora-1',
+    );
   });
 
   it('writes every date one way', () => {
@@ -119,15 +140,26 @@ describe('the report PDF', () => {
 
   it('explains its terms and what its figures rest on', () => {
     const about = text.slice(text.indexOf('ABOUT THESE FIGURES'));
-    for (const term of ['FCR mc', 'MPEFmc', 'BPEF', 'EPEF', 'ROI']) expect(about).toContain(`${term} `);
-    expect(about).toContain('The report was made from the evaluation of Control-1; it is compared with Mivora-1');
+    for (const term of ['FCR mc', 'MPEFmc', 'BPEF', 'EPEF', 'ROI'])
+      expect(about).toContain(`${term} `);
+    expect(about).toContain(
+      'The report was made from the evaluation of Control-1; it is compared with Mivora-1',
+    );
     expect(about).toContain('Money values use the market price of Control-1: €1.20/kg.');
     expect(about).toContain('Differences are Mivora minus Control');
   });
 
   it('holds the seven section titles and the information groups, with accents kept', () => {
-    for (const title of ['INFORMATION', 'BROILER', 'FEED', 'LOAD', 'ROI', 'MINERALS', 'CONCLUSION']) expect(text).toContain(title);
-    for (const shown of ['Company Name', 'Quinta São João', 'Inês Côrte-Real', 'Pavilhão Norte', 'Trial spring 2024', 'Ross 308']) {
+    for (const title of ['INFORMATION', 'BROILER', 'FEED', 'LOAD', 'ROI', 'MINERALS', 'CONCLUSION'])
+      expect(text).toContain(title);
+    for (const shown of [
+      'Company Name',
+      'Quinta São João',
+      'Inês Côrte-Real',
+      'Pavilhão Norte',
+      'Trial spring 2024',
+      'Ross 308',
+    ]) {
       expect(text).toContain(shown);
     }
   });
@@ -144,7 +176,13 @@ describe('the report PDF', () => {
   });
 
   it('draws the seven charts with their titles and series', () => {
-    for (const title of ['Trial Group', 'Transport Weight Loss and Deads on Arrival', 'Livability', 'Global FCR', 'INCOME /100K']) {
+    for (const title of [
+      'Trial Group',
+      'Transport Weight Loss and Deads on Arrival',
+      'Livability',
+      'Global FCR',
+      'INCOME /100K',
+    ]) {
       expect(text).toContain(title);
     }
     expect(text).toContain('Control - 1');
@@ -154,7 +192,9 @@ describe('the report PDF', () => {
   });
 
   it('concludes as the app concludes', () => {
-    expect(text).toMatch(/Weight Difference Of Using MIVORA Per 100 000 Animals - Control Vs Mivora \(Kg\) 5,500\.00/);
+    expect(text).toMatch(
+      /Weight Difference Of Using MIVORA Per 100 000 Animals - Control Vs Mivora \(Kg\) 5,500\.00/,
+    );
     for (const row of appConclusion(reportBody())) expect(text).toContain(row);
   });
 
@@ -178,23 +218,41 @@ describe('the report PDF opened from the Mivora record', () => {
   it('still reads Mivora against Control, as the app does', async () => {
     const { pdf } = await requestReport(fromMivora());
     const text = (await pdfPages(await pdf.arrayBuffer())).join(' ');
-    expect(text).toContain('The Mivora group (Mivora-1) did better than the Control group (Control-1).');
-    expect(text).toContain('Benefit per 100 000 birds: €6,875.00, from 5,500.00 kg more live weight at the plant, valued at €1.25/kg, the market price of Mivora-1.');
+    expect(text).toContain(
+      'The Mivora group (Mivora-1) did better than the Control group (Control-1).',
+    );
+    expect(text).toContain(
+      'Benefit per 100 000 birds: €6,875.00, from 5,500.00 kg more live weight at the plant, valued at €1.25/kg, the market price of Mivora-1.',
+    );
     expect(text).toContain('Mivora-1 − Control-1');
     for (const row of appConclusion(fromMivora())) expect(text).toContain(row);
-    expect(text).toContain('Benefit Of Using Mivora Per 100k Animals - Control Vs Mivora (€) 6,875.00');
+    expect(text).toContain(
+      'Benefit Of Using Mivora Per 100k Animals - Control Vs Mivora (€) 6,875.00',
+    );
   });
 });
 
 /** The lines of the first difference heading: the text left of the first "in %", right of the record columns, within two lines of its own. */
 function differenceHeadingLines(page: PdfPage, lastRecordHeading: string): string[] {
   const inPercent = page.items.find((item) => item.text === 'in %')!;
-  const record = page.items.filter((item) => item.text === lastRecordHeading && Math.abs(item.y - inPercent.y) < 1)[0]!;
+  const record = page.items.filter(
+    (item) => item.text === lastRecordHeading && Math.abs(item.y - inPercent.y) < 1,
+  )[0]!;
   const pieces = page.items.filter(
-    (item) => item.x > record.x + 20 && item.x < inPercent.x && item.y > inPercent.y - 15 && item.y < inPercent.y + 2 && item !== record,
+    (item) =>
+      item.x > record.x + 20 &&
+      item.x < inPercent.x &&
+      item.y > inPercent.y - 15 &&
+      item.y < inPercent.y + 2 &&
+      item !== record,
   );
   const lines = [...new Set(pieces.map((item) => Math.round(item.y)))].sort((a, b) => b - a);
-  return lines.map((y) => pieces.filter((item) => Math.round(item.y) === y).map((item) => item.text).join(' '));
+  return lines.map((y) =>
+    pieces
+      .filter((item) => Math.round(item.y) === y)
+      .map((item) => item.text)
+      .join(' '),
+  );
 }
 
 describe('the report PDF of groups with long names, typed as assessors do', () => {
@@ -203,8 +261,18 @@ describe('the report PDF of groups with long names, typed as assessors do', () =
 
   beforeAll(async () => {
     const body = reportBody() as { live_broilers: Record<string, unknown>[] };
-    body.live_broilers[0] = { ...body.live_broilers[0], house: 'Aviário Norte 3', culling: '0.6', mortality: '3' };
-    body.live_broilers[1] = { ...body.live_broilers[1], house: 'Aviário Norte 3', culling: '0.5', mortality: '2.5' };
+    body.live_broilers[0] = {
+      ...body.live_broilers[0],
+      house: 'Aviário Norte 3',
+      culling: '0.6',
+      mortality: '3',
+    };
+    body.live_broilers[1] = {
+      ...body.live_broilers[1],
+      house: 'Aviário Norte 3',
+      culling: '0.5',
+      mortality: '2.5',
+    };
     const { pdf } = await requestReport(body);
     read = await readPdf(await pdf.arrayBuffer());
     text = read.map((page) => page.text).join(' ');
@@ -212,7 +280,10 @@ describe('the report PDF of groups with long names, typed as assessors do', () =
 
   it('sets the difference heading on two lines, the names whole', () => {
     const page = read.find((candidate) => candidate.items.some((item) => item.text === 'in %'))!;
-    expect(differenceHeadingLines(page, 'Mivora-Aviário Norte 3')).toEqual(['Mivora-Aviário Norte 3 −', 'Control-Aviário Norte 3']);
+    expect(differenceHeadingLines(page, 'Mivora-Aviário Norte 3')).toEqual([
+      'Mivora-Aviário Norte 3 −',
+      'Control-Aviário Norte 3',
+    ]);
   });
 
   it('never shows a difference that contradicts its row: as many decimals as it needs, percentage points for a row in %', () => {
@@ -245,19 +316,32 @@ describe('two groups on at most four A4 pages', () => {
   ])('%s', async (_case, body) => {
     const read = await readPdf(await renderReportPdf(body, false));
     expect(read.length).toBeLessThanOrEqual(4);
-    for (const page of read.slice(0, -1)) expect(page.filledTo, page.text.slice(0, 80)).toBeGreaterThan(0.6);
+    for (const page of read.slice(0, -1))
+      expect(page.filledTo, page.text.slice(0, 80)).toBeGreaterThan(0.6);
   });
 });
 
 describe('the assessor of the report', () => {
   it.each([
-    ['the assessor who asks for it, from the name the app sends', { assessor_name: 'Marta Lopes' }, 'Assessor: Marta Lopes'],
-    ['the evaluation’s contact, as before, for an app that sends no name', {}, 'Assessor: Ana Ruiz'],
+    [
+      'the assessor who asks for it, from the name the app sends',
+      { assessor_name: 'Marta Lopes' },
+      'Assessor: Marta Lopes',
+    ],
+    [
+      'the evaluation’s contact, as before, for an app that sends no name',
+      {},
+      'Assessor: Ana Ruiz',
+    ],
     ['the evaluation’s contact for an empty name', { assessor_name: '  ' }, 'Assessor: Ana Ruiz'],
     ['the evaluation’s contact for a null name', { assessor_name: null }, 'Assessor: Ana Ruiz'],
   ])('is %s', async (_case, member, line) => {
     const body = reportBody();
-    body['company_evaluation'] = { ...(body['company_evaluation'] as object), first_name: 'Ana', last_name: 'Ruiz' };
+    body['company_evaluation'] = {
+      ...(body['company_evaluation'] as object),
+      first_name: 'Ana',
+      last_name: 'Ruiz',
+    };
     const { pdf } = await requestReport({ ...body, ...member });
     const header = (await pdfPages(await pdf.arrayBuffer()))[0]!.slice(0, 400);
     expect(header).toContain(line);
@@ -268,17 +352,30 @@ describe('the assessor of the report', () => {
 describe('report requests', () => {
   it('answers an evaluation without a record with a PDF that says so in one sentence', async () => {
     const body = reportBody();
-    const { pdf } = await requestReport({ ...body, company_evaluation: { ...(body['company_evaluation'] as object), id: 99 } });
+    const { pdf } = await requestReport({
+      ...body,
+      company_evaluation: { ...(body['company_evaluation'] as object), id: 99 },
+    });
     const pages = await pdfPages(await pdf.arrayBuffer());
     expect(pages).toHaveLength(1);
-    expect(pages[0]).toContain('The evaluation “Trial spring 2024” of 11 Apr 2024 has no live-broiler record yet, so there is nothing to report.');
-    for (const band of ['INFORMATION', 'BROILER', 'CONCLUSION']) expect(pages[0]).not.toContain(band);
+    expect(pages[0]).toContain(
+      'The evaluation “Trial spring 2024” of 11 Apr 2024 has no live-broiler record yet, so there is nothing to report.',
+    );
+    for (const band of ['INFORMATION', 'BROILER', 'CONCLUSION'])
+      expect(pages[0]).not.toContain(band);
   });
 
   it('renders a body sent before the data arrived as one sentence, not empty bands', async () => {
-    const { pdf } = await requestReport({ company: null, company_location: null, company_evaluation: null, live_broilers: [] });
+    const { pdf } = await requestReport({
+      company: null,
+      company_location: null,
+      company_evaluation: null,
+      live_broilers: [],
+    });
     const text = (await pdfPages(await pdf.arrayBuffer())).join(' ');
-    expect(text).toContain('This report was asked for without an evaluation, so there is nothing to report.');
+    expect(text).toContain(
+      'This report was asked for without an evaluation, so there is nothing to report.',
+    );
     expect(text).not.toContain('INFORMATION');
     expect(text).not.toContain('Company Name');
   });
@@ -293,28 +390,42 @@ describe('report requests', () => {
     expect(await response.json()).toEqual({ path: expect.any(String) });
   });
 
-  it.each(['nonsense.pdf', `${'A'.repeat(43)}.pdf`])('answers an unknown report address %s with an error', async (file) => {
-    const response = await fetch(`${server.url}/pdf/report/${file}`);
-    expect([400, 404]).toContain(response.status);
-    expect(await response.json()).toEqual({ error: expect.any(String) });
-  });
+  it.each(['nonsense.pdf', `${'A'.repeat(43)}.pdf`])(
+    'answers an unknown report address %s with an error',
+    async (file) => {
+      const response = await fetch(`${server.url}/pdf/report/${file}`);
+      expect([400, 404]).toContain(response.status);
+      expect(await response.json()).toEqual({ error: expect.any(String) });
+    },
+  );
 
   it.each([
-    ['takes longer than its time', { reportRenderTimeoutMs: 1 }, 'The report took too long to render'],
-    ['needs more than its memory', { reportRenderMemoryMb: 16 }, 'The report needs more memory than the server allows'],
-  ])('stops a rendering that %s with 503 and Retry-After, and goes on serving', async (_case, limits, message) => {
-    const limited = await startServer(limits);
-    try {
-      const response = await limited.post('/api/report/live-broiler-assessor', reportBody());
-      expect(response.status).toBe(503);
-      expect(response.headers.get('retry-after')).toBe('10');
-      expect(await response.json()).toEqual({ error: message });
-      await limited.addUser('ana@farm.example');
-      expect(await limited.login('ana@farm.example')).toEqual(expect.any(String));
-    } finally {
-      await limited.close();
-    }
-  });
+    [
+      'takes longer than its time',
+      { reportRenderTimeoutMs: 1 },
+      'The report took too long to render',
+    ],
+    [
+      'needs more than its memory',
+      { reportRenderMemoryMb: 16 },
+      'The report needs more memory than the server allows',
+    ],
+  ])(
+    'stops a rendering that %s with 503 and Retry-After, and goes on serving',
+    async (_case, limits, message) => {
+      const limited = await startServer(limits);
+      try {
+        const response = await limited.post('/api/report/live-broiler-assessor', reportBody());
+        expect(response.status).toBe(503);
+        expect(response.headers.get('retry-after')).toBe('10');
+        expect(await response.json()).toEqual({ error: message });
+        await limited.addUser('ana@farm.example');
+        expect(await limited.login('ana@farm.example')).toEqual(expect.any(String));
+      } finally {
+        await limited.close();
+      }
+    },
+  );
 
   it('renders one report at a time per address: a third at once gets 429, another address is served', async () => {
     const body = reportBody();
@@ -325,13 +436,16 @@ describe('report requests', () => {
     expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 429]);
     const refused = answers.find((answer) => answer.status === 429)!;
     expect(refused.headers.get('retry-after')).toBe('10');
-    expect(await refused.json()).toEqual({ error: 'Too many reports at once from this address; try again shortly' });
+    expect(await refused.json()).toEqual({
+      error: 'Too many reports at once from this address; try again shortly',
+    });
     expect(elsewhere.status).toBe(200);
   });
 });
 
 describe('stored reports', () => {
-  const storedCount = (at: TestServer) => at.db.prepare('SELECT COUNT(*) FROM report_files').pluck().get() as number;
+  const storedCount = (at: TestServer) =>
+    at.db.prepare('SELECT COUNT(*) FROM report_files').pluck().get() as number;
 
   it('are removed by the timer once they expire, without another request', async () => {
     const timed = await startServer({ reportPurgeIntervalMs: 20 });
@@ -375,7 +489,9 @@ describe('stored reports', () => {
     try {
       const response = await tiny.post('/api/report/live-broiler-assessor', reportBody());
       expect(response.status).toBe(507);
-      expect(await response.json()).toEqual({ error: 'The report is larger than the server keeps; it was not stored' });
+      expect(await response.json()).toEqual({
+        error: 'The report is larger than the server keeps; it was not stored',
+      });
     } finally {
       await tiny.close();
     }
@@ -388,7 +504,14 @@ describe('the user manual', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('application/pdf');
     const text = (await pdfPages(await response.arrayBuffer())).join(' ');
-    for (const shown of ['User Manual', 'Logging in', 'Synchronising', 'The report', 'Invalid Credentials!', 'CONCLUSION']) {
+    for (const shown of [
+      'User Manual',
+      'Logging in',
+      'Synchronising',
+      'The report',
+      'Invalid Credentials!',
+      'CONCLUSION',
+    ]) {
       expect(text).toContain(shown);
     }
   });
@@ -418,7 +541,9 @@ describe('a small body that asks for a huge report', () => {
       expect(await response.json()).toEqual({ error: tooLongMessage(6) });
       expect(limited.db.prepare('SELECT COUNT(*) FROM report_files').pluck().get()).toBe(0);
       // A report of the usual length is made as before.
-      expect((await limited.post('/api/report/live-broiler-assessor', reportBody())).status).toBe(200);
+      expect((await limited.post('/api/report/live-broiler-assessor', reportBody())).status).toBe(
+        200,
+      );
     } finally {
       await limited.close();
     }
@@ -426,13 +551,16 @@ describe('a small body that asks for a huge report', () => {
 });
 
 describe('a report of extreme but finite values', () => {
-  it.each(['1e308', '1e120', '1e95', '5e-324', '-1e308'])('renders with number_animals %s instead of failing', async (value) => {
-    const body = reportBody() as unknown as ReportBody;
-    for (const record of body.live_broilers) record['number_animals'] = value;
-    const response = await server.post('/api/report/live-broiler-assessor', body);
-    expect(response.status, await response.clone().text()).toBe(200);
-    const { path } = (await response.json()) as { path: string };
-    const pages = await readPdf(new Uint8Array(await (await fetch(path)).arrayBuffer()));
-    expect(pages.length).toBeGreaterThanOrEqual(3);
-  });
+  it.each(['1e308', '1e120', '1e95', '5e-324', '-1e308'])(
+    'renders with number_animals %s instead of failing',
+    async (value) => {
+      const body = reportBody() as unknown as ReportBody;
+      for (const record of body.live_broilers) record['number_animals'] = value;
+      const response = await server.post('/api/report/live-broiler-assessor', body);
+      expect(response.status, await response.clone().text()).toBe(200);
+      const { path } = (await response.json()) as { path: string };
+      const pages = await readPdf(new Uint8Array(await (await fetch(path)).arrayBuffer()));
+      expect(pages.length).toBeGreaterThanOrEqual(3);
+    },
+  );
 });

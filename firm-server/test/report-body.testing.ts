@@ -53,9 +53,27 @@ export function reportBody(): Record<string, unknown> {
     ...values,
   });
   return {
-    company: { id: 1, company_name: 'Quinta São João', contact_name: 'Inês Côrte-Real', email: null, country: 'Portugal' },
-    company_location: { id: 2, company_id: 1, type_location: 'farm', name_location: 'Pavilhão Norte' },
-    company_evaluation: { id: 3, company_location_id: 2, date: '2024-04-11', description: 'Trial spring 2024', first_name: 'Ana', last_name: 'Ruiz' },
+    company: {
+      id: 1,
+      company_name: 'Quinta São João',
+      contact_name: 'Inês Côrte-Real',
+      email: null,
+      country: 'Portugal',
+    },
+    company_location: {
+      id: 2,
+      company_id: 1,
+      type_location: 'farm',
+      name_location: 'Pavilhão Norte',
+    },
+    company_evaluation: {
+      id: 3,
+      company_location_id: 2,
+      date: '2024-04-11',
+      description: 'Trial spring 2024',
+      first_name: 'Ana',
+      last_name: 'Ruiz',
+    },
     live_broilers: [
       record(10, 3, { trial_group: 'Control', growing_period: '0' }),
       record(11, 4, {

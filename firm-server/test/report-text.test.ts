@@ -14,7 +14,13 @@ describe('reportSummary', () => {
   const cases: ReadonlyArray<[string, ConclusionValues, string, string[]]> = [
     [
       'Mivora ahead on weight and feed',
-      { controlVsMivoraKg: 5500, controlVsMivoraPrice: 6600, fcrDifference: 21.9, totalROIper100kBirds: 4.66, mivoraExtraCostOnFeed: 1414.2 },
+      {
+        controlVsMivoraKg: 5500,
+        controlVsMivoraPrice: 6600,
+        fcrDifference: 21.9,
+        totalROIper100kBirds: 4.66,
+        mivoraExtraCostOnFeed: 1414.2,
+      },
       'The Mivora group (Mivora-2) did better than the Control group (Control-1).',
       [
         'Benefit per 100 000 birds: €6,600.00, from 5,500.00 kg more live weight at the plant, valued at €1.20/kg, the market price of Control-1.',
@@ -24,7 +30,13 @@ describe('reportSummary', () => {
     ],
     [
       'Control ahead',
-      { controlVsMivoraKg: -2000, controlVsMivoraPrice: -2400, fcrDifference: -12.5, totalROIper100kBirds: -2.4, mivoraExtraCostOnFeed: 1000 },
+      {
+        controlVsMivoraKg: -2000,
+        controlVsMivoraPrice: -2400,
+        fcrDifference: -12.5,
+        totalROIper100kBirds: -2.4,
+        mivoraExtraCostOnFeed: 1000,
+      },
       'The Control group (Control-1) did better than the Mivora group (Mivora-2).',
       [
         'Benefit per 100 000 birds: -€2,400.00, from 2,000.00 kg less live weight at the plant, valued at €1.20/kg, the market price of Control-1.',
@@ -44,7 +56,13 @@ describe('reportSummary', () => {
     ],
     [
       'missing figures',
-      { controlVsMivoraKg: Number.NaN, controlVsMivoraPrice: Number.NaN, fcrDifference: Infinity, totalROIper100kBirds: Number.NaN, mivoraExtraCostOnFeed: 500 },
+      {
+        controlVsMivoraKg: Number.NaN,
+        controlVsMivoraPrice: Number.NaN,
+        fcrDifference: Infinity,
+        totalROIper100kBirds: Number.NaN,
+        mivoraExtraCostOnFeed: 500,
+      },
       'The Mivora group (Mivora-2) and the Control group (Control-1) could not be compared: weights are missing from their records.',
       [
         'Benefit per 100 000 birds: it cannot be worked out from the weights and the market price entered.',
@@ -59,13 +77,20 @@ describe('reportSummary', () => {
   });
 
   it('values the weight at the price of the record the report was opened from', () => {
-    const summary = reportSummary({ ...pair, selected: 'mivora' }, { controlVsMivoraKg: 100, controlVsMivoraPrice: 125 }, pair.mivora);
+    const summary = reportSummary(
+      { ...pair, selected: 'mivora' },
+      { controlVsMivoraKg: 100, controlVsMivoraPrice: 125 },
+      pair.mivora,
+    );
     expect(summary.lines[0]).toContain('valued at €1.25/kg, the market price of Mivora-2.');
   });
 });
 
 describe('rowDifference', () => {
-  const row = (fraction_points: number, label = 'Total Weight Plant Arrival (Kg)') => ({ label, fraction_points });
+  const row = (fraction_points: number, label = 'Total Weight Plant Arrival (Kg)') => ({
+    label,
+    fraction_points,
+  });
   it.each([
     ['46000', '47100', 0, '+1,100', '+2.4 %'],
     [1.752, 1.73, 3, '-0.022', '-1.3 %'],
@@ -95,9 +120,12 @@ describe('rowDifference', () => {
     ['Liveability (%)', 95.04, 95.04001, 2, '+0.0000 pp'],
     ['Transport Weight Loss (%)', 1.08, -1.29, 2, '-2.37 pp'],
     ['Deads On Arrival (%)', undefined, '0.5', 2, '-'],
-  ])('gives a row in %% (%s) in percentage points, with no per cent of a per cent: %j and %j -> %s', (label, control, mivora, digits, absolute) => {
-    expect(rowDifference(control, mivora, row(digits, label))).toEqual({ absolute, percent: '' });
-  });
+  ])(
+    'gives a row in %% (%s) in percentage points, with no per cent of a per cent: %j and %j -> %s',
+    (label, control, mivora, digits, absolute) => {
+      expect(rowDifference(control, mivora, row(digits, label))).toEqual({ absolute, percent: '' });
+    },
+  );
 });
 
 describe('reportDate', () => {

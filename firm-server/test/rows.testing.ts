@@ -15,12 +15,25 @@ function rowOf(table: RecordTable, values: Record<string, unknown>): Row {
   return row as Row;
 }
 
-const stamp = (id: number) => ({ has_changed: 1, created_at: `2024-05-0${(id % 9) + 1}T10:00:00+02:00` });
+const stamp = (id: number) => ({
+  has_changed: 1,
+  created_at: `2024-05-0${(id % 9) + 1}T10:00:00+02:00`,
+});
 
 export const company = (id: number, values: Record<string, unknown> = {}) =>
-  rowOf(companyTable, { id, company_name: `Farm business ${id}`, created_by: 7, ...stamp(id), ...values });
+  rowOf(companyTable, {
+    id,
+    company_name: `Farm business ${id}`,
+    created_by: 7,
+    ...stamp(id),
+    ...values,
+  });
 
-export const location = (id: number, serverCompanyId: number | null, values: Record<string, unknown> = {}) =>
+export const location = (
+  id: number,
+  serverCompanyId: number | null,
+  values: Record<string, unknown> = {},
+) =>
   rowOf(locationTable, {
     id,
     company_id: 900 + id,
@@ -33,7 +46,11 @@ export const location = (id: number, serverCompanyId: number | null, values: Rec
     ...values,
   });
 
-export const evaluation = (id: number, serverLocationId: number | null, values: Record<string, unknown> = {}) =>
+export const evaluation = (
+  id: number,
+  serverLocationId: number | null,
+  values: Record<string, unknown> = {},
+) =>
   rowOf(evaluationTable, {
     id,
     company_location_id: 800 + id,
@@ -45,7 +62,11 @@ export const evaluation = (id: number, serverLocationId: number | null, values: 
     ...values,
   });
 
-export const liveBroiler = (id: number, serverEvaluationId: number | null, values: Record<string, unknown> = {}) =>
+export const liveBroiler = (
+  id: number,
+  serverEvaluationId: number | null,
+  values: Record<string, unknown> = {},
+) =>
   rowOf(liveBroilerTable, {
     id,
     company_evaluation_id: 700 + id,

@@ -20,7 +20,12 @@ export interface TestServer extends AppParts {
    * POSTs JSON from another loopback address (127.0.0.2, 127.0.0.3, ...), as a second client
    * would, with any headers fetch may not set (Host, Cookie).
    */
-  postFrom(clientAddress: string, route: string, body: unknown, headers?: Record<string, string>): Promise<PostAnswer>;
+  postFrom(
+    clientAddress: string,
+    route: string,
+    body: unknown,
+    headers?: Record<string, string>,
+  ): Promise<PostAnswer>;
   close(): Promise<void>;
 }
 
@@ -31,7 +36,12 @@ export interface PostAnswer {
   json: unknown;
 }
 
-function postFromAddress(url: string, clientAddress: string, body: unknown, headers: Record<string, string> = {}): Promise<PostAnswer> {
+function postFromAddress(
+  url: string,
+  clientAddress: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<PostAnswer> {
   return new Promise((resolve, reject) => {
     const text = JSON.stringify(body);
     const request = http.request(
@@ -39,7 +49,11 @@ function postFromAddress(url: string, clientAddress: string, body: unknown, head
       {
         method: 'POST',
         localAddress: clientAddress,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), ...headers },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(text),
+          ...headers,
+        },
       },
       (response) => {
         let answer = '';
@@ -85,7 +99,10 @@ export async function startServer(
   };
   const clock = { now: Date.now() };
   const parts = await buildApp(settings, () => clock.now, logStream);
-  const url = (await parts.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
+  const url = (await parts.app.listen({ host: '127.0.0.1', port: 0 })).replace(
+    'localhost',
+    '127.0.0.1',
+  );
   const jsonHeaders = (token?: string) => ({
     'content-type': 'application/json; charset=utf-8',
     ...(token ? { authorization: `Bearer ${token}` } : {}),
@@ -116,8 +133,10 @@ export async function startServer(
         headers: jsonHeaders(token),
         body: typeof body === 'string' ? body : JSON.stringify(body),
       }),
-    get: (route, token) => fetch(`${url}${route}`, { headers: token ? { authorization: `Bearer ${token}` } : {} }),
-    postFrom: (clientAddress, route, body, headers) => postFromAddress(`${url}${route}`, clientAddress, body, headers),
+    get: (route, token) =>
+      fetch(`${url}${route}`, { headers: token ? { authorization: `Bearer ${token}` } : {} }),
+    postFrom: (clientAddress, route, body, headers) =>
+      postFromAddress(`${url}${route}`, clientAddress, body, headers),
     async close() {
       await parts.app.close();
       fs.rmSync(dir, { recursive: true, force: true });

@@ -15,7 +15,9 @@ function openLogin(url: string, localAddress: string): Promise<net.Socket> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
     const socket = net.connect({ host: hostname, port: Number(port), localAddress }, () => {
-      socket.write(`POST /api/login HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{`);
+      socket.write(
+        `POST /api/login HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{`,
+      );
       resolve(socket);
     });
     socket.on('error', () => undefined);
@@ -61,7 +63,10 @@ describe('slow and piled-up clients', () => {
     for (const socket of held) socket.destroy();
     // The server counts a connection gone once its side has closed, a moment after the client's.
     await expect
-      .poll(async () => (await server!.postFrom('127.0.0.2', '/api/login', login).catch(() => null))?.status)
+      .poll(
+        async () =>
+          (await server!.postFrom('127.0.0.2', '/api/login', login).catch(() => null))?.status,
+      )
       .toBe(401);
   });
 });

@@ -12,7 +12,13 @@ import {
 import { openDatabase, type Db } from '../src/store/database.ts';
 import { migrations } from '../src/store/migrations.ts';
 import { RecordStore } from '../src/store/record-store.ts';
-import { columnKind, liveBroilerTable, recordTables, storedColumns, type RecordTable } from '../src/store/record-tables.ts';
+import {
+  columnKind,
+  liveBroilerTable,
+  recordTables,
+  storedColumns,
+  type RecordTable,
+} from '../src/store/record-tables.ts';
 import { company, evaluation, liveBroiler, location } from './rows.testing.ts';
 
 const folders: string[] = [];
@@ -67,16 +73,25 @@ describe('the database file', () => {
     const db = openDatabase(file);
     expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
     expect(query(db)("SELECT name FROM sqlite_master WHERE name = 'half_made'")).toEqual([]);
-    expect(query(db)('PRAGMA table_info(companies)').map((column) => column['name'])).not.toContain('note');
+    expect(query(db)('PRAGMA table_info(companies)').map((column) => column['name'])).not.toContain(
+      'note',
+    );
     db.close();
   });
 });
 
 /** The record tables a history builds, by the app's description: columns, and how each takes its values. */
-function expectTablesOfDescription(db: Db, tables: readonly RecordTable[], { withRevision = true } = {}): void {
+function expectTablesOfDescription(
+  db: Db,
+  tables: readonly RecordTable[],
+  { withRevision = true } = {},
+): void {
   const declared = { integer: 'INTEGER', text: 'TEXT', 'number-or-text': '' } as const;
   for (const table of tables) {
-    const columns = query(db)(`PRAGMA table_info("${table.name}")`).map((column) => [column['name'], column['type']]);
+    const columns = query(db)(`PRAGMA table_info("${table.name}")`).map((column) => [
+      column['name'],
+      column['type'],
+    ]);
     const described = (column: string) => [column, declared[columnKind(table, column)]];
     const stored = storedColumns(table);
     expect(columns).toEqual([
@@ -98,7 +113,9 @@ function fill(db: Db): void {
     "INSERT INTO users (email, name, password_hash, created_at) VALUES ('a@farm.test', 'A', 'x', '2024-05-01')",
   ).run();
   db.prepare("INSERT INTO tokens VALUES ('hash', 1, 4102444800)").run();
-  db.prepare("INSERT INTO report_files (token_hash, pdf, expires_at) VALUES ('report', x'255044462d', 4102444800)").run();
+  db.prepare(
+    "INSERT INTO report_files (token_hash, pdf, expires_at) VALUES ('report', x'255044462d', 4102444800)",
+  ).run();
   // Written as SQL of the first release's columns: today's RecordStore needs columns that old versions lack.
   const [companies, locations, evaluations, liveBroilers] = recordTables;
   const insert = (table: RecordTable, row: Record<string, unknown>) => {
@@ -120,12 +137,22 @@ describe('the schema history', () => {
     const db = openDatabase(':memory:', migrations.slice(0, 1));
     expectTablesOfDescription(
       db,
-      recordTables.map((table) => ({ ...table, columns: table.columns.filter((c) => !table.addedColumns.includes(c)) })),
+      recordTables.map((table) => ({
+        ...table,
+        columns: table.columns.filter((c) => !table.addedColumns.includes(c)),
+      })),
       { withRevision: false },
     );
     // Measurements stay text as the app sends them; created_by keeps the number or text it came as.
-    const types = Object.fromEntries(query(db)(`PRAGMA table_info("${liveBroilerTable.name}")`).map((c) => [c['name'], c['type']]));
-    expect(types).toMatchObject({ number_animals: 'TEXT', water_pH: 'TEXT', database_submission: 'INTEGER', created_by: '' });
+    const types = Object.fromEntries(
+      query(db)(`PRAGMA table_info("${liveBroilerTable.name}")`).map((c) => [c['name'], c['type']]),
+    );
+    expect(types).toMatchObject({
+      number_animals: 'TEXT',
+      water_pH: 'TEXT',
+      database_submission: 'INTEGER',
+      created_by: '',
+    });
     db.close();
   });
 
@@ -136,7 +163,11 @@ describe('the schema history', () => {
   ];
   const histories = [
     { name: 'the shipped history', steps: migrations, tables: recordTables },
-    { name: 'a release that adds a column', steps: [...migrations, ADD_NOTE_COLUMN], tables: withAddedColumn(recordTables) },
+    {
+      name: 'a release that adds a column',
+      steps: [...migrations, ADD_NOTE_COLUMN],
+      tables: withAddedColumn(recordTables),
+    },
   ];
   describe.each(histories)('upgraded by $name', ({ steps, tables }) => {
     it.each(released)(
@@ -169,7 +200,9 @@ describe('the schema history', () => {
     fill(db);
     const records = new RecordStore(db);
     // company() builds a row as today's app sends it, without the note.
-    const [first] = records.upload(companies, 1, [{ ...company(2), note: 'Gate code 4411' }]) as { server_id: number }[];
+    const [first] = records.upload(companies, 1, [{ ...company(2), note: 'Gate code 4411' }]) as {
+      server_id: number;
+    }[];
     const [second] = records.upload(companies, 1, [company(3)]) as { server_id: number }[];
     // An app without the column edits the first company: its note stays.
     records.upload(companies, 1, [company(2, { server_id: first.server_id, contact_name: 'Ana' })]);

@@ -14,21 +14,24 @@ describe('WorkGate', () => {
     [1, 0, ['a'], ['b', 'c', 'd']],
     [1, 1, ['a'], ['c', 'd']],
     [2, 1, ['a', 'b'], ['d']],
-  ])('with %i running and %i waiting, of four jobs at once starts %j and refuses %j', async (running, waiting, started, refused) => {
-    const gate = new WorkGate(running, waiting);
-    const log: string[] = [];
-    const names = ['a', 'b', 'c', 'd'];
-    const jobs = names.map((name) => job(log, name));
-    const outcomes = jobs.map(({ work }) => gate.run(work).catch((error: unknown) => error));
-    await Promise.resolve();
-    expect(log).toEqual(started);
-    for (const { finish } of jobs) finish();
-    const results = await Promise.all(outcomes);
-    expect(names.filter((_, i) => results[i] instanceof GateFullError)).toEqual(refused);
-    // The ones that waited ran after the others, in order of arrival.
-    expect(log).toEqual(names.filter((name) => !refused.includes(name)));
-    expect(gate.pending).toBe(0);
-  });
+  ])(
+    'with %i running and %i waiting, of four jobs at once starts %j and refuses %j',
+    async (running, waiting, started, refused) => {
+      const gate = new WorkGate(running, waiting);
+      const log: string[] = [];
+      const names = ['a', 'b', 'c', 'd'];
+      const jobs = names.map((name) => job(log, name));
+      const outcomes = jobs.map(({ work }) => gate.run(work).catch((error: unknown) => error));
+      await Promise.resolve();
+      expect(log).toEqual(started);
+      for (const { finish } of jobs) finish();
+      const results = await Promise.all(outcomes);
+      expect(names.filter((_, i) => results[i] instanceof GateFullError)).toEqual(refused);
+      // The ones that waited ran after the others, in order of arrival.
+      expect(log).toEqual(names.filter((name) => !refused.includes(name)));
+      expect(gate.pending).toBe(0);
+    },
+  );
 
   it('starts a waiting job when a running one ends, also when it failed', async () => {
     const gate = new WorkGate(1, 1);

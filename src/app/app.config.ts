@@ -1,5 +1,12 @@
 import { DOCUMENT } from '@angular/common';
-import { type ApplicationConfig, Injector, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
+import {
+  type ApplicationConfig,
+  Injector,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
 // Deep imports keep the start-up bundle free of the form components that only screens use.
@@ -61,7 +68,9 @@ export const appConfig: ApplicationConfig = {
       useFactory: () => {
         const loading = inject(LoadingController);
         // The indicator is a dialog to assistive technology: it needs a name, also while it fades out.
-        return new LoadingService({ create: () => loading.create({ htmlAttributes: { 'aria-label': 'Please wait' } }) });
+        return new LoadingService({
+          create: () => loading.create({ htmlAttributes: { 'aria-label': 'Please wait' } }),
+        });
       },
     },
     {
@@ -88,15 +97,27 @@ export const appConfig: ApplicationConfig = {
           whenIdle: whenBrowserIdle,
         }),
     },
-    { provide: StoragePersistence, useFactory: () => new StoragePersistence(navigator.storage, logDiagnostic) },
+    {
+      provide: StoragePersistence,
+      useFactory: () => new StoragePersistence(navigator.storage, logDiagnostic),
+    },
     { provide: CompanyService, useFactory: () => new CompanyService(inject(DatabaseService)) },
-    { provide: CompanyLocationService, useFactory: () => new CompanyLocationService(inject(DatabaseService)) },
-    { provide: CompanyEvaluationService, useFactory: () => new CompanyEvaluationService(inject(DatabaseService)) },
+    {
+      provide: CompanyLocationService,
+      useFactory: () => new CompanyLocationService(inject(DatabaseService)),
+    },
+    {
+      provide: CompanyEvaluationService,
+      useFactory: () => new CompanyEvaluationService(inject(DatabaseService)),
+    },
     {
       provide: LiveBroilerService,
       useFactory: () => new LiveBroilerService(inject(DatabaseService), liveBroilerCalculations),
     },
-    { provide: SERVER_SETTINGS, useFactory: () => serverSettingsFrom(environment, location.origin) },
+    {
+      provide: SERVER_SETTINGS,
+      useFactory: () => serverSettingsFrom(environment, location.origin),
+    },
     { provide: TOKEN_VAULT, useFactory: () => new WebCryptoTokenVault() },
     { provide: FetchHttpPort, useFactory: () => new FetchHttpPort() },
     {
@@ -149,6 +170,9 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(startDatabase),
     provideAppInitializer(() => void keepPageReadableAfterOverlays(inject(DOCUMENT))),
     // Caches the app shell, the database engine and the assets, so the app starts with no network.
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerImmediately' }),
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerImmediately',
+    }),
   ],
 };

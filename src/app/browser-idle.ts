@@ -6,7 +6,8 @@ const IDLE_TIMEOUT_MS = 60_000;
 /** Runs work at a later moment when the browser has nothing else to do. */
 export function whenBrowserIdle(work: () => void): void {
   setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: IDLE_TIMEOUT_MS });
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => work(), { timeout: IDLE_TIMEOUT_MS });
     else work();
   }, DELAY_MS);
 }

@@ -4,4 +4,7 @@ export interface BusyIndicator {
   dismiss(): void;
 }
 
-export const noBusyIndicator: BusyIndicator = { present: () => undefined, dismiss: () => undefined };
+export const noBusyIndicator: BusyIndicator = {
+  present: () => undefined,
+  dismiss: () => undefined,
+};

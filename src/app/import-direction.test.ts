@@ -24,7 +24,17 @@ const FIRM_SERVER = join(REPO, 'firm-server/src');
 const WIRING = new Set(['app.config', 'app', 'app-tokens']);
 const FRAMEWORK = /^(@angular|@ionic|ionicons)(\/|$)/;
 
-type Place = 'store' | 'assessment' | 'server' | 'export' | 'server-screen' | 'screens' | 'wiring' | 'root' | 'firm-server' | 'elsewhere';
+type Place =
+  | 'store'
+  | 'assessment'
+  | 'server'
+  | 'export'
+  | 'server-screen'
+  | 'screens'
+  | 'wiring'
+  | 'root'
+  | 'firm-server'
+  | 'elsewhere';
 
 const FOLDERS: readonly Place[] = ['store', 'assessment', 'server', 'export', 'screens'];
 
@@ -46,18 +56,30 @@ const FORBIDDEN: Partial<Record<Place, readonly Place[]>> = {
   export: ['server-screen', 'screens', 'wiring'],
   root: ['store', 'server', 'server-screen', 'assessment', 'export', 'screens', 'wiring'],
 };
-const FRAMEWORK_FREE: ReadonlySet<Place> = new Set(['store', 'assessment', 'server', 'export', 'root', 'firm-server']);
+const FRAMEWORK_FREE: ReadonlySet<Place> = new Set([
+  'store',
+  'assessment',
+  'server',
+  'export',
+  'root',
+  'firm-server',
+]);
 
 /** Why an import of `file` breaks the direction, or null when it may stand. */
 function importFault(file: string, specifier: string): string | null {
   const from = placeOf(file);
-  if (FRAMEWORK.test(specifier)) return FRAMEWORK_FREE.has(from) ? `${from} code imports the framework (${specifier})` : null;
+  if (FRAMEWORK.test(specifier))
+    return FRAMEWORK_FREE.has(from) ? `${from} code imports the framework (${specifier})` : null;
   if (from === 'firm-server') {
     if (specifier.startsWith('#app/')) {
-      return /^#app\/(store|assessment)\//.test(specifier) ? null : `the firm server may use only the app's store and assessment (${specifier})`;
+      return /^#app\/(store|assessment)\//.test(specifier)
+        ? null
+        : `the firm server may use only the app's store and assessment (${specifier})`;
     }
     const target = specifier.startsWith('.') ? resolve(dirname(file), specifier) : null;
-    return target && !target.startsWith(FIRM_SERVER + sep) ? `the firm server reaches the app by a relative path; use #app/ (${specifier})` : null;
+    return target && !target.startsWith(FIRM_SERVER + sep)
+      ? `the firm server reaches the app by a relative path; use #app/ (${specifier})`
+      : null;
   }
   if (!specifier.startsWith('.')) return null;
   const to = placeOf(resolve(dirname(file), specifier));
@@ -68,12 +90,16 @@ function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) return sourceFiles(path);
-    return /\.(ts|mjs)$/.test(entry.name) && !/\.(test|testing|spec|d)\.ts$/.test(entry.name) ? [path] : [];
+    return /\.(ts|mjs)$/.test(entry.name) && !/\.(test|testing|spec|d)\.ts$/.test(entry.name)
+      ? [path]
+      : [];
   });
 }
 
 function importsOf(file: string): string[] {
-  return ts.preProcessFile(readFileSync(file, 'utf8'), true, true).importedFiles.map((imported) => imported.fileName);
+  return ts
+    .preProcessFile(readFileSync(file, 'utf8'), true, true)
+    .importedFiles.map((imported) => imported.fileName);
 }
 
 describe('the direction of imports', () => {
@@ -82,26 +108,58 @@ describe('the direction of imports', () => {
   it.each([
     ['src/app/store/database-service.ts', '../settings-store', null],
     ['src/app/store/database-service.ts', '../server/settings-store', 'store imports server'],
-    ['src/app/store/live-broiler-service.ts', '../assessment/report-charts', 'store imports assessment'],
+    [
+      'src/app/store/live-broiler-service.ts',
+      '../assessment/report-charts',
+      'store imports assessment',
+    ],
     ['src/app/store/database-service.ts', '../app-tokens', 'store imports wiring'],
     ['src/app/store/database-service.ts', '@angular/core', 'store code imports the framework'],
     ['src/app/assessment/live-broiler-fields.ts', '../store/record-tables', null],
-    ['src/app/assessment/live-broiler-entry-record.ts', '../screens/records/stored-date', 'assessment imports screens'],
-    ['src/app/assessment/report-charts.ts', '../server/options-catalogue', 'assessment imports server'],
-    ['src/app/server/options-catalogue.ts', '../screens/form-inputs-renderer/form-input-schema', 'server imports screens'],
+    [
+      'src/app/assessment/live-broiler-entry-record.ts',
+      '../screens/records/stored-date',
+      'assessment imports screens',
+    ],
+    [
+      'src/app/assessment/report-charts.ts',
+      '../server/options-catalogue',
+      'assessment imports server',
+    ],
+    [
+      'src/app/server/options-catalogue.ts',
+      '../screens/form-inputs-renderer/form-input-schema',
+      'server imports screens',
+    ],
     ['src/app/server/sync-service.ts', '../store/record-repository', null],
     ['src/app/server/sync-service.ts', '@ionic/angular', 'server code imports the framework'],
     ['src/app/server/sync/sync-screen.ts', '@angular/core', null],
     ['src/app/server/sync/sync-screen.ts', '../../screens/screen-toolbar/screen-toolbar', null],
-    ['src/app/screens/live-broiler-form/live-broiler-form-screen.ts', '../../assessment/growing-period', null],
+    [
+      'src/app/screens/live-broiler-form/live-broiler-form-screen.ts',
+      '../../assessment/growing-period',
+      null,
+    ],
     ['src/app/export/data-export.ts', '../assessment/trial-results', null],
-    ['src/app/export/data-export.ts', '../screens/records/when-database-ready', 'export imports screens'],
+    [
+      'src/app/export/data-export.ts',
+      '../screens/records/when-database-ready',
+      'export imports screens',
+    ],
     ['src/app/export/file-handoff.ts', '@angular/core', 'export code imports the framework'],
     ['src/app/screens/export-data/export-data-screen.ts', '../../export/data-export', null],
     ['src/app/settings-store.ts', './store/database-service', 'root imports store'],
     ['firm-server/src/pdf/report-model.ts', '#app/assessment/numeric.ts', null],
-    ['firm-server/src/pdf/report-model.ts', '#app/screens/records/record-order.ts', 'only the app\'s store and assessment'],
-    ['firm-server/src/pdf/report-model.ts', '../../../src/app/assessment/numeric.ts', 'by a relative path'],
+    [
+      'firm-server/src/pdf/report-model.ts',
+      '#app/screens/records/record-order.ts',
+      "only the app's store and assessment",
+    ],
+    [
+      'firm-server/src/pdf/report-model.ts',
+      '../../../src/app/assessment/numeric.ts',
+      'by a relative path',
+    ],
     ['firm-server/src/pdf/report-model.ts', './report-date.ts', null],
   ])('%s importing %s: %s', (file, specifier, fault) => {
     const found = importFault(at(file), specifier);
@@ -110,7 +168,9 @@ describe('the direction of imports', () => {
   });
 
   it('knows every folder of the app, so that none escapes the rule', () => {
-    const folders = readdirSync(APP, { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => entry.name);
+    const folders = readdirSync(APP, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => entry.name);
     expect(folders.sort()).toEqual(['assessment', 'export', 'screens', 'server', 'store']);
   });
 

@@ -9,5 +9,8 @@ declare const FIRM_SERVER_ADDRESS: string | undefined;
 /** The delivered build talks to the firm server that served it, unless the build names another. */
 export const environment: ServerBuildConfig = {
   production: true,
-  serverAddress: typeof FIRM_SERVER_ADDRESS === 'string' && FIRM_SERVER_ADDRESS !== '' ? FIRM_SERVER_ADDRESS : null,
+  serverAddress:
+    typeof FIRM_SERVER_ADDRESS === 'string' && FIRM_SERVER_ADDRESS !== ''
+      ? FIRM_SERVER_ADDRESS
+      : null,
 };

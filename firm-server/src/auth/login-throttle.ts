@@ -18,7 +18,8 @@ export interface LoginAttempt {
   abandoned(): void;
 }
 
-export type Admission = { admitted: true; attempt: LoginAttempt } | { admitted: false; retryAfterSeconds: number };
+export type Admission =
+  { admitted: true; attempt: LoginAttempt } | { admitted: false; retryAfterSeconds: number };
 
 const hourMs = 3_600_000;
 
@@ -67,7 +68,8 @@ export class LoginThrottle {
       const leaving = this.attempts.nthOldest(scope, since, count - limit) ?? time;
       waitMs = Math.max(waitMs, leaving + window - time);
     }
-    if (waitMs > 0) return { admitted: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
+    if (waitMs > 0)
+      return { admitted: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
 
     const id = this.attempts.add(email, address, time);
     return {

@@ -19,11 +19,22 @@ const keyLength = 32;
 export async function hashPassword(password: string, cost: ScryptCost): Promise<string> {
   const salt = crypto.randomBytes(16);
   const key = await derive(password, salt, cost);
-  return ['scrypt', cost.logN, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
+  return [
+    'scrypt',
+    cost.logN,
+    cost.r,
+    cost.p,
+    salt.toString('base64'),
+    key.toString('base64'),
+  ].join('$');
 }
 
 /** True when the password matches the stored hash; the comparison takes the same time for any mismatch. */
-export async function verifyPassword(password: string, stored: string, maxmem: number): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  maxmem: number,
+): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [logN, r, p] = parts.slice(1, 4).map(Number);

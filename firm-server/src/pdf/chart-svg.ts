@@ -1,31 +1,52 @@
 import * as echarts from 'echarts';
 import PDFDocument from 'pdfkit';
-import { chartDrawing, type ChartTypography, type MeasureText } from '#app/assessment/report-chart-drawing.ts';
+import {
+  chartDrawing,
+  type ChartTypography,
+  type MeasureText,
+} from '#app/assessment/report-chart-drawing.ts';
 import type { ReportChartSettings } from '#app/assessment/report-charts.ts';
 import { fonts } from './fonts.ts';
 
 /** Chart fonts of the PDF, a little above the tables' 8 pt. */
-export const PRINT_TYPOGRAPHY: ChartTypography = { title: 9.5, axis: 7.5, dataLabel: 7.5, legend: 8 };
+export const PRINT_TYPOGRAPHY: ChartTypography = {
+  title: 9.5,
+  axis: 7.5,
+  dataLabel: 7.5,
+  legend: 8,
+};
 
 let measuringDocument: InstanceType<typeof PDFDocument> | undefined;
 
 /** Text widths in the fonts the PDF embeds, so that the layout matches what is printed. */
 export const pdfMeasure: MeasureText = (text, fontSize, bold) => {
   measuringDocument ??= new PDFDocument({ autoFirstPage: false });
-  return measuringDocument.font(bold ? fonts.bold : fonts.regular).fontSize(fontSize).widthOfString(text);
+  return measuringDocument
+    .font(bold ? fonts.bold : fonts.regular)
+    .fontSize(fontSize)
+    .widthOfString(text);
 };
 
 // The charting library lays text out by its own measure: let it measure the embedded fonts too.
 echarts.setPlatformAPI({
   measureText: ((text: string, font?: string) => ({
-    width: pdfMeasure(text, Number(/([\d.]+)px/.exec(font ?? '')?.[1] ?? 12), /\bbold\b|\b[6-9]00\b/.test(font ?? '')),
+    width: pdfMeasure(
+      text,
+      Number(/([\d.]+)px/.exec(font ?? '')?.[1] ?? 12),
+      /\bbold\b|\b[6-9]00\b/.test(font ?? ''),
+    ),
   })) as never,
 });
 
 /** What a chart needs room for: lines of its title, of its longest category label and of its axis note. */
 export type ChartLines = { titleLines: number; categoryLines: number; noteLines?: number };
 
-function printDrawing(settings: ReportChartSettings, width: number, baseHeight: number, reserve?: ChartLines) {
+function printDrawing(
+  settings: ReportChartSettings,
+  width: number,
+  baseHeight: number,
+  reserve?: ChartLines,
+) {
   return chartDrawing(settings, pdfMeasure, {
     typography: PRINT_TYPOGRAPHY,
     legend: false,
@@ -41,13 +62,22 @@ function printDrawing(settings: ReportChartSettings, width: number, baseHeight: 
  * note depends on the ticks, and so on the height), for charts side by side
  * to keep the same.
  */
-export function chartLines(settings: ReportChartSettings, width: number, baseHeight = 0): ChartLines {
+export function chartLines(
+  settings: ReportChartSettings,
+  width: number,
+  baseHeight = 0,
+): ChartLines {
   const { titleLines, categoryLines, noteLines } = printDrawing(settings, width, baseHeight);
   return { titleLines, categoryLines, noteLines };
 }
 
 /** The height a chart takes when drawn so, without drawing it. */
-export function chartHeight(settings: ReportChartSettings, width: number, baseHeight: number, reserve?: ChartLines): number {
+export function chartHeight(
+  settings: ReportChartSettings,
+  width: number,
+  baseHeight: number,
+  reserve?: ChartLines,
+): number {
   return printDrawing(settings, width, baseHeight, reserve).height;
 }
 
@@ -64,10 +94,19 @@ export function chartSvg(
   reserve?: ChartLines,
 ): { svg: string; width: number; height: number } {
   const drawing = printDrawing(settings, width, baseHeight, reserve);
-  const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: drawing.width, height: drawing.height });
+  const chart = echarts.init(null, null, {
+    renderer: 'svg',
+    ssr: true,
+    width: drawing.width,
+    height: drawing.height,
+  });
   try {
     chart.setOption({ ...drawing.option, textStyle: { fontFamily: 'DejaVu Sans' } });
-    return { svg: withoutTextHalo(chart.renderToSVGString()), width: drawing.width, height: drawing.height };
+    return {
+      svg: withoutTextHalo(chart.renderToSVGString()),
+      width: drawing.width,
+      height: drawing.height,
+    };
   } finally {
     chart.dispose();
   }

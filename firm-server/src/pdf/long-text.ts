@@ -16,7 +16,8 @@ export function breakLongRuns(text: string): string {
   return text.replace(unbrokenRun, (run) => {
     const characters = [...run];
     const parts: string[] = [];
-    for (let i = 0; i < characters.length; i += LONGEST_UNBROKEN_RUN) parts.push(characters.slice(i, i + LONGEST_UNBROKEN_RUN).join(''));
+    for (let i = 0; i < characters.length; i += LONGEST_UNBROKEN_RUN)
+      parts.push(characters.slice(i, i + LONGEST_UNBROKEN_RUN).join(''));
     return parts.join(zeroWidthSpace);
   });
 }
@@ -26,7 +27,9 @@ export function withLongRunsBroken<T>(value: T): T {
   if (typeof value === 'string') return breakLongRuns(value) as T;
   if (Array.isArray(value)) return value.map((item: unknown) => withLongRunsBroken(item)) as T;
   if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, withLongRunsBroken(item)])) as T;
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [key, withLongRunsBroken(item)]),
+    ) as T;
   }
   return value;
 }

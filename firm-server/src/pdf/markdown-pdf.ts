@@ -48,7 +48,10 @@ function writeRuns(doc: Pdf, runs: Run[], x: number, width: number): void {
   usable.forEach((run, index) => {
     const continued = index < usable.length - 1;
     // A run that continues a line must not restate its position or width: pdfkit would start a new line.
-    if (index === 0) doc.font(run.bold ? 'bold' : 'regular').text(run.text, x, undefined, { width, continued, lineGap: 2 });
+    if (index === 0)
+      doc
+        .font(run.bold ? 'bold' : 'regular')
+        .text(run.text, x, undefined, { width, continued, lineGap: 2 });
     else doc.font(run.bold ? 'bold' : 'regular').text(run.text, { continued, lineGap: 2 });
   });
 }
@@ -66,7 +69,10 @@ function itemHeight(doc: Pdf, item: Tokens.ListItem, width: number): number {
   let height = 0;
   for (const child of item.tokens) {
     if (child.type === 'list') {
-      height += (child as Tokens.List).items.reduce((sum, sub) => sum + itemHeight(doc, sub, width - 16), 0);
+      height += (child as Tokens.List).items.reduce(
+        (sum, sub) => sum + itemHeight(doc, sub, width - 16),
+        0,
+      );
       doc.font('bold').fontSize(bodySize);
     } else {
       height += doc.heightOfString(plainText(child), { width, lineGap: 2 });
@@ -85,7 +91,11 @@ function writeList(doc: Pdf, list: Tokens.List, indent: number): void {
     const height = itemHeight(doc, item, width);
     if (doc.y + height > bottom && height <= bottom - doc.page.margins.top) doc.addPage();
     const y = doc.y;
-    doc.font('regular').fontSize(bodySize).fillColor('#000000').text(marker, left, y, { width: 16, lineBreak: false });
+    doc
+      .font('regular')
+      .fontSize(bodySize)
+      .fillColor('#000000')
+      .text(marker, left, y, { width: 16, lineBreak: false });
     doc.y = y;
     for (const child of item.tokens) {
       if (child.type === 'list') writeList(doc, child as Tokens.List, indent + 16);
@@ -97,7 +107,11 @@ function writeList(doc: Pdf, list: Tokens.List, indent: number): void {
 }
 
 /** Renders a Markdown text (headings, paragraphs, lists, bold) into an A4 PDF. */
-export async function renderMarkdownPdf(markdown: string, title: string, compress: boolean): Promise<Buffer> {
+export async function renderMarkdownPdf(
+  markdown: string,
+  title: string,
+  compress: boolean,
+): Promise<Buffer> {
   const doc = newPdf(title, compress);
   const width = doc.page.width - doc.page.margins.left - doc.page.margins.right;
   for (const token of Lexer.lex(markdown)) {
@@ -106,7 +120,9 @@ export async function renderMarkdownPdf(markdown: string, title: string, compres
         const heading = token as Tokens.Heading;
         if (heading.depth <= 2 && doc.y > doc.page.height - 160) doc.addPage();
         doc.moveDown(heading.depth === 1 ? 0 : 0.6);
-        doc.fontSize(headingSize[heading.depth] ?? bodySize).fillColor(heading.depth === 1 ? '#1F4E79' : '#000000');
+        doc
+          .fontSize(headingSize[heading.depth] ?? bodySize)
+          .fillColor(heading.depth === 1 ? '#1F4E79' : '#000000');
         writeRuns(doc, runsOf(heading.tokens, true), doc.page.margins.left, width);
         doc.moveDown(0.4);
         break;
@@ -121,7 +137,11 @@ export async function renderMarkdownPdf(markdown: string, title: string, compres
         doc.moveDown(0.4);
         break;
       case 'hr':
-        doc.moveDown(0.3).moveTo(doc.page.margins.left, doc.y).lineTo(doc.page.margins.left + width, doc.y).stroke();
+        doc
+          .moveDown(0.3)
+          .moveTo(doc.page.margins.left, doc.y)
+          .lineTo(doc.page.margins.left + width, doc.y)
+          .stroke();
         doc.moveDown(0.6);
         break;
       default:

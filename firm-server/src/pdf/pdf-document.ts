@@ -41,10 +41,20 @@ export function numberPages(doc: Pdf, footer?: string): void {
     if (footer === undefined) {
       doc.text(page, left, y, { width, align: 'center', lineBreak: false });
     } else {
-      doc.lineWidth(0.5).strokeColor('#B7C3D0').moveTo(left, y - 6).lineTo(left + width, y - 6).stroke();
+      doc
+        .lineWidth(0.5)
+        .strokeColor('#B7C3D0')
+        .moveTo(left, y - 6)
+        .lineTo(left + width, y - 6)
+        .stroke();
       const pageWidth = doc.widthOfString(page);
       doc.text(page, left + width - pageWidth, y, { lineBreak: false });
-      doc.text(footer, left, y, { width: width - pageWidth - 12, height: 10, ellipsis: true, lineBreak: false });
+      doc.text(footer, left, y, {
+        width: width - pageWidth - 12,
+        height: 10,
+        ellipsis: true,
+        lineBreak: false,
+      });
     }
     doc.page.margins.bottom = bottom;
   }

@@ -61,7 +61,15 @@ function rowHeight(doc: Pdf, cells: TableCell[], widths: number[], fontSize: num
   return height + 2 * padding;
 }
 
-function drawRow(doc: Pdf, spec: TableSpec, cells: TableCell[], y: number, height: number, fontSize: number, fill?: string): void {
+function drawRow(
+  doc: Pdf,
+  spec: TableSpec,
+  cells: TableCell[],
+  y: number,
+  height: number,
+  fontSize: number,
+  fill?: string,
+): void {
   const left = spec.left ?? doc.page.margins.left;
   let x = left;
   layoutOf(cells, spec.widths).forEach(({ width, column }, index) => {
@@ -72,7 +80,10 @@ function drawRow(doc: Pdf, spec: TableSpec, cells: TableCell[], y: number, heigh
       .font(fontOf(cell))
       .fontSize(cell.fontSize ?? fontSize)
       .fillColor('#000000')
-      .text(cell.text, x + padding, y + padding, { width: width - 2 * padding, align: cell.span ? 'left' : (spec.align?.[column] ?? 'left') });
+      .text(cell.text, x + padding, y + padding, {
+        width: width - 2 * padding,
+        align: cell.span ? 'left' : (spec.align?.[column] ?? 'left'),
+      });
     doc.lineWidth(0.5).strokeColor(lineColor).rect(x, y, width, height).stroke();
     x += width;
   });
@@ -81,8 +92,13 @@ function drawRow(doc: Pdf, spec: TableSpec, cells: TableCell[], y: number, heigh
 /** Height the table's header and first `rows` rows take: what must fit for the table to start on this page. */
 export function tableStartHeight(doc: Pdf, spec: TableSpec, rows: number): number {
   const fontSize = spec.fontSize ?? 8;
-  const header = (spec.header ?? []).reduce((sum, line) => sum + rowHeight(doc, line, spec.widths, fontSize), 0);
-  return spec.rows.slice(0, rows).reduce((sum, cells) => sum + rowHeight(doc, cells, spec.widths, fontSize), header);
+  const header = (spec.header ?? []).reduce(
+    (sum, line) => sum + rowHeight(doc, line, spec.widths, fontSize),
+    0,
+  );
+  return spec.rows
+    .slice(0, rows)
+    .reduce((sum, cells) => sum + rowHeight(doc, cells, spec.widths, fontSize), header);
 }
 
 /** Draws a bordered table at the current position, breaking across pages between rows. */

@@ -12,11 +12,13 @@ export const REPORT_GLOSSARY: readonly { readonly term: string; readonly meaning
   },
   {
     term: 'BPEF',
-    meaning: 'Broiler performance efficiency factor: final weight (kg) × 100 ÷ FCR. Higher is better.',
+    meaning:
+      'Broiler performance efficiency factor: final weight (kg) × 100 ÷ FCR. Higher is better.',
   },
   {
     term: 'EPEF',
-    meaning: 'European production efficiency factor: average daily gain (g) × liveability (%) ÷ (10 × FCR). Higher is better.',
+    meaning:
+      'European production efficiency factor: average daily gain (g) × liveability (%) ÷ (10 × FCR). Higher is better.',
   },
   {
     term: 'ROI',

@@ -1,9 +1,20 @@
 import { calculateLiveBroiler } from '#app/assessment/live-broiler-metrics.ts';
 import type { ReportBody } from '#app/assessment/report-body.ts';
-import type { CalculatedLiveBroilerRecord, LiveBroilerRecord } from '#app/assessment/live-broiler-record.ts';
+import type {
+  CalculatedLiveBroilerRecord,
+  LiveBroilerRecord,
+} from '#app/assessment/live-broiler-record.ts';
 import { strictNumber } from '#app/assessment/numeric.ts';
-import { buildReportCharts, type ReportChartName, type ReportCharts } from '#app/assessment/report-charts.ts';
-import { describeEvaluation, reportContent, type ComparedTable } from '#app/assessment/report-content.ts';
+import {
+  buildReportCharts,
+  type ReportChartName,
+  type ReportCharts,
+} from '#app/assessment/report-charts.ts';
+import {
+  describeEvaluation,
+  reportContent,
+  type ComparedTable,
+} from '#app/assessment/report-content.ts';
 import { madeOn, reportDate } from '#app/assessment/report-date.ts';
 import type { ReportComparisonSection } from '#app/assessment/report-sections.ts';
 import type { ReportSummary } from '#app/assessment/report-summary.ts';
@@ -32,7 +43,9 @@ export interface InfoGroup {
 
 /** A comparison table as the PDF shows it: text cells (dates written "DD MMM YYYY"), and Mivora − Control where a pair is compared. */
 export interface PdfComparisonTable extends Omit<ComparedTable, 'rows'> {
-  readonly rows: readonly (Omit<ComparedTable['rows'][number], 'cells'> & { readonly cells: readonly string[] })[];
+  readonly rows: readonly (Omit<ComparedTable['rows'][number], 'cells'> & {
+    readonly cells: readonly string[];
+  })[];
 }
 
 export interface ReportSection {
@@ -71,7 +84,10 @@ export function reportModel(body: ReportBody, madeAt: Date): ReportModel {
     (record) => calculateLiveBroiler({ ...record }) as CalculatedLiveBroilerRecord,
   );
   const evaluation = body.company_evaluation ?? undefined;
-  const selected = selectLiveBroiler(liveBroilers, evaluation ? strictNumber(evaluation['id']) : Number.NaN);
+  const selected = selectLiveBroiler(
+    liveBroilers,
+    evaluation ? strictNumber(evaluation['id']) : Number.NaN,
+  );
   const header = reportHeader(body, selected, madeAt);
   const content = reportContent({
     company: body.company ?? undefined,
@@ -94,7 +110,13 @@ export function reportModel(body: ReportBody, madeAt: Date): ReportModel {
     sections: content.sections.map(({ title, charts: chartNames, table }) => ({
       title,
       charts: chartNames,
-      table: { ...table, rows: table.rows.map((row) => ({ ...row, cells: row.cells.map((cell) => reportDate(String(cell))) })) },
+      table: {
+        ...table,
+        rows: table.rows.map((row) => ({
+          ...row,
+          cells: row.cells.map((cell) => reportDate(String(cell))),
+        })),
+      },
     })),
     charts,
     legend: selected
@@ -108,15 +130,22 @@ export function reportModel(body: ReportBody, madeAt: Date): ReportModel {
   };
 }
 
-function reportHeader(body: ReportBody, selected: LiveBroilerRecord | undefined, madeAt: Date): ReportHeader {
+function reportHeader(
+  body: ReportBody,
+  selected: LiveBroilerRecord | undefined,
+  madeAt: Date,
+): ReportHeader {
   const company = text(body.company?.['company_name']);
   const location = text(body.company_location?.['name_location']);
   const locationType = text(body.company_location?.['type_location']);
-  const farm = [company, location && (locationType ? `${location} (${locationType})` : location)].filter(Boolean).join(', ');
+  const farm = [company, location && (locationType ? `${location} (${locationType})` : location)]
+    .filter(Boolean)
+    .join(', ');
   const evaluation = body.company_evaluation ?? undefined;
   // The assessor who asked for the report; a body without the name (an older app) names the evaluation's contact, as before.
   const assessor =
-    text(body.assessor_name) || [text(evaluation?.['first_name']), text(evaluation?.['last_name'])].filter(Boolean).join(' ');
+    text(body.assessor_name) ||
+    [text(evaluation?.['first_name']), text(evaluation?.['last_name'])].filter(Boolean).join(' ');
   return {
     ...(farm && { farm }),
     ...(selected && { trial: describeTrial(selected) }),
@@ -132,7 +161,14 @@ function describeTrial(record: LiveBroilerRecord): string {
   const group = text(record['trial_group']);
   const entry = reportDate(text(record['date_of_entry']));
   const harvest = reportDate(text(record['date_harvest']));
-  const dates = entry && harvest ? `${entry} to ${harvest}` : entry ? `from ${entry}` : harvest ? `to ${harvest}` : '';
+  const dates =
+    entry && harvest
+      ? `${entry} to ${harvest}`
+      : entry
+        ? `from ${entry}`
+        : harvest
+          ? `to ${harvest}`
+          : '';
   return [house && `House ${house}`, group && `${group} group`, dates].filter(Boolean).join(', ');
 }
 

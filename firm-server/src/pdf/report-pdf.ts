@@ -2,16 +2,35 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SVGtoPDF from 'svg-to-pdfkit';
 import type { ReportChartName } from '#app/assessment/report-charts.ts';
-import { REPORT_CONCLUSION_TITLE, REPORT_INFORMATION_TITLE } from '#app/assessment/report-sections.ts';
+import {
+  REPORT_CONCLUSION_TITLE,
+  REPORT_INFORMATION_TITLE,
+} from '#app/assessment/report-sections.ts';
 import { chartHeight as drawnChartHeight, chartLines, chartSvg, pdfMeasure } from './chart-svg.ts';
 import { finish, newPdf, numberPages, type Pdf } from './pdf-document.ts';
-import { cellPadding, drawTable, tableStartHeight, type TableCell, type TableSpec } from './pdf-table.ts';
+import {
+  cellPadding,
+  drawTable,
+  tableStartHeight,
+  type TableCell,
+  type TableSpec,
+} from './pdf-table.ts';
 import { withLongRunsBroken } from './long-text.ts';
 import { REPORT_GLOSSARY } from './report-glossary.ts';
-import { reportModel, type InfoGroup, type ReportBody, type ReportHeader, type ReportModel, type ReportSection } from './report-model.ts';
+import {
+  reportModel,
+  type InfoGroup,
+  type ReportBody,
+  type ReportHeader,
+  type ReportModel,
+  type ReportSection,
+} from './report-model.ts';
 import type { ReportSummary } from '#app/assessment/report-summary.ts';
 
-const logoFile = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../../public/assets/logo.png');
+const logoFile = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../../public/assets/logo.png',
+);
 
 const bandColor = '#1F4E79';
 const panelColor = '#EEF3F8';
@@ -39,7 +58,17 @@ const headerLayout = { logoWidth: 110, logoHeight: 44, textLeft: 125, leastHeigh
  * The summary panel: its accent bar, its text's insets from the left and right edges, the bullets' indent,
  * the title's top and the room it takes above the verdict, the gap under the verdict, the space at its foot and after it.
  */
-const summaryPanel = { accentWidth: 4, inset: 14, right: 10, bulletIndent: 10, titleTop: 8, titleRoom: 30, verdictGap: 4, bottom: 6, gapAfter: 12 };
+const summaryPanel = {
+  accentWidth: 4,
+  inset: 14,
+  right: 10,
+  bulletIndent: 10,
+  titleTop: 8,
+  titleRoom: 30,
+  verdictGap: 4,
+  bottom: 6,
+  gapAfter: 12,
+};
 /** Label and value columns of an information group beside the others, as parts of its width. */
 const besideColumns = [0.45, 0.55];
 /** Label and value columns of a group across the page, two pairs of them, as parts of the page's width. */
@@ -47,7 +76,14 @@ const acrossColumns = [0.22, 0.28, 0.22, 0.28];
 /** A group of one row across the page: one pair of columns. */
 const acrossOneRowColumns = [0.22, 0.78];
 /** A record's colour swatch in a legend, the gap to its name, the gap between records, and a legend line's height. */
-const legendItem = { swatchWidth: 10, swatchHeight: 7, swatchTop: 1.5, nameGap: 3, gap: 12, lineHeight: 12 };
+const legendItem = {
+  swatchWidth: 10,
+  swatchHeight: 7,
+  swatchTop: 1.5,
+  nameGap: 3,
+  gap: 12,
+  lineHeight: 12,
+};
 /** The value column of the conclusion, and the term column of the glossary. */
 const conclusionValueWidth = 130;
 const glossaryTermWidth = 70;
@@ -70,7 +106,13 @@ function ensureSpace(doc: Pdf, height: number): void {
 function sectionBand(doc: Pdf, title: string): void {
   const y = doc.y;
   doc.rect(doc.page.margins.left, y, contentWidth(doc), bandBar.height).fill(bandColor);
-  doc.font('bold').fontSize(10).fillColor('#FFFFFF').text(title, doc.page.margins.left + bandBar.textLeft, y + bandBar.textTop, { lineBreak: false });
+  doc
+    .font('bold')
+    .fontSize(10)
+    .fillColor('#FFFFFF')
+    .text(title, doc.page.margins.left + bandBar.textLeft, y + bandBar.textTop, {
+      lineBreak: false,
+    });
   doc.fillColor('#000000');
   doc.x = doc.page.margins.left;
   doc.y = y + bandHeight;
@@ -94,11 +136,20 @@ function drawHeader(doc: Pdf, header: ReportHeader): void {
   ];
   for (const [label, value] of facts) {
     if (!value) continue;
-    doc.font('bold').fontSize(9).fillColor('#333333').text(`${label}: `, x, doc.y, { width, continued: true });
+    doc
+      .font('bold')
+      .fontSize(9)
+      .fillColor('#333333')
+      .text(`${label}: `, x, doc.y, { width, continued: true });
     doc.font('regular').fillColor('#000000').text(value);
   }
   const y = Math.max(doc.y, top + headerLayout.leastHeight) + 6;
-  doc.lineWidth(1).strokeColor(bandColor).moveTo(left, y).lineTo(left + contentWidth(doc), y).stroke();
+  doc
+    .lineWidth(1)
+    .strokeColor(bandColor)
+    .moveTo(left, y)
+    .lineTo(left + contentWidth(doc), y)
+    .stroke();
   doc.x = left;
   doc.y = y + 10;
 }
@@ -111,18 +162,37 @@ function drawSummary(doc: Pdf, summary: ReportSummary): void {
   doc.font('bold').fontSize(10);
   const verdictHeight = doc.heightOfString(summary.verdict, { width: inner });
   doc.font('regular').fontSize(9);
-  const linesHeight = summary.lines.reduce((sum, line) => sum + doc.heightOfString(line, { width: inner - indent }) + 2, 0);
-  const height = summaryPanel.titleRoom + verdictHeight + summaryPanel.verdictGap + linesHeight + summaryPanel.bottom;
+  const linesHeight = summary.lines.reduce(
+    (sum, line) => sum + doc.heightOfString(line, { width: inner - indent }) + 2,
+    0,
+  );
+  const height =
+    summaryPanel.titleRoom +
+    verdictHeight +
+    summaryPanel.verdictGap +
+    linesHeight +
+    summaryPanel.bottom;
   ensureSpace(doc, height);
   const top = doc.y;
   doc.rect(left, top, contentWidth(doc), height).fill(panelColor);
   doc.rect(left, top, summaryPanel.accentWidth, height).fill(bandColor);
-  doc.font('bold').fontSize(11).fillColor(bandColor).text('Summary', left + inset, top + summaryPanel.titleTop, { width: inner });
-  doc.font('bold').fontSize(10).fillColor('#000000').text(summary.verdict, left + inset, doc.y + 2, { width: inner });
+  doc
+    .font('bold')
+    .fontSize(11)
+    .fillColor(bandColor)
+    .text('Summary', left + inset, top + summaryPanel.titleTop, { width: inner });
+  doc
+    .font('bold')
+    .fontSize(10)
+    .fillColor('#000000')
+    .text(summary.verdict, left + inset, doc.y + 2, { width: inner });
   doc.moveDown(0.3);
   for (const line of summary.lines) {
     const y = doc.y;
-    doc.font('regular').fontSize(9).text('•', left + inset, y, { lineBreak: false });
+    doc
+      .font('regular')
+      .fontSize(9)
+      .text('•', left + inset, y, { lineBreak: false });
     doc.text(line, left + inset + indent, y, { width: inner - indent });
     doc.y += 2;
   }
@@ -134,7 +204,10 @@ function informationSpec(group: InfoGroup, left: number, width: number): TableSp
   return {
     left,
     widths: besideColumns.map((part) => width * part),
-    rows: [[{ text: group.heading, span: true }], ...group.rows.map((row) => [{ text: row.label }, { text: row.value }])],
+    rows: [
+      [{ text: group.heading, span: true }],
+      ...group.rows.map((row) => [{ text: row.label }, { text: row.value }]),
+    ],
     fontSize: 8,
   };
 }
@@ -165,8 +238,13 @@ function drawInformation(doc: Pdf, groups: readonly InfoGroup[]): void {
   const width = contentWidth(doc);
   const stored = groups.filter((group) => !group.wide);
   const third = (width - chartGap * Math.max(stored.length - 1, 0)) / Math.max(stored.length, 1);
-  const side = stored.map((group, index) => informationSpec(group, doc.page.margins.left + index * (third + chartGap), third));
-  const sideHeight = Math.max(0, ...side.map((spec) => tableStartHeight(doc, spec, spec.rows.length)));
+  const side = stored.map((group, index) =>
+    informationSpec(group, doc.page.margins.left + index * (third + chartGap), third),
+  );
+  const sideHeight = Math.max(
+    0,
+    ...side.map((spec) => tableStartHeight(doc, spec, spec.rows.length)),
+  );
   ensureSpace(doc, bandHeight + sideHeight);
   sectionBand(doc, REPORT_INFORMATION_TITLE);
   const top = doc.y;
@@ -179,7 +257,13 @@ function drawInformation(doc: Pdf, groups: readonly InfoGroup[]): void {
   doc.y = end;
   for (const group of groups.filter((group) => group.wide)) {
     // A group of one row takes the width in one pair of columns.
-    const spec = group.rows.length === 1 ? { ...informationSpec(group, doc.page.margins.left, width), widths: acrossOneRowColumns.map((part) => width * part) } : twoColumnSpec(group, width);
+    const spec =
+      group.rows.length === 1
+        ? {
+            ...informationSpec(group, doc.page.margins.left, width),
+            widths: acrossOneRowColumns.map((part) => width * part),
+          }
+        : twoColumnSpec(group, width);
     ensureSpace(doc, tableStartHeight(doc, spec, spec.rows.length));
     drawTable(doc, spec);
   }
@@ -188,7 +272,10 @@ function drawInformation(doc: Pdf, groups: readonly InfoGroup[]): void {
 /** Swatch and name of every record, wrapped over lines within the page; answers the height. */
 function legendLayout(doc: Pdf, legend: ReportModel['legend']) {
   const width = contentWidth(doc);
-  const items = legend.map((item) => ({ ...item, width: legendItem.swatchWidth + legendItem.nameGap + pdfMeasure(item.name, legendFontSize) }));
+  const items = legend.map((item) => ({
+    ...item,
+    width: legendItem.swatchWidth + legendItem.nameGap + pdfMeasure(item.name, legendFontSize),
+  }));
   const lines: (typeof items)[] = [[]];
   let used = 0;
   for (const item of items) {
@@ -207,11 +294,19 @@ function drawLegend(doc: Pdf, legend: ReportModel['legend']): void {
   const left = doc.page.margins.left;
   let y = doc.y;
   for (const line of lines) {
-    const lineWidth = line.reduce((sum, item) => sum + item.width, 0) + legendItem.gap * Math.max(line.length - 1, 0);
+    const lineWidth =
+      line.reduce((sum, item) => sum + item.width, 0) +
+      legendItem.gap * Math.max(line.length - 1, 0);
     let x = left + (contentWidth(doc) - lineWidth) / 2;
     for (const item of line) {
-      doc.rect(x, y + legendItem.swatchTop, legendItem.swatchWidth, legendItem.swatchHeight).fill(item.color);
-      doc.font('regular').fontSize(legendFontSize).fillColor('#333333').text(item.name, x + legendItem.swatchWidth + legendItem.nameGap, y, { lineBreak: false });
+      doc
+        .rect(x, y + legendItem.swatchTop, legendItem.swatchWidth, legendItem.swatchHeight)
+        .fill(item.color);
+      doc
+        .font('regular')
+        .fontSize(legendFontSize)
+        .fillColor('#333333')
+        .text(item.name, x + legendItem.swatchWidth + legendItem.nameGap, y, { lineBreak: false });
       x += item.width + legendItem.gap;
     }
     y += legendItem.lineHeight;
@@ -237,8 +332,18 @@ function chartRows(doc: Pdf, model: ReportModel, names: readonly ReportChartName
       categoryLines: Math.max(...lines.map((line) => line.categoryLines)),
       noteLines: Math.max(...lines.map((line) => line.noteLines ?? 0)),
     };
-    const charts = row.map((name) => ({ settings: model.charts[name], width, baseHeight, reserve }));
-    return { charts, height: Math.max(...charts.map((chart) => drawnChartHeight(chart.settings, width, baseHeight, reserve))) };
+    const charts = row.map((name) => ({
+      settings: model.charts[name],
+      width,
+      baseHeight,
+      reserve,
+    }));
+    return {
+      charts,
+      height: Math.max(
+        ...charts.map((chart) => drawnChartHeight(chart.settings, width, baseHeight, reserve)),
+      ),
+    };
   });
 }
 
@@ -270,7 +375,10 @@ function differenceHeader(doc: Pdf, heading: string): { cell: TableCell; width: 
   const text = lines.join('\n');
   doc.font('condensed-bold').fontSize(tableFontSize);
   const widest = Math.max(...lines.map((line) => doc.widthOfString(line)));
-  const width = Math.min(Math.max(differenceWidth.least, widest + 2 * cellPadding + 1), differenceWidth.most);
+  const width = Math.min(
+    Math.max(differenceWidth.least, widest + 2 * cellPadding + 1),
+    differenceWidth.most,
+  );
   const room = width - 2 * cellPadding - 1;
   // A little below the exact fit: the line breaker counts the spaces between words on their own.
   const fontSize = widest > room ? Math.max(tableFontSize * (room / widest) * 0.95, 4) : undefined;
@@ -280,24 +388,45 @@ function differenceHeader(doc: Pdf, heading: string): { cell: TableCell; width: 
 /** The comparison table of a section, Mivora − Control beside the records where a pair is compared. */
 function comparisonSpecs(doc: Pdf, section: ReportSection): TableSpec[] {
   const { table } = section;
-  const difference = table.differenceHeading === undefined ? undefined : differenceHeader(doc, table.differenceHeading);
+  const difference =
+    table.differenceHeading === undefined
+      ? undefined
+      : differenceHeader(doc, table.differenceHeading);
   const specs: TableSpec[] = [];
   for (let start = 0; start < Math.max(table.headings.length, 1); start += valueColumnsPerTable) {
     const end = Math.min(start + valueColumnsPerTable, table.headings.length);
     const count = end - start;
     const differenceColumns = difference ? [difference.width, percentWidth] : [];
-    const valueWidth = (contentWidth(doc) - labelWidth - differenceColumns.reduce((a, b) => a + b, 0)) / Math.max(count, 1);
-    const header: TableCell[] = [{ text: '' }, ...table.headings.slice(start, end).map((text) => ({ text, bold: true }))];
+    const valueWidth =
+      (contentWidth(doc) - labelWidth - differenceColumns.reduce((a, b) => a + b, 0)) /
+      Math.max(count, 1);
+    const header: TableCell[] = [
+      { text: '' },
+      ...table.headings.slice(start, end).map((text) => ({ text, bold: true })),
+    ];
     if (difference) header.push(difference.cell, { text: 'in %', bold: true });
     specs.push({
-      widths: [labelWidth, ...Array.from({ length: count }, () => valueWidth), ...differenceColumns],
-      align: ['left', ...Array.from({ length: count + differenceColumns.length }, () => 'right' as const)],
-      columnFill: [undefined, ...Array.from({ length: count }, () => undefined), ...differenceColumns.map(() => differenceFill)],
+      widths: [
+        labelWidth,
+        ...Array.from({ length: count }, () => valueWidth),
+        ...differenceColumns,
+      ],
+      align: [
+        'left',
+        ...Array.from({ length: count + differenceColumns.length }, () => 'right' as const),
+      ],
+      columnFill: [
+        undefined,
+        ...Array.from({ length: count }, () => undefined),
+        ...differenceColumns.map(() => differenceFill),
+      ],
       header: [header],
       rows: table.rows.map((row) => [
         { text: row.label },
         ...row.cells.slice(start, end).map((text) => ({ text })),
-        ...(difference ? [{ text: row.difference?.absolute ?? '' }, { text: row.difference?.percent ?? '' }] : []),
+        ...(difference
+          ? [{ text: row.difference?.absolute ?? '' }, { text: row.difference?.percent ?? '' }]
+          : []),
       ]),
       fontSize: tableFontSize,
     });
@@ -318,7 +447,11 @@ function drawSection(doc: Pdf, model: ReportModel, section: ReportSection): void
   const needed = () => bandHeight + (rows[0] ? rows[0].height + legendHeight : 0) + tableStart;
   // Whole points and one to spare: a chart's drawn height is rounded to the point.
   const shrink = Math.ceil(needed() - (bottomOf(doc) - doc.y)) + 1;
-  if (rows[0] && shrink > 1 && shrink <= Math.min(chartHeight.two, chartHeight.three) - chartHeight.smallest) {
+  if (
+    rows[0] &&
+    shrink > 1 &&
+    shrink <= Math.min(chartHeight.two, chartHeight.three) - chartHeight.smallest
+  ) {
     rows = chartRows(doc, model, section.charts, shrink);
   }
   ensureSpace(doc, needed());
@@ -350,11 +483,17 @@ function drawAboutTheFigures(doc: Pdf, model: ReportModel): void {
   const width = contentWidth(doc);
   const terms: TableSpec = {
     widths: [glossaryTermWidth, width - glossaryTermWidth],
-    rows: REPORT_GLOSSARY.map(({ term, meaning }) => [{ text: term, bold: true }, { text: meaning }]),
+    rows: REPORT_GLOSSARY.map(({ term, meaning }) => [
+      { text: term, bold: true },
+      { text: meaning },
+    ]),
     fontSize: 8,
   };
   doc.font('regular').fontSize(8.5);
-  const assumptionsHeight = model.assumptions.reduce((sum, line) => sum + doc.heightOfString(line, { width: width - bulletIndent }) + 2, 0);
+  const assumptionsHeight = model.assumptions.reduce(
+    (sum, line) => sum + doc.heightOfString(line, { width: width - bulletIndent }) + 2,
+    0,
+  );
   // The band stays with the assumptions; the terms may go on over the page, row by row.
   ensureSpace(doc, bandHeight + 14 + assumptionsHeight);
   sectionBand(doc, 'ABOUT THESE FIGURES');
@@ -408,7 +547,11 @@ export async function renderReportPdf(
   drawHeader(doc, model.header);
 
   if (model.nothingToReport !== undefined) {
-    doc.font('regular').fontSize(11).fillColor('#000000').text(model.nothingToReport, { width: contentWidth(doc) });
+    doc
+      .font('regular')
+      .fontSize(11)
+      .fillColor('#000000')
+      .text(model.nothingToReport, { width: contentWidth(doc) });
   } else {
     drawSummary(doc, model.summary);
     drawInformation(doc, model.information);
@@ -420,6 +563,11 @@ export async function renderReportPdf(
     drawAboutTheFigures(doc, model);
   }
 
-  numberPages(doc, ['Live Broiler Report', model.header.farm, `made ${model.header.madeOn}`].filter(Boolean).join(' · '));
+  numberPages(
+    doc,
+    ['Live Broiler Report', model.header.farm, `made ${model.header.madeOn}`]
+      .filter(Boolean)
+      .join(' · '),
+  );
   return finish(doc);
 }

@@ -16,7 +16,9 @@ let built: Promise<URL | null> | undefined;
  * read a half-written one. Null when it cannot be built: the worker then
  * compiles the sources as before.
  */
-export function builtReportRenderer(log: (message: string, error: unknown) => void): Promise<URL | null> {
+export function builtReportRenderer(
+  log: (message: string, error: unknown) => void,
+): Promise<URL | null> {
   built ??= buildRenderer().catch((error: unknown) => {
     log('the report renderer could not be built; reports compile it at each rendering', error);
     return null;

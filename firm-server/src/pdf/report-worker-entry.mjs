@@ -22,6 +22,9 @@ parentPort.once('message', async ({ body, compress, maxPages }) => {
     parentPort.postMessage({ pdf: bytes }, [bytes.buffer]);
   } catch (error) {
     if (error?.name === 'ReportTooLongError') parentPort.postMessage({ tooLong: error.maxPages });
-    else parentPort.postMessage({ error: error instanceof Error ? `${error.message}\n${error.stack}` : String(error) });
+    else
+      parentPort.postMessage({
+        error: error instanceof Error ? `${error.message}\n${error.stack}` : String(error),
+      });
   }
 });

@@ -49,7 +49,10 @@ export class ReportRenderer {
         action();
         void worker.terminate();
       };
-      const timer = setTimeout(() => settle(() => reject(stopped('The report took too long to render'))), limits.timeoutMs);
+      const timer = setTimeout(
+        () => settle(() => reject(stopped('The report took too long to render'))),
+        limits.timeoutMs,
+      );
       worker.once('message', (message: { pdf?: Uint8Array; tooLong?: number; error?: string }) =>
         settle(() => {
           if (message.pdf) resolve(Buffer.from(message.pdf));
@@ -59,10 +62,16 @@ export class ReportRenderer {
       );
       worker.once('error', (error: Error & { code?: string }) =>
         settle(() =>
-          reject(error.code === 'ERR_WORKER_OUT_OF_MEMORY' ? stopped('The report needs more memory than the server allows') : error),
+          reject(
+            error.code === 'ERR_WORKER_OUT_OF_MEMORY'
+              ? stopped('The report needs more memory than the server allows')
+              : error,
+          ),
         ),
       );
-      worker.once('exit', (code) => settle(() => reject(new Error(`report worker stopped with code ${code}`))));
+      worker.once('exit', (code) =>
+        settle(() => reject(new Error(`report worker stopped with code ${code}`))),
+      );
       worker.postMessage({ body, compress, maxPages: limits.maxPages });
     });
   }

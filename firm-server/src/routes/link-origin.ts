@@ -29,7 +29,8 @@ export function linkOrigin(request: FastifyRequest, publicUrl: string): string {
   if (match && Number(match[2] ?? 80) === request.socket.localPort) {
     const name = match[1]!.replace(/^\[|\]$/g, '').toLowerCase();
     const sameAddress = ipaddr.isValid(name) && plainAddress(name) === local;
-    const loopbackName = name === 'localhost' && ipaddr.isValid(local) && ipaddr.parse(local).range() === 'loopback';
+    const loopbackName =
+      name === 'localhost' && ipaddr.isValid(local) && ipaddr.parse(local).range() === 'loopback';
     if (sameAddress || loopbackName) return `http://${host}`;
   }
   throw new HttpError(400, unknownHostMessage);

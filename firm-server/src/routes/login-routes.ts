@@ -1,6 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { clientAddressKey } from '../auth/client-address.ts';
-import { cookieValue, deviceCookieHeader, deviceCookieName, deviceCookiesKept } from '../auth/device-cookie.ts';
+import {
+  cookieValue,
+  deviceCookieHeader,
+  deviceCookieName,
+  deviceCookiesKept,
+} from '../auth/device-cookie.ts';
 import { LoginThrottle } from '../auth/login-throttle.ts';
 import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { hashSecret, newSecret } from '../auth/secret-token.ts';
@@ -19,7 +24,8 @@ export interface LoginDeps {
   now: () => number;
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength, format: wellFormedFormat }) as const;
+const text = (maxLength: number) =>
+  ({ type: 'string', maxLength, format: wellFormedFormat }) as const;
 
 const loginSchema = {
   body: {
@@ -64,7 +70,10 @@ const loginSchema = {
  * queue short (429 when full), so a burst neither runs its checks side by side
  * nor takes the memory of one scrypt per request.
  */
-export const loginRoutes: FastifyPluginAsync<LoginDeps> = async (app, { settings, users, attempts, now }) => {
+export const loginRoutes: FastifyPluginAsync<LoginDeps> = async (
+  app,
+  { settings, users, attempts, now },
+) => {
   const throttle = new LoginThrottle(
     attempts,
     {
@@ -82,7 +91,11 @@ export const loginRoutes: FastifyPluginAsync<LoginDeps> = async (app, { settings
 
   const checkPassword = async (email: string, password: string) => {
     const user = users.findByEmail(email);
-    const valid = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash), settings.scrypt.maxmem);
+    const valid = await verifyPassword(
+      password,
+      user?.password_hash ?? (await unknownUserHash),
+      settings.scrypt.maxmem,
+    );
     return valid ? user : undefined;
   };
 
@@ -112,8 +125,13 @@ export const loginRoutes: FastifyPluginAsync<LoginDeps> = async (app, { settings
       let user: User | undefined;
       try {
         user = await refusedWhenFull(
-          checksOfEmail.run(email, () => checks.run(() => checkPassword(email, request.body.password))),
-          () => new HttpError(429, 'Too many logins at once; try again in a moment', { 'retry-after': '5' }),
+          checksOfEmail.run(email, () =>
+            checks.run(() => checkPassword(email, request.body.password)),
+          ),
+          () =>
+            new HttpError(429, 'Too many logins at once; try again in a moment', {
+              'retry-after': '5',
+            }),
         );
       } catch (error) {
         admission.attempt.abandoned();
@@ -125,13 +143,24 @@ export const loginRoutes: FastifyPluginAsync<LoginDeps> = async (app, { settings
       const options = await readOptionsCatalogue(settings.optionsFile);
       const token = newSecret();
       const time = now();
-      users.saveToken(hashSecret(token), user.id, time + settings.tokenLifetimeHours * 3_600_000, time);
+      users.saveToken(
+        hashSecret(token),
+        user.id,
+        time + settings.tokenLifetimeHours * 3_600_000,
+        time,
+      );
       if (!device) {
         const secret = newSecret();
         users.saveDeviceCookie(hashSecret(secret), user.id, time, deviceCookiesKept);
-        reply.header('set-cookie', deviceCookieHeader(deviceCookieName(user.id), secret, request.protocol === 'https'));
+        reply.header(
+          'set-cookie',
+          deviceCookieHeader(deviceCookieName(user.id), secret, request.protocol === 'https'),
+        );
       }
-      return { user: { name: user.name, email: user.email, id: user.id, api_token: token }, options };
+      return {
+        user: { name: user.name, email: user.email, id: user.id, api_token: token },
+        options,
+      };
     },
   );
 

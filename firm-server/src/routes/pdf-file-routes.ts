@@ -12,10 +12,17 @@ export interface PdfFileDeps {
 }
 
 /** GET /pdf/user-manual.pdf and GET /pdf/report/<secret>.pdf: the published PDF files, no login needed. */
-export const pdfFileRoutes: FastifyPluginAsync<PdfFileDeps> = async (app, { settings, reportFiles, now }) => {
+export const pdfFileRoutes: FastifyPluginAsync<PdfFileDeps> = async (
+  app,
+  { settings, reportFiles, now },
+) => {
   let manual: Promise<Buffer> | undefined;
   const renderManual = async () =>
-    renderMarkdownPdf(await fs.readFile(settings.manualFile, 'utf8'), 'User Manual', settings.pdfCompress);
+    renderMarkdownPdf(
+      await fs.readFile(settings.manualFile, 'utf8'),
+      'User Manual',
+      settings.pdfCompress,
+    );
 
   app.get('/user-manual.pdf', async (_request, reply) => {
     // Rendered once per start; a failed rendering is tried again at the next request.
@@ -40,7 +47,8 @@ export const pdfFileRoutes: FastifyPluginAsync<PdfFileDeps> = async (app, { sett
     },
     async (request, reply) => {
       const pdf = reportFiles.find(request.params.file.slice(0, -'.pdf'.length), now());
-      if (!pdf) throw new HttpError(404, 'This report has expired or never existed; ask for it again');
+      if (!pdf)
+        throw new HttpError(404, 'This report has expired or never existed; ask for it again');
       return reply
         .type('application/pdf')
         .header('cache-control', 'private, no-store')

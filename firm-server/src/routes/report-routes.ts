@@ -16,7 +16,11 @@ export interface ReportDeps {
   now: () => number;
 }
 
-const scalar = { type: ['string', 'number', 'boolean', 'null'], maxLength: 2000, format: wellFormedFormat } as const;
+const scalar = {
+  type: ['string', 'number', 'boolean', 'null'],
+  maxLength: 2000,
+  format: wellFormedFormat,
+} as const;
 const row = {
   type: 'object',
   maxProperties: 300,
@@ -27,7 +31,9 @@ const rowOrNull = { anyOf: [row, { type: 'null' }] } as const;
 /** A record as the app sends it: its stored fields, and its derived figures as numbers (null where not finite). */
 const recordRow = {
   ...row,
-  properties: Object.fromEntries(LIVE_BROILER_METRICS.map((metric) => [metric, { type: ['number', 'null'] }])),
+  properties: Object.fromEntries(
+    LIVE_BROILER_METRICS.map((metric) => [metric, { type: ['number', 'null'] }]),
+  ),
 } as const;
 
 export const maxReportRecords = 100;
@@ -64,10 +70,15 @@ const retryAfterSeconds = 10;
  * address, so one address cannot hold every renderer), each one's time and memory,
  * and the bytes of the reports kept, which a timer removes when they expire.
  */
-export const reportRoutes: FastifyPluginAsync<ReportDeps> = async (app, { settings, reportFiles, now }) => {
+export const reportRoutes: FastifyPluginAsync<ReportDeps> = async (
+  app,
+  { settings, reportFiles, now },
+) => {
   const renderingsOfAddress = new KeyedWorkGate(1, settings.reportsPerAddress - 1);
   const renderings = new WorkGate(settings.reportConcurrency, settings.reportWaiting);
-  const builtRenderer = await builtReportRenderer((message, error) => app.log.warn({ err: error }, message));
+  const builtRenderer = await builtReportRenderer((message, error) =>
+    app.log.warn({ err: error }, message),
+  );
   const renderer = new ReportRenderer(
     {
       timeoutMs: settings.reportRenderTimeoutMs,
@@ -94,7 +105,9 @@ export const reportRoutes: FastifyPluginAsync<ReportDeps> = async (app, { settin
     {
       schema: {
         body: reportBodySchema,
-        response: { 200: { type: 'object', required: ['path'], properties: { path: { type: 'string' } } } },
+        response: {
+          200: { type: 'object', required: ['path'], properties: { path: { type: 'string' } } },
+        },
       },
       bodyLimit: settings.reportBodyLimitBytes,
       config: { rateLimit: { max: settings.reportsPerMinute, timeWindow: '1 minute' } },
@@ -116,7 +129,12 @@ export const reportRoutes: FastifyPluginAsync<ReportDeps> = async (app, { settin
         );
       const pdf = await refusedWhenFull(
         renderingsOfAddress.run(clientAddressKey(request.ip), render),
-        () => new HttpError(429, 'Too many reports at once from this address; try again shortly', retryAfter),
+        () =>
+          new HttpError(
+            429,
+            'Too many reports at once from this address; try again shortly',
+            retryAfter,
+          ),
       );
       const time = now();
       const secret = reportFiles.save(pdf, time + settings.reportLifetimeMinutes * 60_000, time);

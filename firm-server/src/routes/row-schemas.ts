@@ -43,7 +43,11 @@ export function uploadBodySchema(table: RecordTable) {
     required: [table.uploadKey],
     additionalProperties: false,
     properties: {
-      [table.uploadKey]: { type: 'array', maxItems: maxRowsPerUpload, items: uploadRowSchema(table) },
+      [table.uploadKey]: {
+        type: 'array',
+        maxItems: maxRowsPerUpload,
+        items: uploadRowSchema(table),
+      },
     },
   };
 }

@@ -19,7 +19,10 @@ export const UNCOMPRESSED_LENGTH_HEADER = 'x-uncompressed-length';
  * The four uploads (POST /api/sync-…) and the download (GET /api/get-user-data),
  * all for the holder of the bearer token only.
  */
-export const syncRoutes: FastifyPluginAsync<SyncDeps> = async (app, { users, records, now, uploadBodyLimitBytes }) => {
+export const syncRoutes: FastifyPluginAsync<SyncDeps> = async (
+  app,
+  { users, records, now, uploadBodyLimitBytes },
+) => {
   app.decorateRequest('user', null);
   app.addHook('onRequest', bearerAuth(users, now));
 
@@ -35,19 +38,18 @@ export const syncRoutes: FastifyPluginAsync<SyncDeps> = async (app, { users, rec
   }
 
   // No response schema: rows of 80 columns serialise faster with the plain JSON writer.
-  app.get(
-    `/${DOWNLOAD_ROUTE}`,
-    async (request, reply) => {
-      const userId = request.user!.id;
-      // One read transaction, so the four lists are one consistent picture.
-      const text = JSON.stringify(
-        records.snapshot(() =>
-          Object.fromEntries(recordTables.map((table) => [table.downloadKey, records.download(table, userId)])),
+  app.get(`/${DOWNLOAD_ROUTE}`, async (request, reply) => {
+    const userId = request.user!.id;
+    // One read transaction, so the four lists are one consistent picture.
+    const text = JSON.stringify(
+      records.snapshot(() =>
+        Object.fromEntries(
+          recordTables.map((table) => [table.downloadKey, records.download(table, userId)]),
         ),
-      );
-      // A compressed answer has no length the app can count its decoded bytes against: this is that length.
-      reply.header(UNCOMPRESSED_LENGTH_HEADER, Buffer.byteLength(text));
-      return reply.type('application/json; charset=utf-8').send(text);
-    },
-  );
+      ),
+    );
+    // A compressed answer has no length the app can count its decoded bytes against: this is that length.
+    reply.header(UNCOMPRESSED_LENGTH_HEADER, Buffer.byteLength(text));
+    return reply.type('application/json; charset=utf-8').send(text);
+  });
 };

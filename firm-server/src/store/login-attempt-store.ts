@@ -1,7 +1,8 @@
 import type { Db } from './database.ts';
 
 /** Which attempts are counted together. */
-export type AttemptScope = { email: string; address: string } | { address: string } | { email: string };
+export type AttemptScope =
+  { email: string; address: string } | { address: string } | { email: string };
 
 /**
  * Login attempts, one row each, with the normalised e-mail and the client's address
@@ -14,7 +15,11 @@ export class LoginAttemptStore {
   constructor(db: Db) {
     const counted = (where: string) => ({
       count: db.prepare(`SELECT COUNT(*) FROM login_attempts WHERE ${where} AND at > ?`).pluck(),
-      nth: db.prepare(`SELECT at FROM login_attempts WHERE ${where} AND at > ? ORDER BY at LIMIT 1 OFFSET ?`).pluck(),
+      nth: db
+        .prepare(
+          `SELECT at FROM login_attempts WHERE ${where} AND at > ? ORDER BY at LIMIT 1 OFFSET ?`,
+        )
+        .pluck(),
     });
     this.statements = {
       pair: counted('email = ? AND address = ?'),
@@ -58,7 +63,8 @@ export class LoginAttemptStore {
   }
 
   private scoped(scope: AttemptScope) {
-    if ('email' in scope && 'address' in scope) return { statements: this.statements.pair, keys: [scope.email, scope.address] };
+    if ('email' in scope && 'address' in scope)
+      return { statements: this.statements.pair, keys: [scope.email, scope.address] };
     if ('address' in scope) return { statements: this.statements.address, keys: [scope.address] };
     return { statements: this.statements.email, keys: [scope.email] };
   }

@@ -6,7 +6,11 @@ import { mayBeAbsent, storedColumns, type RecordTable } from './record-tables.ts
  * A row as the app sends it; `base_revision`, when present, is the revision of
  * the server's copy that the device changed (the download gave it).
  */
-export type UploadedRow = Record<string, unknown> & { id: number; server_id: number | null; base_revision?: number };
+export type UploadedRow = Record<string, unknown> & {
+  id: number;
+  server_id: number | null;
+  base_revision?: number;
+};
 export interface Accepted {
   id: number;
   server_id: number;
@@ -74,7 +78,10 @@ export class RecordStore {
       const parentOwners = new Map<number, number | undefined>();
       const parentOwner = (parentId: number): number | undefined => {
         if (!parentOwners.has(parentId)) {
-          parentOwners.set(parentId, (parentStatements!.owner.get(parentId) as { owner_id: number } | undefined)?.owner_id);
+          parentOwners.set(
+            parentId,
+            (parentStatements!.owner.get(parentId) as { owner_id: number } | undefined)?.owner_id,
+          );
         }
         return parentOwners.get(parentId);
       };
@@ -87,7 +94,10 @@ export class RecordStore {
             continue;
           }
           if (owner !== ownerId) {
-            answer.push({ id: row.id, refused: `Its ${parent.table.noun} belongs to another account.` });
+            answer.push({
+              id: row.id,
+              refused: `Its ${parent.table.noun} belongs to another account.`,
+            });
             continue;
           }
         }
@@ -95,9 +105,13 @@ export class RecordStore {
         const values = writes.columns.map((column) => row[column] ?? null);
         let serverId = row.server_id;
         if (serverId !== null) {
-          const stored = statements.owner.get(serverId) as { owner_id: number; revision: number } | undefined;
+          const stored = statements.owner.get(serverId) as
+            { owner_id: number; revision: number } | undefined;
           if (stored === undefined) {
-            answer.push({ id: row.id, refused: `The server has no ${table.noun} with this server id.` });
+            answer.push({
+              id: row.id,
+              refused: `The server has no ${table.noun} with this server id.`,
+            });
             continue;
           }
           if (stored.owner_id !== ownerId) {
@@ -105,12 +119,17 @@ export class RecordStore {
             continue;
           }
           if (typeof row.base_revision === 'number' && row.base_revision < stored.revision) {
-            answer.push({ id: row.id, refused: changedElsewhereReason, current: statements.current.get(serverId) as Row });
+            answer.push({
+              id: row.id,
+              refused: changedElsewhereReason,
+              current: statements.current.get(serverId) as Row,
+            });
             continue;
           }
         } else {
           const createdAt = row['created_at'] ?? null;
-          const earlier = statements.byClientKey.get(ownerId, row.id, createdAt) as { id: number } | undefined;
+          const earlier = statements.byClientKey.get(ownerId, row.id, createdAt) as
+            { id: number } | undefined;
           if (!earlier) {
             const result = writes.insert.run(ownerId, row.id, createdAt, ...values);
             answer.push({ id: row.id, server_id: Number(result.lastInsertRowid), revision: 1 });
@@ -145,11 +164,15 @@ export class RecordStore {
       const columns = storedColumns(table);
       statements = {
         owner: this.db.prepare(`SELECT owner_id, revision FROM "${table.name}" WHERE id = ?`),
-        current: this.db.prepare(`SELECT ${downloadColumns(table)} FROM "${table.name}" WHERE id = ?`),
+        current: this.db.prepare(
+          `SELECT ${downloadColumns(table)} FROM "${table.name}" WHERE id = ?`,
+        ),
         byClientKey: this.db.prepare(
           `SELECT id FROM "${table.name}" WHERE owner_id = ? AND client_id = ? AND client_created_at IS ? LIMIT 1`,
         ),
-        all: this.db.prepare(`SELECT ${downloadColumns(table)} FROM "${table.name}" WHERE owner_id = ? ORDER BY id`),
+        all: this.db.prepare(
+          `SELECT ${downloadColumns(table)} FROM "${table.name}" WHERE owner_id = ? ORDER BY id`,
+        ),
         required: columns.filter((column) => !mayBeAbsent(table, column)),
         added: columns.filter((column) => mayBeAbsent(table, column)),
         writes: new Map(),

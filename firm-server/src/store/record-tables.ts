@@ -43,5 +43,7 @@ export function mayBeAbsent(table: RecordTable, column: string): boolean {
  * server's own `id`) and the local parent column (a device's id, meaningless here).
  */
 export function storedColumns(table: RecordTable): string[] {
-  return table.columns.filter((column) => column !== 'server_id' && column !== table.parent?.localColumn);
+  return table.columns.filter(
+    (column) => column !== 'server_id' && column !== table.parent?.localColumn,
+  );
 }

@@ -16,8 +16,12 @@ export class ReportFileStore {
     private readonly maxBytes: number,
   ) {
     this.statements = {
-      insert: db.prepare('INSERT INTO report_files (token_hash, pdf, size, expires_at) VALUES (?, ?, ?, ?)'),
-      select: db.prepare('SELECT pdf FROM report_files WHERE token_hash = ? AND expires_at > ?').pluck(),
+      insert: db.prepare(
+        'INSERT INTO report_files (token_hash, pdf, size, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      select: db
+        .prepare('SELECT pdf FROM report_files WHERE token_hash = ? AND expires_at > ?')
+        .pluck(),
       purge: db.prepare('DELETE FROM report_files WHERE expires_at <= ?'),
       total: db.prepare('SELECT COALESCE(SUM(size), 0) FROM report_files').pluck(),
       // rowid grows with each insert, so the smallest is the oldest report.

@@ -23,20 +23,28 @@ export class UserStore {
     this.statements = {
       count: db.prepare('SELECT COUNT(*) AS n FROM users'),
       byEmail: db.prepare('SELECT id, email, name, password_hash FROM users WHERE email = ?'),
-      insert: db.prepare('INSERT INTO users (email, name, password_hash, created_at) VALUES (?, ?, ?, ?)'),
+      insert: db.prepare(
+        'INSERT INTO users (email, name, password_hash, created_at) VALUES (?, ?, ?, ?)',
+      ),
       setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
-      insertToken: db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)'),
+      insertToken: db.prepare(
+        'INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+      ),
       userOfToken: db.prepare(
         'SELECT u.id, u.email, u.name FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
       ),
       purgeTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
       revokeToken: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
       revokeTokensOfUser: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
-      insertDeviceCookie: db.prepare('INSERT INTO device_cookies (cookie_hash, user_id, created_at) VALUES (?, ?, ?)'),
+      insertDeviceCookie: db.prepare(
+        'INSERT INTO device_cookies (cookie_hash, user_id, created_at) VALUES (?, ?, ?)',
+      ),
       keepNewestDeviceCookies: db.prepare(
         'DELETE FROM device_cookies WHERE user_id = ? AND cookie_hash NOT IN (SELECT cookie_hash FROM device_cookies WHERE user_id = ? ORDER BY created_at DESC LIMIT ?)',
       ),
-      isDeviceCookieOf: db.prepare('SELECT 1 FROM device_cookies WHERE cookie_hash = ? AND user_id = ?').pluck(),
+      isDeviceCookieOf: db
+        .prepare('SELECT 1 FROM device_cookies WHERE cookie_hash = ? AND user_id = ?')
+        .pluck(),
       revokeDeviceCookiesOfUser: db.prepare('DELETE FROM device_cookies WHERE user_id = ?'),
     };
   }
@@ -53,7 +61,12 @@ export class UserStore {
   addUser(email: string, name: string, passwordHash: string, now: Date): User | false {
     const normalised = normaliseEmail(email);
     if (this.findByEmail(normalised)) return false;
-    const result = this.statements.insert.run(normalised, name.trim(), passwordHash, now.toISOString());
+    const result = this.statements.insert.run(
+      normalised,
+      name.trim(),
+      passwordHash,
+      now.toISOString(),
+    );
     return { id: Number(result.lastInsertRowid), email: normalised, name: name.trim() };
   }
 

@@ -22,18 +22,40 @@ const fieldValue: fc.Arbitrary<unknown> = fc.oneof(
   fc.double().map(String),
   fc.double(),
   fc.integer({ min: -1_000_000, max: 1_000_000 }).map(String),
-  fc.tuple(fc.constantFrom(...BLANKS), fc.double({ min: -1e6, max: 1e6, noNaN: true })).map(([blank, x]) => `${blank}${x}${blank}`),
-  fc.constantFrom('1e308', '-1e308', '1e400', 'Infinity', '-Infinity', '0x1A', '1,5', '12.5kg', '-0', '.5', '5.', 'NaN', '0'),
+  fc
+    .tuple(fc.constantFrom(...BLANKS), fc.double({ min: -1e6, max: 1e6, noNaN: true }))
+    .map(([blank, x]) => `${blank}${x}${blank}`),
+  fc.constantFrom(
+    '1e308',
+    '-1e308',
+    '1e400',
+    'Infinity',
+    '-Infinity',
+    '0x1A',
+    '1,5',
+    '12.5kg',
+    '-0',
+    '.5',
+    '5.',
+    'NaN',
+    '0',
+  ),
   fc.constantFrom('Control', 'control', 'MIVORA', 'Mivora ', 'Other'),
   fc.boolean(),
 );
 
 const liveBroilerRow: fc.Arbitrary<LiveBroilerRecord> = fc
-  .dictionary(fc.constantFrom(...LIVE_BROILER_COLUMNS), fieldValue, { maxKeys: LIVE_BROILER_COLUMNS.length })
+  .dictionary(fc.constantFrom(...LIVE_BROILER_COLUMNS), fieldValue, {
+    maxKeys: LIVE_BROILER_COLUMNS.length,
+  })
   .map((fields) => ({ ...fields }));
 
 const location = fc.array(
-  fc.tuple(liveBroilerRow, fc.integer({ min: 1, max: 4 }), fc.constantFrom('Control', 'Mivora', 'control', 'mivora', undefined)),
+  fc.tuple(
+    liveBroilerRow,
+    fc.integer({ min: 1, max: 4 }),
+    fc.constantFrom('Control', 'Mivora', 'control', 'mivora', undefined),
+  ),
   { minLength: 1, maxLength: 8 },
 );
 
@@ -43,7 +65,11 @@ function expectShownBy(shown: unknown, value: unknown, digits: number): void {
   const expected = transform(value, digits);
   if (typeof expected === 'number') expect(shown).toBeNaN();
   else expect(shown).toBe(expected);
-  if (typeof expected === 'string' && expected !== value && !['-', 'TRUE', 'FALSE'].includes(expected)) {
+  if (
+    typeof expected === 'string' &&
+    expected !== value &&
+    !['-', 'TRUE', 'FALSE'].includes(expected)
+  ) {
     expect(expected).toMatch(SHOWN_NUMBER);
     const decimals = expected.includes('.') ? expected.length - expected.indexOf('.') - 1 : 0;
     if (!expected.includes('∞')) expect(decimals).toBe(digits);
@@ -66,11 +92,17 @@ describe('the assessment with whatever an assessor typed', () => {
     fc.assert(
       fc.property(location, fc.integer({ min: 1, max: 4 }), (entries, openedFrom) => {
         const records = entries.map(([row, evaluation, group], index) =>
-          calculateLiveBroiler({ ...row, id: index + 1, company_evaluation_id: evaluation, ...(group === undefined ? {} : { trial_group: group }) }),
+          calculateLiveBroiler({
+            ...row,
+            id: index + 1,
+            company_evaluation_id: evaluation,
+            ...(group === undefined ? {} : { trial_group: group }),
+          }),
         );
         const selected = selectLiveBroiler(records, openedFrom);
         const conclusions = calculateConclusionFields(records, selected);
-        for (const row of conclusionRows(selected, conclusions)) expectShownBy(row.shown, row.value, row.fraction_points);
+        for (const row of conclusionRows(selected, conclusions))
+          expectShownBy(row.shown, row.value, row.fraction_points);
 
         for (const displayRows of LIVE_BROILER_DISPLAY_SECTIONS) {
           const table = comparisonTable(displayRows, records);
@@ -84,7 +116,8 @@ describe('the assessment with whatever an assessor typed', () => {
 
         for (const settings of Object.values(buildReportCharts(records, 800))) {
           const values = settings.option.series.flatMap((series) => series.data as number[]);
-          for (const value of values) expect(Number.isNaN(value) || Number.isFinite(value)).toBe(true);
+          for (const value of values)
+            expect(Number.isNaN(value) || Number.isFinite(value)).toBe(true);
           const min = (settings.option.yAxis as { min?: number }).min;
           const numbers = values.filter((value) => !Number.isNaN(value));
           if (numbers.length === 0) expect(min).toBeUndefined();
@@ -100,7 +133,11 @@ describe('the assessment with whatever an assessor typed', () => {
       fc.property(fieldValue, fc.integer({ min: 0, max: 3 }), (value, digits) => {
         const shown = transform(value, digits);
         const charted = toNumberVal(value, digits);
-        const formatted = value !== undefined && value !== null && typeof value !== 'boolean' && Number.isFinite(strictNumber(value));
+        const formatted =
+          value !== undefined &&
+          value !== null &&
+          typeof value !== 'boolean' &&
+          Number.isFinite(strictNumber(value));
         if (formatted) {
           expect(shown).toMatch(SHOWN_NUMBER);
           expect(charted).toBe(strictNumber(String(shown).replaceAll(',', '')));

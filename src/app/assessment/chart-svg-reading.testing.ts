@@ -3,9 +3,21 @@ export interface ChartSvgContent {
   /** Every text drawn, in document order. */
   readonly texts: string[];
   /** Every column: a filled four-cornered path, with its fill, height and edges. */
-  readonly columns: { readonly fill: string; readonly height: number; readonly left: number; readonly right: number; readonly bottom: number }[];
+  readonly columns: {
+    readonly fill: string;
+    readonly height: number;
+    readonly left: number;
+    readonly right: number;
+    readonly bottom: number;
+  }[];
   /** Every zigzag line (a cut axis' mark), with its stroke and the box it spans. */
-  readonly zigzags: { readonly stroke: string; readonly left: number; readonly right: number; readonly top: number; readonly bottom: number }[];
+  readonly zigzags: {
+    readonly stroke: string;
+    readonly left: number;
+    readonly right: number;
+    readonly top: number;
+    readonly bottom: number;
+  }[];
 }
 
 /**
@@ -14,7 +26,9 @@ export interface ChartSvgContent {
  * swatches have rounded corners and are not columns.
  */
 export function readChartSvg(svg: string): ChartSvgContent {
-  const texts = [...svg.matchAll(/<text\b[^>]*>([\s\S]*?)<\/text>/g)].map((match) => decodeEntities(match[1]!.replace(/<[^>]+>/g, '')));
+  const texts = [...svg.matchAll(/<text\b[^>]*>([\s\S]*?)<\/text>/g)].map((match) =>
+    decodeEntities(match[1]!.replace(/<[^>]+>/g, '')),
+  );
   const columns = [...svg.matchAll(/<path\b[^>]*>/g)].flatMap(([tag]) => {
     const fill = attribute(tag, 'fill');
     const path = attribute(tag, 'd');
@@ -24,26 +38,48 @@ export function readChartSvg(svg: string): ChartSvgContent {
     const xs = corners.map(([x]) => x);
     const ys = corners.map(([, y]) => y);
     return [
-      { fill: fill.toUpperCase(), height: Math.max(...ys) - Math.min(...ys), left: Math.min(...xs), right: Math.max(...xs), bottom: Math.max(...ys) },
+      {
+        fill: fill.toUpperCase(),
+        height: Math.max(...ys) - Math.min(...ys),
+        left: Math.min(...xs),
+        right: Math.max(...xs),
+        bottom: Math.max(...ys),
+      },
     ];
   });
   // Lines of many corners: polylines where rendered as such, unfilled paths where rendered in the page.
   const zigzags = [...svg.matchAll(/<(?:polyline|path)\b[^>]*>/g)].flatMap(([tag]) => {
     let points: (readonly [number, number])[];
     if (tag.startsWith('<polyline')) {
-      const numbers = (attribute(tag, 'points') ?? '').trim().split(/[\s,]+/).map(Number);
-      points = Array.from({ length: Math.floor(numbers.length / 2) }, (_, index) => [numbers[2 * index]!, numbers[2 * index + 1]!] as const);
+      const numbers = (attribute(tag, 'points') ?? '')
+        .trim()
+        .split(/[\s,]+/)
+        .map(Number);
+      points = Array.from(
+        { length: Math.floor(numbers.length / 2) },
+        (_, index) => [numbers[2 * index]!, numbers[2 * index + 1]!] as const,
+      );
     } else {
       if (attribute(tag, 'fill') !== 'none' || attribute(tag, 'transform')) return [];
       points = polygon(attribute(tag, 'd') ?? '') ?? [];
     }
     // Up and down in turn, at least three times each.
     const turns = points.slice(1).map(([, y], index) => Math.sign(y - points[index]![1]));
-    const zigzag = points.length >= 6 && turns.every((turn, index) => turn !== 0 && (index === 0 || turn === -turns[index - 1]!));
+    const zigzag =
+      points.length >= 6 &&
+      turns.every((turn, index) => turn !== 0 && (index === 0 || turn === -turns[index - 1]!));
     if (!zigzag) return [];
     const xs = points.map(([x]) => x);
     const ys = points.map(([, y]) => y);
-    return [{ stroke: (attribute(tag, 'stroke') ?? '').toUpperCase(), left: Math.min(...xs), right: Math.max(...xs), top: Math.min(...ys), bottom: Math.max(...ys) }];
+    return [
+      {
+        stroke: (attribute(tag, 'stroke') ?? '').toUpperCase(),
+        left: Math.min(...xs),
+        right: Math.max(...xs),
+        top: Math.min(...ys),
+        bottom: Math.max(...ys),
+      },
+    ];
   });
   return { texts, columns, zigzags };
 }

@@ -190,7 +190,9 @@ export function niceScale(values: readonly number[]): {
   const min = Math.floor(low / step) * step;
   const max = Math.ceil(high / step) * step;
   // Every value at 0: a scale around it rather than one of no width.
-  return min === max ? { min: min - 5 * step, max: max + 5 * step, interval: step } : { min, max, interval: step };
+  return min === max
+    ? { min: min - 5 * step, max: max + 5 * step, interval: step }
+    : { min, max, interval: step };
 }
 
 function chartDescription(drawn: number, benefit: MeasureResult | undefined): string {

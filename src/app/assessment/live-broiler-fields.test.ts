@@ -14,17 +14,24 @@ const displayRows = LIVE_BROILER_DISPLAY_SECTIONS.flat();
 
 describe('live-broiler field catalogue', () => {
   it('has 70 entry fields in sections of 15, 12, 17, 3 and 23', () => {
-    expect(LIVE_BROILER_ENTRY_SECTIONS.map((section) => section.length)).toEqual([15, 12, 17, 3, 23]);
+    expect(LIVE_BROILER_ENTRY_SECTIONS.map((section) => section.length)).toEqual([
+      15, 12, 17, 3, 23,
+    ]);
     expect(new Set(entryFields.map((field) => field.name)).size).toBe(70);
   });
 
   it('has 99 display rows in sections of 15, 14, 18, 8, 24 and 20, each key once', () => {
-    expect(LIVE_BROILER_DISPLAY_SECTIONS.map((section) => section.length)).toEqual([15, 14, 18, 8, 24, 20]);
+    expect(LIVE_BROILER_DISPLAY_SECTIONS.map((section) => section.length)).toEqual([
+      15, 14, 18, 8, 24, 20,
+    ]);
     expect(new Set(displayRows.map((row) => row.key)).size).toBe(99);
   });
 
   it('has one control per stored column: the entry fields and the controls without an input', () => {
-    const controls = [...entryFields.map((field) => field.name), ...LIVE_BROILER_CONTROLS_WITHOUT_INPUT];
+    const controls = [
+      ...entryFields.map((field) => field.name),
+      ...LIVE_BROILER_CONTROLS_WITHOUT_INPUT,
+    ];
     expect([...controls].sort()).toEqual([...LIVE_BROILER_COLUMNS].sort());
   });
 
@@ -62,7 +69,10 @@ describe('live-broiler field catalogue', () => {
 
   it('shows the minerals in entry order, with 2 decimals, then the inclusion cost', () => {
     const minerals = LIVE_BROILER_DISPLAY_SECTIONS[4];
-    expect(minerals.map((row) => row.key)).toEqual([...mineralFields.map((field) => field.name), 'costofOrbelaInclusion']);
+    expect(minerals.map((row) => row.key)).toEqual([
+      ...mineralFields.map((field) => field.name),
+      'costofOrbelaInclusion',
+    ]);
     expect(new Set(minerals.map((row) => row.fraction_points))).toEqual(new Set([2]));
   });
 
@@ -78,10 +88,18 @@ describe('live-broiler field catalogue', () => {
       'thinning_number_animals',
       'thinning_weight',
       'thinning_weight_total',
-      'feed_name_1', 'feed_consumption_1', 'feed_cost_1',
-      'feed_name_2', 'feed_consumption_2', 'feed_cost_2',
-      'feed_name_3', 'feed_consumption_3', 'feed_cost_3',
-      'feed_name_4', 'feed_consumption_4', 'feed_cost_4',
+      'feed_name_1',
+      'feed_consumption_1',
+      'feed_cost_1',
+      'feed_name_2',
+      'feed_consumption_2',
+      'feed_cost_2',
+      'feed_name_3',
+      'feed_consumption_3',
+      'feed_cost_3',
+      'feed_name_4',
+      'feed_consumption_4',
+      'feed_cost_4',
       ...mineralFields.map((field) => field.name),
     ]);
   });

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { workedExampleRecord } from './live-broiler-example.testing';
 import { calculateLiveBroiler } from './live-broiler-metrics';
-import { LIVE_BROILER_METRICS, type LiveBroilerMetric, type LiveBroilerRecord } from './live-broiler-record';
+import {
+  LIVE_BROILER_METRICS,
+  type LiveBroilerMetric,
+  type LiveBroilerRecord,
+} from './live-broiler-record';
 
 type Expected = number | 'NaN';
 
@@ -83,7 +87,9 @@ describe('calculateLiveBroiler', () => {
   });
 
   // Each case: the stored values changed from the worked example, then metrics and what they become.
-  const VARIATIONS: ReadonlyArray<[string, LiveBroilerRecord, Partial<Record<LiveBroilerMetric, Expected>>]> = [
+  const VARIATIONS: ReadonlyArray<
+    [string, LiveBroilerRecord, Partial<Record<LiveBroilerMetric, Expected>>]
+  > = [
     [
       'a thinned total of 5000 kg counts in the gain and the delivered weight, not in the transport loss',
       { thinning_weight_total: '5000' },
@@ -97,29 +103,36 @@ describe('calculateLiveBroiler', () => {
         fcr_abattoir_weight: 1.7715,
       },
     ],
-    ...(['', undefined, null] as const).map((culling): [string, LiveBroilerRecord, Partial<Record<LiveBroilerMetric, Expected>>] => [
-      `a culling weight of ${JSON.stringify(culling)} makes the mortality-corrected figures NaN`,
-      { culling_mortality: culling },
-      {
-        mortalityAndCulling: 'NaN',
-        mortalityAndCullingEconomicalLoss: 'NaN',
-        fcr_mc: 'NaN',
-        weight_adj_fcr_mc_25: 'NaN',
-        weight_adj_fcr_feed_consumption_25: 'NaN',
-        weight_adj_fcr_mc_feed_cost_25: 'NaN',
-        weight_adj_fcr_mc_mivora_overcost_25: 'NaN',
-        weight_adj_fcr_mc_income_25: 'NaN',
-        weight_adj_fcr_mc_income_25_100_k: 'NaN',
-        mpefmc: 'NaN',
-        fcr: 1.7521,
-        income: 17008,
-        bbpef: 139.8338,
-        epef: 325.7556,
-      },
-    ]),
+    ...(['', undefined, null] as const).map(
+      (culling): [string, LiveBroilerRecord, Partial<Record<LiveBroilerMetric, Expected>>] => [
+        `a culling weight of ${JSON.stringify(culling)} makes the mortality-corrected figures NaN`,
+        { culling_mortality: culling },
+        {
+          mortalityAndCulling: 'NaN',
+          mortalityAndCullingEconomicalLoss: 'NaN',
+          fcr_mc: 'NaN',
+          weight_adj_fcr_mc_25: 'NaN',
+          weight_adj_fcr_feed_consumption_25: 'NaN',
+          weight_adj_fcr_mc_feed_cost_25: 'NaN',
+          weight_adj_fcr_mc_mivora_overcost_25: 'NaN',
+          weight_adj_fcr_mc_income_25: 'NaN',
+          weight_adj_fcr_mc_income_25_100_k: 'NaN',
+          mpefmc: 'NaN',
+          fcr: 1.7521,
+          income: 17008,
+          bbpef: 139.8338,
+          epef: 325.7556,
+        },
+      ],
+    ),
     [
       'no feed consumed: ratios 0, average price and income NaN, efficiency factors infinite',
-      { feed_total_consumption_1: '0', feed_total_consumption_2: '0', feed_total_consumption_3: '0', feed_total_consumption_4: '0' },
+      {
+        feed_total_consumption_1: '0',
+        feed_total_consumption_2: '0',
+        feed_total_consumption_3: '0',
+        feed_total_consumption_4: '0',
+      },
       {
         total_feed_cost: 0,
         totalConsumptionOfFeed: 0,
@@ -140,11 +153,19 @@ describe('calculateLiveBroiler', () => {
         epef: Infinity,
       },
     ],
-    ...(['0', undefined, ''] as const).map((period): [string, LiveBroilerRecord, Partial<Record<LiveBroilerMetric, Expected>>] => [
-      `a growing period of ${JSON.stringify(period)} makes the daily figures infinite`,
-      { growing_period: period },
-      { averageDailyGain: Infinity, averageDailiyFeedIntake: Infinity, mpefmc: Infinity, epef: Infinity, fcr: 1.7521 },
-    ]),
+    ...(['0', undefined, ''] as const).map(
+      (period): [string, LiveBroilerRecord, Partial<Record<LiveBroilerMetric, Expected>>] => [
+        `a growing period of ${JSON.stringify(period)} makes the daily figures infinite`,
+        { growing_period: period },
+        {
+          averageDailyGain: Infinity,
+          averageDailiyFeedIntake: Infinity,
+          mpefmc: Infinity,
+          epef: Infinity,
+          fcr: 1.7521,
+        },
+      ],
+    ),
     [
       'mortality, culling and deads adding up to 100 leave no live birds',
       { mortality: '60', culling: '30', deads_on_arrival: '10' },
@@ -222,7 +243,12 @@ describe('calculateLiveBroiler', () => {
     [
       'an absent market price: its loss is NaN, the sale counts it as 0 and the income turns negative',
       { market_price: undefined },
-      { mortalityAndCullingEconomicalLoss: 'NaN', valueSale: 0, total_market_value_thinning: 0, income: 55200 * 0 - 30920 - 272 - 7000 },
+      {
+        mortalityAndCullingEconomicalLoss: 'NaN',
+        valueSale: 0,
+        total_market_value_thinning: 0,
+        income: 55200 * 0 - 30920 - 272 - 7000,
+      },
     ],
     [
       'numerals padded with blanks of any kind, signs, exponents and 0x forms are read in full',

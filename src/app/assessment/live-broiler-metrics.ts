@@ -25,11 +25,12 @@ export function calculateLiveBroiler(record: LiveBroilerRecord): CalculatedLiveB
   const arrivalWeight = r['total_weight_abattoir_arrival'];
   const feedTotals = [1, 2, 3, 4].map((phase) => Z(r[`feed_total_consumption_${phase}`]));
 
-  const total_date_of_entry = S(r['chick_weight']) / 1000 * numberAnimals;
-  const farm_weight_gain = P(harvestWeight) + Z(r['thinning_weight_total']) - P(total_date_of_entry);
-  const transportWeightLoss = 100 * (S(harvestWeight) - S(arrivalWeight)) / S(harvestWeight);
+  const total_date_of_entry = (S(r['chick_weight']) / 1000) * numberAnimals;
+  const farm_weight_gain =
+    P(harvestWeight) + Z(r['thinning_weight_total']) - P(total_date_of_entry);
+  const transportWeightLoss = (100 * (S(harvestWeight) - S(arrivalWeight))) / S(harvestWeight);
   const liveability = 100 - (Z(r['mortality']) + Z(r['culling']) + Z(r['deads_on_arrival']));
-  const liveBirdsForAbattoir = numberAnimals * liveability / 100;
+  const liveBirdsForAbattoir = (numberAnimals * liveability) / 100;
   const total_feed_cost =
     Z(r['feed_cost_1']) * feedTotals[0] +
     Z(r['feed_cost_2']) * feedTotals[1] +
@@ -41,9 +42,11 @@ export function calculateLiveBroiler(record: LiveBroilerRecord): CalculatedLiveB
   const fcr = totalConsumptionOfFeed / farm_weight_gain;
   const fcr_abattoir_weight = totalConsumptionOfFeed / (Z(arrivalWeight) - Z(total_date_of_entry));
   const fcr_mc =
-    totalConsumptionOfFeed / (P(farm_weight_gain) + P(r['mortality_weight']) + P(r['culling_mortality']));
-  const averageDailyGain = farm_weight_gain / growingPeriod / liveBirdsForAbattoir * 1000;
-  const averageDailiyFeedIntake = totalConsumptionOfFeed / liveBirdsForAbattoir / growingPeriod * 1000;
+    totalConsumptionOfFeed /
+    (P(farm_weight_gain) + P(r['mortality_weight']) + P(r['culling_mortality']));
+  const averageDailyGain = (farm_weight_gain / growingPeriod / liveBirdsForAbattoir) * 1000;
+  const averageDailiyFeedIntake =
+    (totalConsumptionOfFeed / liveBirdsForAbattoir / growingPeriod) * 1000;
   const totalFeedCostPerBird = total_feed_cost / liveBirdsForAbattoir;
   const averageFeedCost = total_feed_cost / totalConsumptionOfFeed;
   const valueSale = marketPrice * S(arrivalWeight);
@@ -59,25 +62,29 @@ export function calculateLiveBroiler(record: LiveBroilerRecord): CalculatedLiveB
     averageFeedCost * P(totalConsumptionOfFeed) -
     P(costofOrbelaInclusion) * (P(totalConsumptionOfFeed) / 1000) -
     Z(r['chick_cost']) * numberAnimals;
-  const net_income_100k = income / numberAnimals * 100000;
+  const net_income_100k = (income / numberAnimals) * 100000;
   const weight_adj_fcr_mc_25 = Z(fcr_mc) + 0.0002 * (2500 - finalWeight);
-  const weight_adj_fcr_feed_consumption_25 = weight_adj_fcr_mc_25 * (2500 - Z(r['chick_weight'])) / 1000;
+  const weight_adj_fcr_feed_consumption_25 =
+    (weight_adj_fcr_mc_25 * (2500 - Z(r['chick_weight']))) / 1000;
   const weight_adj_fcr_mc_feed_cost_25 = weight_adj_fcr_feed_consumption_25 * averageFeedCost;
-  const weight_adj_fcr_mc_mivora_overcost_25 = costofOrbelaInclusion / 1000 * weight_adj_fcr_feed_consumption_25;
+  const weight_adj_fcr_mc_mivora_overcost_25 =
+    (costofOrbelaInclusion / 1000) * weight_adj_fcr_feed_consumption_25;
   const weight_adj_fcr_mc_income_25 =
-    2500 * marketPrice / 1000 -
+    (2500 * marketPrice) / 1000 -
     (Z(weight_adj_fcr_mc_feed_cost_25) + Z(weight_adj_fcr_mc_mivora_overcost_25)) -
     S(r['chick_cost']);
   const weight_adj_fcr_mc_income_25_100_k = 100000 * weight_adj_fcr_mc_income_25;
-  const weight_at_abattoir_arrival_thinning_weight = Z(arrivalWeight) + Z(r['thinning_weight_total']);
+  const weight_at_abattoir_arrival_thinning_weight =
+    Z(arrivalWeight) + Z(r['thinning_weight_total']);
   const total_market_value_thinning = weight_at_abattoir_arrival_thinning_weight * marketPrice;
   const total_batch_weight_abbaitoir_arrival_per_100000 =
-    weight_at_abattoir_arrival_thinning_weight / numberAnimals * 100000;
+    (weight_at_abattoir_arrival_thinning_weight / numberAnimals) * 100000;
   const extraCostOnFeed =
-    Z(costofOrbelaInclusion) / 1000 * Z(totalConsumptionOfFeed) / liveBirdsForAbattoir * 100000;
-  const mpefmc = finalWeight / 1000 * liveability / (growingPeriod * fcr_mc) * 100;
-  const bbpef = finalWeight / 1000 * 100 / fcr;
-  const epef = averageDailyGain * liveability / (10 * fcr);
+    (((Z(costofOrbelaInclusion) / 1000) * Z(totalConsumptionOfFeed)) / liveBirdsForAbattoir) *
+    100000;
+  const mpefmc = (((finalWeight / 1000) * liveability) / (growingPeriod * fcr_mc)) * 100;
+  const bbpef = ((finalWeight / 1000) * 100) / fcr;
+  const epef = (averageDailyGain * liveability) / (10 * fcr);
 
   return Object.assign(record, {
     total_date_of_entry,

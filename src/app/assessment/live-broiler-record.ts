@@ -47,4 +47,5 @@ export type LiveBroilerMetric = (typeof LIVE_BROILER_METRICS)[number];
 export type LiveBroilerMetrics = { [metric in LiveBroilerMetric]: number };
 
 /** A record after calculation: its stored fields, every metric, and the submission flag as a truth value. */
-export type CalculatedLiveBroilerRecord = LiveBroilerRecord & LiveBroilerMetrics & { database_submission: boolean };
+export type CalculatedLiveBroilerRecord = LiveBroilerRecord &
+  LiveBroilerMetrics & { database_submission: boolean };

@@ -18,7 +18,9 @@ type Row = Record<string, unknown>;
 export interface ReportRepositories {
   readonly companyService: { get(value: unknown, key?: string): Promise<Row[]> };
   readonly companyLocationService: { get(value: unknown, key?: string): Promise<Row[]> };
-  readonly companyEvaluationService: { getCompanyEvaluationByLocation(companyLocationId: unknown): Promise<Row[]> };
+  readonly companyEvaluationService: {
+    getCompanyEvaluationByLocation(companyLocationId: unknown): Promise<Row[]>;
+  };
   readonly liveBroilerService: {
     getAssessorsOfEvaluationsIds(companyEvaluationIds: readonly unknown[]): Promise<Row[]>;
     calculateLiveBroiler?(record: LiveBroilerRecord): LiveBroilerRecord;
@@ -114,13 +116,17 @@ export class LiveBroilerReport implements ConclusionValues {
   }
 
   async getCompanyLocation(): Promise<void> {
-    const rows = await readSafely(() => this.repositories.companyLocationService.get(this.companyLocationId));
+    const rows = await readSafely(() =>
+      this.repositories.companyLocationService.get(this.companyLocationId),
+    );
     this.apply(() => (this.companyLocationRead = { state: 'done', value: rows[0] }));
   }
 
   async getCompanyEvaluations(): Promise<void> {
     const rows = await readSafely(() =>
-      this.repositories.companyEvaluationService.getCompanyEvaluationByLocation(this.companyLocationId),
+      this.repositories.companyEvaluationService.getCompanyEvaluationByLocation(
+        this.companyLocationId,
+      ),
     );
     if (this.abandoned) return;
     this.apply(() => {
@@ -136,10 +142,16 @@ export class LiveBroilerReport implements ConclusionValues {
   /** Reads and recalculates the location's records, picks the selected one, then compares and charts. */
   async getLiveBroilers(): Promise<void> {
     const ids = this.companyEvaluations.map((evaluation) => evaluation['id']);
-    const rows = ids.length === 0 ? [] : await readSafely(() => this.repositories.liveBroilerService.getAssessorsOfEvaluationsIds(ids));
+    const rows =
+      ids.length === 0
+        ? []
+        : await readSafely(() =>
+            this.repositories.liveBroilerService.getAssessorsOfEvaluationsIds(ids),
+          );
     this.apply(() => {
       this.liveBroilers = rows.map((record) => this.calculate(record));
-      this.liveBroiler = selectLiveBroiler(this.liveBroilers, this.companyEvaluationId) as CalculatedLiveBroilerRecord | undefined;
+      this.liveBroiler = selectLiveBroiler(this.liveBroilers, this.companyEvaluationId) as
+        CalculatedLiveBroilerRecord | undefined;
       if (this.liveBroiler === undefined) return;
       this.calculateConclusionFields();
       this.initReportData();
@@ -184,7 +196,9 @@ export class LiveBroilerReport implements ConclusionValues {
 
   private calculate(record: LiveBroilerRecord): CalculatedLiveBroilerRecord {
     const service = this.repositories.liveBroilerService;
-    const calculated = service.calculateLiveBroiler ? service.calculateLiveBroiler(record) : calculateLiveBroiler(record);
+    const calculated = service.calculateLiveBroiler
+      ? service.calculateLiveBroiler(record)
+      : calculateLiveBroiler(record);
     return calculated as CalculatedLiveBroilerRecord;
   }
 

@@ -2,9 +2,31 @@ import { describe, expect, it } from 'vitest';
 import { parseFloatVal, strictNumber, valueOrZero } from './numeric';
 
 const UNICODE_BLANKS = [
-  '\t', '\n', '\v', '\f', '\r', ' ', '\u00a0', '\ufeff', '\u1680', '\u2000', '\u2001', '\u2002', '\u2003',
-  '\u2004', '\u2005', '\u2006', '\u2007', '\u2008', '\u2009', '\u200a', '\u2028', '\u2029', '\u202f',
-  '\u205f', '\u3000',
+  '\t',
+  '\n',
+  '\v',
+  '\f',
+  '\r',
+  ' ',
+  '\u00a0',
+  '\ufeff',
+  '\u1680',
+  '\u2000',
+  '\u2001',
+  '\u2002',
+  '\u2003',
+  '\u2004',
+  '\u2005',
+  '\u2006',
+  '\u2007',
+  '\u2008',
+  '\u2009',
+  '\u200a',
+  '\u2028',
+  '\u2029',
+  '\u202f',
+  '\u205f',
+  '\u3000',
 ];
 
 /** [value, parseFloatVal, valueOrZero, strictNumber] */
@@ -64,20 +86,19 @@ describe('numeric readings', () => {
     it('strictNumber needs one numeral in full', () => expect(strictNumber(value)).toBe(strict));
   });
 
-  describe.each(UNICODE_BLANKS.map((blank) => [blank.codePointAt(0)!.toString(16).padStart(4, '0'), blank]))(
-    'a blank U+%s',
-    (_code, blank) => {
-      it('is skipped before a number by every reading', () => {
-        expect(parseFloatVal(`${blank}${blank}2.5`)).toBe(2.5);
-        expect(valueOrZero(`${blank}2.5`)).toBe(2.5);
-        expect(strictNumber(`${blank}2.5${blank}`)).toBe(2.5);
-      });
-      it('alone is not empty to valueOrZero but is 0 to strictNumber', () => {
-        expect(valueOrZero(blank)).toBeNaN();
-        expect(strictNumber(blank)).toBe(0);
-      });
-    },
-  );
+  describe.each(
+    UNICODE_BLANKS.map((blank) => [blank.codePointAt(0)!.toString(16).padStart(4, '0'), blank]),
+  )('a blank U+%s', (_code, blank) => {
+    it('is skipped before a number by every reading', () => {
+      expect(parseFloatVal(`${blank}${blank}2.5`)).toBe(2.5);
+      expect(valueOrZero(`${blank}2.5`)).toBe(2.5);
+      expect(strictNumber(`${blank}2.5${blank}`)).toBe(2.5);
+    });
+    it('alone is not empty to valueOrZero but is 0 to strictNumber', () => {
+      expect(valueOrZero(blank)).toBeNaN();
+      expect(strictNumber(blank)).toBe(0);
+    });
+  });
 
   it('turns a negative zero number into zero in the lenient readings only', () => {
     expect(Object.is(parseFloatVal(-0), 0)).toBe(true);

@@ -21,4 +21,8 @@ export interface ReportBody {
 }
 
 /** The members that each hold one stored row, in the order the server documents them. */
-export const REPORT_BODY_ROWS = ['company', 'company_location', 'company_evaluation'] as const satisfies readonly (keyof ReportBody)[];
+export const REPORT_BODY_ROWS = [
+  'company',
+  'company_location',
+  'company_evaluation',
+] as const satisfies readonly (keyof ReportBody)[];

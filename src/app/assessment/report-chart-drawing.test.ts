@@ -16,7 +16,12 @@ import {
   wrapText,
   type MeasureText,
 } from './report-chart-drawing';
-import { buildReportCharts, REPORT_CHART_DEFINITIONS, type ReportChartName, type ReportChartSettings } from './report-charts';
+import {
+  buildReportCharts,
+  REPORT_CHART_DEFINITIONS,
+  type ReportChartName,
+  type ReportChartSettings,
+} from './report-charts';
 import { transform } from './value-formatter';
 
 /** A font of fixed letter widths, given to the drawing and to the charting library alike. */
@@ -25,8 +30,9 @@ const byLetters = (text: string) => text.length;
 
 let platformMeasure: ((text: string, font?: string) => { width: number }) | undefined;
 beforeAll(() => {
-  platformMeasure = (text, font = '12px sans-serif') =>
-    ({ width: measure(text, Number(/([\d.]+)px/.exec(font)?.[1] ?? 12), /bold/.test(font)) });
+  platformMeasure = (text, font = '12px sans-serif') => ({
+    width: measure(text, Number(/([\d.]+)px/.exec(font)?.[1] ?? 12), /bold/.test(font)),
+  });
   echarts.setPlatformAPI({ measureText: platformMeasure as never });
 });
 afterAll(() => {
@@ -34,8 +40,16 @@ afterAll(() => {
 });
 
 function drawnSvg(settings: ReportChartSettings, width?: number): { svg: string; height: number } {
-  const drawing = chartDrawing(settings, measure, { animation: false, ...(width ? { width } : {}) });
-  const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: drawing.width, height: drawing.height });
+  const drawing = chartDrawing(settings, measure, {
+    animation: false,
+    ...(width ? { width } : {}),
+  });
+  const chart = echarts.init(null, null, {
+    renderer: 'svg',
+    ssr: true,
+    width: drawing.width,
+    height: drawing.height,
+  });
   try {
     chart.setOption(drawing.option);
     return { svg: chart.renderToSVGString(), height: drawing.height };
@@ -64,7 +78,12 @@ describe('drawnAxisMin', () => {
   });
 
   it('always leaves every positive value above the drawn axis', () => {
-    for (const values of [[0.001, 0.002], [1e-7, 5e-7], [123456789, 123456790], [2.5, 2.5]]) {
+    for (const values of [
+      [0.001, 0.002],
+      [1e-7, 5e-7],
+      [123456789, 123456790],
+      [2.5, 2.5],
+    ]) {
       const bound = Math.min(...values);
       expect(drawnAxisMin(bound, values)).toBeLessThan(bound);
       expect(drawnAxisMin(bound, values)).toBeGreaterThanOrEqual(0);
@@ -91,12 +110,15 @@ describe('niceStep', () => {
 
   it('gives 1, 2, 3 or 5 times a power of ten, near the rough step, for every positive double', () => {
     fc.assert(
-      fc.property(fc.double({ min: Number.MIN_VALUE, max: Number.MAX_VALUE, noNaN: true }), (rough) => {
-        const step = niceStep(rough);
-        expect(step / rough).toBeGreaterThan(0.5);
-        expect(step / rough).toBeLessThan(1.5);
-        if (rough > 1e-300) expect(step.toExponential()).toMatch(/^[1235]e/);
-      }),
+      fc.property(
+        fc.double({ min: Number.MIN_VALUE, max: Number.MAX_VALUE, noNaN: true }),
+        (rough) => {
+          const step = niceStep(rough);
+          expect(step / rough).toBeGreaterThan(0.5);
+          expect(step / rough).toBeLessThan(1.5);
+          if (rough > 1e-300) expect(step.toExponential()).toMatch(/^[1235]e/);
+        },
+      ),
     );
   });
 });
@@ -106,24 +128,35 @@ describe('the axis rule over the whole double range', () => {
 
   it('draws every axis from a finite value at or below the lower bound, and from 0 or above for a bound above 0', () => {
     fc.assert(
-      fc.property(fc.array(finiteDouble, { minLength: 1, maxLength: 4 }), fc.integer({ min: 2, max: 5 }), (values, ticks) => {
-        const bound = Math.min(...values);
-        const min = drawnAxisMin(bound, values, ticks);
-        expect(Number.isFinite(min)).toBe(true);
-        expect(min).toBeLessThanOrEqual(bound);
-        if (bound > 0) expect(min).toBeGreaterThanOrEqual(0);
-      }),
+      fc.property(
+        fc.array(finiteDouble, { minLength: 1, maxLength: 4 }),
+        fc.integer({ min: 2, max: 5 }),
+        (values, ticks) => {
+          const bound = Math.min(...values);
+          const min = drawnAxisMin(bound, values, ticks);
+          expect(Number.isFinite(min)).toBe(true);
+          expect(min).toBeLessThanOrEqual(bound);
+          if (bound > 0) expect(min).toBeGreaterThanOrEqual(0);
+        },
+      ),
     );
   });
 
   function incomeChartOf(values: readonly number[]): ReportChartSettings {
-    const settings = buildReportCharts([{ trial_group: 'Control', house: '1' }], 390).roiSectionNetIncome100KOptions;
+    const settings = buildReportCharts(
+      [{ trial_group: 'Control', house: '1' }],
+      390,
+    ).roiSectionNetIncome100KOptions;
     return {
       ...settings,
       option: {
         ...settings.option,
         yAxis: { type: 'value', min: Math.min(...values) },
-        series: values.map((value, index) => ({ type: 'bar', name: `House ${index}`, data: [value] })),
+        series: values.map((value, index) => ({
+          type: 'bar',
+          name: `House ${index}`,
+          data: [value],
+        })),
       },
     };
   }
@@ -147,10 +180,16 @@ describe('the axis rule over the whole double range', () => {
     fc.assert(
       fc.property(
         fc.oneof(
-          fc.array(fc.oneof(finiteDouble, fc.double({ min: -1e16, max: 1e16 })), { minLength: 1, maxLength: 3 }),
+          fc.array(fc.oneof(finiteDouble, fc.double({ min: -1e16, max: 1e16 })), {
+            minLength: 1,
+            maxLength: 3,
+          }),
           // Close values of any size, whose differences the axis shows.
           fc
-            .tuple(fc.double({ min: 1e-9, max: 1e16, noNaN: true }), fc.double({ min: 1, max: 1.01, noNaN: true }))
+            .tuple(
+              fc.double({ min: 1e-9, max: 1e16, noNaN: true }),
+              fc.double({ min: 1, max: 1.01, noNaN: true }),
+            )
             .map(([value, ratio]) => [value, value * ratio]),
         ),
         (values) => {
@@ -164,10 +203,18 @@ describe('the axis rule over the whole double range', () => {
 
 describe('wrapText', () => {
   it.each([
-    ['Transport Weight Loss and Deads on Arrival', 22, ['Transport Weight Loss', 'and Deads on Arrival']],
+    [
+      'Transport Weight Loss and Deads on Arrival',
+      22,
+      ['Transport Weight Loss', 'and Deads on Arrival'],
+    ],
     ['Trial Group', 40, ['Trial Group']],
     ['MORTALITY WEIGHT (Kg)', 10, ['MORTALITY', 'WEIGHT', '(Kg)']],
-    ['FCR (plant weight) (Kg FEED/weight gain)', 12, ['FCR (plant', 'weight) (Kg', 'FEED/weight', 'gain)']],
+    [
+      'FCR (plant weight) (Kg FEED/weight gain)',
+      12,
+      ['FCR (plant', 'weight) (Kg', 'FEED/weight', 'gain)'],
+    ],
     ['INCOME /100K (€)', 4, ['INCO', 'ME', '/100', 'K', '(€)']],
     ['', 10, ['']],
   ])('wraps %j within %d letters', (text, width, lines) => {
@@ -180,7 +227,7 @@ describe('legendBlockHeight', () => {
   it.each([
     [['Control - 1', 'Mivora - 1'], 200, 24],
     [['Control - 1', 'Mivora - 1'], 60, 46],
-    [["a", "b", "c", "d"], 70, 90],
+    [['a', 'b', 'c', 'd'], 70, 90],
     [[], 100, 10],
   ])('packs %j into a chart %d wide, %d high', (names, width, height) => {
     expect(legendBlockHeight(names, width, byLetters)).toBe(height);
@@ -190,28 +237,49 @@ describe('legendBlockHeight', () => {
 describe('a drawn report chart', () => {
   const control = calculateLiveBroiler(workedExampleRecord({ trial_group: 'Control', house: '1' }));
   const mivora = calculateLiveBroiler(
-    workedExampleRecord({ trial_group: 'Mivora', house: '1', total_weight_abattoir_arrival: '47000', feed_total_consumption_4: '21000' }),
+    workedExampleRecord({
+      trial_group: 'Mivora',
+      house: '1',
+      total_weight_abattoir_arrival: '47000',
+      feed_total_consumption_4: '21000',
+    }),
   );
 
-  it.each([390, 820])('at a screen %d wide shows every label, every series name and every column', (screenWidth) => {
-    const charts = buildReportCharts([control, mivora], screenWidth);
-    for (const definition of REPORT_CHART_DEFINITIONS) {
-      const settings = charts[definition.name];
-      const { texts, columns } = readChartSvg(drawnSvg(settings).svg);
-      for (const label of [definition.title, ...definition.categories, 'Control - 1', 'Mivora - 1']) {
-        expect(holdsText(texts, label), `${definition.name}: ${label} in ${JSON.stringify(texts)}`).toBe(true);
+  it.each([390, 820])(
+    'at a screen %d wide shows every label, every series name and every column',
+    (screenWidth) => {
+      const charts = buildReportCharts([control, mivora], screenWidth);
+      for (const definition of REPORT_CHART_DEFINITIONS) {
+        const settings = charts[definition.name];
+        const { texts, columns } = readChartSvg(drawnSvg(settings).svg);
+        for (const label of [
+          definition.title,
+          ...definition.categories,
+          'Control - 1',
+          'Mivora - 1',
+        ]) {
+          expect(
+            holdsText(texts, label),
+            `${definition.name}: ${label} in ${JSON.stringify(texts)}`,
+          ).toBe(true);
+        }
+        const finite = settings.option.series.map(
+          (series) => (series.data as number[]).filter(Number.isFinite).length,
+        );
+        settings.option.series.forEach((series, index) => {
+          const own = columns.filter((column) => column.fill === String(series.itemStyle?.color));
+          expect(own, `${definition.name}: columns of ${series.name}`).toHaveLength(finite[index]!);
+          for (const column of own) expect(column.height, definition.name).toBeGreaterThan(1);
+        });
       }
-      const finite = settings.option.series.map((series) => (series.data as number[]).filter(Number.isFinite).length);
-      settings.option.series.forEach((series, index) => {
-        const own = columns.filter((column) => column.fill === String(series.itemStyle?.color));
-        expect(own, `${definition.name}: columns of ${series.name}`).toHaveLength(finite[index]!);
-        for (const column of own) expect(column.height, definition.name).toBeGreaterThan(1);
-      });
-    }
-  });
+    },
+  );
 
   it('keeps the lower bound of the settings and draws the axis from the tick below it', () => {
-    const settings = buildReportCharts([control, mivora], 390).roiSectionAvgFeedGainAndFeedIntakeChartOptions;
+    const settings = buildReportCharts(
+      [control, mivora],
+      390,
+    ).roiSectionAvgFeedGainAndFeedIntakeChartOptions;
     expect((settings.option.yAxis as { min?: number }).min).toBe(60.08);
     expect((chartDrawing(settings, measure).option.yAxis as { min?: number }).min).toBe(50);
   });
@@ -219,21 +287,34 @@ describe('a drawn report chart', () => {
   it('writes data labels as the tables write the values', () => {
     const charts = buildReportCharts([control, mivora], 820);
     const texts = (name: keyof typeof charts) => readChartSvg(drawnSvg(charts[name]).svg).texts;
-    expect(texts('roiSectionNetIncome100KOptions')).toEqual(expect.arrayContaining(['85,040', '92,857']));
+    expect(texts('roiSectionNetIncome100KOptions')).toEqual(
+      expect.arrayContaining(['85,040', '92,857']),
+    );
     expect(texts('loadSectionLivabilityChartOptions')).toEqual(expect.arrayContaining(['95.00']));
     // Culling charts as 1.00 but its table row has no decimals.
-    expect(texts('broilerSectionMortalityCullingChartOptions')).toEqual(expect.arrayContaining(['3.50', '1']));
-    expect(texts('roiSectionFCRChartOptions')).toEqual(expect.arrayContaining(['1.771', '1.711', '1.707', '1.686']));
+    expect(texts('broilerSectionMortalityCullingChartOptions')).toEqual(
+      expect.arrayContaining(['3.50', '1']),
+    );
+    expect(texts('roiSectionFCRChartOptions')).toEqual(
+      expect.arrayContaining(['1.771', '1.711', '1.707', '1.686']),
+    );
   });
 
   it('formats tooltip values as the table does, and a missing one as "-"', () => {
     const settings = buildReportCharts([control, mivora], 820).roiSectionNetIncome100KOptions;
-    const tooltip = chartDrawing(settings, measure).option.tooltip as { valueFormatter: (value: unknown, index: number) => string };
-    expect([tooltip.valueFormatter(92857.1, 0), tooltip.valueFormatter(Number.NaN, 0)]).toEqual(['92,857', '-']);
+    const tooltip = chartDrawing(settings, measure).option.tooltip as {
+      valueFormatter: (value: unknown, index: number) => string;
+    };
+    expect([tooltip.valueFormatter(92857.1, 0), tooltip.valueFormatter(Number.NaN, 0)]).toEqual([
+      '92,857',
+      '-',
+    ]);
   });
 
   it('grows by the lines a long legend needs, and names every series', () => {
-    const houses = Array.from({ length: 12 }, (_, index) => calculateLiveBroiler(workedExampleRecord({ house: String(index + 1) })));
+    const houses = Array.from({ length: 12 }, (_, index) =>
+      calculateLiveBroiler(workedExampleRecord({ house: String(index + 1) })),
+    );
     const settings = buildReportCharts(houses, 390).loadSectionLivabilityChartOptions;
     const { svg, height } = drawnSvg(settings);
     expect(height).toBeGreaterThan(settings.height + 3 * 22);
@@ -242,8 +323,12 @@ describe('a drawn report chart', () => {
   });
 
   it('wraps a title wider than the chart', () => {
-    const settings = buildReportCharts([control, mivora], 390).loadSectionTransportWeightLossAndDeadLossChartOptions;
-    const title = (chartDrawing(settings, measure, { width: 200 }).option.title as { text: string }).text;
+    const settings = buildReportCharts(
+      [control, mivora],
+      390,
+    ).loadSectionTransportWeightLossAndDeadLossChartOptions;
+    const title = (chartDrawing(settings, measure, { width: 200 }).option.title as { text: string })
+      .text;
     expect(title.split('\n').length).toBeGreaterThan(1);
     expect(title.replace(/\n/g, ' ')).toBe('Transport Weight Loss and Deads on Arrival');
   });
@@ -260,7 +345,15 @@ describe('dataLabelFractionDigits', () => {
     ['-0.3 and 0.2 at 0', [[-0.3], [0.2]], [0], [1]],
     ['a missing column beside 0.4', [[NaN], [0.4]], [0], [1]],
     ['0.004 and 0.003: at most 2 more', [[0.004], [0.003]], [0], [2]],
-    ['mortality and culling side by side', [[3.5, 0.5], [1.8, 0.4]], [2, 0], [2, 1]],
+    [
+      'mortality and culling side by side',
+      [
+        [3.5, 0.5],
+        [1.8, 0.4],
+      ],
+      [2, 0],
+      [2, 1],
+    ],
     ['two categories that read alike', [[3.4, 3]], [0, 0], [1, 1]],
     ['no series', [], [2, 0], [2, 0]],
   ])('%s', (_case, values, rowDigits, expected) => {
@@ -269,8 +362,16 @@ describe('dataLabelFractionDigits', () => {
 
   /** Labels that contradict their bars at these decimals: a bar other than 0 that reads 0, two bars that read alike. */
   function contradictions(values: number[][], digits: number[]): { category: number }[][] {
-    const bars = values.flatMap((data) => data.map((value, category) => ({ value, category, text: String(transform(value, digits[category])) })));
-    const found = bars.filter((bar) => bar.value !== 0 && Number(bar.text.replace(/[-,]/g, '')) === 0).map((bar) => [bar]);
+    const bars = values.flatMap((data) =>
+      data.map((value, category) => ({
+        value,
+        category,
+        text: String(transform(value, digits[category])),
+      })),
+    );
+    const found = bars
+      .filter((bar) => bar.value !== 0 && Number(bar.text.replace(/[-,]/g, '')) === 0)
+      .map((bar) => [bar]);
     bars.forEach((a, index) =>
       bars.slice(index + 1).forEach((b) => {
         if (a.text === b.text && a.value !== b.value) found.push([a, b]);
@@ -282,12 +383,21 @@ describe('dataLabelFractionDigits', () => {
   it('leaves no label contradicting its bars unless it has 2 more decimals than its row, and adds none a single row does not need', () => {
     const chart = fc.integer({ min: 1, max: 3 }).chain((categories) =>
       fc.record({
-        rowDigits: fc.array(fc.integer({ min: 0, max: 3 }), { minLength: categories, maxLength: categories }),
+        rowDigits: fc.array(fc.integer({ min: 0, max: 3 }), {
+          minLength: categories,
+          maxLength: categories,
+        }),
         values: fc.array(
-          fc.array(fc.oneof(fc.double({ min: -1000, max: 1000, noNaN: true }), fc.integer({ min: -5, max: 5 }).map((n) => n / 10)), {
-            minLength: categories,
-            maxLength: categories,
-          }),
+          fc.array(
+            fc.oneof(
+              fc.double({ min: -1000, max: 1000, noNaN: true }),
+              fc.integer({ min: -5, max: 5 }).map((n) => n / 10),
+            ),
+            {
+              minLength: categories,
+              maxLength: categories,
+            },
+          ),
           { maxLength: 5 },
         ),
       }),
@@ -310,20 +420,39 @@ describe('dataLabelFractionDigits', () => {
   });
 
   it('writes the data labels and the tooltip of a chart with those decimals', () => {
-    const records = [workedExampleRecord({ culling: '0.5' }), workedExampleRecord({ house: '2', culling: '0.4' })];
+    const records = [
+      workedExampleRecord({ culling: '0.5' }),
+      workedExampleRecord({ house: '2', culling: '0.4' }),
+    ];
     const settings = buildReportCharts(records, 820).broilerSectionMortalityCullingChartOptions;
-    expect(readChartSvg(drawnSvg(settings).svg).texts).toEqual(expect.arrayContaining(['0.5', '0.4']));
-    const tooltip = chartDrawing(settings, measure).option.tooltip as { valueFormatter: (value: unknown, index: number) => string };
-    expect([tooltip.valueFormatter(0.5, 1), tooltip.valueFormatter(0.4, 1), tooltip.valueFormatter(3.5, 0)]).toEqual(['0.5', '0.4', '3.50']);
+    expect(readChartSvg(drawnSvg(settings).svg).texts).toEqual(
+      expect.arrayContaining(['0.5', '0.4']),
+    );
+    const tooltip = chartDrawing(settings, measure).option.tooltip as {
+      valueFormatter: (value: unknown, index: number) => string;
+    };
+    expect([
+      tooltip.valueFormatter(0.5, 1),
+      tooltip.valueFormatter(0.4, 1),
+      tooltip.valueFormatter(3.5, 0),
+    ]).toEqual(['0.5', '0.4', '3.50']);
   });
 });
 
 describe('a chart whose axis does not start at 0', () => {
   const control = calculateLiveBroiler(workedExampleRecord({ trial_group: 'Control', house: '1' }));
   const mivora = calculateLiveBroiler(
-    workedExampleRecord({ trial_group: 'Mivora', house: '1', total_weight_abattoir_arrival: '47000', feed_total_consumption_4: '21000' }),
+    workedExampleRecord({
+      trial_group: 'Mivora',
+      house: '1',
+      total_weight_abattoir_arrival: '47000',
+      feed_total_consumption_4: '21000',
+    }),
   );
-  const zeroCulling = [workedExampleRecord({ culling: '0' }), workedExampleRecord({ house: '2', culling: '1.2' })];
+  const zeroCulling = [
+    workedExampleRecord({ culling: '0' }),
+    workedExampleRecord({ house: '2', culling: '1.2' }),
+  ];
 
   it.each<[ReportChartName, string | undefined, LiveBroilerRecordList]>([
     ['roiSectionNetIncome100KOptions', 'axis starts at 84,000', [control, mivora]],
@@ -340,7 +469,8 @@ describe('a chart whose axis does not start at 0', () => {
       if (note === undefined) continue;
       // The mark cuts the columns but leaves the lowest one visibly going on above it.
       const markTop = Math.min(...content.zigzags.map((zigzag) => zigzag.top));
-      for (const column of content.columns) expect(column.bottom - column.height).toBeLessThan(markTop - 2);
+      for (const column of content.columns)
+        expect(column.bottom - column.height).toBeLessThan(markTop - 2);
       expect(note).toBe(`axis starts at ${axisValueText(drawnAxisStart(settings)!)}`);
     }
   });

@@ -1,4 +1,9 @@
-import type { BarSeriesOption, CustomSeriesOption, CustomSeriesRenderItem, EChartsOption } from 'echarts';
+import type {
+  BarSeriesOption,
+  CustomSeriesOption,
+  CustomSeriesRenderItem,
+  EChartsOption,
+} from 'echarts';
 import type { ReportChartSettings } from './report-charts';
 import { transform } from './value-formatter';
 
@@ -13,7 +18,12 @@ export interface ChartTypography {
   readonly legend: number;
 }
 
-export const SCREEN_TYPOGRAPHY: ChartTypography = { title: 16, axis: 12, dataLabel: 12, legend: 12 };
+export const SCREEN_TYPOGRAPHY: ChartTypography = {
+  title: 16,
+  axis: 12,
+  dataLabel: 12,
+  legend: 12,
+};
 
 export interface ChartDrawingOptions {
   readonly typography?: ChartTypography;
@@ -28,7 +38,11 @@ export interface ChartDrawingOptions {
    * Lines kept for the title, the category labels and the axis note at least,
    * so that charts side by side line up.
    */
-  readonly reserve?: { readonly titleLines: number; readonly categoryLines: number; readonly noteLines?: number };
+  readonly reserve?: {
+    readonly titleLines: number;
+    readonly categoryLines: number;
+    readonly noteLines?: number;
+  };
 }
 
 /** A chart ready for the charting library: its option and the size it needs. */
@@ -78,14 +92,25 @@ const AXIS_BREAK = { period: 8, amplitude: 2, gap: 3.5, clearance: 1.5, color: '
  * The chart grows by the lines its title, labels and legend need past the
  * first; its size is known before anything is drawn.
  */
-export function chartDrawing(settings: ReportChartSettings, measure: MeasureText, options: ChartDrawingOptions = {}): ChartDrawing {
+export function chartDrawing(
+  settings: ReportChartSettings,
+  measure: MeasureText,
+  options: ChartDrawingOptions = {},
+): ChartDrawing {
   const type = options.typography ?? SCREEN_TYPOGRAPHY;
   const width = options.width ?? settings.width;
   const option = settings.option;
   const categories = categoriesOf(option);
   // Values the charting library cannot scale leave the chart without columns, and the chart says why.
-  const drawable = option.series.every((entry) => (entry.data as unknown[]).every((value) => !isFiniteNumber(value) || withinDrawnRange(value)));
-  const series = drawable ? option.series : option.series.map((entry) => ({ ...entry, data: (entry.data as unknown[]).map(() => Number.NaN) }));
+  const drawable = option.series.every((entry) =>
+    (entry.data as unknown[]).every((value) => !isFiniteNumber(value) || withinDrawnRange(value)),
+  );
+  const series = drawable
+    ? option.series
+    : option.series.map((entry) => ({
+        ...entry,
+        data: (entry.data as unknown[]).map(() => Number.NaN),
+      }));
   const values = series.flatMap((entry) => (entry.data as unknown[]).filter(isFiniteNumber));
   const baseHeight = options.baseHeight ?? settings.height;
   const ticks = ticksFor(baseHeight);
@@ -98,12 +123,20 @@ export function chartDrawing(settings: ReportChartSettings, measure: MeasureText
 
   const titleText = String((option.title as { text?: string } | undefined)?.text ?? '');
   const titleLineHeight = Math.round(type.title * 1.35);
-  const titleLines = titleText === '' ? [] : wrapText(titleText, width - 2 * PADDING, (text) => measure(text, type.title, true));
+  const titleLines =
+    titleText === ''
+      ? []
+      : wrapText(titleText, width - 2 * PADDING, (text) => measure(text, type.title, true));
   const titleLineCount = Math.max(titleLines.length, options.reserve?.titleLines ?? 0);
   const titleHeight = titleLineCount * titleLineHeight;
 
   const yAxisName = (option.yAxis as { name?: string }).name;
-  const yLabelWidth = Math.max(...axisTickLabels(axisMin ?? Math.min(0, ...values), values, ticks).map((label) => measure(label, type.axis))) + 8;
+  const yLabelWidth =
+    Math.max(
+      ...axisTickLabels(axisMin ?? Math.min(0, ...values), values, ticks).map((label) =>
+        measure(label, type.axis),
+      ),
+    ) + 8;
   const plotWidth = Math.max(width - 2 * PADDING - yLabelWidth, 20);
   const slotWidth = plotWidth / Math.max(categories.length, 1);
   const categoryLabels = fitCategoryLabels(categories, slotWidth - 4, type.axis, measure);
@@ -113,7 +146,9 @@ export function chartDrawing(settings: ReportChartSettings, measure: MeasureText
 
   const names = series.map((entry) => String(entry.name ?? ''));
   const showLegend = options.legend !== false && names.length > 0;
-  const legendHeight = showLegend ? legendBlockHeight(names, width, (text) => measure(text, type.legend)) : 0;
+  const legendHeight = showLegend
+    ? legendBlockHeight(names, width, (text) => measure(text, type.legend))
+    : 0;
   const oneLineLegend = showLegend ? LEGEND.itemHeight + 2 * LEGEND.padding : 0;
 
   // Columns take 80 % of their category, with a fifth of a column between two.
@@ -122,7 +157,9 @@ export function chartDrawing(settings: ReportChartSettings, measure: MeasureText
   const widestDataLabel = Math.max(
     0,
     ...series.flatMap((entry) =>
-      (entry.data as unknown[]).map((value, index) => measure(shownValue(value, digits[index]), type.dataLabel)),
+      (entry.data as unknown[]).map((value, index) =>
+        measure(shownValue(value, digits[index]), type.dataLabel),
+      ),
     ),
   );
   const upright = widestDataLabel + DATA_LABEL_GAP > barPitch;
@@ -131,14 +168,22 @@ export function chartDrawing(settings: ReportChartSettings, measure: MeasureText
   // A value axis that does not start at 0 says so: a break at its foot and a
   // note under the labels, in room taken from the plot (the chart keeps its height).
   const cut = axisMin !== undefined && axisMin > 0;
-  const note = !drawable ? OUT_OF_RANGE_NOTE : cut ? `axis starts at ${axisValueText(axisMin)}` : undefined;
-  const noteLines = note === undefined ? [] : wrapText(note, width - 2 * PADDING, (text) => measure(text, type.axis));
+  const note = !drawable
+    ? OUT_OF_RANGE_NOTE
+    : cut
+      ? `axis starts at ${axisValueText(axisMin)}`
+      : undefined;
+  const noteLines =
+    note === undefined
+      ? []
+      : wrapText(note, width - 2 * PADDING, (text) => measure(text, type.axis));
   const noteLineHeight = Math.round(type.axis * 1.3);
   const noteLineCount = Math.max(noteLines.length, options.reserve?.noteLines ?? 0);
   const noteHeight = noteLineCount > 0 ? noteLineCount * noteLineHeight + 4 : 0;
 
   const top = PADDING + titleHeight + Math.max(dataLabelRoom, yAxisName ? type.axis + 12 : 0);
-  const bottom = PADDING + legendHeight + noteHeight + (categoryLines - ownCategoryLines) * axisLineHeight;
+  const bottom =
+    PADDING + legendHeight + noteHeight + (categoryLines - ownCategoryLines) * axisLineHeight;
   const height =
     baseHeight +
     Math.max(titleLineCount - 1, 0) * titleLineHeight +
@@ -193,26 +238,24 @@ export function chartDrawing(settings: ReportChartSettings, measure: MeasureText
       ...(yAxisName ? { nameTextStyle: { fontSize: type.axis } } : {}),
     },
     series: [
-      ...series.map(
-        (entry): BarSeriesOption => ({
-          ...entry,
-          // A column below 0 carries its label under it, not on the zero line.
-          data: (entry.data as unknown[]).map((value) =>
-            isFiniteNumber(value) && value < 0
-              ? { value, label: { position: 'bottom', ...(upright ? { align: 'right' } : {}) } }
-              : value,
-          ) as BarSeriesOption['data'],
-          label: {
-            show: true,
-            position: 'top',
-            fontSize: type.dataLabel,
-            ...(upright ? { rotate: 90, align: 'left', verticalAlign: 'middle', distance: 4 } : {}),
-            formatter: (params) => shownValue(params.value, digits[params.dataIndex]),
-          },
-          // Columns too close for even upright labels keep the labels that fit; the tooltip has them all.
-          ...(barPitch < type.dataLabel ? { labelLayout: { hideOverlap: true } } : {}),
-        }),
-      ),
+      ...series.map((entry): BarSeriesOption => ({
+        ...entry,
+        // A column below 0 carries its label under it, not on the zero line.
+        data: (entry.data as unknown[]).map((value) =>
+          isFiniteNumber(value) && value < 0
+            ? { value, label: { position: 'bottom', ...(upright ? { align: 'right' } : {}) } }
+            : value,
+        ) as BarSeriesOption['data'],
+        label: {
+          show: true,
+          position: 'top',
+          fontSize: type.dataLabel,
+          ...(upright ? { rotate: 90, align: 'left', verticalAlign: 'middle', distance: 4 } : {}),
+          formatter: (params) => shownValue(params.value, digits[params.dataIndex]),
+        },
+        // Columns too close for even upright labels keep the labels that fit; the tooltip has them all.
+        ...(barPitch < type.dataLabel ? { labelLayout: { hideOverlap: true } } : {}),
+      })),
       ...(note === undefined
         ? []
         : [
@@ -241,10 +284,15 @@ export function chartDrawing(settings: ReportChartSettings, measure: MeasureText
  * lower bound), or undefined when the settings leave the axis to the chart.
  * Above 0, the axis is cut: the drawing marks it so.
  */
-export function drawnAxisStart(settings: ReportChartSettings, baseHeight: number = settings.height): number | undefined {
+export function drawnAxisStart(
+  settings: ReportChartSettings,
+  baseHeight: number = settings.height,
+): number | undefined {
   const bound = (settings.option.yAxis as { min?: number }).min;
   if (bound === undefined) return undefined;
-  const values = settings.option.series.flatMap((entry) => (entry.data as unknown[]).filter(isFiniteNumber));
+  const values = settings.option.series.flatMap((entry) =>
+    (entry.data as unknown[]).filter(isFiniteNumber),
+  );
   return drawnAxisMin(bound, values, ticksFor(baseHeight));
 }
 
@@ -261,14 +309,20 @@ export function axisValueText(value: number): string {
  * Culling 0.5 and 0.4 with 0 decimals: 1 ("0.5", "0.4"), not "1" and "0";
  * 85 040 and 92 857 with 0: 0.
  */
-export function dataLabelFractionDigits(values: readonly (readonly unknown[])[], rowDigits: readonly number[]): number[] {
+export function dataLabelFractionDigits(
+  values: readonly (readonly unknown[])[],
+  rowDigits: readonly number[],
+): number[] {
   const digits = [...rowDigits];
   const bars = values.flatMap((data) =>
-    data.flatMap((value, category) => (isFiniteNumber(value) && category < rowDigits.length ? [{ value, category }] : [])),
+    data.flatMap((value, category) =>
+      isFiniteNumber(value) && category < rowDigits.length ? [{ value, category }] : [],
+    ),
   );
   for (;;) {
     const widen = new Set<number>();
-    const below = (category: number) => digits[category]! < rowDigits[category]! + EXTRA_LABEL_DIGITS;
+    const below = (category: number) =>
+      digits[category]! < rowDigits[category]! + EXTRA_LABEL_DIGITS;
     const byText = new Map<string, { value: number; category: number }[]>();
     for (const bar of bars) {
       const text = shownValue(bar.value, digits[bar.category]);
@@ -302,7 +356,10 @@ function withinDrawnRange(value: number): boolean {
 
 /** Ticks aimed at on a y-axis drawn from a chart `baseHeight` high: 5 at full height, fewer on a shorter plot, down to 2. */
 function ticksFor(baseHeight: number): number {
-  return Math.min(TICKS_PER_AXIS, Math.max(2, Math.round((baseHeight - PLOT_OVERHEAD) / TICK_ROOM)));
+  return Math.min(
+    TICKS_PER_AXIS,
+    Math.max(2, Math.round((baseHeight - PLOT_OVERHEAD) / TICK_ROOM)),
+  );
 }
 
 /** Decimals of the shortest writing of a double, at most what the formatter writes: 0.5 -> 1, 84000 -> 0. */
@@ -320,13 +377,28 @@ function decimalsOf(value: number): number {
  */
 function axisNoteSeries(
   cutAt: number | undefined,
-  note: { lines: readonly string[]; width: number; fontSize: number; lineHeight: number; belowFoot: number },
+  note: {
+    lines: readonly string[];
+    width: number;
+    fontSize: number;
+    lineHeight: number;
+    belowFoot: number;
+  },
 ): CustomSeriesOption {
   const renderItem: CustomSeriesRenderItem = (params, api) => {
-    const plot = params.coordSys as unknown as { x: number; y: number; width: number; height: number };
+    const plot = params.coordSys as unknown as {
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+    };
     const foot = plot.y + plot.height;
     const scale = note.fontSize / 12;
-    const [period, amplitude, gap] = [AXIS_BREAK.period * scale, AXIS_BREAK.amplitude * scale, AXIS_BREAK.gap * scale];
+    const [period, amplitude, gap] = [
+      AXIS_BREAK.period * scale,
+      AXIS_BREAK.amplitude * scale,
+      AXIS_BREAK.gap * scale,
+    ];
     // The band's lower edge just clears the axis line: the lowest column, at
     // least half a tick high, goes on above it.
     const middle = foot - AXIS_BREAK.clearance * scale - gap / 2 - amplitude;
@@ -347,7 +419,11 @@ function axisNoteSeries(
     const mark =
       cutAt === undefined
         ? []
-        : [line(0, '#ffffff', gap), line(-gap / 2, AXIS_BREAK.color, Math.max(scale, 0.75)), line(gap / 2, AXIS_BREAK.color, Math.max(scale, 0.75))];
+        : [
+            line(0, '#ffffff', gap),
+            line(-gap / 2, AXIS_BREAK.color, Math.max(scale, 0.75)),
+            line(gap / 2, AXIS_BREAK.color, Math.max(scale, 0.75)),
+          ];
     return {
       type: 'group',
       children: [
@@ -395,7 +471,11 @@ function axisNoteSeries(
  * the bound (a span past the largest double, or below the smallest), the axis
  * starts at 0 for a bound above 0 and at the bound otherwise.
  */
-export function drawnAxisMin(bound: number, values: readonly number[], ticks: number = TICKS_PER_AXIS): number {
+export function drawnAxisMin(
+  bound: number,
+  values: readonly number[],
+  ticks: number = TICKS_PER_AXIS,
+): number {
   const finite = values.filter(isFiniteNumber);
   if (!Number.isFinite(bound) || finite.length === 0) return bound;
   const largest = Math.max(...finite);
@@ -403,7 +483,8 @@ export function drawnAxisMin(bound: number, values: readonly number[], ticks: nu
   const finest = Math.max(Math.max(Math.abs(largest), Math.abs(bound)) * 1e-9, 1e-9);
   // Divided before subtracting: the span of two doubles may lie past the largest double.
   const stepFrom = (from: number) => niceStep(Math.max(largest / ticks - from / ticks, finest));
-  const firstStep = largest > bound ? stepFrom(bound) : niceStep(Math.max((Math.abs(bound) || 1) / ticks, finest));
+  const firstStep =
+    largest > bound ? stepFrom(bound) : niceStep(Math.max((Math.abs(bound) || 1) / ticks, finest));
   let min = tickAtOrBelow(bound > 0 ? bound - firstStep / 2 : bound, firstStep);
   for (let round = 0; round < 4 && Number.isFinite(min); round++) {
     const aligned = tickAtOrBelow(min, stepFrom(min));
@@ -451,7 +532,11 @@ export function niceStep(rough: number): number {
  * Greedy word wrap within `maxWidth`; a word wider than a line is cut where it
  * must be. "Transport Weight Loss and Deads on Arrival" in 150 -> two lines.
  */
-export function wrapText(text: string, maxWidth: number, width: (text: string) => number): string[] {
+export function wrapText(
+  text: string,
+  maxWidth: number,
+  width: (text: string) => number,
+): string[] {
   const lines: string[] = [];
   for (const paragraph of text.split('\n')) {
     let line = '';
@@ -478,7 +563,11 @@ export function wrapText(text: string, maxWidth: number, width: (text: string) =
  * the charting library packs them (swatch, gap, name; items wrap to a new
  * line when the next would pass the edge), its padding included.
  */
-export function legendBlockHeight(names: readonly string[], chartWidth: number, width: (text: string) => number): number {
+export function legendBlockHeight(
+  names: readonly string[],
+  chartWidth: number,
+  width: (text: string) => number,
+): number {
   const maxWidth = chartWidth - 2 * LEGEND.padding;
   let x = 0;
   let y = 0;
@@ -507,18 +596,33 @@ function axisTickLabels(min: number, values: readonly number[], ticks: number): 
   const largest = Math.max(min, ...values);
   const step = niceStep(largest / ticks - min / ticks || (Math.abs(min) || 1) / ticks);
   // toLocaleString writes at most 20 decimals everywhere; smaller steps are measured as if 20.
-  const decimals = Number.isFinite(step) ? Math.min(Math.max(0, -Math.floor(Math.log10(step))), 20) : 0;
-  const write = (value: number) => value.toLocaleString('en-US', { minimumFractionDigits: 0, maximumFractionDigits: decimals });
+  const decimals = Number.isFinite(step)
+    ? Math.min(Math.max(0, -Math.floor(Math.log10(step))), 20)
+    : 0;
+  const write = (value: number) =>
+    value.toLocaleString('en-US', { minimumFractionDigits: 0, maximumFractionDigits: decimals });
   return [write(min), write(largest + step), write(-Math.abs(largest + step))];
 }
 
 /** The category labels wrapped into their columns, at the largest font up to `fontSize` where every word fits. */
-function fitCategoryLabels(categories: readonly string[], columnWidth: number, fontSize: number, measure: MeasureText) {
+function fitCategoryLabels(
+  categories: readonly string[],
+  columnWidth: number,
+  fontSize: number,
+  measure: MeasureText,
+) {
   let size = fontSize;
   const wordsFit = (at: number) =>
-    categories.every((category) => category.split(/\s+/).every((word) => measure(word, at) <= columnWidth));
+    categories.every((category) =>
+      category.split(/\s+/).every((word) => measure(word, at) <= columnWidth),
+    );
   while (size > SMALLEST_LABEL_FONT && !wordsFit(size)) size -= 0.5;
-  return { fontSize: size, lines: categories.map((category) => wrapText(category, columnWidth, (text) => measure(text, size))) };
+  return {
+    fontSize: size,
+    lines: categories.map((category) =>
+      wrapText(category, columnWidth, (text) => measure(text, size)),
+    ),
+  };
 }
 
 function cutWord(word: string, maxWidth: number, width: (text: string) => number): string[] {

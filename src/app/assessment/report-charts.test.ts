@@ -78,12 +78,19 @@ describe('chartLowerBound', () => {
 
 describe('report charts', () => {
   const control = workedExampleRecord({ trial_group: 'Control', house: '1' });
-  const mivora = workedExampleRecord({ trial_group: 'Mivora', house: '1', mortality: '1.8', culling: '1.2' });
+  const mivora = workedExampleRecord({
+    trial_group: 'Mivora',
+    house: '1',
+    mortality: '1.8',
+    culling: '1.2',
+  });
 
   it('gives each chart one series per record, named and coloured in store order', () => {
     const charts = buildReportCharts([control, mivora], SCREEN_WIDTH);
     for (const settings of Object.values(charts)) {
-      expect(settings.option.series.map((series) => [series.name, series.itemStyle?.color])).toEqual([
+      expect(
+        settings.option.series.map((series) => [series.name, series.itemStyle?.color]),
+      ).toEqual([
         ['Control - 1', '#4572A7'],
         ['Mivora - 1', '#AA4643'],
       ]);
@@ -91,15 +98,25 @@ describe('report charts', () => {
   });
 
   it('starts the palette over at the tenth record', () => {
-    const records = Array.from({ length: 11 }, (_, house) => workedExampleRecord({ house: String(house + 1) }));
-    const colors = chart(records, 'loadSectionLivabilityChartOptions').option.series.map((series) => series.itemStyle?.color);
+    const records = Array.from({ length: 11 }, (_, house) =>
+      workedExampleRecord({ house: String(house + 1) }),
+    );
+    const colors = chart(records, 'loadSectionLivabilityChartOptions').option.series.map(
+      (series) => series.itemStyle?.color,
+    );
     expect(colors.slice(9)).toEqual(['#4572A7', '#AA4643']);
     expect(colors.slice(0, 9)).toEqual(getChartColorsArray());
   });
 
   it('puts the lowest value of the mortality chart at the foot of its axis', () => {
-    const records = [workedExampleRecord({ mortality: '2.5', culling: '0.9' }), workedExampleRecord({ mortality: '1.8', culling: '1.2' })];
-    expect(seriesData(records, 'broilerSectionMortalityCullingChartOptions')).toEqual([[2.5, 0.9], [1.8, 1.2]]);
+    const records = [
+      workedExampleRecord({ mortality: '2.5', culling: '0.9' }),
+      workedExampleRecord({ mortality: '1.8', culling: '1.2' }),
+    ];
+    expect(seriesData(records, 'broilerSectionMortalityCullingChartOptions')).toEqual([
+      [2.5, 0.9],
+      [1.8, 1.2],
+    ]);
     expect(lowerBound(records, 'broilerSectionMortalityCullingChartOptions')).toBe(0.9);
   });
 
@@ -112,33 +129,50 @@ describe('report charts', () => {
   });
 
   it('charts an empty culling as 0 and an absent one as a missing column', () => {
-    const records = [workedExampleRecord({ mortality: '3', culling: '' }), workedExampleRecord({ mortality: '2', culling: undefined })];
-    expect(seriesData(records, 'broilerSectionMortalityCullingChartOptions')).toEqual([[3, 0], [2, NaN]]);
+    const records = [
+      workedExampleRecord({ mortality: '3', culling: '' }),
+      workedExampleRecord({ mortality: '2', culling: undefined }),
+    ];
+    expect(seriesData(records, 'broilerSectionMortalityCullingChartOptions')).toEqual([
+      [3, 0],
+      [2, NaN],
+    ]);
     expect(lowerBound(records, 'broilerSectionMortalityCullingChartOptions')).toBe(0);
   });
 
   it('builds the LOAD charts when a transport loss is not a finite number', () => {
-    const records = [calculateLiveBroiler(workedExampleRecord({ total_weight_date_of_harvest: undefined })), calculateLiveBroiler(workedExampleRecord())];
-    expect(seriesData(records, 'loadSectionTransportWeightLossAndDeadLossChartOptions')).toEqual([[NaN, 0.5], [1.08, 0.5]]);
+    const records = [
+      calculateLiveBroiler(workedExampleRecord({ total_weight_date_of_harvest: undefined })),
+      calculateLiveBroiler(workedExampleRecord()),
+    ];
+    expect(seriesData(records, 'loadSectionTransportWeightLossAndDeadLossChartOptions')).toEqual([
+      [NaN, 0.5],
+      [1.08, 0.5],
+    ]);
     expect(lowerBound(records, 'loadSectionTransportWeightLossAndDeadLossChartOptions')).toBe(0.5);
   });
 
   it('charts the worked example as its tables show it', () => {
     const records = [calculateLiveBroiler(workedExampleRecord())];
     expect(seriesData(records, 'roiSectionFCRChartOptions')).toEqual([[1.771, 1.707]]);
-    expect(seriesData(records, 'roiSectionAvgFeedGainAndFeedIntakeChartOptions')).toEqual([[60.08, 105.26]]);
+    expect(seriesData(records, 'roiSectionAvgFeedGainAndFeedIntakeChartOptions')).toEqual([
+      [60.08, 105.26],
+    ]);
     expect(seriesData(records, 'roiSectionNetIncome100KOptions')).toEqual([[85040]]);
     expect(seriesData(records, 'loadSectionLivabilityChartOptions')).toEqual([[95]]);
   });
 
   it('leaves the axis to the chart when no value is a number', () => {
-    const yAxis = chart([{ trial_group: 'Control', house: '1' }], 'roiSectionNetIncome100KOptions').option.yAxis;
+    const yAxis = chart([{ trial_group: 'Control', house: '1' }], 'roiSectionNetIncome100KOptions')
+      .option.yAxis;
     expect(yAxis).toEqual({ type: 'value' });
   });
 
   it('sizes the BROILER charts side by side and the others full width, all 300 high', () => {
     const charts = emptyReportCharts(SCREEN_WIDTH);
-    expect(Object.entries(charts).map(([name, settings]) => [name, settings.width, settings.height])).toEqual([
+    expect(
+      Object.entries(charts).map(([name, settings]) => [name, settings.width, settings.height]),
+    ).toEqual([
       ['broilerSectionMortalityCullingChartOptions', 384, 300],
       ['broilerSectionMortalityWeightCullingWeightChartOptions', 384, 300],
       ['loadSectionTransportWeightLossAndDeadLossChartOptions', 800, 300],
@@ -147,7 +181,9 @@ describe('report charts', () => {
       ['roiSectionAvgFeedGainAndFeedIntakeChartOptions', 800, 300],
       ['roiSectionNetIncome100KOptions', 800, 300],
     ]);
-    expect(Object.values(charts).every((settings) => settings.option.series.length === 0)).toBe(true);
+    expect(Object.values(charts).every((settings) => settings.option.series.length === 0)).toBe(
+      true,
+    );
   });
 
   it('titles only the liveability axis', () => {
@@ -158,7 +194,10 @@ describe('report charts', () => {
   });
 
   it('builds the same charts section by section as all at once', () => {
-    const records = [calculateLiveBroiler(workedExampleRecord()), calculateLiveBroiler(workedExampleRecord({ trial_group: 'Mivora' }))];
+    const records = [
+      calculateLiveBroiler(workedExampleRecord()),
+      calculateLiveBroiler(workedExampleRecord({ trial_group: 'Mivora' })),
+    ];
     const bySection = {
       ...initBroilerSectionCharts(records, SCREEN_WIDTH),
       ...initLoadSectionCharts(records, SCREEN_WIDTH),
@@ -168,9 +207,19 @@ describe('report charts', () => {
   });
 
   it('renders every chart as SVG, missing columns included', () => {
-    const records = [calculateLiveBroiler(workedExampleRecord()), calculateLiveBroiler(workedExampleRecord({ trial_group: 'Mivora', culling_mortality: undefined }))];
+    const records = [
+      calculateLiveBroiler(workedExampleRecord()),
+      calculateLiveBroiler(
+        workedExampleRecord({ trial_group: 'Mivora', culling_mortality: undefined }),
+      ),
+    ];
     for (const settings of Object.values(buildReportCharts(records, SCREEN_WIDTH))) {
-      const rendered = echarts.init(null, null, { renderer: 'svg', ssr: true, width: settings.width, height: settings.height });
+      const rendered = echarts.init(null, null, {
+        renderer: 'svg',
+        ssr: true,
+        width: settings.width,
+        height: settings.height,
+      });
       rendered.setOption(settings.option);
       const svg = rendered.renderToSVGString();
       rendered.dispose();

@@ -44,7 +44,17 @@ interface ReportChartDefinition {
 const CHART_HEIGHT = 300;
 const SIDE_BY_SIDE_GAP = 16;
 
-const CHART_COLORS = ['#4572A7', '#AA4643', '#89A54E', '#80699B', '#3D96AE', '#DB843D', '#92A8CD', '#A47D7C', '#B5CA92'] as const;
+const CHART_COLORS = [
+  '#4572A7',
+  '#AA4643',
+  '#89A54E',
+  '#80699B',
+  '#3D96AE',
+  '#DB843D',
+  '#92A8CD',
+  '#A47D7C',
+  '#B5CA92',
+] as const;
 
 export const REPORT_CHART_DEFINITIONS: readonly ReportChartDefinition[] = [
   {
@@ -53,7 +63,10 @@ export const REPORT_CHART_DEFINITIONS: readonly ReportChartDefinition[] = [
     width: 'half',
     title: 'Trial Group',
     categories: ['MORTALITY (%)', 'CULLING (%)'],
-    values: [{ field: 'mortality', fractionDigits: 2 }, { field: 'culling', fractionDigits: 2 }],
+    values: [
+      { field: 'mortality', fractionDigits: 2 },
+      { field: 'culling', fractionDigits: 2 },
+    ],
     lowerBoundMargin: 0,
   },
   {
@@ -62,7 +75,10 @@ export const REPORT_CHART_DEFINITIONS: readonly ReportChartDefinition[] = [
     width: 'half',
     title: 'Trial Group',
     categories: ['MORTALITY WEIGHT (Kg)', 'CULLING WEIGHT (Kg)'],
-    values: [{ field: 'mortality_weight', fractionDigits: 2 }, { field: 'culling_mortality', fractionDigits: 2 }],
+    values: [
+      { field: 'mortality_weight', fractionDigits: 2 },
+      { field: 'culling_mortality', fractionDigits: 2 },
+    ],
     lowerBoundMargin: 0,
   },
   {
@@ -71,7 +87,10 @@ export const REPORT_CHART_DEFINITIONS: readonly ReportChartDefinition[] = [
     width: 'full',
     title: 'Transport Weight Loss and Deads on Arrival',
     categories: ['TRANSPORT WEIGHT LOSS (%)', 'DEADS ON ARRIVAL (%)'],
-    values: [{ field: 'transportWeightLoss', fractionDigits: 2 }, { field: 'deads_on_arrival', fractionDigits: 2 }],
+    values: [
+      { field: 'transportWeightLoss', fractionDigits: 2 },
+      { field: 'deads_on_arrival', fractionDigits: 2 },
+    ],
     lowerBoundMargin: 0,
   },
   {
@@ -90,7 +109,10 @@ export const REPORT_CHART_DEFINITIONS: readonly ReportChartDefinition[] = [
     width: 'full',
     title: 'Global FCR',
     categories: ['FCR (plant weight) (Kg FEED/weight gain)', 'FCR mc'],
-    values: [{ field: 'fcr_abattoir_weight', fractionDigits: 3 }, { field: 'fcr_mc', fractionDigits: 3 }],
+    values: [
+      { field: 'fcr_abattoir_weight', fractionDigits: 3 },
+      { field: 'fcr_mc', fractionDigits: 3 },
+    ],
     lowerBoundMargin: 0.01,
   },
   {
@@ -99,7 +121,10 @@ export const REPORT_CHART_DEFINITIONS: readonly ReportChartDefinition[] = [
     width: 'full',
     title: 'Average Daily Gain and Average Daily Intake',
     categories: ['Average Daily Gain (ADG) (g / DAY)', 'Average Daily Intake (ADFI) (FEED g/DAY)'],
-    values: [{ field: 'averageDailyGain', fractionDigits: 2 }, { field: 'averageDailiyFeedIntake', fractionDigits: 2 }],
+    values: [
+      { field: 'averageDailyGain', fractionDigits: 2 },
+      { field: 'averageDailiyFeedIntake', fractionDigits: 2 },
+    ],
     lowerBoundMargin: 0,
   },
   {
@@ -136,7 +161,11 @@ export function toNumberVal(value: unknown, fractionDigits: unknown = 2): number
  * kept on the values' decimal grid (1.548 - 0.01 -> 1.538). Undefined when no
  * value is a number, which leaves the axis to the chart.
  */
-export function chartLowerBound(values: readonly number[], margin: number, fractionDigits: number): number | undefined {
+export function chartLowerBound(
+  values: readonly number[],
+  margin: number,
+  fractionDigits: number,
+): number | undefined {
   let smallest = Number.POSITIVE_INFINITY;
   for (const value of values) if (value < smallest) smallest = value;
   if (smallest === Number.POSITIVE_INFINITY) return undefined;
@@ -151,19 +180,31 @@ export function emptyReportCharts(screenWidth: number): ReportCharts {
 }
 
 /** The seven charts with one series per report record, in record order. */
-export function buildReportCharts(liveBroilers: readonly LiveBroilerRecord[], screenWidth: number): ReportCharts {
+export function buildReportCharts(
+  liveBroilers: readonly LiveBroilerRecord[],
+  screenWidth: number,
+): ReportCharts {
   return chartsOf(REPORT_CHART_DEFINITIONS, liveBroilers, screenWidth);
 }
 
-export function initBroilerSectionCharts(liveBroilers: readonly LiveBroilerRecord[], screenWidth: number): Partial<ReportCharts> {
+export function initBroilerSectionCharts(
+  liveBroilers: readonly LiveBroilerRecord[],
+  screenWidth: number,
+): Partial<ReportCharts> {
   return chartsOf(sectionDefinitions('BROILER'), liveBroilers, screenWidth);
 }
 
-export function initLoadSectionCharts(liveBroilers: readonly LiveBroilerRecord[], screenWidth: number): Partial<ReportCharts> {
+export function initLoadSectionCharts(
+  liveBroilers: readonly LiveBroilerRecord[],
+  screenWidth: number,
+): Partial<ReportCharts> {
   return chartsOf(sectionDefinitions('LOAD'), liveBroilers, screenWidth);
 }
 
-export function initROISectionCharts(liveBroilers: readonly LiveBroilerRecord[], screenWidth: number): Partial<ReportCharts> {
+export function initROISectionCharts(
+  liveBroilers: readonly LiveBroilerRecord[],
+  screenWidth: number,
+): Partial<ReportCharts> {
   return chartsOf(sectionDefinitions('ROI'), liveBroilers, screenWidth);
 }
 
@@ -176,16 +217,27 @@ function sectionDefinitions(section: ReportSection): ReportChartDefinition[] {
   return REPORT_CHART_DEFINITIONS.filter((definition) => definition.section === section);
 }
 
-function chartsOf(definitions: readonly ReportChartDefinition[], liveBroilers: readonly LiveBroilerRecord[], screenWidth: number): ReportCharts {
+function chartsOf(
+  definitions: readonly ReportChartDefinition[],
+  liveBroilers: readonly LiveBroilerRecord[],
+  screenWidth: number,
+): ReportCharts {
   const charts: Partial<ReportCharts> = {};
-  for (const definition of definitions) charts[definition.name] = chartSettings(definition, liveBroilers, screenWidth);
+  for (const definition of definitions)
+    charts[definition.name] = chartSettings(definition, liveBroilers, screenWidth);
   return charts as ReportCharts;
 }
 
-function chartSettings(definition: ReportChartDefinition, liveBroilers: readonly LiveBroilerRecord[], screenWidth: number): ReportChartSettings {
+function chartSettings(
+  definition: ReportChartDefinition,
+  liveBroilers: readonly LiveBroilerRecord[],
+  screenWidth: number,
+): ReportChartSettings {
   const allValues: number[] = [];
   const series = liveBroilers.map((record, index): BarSeriesOption => {
-    const data = definition.values.map(({ field, fractionDigits }) => toNumberVal(record[field], fractionDigits));
+    const data = definition.values.map(({ field, fractionDigits }) =>
+      toNumberVal(record[field], fractionDigits),
+    );
     allValues.push(...data);
     return {
       type: 'bar',
@@ -201,13 +253,19 @@ function chartSettings(definition: ReportChartDefinition, liveBroilers: readonly
   return {
     width: definition.width === 'half' ? screenWidth / 2 - SIDE_BY_SIDE_GAP : screenWidth,
     height: CHART_HEIGHT,
-    valueFractionDigits: definition.values.map((value) => tableFractionDigits(value.field) ?? value.fractionDigits),
+    valueFractionDigits: definition.values.map(
+      (value) => tableFractionDigits(value.field) ?? value.fractionDigits,
+    ),
     option: {
       title: { text: definition.title },
       color: getChartColorsArray(),
       tooltip: { trigger: 'axis' },
       legend: { bottom: 0 },
-      xAxis: { type: 'category', data: [...definition.categories], axisPointer: { show: true, type: 'shadow' } },
+      xAxis: {
+        type: 'category',
+        data: [...definition.categories],
+        axisPointer: { show: true, type: 'shadow' },
+      },
       yAxis: {
         type: 'value',
         ...(min === undefined ? {} : { min }),

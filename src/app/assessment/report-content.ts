@@ -7,7 +7,13 @@ import { reportInformationGroups, type InformationGroup } from './report-informa
 import { REPORT_COMPARISON_SECTIONS, type ReportComparisonSection } from './report-sections';
 import { euros, NO_PAIR_SUMMARY, reportSummary, type ReportSummary } from './report-summary';
 import { columnHeading, comparisonTable } from './report-tables';
-import { calculateConclusionFields, conclusionRows, findTrialPair, type ConclusionRow, type TrialPair } from './trial-comparison';
+import {
+  calculateConclusionFields,
+  conclusionRows,
+  findTrialPair,
+  type ConclusionRow,
+  type TrialPair,
+} from './trial-comparison';
 import type { ShownValue } from './value-formatter';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -18,7 +24,11 @@ export interface ComparedTable {
   readonly headings: readonly string[];
   /** "Mivora-1 − Control-1", over the difference columns; absent without a pair. */
   readonly differenceHeading?: string;
-  readonly rows: readonly { readonly label: string; readonly cells: readonly ShownValue[]; readonly difference?: RowDifference }[];
+  readonly rows: readonly {
+    readonly label: string;
+    readonly cells: readonly ShownValue[];
+    readonly difference?: RowDifference;
+  }[];
 }
 
 export interface ComparedSection extends ReportComparisonSection {
@@ -72,7 +82,10 @@ export function reportContent(source: ReportContentSource): ReportContent {
   return {
     summary: pair ? reportSummary(pair, conclusions, selected) : NO_PAIR_SUMMARY,
     information: [...information, comparisonGroup(selected, pair)],
-    sections: REPORT_COMPARISON_SECTIONS.map((section) => ({ ...section, table: comparedTable(section, source.liveBroilers, pair) })),
+    sections: REPORT_COMPARISON_SECTIONS.map((section) => ({
+      ...section,
+      table: comparedTable(section, source.liveBroilers, pair),
+    })),
     conclusion: conclusionRows(selected, conclusions),
     assumptions: reportAssumptions(selected, pair),
     ...(pair && { pair }),
@@ -95,10 +108,16 @@ export function nothingToReport(evaluation: Row | undefined): string {
 export function describeEvaluation(evaluation: Row): string {
   const description = text(evaluation['description']);
   const date = reportDate(text(evaluation['date']));
-  return [description ? `“${description}”` : 'without a description', date && `of ${date}`].filter(Boolean).join(' ');
+  return [description ? `“${description}”` : 'without a description', date && `of ${date}`]
+    .filter(Boolean)
+    .join(' ');
 }
 
-function comparedTable(section: ReportComparisonSection, liveBroilers: readonly LiveBroilerRecord[], pair: TrialPair | undefined): ComparedTable {
+function comparedTable(
+  section: ReportComparisonSection,
+  liveBroilers: readonly LiveBroilerRecord[],
+  pair: TrialPair | undefined,
+): ComparedTable {
   const table = comparisonTable(section.rows, liveBroilers);
   return {
     headings: table.headings,
@@ -108,22 +127,37 @@ function comparedTable(section: ReportComparisonSection, liveBroilers: readonly 
       return {
         label: row.label,
         cells: row.cells,
-        ...(pair && { difference: rowDifference(pair.control[displayRow.key], pair.mivora[displayRow.key], displayRow) }),
+        ...(pair && {
+          difference: rowDifference(
+            pair.control[displayRow.key],
+            pair.mivora[displayRow.key],
+            displayRow,
+          ),
+        }),
       };
     }),
   };
 }
 
 /** Which record of each group the report compares; the one it was made from is marked. */
-function comparisonGroup(selected: LiveBroilerRecord, pair: TrialPair | undefined): InformationGroup {
+function comparisonGroup(
+  selected: LiveBroilerRecord,
+  pair: TrialPair | undefined,
+): InformationGroup {
   if (!pair) {
     return {
       heading: 'Comparison',
       wide: true,
-      rows: [{ label: 'Compared with', shown: `No Mivora/Control pair for ${columnHeading(selected)} at this location` }],
+      rows: [
+        {
+          label: 'Compared with',
+          shown: `No Mivora/Control pair for ${columnHeading(selected)} at this location`,
+        },
+      ],
     };
   }
-  const named = (record: LiveBroilerRecord) => `${columnHeading(record)}${record === selected ? ' (this report’s evaluation)' : ''}`;
+  const named = (record: LiveBroilerRecord) =>
+    `${columnHeading(record)}${record === selected ? ' (this report’s evaluation)' : ''}`;
   return {
     heading: 'Comparison',
     wide: true,
@@ -137,13 +171,16 @@ function comparisonGroup(selected: LiveBroilerRecord, pair: TrialPair | undefine
 function reportAssumptions(selected: LiveBroilerRecord, pair: TrialPair | undefined): string[] {
   const heading = columnHeading(selected);
   const marketPrice = strictNumber(selected['market_price']);
-  const price = Number.isFinite(marketPrice) ? `${euros(marketPrice)}/kg` : `“${text(selected['market_price'])}”, which is not a number`;
+  const price = Number.isFinite(marketPrice)
+    ? `${euros(marketPrice)}/kg`
+    : `“${text(selected['market_price'])}”, which is not a number`;
   if (!pair) {
     return [
       `The report was made from the evaluation of ${heading}. No Mivora record is paired with a Control record at this location, so no conclusion is drawn.`,
     ];
   }
-  const partner = pair.selected === 'control' ? columnHeading(pair.mivora) : columnHeading(pair.control);
+  const partner =
+    pair.selected === 'control' ? columnHeading(pair.mivora) : columnHeading(pair.control);
   return [
     `The report was made from the evaluation of ${heading}; it is compared with ${partner}, the first record of the other group at this location.`,
     'Differences are Mivora minus Control: a positive weight difference, benefit or FCR difference is in favour of Mivora; rows in % differ in percentage points (pp).',

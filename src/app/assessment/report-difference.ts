@@ -33,15 +33,22 @@ export function isPercentRow(row: Pick<DisplayRow, 'label'>): boolean {
  * 46 000 and 47 100 with 0 decimals -> "+1,100", "+2.4 %"; culling 0.6 and 0.5
  * with 0 -> "-0.1 pp", ""; the same values -> "0", "0.0 %".
  */
-export function rowDifference(control: unknown, mivora: unknown, row: Pick<DisplayRow, 'label' | 'fraction_points'>): RowDifference {
+export function rowDifference(
+  control: unknown,
+  mivora: unknown,
+  row: Pick<DisplayRow, 'label' | 'fraction_points'>,
+): RowDifference {
   const percentRow = isPercentRow(row);
   if (isText(control) || isText(mivora)) return BLANK;
-  if (isAbsent(control) || isAbsent(mivora)) return percentRow ? { absolute: '-', percent: '' } : MISSING;
+  if (isAbsent(control) || isAbsent(mivora))
+    return percentRow ? { absolute: '-', percent: '' } : MISSING;
   const base = strictNumber(control);
   const difference = strictNumber(mivora) - base;
   if (!Number.isFinite(difference)) return percentRow ? { absolute: '-', percent: '' } : MISSING;
-  if (percentRow) return { absolute: `${telling(difference, row.fraction_points)} pp`, percent: '' };
-  const percent = Number.isFinite(base) && base !== 0 ? (difference / Math.abs(base)) * 100 : Number.NaN;
+  if (percentRow)
+    return { absolute: `${telling(difference, row.fraction_points)} pp`, percent: '' };
+  const percent =
+    Number.isFinite(base) && base !== 0 ? (difference / Math.abs(base)) * 100 : Number.NaN;
   return {
     absolute: telling(difference, row.fraction_points),
     percent: Number.isFinite(percent) ? `${telling(percent, PERCENT_DIGITS)} %` : '-',
@@ -56,7 +63,8 @@ export function rowDifference(control: unknown, mivora: unknown, row: Pick<Displ
 export function telling(value: number, digits: number): string {
   if (value === 0) return String(transform(0, digits));
   let shown = String(transform(Math.abs(value), digits));
-  for (let more = 1; more <= EXTRA_DIGITS && isZero(shown); more++) shown = String(transform(Math.abs(value), digits + more));
+  for (let more = 1; more <= EXTRA_DIGITS && isZero(shown); more++)
+    shown = String(transform(Math.abs(value), digits + more));
   return `${value > 0 ? '+' : '-'}${shown}`;
 }
 

@@ -27,7 +27,11 @@ export const NO_PAIR_SUMMARY: ReportSummary = {
  * "The Mivora group (Mivora-1) did better than the Control group (Control-1).",
  * "Benefit per 100 000 birds: €6,600.00, from 5,500.00 kg more live weight at the plant, valued at €1.20/kg …"
  */
-export function reportSummary(pair: TrialPair, conclusions: ConclusionValues, selected: LiveBroilerRecord): ReportSummary {
+export function reportSummary(
+  pair: TrialPair,
+  conclusions: ConclusionValues,
+  selected: LiveBroilerRecord,
+): ReportSummary {
   const control = `the Control group (${columnHeading(pair.control)})`;
   const mivora = `the Mivora group (${columnHeading(pair.mivora)})`;
   return {
@@ -41,13 +45,17 @@ export function reportSummary(pair: TrialPair, conclusions: ConclusionValues, se
 }
 
 function verdict(kg: number | undefined, control: string, mivora: string): string {
-  if (!isFiniteNumber(kg)) return `${mivora} and ${control} could not be compared: weights are missing from their records.`;
+  if (!isFiniteNumber(kg))
+    return `${mivora} and ${control} could not be compared: weights are missing from their records.`;
   if (kg > 0) return `${mivora} did better than ${control}.`;
   if (kg < 0) return `${control} did better than ${mivora}.`;
   return `${mivora} and ${control} delivered the same live weight.`;
 }
 
-function benefitLine({ controlVsMivoraKg: kg, controlVsMivoraPrice: price }: ConclusionValues, selected: LiveBroilerRecord): string {
+function benefitLine(
+  { controlVsMivoraKg: kg, controlVsMivoraPrice: price }: ConclusionValues,
+  selected: LiveBroilerRecord,
+): string {
   if (!isFiniteNumber(kg) || !isFiniteNumber(price)) {
     return 'Benefit per 100 000 birds: it cannot be worked out from the weights and the market price entered.';
   }
@@ -60,8 +68,10 @@ function benefitLine({ controlVsMivoraKg: kg, controlVsMivoraPrice: price }: Con
 }
 
 function fcrLine(fcrDifference: number | undefined): string {
-  if (!isFiniteNumber(fcrDifference)) return 'FCR difference: it cannot be worked out from the feed and weights entered.';
-  if (fcrDifference === 0) return 'FCR difference: none; both groups needed the same feed per kg of weight gain.';
+  if (!isFiniteNumber(fcrDifference))
+    return 'FCR difference: it cannot be worked out from the feed and weights entered.';
+  if (fcrDifference === 0)
+    return 'FCR difference: none; both groups needed the same feed per kg of weight gain.';
   const less = fcrDifference > 0 ? 'less' : 'more';
   return `FCR difference: ${number(fcrDifference, 2)} g; the Mivora group needed ${number(Math.abs(fcrDifference), 2)} g ${less} feed per kg of weight gain.`;
 }

@@ -59,7 +59,9 @@ describe('record tables', () => {
   });
 
   it('shows "-" everywhere before a record is there', () => {
-    expect(new Set(recordTable(informationFieldsData, undefined).map((row) => row.shown))).toEqual(new Set(['-']));
+    expect(new Set(recordTable(informationFieldsData, undefined).map((row) => row.shown))).toEqual(
+      new Set(['-']),
+    );
   });
 });
 

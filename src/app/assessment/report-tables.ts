@@ -16,7 +16,10 @@ export interface LabelledValue {
   readonly shown: ShownValue;
 }
 
-export function comparisonTable(displayRows: readonly DisplayRow[], liveBroilers: readonly LiveBroilerRecord[]): ComparisonTable {
+export function comparisonTable(
+  displayRows: readonly DisplayRow[],
+  liveBroilers: readonly LiveBroilerRecord[],
+): ComparisonTable {
   return {
     headings: liveBroilers.map(columnHeading),
     rows: displayRows.map((row) => ({
@@ -26,8 +29,14 @@ export function comparisonTable(displayRows: readonly DisplayRow[], liveBroilers
   };
 }
 
-export function recordTable(displayRows: readonly DisplayRow[], record: LiveBroilerRecord | undefined): LabelledValue[] {
-  return displayRows.map((row) => ({ label: row.label, shown: transform(record?.[row.key], row.fraction_points) }));
+export function recordTable(
+  displayRows: readonly DisplayRow[],
+  record: LiveBroilerRecord | undefined,
+): LabelledValue[] {
+  return displayRows.map((row) => ({
+    label: row.label,
+    shown: transform(record?.[row.key], row.fraction_points),
+  }));
 }
 
 export function columnHeading(record: LiveBroilerRecord): string {

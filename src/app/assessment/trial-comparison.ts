@@ -64,7 +64,10 @@ export function selectLiveBroiler(
   return selected;
 }
 
-export function belongsToEvaluation(record: LiveBroilerRecord, companyEvaluationId: number): boolean {
+export function belongsToEvaluation(
+  record: LiveBroilerRecord,
+  companyEvaluationId: number,
+): boolean {
   const stored = record['company_evaluation_id'];
   if (stored === undefined || stored === null || stored === '') return false;
   return strictNumber(stored) === companyEvaluationId;
@@ -81,7 +84,9 @@ export function findTrialPair(
 ): TrialPair | undefined {
   if (liveBroiler === undefined) return undefined;
   const selectedGroup = trialGroupOf(liveBroiler);
-  const partner = liveBroilers.find((record) => isPartnerGroup(selectedGroup, trialGroupOf(record)));
+  const partner = liveBroilers.find((record) =>
+    isPartnerGroup(selectedGroup, trialGroupOf(record)),
+  );
   if (partner === undefined) return undefined;
   return selectedGroup === CONTROL
     ? { control: liveBroiler, mivora: partner, selected: 'control' }
@@ -117,7 +122,8 @@ export function calculateConclusionFields(
     controlVsMivoraPrice,
     fcrDifference: 1000 * (metric(control, 'fcr') - metric(mivora, 'fcr')),
   };
-  const divisor = pair.selected === 'control' ? firstMivoraExtraCost(liveBroilers, liveBroiler) : undefined;
+  const divisor =
+    pair.selected === 'control' ? firstMivoraExtraCost(liveBroilers, liveBroiler) : undefined;
   conclusions.mivoraExtraCostOnFeed = divisor ?? metric(mivora, 'extraCostOnFeed');
   if (conclusions.mivoraExtraCostOnFeed !== 0) {
     conclusions.totalROIper100kBirds = controlVsMivoraPrice / conclusions.mivoraExtraCostOnFeed;
@@ -126,7 +132,10 @@ export function calculateConclusionFields(
 }
 
 /** The first extra cost other than 0 among the partners of the selected record, in store order. */
-function firstMivoraExtraCost(liveBroilers: readonly LiveBroilerRecord[], liveBroiler: LiveBroilerRecord): number | undefined {
+function firstMivoraExtraCost(
+  liveBroilers: readonly LiveBroilerRecord[],
+  liveBroiler: LiveBroilerRecord,
+): number | undefined {
   const selectedGroup = trialGroupOf(liveBroiler);
   for (const record of liveBroilers) {
     if (!isPartnerGroup(selectedGroup, trialGroupOf(record))) continue;
@@ -141,17 +150,40 @@ function firstMivoraExtraCost(liveBroilers: readonly LiveBroilerRecord[], liveBr
  * record's own metrics. Row 5 shows the Mivora extra cost the return in row 6
  * divides by; without a pair, the selected record's own.
  */
-export function conclusionRows(liveBroiler: LiveBroilerRecord | undefined, conclusions: ConclusionValues): ConclusionRow[] {
+export function conclusionRows(
+  liveBroiler: LiveBroilerRecord | undefined,
+  conclusions: ConclusionValues,
+): ConclusionRow[] {
   const own = (field: string) => liveBroiler?.[field];
   return [
-    row('Total group Weight Abbatoir Arrival per 100k (Kg/birds)', own('total_batch_weight_abbaitoir_arrival_per_100000'), 0),
-    row('Weight Difference Of Using MIVORA Per 100 000 Animals - Control Vs Mivora (Kg)', conclusions.controlVsMivoraKg, 2),
-    row('Benefit Of Using Mivora Per 100k Animals - Control Vs Mivora (€)', conclusions.controlVsMivoraPrice, 2),
+    row(
+      'Total group Weight Abbatoir Arrival per 100k (Kg/birds)',
+      own('total_batch_weight_abbaitoir_arrival_per_100000'),
+      0,
+    ),
+    row(
+      'Weight Difference Of Using MIVORA Per 100 000 Animals - Control Vs Mivora (Kg)',
+      conclusions.controlVsMivoraKg,
+      2,
+    ),
+    row(
+      'Benefit Of Using Mivora Per 100k Animals - Control Vs Mivora (€)',
+      conclusions.controlVsMivoraPrice,
+      2,
+    ),
     row('FCR Difference (g)', conclusions.fcrDifference, 2),
     // Both sums of money with two decimals, as the report's summary writes them.
-    row('Mivora Extra Cost On Feed / 100k (€)', conclusions.mivoraExtraCostOnFeed ?? own('extraCostOnFeed'), 2),
+    row(
+      'Mivora Extra Cost On Feed / 100k (€)',
+      conclusions.mivoraExtraCostOnFeed ?? own('extraCostOnFeed'),
+      2,
+    ),
     row('Total ROI Per 100K Birds (€/€)', conclusions.totalROIper100kBirds, 1),
-    row('MPEFmc (Modified Production Efficiency Corrected For Mortality And Culling))', own('mpefmc'), 0),
+    row(
+      'MPEFmc (Modified Production Efficiency Corrected For Mortality And Culling))',
+      own('mpefmc'),
+      0,
+    ),
     row('BPEF (Broiler Performance Efficiency Factor)', own('bbpef'), 0),
   ];
 }

@@ -22,7 +22,9 @@ function exactlyRounded(x: number, digits: number): string {
   }
   const text = scaled.toString().padStart(digits + 1, '0');
   const integerPart = text.slice(0, text.length - digits);
-  return (x < 0 ? '-' : '') + integerPart + (digits > 0 ? `.${text.slice(text.length - digits)}` : '');
+  return (
+    (x < 0 ? '-' : '') + integerPart + (digits > 0 ? `.${text.slice(text.length - digits)}` : '')
+  );
 }
 
 describe('transform', () => {
@@ -100,25 +102,38 @@ describe('transform', () => {
     expect(transform(2.68, digits)).toBe(shown);
   });
 
-  it.each([[{}], [[1, 2]], [Symbol('s')], [Object.create(null)], [() => 1]])('shows an unexpected value %s as text without throwing', (value) => {
-    expect(typeof transform(value, 2)).toBe('string');
-  });
+  it.each([[{}], [[1, 2]], [Symbol('s')], [Object.create(null)], [() => 1]])(
+    'shows an unexpected value %s as text without throwing',
+    (value) => {
+      expect(typeof transform(value, 2)).toBe('string');
+    },
+  );
 
   it('rounds the exact decimal value of any double, a half away from zero', () => {
     fc.assert(
-      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.integer({ min: 0, max: 20 }), (x, digits) => {
-        expect(transform(x, digits).toString().replaceAll(',', '')).toBe(exactlyRounded(x === 0 ? 0 : x, digits));
-      }),
+      fc.property(
+        fc.double({ noNaN: true, noDefaultInfinity: true }),
+        fc.integer({ min: 0, max: 20 }),
+        (x, digits) => {
+          expect(transform(x, digits).toString().replaceAll(',', '')).toBe(
+            exactlyRounded(x === 0 ? 0 : x, digits),
+          );
+        },
+      ),
       { numRuns: 5000 },
     );
   });
 
   it('rounds numbers on the halves of 0 to 3 decimals exactly', () => {
     fc.assert(
-      fc.property(fc.integer({ min: -1_000_000_000, max: 1_000_000_000 }), fc.integer({ min: 0, max: 3 }), (units, digits) => {
-        const x = (units + 0.5) / 10 ** digits;
-        expect(String(transform(x, digits)).replaceAll(',', '')).toBe(exactlyRounded(x, digits));
-      }),
+      fc.property(
+        fc.integer({ min: -1_000_000_000, max: 1_000_000_000 }),
+        fc.integer({ min: 0, max: 3 }),
+        (units, digits) => {
+          const x = (units + 0.5) / 10 ** digits;
+          expect(String(transform(x, digits)).replaceAll(',', '')).toBe(exactlyRounded(x, digits));
+        },
+      ),
       { numRuns: 5000 },
     );
   });

@@ -19,11 +19,15 @@ const FIXED_NOTATION_LIMIT = 1e21;
  * one numeral comes back as stored (dates, "Yes", feed names) and so does NaN.
  * Never throws.
  */
-export function transform(value: unknown, fractionDigits: unknown = DEFAULT_FRACTION_DIGITS): ShownValue {
+export function transform(
+  value: unknown,
+  fractionDigits: unknown = DEFAULT_FRACTION_DIGITS,
+): ShownValue {
   if (value === undefined || value === null) return '-';
   if (typeof value === 'boolean') return value ? 'TRUE' : 'FALSE';
   const number = strictNumber(value);
-  if (Number.isNaN(number)) return typeof value === 'string' || typeof value === 'number' ? value : safeText(value);
+  if (Number.isNaN(number))
+    return typeof value === 'string' || typeof value === 'number' ? value : safeText(value);
   return formatNumber(number, fractionDigitsOf(fractionDigits));
 }
 

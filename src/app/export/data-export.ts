@@ -2,7 +2,11 @@ import { format } from 'date-fns';
 import { filterTrials, type TrialFilter } from '../assessment/trial-filters';
 import { findTrials } from '../assessment/trial-results';
 import type { DocumentStore } from '../server/report-service';
-import { readAccountTables, readStoredTables, type StoredTableRepositories } from '../store/stored-tables';
+import {
+  readAccountTables,
+  readStoredTables,
+  type StoredTableRepositories,
+} from '../store/stored-tables';
 import { localTimestamp, systemClock, type Clock } from '../store/timestamp';
 import { backupText } from './data-backup';
 import { csvBytes, writeCsv } from './csv-writer';

@@ -129,10 +129,7 @@ interface CalculatedRecord {
  * first what was typed, in the form's order, then a record's metrics in the
  * view's order, and last the ids and the sync and time stamps.
  */
-export function exportSheets(
-  tables: StoredTables,
-  trials: readonly Trial[],
-): ExportSheet[] {
+export function exportSheets(tables: StoredTables, trials: readonly Trial[]): ExportSheet[] {
   const live = (rows: readonly DataRecord[]) =>
     rows.filter((row) => row['deleted_at'] === null || row['deleted_at'] === undefined);
   const records = live(tables.liveBroilers);

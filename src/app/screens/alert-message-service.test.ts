@@ -3,7 +3,12 @@ import { AlertMessageService, type AlertDialogOptions } from './alert-message-se
 
 function recordingDialogs() {
   const shown: AlertDialogOptions[] = [];
-  return { shown, create: async (options: AlertDialogOptions) => ({ present: async () => void shown.push(options) }) };
+  return {
+    shown,
+    create: async (options: AlertDialogOptions) => ({
+      present: async () => void shown.push(options),
+    }),
+  };
 }
 
 function press(options: AlertDialogOptions, text: string) {
@@ -46,7 +51,9 @@ describe('AlertMessageService', () => {
         resolve(args);
       };
     });
-    await new AlertMessageService(dialogs).confirm('Delete this company ?', () => Promise.reject(failure));
+    await new AlertMessageService(dialogs).confirm('Delete this company ?', () =>
+      Promise.reject(failure),
+    );
     press(dialogs.shown[0], 'OK');
     expect(await logged).toEqual(['The confirmed action failed', failure]);
   });
@@ -75,17 +82,26 @@ describe('AlertMessageService', () => {
   it('gives null when the dialog is closed without a button, or cannot be shown', async () => {
     let close: (() => void) | null = null;
     const closedBeside = new AlertMessageService({
-      create: async () => ({ present: async () => {}, onDidDismiss: () => new Promise<void>((resolve) => (close = resolve)) }),
+      create: async () => ({
+        present: async () => {},
+        onDidDismiss: () => new Promise<void>((resolve) => (close = resolve)),
+      }),
     }).choose({ message: 'Log out?', choices: [{ text: 'Log out', answer: 'logout' }] });
     await expect.poll(() => close).not.toBeNull();
     close!();
     await expect(closedBeside).resolves.toBeNull();
-    const failing = new AlertMessageService({ create: () => Promise.reject(new Error('no overlay')) });
-    await expect(failing.choose({ message: 'x', choices: [{ text: 'OK', answer: 1 }] })).resolves.toBeNull();
+    const failing = new AlertMessageService({
+      create: () => Promise.reject(new Error('no overlay')),
+    });
+    await expect(
+      failing.choose({ message: 'x', choices: [{ text: 'OK', answer: 1 }] }),
+    ).resolves.toBeNull();
   });
 
   it('does not fail the caller when the toolkit cannot show the dialog', async () => {
-    const alerts = new AlertMessageService({ create: () => Promise.reject(new Error('no overlay')) });
+    const alerts = new AlertMessageService({
+      create: () => Promise.reject(new Error('no overlay')),
+    });
     await expect(alerts.alert('x')).resolves.toBeUndefined();
   });
 });

@@ -6,7 +6,9 @@ export interface AlertDialogOptions {
 }
 
 export interface AlertDialogFactory {
-  create(options: AlertDialogOptions): Promise<{ present(): Promise<void>; onDidDismiss?(): Promise<unknown> }>;
+  create(
+    options: AlertDialogOptions,
+  ): Promise<{ present(): Promise<void>; onDidDismiss?(): Promise<unknown> }>;
 }
 
 /** One button of a choice: its text, and the answer it gives. */
@@ -44,7 +46,11 @@ export class AlertMessageService {
    * was closed another way (a tap beside it, the device's back key) or could
    * not be shown.
    */
-  choose<T>(question: { header?: string; message?: string; choices: readonly DialogChoice<T>[] }): Promise<T | null> {
+  choose<T>(question: {
+    header?: string;
+    message?: string;
+    choices: readonly DialogChoice<T>[];
+  }): Promise<T | null> {
     return new Promise<T | null>((resolve) => {
       const buttons = question.choices.map((choice) => ({
         text: choice.text,

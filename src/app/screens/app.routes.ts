@@ -2,13 +2,20 @@ import type { Routes } from '@angular/router';
 import { askBeforeDroppingChanges } from './records/unsaved-changes-guard';
 
 const loginScreen = () => import('../server/login/login-screen').then((m) => m.LoginScreen);
-const companyListScreen = () => import('./company-list/company-list-screen').then((m) => m.CompanyListScreen);
-const companyFormScreen = () => import('./company-form/company-form-screen').then((m) => m.CompanyFormScreen);
-const companyDetailScreen = () => import('./company-detail/company-detail-screen').then((m) => m.CompanyDetailScreen);
-const locationFormScreen = () => import('./location-form/location-form-screen').then((m) => m.LocationFormScreen);
-const locationDetailScreen = () => import('./location-detail/location-detail-screen').then((m) => m.LocationDetailScreen);
-const evaluationFormScreen = () => import('./evaluation-form/evaluation-form-screen').then((m) => m.EvaluationFormScreen);
-const assessorListScreen = () => import('./assessor-list/assessor-list-screen').then((m) => m.AssessorListScreen);
+const companyListScreen = () =>
+  import('./company-list/company-list-screen').then((m) => m.CompanyListScreen);
+const companyFormScreen = () =>
+  import('./company-form/company-form-screen').then((m) => m.CompanyFormScreen);
+const companyDetailScreen = () =>
+  import('./company-detail/company-detail-screen').then((m) => m.CompanyDetailScreen);
+const locationFormScreen = () =>
+  import('./location-form/location-form-screen').then((m) => m.LocationFormScreen);
+const locationDetailScreen = () =>
+  import('./location-detail/location-detail-screen').then((m) => m.LocationDetailScreen);
+const evaluationFormScreen = () =>
+  import('./evaluation-form/evaluation-form-screen').then((m) => m.EvaluationFormScreen);
+const assessorListScreen = () =>
+  import('./assessor-list/assessor-list-screen').then((m) => m.AssessorListScreen);
 const academyScreen = () => import('./academy/academy-screen').then((m) => m.AcademyScreen);
 const liveBroilerStartScreen = () =>
   import('./live-broiler-start/live-broiler-start-screen').then((m) => m.LiveBroilerStartScreen);
@@ -39,8 +46,15 @@ export const routes: Routes = [
   { path: 'company-location/:company_id/add', loadComponent: locationFormScreen, ...add },
   { path: 'company-location/:company_id/edit/:id', loadComponent: locationFormScreen, ...edit },
 
-  { path: 'company-evaluation/:company_id/:company_location_id', loadComponent: locationDetailScreen },
-  { path: 'company-evaluation/:company_id/:company_location_id/add', loadComponent: evaluationFormScreen, ...add },
+  {
+    path: 'company-evaluation/:company_id/:company_location_id',
+    loadComponent: locationDetailScreen,
+  },
+  {
+    path: 'company-evaluation/:company_id/:company_location_id/add',
+    loadComponent: evaluationFormScreen,
+    ...add,
+  },
   {
     path: 'company-evaluation/:company_id/:company_location_id/edit/:id',
     loadComponent: evaluationFormScreen,
@@ -52,7 +66,10 @@ export const routes: Routes = [
     loadComponent: assessorListScreen,
   },
 
-  { path: 'live-broiler/:company_id/:company_location_id/:company_evaluation_id', loadComponent: liveBroilerStartScreen },
+  {
+    path: 'live-broiler/:company_id/:company_location_id/:company_evaluation_id',
+    loadComponent: liveBroilerStartScreen,
+  },
   {
     path: 'live-broiler/:company_id/:company_location_id/:company_evaluation_id/add',
     loadComponent: liveBroilerFormScreen,
@@ -72,13 +89,26 @@ export const routes: Routes = [
     loadComponent: liveBroilerReportScreen,
   },
 
-  { path: 'sync', loadComponent: () => import('../server/sync/sync-screen').then((m) => m.SyncScreen) },
+  {
+    path: 'sync',
+    loadComponent: () => import('../server/sync/sync-screen').then((m) => m.SyncScreen),
+  },
 
-  { path: 'trial-results', loadComponent: () => import('./trial-results/trial-results-screen').then((m) => m.TrialResultsScreen) },
-  { path: 'export-data', loadComponent: () => import('./export-data/export-data-screen').then((m) => m.ExportDataScreen) },
+  {
+    path: 'trial-results',
+    loadComponent: () =>
+      import('./trial-results/trial-results-screen').then((m) => m.TrialResultsScreen),
+  },
+  {
+    path: 'export-data',
+    loadComponent: () => import('./export-data/export-data-screen').then((m) => m.ExportDataScreen),
+  },
 
   // No control leads here; the hub's Academy tile opens the user manual instead.
-  { path: 'academy/:company_id/:company_location_id/:company_evaluation_id', loadComponent: academyScreen },
+  {
+    path: 'academy/:company_id/:company_location_id/:company_evaluation_id',
+    loadComponent: academyScreen,
+  },
 
   { path: '**', redirectTo: 'login' },
 ];

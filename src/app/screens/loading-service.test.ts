@@ -13,7 +13,13 @@ function slowOverlays() {
     async create(): Promise<BusyOverlay> {
       created++;
       const overlay: BusyOverlay = {
-        present: () => new Promise<void>((resolve) => waiting.push(() => { onScreen.add(overlay); resolve(); })),
+        present: () =>
+          new Promise<void>((resolve) =>
+            waiting.push(() => {
+              onScreen.add(overlay);
+              resolve();
+            }),
+          ),
         dismiss: async () => onScreen.delete(overlay),
         remove: () => void onScreen.delete(overlay),
       };
@@ -41,7 +47,11 @@ describe('LoadingService', () => {
     { steps: ['dismiss'], created: 0, left: 0 },
     { steps: ['present', 'dismiss', 'settle'], created: 1, left: 0 },
     { steps: ['present', 'settle'], created: 1, left: 1 },
-    { steps: ['present', 'settle', 'dismiss', 'dismiss', 'present', 'settle'], created: 2, left: 1 },
+    {
+      steps: ['present', 'settle', 'dismiss', 'dismiss', 'present', 'settle'],
+      created: 2,
+      left: 1,
+    },
     // A dismiss and a new request while the first indicator is still on its way:
     // the first must not stay behind the second.
     { steps: ['present', 'dismiss', 'present', 'settle'], created: 2, left: 1 },

@@ -20,7 +20,9 @@ export function keepPageReadableAfterOverlays(document: Document): () => void {
   const showPageWhenNoneLeft = () =>
     // The toolkit marks the closed overlay hidden right after announcing the close.
     queueMicrotask(() => {
-      const standing = [...document.querySelectorAll(OVERLAYS)].some((overlay) => !overlay.classList.contains('overlay-hidden'));
+      const standing = [...document.querySelectorAll(OVERLAYS)].some(
+        (overlay) => !overlay.classList.contains('overlay-hidden'),
+      );
       if (standing) return;
       document.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden');
       document.body.classList.remove('backdrop-no-scroll');

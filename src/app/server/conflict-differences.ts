@@ -1,6 +1,11 @@
 import { LIVE_BROILER_ENTRY_SECTIONS } from '../assessment/live-broiler-fields';
 import type { DataRecord } from '../store/database-service';
-import { BOOKKEEPING_LABELS, COMPANY_LABELS, EVALUATION_LABELS, LOCATION_LABELS } from '../store/record-labels';
+import {
+  BOOKKEEPING_LABELS,
+  COMPANY_LABELS,
+  EVALUATION_LABELS,
+  LOCATION_LABELS,
+} from '../store/record-labels';
 import { RECORD_TABLES, type StageName } from '../store/record-tables';
 
 /** One field in which this device's copy of a row and the server's differ, in the words of the forms. */
@@ -17,11 +22,21 @@ const LABELS: Record<StageName, Readonly<Record<string, string>>> = {
   company: COMPANY_LABELS,
   location: LOCATION_LABELS,
   evaluation: EVALUATION_LABELS,
-  'assessor-live-broiler': Object.fromEntries(LIVE_BROILER_ENTRY_SECTIONS.flat().map((field) => [field.name, field.label])),
+  'assessor-live-broiler': Object.fromEntries(
+    LIVE_BROILER_ENTRY_SECTIONS.flat().map((field) => [field.name, field.label]),
+  ),
 };
 
 /** Columns that differ between the copies by their nature (ids, marks, stamps), not by anyone's change. */
-const NOT_COMPARED = new Set(['id', 'server_id', 'has_changed', 'created_by', 'created_at', 'updated_at', 'deleted_at']);
+const NOT_COMPARED = new Set([
+  'id',
+  'server_id',
+  'has_changed',
+  'created_by',
+  'created_at',
+  'updated_at',
+  'deleted_at',
+]);
 
 export const EMPTY_VALUE = '(empty)';
 
@@ -36,7 +51,11 @@ export const EMPTY_VALUE = '(empty)';
  * conflictDifferences("company", { deleted_at: "2025-04-01T10:00:00+02:00", … }, { deleted_at: null, … })
  *   -> [{ column: "deleted_at", label: "Deleted", mine: "Yes", server: "No" }]
  */
-export function conflictDifferences(stage: StageName, mine: DataRecord, server: DataRecord): FieldDifference[] {
+export function conflictDifferences(
+  stage: StageName,
+  mine: DataRecord,
+  server: DataRecord,
+): FieldDifference[] {
   const table = RECORD_TABLES.find((candidate) => candidate.stage === stage);
   if (!table) return [];
   const parentColumns = table.parent ? [table.parent.localColumn, table.parent.serverColumn] : [];
@@ -46,13 +65,19 @@ export function conflictDifferences(stage: StageName, mine: DataRecord, server: 
     .filter((column) => shown(mine[column]) !== shown(server[column]))
     .map((column) => ({
       column,
-      label: labels[column] ?? BOOKKEEPING_LABELS[column as keyof typeof BOOKKEEPING_LABELS] ?? column,
+      label:
+        labels[column] ?? BOOKKEEPING_LABELS[column as keyof typeof BOOKKEEPING_LABELS] ?? column,
       mine: shown(mine[column]) || EMPTY_VALUE,
       server: shown(server[column]) || EMPTY_VALUE,
     }));
   const deleted = (row: DataRecord) => (shown(row['deleted_at']) === '' ? 'No' : 'Yes');
   if (deleted(mine) !== deleted(server)) {
-    differences.push({ column: 'deleted_at', label: 'Deleted', mine: deleted(mine), server: deleted(server) });
+    differences.push({
+      column: 'deleted_at',
+      label: 'Deleted',
+      mine: deleted(mine),
+      server: deleted(server),
+    });
   }
   return differences;
 }

@@ -58,11 +58,15 @@ export interface DeviceChanges {
   ofOtherAccounts: HeldChange[];
 }
 
-export const OTHER_ACCOUNT_REASON = 'Made under another account: only that account can send it to the server.';
+export const OTHER_ACCOUNT_REASON =
+  'Made under another account: only that account can send it to the server.';
 
 /** What a row of each stage is called: "Company", "Live-broiler record". */
 const KINDS = Object.fromEntries(
-  RECORD_TABLES.map((table) => [table.stage, table.noun.charAt(0).toUpperCase() + table.noun.slice(1)]),
+  RECORD_TABLES.map((table) => [
+    table.stage,
+    table.noun.charAt(0).toUpperCase() + table.noun.slice(1),
+  ]),
 ) as Record<StageName, string>;
 
 /**
@@ -70,10 +74,18 @@ const KINDS = Object.fromEntries(
  * or refused, rows of anyone else belong to another account.
  */
 export function sortDeviceChanges(
-  tables: readonly { stage: StageName; changedRows: readonly DataRecord[]; refusals: readonly Refusal[] }[],
+  tables: readonly {
+    stage: StageName;
+    changedRows: readonly DataRecord[];
+    refusals: readonly Refusal[];
+  }[],
   savedUserId: string | null,
 ): DeviceChanges {
-  const changes: DeviceChanges = { waiting: { count: 0, oldestCreatedAt: null }, refused: [], ofOtherAccounts: [] };
+  const changes: DeviceChanges = {
+    waiting: { count: 0, oldestCreatedAt: null },
+    refused: [],
+    ofOtherAccounts: [],
+  };
   for (const { stage, changedRows, refusals } of tables) {
     const byId = new Map(refusals.map((refusal) => [refusal.localId, refusal]));
     for (const row of changedRows) {
@@ -91,12 +103,20 @@ export function sortDeviceChanges(
       } else if (refusal !== undefined) {
         const change = held(refusal.reason);
         changes.refused.push(
-          refusal.serverRow ? { ...change, conflict: { differences: conflictDifferences(stage, row, refusal.serverRow) } } : change,
+          refusal.serverRow
+            ? {
+                ...change,
+                conflict: { differences: conflictDifferences(stage, row, refusal.serverRow) },
+              }
+            : change,
         );
       } else {
         changes.waiting.count++;
         const createdAt = row['created_at'];
-        if (typeof createdAt === 'string' && (changes.waiting.oldestCreatedAt === null || createdAt < changes.waiting.oldestCreatedAt)) {
+        if (
+          typeof createdAt === 'string' &&
+          (changes.waiting.oldestCreatedAt === null || createdAt < changes.waiting.oldestCreatedAt)
+        ) {
           changes.waiting.oldestCreatedAt = createdAt;
         }
       }
@@ -113,7 +133,8 @@ export function sortDeviceChanges(
  * changeTitle("company", { company_name: "Green Farm", deleted_at: "2025-04-01T10:00:00+02:00" }) -> "Green Farm (deleted)"
  */
 export function changeTitle(stage: StageName, row: DataRecord): string {
-  const text = (column: string) => (present(row[column]) && String(row[column]).trim() !== '' ? String(row[column]).trim() : null);
+  const text = (column: string) =>
+    present(row[column]) && String(row[column]).trim() !== '' ? String(row[column]).trim() : null;
   let title: string | null;
   switch (stage) {
     case 'company':
@@ -124,7 +145,10 @@ export function changeTitle(stage: StageName, row: DataRecord): string {
       break;
     case 'evaluation': {
       const animalType = text('animal_type');
-      title = [text('description') ?? text('first_name'), animalType && `(${animalType})`].filter(Boolean).join(' ') || null;
+      title =
+        [text('description') ?? text('first_name'), animalType && `(${animalType})`]
+          .filter(Boolean)
+          .join(' ') || null;
       break;
     }
     case 'assessor-live-broiler': {
@@ -144,19 +168,30 @@ export function reloadHeldBackNotice(changes: DeviceChanges): string | null {
   const { waiting, refused, ofOtherAccounts } = changes;
   const total = waiting.count + refused.length + ofOtherAccounts.length;
   if (total === 0) return null;
-  const parts = [`The server's data was not loaded: it would replace ${countOf(total, 'local change')} that the server does not have.`];
+  const parts = [
+    `The server's data was not loaded: it would replace ${countOf(total, 'local change')} that the server does not have.`,
+  ];
   const conflicts = refused.filter((change) => change.conflict).length;
   const plainRefusals = refused.length - conflicts;
   if (plainRefusals > 0) {
-    parts.push(`${countOf(plainRefusals, 'change')} ${plainRefusals === 1 ? 'was' : 'were'} refused by the server; see below.`);
+    parts.push(
+      `${countOf(plainRefusals, 'change')} ${plainRefusals === 1 ? 'was' : 'were'} refused by the server; see below.`,
+    );
   }
   if (conflicts > 0) {
-    parts.push(`${countOf(conflicts, 'change')} met ${conflicts === 1 ? 'a change' : 'changes'} made on another device; choose below which to keep.`);
+    parts.push(
+      `${countOf(conflicts, 'change')} met ${conflicts === 1 ? 'a change' : 'changes'} made on another device; choose below which to keep.`,
+    );
   }
   if (ofOtherAccounts.length > 0) {
-    parts.push(`${countOf(ofOtherAccounts.length, 'change')} made under another account can only go up when that account syncs; see below.`);
+    parts.push(
+      `${countOf(ofOtherAccounts.length, 'change')} made under another account can only go up when that account syncs; see below.`,
+    );
   }
-  if (waiting.count > 0) parts.push(`${countOf(waiting.count, 'change')} made during this sync will go up at the next one.`);
+  if (waiting.count > 0)
+    parts.push(
+      `${countOf(waiting.count, 'change')} made during this sync will go up at the next one.`,
+    );
   return parts.join(' ');
 }
 
@@ -172,7 +207,9 @@ export function discardQuestion(change: HeldChange, ofAnotherAccount: boolean): 
   const question = change.onServer
     ? `Discard the change to ${what}? The next sync brings back the server's copy; the change made on this device is lost.`
     : `Discard ${what}? The server never had it, so the next sync removes it from this device.`;
-  return ofAnotherAccount ? `${question} It was made under another account and was never sent.` : question;
+  return ofAnotherAccount
+    ? `${question} It was made under another account and was never sent.`
+    : question;
 }
 
 /**

@@ -1,4 +1,8 @@
-import { startServer, testPassword, type TestServer } from '../../../firm-server/test/server-harness.ts';
+import {
+  startServer,
+  testPassword,
+  type TestServer,
+} from '../../../firm-server/test/server-harness.ts';
 import { CompanyEvaluationService } from '../store/company-evaluation-service';
 import { CompanyLocationService } from '../store/company-location-service';
 import { CompanyService } from '../store/company-service';
@@ -40,11 +44,17 @@ export class ObservedHttpPort implements HttpPort {
 }
 
 /** One device of an assessor: the real store in memory (or the given one), talking to a real firm server. */
-export async function openDevice(server: TestServer, { driver, clock }: { driver?: SqlDriver; clock?: () => Date } = {}) {
+export async function openDevice(
+  server: TestServer,
+  { driver, clock }: { driver?: SqlDriver; clock?: () => Date } = {},
+) {
   const { db, settings, driver: store } = await openTestStore({ userId: null, driver, clock });
   const http = new ObservedHttpPort();
   const vault = new MemoryTokenVault();
-  const serverSettings = serverSettingsFrom({ production: false, serverAddress: server.url }, server.url);
+  const serverSettings = serverSettingsFrom(
+    { production: false, serverAddress: server.url },
+    server.url,
+  );
   const login = new LoginService({ http, settings, vault, server: serverSettings, db });
   const repositories = {
     companies: new CompanyService(db),
@@ -55,12 +65,26 @@ export async function openDevice(server: TestServer, { driver, clock }: { driver
   const alerts: string[] = [];
   let loggedOut = 0;
   const sync = new SyncService({
-    http, server: serverSettings, db, repositories, login, settings, clock,
+    http,
+    server: serverSettings,
+    db,
+    repositories,
+    login,
+    settings,
+    clock,
     alert: (message) => alerts.push(message),
     onLoggedOut: () => loggedOut++,
   });
   return {
-    db, driver: store, settings, vault, http, login, sync, alerts, ...repositories,
+    db,
+    driver: store,
+    settings,
+    vault,
+    http,
+    login,
+    sync,
+    alerts,
+    ...repositories,
     loggedOutCount: () => loggedOut,
     async rows(table: string) {
       return (await db.executeSql(`SELECT * FROM ${table} ORDER BY id`)).rows;

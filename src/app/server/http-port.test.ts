@@ -3,7 +3,9 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttpPort, HttpError, retryAfterSeconds } from './http-port';
 
-const body = JSON.stringify({ rows: Array.from({ length: 2000 }, (_, id) => ({ id, name: `Farm ${id}` })) });
+const body = JSON.stringify({
+  rows: Array.from({ length: 2000 }, (_, id) => ({ id, name: `Farm ${id}` })),
+});
 /** Answers of the test server by path: status, body and its type. */
 const ANSWERS: Record<string, { status: number; body: string; type?: string }> = {
   '/rows': { status: 200, body: '[{"id":3,"server_id":41}]' },
@@ -19,7 +21,13 @@ let base: string;
 
 beforeAll(async () => {
   server = createServer((request, response) => {
-    if (request.url === '/plain') response.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }).end(body);
+    if (request.url === '/plain')
+      response
+        .writeHead(200, {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+        })
+        .end(body);
     if (request.url === '/chunked') {
       response.writeHead(200, { 'content-type': 'application/json' });
       response.write(body.slice(0, 1000));
@@ -27,14 +35,27 @@ beforeAll(async () => {
     }
     if (request.url === '/gzip') {
       const packed = gzipSync(body);
-      response.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip', 'content-length': packed.byteLength }).end(packed);
+      response
+        .writeHead(200, {
+          'content-type': 'application/json',
+          'content-encoding': 'gzip',
+          'content-length': packed.byteLength,
+        })
+        .end(packed);
     }
     const answer = ANSWERS[request.url ?? ''];
-    if (answer) response.writeHead(answer.status, { 'content-type': answer.type ?? 'application/json' }).end(answer.body);
+    if (answer)
+      response
+        .writeHead(answer.status, { 'content-type': answer.type ?? 'application/json' })
+        .end(answer.body);
     if (request.url === '/echo') {
       let sent = '';
       request.on('data', (chunk: Buffer) => (sent += chunk.toString()));
-      request.on('end', () => response.writeHead(200).end(JSON.stringify({ contentType: request.headers['content-type'] ?? null, sent })));
+      request.on('end', () =>
+        response
+          .writeHead(200)
+          .end(JSON.stringify({ contentType: request.headers['content-type'] ?? null, sent })),
+      );
     }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -50,7 +71,11 @@ describe('the progress of an answer', () => {
     ['is compressed, so its announced length counts other bytes', '/gzip', null],
   ])('counts the bytes read when the answer %s', async (_case, path, total) => {
     const seen: [number, number | null][] = [];
-    const answer = await new FetchHttpPort().json({ method: 'GET', url: `${base}${path}`, onProgress: (...progress) => seen.push(progress) });
+    const answer = await new FetchHttpPort().json({
+      method: 'GET',
+      url: `${base}${path}`,
+      onProgress: (...progress) => seen.push(progress),
+    });
     expect(answer).toEqual(JSON.parse(body));
     expect(seen[0]).toEqual([0, total]);
     expect(seen.at(-1)).toEqual([Buffer.byteLength(body), total]);
@@ -84,10 +109,26 @@ describe('the answers of FetchHttpPort', () => {
   it.each([
     ['JSON of a success', '/rows', { answer: [{ id: 3, server_id: 41 }] }],
     ['an empty success', '/empty', { answer: null }],
-    ['a page that is not JSON (a captive portal)', '/portal', { error: { status: 200, serverError: undefined, unreachable: false } }],
-    ['a refusal with its reason', '/refused', { error: { status: 401, serverError: 'The token has expired', unreachable: false } }],
-    ['a failure without a reason', '/failed', { error: { status: 500, serverError: undefined, unreachable: false } }],
-    ['a gateway that found no server', '/gateway', { error: { status: 504, serverError: undefined, unreachable: true } }],
+    [
+      'a page that is not JSON (a captive portal)',
+      '/portal',
+      { error: { status: 200, serverError: undefined, unreachable: false } },
+    ],
+    [
+      'a refusal with its reason',
+      '/refused',
+      { error: { status: 401, serverError: 'The token has expired', unreachable: false } },
+    ],
+    [
+      'a failure without a reason',
+      '/failed',
+      { error: { status: 500, serverError: undefined, unreachable: false } },
+    ],
+    [
+      'a gateway that found no server',
+      '/gateway',
+      { error: { status: 504, serverError: undefined, unreachable: true } },
+    ],
   ])('%s', async (_case, path, expected) => {
     expect(await outcome(`${base}${path}`)).toEqual(expected);
   });
@@ -98,17 +139,31 @@ describe('the answers of FetchHttpPort', () => {
     const address = closed.address();
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const port = typeof address === 'object' && address ? address.port : 0;
-    expect(await outcome(`http://127.0.0.1:${port}/rows`)).toEqual({ error: { status: 0, serverError: undefined, unreachable: true } });
+    expect(await outcome(`http://127.0.0.1:${port}/rows`)).toEqual({
+      error: { status: 0, serverError: undefined, unreachable: true },
+    });
   });
 
   it.each([
     ['adds the JSON content type', undefined, 'application/json'],
-    ['keeps the one given', { 'content-type': 'application/json; charset=utf-8' }, 'application/json; charset=utf-8'],
-  ])('writes the body as JSON with non-finite numbers as null, and %s', async (_case, headers, contentType) => {
-    const port = new FetchHttpPort();
-    const echoed = await port.json({ method: 'POST', url: `${base}/echo`, headers, body: { fcr: Number.NaN, gain: Infinity, house: '1' } });
-    expect(echoed).toEqual({ contentType, sent: '{"fcr":null,"gain":null,"house":"1"}' });
-  });
+    [
+      'keeps the one given',
+      { 'content-type': 'application/json; charset=utf-8' },
+      'application/json; charset=utf-8',
+    ],
+  ])(
+    'writes the body as JSON with non-finite numbers as null, and %s',
+    async (_case, headers, contentType) => {
+      const port = new FetchHttpPort();
+      const echoed = await port.json({
+        method: 'POST',
+        url: `${base}/echo`,
+        headers,
+        body: { fcr: Number.NaN, gain: Infinity, house: '1' },
+      });
+      expect(echoed).toEqual({ contentType, sent: '{"fcr":null,"gain":null,"house":"1"}' });
+    },
+  );
 });
 
 describe('retryAfterSeconds', () => {

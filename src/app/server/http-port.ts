@@ -48,7 +48,10 @@ export class FetchHttpPort implements HttpPort {
 
   async json(request: HttpRequest): Promise<unknown> {
     const headers: Record<string, string> = { Accept: 'application/json', ...request.headers };
-    if (request.body !== undefined && !Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
+    if (
+      request.body !== undefined &&
+      !Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')
+    ) {
       headers['Content-Type'] = 'application/json';
     }
     const response = await this.send(request.url, {
@@ -56,7 +59,9 @@ export class FetchHttpPort implements HttpPort {
       headers,
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
     });
-    const text = request.onProgress ? await readCounting(response, request.onProgress) : await response.text();
+    const text = request.onProgress
+      ? await readCounting(response, request.onProgress)
+      : await response.text();
     try {
       return text === '' ? null : (JSON.parse(text) as unknown);
     } catch {
@@ -82,7 +87,12 @@ export class FetchHttpPort implements HttpPort {
     }
     if (!response.ok) {
       const retryAfter = retryAfterSeconds(response.headers.get('retry-after'), Date.now());
-      throw new HttpError(response.status, `${url} answered ${response.status}`, await serverErrorOf(response), retryAfter);
+      throw new HttpError(
+        response.status,
+        `${url} answered ${response.status}`,
+        await serverErrorOf(response),
+        retryAfter,
+      );
     }
     return response;
   }
@@ -103,12 +113,17 @@ export function retryAfterSeconds(header: string | null, now: number): number | 
 }
 
 /** Reads an answer's text chunk by chunk, telling how much has arrived. */
-async function readCounting(response: Response, onProgress: (received: number, total: number | null) => void): Promise<string> {
+async function readCounting(
+  response: Response,
+  onProgress: (received: number, total: number | null) => void,
+): Promise<string> {
   const encoding = response.headers.get('content-encoding');
   // The bytes read here are decoded: a compressed answer's own length counts other bytes, so the
   // length before compression is taken, when the server names it.
   const compressed = encoding !== null && encoding !== 'identity';
-  const announced = Number(response.headers.get(compressed ? 'x-uncompressed-length' : 'content-length') ?? Number.NaN);
+  const announced = Number(
+    response.headers.get(compressed ? 'x-uncompressed-length' : 'content-length') ?? Number.NaN,
+  );
   const total = Number.isFinite(announced) ? announced : null;
   if (!response.body) return response.text();
   const reader = response.body.getReader();

@@ -2,7 +2,12 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from './http-port';
-import { LOGIN_MESSAGES, UnusableLoginAnswerError, loginFailureMessage, pausedLoginMessage } from './login-service';
+import {
+  LOGIN_MESSAGES,
+  UnusableLoginAnswerError,
+  loginFailureMessage,
+  pausedLoginMessage,
+} from './login-service';
 import { openDevice, startServer, testPassword, type TestServer } from './device.testing';
 
 let server: TestServer;
@@ -49,8 +54,12 @@ describe('LoginService against the firm server', () => {
     try {
       await paused.addUser('ana@farm.test');
       const device = await openDevice(paused);
-      for (let i = 0; i < 2; i++) expect(await device.login.login('ana@farm.test', 'a guess')).toBe(false);
-      const error = await device.login.login('ana@farm.test', testPassword).then(() => null, (reason: unknown) => reason);
+      for (let i = 0; i < 2; i++)
+        expect(await device.login.login('ana@farm.test', 'a guess')).toBe(false);
+      const error = await device.login.login('ana@farm.test', testPassword).then(
+        () => null,
+        (reason: unknown) => reason,
+      );
       expect(error).toMatchObject({ status: 429, retryAfterSeconds: expect.any(Number) });
       expect(loginFailureMessage(error)).toMatch(
         /^Logins are paused after too many failed attempts\. Try again in 15 minutes; nothing was saved\.$/,
@@ -75,14 +84,21 @@ describe('LoginService against the firm server', () => {
 
   it.each([
     ['the server cannot be reached', new HttpError(0, 'offline'), LOGIN_MESSAGES.unreachable],
-    ['a gateway answers that the server is not there (504)', new HttpError(504, 'gateway timeout'), LOGIN_MESSAGES.unreachable],
+    [
+      'a gateway answers that the server is not there (504)',
+      new HttpError(504, 'gateway timeout'),
+      LOGIN_MESSAGES.unreachable,
+    ],
     ['the server fails (500)', new HttpError(500, 'internal error'), LOGIN_MESSAGES.failed],
   ])('fails, saving nothing, when %s, and the screen says so', async (_case, failure, message) => {
     const device = await openDevice(server);
     device.http.before = () => {
       throw failure;
     };
-    const error = await device.login.login('ana@farm.test', testPassword).then(() => null, (reason: unknown) => reason);
+    const error = await device.login.login('ana@farm.test', testPassword).then(
+      () => null,
+      (reason: unknown) => reason,
+    );
     expect(loginFailureMessage(error)).toBe(message);
     expect(device.settings.get('login')).toBeNull();
   });
@@ -90,11 +106,13 @@ describe('LoginService against the firm server', () => {
   it('fails, saving nothing, when a success answer holds no user', async () => {
     const device = await openDevice(server);
     device.http.after = () => ({ options: [] });
-    await expect(device.login.login('ana@farm.test', testPassword)).rejects.toBeInstanceOf(UnusableLoginAnswerError);
+    await expect(device.login.login('ana@farm.test', testPassword)).rejects.toBeInstanceOf(
+      UnusableLoginAnswerError,
+    );
     expect(device.settings.get('login')).toBeNull();
   });
 
-  it("fails with an unusable answer, not a refusal, when a captive portal answers its own page", async () => {
+  it('fails with an unusable answer, not a refusal, when a captive portal answers its own page', async () => {
     const portal = createServer((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'text/html' });
       response.end('<html><body>Sign in to the farm Wi-Fi</body></html>');
@@ -103,7 +121,10 @@ describe('LoginService against the firm server', () => {
     try {
       const { port } = portal.address() as AddressInfo;
       const device = await openDevice({ url: `http://127.0.0.1:${port}/` } as TestServer);
-      const error = await device.login.login('ana@farm.test', testPassword).then(() => null, (reason: unknown) => reason);
+      const error = await device.login.login('ana@farm.test', testPassword).then(
+        () => null,
+        (reason: unknown) => reason,
+      );
       expect(error).toBeInstanceOf(UnusableLoginAnswerError);
       expect(loginFailureMessage(error)).toBe('Something went Wrong!');
       expect(device.settings.get('login')).toBeNull();
@@ -132,7 +153,10 @@ describe('LoginService against the firm server', () => {
     expect((await server.get('/api/get-user-data', token)).status).toBe(200);
     await device.login.logout();
     await expect.poll(async () => (await server.get('/api/get-user-data', token)).status).toBe(401);
-    expect(device.http.requests.at(-1)).toMatchObject({ method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+    expect(device.http.requests.at(-1)).toMatchObject({
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
     expect(device.http.paths().at(-1)).toBe('logout');
   });
 

@@ -17,7 +17,8 @@ export class UnusableLoginAnswerError extends Error {
 
 export const LOGIN_MESSAGES = {
   refused: 'Invalid Credentials!',
-  unreachable: 'The server could not be reached. Check the network connection and try again; nothing was changed.',
+  unreachable:
+    'The server could not be reached. Check the network connection and try again; nothing was changed.',
   failed: 'Something went Wrong!',
 } as const;
 
@@ -43,8 +44,11 @@ function plural(count: number, unit: string): string {
 
 /** What the login screen says when login() failed instead of completing. */
 export function loginFailureMessage(error: unknown): string {
-  if (error instanceof HttpError && error.status === 429) return pausedLoginMessage(error.retryAfterSeconds);
-  return error instanceof HttpError && error.unreachable ? LOGIN_MESSAGES.unreachable : LOGIN_MESSAGES.failed;
+  if (error instanceof HttpError && error.status === 429)
+    return pausedLoginMessage(error.retryAfterSeconds);
+  return error instanceof HttpError && error.unreachable
+    ? LOGIN_MESSAGES.unreachable
+    : LOGIN_MESSAGES.failed;
 }
 
 /**
@@ -54,7 +58,8 @@ export function loginFailureMessage(error: unknown): string {
 export const ENDED_LOGIN_KEY = 'ended_login_email';
 
 /** What the login screen says after the server ended the login. */
-export const ENDED_LOGIN_MESSAGE = 'Your login has ended: log in again. Changes not yet sent stay on this device.';
+export const ENDED_LOGIN_MESSAGE =
+  'Your login has ended: log in again. Changes not yet sent stay on this device.';
 
 /** How long the check that the server can be reached waits for an answer. */
 export const REACH_WAIT_MS = 3000;
@@ -90,14 +95,18 @@ export class LoginService {
     const { http, server } = this.options;
     let answer: LoginAnswer;
     try {
-      answer = ((await http.json({ method: 'POST', url: `${server.api_url}login`, body: { email, password } })) ??
-        {}) as LoginAnswer;
+      answer = ((await http.json({
+        method: 'POST',
+        url: `${server.api_url}login`,
+        body: { email, password },
+      })) ?? {}) as LoginAnswer;
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
       // A pause after too many failures is not a judgement of these credentials: the screen says how long it lasts.
       if (error.status === 429) throw error;
       if (error.status >= 400 && error.status < 500) return false;
-      if (error.status >= 200 && error.status < 300) throw new UnusableLoginAnswerError(error.message);
+      if (error.status >= 200 && error.status < 300)
+        throw new UnusableLoginAnswerError(error.message);
       throw error;
     }
     const user = answer.user;
@@ -166,7 +175,9 @@ export class LoginService {
       (error: unknown) => error instanceof HttpError && !error.unreachable,
     );
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const silence = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), waitMs)));
+    const silence = new Promise<boolean>(
+      (resolve) => (timer = setTimeout(() => resolve(false), waitMs)),
+    );
     try {
       return await Promise.race([answered, silence]);
     } finally {
@@ -177,12 +188,19 @@ export class LoginService {
   private async revoke(token: string): Promise<void> {
     const { http, server } = this.options;
     await http
-      .json({ method: 'POST', url: `${server.api_url}logout`, headers: { Authorization: `Bearer ${token}` } })
+      .json({
+        method: 'POST',
+        url: `${server.api_url}logout`,
+        headers: { Authorization: `Bearer ${token}` },
+      })
       // Unrevoked, the token still expires in time, and this device has forgotten it already.
       .catch(() => undefined);
   }
 
-  private async saveLogin(user: NonNullable<LoginAnswer['user']>, catalogue: unknown): Promise<void> {
+  private async saveLogin(
+    user: NonNullable<LoginAnswer['user']>,
+    catalogue: unknown,
+  ): Promise<void> {
     const { settings, vault } = this.options;
     settings.remove(ENDED_LOGIN_KEY);
     settings.set('name', textOrEmpty(user.name));

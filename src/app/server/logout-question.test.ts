@@ -16,11 +16,44 @@ afterAll(() => server.close());
 describe('the question before a logout', () => {
   it.each([
     [0, true, null],
-    [1, true, { message: '1 change is not on the server yet. It stays on this device and goes up after you log in again and sync.', offerSync: true }],
-    [3, true, { message: '3 changes are not on the server yet. They stay on this device and go up after you log in again and sync.', offerSync: true }],
+    [
+      1,
+      true,
+      {
+        message:
+          '1 change is not on the server yet. It stays on this device and goes up after you log in again and sync.',
+        offerSync: true,
+      },
+    ],
+    [
+      3,
+      true,
+      {
+        message:
+          '3 changes are not on the server yet. They stay on this device and go up after you log in again and sync.',
+        offerSync: true,
+      },
+    ],
     [0, false, { message: NEEDS_CONNECTION_TEXT, offerSync: false }],
-    [2, false, { message: expect.stringMatching(/^2 changes are not on the server yet\. .* The server cannot be reached: logging in again will need a connection\.$/), offerSync: true }],
-    [null, true, { message: 'The changes on this device could not be counted; some may not be on the server yet.', offerSync: true }],
+    [
+      2,
+      false,
+      {
+        message: expect.stringMatching(
+          /^2 changes are not on the server yet\. .* The server cannot be reached: logging in again will need a connection\.$/,
+        ),
+        offerSync: true,
+      },
+    ],
+    [
+      null,
+      true,
+      {
+        message:
+          'The changes on this device could not be counted; some may not be on the server yet.',
+        offerSync: true,
+      },
+    ],
   ])('with %s unsent and the server reachable %s', (unsent, reachable, expected) => {
     const question = logoutQuestion(unsent, reachable);
     expect(question).toEqual(expected && { header: 'Log out?', ...expected });
@@ -31,7 +64,9 @@ describe('the question before a logout', () => {
     expect(await device.login.login('leaving@farm.test', testPassword)).toBe(true);
     await device.companies.insert({ company_name: 'Refused by the server' });
     device.http.after = (request, answer) =>
-      request.url.endsWith('/api/sync-company') ? [{ id: 1, refused: 'A company of that name exists' }] : answer;
+      request.url.endsWith('/api/sync-company')
+        ? [{ id: 1, refused: 'A company of that name exists' }]
+        : answer;
     await device.sync.syncData();
     device.http.after = (_request, answer) => answer;
     expect(unsentChangeCount(await device.sync.changesOnDevice())).toBe(1);
@@ -74,7 +109,9 @@ describe('whether the server can be reached', () => {
   it('is true when the firm server answers, though it refuses the question without a token', async () => {
     const device = await openDevice(server);
     expect(await device.login.canReachServer()).toBe(true);
-    expect(device.http.requests.map((request) => request.headers?.['Authorization'])).toEqual([undefined]);
+    expect(device.http.requests.map((request) => request.headers?.['Authorization'])).toEqual([
+      undefined,
+    ]);
   });
 
   it.each([

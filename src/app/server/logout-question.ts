@@ -18,9 +18,14 @@ export interface LogoutQuestion {
   offerSync: boolean;
 }
 
-export const LOGOUT_ANSWERS = { syncFirst: 'Sync first', logOut: 'Log out', cancel: 'Cancel' } as const;
+export const LOGOUT_ANSWERS = {
+  syncFirst: 'Sync first',
+  logOut: 'Log out',
+  cancel: 'Cancel',
+} as const;
 
-export const NEEDS_CONNECTION_TEXT = 'The server cannot be reached: logging in again will need a connection.';
+export const NEEDS_CONNECTION_TEXT =
+  'The server cannot be reached: logging in again will need a connection.';
 
 /**
  * The question before a logout, or null when the logout can go at once: with
@@ -32,10 +37,15 @@ export const NEEDS_CONNECTION_TEXT = 'The server cannot be reached: logging in a
  * logoutQuestion(3, true)  -> "3 changes are not on the server yet. …", with "Sync first"
  * logoutQuestion(0, false) -> "The server cannot be reached: …", without it
  */
-export function logoutQuestion(unsent: number | null, serverReachable: boolean): LogoutQuestion | null {
+export function logoutQuestion(
+  unsent: number | null,
+  serverReachable: boolean,
+): LogoutQuestion | null {
   const parts: string[] = [];
   if (unsent === null) {
-    parts.push('The changes on this device could not be counted; some may not be on the server yet.');
+    parts.push(
+      'The changes on this device could not be counted; some may not be on the server yet.',
+    );
   } else if (unsent > 0) {
     parts.push(
       `${unsent === 1 ? '1 change is' : `${unsent} changes are`} not on the server yet. ` +

@@ -24,7 +24,8 @@ export class OpfsDocumentStore implements DocumentStore {
       return new Uint8Array(await (await file.getFile()).arrayBuffer());
     } catch (error) {
       // Missing is the usual case (NotFoundError); any failure reads as missing, and the caller downloads the document again.
-      if (!(error instanceof DOMException && error.name === 'NotFoundError')) logDiagnostic(`The stored document ${name} could not be read`, error);
+      if (!(error instanceof DOMException && error.name === 'NotFoundError'))
+        logDiagnostic(`The stored document ${name} could not be read`, error);
       return null;
     }
   }

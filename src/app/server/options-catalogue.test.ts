@@ -8,9 +8,13 @@ const list = (id: unknown, ...values: string[]) => ({
 
 describe('optionsForList', () => {
   const catalogue = JSON.stringify([
-    list(3, 'north'), list(3, 'south'),
-    list(4, 'Control'), list(4, 'Mivora', 'Control'),
-    list('1', 'broiler'), list(2, 'ross'), list(2, 'cobb'),
+    list(3, 'north'),
+    list(3, 'south'),
+    list(4, 'Control'),
+    list(4, 'Mivora', 'Control'),
+    list('1', 'broiler'),
+    list(2, 'ross'),
+    list(2, 'cobb'),
   ]);
 
   it.each([
@@ -41,12 +45,16 @@ describe('optionsForList', () => {
     ['a list', ['N'], null],
     ['nothing', undefined, null],
   ])('stores a value_text that is %s as %j', (_name, valueText, stored) => {
-    const text = JSON.stringify([{ id: 3, options: [{ key_text: 'North', value_text: valueText }] }]);
+    const text = JSON.stringify([
+      { id: 3, options: [{ key_text: 'North', value_text: valueText }] },
+    ]);
     expect(optionsForList(text, 3)).toEqual([{ label: 'North', value: stored }]);
   });
 
   it('shows a key_text that is not text as text, and an absent one as nothing', () => {
-    const text = JSON.stringify([{ id: 1, options: [{ key_text: 42, value_text: 'a' }, { value_text: 'b' }] }]);
+    const text = JSON.stringify([
+      { id: 1, options: [{ key_text: 42, value_text: 'a' }, { value_text: 'b' }] },
+    ]);
     expect(optionsForList(text, 1).map((option) => option.label)).toEqual(['42', '']);
   });
 });

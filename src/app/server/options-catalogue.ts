@@ -38,13 +38,16 @@ export function optionsForList(catalogueText: string | null, listId: number): Ca
   const chosen = FIRST_LIST_WINS.has(listId) ? lists[0] : lists[lists.length - 1];
   if (!chosen || !Array.isArray(chosen['options'])) return [];
   return chosen['options'].filter(isObject).map((entry) => ({
-    label: typeof entry['key_text'] === 'string' ? entry['key_text'] : String(entry['key_text'] ?? ''),
+    label:
+      typeof entry['key_text'] === 'string' ? entry['key_text'] : String(entry['key_text'] ?? ''),
     value: optionValue(entry['value_text']),
   }));
 }
 
 function optionValue(value: unknown): CatalogueOption['value'] {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? value : null;
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+    ? value
+    : null;
 }
 
 function parseCatalogue(text: string | null): Record<string, unknown>[] {

@@ -59,11 +59,15 @@ function setUp(options: { openerFails?: boolean } = {}) {
     alert: (message) => alerts.push(message),
   });
   // A document opens after the call has answered; the busy indicator goes when the opening is over.
-  const settled = () => (busy.shown === 0 ? Promise.resolve() : new Promise<void>((resolve) => (indicatorGone = resolve)));
+  const settled = () =>
+    busy.shown === 0
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => (indicatorGone = resolve));
   return { http, documents, opened, notes, log, alerts, busy, service, settled };
 }
 
-const text = (bytes: Uint8Array | null | undefined) => new TextDecoder().decode(bytes ?? new Uint8Array());
+const text = (bytes: Uint8Array | null | undefined) =>
+  new TextDecoder().decode(bytes ?? new Uint8Array());
 
 describe('ReportService', () => {
   it('stores the user manual under its fixed name, opens it and takes the busy indicator away', async () => {
@@ -82,25 +86,44 @@ describe('ReportService', () => {
     const report = reportFileName(7);
 
     it.each([
-      ['the user manual, stored', USER_MANUAL, true, OFFLINE_DOCUMENT_MESSAGES.manualStoredCopy, []],
-      ['the user manual, never stored', USER_MANUAL, false, null, [OFFLINE_DOCUMENT_MESSAGES.manualNotStored]],
+      [
+        'the user manual, stored',
+        USER_MANUAL,
+        true,
+        OFFLINE_DOCUMENT_MESSAGES.manualStoredCopy,
+        [],
+      ],
+      [
+        'the user manual, never stored',
+        USER_MANUAL,
+        false,
+        null,
+        [OFFLINE_DOCUMENT_MESSAGES.manualNotStored],
+      ],
       ['a report, stored', report, true, OFFLINE_DOCUMENT_MESSAGES.reportStoredCopy, []],
       ['a report, never stored', report, false, null, [OFFLINE_DOCUMENT_MESSAGES.reportNotStored]],
-    ] as const)('opens %s from the device, saying so, or says plainly it is not there', async (_case, name, stored, note, said) => {
-      const { service, documents, http, opened, notes, alerts, busy, settled } = setUp();
-      if (stored) documents.files.set(name, earlier);
-      http.bytes = offline;
-      http.before = (request) => (request.url.endsWith('report/live-broiler-assessor') ? offline() : undefined);
-      const asked = name === USER_MANUAL ? service.downloadAndOpenPDF(USER_MANUAL) : service.reportLiveBroilerAssessor({}, 7);
-      if (stored) expect(await asked).toBe(true);
-      else await expect(asked).rejects.toBeInstanceOf(HttpError);
-      await settled();
-      expect(opened).toEqual(stored ? [`${name}: %PDF-earlier copy`] : []);
-      expect(notes).toEqual(stored ? [note] : []);
-      expect(alerts).toEqual(said);
-      expect(text(documents.files.get(name) ?? null)).toBe(stored ? '%PDF-earlier copy' : '');
-      expect(busy.shown).toBe(0);
-    });
+    ] as const)(
+      'opens %s from the device, saying so, or says plainly it is not there',
+      async (_case, name, stored, note, said) => {
+        const { service, documents, http, opened, notes, alerts, busy, settled } = setUp();
+        if (stored) documents.files.set(name, earlier);
+        http.bytes = offline;
+        http.before = (request) =>
+          request.url.endsWith('report/live-broiler-assessor') ? offline() : undefined;
+        const asked =
+          name === USER_MANUAL
+            ? service.downloadAndOpenPDF(USER_MANUAL)
+            : service.reportLiveBroilerAssessor({}, 7);
+        if (stored) expect(await asked).toBe(true);
+        else await expect(asked).rejects.toBeInstanceOf(HttpError);
+        await settled();
+        expect(opened).toEqual(stored ? [`${name}: %PDF-earlier copy`] : []);
+        expect(notes).toEqual(stored ? [note] : []);
+        expect(alerts).toEqual(said);
+        expect(text(documents.files.get(name) ?? null)).toBe(stored ? '%PDF-earlier copy' : '');
+        expect(busy.shown).toBe(0);
+      },
+    );
 
     it('does not open a stored file that is not a PDF', async () => {
       const { service, documents, http, opened, alerts } = setUp();
@@ -139,9 +162,13 @@ describe('ReportService', () => {
 
   it('fails with the indicator gone when the report request fails, stores nothing and says why in one line', async () => {
     const { service, documents, busy, alerts, log } = setUp();
-    await expect(service.reportLiveBroilerAssessor({ not: 'a report' }, 7)).rejects.toBeInstanceOf(HttpError);
+    await expect(service.reportLiveBroilerAssessor({ not: 'a report' }, 7)).rejects.toBeInstanceOf(
+      HttpError,
+    );
     expect(log).toEqual(['Error requesting the report']);
-    expect(alerts).toEqual(['The PDF could not be made: the server refused the report (body lacks the field "live_broilers").']);
+    expect(alerts).toEqual([
+      'The PDF could not be made: the server refused the report (body lacks the field "live_broilers").',
+    ]);
     expect(documents.files.size).toBe(0);
     expect(busy.shown).toBe(0);
     expect(reportFileName(7)).toBe('live-broiler-assessor_7.pdf');
@@ -149,18 +176,35 @@ describe('ReportService', () => {
 
   it('says that a location has too many records for one report', async () => {
     const { service, alerts, documents } = setUp();
-    const body = { company_evaluation: null, live_broilers: Array.from({ length: 101 }, (_, id) => ({ id })) };
+    const body = {
+      company_evaluation: null,
+      live_broilers: Array.from({ length: 101 }, (_, id) => ({ id })),
+    };
     await expect(service.reportLiveBroilerAssessor(body, 7)).rejects.toMatchObject({ status: 400 });
-    expect(alerts).toEqual(['The PDF could not be made: a report holds at most 100 records, and this location has more.']);
+    expect(alerts).toEqual([
+      'The PDF could not be made: a report holds at most 100 records, and this location has more.',
+    ]);
     expect(documents.files.size).toBe(0);
   });
 
   it.each([
     [413, undefined, 'The PDF could not be made: the report is too large for the server.'],
-    [429, 'Rate limit exceeded', 'The PDF could not be made: too many reports were asked for in a short time; try again in a minute.'],
-    [503, 'The report took too long to render', 'The PDF could not be made: the report took too long to render.'],
+    [
+      429,
+      'Rate limit exceeded',
+      'The PDF could not be made: too many reports were asked for in a short time; try again in a minute.',
+    ],
+    [
+      503,
+      'The report took too long to render',
+      'The PDF could not be made: the report took too long to render.',
+    ],
     [503, undefined, 'The PDF could not be made: the server failed; try again later.'],
-    [500, 'Internal server error', 'The PDF could not be made: the server failed; try again later.'],
+    [
+      500,
+      'Internal server error',
+      'The PDF could not be made: the server failed; try again later.',
+    ],
     [200, undefined, 'The PDF could not be made: the server failed; try again later.'],
     [404, undefined, 'The PDF could not be made: the server refused the report (status 404).'],
   ])('explains a refusal with status %d (%s) in one line', (status, serverError, line) => {
@@ -182,14 +226,21 @@ describe('ReportService', () => {
       return undefined;
     };
     expect(await older.service.reportLiveBroilerAssessor(body, 7)).toBe(true);
-    expect(older.http.requests.map((request) => request.body)).toEqual([body, { company_evaluation: null, live_broilers: [] }]);
+    expect(older.http.requests.map((request) => request.body)).toEqual([
+      body,
+      { company_evaluation: null, live_broilers: [] },
+    ]);
     expect(older.alerts).toEqual([]);
-    expect(text(older.documents.files.get('live-broiler-assessor_7.pdf')).startsWith('%PDF-')).toBe(true);
+    expect(text(older.documents.files.get('live-broiler-assessor_7.pdf')).startsWith('%PDF-')).toBe(
+      true,
+    );
   });
 
   it('does not ask again for another refusal', async () => {
     const { service, http, alerts } = setUp();
-    await expect(service.reportLiveBroilerAssessor({ live_broilers: [1], assessor_name: 'Ana' }, 7)).rejects.toMatchObject({ status: 400 });
+    await expect(
+      service.reportLiveBroilerAssessor({ live_broilers: [1], assessor_name: 'Ana' }, 7),
+    ).rejects.toMatchObject({ status: 400 });
     expect(http.requests).toHaveLength(1);
     expect(alerts).toHaveLength(1);
   });
@@ -198,7 +249,10 @@ describe('ReportService', () => {
     const { service, documents, http, settled } = setUp();
     const pdf = (label: string) => new TextEncoder().encode(`%PDF-${label}`);
     let round = 0;
-    http.before = (request) => (request.url.endsWith('report/live-broiler-assessor') ? { path: `${server.url}/x` } : undefined);
+    http.before = (request) =>
+      request.url.endsWith('report/live-broiler-assessor')
+        ? { path: `${server.url}/x` }
+        : undefined;
     http.bytes = async () => pdf(`round ${++round}`);
     await service.reportLiveBroilerAssessor({}, 7);
     await service.reportLiveBroilerAssessor({}, 7);

@@ -26,15 +26,18 @@ export interface ReportServiceOptions {
   alert?: (message: string) => void;
 }
 
-export const NO_NETWORK_FOR_DOCUMENTS = 'The document could not be downloaded: this needs a network connection.';
+export const NO_NETWORK_FOR_DOCUMENTS =
+  'The document could not be downloaded: this needs a network connection.';
 
 /** What is said with no network: of a document not on the device yet, and above the stored copy shown instead. */
 export const OFFLINE_DOCUMENT_MESSAGES = {
   manualNotStored:
     'The user manual is not on this device yet, and downloading it needs a network connection. Open it once while online to keep a copy.',
-  reportNotStored: "This report's PDF is not on this device yet, and making it needs a network connection.",
+  reportNotStored:
+    "This report's PDF is not on this device yet, and making it needs a network connection.",
   manualStoredCopy: 'No network: this is the copy of the user manual stored on this device.',
-  reportStoredCopy: 'No network: this is the copy stored on this device, made the last time the PDF was asked for.',
+  reportStoredCopy:
+    'No network: this is the copy stored on this device, made the last time the PDF was asked for.',
 } as const;
 
 /**
@@ -51,7 +54,8 @@ function refusalReason({ status, serverError }: HttpError): string {
   const tooMany = /live_broilers must NOT have more than (\d+) items/.exec(serverError ?? '');
   if (tooMany) return `a report holds at most ${tooMany[1]} records, and this location has more.`;
   if (status === 413) return 'the report is too large for the server.';
-  if (status === 429) return 'too many reports were asked for in a short time; try again in a minute.';
+  if (status === 429)
+    return 'too many reports were asked for in a short time; try again in a minute.';
   if (status === 503 && serverError) return sentence(serverError);
   if (status >= 500 || status < 400) return 'the server failed; try again later.';
   return `the server refused the report (${serverError ?? `status ${status}`}).`;
@@ -73,7 +77,8 @@ export function reportFileName(companyEvaluationId: unknown): string {
 
 const PDF_SIGNATURE = '%PDF-';
 
-const isPdf = (bytes: Uint8Array) => new TextDecoder().decode(bytes.subarray(0, PDF_SIGNATURE.length)) === PDF_SIGNATURE;
+const isPdf = (bytes: Uint8Array) =>
+  new TextDecoder().decode(bytes.subarray(0, PDF_SIGNATURE.length)) === PDF_SIGNATURE;
 
 const unreachable = (error: unknown) => error instanceof HttpError && error.unreachable;
 
@@ -95,14 +100,16 @@ export class ReportService {
     let address: string;
     try {
       const answer = (await this.requestReport(body)) as { path?: unknown } | null;
-      if (typeof answer?.path !== 'string') throw new HttpError(200, 'The report answer holds no path');
+      if (typeof answer?.path !== 'string')
+        throw new HttpError(200, 'The report answer holds no path');
       address = answer.path;
     } catch (error) {
       this.log('Error requesting the report', error);
       const fileName = reportFileName(companyEvaluationId);
       if (unreachable(error) && (await this.openStoredCopy(fileName))) return true;
       busy.dismiss();
-      if (error instanceof HttpError && !error.unreachable) this.options.alert?.(reportRefusalMessage(error));
+      if (error instanceof HttpError && !error.unreachable)
+        this.options.alert?.(reportRefusalMessage(error));
       else this.sayWhenOffline(error, fileName);
       throw error;
     }
@@ -116,12 +123,21 @@ export class ReportService {
    */
   private async requestReport(body: unknown): Promise<unknown> {
     const { http, server } = this.options;
-    const send = (sent: unknown) => http.json({ method: 'POST', url: `${server.api_url}report/live-broiler-assessor`, body: sent });
+    const send = (sent: unknown) =>
+      http.json({
+        method: 'POST',
+        url: `${server.api_url}report/live-broiler-assessor`,
+        body: sent,
+      });
     try {
       return await send(body);
     } catch (error) {
-      const refusedName = error instanceof HttpError && error.status === 400 && /unknown field "assessor_name"/.test(error.serverError ?? '');
-      if (!refusedName || typeof body !== 'object' || body === null || !('assessor_name' in body)) throw error;
+      const refusedName =
+        error instanceof HttpError &&
+        error.status === 400 &&
+        /unknown field "assessor_name"/.test(error.serverError ?? '');
+      if (!refusedName || typeof body !== 'object' || body === null || !('assessor_name' in body))
+        throw error;
       const { assessor_name: _name, ...older } = body as Record<string, unknown>;
       return send(older);
     }
@@ -161,7 +177,10 @@ export class ReportService {
   private async openStoredCopy(fileName: string): Promise<boolean> {
     const stored = await this.options.documents.read(fileName).catch(() => null);
     if (!stored || !isPdf(stored)) return false;
-    const note = fileName === USER_MANUAL ? OFFLINE_DOCUMENT_MESSAGES.manualStoredCopy : OFFLINE_DOCUMENT_MESSAGES.reportStoredCopy;
+    const note =
+      fileName === USER_MANUAL
+        ? OFFLINE_DOCUMENT_MESSAGES.manualStoredCopy
+        : OFFLINE_DOCUMENT_MESSAGES.reportStoredCopy;
     void this.open(fileName, stored, note);
     return true;
   }

@@ -5,7 +5,13 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { migrations } from '../../../firm-server/src/store/migrations.ts';
 import { ADD_NOTE_COLUMN, withAddedColumn } from '../store/schema-history.testing';
 import type { HttpRequest } from './http-port';
-import { openDevice, startServer, testPassword, type Device, type TestServer } from './device.testing';
+import {
+  openDevice,
+  startServer,
+  testPassword,
+  type Device,
+  type TestServer,
+} from './device.testing';
 
 type Release = typeof import('./device.testing');
 
@@ -20,14 +26,22 @@ async function releaseWithNote(): Promise<Release> {
     const today = await importOriginal<typeof import('../store/record-tables')>();
     const tables = withAddedColumn(today.RECORD_TABLES);
     const [companyTable, locationTable, evaluationTable, liveBroilerTable] = tables;
-    return { ...today, companyTable, locationTable, evaluationTable, liveBroilerTable, RECORD_TABLES: tables };
+    return {
+      ...today,
+      companyTable,
+      locationTable,
+      evaluationTable,
+      liveBroilerTable,
+      RECORD_TABLES: tables,
+    };
   });
   vi.doMock('../store/app-tables', async (importOriginal) => {
     const today = await importOriginal<typeof import('../store/app-tables')>();
     return { ...today, APP_SCHEMA_STEPS: [...today.APP_SCHEMA_STEPS, [ADD_NOTE_COLUMN]] };
   });
   vi.doMock('../../../firm-server/src/store/migrations.ts', async (importOriginal) => {
-    const today = await importOriginal<typeof import('../../../firm-server/src/store/migrations.ts')>();
+    const today =
+      await importOriginal<typeof import('../../../firm-server/src/store/migrations.ts')>();
     return { ...today, migrations: [...today.migrations, ADD_NOTE_COLUMN] };
   });
   return import('./device.testing');
@@ -49,10 +63,15 @@ async function loggedIn(device: Device): Promise<Device> {
 const companyUploads = (device: Device) =>
   device.http.requests
     .filter((request) => request.url.endsWith('/api/sync-company'))
-    .flatMap((request: HttpRequest) => (request.body as { company: Record<string, unknown>[] }).company);
+    .flatMap(
+      (request: HttpRequest) => (request.body as { company: Record<string, unknown>[] }).company,
+    );
 const companies = async (device: Device) =>
   (await device.rows('companies')).map(({ company_name, contact_name, note, has_changed }) => ({
-    company_name, contact_name, note, has_changed,
+    company_name,
+    contact_name,
+    note,
+    has_changed,
   }));
 
 it('a server and a phone of today take a new column; a row with it goes up and comes back, and a phone not yet upgraded syncs on', async () => {
@@ -78,10 +97,14 @@ it('a server and a phone of today take a new column; a row with it goes up and c
   // The phone is upgraded: the new app opens the database that today's app made.
   phone.driver.open = () => Promise.resolve();
   const upgraded = await loggedIn(await next.openDevice(server, { driver: phone.driver }));
-  expect(await upgraded.companies.insert({ company_name: 'New Farm', note: 'Gate code 4411' })).toBe(true);
+  expect(
+    await upgraded.companies.insert({ company_name: 'New Farm', note: 'Gate code 4411' }),
+  ).toBe(true);
   await upgraded.sync.syncData();
   expect(upgraded.alerts).toEqual([]);
-  expect(companyUploads(upgraded)).toEqual([expect.objectContaining({ company_name: 'New Farm', note: 'Gate code 4411' })]);
+  expect(companyUploads(upgraded)).toEqual([
+    expect.objectContaining({ company_name: 'New Farm', note: 'Gate code 4411' }),
+  ]);
   expect(await companies(upgraded)).toEqual([
     { company_name: 'Old Farm', contact_name: null, note: null, has_changed: 0 },
     { company_name: 'New Farm', contact_name: null, note: 'Gate code 4411', has_changed: 0 },
@@ -92,11 +115,18 @@ it('a server and a phone of today take a new column; a row with it goes up and c
   await notYet.sync.syncData();
   const [, newFarm] = await notYet.companies.getAll();
   expect(newFarm).not.toHaveProperty('note');
-  expect(await notYet.companies.update({ ...newFarm, contact_name: 'Ana' }, newFarm!['id'])).toBe(true);
+  expect(await notYet.companies.update({ ...newFarm, contact_name: 'Ana' }, newFarm!['id'])).toBe(
+    true,
+  );
   await notYet.companies.insert({ company_name: 'Older Farm' });
   await notYet.sync.syncData();
   expect(notYet.alerts).toEqual([]);
-  expect(Object.values(notYet.sync.current.statuses)).toEqual(['success', 'success', 'success', 'success']);
+  expect(Object.values(notYet.sync.current.statuses)).toEqual([
+    'success',
+    'success',
+    'success',
+    'success',
+  ]);
   expect(companyUploads(notYet)).toHaveLength(2);
   expect(companyUploads(notYet).every((row) => !('note' in row))).toBe(true);
 

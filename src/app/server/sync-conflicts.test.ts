@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataRecord } from '../store/database-service';
-import { openDevice, startServer, testPassword, type Device, type TestServer } from './device.testing';
+import {
+  openDevice,
+  startServer,
+  testPassword,
+  type Device,
+  type TestServer,
+} from './device.testing';
 
 const CHANGED_ELSEWHERE = 'Changed on another device since this device loaded it.';
 
@@ -29,33 +35,47 @@ async function twoDevices({ oldServer = false } = {}) {
   await tablet.sync.syncData();
   await phone.sync.syncData();
   const onServer = () =>
-    server.db.prepare('SELECT contact_name, phone, deleted_at, revision FROM companies WHERE owner_id = ?').get(user.id) as DataRecord;
+    server.db
+      .prepare('SELECT contact_name, phone, deleted_at, revision FROM companies WHERE owner_id = ?')
+      .get(user.id) as DataRecord;
   return { tablet, phone, onServer };
 }
 
 function withoutRevisions(answer: unknown): unknown {
   if (Array.isArray(answer)) return answer.map(withoutRevisions);
   if (answer === null || typeof answer !== 'object') return answer;
-  return Object.fromEntries(Object.entries(answer).filter(([key]) => key !== 'revision').map(([key, value]) => [key, withoutRevisions(value)]));
+  return Object.fromEntries(
+    Object.entries(answer)
+      .filter(([key]) => key !== 'revision')
+      .map(([key, value]) => [key, withoutRevisions(value)]),
+  );
 }
 
 /** The rows of one of the app's own tables, which have no id. */
-const appRows = async (device: Device, table: string) => (await device.db.executeSql(`SELECT * FROM ${table} ORDER BY rowid`)).rows;
+const appRows = async (device: Device, table: string) =>
+  (await device.db.executeSql(`SELECT * FROM ${table} ORDER BY rowid`)).rows;
 const companyOf = async (device: Device) => (await device.rows('companies'))[0]!;
 const editContact = async (device: Device, contact: string) => {
   const company = await companyOf(device);
-  expect(await device.companies.update({ ...company, contact_name: contact }, company['id'])).toBe(true);
+  expect(await device.companies.update({ ...company, contact_name: contact }, company['id'])).toBe(
+    true,
+  );
 };
-const deleteCompany = async (device: Device) => expect(await device.companies.destroy((await companyOf(device))['id'])).toBe(1);
+const deleteCompany = async (device: Device) =>
+  expect(await device.companies.destroy((await companyOf(device))['id'])).toBe(1);
 const sentCompanies = (device: Device) =>
-  device.http.requests.filter((request) => request.url.endsWith('/sync-company')).map((request) => (request.body as { company: DataRecord[] }).company);
+  device.http.requests
+    .filter((request) => request.url.endsWith('/sync-company'))
+    .map((request) => (request.body as { company: DataRecord[] }).company);
 
 const cases = [
   {
     name: 'an edit against an edit',
     onTablet: (device: Device) => editContact(device, 'Carla'),
     onPhone: (device: Device) => editContact(device, 'Bruno'),
-    differences: [{ column: 'contact_name', label: 'Contact Name', mine: 'Bruno', server: 'Carla' }],
+    differences: [
+      { column: 'contact_name', label: 'Contact Name', mine: 'Bruno', server: 'Carla' },
+    ],
     title: 'Green Farm',
     mine: { contact_name: 'Bruno', deleted_at: null },
     theirs: { contact_name: 'Carla', deleted_at: null },
@@ -105,12 +125,19 @@ describe('two devices of one assessor change the same row', () => {
       expect(sentCompanies(phone).at(-1)).toEqual([expect.objectContaining({ base_revision: 1 })]);
       expect(phone.sync.current.statuses.company).toBe('refused');
       expect(phone.sync.current.downloadStatus).toBe('held');
-      expect(phone.sync.current.notice).toMatch(/1 change met a change made on another device; choose below which to keep\./);
+      expect(phone.sync.current.notice).toMatch(
+        /1 change met a change made on another device; choose below which to keep\./,
+      );
       const company = await companyOf(phone);
       expect(company).toMatchObject({ ...mine, has_changed: 1 });
       expect((await phone.sync.changesOnDevice()).refused).toEqual([
         {
-          stage: 'company', localId: company['id'], kind: 'Company', title, reason: CHANGED_ELSEWHERE, onServer: true,
+          stage: 'company',
+          localId: company['id'],
+          kind: 'Company',
+          title,
+          reason: CHANGED_ELSEWHERE,
+          onServer: true,
           conflict: { differences },
         },
       ]);
@@ -126,10 +153,18 @@ describe('two devices of one assessor change the same row', () => {
       const { tablet, phone, onServer } = await conflict();
       const { id } = await companyOf(phone);
       expect(await phone.sync.keepMine('company', Number(id))).toBe(true);
-      expect(await phone.sync.changesOnDevice()).toMatchObject({ waiting: { count: 1 }, refused: [] });
+      expect(await phone.sync.changesOnDevice()).toMatchObject({
+        waiting: { count: 1 },
+        refused: [],
+      });
       await phone.sync.syncData();
       expect(sentCompanies(phone).at(-1)).toEqual([expect.objectContaining({ base_revision: 2 })]);
-      expect(Object.values(phone.sync.current.statuses)).toEqual(['success', 'success', 'success', 'success']);
+      expect(Object.values(phone.sync.current.statuses)).toEqual([
+        'success',
+        'success',
+        'success',
+        'success',
+      ]);
       expect(phone.sync.current.downloadStatus).toBe('success');
       expect(onServer()).toMatchObject({ ...mine, revision: 3 });
       expect(await companyOf(phone)).toMatchObject({ ...mine, has_changed: 0 });
@@ -137,7 +172,7 @@ describe('two devices of one assessor change the same row', () => {
       expect(await companyOf(tablet)).toMatchObject({ ...mine, has_changed: 0 });
     });
 
-    it('"Take the server\'s" drops the phone\'s change, and the next sync brings the server\'s copy', async () => {
+    it("\"Take the server's\" drops the phone's change, and the next sync brings the server's copy", async () => {
       const { phone, onServer } = await conflict();
       const { id } = await companyOf(phone);
       expect(await phone.sync.discardChange('company', Number(id))).toBe(true);
@@ -153,14 +188,18 @@ describe('two devices of one assessor change the same row', () => {
     const { tablet, phone } = await twoDevices();
     const revisions = (device: Device) => appRows(device, 'row_revision');
     const { id } = await companyOf(phone);
-    expect(await revisions(phone)).toEqual([{ table_name: 'companies', local_id: id, revision: 1 }]);
+    expect(await revisions(phone)).toEqual([
+      { table_name: 'companies', local_id: id, revision: 1 },
+    ]);
     await editContact(tablet, 'Carla');
     tablet.http.before = (request) => {
       // The answer of the upload is what the device has then, before any reload.
       if (request.url.endsWith('/get-user-data')) throw new Error('no download this time');
     };
     await tablet.sync.syncData();
-    expect(await revisions(tablet)).toEqual([{ table_name: 'companies', local_id: id, revision: 2 }]);
+    expect(await revisions(tablet)).toEqual([
+      { table_name: 'companies', local_id: id, revision: 2 },
+    ]);
   });
 
   it('an edit whose answer was lost is no conflict with itself: the next sync settles it', async () => {
@@ -179,7 +218,12 @@ describe('two devices of one assessor change the same row', () => {
     expect(onServer()).toMatchObject({ contact_name: 'Bruno', revision: 2 });
 
     await phone.sync.syncData();
-    expect(Object.values(phone.sync.current.statuses)).toEqual(['success', 'success', 'success', 'success']);
+    expect(Object.values(phone.sync.current.statuses)).toEqual([
+      'success',
+      'success',
+      'success',
+      'success',
+    ]);
     expect(phone.sync.current.downloadStatus).toBe('success');
     expect(await companyOf(phone)).toMatchObject({ contact_name: 'Bruno', has_changed: 0 });
     expect(onServer()).toMatchObject({ contact_name: 'Bruno', revision: 2 });
@@ -194,7 +238,9 @@ describe('two devices of one assessor change the same row', () => {
     await tablet.sync.syncData();
     await editContact(phone, 'Bruno');
     await phone.sync.syncData();
-    expect(sentCompanies(phone).at(-1)).toEqual([expect.not.objectContaining({ base_revision: expect.anything() })]);
+    expect(sentCompanies(phone).at(-1)).toEqual([
+      expect.not.objectContaining({ base_revision: expect.anything() }),
+    ]);
     expect(phone.sync.current.downloadStatus).toBe('success');
     expect(onServer()).toMatchObject({ contact_name: 'Bruno' });
     expect(await appRows(phone, 'row_revision')).toEqual([]);

@@ -2,7 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataRecord } from '../store/database-service';
 import { OTHER_ACCOUNT_REASON } from './device-changes';
 import { NO_REASON_GIVEN, type DownloadProgress } from './sync-rules';
-import { openDevice, startServer, testPassword, type Device, type TestServer } from './device.testing';
+import {
+  openDevice,
+  startServer,
+  testPassword,
+  type Device,
+  type TestServer,
+} from './device.testing';
 
 let server: TestServer;
 let accounts = 0;
@@ -33,7 +39,8 @@ const names = async (device: Device) => ({
   companies: (await device.rows('companies')).map((row) => row['company_name']),
   locations: (await device.rows('company_location')).map((row) => row['name_location']),
 });
-const refusalRows = async (device: Device) => (await device.db.executeSql('SELECT * FROM sync_refusal')).rows;
+const refusalRows = async (device: Device) =>
+  (await device.db.executeSql('SELECT * FROM sync_refusal')).rows;
 
 /**
  * A shared device: user A synced a company on it and logged out; user B, who
@@ -56,7 +63,11 @@ async function sharedDevice() {
   await logIn(device, emailB);
   // B's lists no longer show A's company; an earlier version of the app let him add a location under it.
   const [companyOfA] = await device.rows('companies');
-  await device.locations.insert({ company_id: companyOfA['id'], server_company_id: companyOfA['server_id'], name_location: "B's site" });
+  await device.locations.insert({
+    company_id: companyOfA['id'],
+    server_company_id: companyOfA['server_id'],
+    name_location: "B's site",
+  });
   const [location] = await device.rows('company_location');
   return { device, emailA, emailB, location };
 }
@@ -65,7 +76,12 @@ describe('a change the server refuses', () => {
   it('is listed with its reason and holds the reload back until it is discarded; kept, it stays with the notice', async () => {
     const { device, location } = await sharedDevice();
     await device.sync.syncData();
-    expect(Object.values(device.sync.current.statuses)).toEqual(['success', 'refused', 'success', 'success']);
+    expect(Object.values(device.sync.current.statuses)).toEqual([
+      'success',
+      'refused',
+      'success',
+      'success',
+    ]);
     expect(device.sync.current.downloadStatus).toBe('held');
     const notice =
       "The server's data was not loaded: it would replace 1 local change that the server does not have. " +
@@ -73,10 +89,16 @@ describe('a change the server refuses', () => {
     expect(device.sync.current.notice).toBe(notice);
     expect(await device.sync.changesOnDevice()).toEqual({
       waiting: { count: 0, oldestCreatedAt: null },
-      refused: [{
-        stage: 'location', localId: location['id'], kind: 'Location', title: "B's site",
-        reason: 'Its company belongs to another account.', onServer: false,
-      }],
+      refused: [
+        {
+          stage: 'location',
+          localId: location['id'],
+          kind: 'Location',
+          title: "B's site",
+          reason: 'Its company belongs to another account.',
+          onServer: false,
+        },
+      ],
       ofOtherAccounts: [],
     });
     expect(await names(device)).toEqual({ companies: ["A's business"], locations: ["B's site"] });
@@ -87,7 +109,12 @@ describe('a change the server refuses', () => {
     expect(device.sync.current.notice).toBe(notice);
     expect(await device.rows('company_location')).toEqual([location]);
     expect(await refusalRows(device)).toEqual([
-      { table_name: 'company_location', local_id: location['id'], reason: 'Its company belongs to another account.', refused_at: expect.any(String) },
+      {
+        table_name: 'company_location',
+        local_id: location['id'],
+        reason: 'Its company belongs to another account.',
+        refused_at: expect.any(String),
+      },
     ]);
 
     // Discarded: the next sync loads B's data, which replaces A's company and the location the server never had.
@@ -102,10 +129,14 @@ describe('a change the server refuses', () => {
   it('from a server that answers pairs only counts as not accepted, with no reason given', async () => {
     const { device } = await sharedDevice();
     device.http.after = (request, answer) =>
-      request.url.endsWith('sync-company-location') ? (answer as DataRecord[]).filter((entry) => 'server_id' in entry) : answer;
+      request.url.endsWith('sync-company-location')
+        ? (answer as DataRecord[]).filter((entry) => 'server_id' in entry)
+        : answer;
     await device.sync.syncData();
     const { refused } = await device.sync.changesOnDevice();
-    expect(refused.map((change) => [change.title, change.reason])).toEqual([["B's site", NO_REASON_GIVEN]]);
+    expect(refused.map((change) => [change.title, change.reason])).toEqual([
+      ["B's site", NO_REASON_GIVEN],
+    ]);
     expect(device.sync.current.notice).toMatch(/1 change was refused by the server/);
   });
 
@@ -117,16 +148,25 @@ describe('a change the server refuses', () => {
     // B moves the location under a company of his own, made on this device.
     await device.companies.insert({ company_name: "B's new business" });
     const newCompany = (await device.rows('companies')).at(-1)!;
-    await device.locations.update({ ...location, company_id: newCompany['id'], server_company_id: null }, location['id']);
+    await device.locations.update(
+      { ...location, company_id: newCompany['id'], server_company_id: null },
+      location['id'],
+    );
     expect(await refusalRows(device)).toEqual([]);
     expect((await device.sync.changesOnDevice()).waiting.count).toBe(2);
 
     await device.sync.syncData();
     expect(device.sync.current.notice).toBeNull();
     expect(await refusalRows(device)).toEqual([]);
-    expect(await names(device)).toEqual({ companies: ["B's business", "B's new business"], locations: ["B's site"] });
+    expect(await names(device)).toEqual({
+      companies: ["B's business", "B's new business"],
+      locations: ["B's site"],
+    });
     const [reloaded] = await device.rows('company_location');
-    expect(reloaded).toMatchObject({ has_changed: 0, company_id: (await device.rows('companies'))[1]['id'] });
+    expect(reloaded).toMatchObject({
+      has_changed: 0,
+      company_id: (await device.rows('companies'))[1]['id'],
+    });
   });
 });
 
@@ -141,9 +181,13 @@ describe('changes made under another account', () => {
 
     await logIn(device, emailB);
     await device.sync.syncData();
-    expect(device.sync.current.notice).toMatch(/1 change made under another account can only go up when that account syncs/);
+    expect(device.sync.current.notice).toMatch(
+      /1 change made under another account can only go up when that account syncs/,
+    );
     const { ofOtherAccounts } = await device.sync.changesOnDevice();
-    expect(ofOtherAccounts).toEqual([expect.objectContaining({ title: 'Offline work of A', reason: OTHER_ACCOUNT_REASON })]);
+    expect(ofOtherAccounts).toEqual([
+      expect.objectContaining({ title: 'Offline work of A', reason: OTHER_ACCOUNT_REASON }),
+    ]);
 
     // A syncs on this device: the change goes up and nothing holds the reload back.
     await logOut(device);
@@ -154,7 +198,10 @@ describe('changes made under another account', () => {
 
     // B discards A's next offline change: B's (empty) data is loaded in its place.
     const [synced] = await device.companies.getAll();
-    await device.companies.update({ ...synced, company_name: 'Renamed offline by A' }, synced['id']);
+    await device.companies.update(
+      { ...synced, company_name: 'Renamed offline by A' },
+      synced['id'],
+    );
     await logOut(device);
     await logIn(device, emailB);
     await device.sync.syncData();
@@ -175,7 +222,12 @@ describe('a logout', () => {
     await logOut(device);
     expect(device.sync.current).toEqual({
       isSyncing: false,
-      statuses: { company: 'not_sync', location: 'not_sync', evaluation: 'not_sync', 'assessor-live-broiler': 'not_sync' },
+      statuses: {
+        company: 'not_sync',
+        location: 'not_sync',
+        evaluation: 'not_sync',
+        'assessor-live-broiler': 'not_sync',
+      },
       downloadStatus: 'not_sync',
       notice: null,
       download: null,
@@ -201,15 +253,31 @@ describe('a logout', () => {
     await logOut(device);
     release();
     await run;
-    expect(device.sync.current).toMatchObject({ isSyncing: false, notice: null, statuses: { company: 'not_sync' } });
+    expect(device.sync.current).toMatchObject({
+      isSyncing: false,
+      notice: null,
+      statuses: { company: 'not_sync' },
+    });
     // The logout's own request to revoke the token aside, nothing went up after the answered stage.
-    expect(device.http.paths().filter((path) => path !== 'logout').at(-1)).toBe('sync-company');
-    expect((await device.rows('companies'))[0]).toMatchObject({ has_changed: 0, server_id: expect.any(Number) });
+    expect(
+      device.http
+        .paths()
+        .filter((path) => path !== 'logout')
+        .at(-1),
+    ).toBe('sync-company');
+    expect((await device.rows('companies'))[0]).toMatchObject({
+      has_changed: 0,
+      server_id: expect.any(Number),
+    });
 
     // The next login's run starts afresh.
     await logIn(device, email);
     await device.sync.syncData();
-    expect(device.http.paths().slice(-3)).toEqual(['login', 'sync-company-location', 'get-user-data']);
+    expect(device.http.paths().slice(-3)).toEqual([
+      'login',
+      'sync-company-location',
+      'get-user-data',
+    ]);
     expect(device.sync.current.notice).toBeNull();
   });
 });
@@ -219,17 +287,24 @@ describe('the reload', () => {
     const email = await newAccount();
     const device = await openDevice(server);
     await logIn(device, email);
-    for (let n = 0; n < 40; n++) await device.companies.insert({ company_name: `Farm ${n}`, address: 'x'.repeat(2000) });
+    for (let n = 0; n < 40; n++)
+      await device.companies.insert({ company_name: `Farm ${n}`, address: 'x'.repeat(2000) });
     await device.sync.syncData();
 
     const seen: DownloadProgress[] = [];
-    const watching = device.sync.getState().subscribe(({ download }) => download && seen.push(download));
+    const watching = device.sync
+      .getState()
+      .subscribe(({ download }) => download && seen.push(download));
     await device.sync.syncData();
     watching.unsubscribe();
     const announced = seen[0].total;
     expect(announced).toBeGreaterThan(80_000);
     expect(seen[0]).toEqual({ received: 0, total: announced, storing: false });
-    expect(seen.filter((progress) => !progress.storing).every((progress) => progress.total === announced)).toBe(true);
+    expect(
+      seen
+        .filter((progress) => !progress.storing)
+        .every((progress) => progress.total === announced),
+    ).toBe(true);
     expect(seen.at(-1)).toEqual({ received: announced, total: announced, storing: true });
     expect(device.sync.current.download).toBeNull();
   });

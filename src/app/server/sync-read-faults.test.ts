@@ -42,7 +42,11 @@ async function deviceWithUnsentChanges() {
   expect(await device.login.login(email, testPassword)).toBe(true);
   await device.companies.insert({ company_name: 'Green Farm', contact_name: 'Ana' });
   const [company] = await device.companies.getAll();
-  await device.locations.insert({ company_id: company['id'], server_company_id: null, name_location: 'North' });
+  await device.locations.insert({
+    company_id: company['id'],
+    server_company_id: null,
+    name_location: 'North',
+  });
   await device.sync.syncData();
   expect(device.sync.current.downloadStatus).toBe('success');
 
@@ -51,8 +55,14 @@ async function deviceWithUnsentChanges() {
   const [location] = await device.rows('company_location');
   await device.locations.update({ ...location, name_location: 'North barn' }, location['id']);
   const onServer = () => ({
-    contact: server.db.prepare('SELECT contact_name FROM companies WHERE owner_id = ?').pluck().get(user.id),
-    location: server.db.prepare('SELECT name_location FROM company_location WHERE owner_id = ?').pluck().get(user.id),
+    contact: server.db
+      .prepare('SELECT contact_name FROM companies WHERE owner_id = ?')
+      .pluck()
+      .get(user.id),
+    location: server.db
+      .prepare('SELECT name_location FROM company_location WHERE owner_id = ?')
+      .pluck()
+      .get(user.id),
   });
   return { device, driver, onServer };
 }
@@ -73,7 +83,9 @@ describe('a read that fails during a sync', () => {
       const { statuses, downloadStatus, notice } = device.sync.current;
       const where = `read ${n}: ${JSON.stringify({ statuses, downloadStatus })}`;
       // Never shown as a success: a stage failed or the reload was held back, and said so.
-      expect(Object.values(statuses).includes('fail') || downloadStatus === 'held', where).toBe(true);
+      expect(Object.values(statuses).includes('fail') || downloadStatus === 'held', where).toBe(
+        true,
+      );
       expect(downloadStatus, where).not.toBe('success');
       expect(notice, where).toMatch(/could not be read/);
       expect(device.settings.get(LAST_COMPLETE_SYNC_KEY), where).toBe(lastComplete);
@@ -88,13 +100,16 @@ describe('a read that fails during a sync', () => {
       await device.sync.syncData();
       expect(device.sync.current.downloadStatus, where).toBe('success');
       expect(onServer(), where).toEqual({ contact: 'Bruno', location: 'North barn' });
-      expect((await device.rows('companies'))[0], where).toMatchObject({ contact_name: 'Bruno', has_changed: 0 });
+      expect((await device.rows('companies'))[0], where).toMatchObject({
+        contact_name: 'Bruno',
+        has_changed: 0,
+      });
     }
     // The uploads' reads of the changes and the reload's reads of what waits, at the least.
     expect(exercised).toBeGreaterThanOrEqual(8);
   });
 
-  it('keeps the screens\' reads quiet: a list read that fails gives no rows, the sync\'s read fails loudly', async () => {
+  it("keeps the screens' reads quiet: a list read that fails gives no rows, the sync's read fails loudly", async () => {
     const { device, driver } = await deviceWithUnsentChanges();
     driver.failReadNumber(1);
     expect(await device.companies.getAll()).toEqual([]);

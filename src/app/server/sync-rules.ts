@@ -24,7 +24,10 @@ export function parseDownload(answer: unknown): Download | null {
   const download = {} as Download;
   for (const key of DOWNLOAD_KEYS) {
     const rows = answer[key];
-    if (!Array.isArray(rows) || !rows.every((row) => isPlainObject(row) && row['id'] !== undefined && row['id'] !== null)) {
+    if (
+      !Array.isArray(rows) ||
+      !rows.every((row) => isPlainObject(row) && row['id'] !== undefined && row['id'] !== null)
+    ) {
       return null;
     }
     download[key] = rows as DataRecord[];
@@ -37,11 +40,23 @@ export function parseDownload(answer: unknown): Download | null {
  *
  * uploadAnswerPairs([{ id: 3, server_id: 41 }, { id: 4 }]) -> [{ id: 3, serverId: 41 }]
  */
-export function uploadAnswerPairs(answer: readonly unknown[]): { id: unknown; serverId: unknown; revision?: unknown }[] {
+export function uploadAnswerPairs(
+  answer: readonly unknown[],
+): { id: unknown; serverId: unknown; revision?: unknown }[] {
   return answer
     .filter(isPlainObject)
-    .filter((pair) => pair['id'] !== undefined && pair['id'] !== null && pair['server_id'] !== undefined && pair['server_id'] !== null)
-    .map((pair) => (present(pair['revision']) ? { id: pair['id'], serverId: pair['server_id'], revision: pair['revision'] } : { id: pair['id'], serverId: pair['server_id'] }));
+    .filter(
+      (pair) =>
+        pair['id'] !== undefined &&
+        pair['id'] !== null &&
+        pair['server_id'] !== undefined &&
+        pair['server_id'] !== null,
+    )
+    .map((pair) =>
+      present(pair['revision'])
+        ? { id: pair['id'], serverId: pair['server_id'], revision: pair['revision'] }
+        : { id: pair['id'], serverId: pair['server_id'] },
+    );
 }
 
 /** What the app records for an uploaded row that the answer neither pairs nor refuses. */
@@ -67,9 +82,17 @@ export function readUploadAnswer(answer: readonly unknown[]): UploadAnswer {
   const paired = new Set(pairs.map((pair) => String(pair.id)));
   const refusals = answer
     .filter(isPlainObject)
-    .filter((entry) => present(entry['id']) && typeof entry['refused'] === 'string' && !paired.has(String(entry['id'])))
+    .filter(
+      (entry) =>
+        present(entry['id']) &&
+        typeof entry['refused'] === 'string' &&
+        !paired.has(String(entry['id'])),
+    )
     .map((entry) => {
-      const refusal = { id: entry['id'], reason: (entry['refused'] as string).trim() || NO_REASON_GIVEN };
+      const refusal = {
+        id: entry['id'],
+        reason: (entry['refused'] as string).trim() || NO_REASON_GIVEN,
+      };
       const current = entry['current'];
       return isPlainObject(current) ? { ...refusal, current } : refusal;
     });
@@ -94,7 +117,8 @@ export interface DownloadProgress {
  */
 export function describeDownload(progress: DownloadProgress): string {
   if (progress.storing) return `Downloaded ${byteSize(progress.received)}; storing…`;
-  if (progress.total === null) return `Downloading the server's data: ${byteSize(progress.received)} received`;
+  if (progress.total === null)
+    return `Downloading the server's data: ${byteSize(progress.received)} received`;
   return `Downloading the server's data: ${byteSize(progress.received)} of ${byteSize(progress.total)}`;
 }
 
@@ -118,7 +142,10 @@ function present(value: unknown): boolean {
  * uploadOutcome([{ id: 3, server_id: 41 }, { id: 9, server_id: 50 }], [row3, row4])
  *   -> { accepted: [{ sent: row3, serverId: 41 }], refused: [{ sent: row4, reason: NO_REASON_GIVEN }] }
  */
-export function uploadOutcome(answer: readonly unknown[], sentRows: readonly DataRecord[]): UploadOutcome {
+export function uploadOutcome(
+  answer: readonly unknown[],
+  sentRows: readonly DataRecord[],
+): UploadOutcome {
   const unanswered = new Map(sentRows.map((row) => [String(row['id']), row]));
   const take = (id: unknown): DataRecord[] => {
     const sent = unanswered.get(String(id));
@@ -126,8 +153,12 @@ export function uploadOutcome(answer: readonly unknown[], sentRows: readonly Dat
     return sent ? [sent] : [];
   };
   const { pairs, refusals } = readUploadAnswer(answer);
-  const accepted = pairs.flatMap(({ id, ...answered }) => take(id).map((sent) => ({ sent, ...answered })));
-  const refused = refusals.flatMap(({ id, ...answered }) => take(id).map((sent) => ({ sent, ...answered })));
+  const accepted = pairs.flatMap(({ id, ...answered }) =>
+    take(id).map((sent) => ({ sent, ...answered })),
+  );
+  const refused = refusals.flatMap(({ id, ...answered }) =>
+    take(id).map((sent) => ({ sent, ...answered })),
+  );
   const unnamed = [...unanswered.values()].map((sent) => ({ sent, reason: NO_REASON_GIVEN }));
   return { accepted, refused: [...refused, ...unnamed] };
 }
@@ -140,13 +171,18 @@ export function uploadOutcome(answer: readonly unknown[], sentRows: readonly Dat
  */
 export function settleSameContent(stage: StageName, outcome: UploadOutcome): UploadOutcome {
   const same = (entry: UploadOutcome['refused'][number]) =>
-    entry.current !== undefined && conflictDifferences(stage, entry.sent, entry.current).length === 0;
+    entry.current !== undefined &&
+    conflictDifferences(stage, entry.sent, entry.current).length === 0;
   const settled = outcome.refused.filter(same);
   if (settled.length === 0) return outcome;
   return {
     accepted: [
       ...outcome.accepted,
-      ...settled.map(({ sent, current }) => ({ sent, serverId: current!['server_id'] ?? current!['id'], revision: current!['revision'] })),
+      ...settled.map(({ sent, current }) => ({
+        sent,
+        serverId: current!['server_id'] ?? current!['id'],
+        revision: current!['revision'],
+      })),
     ],
     refused: outcome.refused.filter((entry) => !same(entry)),
   };

@@ -58,11 +58,15 @@ export const LAST_COMPLETE_SYNC_KEY = 'last_complete_sync';
 
 export const SYNC_MESSAGES = {
   uploadFailed: 'Something went wrong!',
-  unreachable: 'The server could not be reached. Sync needs a network connection; your changes are kept on this device.',
-  downloadFailed: 'The download from the server failed; the data on this device was kept as it was.',
-  downloadUnusable: "The server's data could not be used; the data on this device was kept as it was.",
+  unreachable:
+    'The server could not be reached. Sync needs a network connection; your changes are kept on this device.',
+  downloadFailed:
+    'The download from the server failed; the data on this device was kept as it was.',
+  downloadUnusable:
+    "The server's data could not be used; the data on this device was kept as it was.",
   storeFailed: "The server's data could not be stored; the data on this device was kept as it was.",
-  readFailed: 'The changes on this device could not be read, so the sync stopped; every change is kept on this device.',
+  readFailed:
+    'The changes on this device could not be read, so the sync stopped; every change is kept on this device.',
   changesUnread:
     "The changes on this device could not be read, so the server's data was not loaded: it might replace changes the server does not have.",
 } as const;
@@ -100,7 +104,12 @@ export interface SyncServiceOptions {
 
 const idleState = (lastCompleteSync: string | null): SyncState => ({
   isSyncing: false,
-  statuses: { company: 'not_sync', location: 'not_sync', evaluation: 'not_sync', 'assessor-live-broiler': 'not_sync' },
+  statuses: {
+    company: 'not_sync',
+    location: 'not_sync',
+    evaluation: 'not_sync',
+    'assessor-live-broiler': 'not_sync',
+  },
   downloadStatus: 'not_sync',
   notice: null,
   download: null,
@@ -151,9 +160,11 @@ export class SyncService {
     // A run of the previous login may still be finishing its step; this one follows it.
     const previous = this.running?.done ?? Promise.resolve();
     const generation = this.generation;
-    const done: Promise<void> = previous.then(() => this.run(generation)).finally(() => {
-      if (this.running?.done === done) this.running = null;
-    });
+    const done: Promise<void> = previous
+      .then(() => this.run(generation))
+      .finally(() => {
+        if (this.running?.done === done) this.running = null;
+      });
     this.running = { generation, done };
     return done;
   }
@@ -195,7 +206,7 @@ export class SyncService {
     try {
       return await this.stageNamed(stage).repository.keepMine(localId);
     } catch (error) {
-      logDiagnostic('A change could not be kept over the server\'s copy', error);
+      logDiagnostic("A change could not be kept over the server's copy", error);
       return false;
     }
   }
@@ -217,7 +228,9 @@ export class SyncService {
         if (!uploaded) return;
       }
       const stored = await this.reload(headers);
-      const refused = Object.values(this.state.value.statuses).some((status) => status !== 'success');
+      const refused = Object.values(this.state.value.statuses).some(
+        (status) => status !== 'success',
+      );
       if (stored && !refused && !this.stale()) {
         const at = localTimestamp(this.clock());
         this.options.settings.set(LAST_COMPLETE_SYNC_KEY, at);
@@ -259,7 +272,8 @@ export class SyncService {
         headers,
         body: { [stage.bodyKey]: rows },
       });
-      if (!Array.isArray(answer)) throw new HttpError(200, `The answer of ${stage.path} is not a list`);
+      if (!Array.isArray(answer))
+        throw new HttpError(200, `The answer of ${stage.path} is not a list`);
     } catch (error) {
       await this.uploadFailed(error);
       return false;
@@ -304,7 +318,8 @@ export class SyncService {
         method: 'GET',
         url: `${this.options.server.api_url}${DOWNLOAD_ROUTE}`,
         headers,
-        onProgress: (received, total) => this.patch({ download: { received, total, storing: false } }),
+        onProgress: (received, total) =>
+          this.patch({ download: { received, total, storing: false } }),
       });
     } catch (error) {
       // The token can end between the uploads and the download, too.
@@ -313,7 +328,10 @@ export class SyncService {
         return false;
       }
       const unreachable = error instanceof HttpError && error.unreachable;
-      this.patch({ downloadStatus: 'fail', notice: unreachable ? SYNC_MESSAGES.unreachable : SYNC_MESSAGES.downloadFailed });
+      this.patch({
+        downloadStatus: 'fail',
+        notice: unreachable ? SYNC_MESSAGES.unreachable : SYNC_MESSAGES.downloadFailed,
+      });
       return false;
     }
     const download = parseDownload(answer);
@@ -326,10 +344,17 @@ export class SyncService {
     this.patch({ download: { received, total: received, storing: true } });
     try {
       await this.options.db.replaceTables([
-        ...this.stages.map(({ repository }) => repository.reloadContent(download[repository.description.downloadKey])),
+        ...this.stages.map(({ repository }) =>
+          repository.reloadContent(download[repository.description.downloadKey]),
+        ),
         NO_REFUSALS,
         NO_CONFLICTS,
-        reloadedRevisions(this.stages.map(({ repository }) => ({ table: repository.table, rows: download[repository.description.downloadKey] }))),
+        reloadedRevisions(
+          this.stages.map(({ repository }) => ({
+            table: repository.table,
+            rows: download[repository.description.downloadKey],
+          })),
+        ),
         // The server's rows that carry no creator belong to the account they were loaded for.
         reloadAccountContent(this.options.db.getSavedUserId()),
       ]);
@@ -399,7 +424,11 @@ function isRejectedToken(error: unknown): boolean {
 }
 
 /** One upload stage of a table: its name, path and body key come from the table's description. */
-function stageOf(repository: RecordRepository, readRows: () => Promise<DataRecord[]>, children?: RecordRepository): Stage {
+function stageOf(
+  repository: RecordRepository,
+  readRows: () => Promise<DataRecord[]>,
+  children?: RecordRepository,
+): Stage {
   const { stage, route, uploadKey } = repository.description;
   return { name: stage, path: route, bodyKey: uploadKey, repository, readRows, children };
 }

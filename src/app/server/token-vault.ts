@@ -52,7 +52,10 @@ export class WebCryptoTokenVault implements TokenVault {
       return new TextDecoder().decode(plain);
     } catch (error) {
       // The error names what failed (IndexedDB, the key, the decryption); it never holds the token.
-      logDiagnostic('The saved token could not be read; the app acts as if nobody is logged in', error);
+      logDiagnostic(
+        'The saved token could not be read; the app acts as if nobody is logged in',
+        error,
+      );
       return null;
     } finally {
       db.close();
@@ -64,11 +67,18 @@ export class WebCryptoTokenVault implements TokenVault {
     try {
       let key = (await read(db, KEY_ENTRY)) as CryptoKey | undefined;
       if (!key) {
-        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
         await write(db, KEY_ENTRY, key);
       }
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(token));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        key,
+        new TextEncoder().encode(token),
+      );
       await write(db, TOKEN_ENTRY, { iv, data } satisfies SealedToken);
     } finally {
       db.close();

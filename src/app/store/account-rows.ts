@@ -26,5 +26,9 @@ export function accountRows(userId: string | null): RowCondition {
 
 /** What a reload for the account writes beside the four tables: that it was this account's. */
 export function reloadAccountContent(userId: string | null): TableContent {
-  return { table: RELOAD_ACCOUNT_TABLE, columns: ['user_id'], records: userId === null ? [] : [{ user_id: userId }] };
+  return {
+    table: RELOAD_ACCOUNT_TABLE,
+    columns: ['user_id'],
+    records: userId === null ? [] : [{ user_id: userId }],
+  };
 }

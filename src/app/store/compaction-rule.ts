@@ -22,5 +22,8 @@ export const COMPACTION_MIN_FREE_SHARE = 0.25;
  */
 export function worthCompacting({ pages, freePages, pageSize }: FileSpace): boolean {
   if (!(pages > 0) || !(freePages > 0) || !(pageSize > 0)) return false;
-  return freePages * pageSize >= COMPACTION_MIN_FREE_BYTES && freePages / pages >= COMPACTION_MIN_FREE_SHARE;
+  return (
+    freePages * pageSize >= COMPACTION_MIN_FREE_BYTES &&
+    freePages / pages >= COMPACTION_MIN_FREE_SHARE
+  );
 }

@@ -5,7 +5,12 @@ import { evaluationTable } from './record-tables';
 export const COMPANY_EVALUATION_COLUMNS = evaluationTable.columns;
 
 /** What a location's evaluation list shows of an evaluation. */
-export const COMPANY_EVALUATION_LIST_COLUMNS = ['description', 'animal_type', 'created_at', 'has_changed'] as const;
+export const COMPANY_EVALUATION_LIST_COLUMNS = [
+  'description',
+  'animal_type',
+  'created_at',
+  'has_changed',
+] as const;
 
 /** The evaluations (visits or trials) made at a location. */
 export class CompanyEvaluationService extends RecordRepository {
@@ -18,11 +23,16 @@ export class CompanyEvaluationService extends RecordRepository {
   }
 
   getCompanyEvaluationByLocation(companyLocationId: unknown): Promise<DataRecord[]> {
-    return this.rowsOfAccount('company_location_id = ? AND deleted_at IS NULL', [companyLocationId]);
+    return this.rowsOfAccount('company_location_id = ? AND deleted_at IS NULL', [
+      companyLocationId,
+    ]);
   }
 
   /** The live evaluations of a location for its list, newest first, with what the list shows. */
-  listOfLocationNewestFirst(companyLocationId: unknown, { limit }: ListPart = {}): Promise<DataRecord[]> {
+  listOfLocationNewestFirst(
+    companyLocationId: unknown,
+    { limit }: ListPart = {},
+  ): Promise<DataRecord[]> {
     return this.liveRowsNewestFirst(
       COMPANY_EVALUATION_LIST_COLUMNS,
       { condition: 'company_location_id = ?', values: [companyLocationId] },
@@ -36,7 +46,10 @@ export class CompanyEvaluationService extends RecordRepository {
   }
 
   /** Named letter for letter as specified, misspelling and all; the tests call it, a sync stamps within `writeBackUpload`. */
-  updateComapnyLocationServerId(serverLocationId: unknown, companyLocationId: unknown): Promise<boolean> {
+  updateComapnyLocationServerId(
+    serverLocationId: unknown,
+    companyLocationId: unknown,
+  ): Promise<boolean> {
     return this.stampServerParentId(serverLocationId, companyLocationId);
   }
 }

@@ -5,8 +5,17 @@ import { locationTable } from './record-tables';
 export const COMPANY_LOCATION_COLUMNS = locationTable.columns;
 
 /** What a company's location list shows of a location, and where its search looks. */
-export const COMPANY_LOCATION_LIST_COLUMNS = ['type_location', 'name_location', 'created_at', 'has_changed'] as const;
-export const COMPANY_LOCATION_SEARCH_COLUMNS = ['name_location', 'contact_name', 'country'] as const;
+export const COMPANY_LOCATION_LIST_COLUMNS = [
+  'type_location',
+  'name_location',
+  'created_at',
+  'has_changed',
+] as const;
+export const COMPANY_LOCATION_SEARCH_COLUMNS = [
+  'name_location',
+  'contact_name',
+  'country',
+] as const;
 
 /** The locations (farms) of the companies. */
 export class CompanyLocationService extends RecordRepository {
@@ -27,7 +36,10 @@ export class CompanyLocationService extends RecordRepository {
    * The live locations of a company for its list, newest first, with what the
    * list shows; with a search, those whose name, contact or country contains the text.
    */
-  listOfCompanyNewestFirst(companyId: unknown, { search = '', limit }: ListPart = {}): Promise<DataRecord[]> {
+  listOfCompanyNewestFirst(
+    companyId: unknown,
+    { search = '', limit }: ListPart = {},
+  ): Promise<DataRecord[]> {
     return this.liveRowsNewestFirst(
       COMPANY_LOCATION_LIST_COLUMNS,
       { condition: 'company_id = ?', values: [companyId] },

@@ -28,7 +28,12 @@ export class CompanyService extends RecordRepository {
    * with a search, those whose name, contact or country contains the text.
    */
   listNewestFirst({ search = '', limit }: ListPart = {}): Promise<DataRecord[]> {
-    return this.liveRowsNewestFirst(COMPANY_LIST_COLUMNS, null, { text: search, columns: COMPANY_SEARCH_COLUMNS }, limit);
+    return this.liveRowsNewestFirst(
+      COMPANY_LIST_COLUMNS,
+      null,
+      { text: search, columns: COMPANY_SEARCH_COLUMNS },
+      limit,
+    );
   }
 
   getAllChangedData(): Promise<DataRecord[]> {

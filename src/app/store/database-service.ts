@@ -145,7 +145,9 @@ export class DatabaseService {
         this.busy.dismiss();
       });
     } catch (error) {
-      this.openFailure.next(error instanceof DatabaseOpenError ? error.kind : 'storage-unavailable');
+      this.openFailure.next(
+        error instanceof DatabaseOpenError ? error.kind : 'storage-unavailable',
+      );
       this.log('The database could not be opened', error);
       this.busy.dismiss();
       return;
@@ -153,8 +155,12 @@ export class DatabaseService {
     if (this.openFailure.value !== null) this.openFailure.next(null);
     const [version, scriptText] = await Promise.all([this.schemaVersion(), script]);
     if (version !== null && version > this.schemaSteps.length) {
-      this.log(`The database has schema version ${version}, newer than this app's (${this.schemaSteps.length})`);
-      this.driver = new RefusingDriver('The data on this device was saved by a newer version of the app');
+      this.log(
+        `The database has schema version ${version}, newer than this app's (${this.schemaSteps.length})`,
+      );
+      this.driver = new RefusingDriver(
+        'The data on this device was saved by a newer version of the app',
+      );
       this.openFailure.next('newer-version');
       this.busy.dismiss();
       return;
@@ -174,7 +180,9 @@ export class DatabaseService {
   release(): void {
     if (this.released || !this.connection.close) return;
     this.released = true;
-    this.connection.close().catch((error: unknown) => this.log('The database could not be closed', error));
+    this.connection
+      .close()
+      .catch((error: unknown) => this.log('The database could not be closed', error));
   }
 
   /**
@@ -189,7 +197,9 @@ export class DatabaseService {
       await this.connection.open(DATABASE_NAME, (why) => this.openFailure.next(why));
       if (this.openFailure.value === 'open-elsewhere') this.openFailure.next(null);
     } catch (error) {
-      this.openFailure.next(error instanceof DatabaseOpenError ? error.kind : 'storage-unavailable');
+      this.openFailure.next(
+        error instanceof DatabaseOpenError ? error.kind : 'storage-unavailable',
+      );
       this.log('The database could not be opened again', error);
     }
   }
@@ -238,7 +248,12 @@ export class DatabaseService {
     values: readonly unknown[],
     { inStoredOrder = false } = {},
   ): Promise<DataRecord[]> {
-    return this.select(table, columns, inStoredOrder ? `${condition} ORDER BY id` : condition, values);
+    return this.select(
+      table,
+      columns,
+      inStoredOrder ? `${condition} ORDER BY id` : condition,
+      values,
+    );
   }
 
   /**
@@ -251,11 +266,19 @@ export class DatabaseService {
     condition: string,
     values: readonly unknown[],
   ): Promise<DataRecord[]> {
-    const result = await this.driver.run(`SELECT * FROM ${sqlName(table)} WHERE ${condition}`, values.map(toSqlValue));
+    const result = await this.driver.run(
+      `SELECT * FROM ${sqlName(table)} WHERE ${condition}`,
+      values.map(toSqlValue),
+    );
     return this.sqlObjectToModels(result, columns);
   }
 
-  async get(table: string, columns: readonly string[], value: unknown, key = 'id'): Promise<DataRecord[]> {
+  async get(
+    table: string,
+    columns: readonly string[],
+    value: unknown,
+    key = 'id',
+  ): Promise<DataRecord[]> {
     return this.select(table, columns, `${sqlName(key)} = ?`, [value]);
   }
 
@@ -293,7 +316,10 @@ export class DatabaseService {
         created_by: this.getSavedUserId(),
         has_changed: 1,
       };
-      const result = await this.driver.run(insertStatement(table, columns), this.objectToColumnArray(stamped, columns));
+      const result = await this.driver.run(
+        insertStatement(table, columns),
+        this.objectToColumnArray(stamped, columns),
+      );
       return result.insertId !== null;
     } catch (error) {
       this.log(`Error inserting into ${table}`, error);
@@ -357,7 +383,11 @@ export class DatabaseService {
   }
 
   /** Soft-deletes every row that matches the condition; the number of rows marked, 0 on failure. */
-  async destroyWhere(table: string, condition: string, values: readonly unknown[]): Promise<number> {
+  async destroyWhere(
+    table: string,
+    condition: string,
+    values: readonly unknown[],
+  ): Promise<number> {
     try {
       const result = await this.driver.run(
         `UPDATE ${sqlName(table)} SET deleted_at = ?, has_changed = 1 WHERE ${condition}`,
@@ -374,10 +404,17 @@ export class DatabaseService {
    * Stores server rows as unchanged, all of them or none. The failure reaches the caller.
    * Stays for `populate`, which tests and the reload benchmark call; a sync reloads through `replaceTables`.
    */
-  async batchInsert(table: string, columns: readonly string[], records: readonly DataRecord[]): Promise<void> {
+  async batchInsert(
+    table: string,
+    columns: readonly string[],
+    records: readonly DataRecord[],
+  ): Promise<void> {
     const sql = insertStatement(table, columns);
     await this.driver.batch(
-      records.map((record) => ({ sql, params: this.objectToColumnArray({ ...record, has_changed: 0 }, columns) })),
+      records.map((record) => ({
+        sql,
+        params: this.objectToColumnArray({ ...record, has_changed: 0 }, columns),
+      })),
     );
   }
 
@@ -415,10 +452,16 @@ export class DatabaseService {
   async compactIfWorthwhile(): Promise<boolean> {
     let space: FileSpace;
     try {
-      const [row] = (await this.driver.run(
-        'SELECT * FROM pragma_page_count(), pragma_freelist_count(), pragma_page_size()',
-      )).rows;
-      space = { pages: Number(row?.['page_count']), freePages: Number(row?.['freelist_count']), pageSize: Number(row?.['page_size']) };
+      const [row] = (
+        await this.driver.run(
+          'SELECT * FROM pragma_page_count(), pragma_freelist_count(), pragma_page_size()',
+        )
+      ).rows;
+      space = {
+        pages: Number(row?.['page_count']),
+        freePages: Number(row?.['freelist_count']),
+        pageSize: Number(row?.['page_size']),
+      };
     } catch (error) {
       this.log('The free space of the database could not be read', error);
       return false;
@@ -498,8 +541,12 @@ export class DatabaseService {
    * engine at once, in this order, before the ready state turns true. With no
    * known version no step runs: the tables that exist are used as they are.
    */
-  private seedDatabase(script: { text: string } | { error: unknown }, version: number | null): Promise<void> {
-    const schema = 'error' in script ? Promise.reject(script.error) : this.driver.execScript(script.text);
+  private seedDatabase(
+    script: { text: string } | { error: unknown },
+    version: number | null,
+  ): Promise<void> {
+    const schema =
+      'error' in script ? Promise.reject(script.error) : this.driver.execScript(script.text);
     const pending = version === null ? [] : this.schemaSteps.slice(version);
     const steps: Promise<void> =
       pending.length === 0
@@ -563,7 +610,9 @@ function tableFill({ table, columns, records, storedValues = {} }: TableContent)
     columns: columns.map((column) => {
       if (column === 'has_changed') return new Array<SqlValue>(records.length).fill(0);
       const derive = storedValues[column];
-      return derive ? records.map((record) => toSqlValue(derive(record))) : records.map((record) => toSqlValue(record[column]));
+      return derive
+        ? records.map((record) => toSqlValue(derive(record)))
+        : records.map((record) => toSqlValue(record[column]));
     }),
   };
 }
@@ -584,7 +633,8 @@ export function sqlName(name: string): string {
 export function toSqlValue(value: unknown): SqlValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint')
+    return value;
   if (value instanceof Uint8Array) return value;
   return String(value);
 }

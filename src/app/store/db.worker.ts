@@ -2,7 +2,12 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './sqlite-engine';
 import { StoreOwnership } from './store-ownership';
-import type { WorkerOpenWaiting, WorkerReply, WorkerRequest, WorkerRowPart } from './worker-protocol';
+import type {
+  WorkerOpenWaiting,
+  WorkerReply,
+  WorkerRequest,
+  WorkerRowPart,
+} from './worker-protocol';
 
 /**
  * Rows of a result sent at a time. Small parts let the worker drop each row as
@@ -71,7 +76,11 @@ async function perform(request: WorkerRequest): Promise<unknown> {
  * default it would delete them) and can be tried again (the option is missing
  * from the package's types).
  */
-const POOL_OPTIONS = { name: 'poultry-data', preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+const POOL_OPTIONS = {
+  name: 'poultry-data',
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+};
 
 /** The database file's owner; see StoreOwnership. */
 let ownership: StoreOwnership | null = null;
@@ -85,12 +94,18 @@ function ownershipOf(fileName: string): StoreOwnership {
       try {
         sqlite3 ??= await sqlite3InitModule();
         // Missing in engines without the storage's synchronous file handles, refused in a private window.
-        if (typeof FileSystemFileHandle === 'undefined' || !('createSyncAccessHandle' in FileSystemFileHandle.prototype)) {
+        if (
+          typeof FileSystemFileHandle === 'undefined' ||
+          !('createSyncAccessHandle' in FileSystemFileHandle.prototype)
+        ) {
           throw new Error('This browser has no synchronous access to its private files');
         }
         await navigator.storage.getDirectory();
       } catch (error) {
-        throw openFailure('storage-unavailable', `The device storage could not be opened: ${String(error)}`);
+        throw openFailure(
+          'storage-unavailable',
+          `The device storage could not be opened: ${String(error)}`,
+        );
       }
     },
     async open() {
@@ -103,7 +118,10 @@ function ownershipOf(fileName: string): StoreOwnership {
         } catch (error) {
           // A page that is going away gives its lock back before its files: they are free a moment later.
           if (!heldByAnotherHandle(error) || attempt === OPEN_ATTEMPTS) {
-            throw openFailure('storage-unavailable', `The device storage could not be opened: ${String(error)}`);
+            throw openFailure(
+              'storage-unavailable',
+              `The device storage could not be opened: ${String(error)}`,
+            );
           }
           await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
         }
@@ -120,7 +138,10 @@ function ownershipOf(fileName: string): StoreOwnership {
 
 /** The file is still open in another worker: the previous owner has not closed it yet. */
 function heldByAnotherHandle(error: unknown): boolean {
-  return (error as { name?: unknown } | null)?.name === 'NoModificationAllowedError' || /NoModificationAllowedError/.test(String(error));
+  return (
+    (error as { name?: unknown } | null)?.name === 'NoModificationAllowedError' ||
+    /NoModificationAllowedError/.test(String(error))
+  );
 }
 
 function openFailure(kind: string, message: string): Error {

@@ -35,7 +35,9 @@ export class LiveBroilerService extends RecordRepository {
   }
 
   getAssessorOfEvaluation(companyEvaluationId: unknown): Promise<DataRecord[]> {
-    return this.rowsOfAccount('company_evaluation_id = ? AND deleted_at IS NULL', [companyEvaluationId]);
+    return this.rowsOfAccount('company_evaluation_id = ? AND deleted_at IS NULL', [
+      companyEvaluationId,
+    ]);
   }
 
   /**
@@ -46,9 +48,13 @@ export class LiveBroilerService extends RecordRepository {
   getAssessorsOfEvaluationsIds(companyEvaluationIds: readonly unknown[]): Promise<DataRecord[]> {
     if (companyEvaluationIds.length === 0) return Promise.resolve([]);
     const placeholders = companyEvaluationIds.map(() => '?').join(', ');
-    return this.rowsOfAccount(`company_evaluation_id IN (${placeholders}) AND deleted_at IS NULL`, companyEvaluationIds, {
-      inStoredOrder: true,
-    });
+    return this.rowsOfAccount(
+      `company_evaluation_id IN (${placeholders}) AND deleted_at IS NULL`,
+      companyEvaluationIds,
+      {
+        inStoredOrder: true,
+      },
+    );
   }
 
   /** Derives the record's metrics into it, in memory only; they are never stored. */
@@ -61,16 +67,23 @@ export class LiveBroilerService extends RecordRepository {
   }
 
   /** Named letter for letter as specified, misspelling and all; the tests call it, a sync stamps within `writeBackUpload`. */
-  updateComapnEvaluationServerId(serverEvaluationId: unknown, companyEvaluationId: unknown): Promise<boolean> {
+  updateComapnEvaluationServerId(
+    serverEvaluationId: unknown,
+    companyEvaluationId: unknown,
+  ): Promise<boolean> {
     return this.stampServerParentId(serverEvaluationId, companyEvaluationId);
   }
 
   protected override storedValuesOnReload(): TableContent['storedValues'] {
-    return { database_submission: (record) => databaseSubmissionFlag(record['database_submission']) };
+    return {
+      database_submission: (record) => databaseSubmissionFlag(record['database_submission']),
+    };
   }
 }
 
 /** The "Database Submission" tick as stored: 0 for nothing, false, 0 or "", otherwise 1. */
 export function databaseSubmissionFlag(value: unknown): 0 | 1 {
-  return value === undefined || value === null || value === false || value === 0 || value === '' ? 0 : 1;
+  return value === undefined || value === null || value === false || value === 0 || value === ''
+    ? 0
+    : 1;
 }

@@ -7,7 +7,9 @@ import { NodeSqlDriver } from './node-sql-driver';
 import type { SqlDriver } from './sql-driver';
 import type { Clock } from './timestamp';
 
-const SCHEMA_FILE = fileURLToPath(new URL('../../../public/assets/initial-db.sql', import.meta.url));
+const SCHEMA_FILE = fileURLToPath(
+  new URL('../../../public/assets/initial-db.sql', import.meta.url),
+);
 
 export function readSchemaScript(): Promise<string> {
   return readFile(SCHEMA_FILE, 'utf8');

@@ -16,7 +16,9 @@ function transition(type: 'pagehide' | 'pageshow', persisted: boolean): Event {
  */
 function releasableDriver() {
   const steps: string[] = [];
-  const driver = Object.assign(new NodeSqlDriver(), { close: async () => void steps.push('close') });
+  const driver = Object.assign(new NodeSqlDriver(), {
+    close: async () => void steps.push('close'),
+  });
   let letIn: (() => void) | null = null;
   const firstOpen = driver.open.bind(driver);
   let opened = false;

@@ -1,6 +1,9 @@
 /** The page events that say when the browser keeps a left page in its page cache and brings it back. */
 export interface PageEvents {
-  addEventListener(type: 'pagehide' | 'pageshow', listener: (event: { persisted: boolean }) => void): void;
+  addEventListener(
+    type: 'pagehide' | 'pageshow',
+    listener: (event: { persisted: boolean }) => void,
+  ): void;
 }
 
 /**
@@ -9,7 +12,10 @@ export interface PageEvents {
  * tab would find it open elsewhere. So a left page that is kept closes it, and
  * opens it again when it is shown from the cache.
  */
-export function releaseDatabaseWhileCached(page: PageEvents, db: { release(): void; reopen(): Promise<void> }): void {
+export function releaseDatabaseWhileCached(
+  page: PageEvents,
+  db: { release(): void; reopen(): Promise<void> },
+): void {
   page.addEventListener('pagehide', (event) => {
     if (event.persisted) db.release();
   });

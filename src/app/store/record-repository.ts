@@ -1,5 +1,13 @@
 import { accountRows } from './account-rows';
-import { LEAVE_CHANGE_MARK, sqlName, toSqlValue, type DataRecord, type DatabaseService, type RowCondition, type TableContent } from './database-service';
+import {
+  LEAVE_CHANGE_MARK,
+  sqlName,
+  toSqlValue,
+  type DataRecord,
+  type DatabaseService,
+  type RowCondition,
+  type TableContent,
+} from './database-service';
 import type { RecordTable } from './record-tables';
 import { containsTextCondition } from './search-condition';
 import type { SqlStatement } from './sql-driver';
@@ -72,7 +80,13 @@ export abstract class RecordRepository {
   /** An edit makes the row a new change: a refusal of its earlier content no longer holds. */
   async update(record: DataRecord, id: unknown): Promise<boolean> {
     const { condition, values } = this.ofAccount('id = ?', [id]);
-    const updated = await this.db.updateWhere(this.table, this.columns, { ...record, has_changed: 1 }, condition, values);
+    const updated = await this.db.updateWhere(
+      this.table,
+      this.columns,
+      { ...record, has_changed: 1 },
+      condition,
+      values,
+    );
     if (updated) await this.forgetRefusal(id);
     return updated;
   }
@@ -93,15 +107,24 @@ export abstract class RecordRepository {
   populate(records: readonly DataRecord[]): Promise<void> {
     const { table, columns, storedValues = {} } = this.reloadContent(records);
     const derived = Object.entries(storedValues);
-    const stored = derived.length === 0
-      ? records
-      : records.map((record) => ({ ...record, ...Object.fromEntries(derived.map(([column, derive]) => [column, derive(record)])) }));
+    const stored =
+      derived.length === 0
+        ? records
+        : records.map((record) => ({
+            ...record,
+            ...Object.fromEntries(derived.map(([column, derive]) => [column, derive(record)])),
+          }));
     return this.db.batchInsert(table, columns, stored);
   }
 
   /** What a reload writes into this table, for a replacement of several tables at once. */
   reloadContent(records: readonly DataRecord[]): TableContent {
-    return { table: this.table, columns: this.populateColumns(), records, storedValues: this.storedValuesOnReload() };
+    return {
+      table: this.table,
+      columns: this.populateColumns(),
+      records,
+      storedValues: this.storedValuesOnReload(),
+    };
   }
 
   /**
@@ -128,10 +151,22 @@ export abstract class RecordRepository {
       ...(children ? [children.stampServerParentIdStatement(serverId, sent['id'])] : []),
     ]);
     const refusals = [
-      ...outcome.accepted.flatMap(({ sent }) => this.refusals.forgetStatements(this.table, sent['id'])),
+      ...outcome.accepted.flatMap(({ sent }) =>
+        this.refusals.forgetStatements(this.table, sent['id']),
+      ),
       ...outcome.refused.flatMap(({ sent, reason, current }) => [
-        this.refusals.recordStatement(this.table, sent['id'], reason, this.unchangedSinceSent(sent)),
-        this.refusals.serverRowStatement(this.table, sent['id'], current ?? null, this.unchangedSinceSent(sent)),
+        this.refusals.recordStatement(
+          this.table,
+          sent['id'],
+          reason,
+          this.unchangedSinceSent(sent),
+        ),
+        this.refusals.serverRowStatement(
+          this.table,
+          sent['id'],
+          current ?? null,
+          this.unchangedSinceSent(sent),
+        ),
       ]),
     ];
     const what = `the write-back of an upload to ${this.table}`;
@@ -183,7 +218,10 @@ export abstract class RecordRepository {
     const serverRow = await this.refusals.serverRowOf(this.table, id);
     if (!serverRow) return false;
     return this.db.runInOneTransaction(
-      [this.revisions.keepStatement(this.table, id, serverRow['revision']), ...this.refusals.forgetStatements(this.table, id)],
+      [
+        this.revisions.keepStatement(this.table, id, serverRow['revision']),
+        ...this.refusals.forgetStatements(this.table, id),
+      ],
       `keeping a change to ${this.table}`,
     );
   }
@@ -193,7 +231,13 @@ export abstract class RecordRepository {
    * reload brings back the server's copy, or removes a row the server never had.
    */
   async discardChange(id: unknown): Promise<boolean> {
-    const discarded = await this.db.updateWhere(this.table, ['has_changed'], { has_changed: 0 }, 'id = ?', [id]);
+    const discarded = await this.db.updateWhere(
+      this.table,
+      ['has_changed'],
+      { has_changed: 0 },
+      'id = ?',
+      [id],
+    );
     await this.forgetRefusal(id);
     return discarded;
   }
@@ -223,7 +267,12 @@ export abstract class RecordRepository {
   /** As `everyStoredRow`, but only the rows of the account logged in now (`accountRows`). */
   async everyRowOfAccount(): Promise<DataRecord[]> {
     const { condition, values } = accountRows(this.db.getSavedUserId());
-    return (await this.db.executeSql(`SELECT * FROM ${this.table} WHERE ${condition} ORDER BY id`, values.map(toSqlValue))).rows;
+    return (
+      await this.db.executeSql(
+        `SELECT * FROM ${this.table} WHERE ${condition} ORDER BY id`,
+        values.map(toSqlValue),
+      )
+    ).rows;
   }
 
   /** The column list of a reload: the rows keep the ids the server sent. */
@@ -252,7 +301,12 @@ export abstract class RecordRepository {
   protected changedRowsOfSavedUser(): Promise<DataRecord[]> {
     const userId = this.db.getSavedUserId();
     if (userId === null) return Promise.resolve([]);
-    return this.db.getAllWhereOrFail(this.table, this.columns, 'created_by = ? AND has_changed = 1', [userId]);
+    return this.db.getAllWhereOrFail(
+      this.table,
+      this.columns,
+      'created_by = ? AND has_changed = 1',
+      [userId],
+    );
   }
 
   /**
@@ -268,7 +322,9 @@ export abstract class RecordRepository {
     limit?: number,
   ): Promise<DataRecord[]> {
     const found = search ? containsTextCondition(search.columns, search.text) : null;
-    const conditions = [LIVE_ROWS, this.accountCondition(), where, found].filter((condition): condition is RowCondition => condition !== null);
+    const conditions = [LIVE_ROWS, this.accountCondition(), where, found].filter(
+      (condition): condition is RowCondition => condition !== null,
+    );
     return this.db.getNewestFirst(
       this.table,
       columns,
@@ -282,7 +338,11 @@ export abstract class RecordRepository {
    * The rows of the account logged in now that match the condition; with
    * `inStoredOrder`, in the order they were stored.
    */
-  protected rowsOfAccount(condition: string, values: readonly unknown[], options?: { inStoredOrder?: boolean }): Promise<DataRecord[]> {
+  protected rowsOfAccount(
+    condition: string,
+    values: readonly unknown[],
+    options?: { inStoredOrder?: boolean },
+  ): Promise<DataRecord[]> {
     const mine = this.ofAccount(condition, values);
     return this.db.getAllWhere(this.table, this.columns, mine.condition, mine.values, options);
   }
@@ -290,7 +350,10 @@ export abstract class RecordRepository {
   /** The condition, narrowed to the rows of the account logged in now. */
   private ofAccount(condition: string, values: readonly unknown[]): RowCondition {
     const account = this.accountCondition();
-    return { condition: `${condition} AND ${account.condition}`, values: [...values, ...account.values] };
+    return {
+      condition: `${condition} AND ${account.condition}`,
+      values: [...values, ...account.values],
+    };
   }
 
   /** The rows of the account logged in now, its user id read afresh. */
@@ -332,8 +395,16 @@ export abstract class RecordRepository {
   private uploadedRowStatements(sent: DataRecord, serverId: unknown): SqlStatement[] {
     const unchanged = this.unchangedSinceSent(sent);
     return [
-      this.db.updateWhereStatement(this.table, SERVER_ID_COLUMNS, { server_id: serverId, has_changed: 0 }, unchanged.condition, unchanged.values),
-      this.db.updateWhereStatement(this.table, ['server_id'], { server_id: serverId }, 'id = ?', [sent['id']]),
+      this.db.updateWhereStatement(
+        this.table,
+        SERVER_ID_COLUMNS,
+        { server_id: serverId, has_changed: 0 },
+        unchanged.condition,
+        unchanged.values,
+      ),
+      this.db.updateWhereStatement(this.table, ['server_id'], { server_id: serverId }, 'id = ?', [
+        sent['id'],
+      ]),
     ];
   }
 

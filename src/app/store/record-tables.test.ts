@@ -4,11 +4,13 @@ import { RECORD_TABLES } from './record-tables';
 
 describe('the record table descriptions', () => {
   it.each(RECORD_TABLES.map((table) => [table.name, table] as const))(
-    'match what the schema script and the app\'s schema steps declare for %s: every column, its declared type, nothing else',
+    "match what the schema script and the app's schema steps declare for %s: every column, its declared type, nothing else",
     async (name, table) => {
       const { db } = await openTestStore();
       const { rows } = await db.executeSql(`PRAGMA table_info(${name})`);
-      const declared = Object.fromEntries(rows.map((column) => [column['name'], String(column['type']).toUpperCase()]));
+      const declared = Object.fromEntries(
+        rows.map((column) => [column['name'], String(column['type']).toUpperCase()]),
+      );
       expect(rows[0]).toMatchObject({ name: 'id', type: 'INTEGER', pk: 1 });
       expect(declared).toEqual({ id: 'INTEGER', ...table.declaredTypes });
       expect(table.columns.every((column) => column in table.declaredTypes)).toBe(true);
@@ -19,7 +21,9 @@ describe('the record table descriptions', () => {
     RECORD_TABLES.forEach((table, index) => {
       if (index === 0) return expect(table.parent).toBeNull();
       expect(table.parent?.table).toBe(RECORD_TABLES[index - 1]);
-      expect(table.columns).toEqual(expect.arrayContaining([table.parent!.localColumn, table.parent!.serverColumn]));
+      expect(table.columns).toEqual(
+        expect.arrayContaining([table.parent!.localColumn, table.parent!.serverColumn]),
+      );
     });
   });
 

@@ -59,7 +59,12 @@ interface RecordTableSpec extends Omit<RecordTable, 'columns' | 'declaredTypes' 
   readonly unlisted?: ColumnTypes;
 }
 
-function recordTable({ columns, added = {}, unlisted = {}, ...table }: RecordTableSpec): RecordTable {
+function recordTable({
+  columns,
+  added = {},
+  unlisted = {},
+  ...table
+}: RecordTableSpec): RecordTable {
   return {
     ...table,
     columns: [...Object.keys(columns), ...Object.keys(added)],
@@ -68,7 +73,8 @@ function recordTable({ columns, added = {}, unlisted = {}, ...table }: RecordTab
   };
 }
 
-const varchar = (...names: string[]): ColumnTypes => Object.fromEntries(names.map((name) => [name, 'VARCHAR']));
+const varchar = (...names: string[]): ColumnTypes =>
+  Object.fromEntries(names.map((name) => [name, 'VARCHAR']));
 
 /** `created_by` is INTEGER in `companies` and VARCHAR in the three other tables. */
 const bookkeepingAsVarchar: ColumnTypes = {
@@ -106,7 +112,16 @@ export const locationTable: RecordTable = recordTable({
     company_id: 'INTEGER',
     server_id: 'INTEGER',
     server_company_id: 'INTEGER',
-    ...varchar('type_location', 'name_location', 'email', 'phone', 'address', 'contact_name', 'country', 'region'),
+    ...varchar(
+      'type_location',
+      'name_location',
+      'email',
+      'phone',
+      'address',
+      'contact_name',
+      'country',
+      'region',
+    ),
     ...bookkeepingAsVarchar,
   },
   parent: { localColumn: 'company_id', serverColumn: 'server_company_id', table: companyTable },
@@ -126,7 +141,11 @@ export const evaluationTable: RecordTable = recordTable({
     ...varchar('first_name', 'last_name', 'email', 'phone', 'description', 'date', 'animal_type'),
     ...bookkeepingAsVarchar,
   },
-  parent: { localColumn: 'company_location_id', serverColumn: 'server_company_location_id', table: locationTable },
+  parent: {
+    localColumn: 'company_location_id',
+    serverColumn: 'server_company_location_id',
+    table: locationTable,
+  },
   stage: 'evaluation',
   route: 'sync-company-evaluation',
   uploadKey: 'company_evaluation',
@@ -141,12 +160,14 @@ const feedPhases = [1, 2, 3, 4].flatMap((phase) => [
 ]);
 
 /** Per mineral its ppm in feed and the Orbela product's inclusion, concentration and cost; chromium has no ppm column. */
-const minerals = ['zinc', 'manganese', 'iron', 'copper', 'chromium', 'selenium'].flatMap((mineral) => [
-  ...(mineral === 'chromium' ? [] : [mineral]),
-  `orbela_${mineral}`,
-  `orbela_${mineral}_concentration`,
-  `orbela_${mineral}_cost`,
-]);
+const minerals = ['zinc', 'manganese', 'iron', 'copper', 'chromium', 'selenium'].flatMap(
+  (mineral) => [
+    ...(mineral === 'chromium' ? [] : [mineral]),
+    `orbela_${mineral}`,
+    `orbela_${mineral}_concentration`,
+    `orbela_${mineral}_cost`,
+  ],
+);
 
 /**
  * The list keeps the order the app has always sent: four columns that the
@@ -160,11 +181,35 @@ export const liveBroilerTable: RecordTable = recordTable({
     server_id: 'INTEGER',
     server_company_evaluation_id: 'INTEGER',
     ...varchar(
-      'trial_group', 'house', 'genetic', 'number_animals', 'breeders_age', 'density', 'chick_weight',
-      'final_weight', 'date_of_entry', 'date_harvest', 'acidified_water', 'water_pH', 'market_price', 'mortality',
-      'culling', 'hatched', 'thinning', 'thinning_date', 'thinning_number_animals', 'thinning_weight',
-      'thinning_weight_total', 'total_weight_date_of_harvest', 'growing_period', ...feedPhases, 'feed_withdrawal',
-      'total_weight_farm_exit', 'total_weight_abattoir_arrival', 'time_from_farm_to_abattoir', 'deads_on_arrival',
+      'trial_group',
+      'house',
+      'genetic',
+      'number_animals',
+      'breeders_age',
+      'density',
+      'chick_weight',
+      'final_weight',
+      'date_of_entry',
+      'date_harvest',
+      'acidified_water',
+      'water_pH',
+      'market_price',
+      'mortality',
+      'culling',
+      'hatched',
+      'thinning',
+      'thinning_date',
+      'thinning_number_animals',
+      'thinning_weight',
+      'thinning_weight_total',
+      'total_weight_date_of_harvest',
+      'growing_period',
+      ...feedPhases,
+      'feed_withdrawal',
+      'total_weight_farm_exit',
+      'total_weight_abattoir_arrival',
+      'time_from_farm_to_abattoir',
+      'deads_on_arrival',
       ...minerals,
     ),
     ...bookkeepingAsVarchar,
@@ -173,7 +218,11 @@ export const liveBroilerTable: RecordTable = recordTable({
   },
   // The weight at placement is derived by the metrics instead.
   unlisted: varchar('total_weight_date_of_entry'),
-  parent: { localColumn: 'company_evaluation_id', serverColumn: 'server_company_evaluation_id', table: evaluationTable },
+  parent: {
+    localColumn: 'company_evaluation_id',
+    serverColumn: 'server_company_evaluation_id',
+    table: evaluationTable,
+  },
   stage: 'assessor-live-broiler',
   route: 'sync-assessor-live-broiler',
   uploadKey: 'assessor_live_broiler',
@@ -184,4 +233,9 @@ export const liveBroilerTable: RecordTable = recordTable({
 export const DOWNLOAD_ROUTE = 'get-user-data';
 
 /** Parents first: the order of the uploads, of the reload and of the schema script. */
-export const RECORD_TABLES: readonly RecordTable[] = [companyTable, locationTable, evaluationTable, liveBroilerTable];
+export const RECORD_TABLES: readonly RecordTable[] = [
+  companyTable,
+  locationTable,
+  evaluationTable,
+  liveBroilerTable,
+];

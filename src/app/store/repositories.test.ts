@@ -24,7 +24,7 @@ async function markAllUnchanged(db: DatabaseService, table: string) {
 }
 
 describe('changed rows of the saved user', () => {
-  it('selects the saved user\'s changed rows in every table, soft-deleted ones included', async () => {
+  it("selects the saved user's changed rows in every table, soft-deleted ones included", async () => {
     const { companies, locations, evaluations, liveBroilers } = await openRepositories();
     await companies.insert({ company_name: 'Kept' });
     await companies.insert({ company_name: 'Deleted' });
@@ -35,7 +35,8 @@ describe('changed rows of the saved user', () => {
 
     const changed = await companies.getAllChangedData();
     expect(changed.map((row) => [row['company_name'], row['deleted_at'] !== null])).toEqual([
-      ['Kept', false], ['Deleted', true],
+      ['Kept', false],
+      ['Deleted', true],
     ]);
     expect(await locations.getAllCompanyLocation()).toHaveLength(1);
     expect(await evaluations.getAllCompanyEvaluation()).toHaveLength(1);
@@ -59,9 +60,12 @@ describe('changed rows of the saved user', () => {
     await evaluations.insert({});
     await liveBroilers.insert({});
     for (const rows of await Promise.all([
-      companies.getAllChangedData(), locations.getAllCompanyLocation(),
-      evaluations.getAllCompanyEvaluation(), liveBroilers.getAllChangedData(),
-    ])) expect(rows).toEqual([]);
+      companies.getAllChangedData(),
+      locations.getAllCompanyLocation(),
+      evaluations.getAllCompanyEvaluation(),
+      liveBroilers.getAllChangedData(),
+    ]))
+      expect(rows).toEqual([]);
   });
 });
 
@@ -85,20 +89,28 @@ describe('reading children', () => {
     await evaluations.insert({ company_location_id: 3 });
     await evaluations.insert({ company_location_id: 3 });
     await evaluations.destroy(2);
-    expect((await evaluations.getCompanyEvaluationByLocation(3)).map((row) => row['id'])).toEqual([1]);
+    expect((await evaluations.getCompanyEvaluationByLocation(3)).map((row) => row['id'])).toEqual([
+      1,
+    ]);
 
-    for (const evaluationId of [1, 1, 2, 3]) await liveBroilers.insert({ company_evaluation_id: evaluationId });
+    for (const evaluationId of [1, 1, 2, 3])
+      await liveBroilers.insert({ company_evaluation_id: evaluationId });
     await db.destroy('assessor_live_broiler', 2);
     expect(await liveBroilers.getAssessorOfEvaluation(9)).toEqual([]);
     expect((await liveBroilers.getAssessorOfEvaluation(1)).map((row) => row['id'])).toEqual([1]);
-    expect((await liveBroilers.getAssessorsOfEvaluationsIds([1, 3])).map((row) => row['id'])).toEqual([1, 4]);
+    expect(
+      (await liveBroilers.getAssessorsOfEvaluationsIds([1, 3])).map((row) => row['id']),
+    ).toEqual([1, 4]);
     expect(await liveBroilers.getAssessorsOfEvaluationsIds([])).toEqual([]);
   });
 
   it('gives the records of several evaluations in the order they were stored, as the report expects', async () => {
     const { liveBroilers } = await openRepositories();
-    for (const evaluationId of [2, 1, 2, 1]) await liveBroilers.insert({ company_evaluation_id: evaluationId });
-    expect((await liveBroilers.getAssessorsOfEvaluationsIds([1, 2])).map((row) => row['id'])).toEqual([1, 2, 3, 4]);
+    for (const evaluationId of [2, 1, 2, 1])
+      await liveBroilers.insert({ company_evaluation_id: evaluationId });
+    expect(
+      (await liveBroilers.getAssessorsOfEvaluationsIds([1, 2])).map((row) => row['id']),
+    ).toEqual([1, 2, 3, 4]);
   });
 
   it('returns an empty list for an id that does not exist', async () => {
@@ -128,7 +140,11 @@ describe('server id write-back', () => {
         await r.locations.insert({ company_id: 1, server_company_id: 8 });
         await r.locations.insert({ company_id: 2 });
         await r.db.executeSql('UPDATE company_location SET has_changed = 0 WHERE id = 2');
-        return { table: 'company_location', column: 'server_company_id', stamp: () => r.locations.updateComapnyServerId(31, 1) };
+        return {
+          table: 'company_location',
+          column: 'server_company_id',
+          stamp: () => r.locations.updateComapnyServerId(31, 1),
+        };
       },
     },
     {
@@ -139,7 +155,11 @@ describe('server id write-back', () => {
         await r.evaluations.insert({ company_location_id: 1, server_company_location_id: 8 });
         await r.evaluations.insert({ company_location_id: 2 });
         await r.db.executeSql('UPDATE company_evaluation SET has_changed = 0 WHERE id = 2');
-        return { table: 'company_evaluation', column: 'server_company_location_id', stamp: () => r.evaluations.updateComapnyLocationServerId(31, 1) };
+        return {
+          table: 'company_evaluation',
+          column: 'server_company_location_id',
+          stamp: () => r.evaluations.updateComapnyLocationServerId(31, 1),
+        };
       },
     },
     {
@@ -150,14 +170,22 @@ describe('server id write-back', () => {
         await r.liveBroilers.insert({ company_evaluation_id: 1, server_company_evaluation_id: 8 });
         await r.liveBroilers.insert({ company_evaluation_id: 2 });
         await r.db.executeSql('UPDATE assessor_live_broiler SET has_changed = 0 WHERE id = 2');
-        return { table: 'assessor_live_broiler', column: 'server_company_evaluation_id', stamp: () => r.liveBroilers.updateComapnEvaluationServerId(31, 1) };
+        return {
+          table: 'assessor_live_broiler',
+          column: 'server_company_evaluation_id',
+          stamp: () => r.liveBroilers.updateComapnEvaluationServerId(31, 1),
+        };
       },
     },
   ])('stamps the parent server id only into changed $name that lack one', async ({ seed }) => {
     const repositories = await openRepositories();
     const { table, column, stamp } = await seed(repositories);
     expect(await stamp()).toBe(true);
-    const rows = (await repositories.db.executeSql(`SELECT id, ${column} AS parent, has_changed FROM ${table} ORDER BY id`)).rows;
+    const rows = (
+      await repositories.db.executeSql(
+        `SELECT id, ${column} AS parent, has_changed FROM ${table} ORDER BY id`,
+      )
+    ).rows;
     expect(rows).toEqual([
       { id: 1, parent: 31, has_changed: 1 },
       { id: 2, parent: null, has_changed: 0 },
@@ -173,12 +201,24 @@ describe('reload from the server', () => {
     const { companies, locations } = await openRepositories();
     await companies.insert({ company_name: 'Local' });
     await companies.truncate();
-    await companies.populate([{ id: 90, server_id: 90, company_name: 'From server', has_changed: 1, extra: 'ignored' }]);
+    await companies.populate([
+      { id: 90, server_id: 90, company_name: 'From server', has_changed: 1, extra: 'ignored' },
+    ]);
     await locations.populate([{ id: 5, company_id: 90, server_id: 5, server_company_id: 90 }]);
     expect(await companies.getAll()).toEqual([
       {
-        id: 90, server_id: 90, company_name: 'From server', contact_name: null, email: null, phone: null,
-        address: null, country: null, has_changed: 0, created_at: null, updated_at: null, deleted_at: null,
+        id: 90,
+        server_id: 90,
+        company_name: 'From server',
+        contact_name: null,
+        email: null,
+        phone: null,
+        address: null,
+        country: null,
+        has_changed: 0,
+        created_at: null,
+        updated_at: null,
+        deleted_at: null,
         created_by: null,
       },
     ]);
@@ -186,15 +226,27 @@ describe('reload from the server', () => {
   });
 
   it.each([
-    [true, 1], [1, 1], ['0', 1], ['yes', 1], [Number.NaN, 1],
-    [false, 0], [0, 0], ['', 0], [null, 0], [undefined, 0],
+    [true, 1],
+    [1, 1],
+    ['0', 1],
+    ['yes', 1],
+    [Number.NaN, 1],
+    [false, 0],
+    [0, 0],
+    ['', 0],
+    [null, 0],
+    [undefined, 0],
   ])('stores database_submission %j as %i', async (value, stored) => {
     const { liveBroilers, db } = await openRepositories();
-    await liveBroilers.populate([{ id: 1, database_submission: value, total_weight_date_of_entry: '55' }]);
+    await liveBroilers.populate([
+      { id: 1, database_submission: value, total_weight_date_of_entry: '55' },
+    ]);
     const { rows } = await db.executeSql(
       'SELECT database_submission, total_weight_date_of_entry, has_changed FROM assessor_live_broiler',
     );
-    expect(rows).toEqual([{ database_submission: stored, total_weight_date_of_entry: null, has_changed: 0 }]);
+    expect(rows).toEqual([
+      { database_submission: stored, total_weight_date_of_entry: null, has_changed: 0 },
+    ]);
   });
 
   it('reads a stored measurement as text that parseFloatVal turns back into the number', async () => {

@@ -57,7 +57,8 @@ export class ReusedBufferBinder {
     else if (typeof value === 'string') rc = this.bindText(statement, index, value);
     else if (typeof value === 'number') rc = bindNumber(api, statement, index, value);
     else if (typeof value === 'bigint') {
-      if (value >= INT64_LIMIT || value < -INT64_LIMIT) throw new Error(`The integer ${value} does not fit in 64 bits`);
+      if (value >= INT64_LIMIT || value < -INT64_LIMIT)
+        throw new Error(`The integer ${value} does not fit in 64 bits`);
       rc = api.sqlite3_bind_int64(statement, index, value);
     } else rc = this.bindBlob(statement, index, value);
     if (rc !== 0) this.db.checkRc(rc);
@@ -82,7 +83,9 @@ export class ReusedBufferBinder {
     for (let i = 0; i < text.length; i++) {
       const code = text.charCodeAt(i);
       if (code > 0x7f) {
-        end = start + this.encoder.encodeInto(text, heap.subarray(start, this.buffer + this.capacity)).written;
+        end =
+          start +
+          this.encoder.encodeInto(text, heap.subarray(start, this.buffer + this.capacity)).written;
         break;
       }
       heap[end++] = code;
@@ -113,10 +116,16 @@ export class ReusedBufferBinder {
   }
 }
 
-function bindNumber(api: ReusedBufferExports, statement: number, index: number, value: number): number {
+function bindNumber(
+  api: ReusedBufferExports,
+  statement: number,
+  index: number,
+  value: number,
+): number {
   if ((value | 0) === value) return api.sqlite3_bind_int(statement, index, value);
   // Whole numbers stay integers, so a text column stores "4294967296", not "4294967296.0".
-  if (Number.isInteger(value) && Math.abs(value) < INT64_LIMIT) return api.sqlite3_bind_int64(statement, index, BigInt(value));
+  if (Number.isInteger(value) && Math.abs(value) < INT64_LIMIT)
+    return api.sqlite3_bind_int64(statement, index, BigInt(value));
   return api.sqlite3_bind_double(statement, index, value);
 }
 
@@ -126,8 +135,20 @@ interface ReusedBufferExports {
   sqlite3_bind_int(statement: number, index: number, value: number): number;
   sqlite3_bind_int64(statement: number, index: number, value: bigint): number;
   sqlite3_bind_double(statement: number, index: number, value: number): number;
-  sqlite3_bind_text(statement: number, index: number, text: number, bytes: number, destructor: number): number;
-  sqlite3_bind_blob(statement: number, index: number, blob: number, bytes: number, destructor: number): number;
+  sqlite3_bind_text(
+    statement: number,
+    index: number,
+    text: number,
+    bytes: number,
+    destructor: number,
+  ): number;
+  sqlite3_bind_blob(
+    statement: number,
+    index: number,
+    blob: number,
+    bytes: number,
+    destructor: number,
+  ): number;
   sqlite3_step(statement: number): number;
   sqlite3_reset(statement: number): number;
 }

@@ -1,5 +1,10 @@
 import { ROW_REVISION_TABLE } from './app-tables';
-import { toSqlValue, type DataRecord, type DatabaseService, type TableContent } from './database-service';
+import {
+  toSqlValue,
+  type DataRecord,
+  type DatabaseService,
+  type TableContent,
+} from './database-service';
 import type { SqlStatement } from './sql-driver';
 
 /**
@@ -13,7 +18,10 @@ export class RowRevisions {
 
   /** The revisions of one table's rows by local id; a failed read reaches the caller. */
   async ofTable(table: string): Promise<Map<number, number>> {
-    const { rows } = await this.db.executeSql(`SELECT local_id, revision FROM ${ROW_REVISION_TABLE} WHERE table_name = ?`, [table]);
+    const { rows } = await this.db.executeSql(
+      `SELECT local_id, revision FROM ${ROW_REVISION_TABLE} WHERE table_name = ?`,
+      [table],
+    );
     return new Map(rows.map((row) => [Number(row['local_id']), Number(row['revision'])]));
   }
 
@@ -27,7 +35,10 @@ export class RowRevisions {
   }
 
   forgetStatement(table: string, localId: unknown): SqlStatement {
-    return { sql: `DELETE FROM ${ROW_REVISION_TABLE} WHERE table_name = ? AND local_id = ?`, params: [table, toSqlValue(localId)] };
+    return {
+      sql: `DELETE FROM ${ROW_REVISION_TABLE} WHERE table_name = ? AND local_id = ?`,
+      params: [table, toSqlValue(localId)],
+    };
   }
 }
 
@@ -35,9 +46,13 @@ export class RowRevisions {
  * What a reload writes into the revision table: the revision of each reloaded
  * row that carries one, by the id it keeps; rows without one get none.
  */
-export function reloadedRevisions(tables: readonly { table: string; rows: readonly DataRecord[] }[]): TableContent {
+export function reloadedRevisions(
+  tables: readonly { table: string; rows: readonly DataRecord[] }[],
+): TableContent {
   const records = tables.flatMap(({ table, rows }) =>
-    rows.filter((row) => isRevision(row['revision'])).map((row) => ({ table_name: table, local_id: row['id'], revision: row['revision'] })),
+    rows
+      .filter((row) => isRevision(row['revision']))
+      .map((row) => ({ table_name: table, local_id: row['id'], revision: row['revision'] })),
   );
   return { table: ROW_REVISION_TABLE, columns: ['table_name', 'local_id', 'revision'], records };
 }

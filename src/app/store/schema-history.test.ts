@@ -4,7 +4,13 @@ import type { DatabaseService } from './database-service';
 import { NodeSqlDriver } from './node-sql-driver';
 import { openTestStore, readSchemaScript } from './open-test-store.testing';
 import { RECORD_TABLES, type RecordTable } from './record-tables';
-import { ADD_NOTE_COLUMN, asBefore, everyRow, schemaShape, withAddedColumn } from './schema-history.testing';
+import {
+  ADD_NOTE_COLUMN,
+  asBefore,
+  everyRow,
+  schemaShape,
+  withAddedColumn,
+} from './schema-history.testing';
 
 /** What devices of the releases before the app kept a schema version ran after the script, word for word. */
 const RELEASED_WITHOUT_VERSION = [
@@ -32,7 +38,8 @@ async function deviceAt(state: 'script alone' | 'version 0' | 'version 1'): Prom
   } else {
     await driver.open('poultry-data.db');
     await driver.execScript(await readSchemaScript());
-    if (state === 'version 0') for (const sql of RELEASED_WITHOUT_VERSION) await driver.execScript(sql);
+    if (state === 'version 0')
+      for (const sql of RELEASED_WITHOUT_VERSION) await driver.execScript(sql);
   }
   await driver.execScript(`
     INSERT INTO companies (company_name, created_by, has_changed, created_at) VALUES ('Old Farm', 12, 0, '2021-03-15T09:30:00+01:00');
@@ -42,7 +49,9 @@ async function deviceAt(state: 'script alone' | 'version 0' | 'version 1'): Prom
     INSERT INTO assessor_live_broiler (company_evaluation_id, trial_group, deleted_at) VALUES (1, 'Mivora', '2021-03-16T10:00:00+01:00');
   `);
   if (state !== 'script alone') {
-    await driver.run("INSERT INTO sync_refusal VALUES ('companies', 1, 'Refused', '2021-03-15T10:00:00+01:00')");
+    await driver.run(
+      "INSERT INTO sync_refusal VALUES ('companies', 1, 'Refused', '2021-03-15T10:00:00+01:00')",
+    );
   }
   // The next start opens the same database.
   driver.open = () => Promise.resolve();
@@ -54,13 +63,17 @@ async function declaredColumns(db: DatabaseService, tables: readonly RecordTable
   const declared: Record<string, Record<string, string>> = {};
   for (const table of tables) {
     const { rows } = await db.executeSql(`PRAGMA table_info(${table.name})`);
-    declared[table.name] = Object.fromEntries(rows.map((column) => [column['name'], String(column['type']).toUpperCase()]));
+    declared[table.name] = Object.fromEntries(
+      rows.map((column) => [column['name'], String(column['type']).toUpperCase()]),
+    );
   }
   return declared;
 }
 
 const descriptionOf = (tables: readonly RecordTable[]) =>
-  Object.fromEntries(tables.map((table) => [table.name, { id: 'INTEGER', ...table.declaredTypes }]));
+  Object.fromEntries(
+    tables.map((table) => [table.name, { id: 'INTEGER', ...table.declaredTypes }]),
+  );
 
 describe("the app's schema history", () => {
   const histories = [
@@ -78,20 +91,39 @@ describe("the app's schema history", () => {
         const driver = await deviceAt(state);
         const before = await everyRow((sql) => driver.run(sql).then((result) => result.rows));
         const logged: string[] = [];
-        const { db: upgraded } = await openTestStore({ driver, schemaSteps: steps, log: (message) => logged.push(message) });
+        const { db: upgraded } = await openTestStore({
+          driver,
+          schemaSteps: steps,
+          log: (message) => logged.push(message),
+        });
         const { db: fresh } = await openTestStore({ schemaSteps: steps });
 
         expect(logged).toEqual([]);
         expect(await schemaShape(queryOf(upgraded))).toEqual(await schemaShape(queryOf(fresh)));
-        expect((await upgraded.executeSql('PRAGMA user_version')).rows).toEqual([{ user_version: steps.length }]);
+        expect((await upgraded.executeSql('PRAGMA user_version')).rows).toEqual([
+          { user_version: steps.length },
+        ]);
         expect(await declaredColumns(upgraded, tables)).toEqual(descriptionOf(tables));
         expect(asBefore(before, await everyRow(queryOf(upgraded)))).toEqual(before);
         expect(before['assessor_live_broiler']).toHaveLength(2);
 
         const [companies] = tables;
-        expect(await upgraded.insert(companies.name, companies.columns, { company_name: 'New Farm', note: 'Gate code 4411' })).toBe(true);
-        const [stored] = await upgraded.getAllWhere(companies.name, companies.columns, 'company_name = ?', ['New Farm']);
-        expect(stored).toMatchObject({ company_name: 'New Farm', ...(companies.addedColumns.length ? { note: 'Gate code 4411' } : {}) });
+        expect(
+          await upgraded.insert(companies.name, companies.columns, {
+            company_name: 'New Farm',
+            note: 'Gate code 4411',
+          }),
+        ).toBe(true);
+        const [stored] = await upgraded.getAllWhere(
+          companies.name,
+          companies.columns,
+          'company_name = ?',
+          ['New Farm'],
+        );
+        expect(stored).toMatchObject({
+          company_name: 'New Farm',
+          ...(companies.addedColumns.length ? { note: 'Gate code 4411' } : {}),
+        });
       },
     );
   });
@@ -101,11 +133,17 @@ describe("the app's schema history", () => {
     const { db } = await openTestStore({ driver, schemaSteps: [] });
     const firstRelease = RECORD_TABLES.map((table) => ({
       ...table,
-      declaredTypes: Object.fromEntries(Object.entries(table.declaredTypes).filter(([column]) => !table.addedColumns.includes(column))),
+      declaredTypes: Object.fromEntries(
+        Object.entries(table.declaredTypes).filter(
+          ([column]) => !table.addedColumns.includes(column),
+        ),
+      ),
     }));
     expect(await declaredColumns(db, RECORD_TABLES)).toEqual(descriptionOf(firstRelease));
     for (const table of RECORD_TABLES) {
-      expect(table.columns.slice(table.columns.length - table.addedColumns.length)).toEqual(table.addedColumns);
+      expect(table.columns.slice(table.columns.length - table.addedColumns.length)).toEqual(
+        table.addedColumns,
+      );
     }
   });
 
@@ -113,15 +151,26 @@ describe("the app's schema history", () => {
     const driver = await deviceAt('version 1');
     const logged: string[] = [];
     const broken = [...APP_SCHEMA_STEPS, [ADD_NOTE_COLUMN, 'INSERT INTO no_such_table VALUES (1)']];
-    const { db } = await openTestStore({ driver, schemaSteps: broken, log: (message) => logged.push(message) });
+    const { db } = await openTestStore({
+      driver,
+      schemaSteps: broken,
+      log: (message) => logged.push(message),
+    });
     expect(logged).toEqual(["Error applying the app's schema steps"]);
     expect((await db.executeSql('PRAGMA user_version')).rows).toEqual([{ user_version: 1 }]);
-    expect((await db.executeSql('PRAGMA table_info(companies)')).rows.map((column) => column['name'])).not.toContain('note');
+    expect(
+      (await db.executeSql('PRAGMA table_info(companies)')).rows.map((column) => column['name']),
+    ).not.toContain('note');
     // The tables as they are still serve.
     expect(await db.getAll('companies', RECORD_TABLES[0].columns)).toHaveLength(1);
 
-    const { db: again } = await openTestStore({ driver, schemaSteps: [...APP_SCHEMA_STEPS, [ADD_NOTE_COLUMN]] });
-    expect((await again.executeSql('PRAGMA user_version')).rows).toEqual([{ user_version: APP_SCHEMA_STEPS.length + 1 }]);
+    const { db: again } = await openTestStore({
+      driver,
+      schemaSteps: [...APP_SCHEMA_STEPS, [ADD_NOTE_COLUMN]],
+    });
+    expect((await again.executeSql('PRAGMA user_version')).rows).toEqual([
+      { user_version: APP_SCHEMA_STEPS.length + 1 },
+    ]);
   });
 
   it('leaves a database of a newer app untouched and says so, instead of failing each write on its own', async () => {
@@ -137,10 +186,18 @@ describe("the app's schema history", () => {
     db.getOpenFailure().subscribe((value) => failures.push(value));
     expect(ready).toEqual([false]);
     expect(failures).toEqual(['newer-version']);
-    expect(logged).toEqual([`The database has schema version ${APP_SCHEMA_STEPS.length + 1}, newer than this app's (${APP_SCHEMA_STEPS.length})`]);
-    expect(await db.insert('companies', RECORD_TABLES[0].columns, { company_name: 'Lost?' })).toBe(false);
+    expect(logged).toEqual([
+      `The database has schema version ${APP_SCHEMA_STEPS.length + 1}, newer than this app's (${APP_SCHEMA_STEPS.length})`,
+    ]);
+    expect(await db.insert('companies', RECORD_TABLES[0].columns, { company_name: 'Lost?' })).toBe(
+      false,
+    );
     expect(await db.getAll('companies', RECORD_TABLES[0].columns)).toEqual([]);
-    expect(await schemaShape((sql) => driver.run(sql).then((result) => result.rows))).toEqual(shapeOfNewer);
-    expect((await driver.run('SELECT company_name FROM companies')).rows).toEqual([{ company_name: 'Old Farm' }]);
+    expect(await schemaShape((sql) => driver.run(sql).then((result) => result.rows))).toEqual(
+      shapeOfNewer,
+    );
+    expect((await driver.run('SELECT company_name FROM companies')).rows).toEqual([
+      { company_name: 'Old Farm' },
+    ]);
   });
 });

@@ -1,7 +1,9 @@
 import type { DeclaredType, RecordTable } from './record-tables';
 
 /** Rows of one SQL read, from either engine. */
-export type Query = (sql: string) => Promise<readonly Record<string, unknown>[]> | readonly Record<string, unknown>[];
+export type Query = (
+  sql: string,
+) => Promise<readonly Record<string, unknown>[]> | readonly Record<string, unknown>[];
 
 /**
  * What a database's schema is made of, to compare two databases by: every
@@ -12,21 +14,31 @@ export async function schemaShape(query: Query): Promise<Record<string, unknown>
   const objects = await query(
     "SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
   );
-  const shape: Record<string, unknown> = { version: (await query('PRAGMA user_version'))[0]?.['user_version'] };
+  const shape: Record<string, unknown> = {
+    version: (await query('PRAGMA user_version'))[0]?.['user_version'],
+  };
   for (const { type, name, tbl_name: table } of objects) {
     shape[`${String(type)} ${String(name)}`] =
       type === 'table'
-        ? { columns: await query(`PRAGMA table_info("${String(name)}")`), keys: await query(`PRAGMA foreign_key_list("${String(name)}")`) }
+        ? {
+            columns: await query(`PRAGMA table_info("${String(name)}")`),
+            keys: await query(`PRAGMA foreign_key_list("${String(name)}")`),
+          }
         : { table, columns: await query(`PRAGMA index_xinfo("${String(name)}")`) };
   }
   return shape;
 }
 
 /** Every row of every table, in stored order, keyed by table. */
-export async function everyRow(query: Query): Promise<Record<string, readonly Record<string, unknown>[]>> {
-  const tables = await query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
+export async function everyRow(
+  query: Query,
+): Promise<Record<string, readonly Record<string, unknown>[]>> {
+  const tables = await query(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+  );
   const rows: Record<string, readonly Record<string, unknown>[]> = {};
-  for (const { name } of tables) rows[String(name)] = await query(`SELECT * FROM "${String(name)}" ORDER BY rowid`);
+  for (const { name } of tables)
+    rows[String(name)] = await query(`SELECT * FROM "${String(name)}" ORDER BY rowid`);
   return rows;
 }
 
@@ -64,7 +76,10 @@ export function withAddedColumn(
 ): RecordTable[] {
   const next: RecordTable[] = [];
   for (const table of tables) {
-    const parent = table.parent && { ...table.parent, table: next[tables.indexOf(table.parent.table)]! };
+    const parent = table.parent && {
+      ...table.parent,
+      table: next[tables.indexOf(table.parent.table)]!,
+    };
     next.push(
       table.name !== added.table
         ? { ...table, parent }

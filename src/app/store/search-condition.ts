@@ -9,7 +9,10 @@ import { sqlName, type RowCondition } from './database-service';
  * containsTextCondition(["company_name", "country"], " 50% ") ->
  *   { condition: "(company_name LIKE ? ESCAPE '\' OR country LIKE ? ESCAPE '\')", values: ["%50\%%", "%50\%%"] }
  */
-export function containsTextCondition(columns: readonly string[], text: string): RowCondition | null {
+export function containsTextCondition(
+  columns: readonly string[],
+  text: string,
+): RowCondition | null {
   const typed = text.trim();
   if (typed === '') return null;
   const pattern = `%${typed.replace(/[\\%_]/g, (wildcard) => `\\${wildcard}`)}%`;

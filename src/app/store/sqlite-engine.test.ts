@@ -24,7 +24,9 @@ const usersFill = (...names: string[]): TableFill => ({
   columns: [names.map(() => 5), names],
 });
 const namesIn = (engine: SqliteEngine, table: 'companies' | 'users') =>
-  engine.run(table === 'companies' ? 'SELECT company_name AS name FROM companies' : 'SELECT name FROM users').rows;
+  engine.run(
+    table === 'companies' ? 'SELECT company_name AS name FROM companies' : 'SELECT name FROM users',
+  ).rows;
 
 describe('SqliteEngine replacement fed one table at a time', () => {
   it('changes nothing until the last table has arrived, then everything at once', async () => {
@@ -39,8 +41,12 @@ describe('SqliteEngine replacement fed one table at a time', () => {
     const engine = await openEngine();
     engine.replaceTablePart(companiesFill('From server'), { first: true, last: false });
     // Two users with the same id: the second table fails.
-    expect(() => engine.replaceTablePart(usersFill('A', 'B'), { first: false, last: false })).toThrow(/UNIQUE/);
-    expect(() => engine.replaceTablePart(companiesFill('Late'), { first: false, last: true })).toThrow(/earlier table/);
+    expect(() =>
+      engine.replaceTablePart(usersFill('A', 'B'), { first: false, last: false }),
+    ).toThrow(/UNIQUE/);
+    expect(() =>
+      engine.replaceTablePart(companiesFill('Late'), { first: false, last: true }),
+    ).toThrow(/earlier table/);
     expect(namesIn(engine, 'companies')).toEqual([{ name: 'Local' }]);
     expect(namesIn(engine, 'users')).toEqual([{ name: 'Local' }]);
 

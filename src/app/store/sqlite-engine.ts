@@ -119,7 +119,9 @@ export class SqliteEngine {
 
   /** Empties the tables and fills them with the given rows, in one transaction. */
   replaceTables(fills: readonly TableFill[]): void {
-    fills.forEach((fill, index) => this.replaceTablePart(fill, { first: index === 0, last: index === fills.length - 1 }));
+    fills.forEach((fill, index) =>
+      this.replaceTablePart(fill, { first: index === 0, last: index === fills.length - 1 }),
+    );
   }
 
   /**
@@ -131,7 +133,8 @@ export class SqliteEngine {
   replaceTablePart(fill: TableFill, part: ReplacementPart): void {
     if (part.first) this.beginReplacement();
     try {
-      if (this.replacement !== 'open') throw new Error('An earlier table of this reload failed; nothing was changed');
+      if (this.replacement !== 'open')
+        throw new Error('An earlier table of this reload failed; nothing was changed');
       this.fillTable(fill);
       if (part.last) {
         this.db.exec('COMMIT');
@@ -155,20 +158,24 @@ export class SqliteEngine {
 
   private fillTable({ clear, insert, columns }: TableFill): void {
     const rowCount = columns[0]?.length ?? 0;
-    if (columns.some((values) => values.length !== rowCount)) throw new Error('The columns of a table fill differ in length');
+    if (columns.some((values) => values.length !== rowCount))
+      throw new Error('The columns of a table fill differ in length');
     this.db.exec(clear);
     // A table emptied and left empty, such as the refusals at a reload, needs no insert.
     if (rowCount === 0) return;
     const statement = this.db.prepare(insert);
     try {
       if (statement.parameterCount !== columns.length) {
-        throw new Error(`The insert has ${statement.parameterCount} placeholders for ${columns.length} columns`);
+        throw new Error(
+          `The insert has ${statement.parameterCount} placeholders for ${columns.length} columns`,
+        );
       }
       const pointer = statement.pointer!;
       const binder = this.binder;
       for (let row = 0; row < rowCount; row++) {
         binder.startRow();
-        for (let column = 0; column < columns.length; column++) binder.bind(pointer, column + 1, columns[column]![row]);
+        for (let column = 0; column < columns.length; column++)
+          binder.bind(pointer, column + 1, columns[column]![row]);
         binder.step(pointer);
       }
     } finally {

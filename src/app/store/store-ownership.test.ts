@@ -14,7 +14,11 @@ class ExclusiveLocks implements LockPort {
     return this.held.has(name);
   }
 
-  request(name: string, options: { ifAvailable?: boolean }, callback: (lock: unknown) => unknown): Promise<unknown> {
+  request(
+    name: string,
+    options: { ifAvailable?: boolean },
+    callback: (lock: unknown) => unknown,
+  ): Promise<unknown> {
     if (this.held.has(name) && options.ifAvailable) return Promise.resolve(callback(null));
     return new Promise((resolve, reject) => {
       const grant = () => {
@@ -62,21 +66,24 @@ describe('StoreOwnership', () => {
   it.each([
     { failing: 'check' as const, steps: ['check'] },
     { failing: 'open' as const, steps: ['check', 'open'] },
-  ])('a failed $failing leaves the lock free, so the next page can open the store', async ({ failing, steps }) => {
-    const locks = new ExclusiveLocks();
-    const failed = recordingStore({ [failing]: new Error('no storage') });
-    const owner = new StoreOwnership(locks, LOCK, failed.store);
-    await expect(owner.open(() => undefined)).rejects.toThrow('no storage');
-    expect(failed.steps).toEqual(steps);
-    expect(owner.isOpen).toBe(false);
-    await until(() => !locks.isHeld(LOCK));
+  ])(
+    'a failed $failing leaves the lock free, so the next page can open the store',
+    async ({ failing, steps }) => {
+      const locks = new ExclusiveLocks();
+      const failed = recordingStore({ [failing]: new Error('no storage') });
+      const owner = new StoreOwnership(locks, LOCK, failed.store);
+      await expect(owner.open(() => undefined)).rejects.toThrow('no storage');
+      expect(failed.steps).toEqual(steps);
+      expect(owner.isOpen).toBe(false);
+      await until(() => !locks.isHeld(LOCK));
 
-    const next = recordingStore();
-    let waited = false;
-    await new StoreOwnership(locks, LOCK, next.store).open(() => (waited = true));
-    expect(waited).toBe(false);
-    expect(locks.isHeld(LOCK)).toBe(true);
-  });
+      const next = recordingStore();
+      let waited = false;
+      await new StoreOwnership(locks, LOCK, next.store).open(() => (waited = true));
+      expect(waited).toBe(false);
+      expect(locks.isHeld(LOCK)).toBe(true);
+    },
+  );
 
   it('a second page says at once that it waits, and opens once the owner closes; the owner opens again after it', async () => {
     const locks = new ExclusiveLocks();

@@ -33,7 +33,9 @@ export async function readStoredTables(
  * Reads the four tables whole, but only the rows of the account logged in now
  * (`accountRows`), soft-deleted ones included; fails as `readStoredTables` does.
  */
-export async function readAccountTables(repositories: StoredTableRepositories): Promise<StoredTables> {
+export async function readAccountTables(
+  repositories: StoredTableRepositories,
+): Promise<StoredTables> {
   const [companies, locations, evaluations, liveBroilers] = await Promise.all([
     repositories.companies.everyRowOfAccount(),
     repositories.locations.everyRowOfAccount(),

@@ -1,5 +1,12 @@
 import { SYNC_CONFLICT_TABLE, SYNC_REFUSAL_TABLE } from './app-tables';
-import { sqlName, toSqlValue, type DataRecord, type DatabaseService, type RowCondition, type TableContent } from './database-service';
+import {
+  sqlName,
+  toSqlValue,
+  type DataRecord,
+  type DatabaseService,
+  type RowCondition,
+  type TableContent,
+} from './database-service';
 import type { SqlStatement } from './sql-driver';
 
 export type { RowCondition };
@@ -32,7 +39,12 @@ export class SyncRefusals {
    * the row still matches `row` (it holds what was sent): a row edited meanwhile
    * simply waits for the next upload. false when nothing was noted.
    */
-  async record(table: string, localId: unknown, reason: string, row: RowCondition): Promise<boolean> {
+  async record(
+    table: string,
+    localId: unknown,
+    reason: string,
+    row: RowCondition,
+  ): Promise<boolean> {
     try {
       const { sql, params } = this.recordStatement(table, localId, reason, row);
       const result = await this.db.executeSql(sql, params);
@@ -44,11 +56,22 @@ export class SyncRefusals {
   }
 
   /** The statement of `record`, for a write-back that runs in one transaction. */
-  recordStatement(table: string, localId: unknown, reason: string, row: RowCondition): SqlStatement {
+  recordStatement(
+    table: string,
+    localId: unknown,
+    reason: string,
+    row: RowCondition,
+  ): SqlStatement {
     return {
       sql: `INSERT OR REPLACE INTO ${SYNC_REFUSAL_TABLE} (table_name, local_id, reason, refused_at)
          SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM ${sqlName(table)} WHERE ${row.condition})`,
-      params: [table, toSqlValue(localId), reason, this.db.currentTimestamp(), ...row.values.map(toSqlValue)],
+      params: [
+        table,
+        toSqlValue(localId),
+        reason,
+        this.db.currentTimestamp(),
+        ...row.values.map(toSqlValue),
+      ],
     };
   }
 
@@ -57,12 +80,22 @@ export class SyncRefusals {
    * gave one (another device changed the row first), under the same condition
    * as `recordStatement`; a refusal for another reason has none.
    */
-  serverRowStatement(table: string, localId: unknown, serverRow: DataRecord | null, row: RowCondition): SqlStatement {
+  serverRowStatement(
+    table: string,
+    localId: unknown,
+    serverRow: DataRecord | null,
+    row: RowCondition,
+  ): SqlStatement {
     if (serverRow === null) return this.forgetServerRowStatement(table, localId);
     return {
       sql: `INSERT OR REPLACE INTO ${SYNC_CONFLICT_TABLE} (table_name, local_id, server_row)
          SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM ${sqlName(table)} WHERE ${row.condition})`,
-      params: [table, toSqlValue(localId), JSON.stringify(serverRow), ...row.values.map(toSqlValue)],
+      params: [
+        table,
+        toSqlValue(localId),
+        JSON.stringify(serverRow),
+        ...row.values.map(toSqlValue),
+      ],
     };
   }
 
@@ -72,7 +105,10 @@ export class SyncRefusals {
    */
   async forget(table: string, localId: unknown): Promise<void> {
     try {
-      await this.db.runInOneTransaction(this.forgetStatements(table, localId), 'forgetting a refusal');
+      await this.db.runInOneTransaction(
+        this.forgetStatements(table, localId),
+        'forgetting a refusal',
+      );
     } catch {
       // See above.
     }
@@ -81,7 +117,10 @@ export class SyncRefusals {
   /** The statements of `forget`, for a write-back that runs in one transaction. */
   forgetStatements(table: string, localId: unknown): SqlStatement[] {
     return [
-      { sql: `DELETE FROM ${SYNC_REFUSAL_TABLE} WHERE table_name = ? AND local_id = ?`, params: [table, toSqlValue(localId)] },
+      {
+        sql: `DELETE FROM ${SYNC_REFUSAL_TABLE} WHERE table_name = ? AND local_id = ?`,
+        params: [table, toSqlValue(localId)],
+      },
       this.forgetServerRowStatement(table, localId),
     ];
   }
@@ -96,7 +135,10 @@ export class SyncRefusals {
   }
 
   private forgetServerRowStatement(table: string, localId: unknown): SqlStatement {
-    return { sql: `DELETE FROM ${SYNC_CONFLICT_TABLE} WHERE table_name = ? AND local_id = ?`, params: [table, toSqlValue(localId)] };
+    return {
+      sql: `DELETE FROM ${SYNC_CONFLICT_TABLE} WHERE table_name = ? AND local_id = ?`,
+      params: [table, toSqlValue(localId)],
+    };
   }
 
   /** The refusals of one table; an empty list when they cannot be read. */
@@ -116,7 +158,11 @@ export class SyncRefusals {
       [table],
     );
     return rows.map((row) => {
-      const refusal: Refusal = { localId: Number(row['local_id']), reason: String(row['reason']), refusedAt: String(row['refused_at']) };
+      const refusal: Refusal = {
+        localId: Number(row['local_id']),
+        reason: String(row['reason']),
+        refusedAt: String(row['refused_at']),
+      };
       const serverRow = parseServerRow(row['server_row']);
       return serverRow ? { ...refusal, serverRow } : refusal;
     });
@@ -128,7 +174,9 @@ function parseServerRow(text: unknown): DataRecord | null {
   if (typeof text !== 'string') return null;
   try {
     const row: unknown = JSON.parse(text);
-    return row !== null && typeof row === 'object' && !Array.isArray(row) ? (row as DataRecord) : null;
+    return row !== null && typeof row === 'object' && !Array.isArray(row)
+      ? (row as DataRecord)
+      : null;
   } catch {
     return null;
   }

@@ -43,7 +43,9 @@ describe('the write-back of a large upload, in one transaction', () => {
     await companies.destroy(11);
     await companies.update({ ...refused[0], company_name: 'Fixed meanwhile' }, refused[0]['id']);
     // A refusal of an earlier run that this answer settles; a location that already had its company's id.
-    await db.executeSql("INSERT INTO sync_refusal VALUES ('companies', 5, 'Earlier refusal', '2025-04-01T10:00:00+02:00')");
+    await db.executeSql(
+      "INSERT INTO sync_refusal VALUES ('companies', 5, 'Earlier refusal', '2025-04-01T10:00:00+02:00')",
+    );
     await db.executeSql('UPDATE company_location SET server_company_id = 8 WHERE id = 1');
     await db.executeSql('UPDATE company_location SET has_changed = 0 WHERE id = 2');
 
@@ -55,28 +57,51 @@ describe('the write-back of a large upload, in one transaction', () => {
       locations,
     );
 
-    const rows = await db.executeSql('SELECT id, server_id, has_changed, company_name, deleted_at FROM companies ORDER BY id');
+    const rows = await db.executeSql(
+      'SELECT id, server_id, has_changed, company_name, deleted_at FROM companies ORDER BY id',
+    );
     const byId = new Map(rows.rows.map((row) => [Number(row['id']), row]));
     const meanwhile = new Set([10, 11, 2000]);
     for (const row of accepted) {
       const id = Number(row['id']);
-      expect(byId.get(id)).toMatchObject({ server_id: serverIdOf(row), has_changed: meanwhile.has(id) ? 1 : 0 });
+      expect(byId.get(id)).toMatchObject({
+        server_id: serverIdOf(row),
+        has_changed: meanwhile.has(id) ? 1 : 0,
+      });
     }
     expect(byId.get(10)).toMatchObject({ company_name: 'Renamed meanwhile', has_changed: 1 });
     expect(byId.get(11)).toMatchObject({ deleted_at: expect.any(String), has_changed: 1 });
-    for (const row of refused) expect(byId.get(Number(row['id']))).toMatchObject({ server_id: null, has_changed: 1 });
+    for (const row of refused)
+      expect(byId.get(Number(row['id']))).toMatchObject({ server_id: null, has_changed: 1 });
 
-    const refusals = await db.executeSql('SELECT local_id, reason FROM sync_refusal ORDER BY local_id');
-    expect(refusals.rows.map((row) => row['local_id'])).toEqual(refused.slice(1).map((row) => row['id']));
-    expect(new Set(refusals.rows.map((row) => row['reason']))).toEqual(new Set(['Its country is unknown.']));
+    const refusals = await db.executeSql(
+      'SELECT local_id, reason FROM sync_refusal ORDER BY local_id',
+    );
+    expect(refusals.rows.map((row) => row['local_id'])).toEqual(
+      refused.slice(1).map((row) => row['id']),
+    );
+    expect(new Set(refusals.rows.map((row) => row['reason']))).toEqual(
+      new Set(['Its country is unknown.']),
+    );
 
     // Each accepted company's waiting locations take its server id and stay marked; others keep theirs.
-    expect(await one(db, `SELECT
+    expect(
+      await one(
+        db,
+        `SELECT
         SUM(server_company_id = company_id + 50000) AS stamped,
         SUM(server_company_id IS NULL) AS unstamped,
         SUM(has_changed) AS waiting
-      FROM company_location`)).toEqual({ stamped: 2 * accepted.length - 2, unstamped: 2 * refused.length + 1, waiting: 2 * COMPANIES - 1 });
-    expect(await one(db, 'SELECT server_company_id FROM company_location WHERE id = 1')).toEqual({ server_company_id: 8 });
+      FROM company_location`,
+      ),
+    ).toEqual({
+      stamped: 2 * accepted.length - 2,
+      unstamped: 2 * refused.length + 1,
+      waiting: 2 * COMPANIES - 1,
+    });
+    expect(await one(db, 'SELECT server_company_id FROM company_location WHERE id = 1')).toEqual({
+      server_company_id: 8,
+    });
   });
 
   it('writes the rows back without the refusals when those cannot be noted', async () => {
@@ -86,7 +111,12 @@ describe('the write-back of a large upload, in one transaction', () => {
       accepted: sent.slice(1).map((row) => ({ sent: row, serverId: serverIdOf(row) })),
       refused: [{ sent: sent[0], reason: 'No.' }],
     });
-    expect(await one(db, 'SELECT SUM(has_changed) AS waiting, COUNT(server_id) AS with_server_id FROM companies')).toEqual({
+    expect(
+      await one(
+        db,
+        'SELECT SUM(has_changed) AS waiting, COUNT(server_id) AS with_server_id FROM companies',
+      ),
+    ).toEqual({
       waiting: 1,
       with_server_id: COMPANIES - 1,
     });
@@ -95,12 +125,24 @@ describe('the write-back of a large upload, in one transaction', () => {
 
   it('writes all of a stage or nothing: the rows of a failed write-back stay marked and go up again', async () => {
     const { db, companies, locations, sent } = await backlog();
-    await db.executeSql("CREATE TRIGGER full_disk BEFORE UPDATE ON company_location WHEN NEW.id = 4000 BEGIN SELECT RAISE(ABORT, 'disk full'); END");
-    await companies.writeBackUpload({ accepted: sent.map((row) => ({ sent: row, serverId: serverIdOf(row) })), refused: [] }, locations);
-    expect(await one(db, 'SELECT SUM(has_changed) AS waiting, COUNT(server_id) AS with_server_id FROM companies')).toEqual({
+    await db.executeSql(
+      "CREATE TRIGGER full_disk BEFORE UPDATE ON company_location WHEN NEW.id = 4000 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await companies.writeBackUpload(
+      { accepted: sent.map((row) => ({ sent: row, serverId: serverIdOf(row) })), refused: [] },
+      locations,
+    );
+    expect(
+      await one(
+        db,
+        'SELECT SUM(has_changed) AS waiting, COUNT(server_id) AS with_server_id FROM companies',
+      ),
+    ).toEqual({
       waiting: COMPANIES,
       with_server_id: 0,
     });
-    expect(await one(db, 'SELECT COUNT(server_company_id) AS stamped FROM company_location')).toEqual({ stamped: 0 });
+    expect(
+      await one(db, 'SELECT COUNT(server_company_id) AS stamped FROM company_location'),
+    ).toEqual({ stamped: 0 });
   });
 });

@@ -35,8 +35,11 @@ export class WorkerSqlDriver implements SqlDriver {
     // A reopen after `close` goes to the same worker, which keeps the engine loaded.
     if (!this.worker) {
       this.worker = new Worker(new URL('./db.worker', import.meta.url), { type: 'module' });
-      this.worker.onmessage = (event: MessageEvent<WorkerReply | WorkerRowPart | WorkerOpenWaiting>) => this.receive(event.data);
-      this.worker.onerror = (event) => this.failAll(new Error(event.message || 'The database worker stopped'));
+      this.worker.onmessage = (
+        event: MessageEvent<WorkerReply | WorkerRowPart | WorkerOpenWaiting>,
+      ) => this.receive(event.data);
+      this.worker.onerror = (event) =>
+        this.failAll(new Error(event.message || 'The database worker stopped'));
     }
     const opened = this.call({ op: 'open', fileName });
     const held = this.held ?? [];
@@ -75,7 +78,11 @@ export class WorkerSqlDriver implements SqlDriver {
    */
   async replaceTables(fills: readonly TableFill[]): Promise<void> {
     const parts = fills.map((fill, index) =>
-      this.call({ op: 'replaceTable', fill, part: { first: index === 0, last: index === fills.length - 1 } }),
+      this.call({
+        op: 'replaceTable',
+        fill,
+        part: { first: index === 0, last: index === fills.length - 1 },
+      }),
     );
     markReload(RELOAD_MARKS.handedOver);
     await Promise.all(parts);
@@ -105,8 +112,16 @@ export class WorkerSqlDriver implements SqlDriver {
     const pending = this.pending.get(reply.id);
     if (!pending) return;
     this.pending.delete(reply.id);
-    if (reply.ok) pending.resolve(pending.parts.length > 0 ? withRowsAhead(reply.result as SqlRunResult, pending.parts) : reply.result);
-    else if (reply.error.kind) pending.reject(new DatabaseOpenError(reply.error.kind as OpenFailureKind, reply.error.message));
+    if (reply.ok)
+      pending.resolve(
+        pending.parts.length > 0
+          ? withRowsAhead(reply.result as SqlRunResult, pending.parts)
+          : reply.result,
+      );
+    else if (reply.error.kind)
+      pending.reject(
+        new DatabaseOpenError(reply.error.kind as OpenFailureKind, reply.error.message),
+      );
     else pending.reject(new Error(reply.error.message));
   }
 

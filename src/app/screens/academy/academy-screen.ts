@@ -14,7 +14,12 @@ export class AcademyScreen {
   private readonly ids = routeIds();
 
   /** Back leads to the hub of the same evaluation. */
-  readonly hubPath = ['assessor-list', this.ids.companyId, this.ids.companyLocationId, this.ids.companyEvaluationId];
+  readonly hubPath = [
+    'assessor-list',
+    this.ids.companyId,
+    this.ids.companyLocationId,
+    this.ids.companyEvaluationId,
+  ];
 
   constructor() {
     registerRecordIcons();

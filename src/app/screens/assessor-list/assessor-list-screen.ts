@@ -1,5 +1,14 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonCard, IonCol, IonContent, IonGrid, IonHeader, IonIcon, IonRow } from '@ionic/angular';
+import {
+  IonButton,
+  IonCard,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonRow,
+} from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { ReportService } from '../../server/report-service';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
@@ -17,7 +26,18 @@ import { LiveBroilerService } from '../../store/live-broiler-service';
 /** The page of one evaluation: its live-broiler records, the user manual and the report. */
 @Component({
   selector: 'app-assessor-list-screen',
-  imports: [IonHeader, IonButton, IonIcon, IonContent, IonGrid, IonRow, IonCol, IonCard, ScreenToolbar, MarkedTitle],
+  imports: [
+    IonHeader,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonCard,
+    ScreenToolbar,
+    MarkedTitle,
+  ],
   templateUrl: './assessor-list-screen.html',
   styleUrl: './assessor-list-screen.scss',
 })
@@ -47,11 +67,22 @@ export class AssessorListScreen {
   }
 
   openLiveBroiler(): void {
-    void this.navigator.moveTo('live-broiler', this.companyId, this.companyLocationId, this.companyEvaluationId);
+    void this.navigator.moveTo(
+      'live-broiler',
+      this.companyId,
+      this.companyLocationId,
+      this.companyEvaluationId,
+    );
   }
 
   openReport(): void {
-    void this.navigator.moveTo('live-broiler', this.companyId, this.companyLocationId, this.companyEvaluationId, 'report');
+    void this.navigator.moveTo(
+      'live-broiler',
+      this.companyId,
+      this.companyLocationId,
+      this.companyEvaluationId,
+      'report',
+    );
   }
 
   /** The Academy tile: the user manual opens over the hub, which stays in place. */
@@ -61,7 +92,13 @@ export class AssessorListScreen {
   }
 
   editEvaluation(): void {
-    void this.navigator.moveTo('company-evaluation', this.companyId, this.companyLocationId, 'edit', this.companyEvaluationId);
+    void this.navigator.moveTo(
+      'company-evaluation',
+      this.companyId,
+      this.companyLocationId,
+      'edit',
+      this.companyEvaluationId,
+    );
   }
 
   deleteEvaluation(): void {
@@ -81,7 +118,9 @@ export class AssessorListScreen {
       this.liveBroilerService.getAssessorOfEvaluation(this.companyEvaluationId),
       this.liveBroilerService.refusedIds(),
     ]).then(([records, refusedIds]) =>
-      this.liveBroilerState.set(combinedChangeState(records.map((record) => changeStateOf(record, refusedIds)))),
+      this.liveBroilerState.set(
+        combinedChangeState(records.map((record) => changeStateOf(record, refusedIds))),
+      ),
     );
     const [evaluation] = await this.companyEvaluationService.get(this.companyEvaluationId);
     if (evaluation) this.companyEvaluation.set(evaluation);

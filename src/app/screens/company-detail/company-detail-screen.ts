@@ -18,7 +18,17 @@ import { whenDatabaseReady } from '../records/when-database-ready';
 /** One company with its locations: edit or delete it, find, open or add a location. */
 @Component({
   selector: 'app-company-detail-screen',
-  imports: [IonHeader, IonButton, IonIcon, IonContent, IonFab, IonFabButton, ScreenToolbar, RecordList, ListSearch],
+  imports: [
+    IonHeader,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    ScreenToolbar,
+    RecordList,
+    ListSearch,
+  ],
   templateUrl: './company-detail-screen.html',
   styleUrl: '../records/record-detail-screen.scss',
 })
@@ -54,7 +64,9 @@ export class CompanyDetailScreen {
 
   private async load(companyId: string): Promise<void> {
     await whenDatabaseReady(this.db);
-    void this.companyService.get(companyId).then(([company]) => company && this.company.set(company));
+    void this.companyService
+      .get(companyId)
+      .then(([company]) => company && this.company.set(company));
     void this.companyLocation.load();
   }
 }

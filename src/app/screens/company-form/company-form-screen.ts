@@ -7,7 +7,12 @@ import { DatabaseService } from '../../store/database-service';
 import { companyTable } from '../../store/record-tables';
 import { AppNavigator } from '../app-navigator';
 import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
-import { formValidity, loadRecordIntoForm, recordForm, recordFormControls } from '../records/record-form';
+import {
+  formValidity,
+  loadRecordIntoForm,
+  recordForm,
+  recordFormControls,
+} from '../records/record-form';
 import { registerRecordIcons } from '../records/record-icons';
 import { routeIds } from '../records/route-ids';
 import { RecordSave } from '../records/record-save';
@@ -18,7 +23,14 @@ import { companyFormSchema } from './company-form-schema';
 /** Adds a company, or edits the one of the path. */
 @Component({
   selector: 'app-company-form-screen',
-  imports: [ReactiveFormsModule, IonHeader, IonButton, IonContent, FormInputsRenderer, ScreenToolbar],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonButton,
+    IonContent,
+    FormInputsRenderer,
+    ScreenToolbar,
+  ],
   templateUrl: './company-form-screen.html',
   styleUrl: '../records/record-form-screen.scss',
 })
@@ -31,9 +43,13 @@ export class CompanyFormScreen {
   readonly editMode = this.route.editMode;
   readonly companyId = this.route.id;
   readonly companyFormSchema = companyFormSchema();
-  readonly companyForm = recordForm(recordFormControls(companyTable, this.companyFormSchema), ['company_name'], {
-    has_changed: 1,
-  });
+  readonly companyForm = recordForm(
+    recordFormControls(companyTable, this.companyFormSchema),
+    ['company_name'],
+    {
+      has_changed: 1,
+    },
+  );
   readonly formValid = formValidity(this.companyForm);
   /** Leaving with changes asks first; the move after a save does not. */
   readonly unsavedChanges = new UnsavedChanges(this.companyForm);
@@ -49,8 +65,14 @@ export class CompanyFormScreen {
     if (this.companyForm.invalid) return;
     const record = this.companyForm.getRawValue();
     await this.save.run(
-      () => (this.editMode ? this.companyService.update(record, this.companyId) : this.companyService.insert(record)),
-      () => (this.editMode ? this.navigator.moveTo('company-location', this.companyId) : this.navigator.moveTo('company')),
+      () =>
+        this.editMode
+          ? this.companyService.update(record, this.companyId)
+          : this.companyService.insert(record),
+      () =>
+        this.editMode
+          ? this.navigator.moveTo('company-location', this.companyId)
+          : this.navigator.moveTo('company'),
     );
   }
 

@@ -34,8 +34,20 @@ import { StorageKeepingLine } from '../storage-notice/storage-keeping-line';
 @Component({
   selector: 'app-company-list-screen',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFab, IonFabButton,
-    RecordList, ListSearch, StorageNotice, SyncReminderLine, StorageKeepingLine,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    RecordList,
+    ListSearch,
+    StorageNotice,
+    SyncReminderLine,
+    StorageKeepingLine,
   ],
   templateUrl: './company-list-screen.html',
   styleUrl: './company-list-screen.scss',
@@ -68,11 +80,23 @@ export class CompanyListScreen {
     const sheet = await this.actionSheets.create({
       header: 'Options',
       buttons: [
-        { text: 'User Manual', icon: 'document-text-outline', handler: () => this.openUserManual() },
+        {
+          text: 'User Manual',
+          icon: 'document-text-outline',
+          handler: () => this.openUserManual(),
+        },
         { text: 'Sync', icon: 'sync-outline', handler: () => void this.navigator.moveTo('sync') },
         { text: 'Logout', icon: 'log-out-outline', handler: () => void this.logout() },
-        { text: 'Trial Results', icon: 'stats-chart-outline', handler: () => void this.navigator.moveTo('trial-results') },
-        { text: 'Export Data', icon: 'download-outline', handler: () => void this.navigator.moveTo('export-data') },
+        {
+          text: 'Trial Results',
+          icon: 'stats-chart-outline',
+          handler: () => void this.navigator.moveTo('trial-results'),
+        },
+        {
+          text: 'Export Data',
+          icon: 'download-outline',
+          handler: () => void this.navigator.moveTo('export-data'),
+        },
         { text: 'Cancel', icon: 'close-outline', role: 'cancel' },
       ],
     });

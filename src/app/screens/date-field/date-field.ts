@@ -19,14 +19,34 @@ export type DateFieldStates = Record<string, boolean>;
   imports: [IonItem, IonInput, IonModal, IonDatetime, IonButtons, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    :host { display: contents; }
-    ion-item.plain { --padding-start: 0; --inner-padding-end: 0; --background: transparent; }
-    ion-modal.date-picker { --width: 340px; --height: auto; --border-radius: 8px; }
-    ion-modal.date-picker ion-datetime { width: 100%; }
+    :host {
+      display: contents;
+    }
+    ion-item.plain {
+      --padding-start: 0;
+      --inner-padding-end: 0;
+      --background: transparent;
+    }
+    ion-modal.date-picker {
+      --width: 340px;
+      --height: auto;
+      --border-radius: 8px;
+    }
+    ion-modal.date-picker ion-datetime {
+      width: 100%;
+    }
     /* Days and buttons a fingertip can hit: at least 44 x 44 px. */
-    ion-modal.date-picker ion-datetime::part(calendar-day) { min-width: 44px; min-height: 44px; }
-    .picker-buttons { display: flex; width: 100%; }
-    .picker-buttons .done { margin-inline-start: auto; }
+    ion-modal.date-picker ion-datetime::part(calendar-day) {
+      min-width: 44px;
+      min-height: 44px;
+    }
+    .picker-buttons {
+      display: flex;
+      width: 100%;
+    }
+    .picker-buttons .done {
+      margin-inline-start: auto;
+    }
   `,
   template: `
     <ion-item
@@ -61,7 +81,9 @@ export type DateFieldStates = Record<string, boolean>;
           <ion-buttons slot="buttons" class="picker-buttons">
             <ion-button color="primary" (click)="picker.cancel(true)">Cancel</ion-button>
             <ion-button color="primary" (click)="pick(null)">Clear</ion-button>
-            <ion-button color="primary" class="done" (click)="picker.confirm(true)">Done</ion-button>
+            <ion-button color="primary" class="done" (click)="picker.confirm(true)"
+              >Done</ion-button
+            >
           </ion-buttons>
         </ion-datetime>
       </ng-template>

@@ -10,7 +10,12 @@ import { DatabaseService } from '../../store/database-service';
 import { evaluationTable } from '../../store/record-tables';
 import { AppNavigator } from '../app-navigator';
 import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
-import { formValidity, loadRecordIntoForm, recordForm, recordFormControls } from '../records/record-form';
+import {
+  formValidity,
+  loadRecordIntoForm,
+  recordForm,
+  recordFormControls,
+} from '../records/record-form';
 import { registerRecordIcons } from '../records/record-icons';
 import { routeIds } from '../records/route-ids';
 import { RecordSave } from '../records/record-save';
@@ -22,7 +27,14 @@ import { compnayEvaluationFormSchema } from './evaluation-form-schema';
 /** Adds an evaluation to the location of the path, or edits one of its evaluations. */
 @Component({
   selector: 'app-evaluation-form-screen',
-  imports: [ReactiveFormsModule, IonHeader, IonButton, IonContent, FormInputsRenderer, ScreenToolbar],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonButton,
+    IonContent,
+    FormInputsRenderer,
+    ScreenToolbar,
+  ],
   templateUrl: './evaluation-form-screen.html',
   styleUrl: '../records/record-form-screen.scss',
 })
@@ -51,8 +63,14 @@ export class EvaluationFormScreen {
 
   constructor() {
     registerRecordIcons();
-    const animalType = this.compnayEvaluationFormSchema.find((field) => field.name === 'animal_type');
-    if (animalType) animalType.optionValues = optionsForList(this.settings.get(OPTIONS_KEY), OPTION_LIST_IDS.animal_type);
+    const animalType = this.compnayEvaluationFormSchema.find(
+      (field) => field.name === 'animal_type',
+    );
+    if (animalType)
+      animalType.optionValues = optionsForList(
+        this.settings.get(OPTIONS_KEY),
+        OPTION_LIST_IDS.animal_type,
+      );
     void this.load();
   }
 
@@ -68,7 +86,12 @@ export class EvaluationFormScreen {
           : this.companyEvaluationService.insert(record),
       () =>
         this.editMode
-          ? this.navigator.moveTo('assessor-list', this.companyId, this.companyLocationId, this.companyEvaluationId)
+          ? this.navigator.moveTo(
+              'assessor-list',
+              this.companyId,
+              this.companyLocationId,
+              this.companyEvaluationId,
+            )
           : this.navigator.moveTo('company-evaluation', this.companyId, this.companyLocationId),
     );
   }
@@ -76,11 +99,18 @@ export class EvaluationFormScreen {
   private async load(): Promise<void> {
     await whenDatabaseReady(this.db);
     void this.companyLocationService.get(this.companyLocationId).then(([location]) => {
-      this.compnayEvaluationForm.controls['server_company_location_id'].setValue(location?.['server_id'] ?? null);
+      this.compnayEvaluationForm.controls['server_company_location_id'].setValue(
+        location?.['server_id'] ?? null,
+      );
     });
     if (this.editMode) {
       const [evaluation] = await this.companyEvaluationService.get(this.companyEvaluationId);
-      if (evaluation) loadRecordIntoForm(this.compnayEvaluationForm, this.compnayEvaluationFormSchema, evaluation);
+      if (evaluation)
+        loadRecordIntoForm(
+          this.compnayEvaluationForm,
+          this.compnayEvaluationFormSchema,
+          evaluation,
+        );
     }
   }
 }

@@ -13,7 +13,9 @@ import { merge, of, scan, switchMap } from 'rxjs';
 export function formChanges(form: FormGroup | Signal<FormGroup>): Signal<number> {
   const forms = isSignal(form) ? toObservable(form) : of(form);
   const events = forms.pipe(
-    switchMap((group) => merge(group.events, ...Object.values(group.controls).map((control) => control.events))),
+    switchMap((group) =>
+      merge(group.events, ...Object.values(group.controls).map((control) => control.events)),
+    ),
     scan((count) => count + 1, 0),
   );
   return toSignal(events, { initialValue: 0 });

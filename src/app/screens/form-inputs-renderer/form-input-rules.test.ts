@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { enteredText, inputKind, inputMode, nativeInputType, isOptionChosen, isTicked, labelPosition, pickerText, pickerValue } from './form-input-rules';
+import {
+  enteredText,
+  inputKind,
+  inputMode,
+  nativeInputType,
+  isOptionChosen,
+  isTicked,
+  labelPosition,
+  pickerText,
+  pickerValue,
+} from './form-input-rules';
 
 describe('labelPosition and inputKind', () => {
   it.each([

@@ -12,7 +12,17 @@ export interface FormInputOption {
  * with that text as its input type ("text", "email", "tel"); a "number" field
  * is a text input with the decimal keypad that reads a decimal comma.
  */
-export type FormInputType = 'label' | 'textarea' | 'date' | 'select' | 'checkbox' | 'text' | 'number' | 'email' | 'tel' | (string & {});
+export type FormInputType =
+  | 'label'
+  | 'textarea'
+  | 'date'
+  | 'select'
+  | 'checkbox'
+  | 'text'
+  | 'number'
+  | 'email'
+  | 'tel'
+  | (string & {});
 
 /**
  * One row of a form: the control it edits (also the record field), its label

@@ -14,7 +14,15 @@ import type { TextFieldTypes } from '@ionic/core';
 import { DateField } from '../date-field/date-field';
 import { formChanges } from './form-changes';
 import type { FormInputSchema, FormInputType } from './form-input-schema';
-import { enteredText, inputKind, inputMode, isOptionChosen, isTicked, labelPosition, nativeInputType } from './form-input-rules';
+import {
+  enteredText,
+  inputKind,
+  inputMode,
+  isOptionChosen,
+  isTicked,
+  labelPosition,
+  nativeInputType,
+} from './form-input-rules';
 import { numberRefusal } from './typed-number';
 
 /** The states a field row carries for display, named as Angular names them. */
@@ -43,7 +51,17 @@ export type ControlStateClasses = {
  */
 @Component({
   selector: 'app-form-inputs-renderer',
-  imports: [IonList, IonItem, IonLabel, IonInput, IonTextarea, IonSelect, IonSelectOption, IonCheckbox, DateField],
+  imports: [
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonTextarea,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+    DateField,
+  ],
   templateUrl: './form-inputs-renderer.html',
   styleUrl: './form-inputs-renderer.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -101,13 +119,19 @@ export class FormInputsRenderer {
    * A number field that holds 0 (the feed totals start so) selects it on
    * focus, so what is typed replaces it: 5900, not 05900.
    */
-  async selectInitialZero(name: string, type: FormInputType, field: EventTarget | null): Promise<void> {
+  async selectInitialZero(
+    name: string,
+    type: FormInputType,
+    field: EventTarget | null,
+  ): Promise<void> {
     if (type !== 'number' || this.text(name) !== '0' || !(field instanceof HTMLElement)) return;
     const input = await (field as HTMLIonInputElement).getInputElement();
     input.select();
     // WebKit drops the selection for a caret on the tap's own mouseup; keep it through that one.
     const keep = new AbortController();
-    input.addEventListener('mouseup', (event) => (event.preventDefault(), keep.abort()), { signal: keep.signal });
+    input.addEventListener('mouseup', (event) => (event.preventDefault(), keep.abort()), {
+      signal: keep.signal,
+    });
     input.addEventListener('blur', () => keep.abort(), { signal: keep.signal });
   }
 

@@ -37,7 +37,11 @@ describe('readTypedNumber: what is stored', () => {
     ['  38,5 ', '38.5', 38.5],
   ])('%j is stored as %j, read as %d', (typed, stored, number) => {
     expect(readTypedNumber(typed)).toEqual({ stored });
-    expect([strictNumber(stored), parseFloatVal(stored), valueOrZero(stored)]).toEqual([number, number, number]);
+    expect([strictNumber(stored), parseFloatVal(stored), valueOrZero(stored)]).toEqual([
+      number,
+      number,
+      number,
+    ]);
   });
 
   it('stores a cleared field as empty text, which the required rule counts as missing', () => {
@@ -91,7 +95,10 @@ describe('a stored text is one the readings agree on', () => {
         if (!('stored' in reading)) continue;
         const number = strictNumber(reading.stored);
         expect(Number.isFinite(number), typed).toBe(true);
-        expect([parseFloatVal(reading.stored), valueOrZero(reading.stored)], typed).toEqual([number, number]);
+        expect([parseFloatVal(reading.stored), valueOrZero(reading.stored)], typed).toEqual([
+          number,
+          number,
+        ]);
         expect(reading.stored.replace('.', ','), typed).toBe(typed.trim().replace('.', ','));
       }
     }

@@ -115,8 +115,17 @@ describe('the typed numbers of a record to store', () => {
   it('reads back through the metrics as the number typed', async () => {
     const { db } = await openTestStore();
     const liveBroilers = new LiveBroilerService(db, liveBroilerCalculations);
-    const typed = { ...newForm(), chick_weight: '42,5', number_animals: '20000', mortality: '3,5', culling: '0,5', deads_on_arrival: '0' };
-    expect(await liveBroilers.insert(liveBroilerRecordToStore(typed, { companyEvaluationId: '1' }))).toBe(true);
+    const typed = {
+      ...newForm(),
+      chick_weight: '42,5',
+      number_animals: '20000',
+      mortality: '3,5',
+      culling: '0,5',
+      deads_on_arrival: '0',
+    };
+    expect(
+      await liveBroilers.insert(liveBroilerRecordToStore(typed, { companyEvaluationId: '1' })),
+    ).toBe(true);
     const [stored] = await liveBroilers.getAssessorOfEvaluation(1);
     expect(stored).toMatchObject({ chick_weight: '42.5', mortality: '3.5' });
     const withMetrics = liveBroilers.calculateLiveBroiler(stored!);

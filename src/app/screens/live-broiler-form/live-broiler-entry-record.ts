@@ -48,7 +48,8 @@ export function liveBroilerRecordToStore(
   };
   record['database_submission'] = isTicked(formValues['database_submission']) ? 1 : 0;
   for (const field of LIVE_BROILER_DATE_FIELDS) record[field] = storedEntryDate(formValues[field]);
-  for (const field of LIVE_BROILER_NUMBER_FIELDS) record[field] = storedNumberValue(formValues[field]);
+  for (const field of LIVE_BROILER_NUMBER_FIELDS)
+    record[field] = storedNumberValue(formValues[field]);
   if (context.storedRecord)
     record['total_weight_farm_exit'] = context.storedRecord['total_weight_farm_exit'] ?? null;
   return record;

@@ -11,11 +11,19 @@ const saved = (catalogue: unknown) => (catalogue === null ? null : JSON.stringif
 describe('entry schemas', () => {
   const genetics = { id: 2, options: [{ key_text: 'Ross 308', value_text: 'ross_308' }] };
   const groupsA = { id: 4, options: [{ key_text: 'Control', value_text: 'Control' }] };
-  const groupsB = { id: 4, options: [{ key_text: 'Mivora', value_text: 'Mivora' }, { key_text: 'Control', value_text: 'Control' }] };
+  const groupsB = {
+    id: 4,
+    options: [
+      { key_text: 'Mivora', value_text: 'Mivora' },
+      { key_text: 'Control', value_text: 'Control' },
+    ],
+  };
 
   it('fills Genetic with the key texts shown and the value texts stored', () => {
     const { liveBroilerInformationFormSchema } = liveBroilerEntrySchemas(saved([genetics]));
-    const genetic = liveBroilerInformationFormSchema.find((descriptor) => descriptor.name === 'genetic');
+    const genetic = liveBroilerInformationFormSchema.find(
+      (descriptor) => descriptor.name === 'genetic',
+    );
     expect(genetic?.optionValues).toEqual([{ label: 'Ross 308', value: 'ross_308' }]);
   });
 
@@ -27,27 +35,44 @@ describe('entry schemas', () => {
     ['nothing for a list without entries', [{ id: 4 }], []],
   ])('gives Trial Group %s', (_name, catalogue, labels) => {
     const { liveBroilerInformationFormSchema } = liveBroilerEntrySchemas(saved(catalogue));
-    const trialGroup = liveBroilerInformationFormSchema.find((descriptor) => descriptor.name === 'trial_group');
+    const trialGroup = liveBroilerInformationFormSchema.find(
+      (descriptor) => descriptor.name === 'trial_group',
+    );
     expect(trialGroup?.optionValues?.map((option) => option.label)).toEqual(labels);
   });
 
   it('keeps the fixed choices and gives the other fields no choices', () => {
     const { broilerSchema, liveBroilerInformationFormSchema } = liveBroilerEntrySchemas(null);
-    expect(broilerSchema.find((d) => d.name === 'hatched')?.optionValues?.map((o) => o.value)).toEqual(['AH', 'F', 'M']);
-    expect(liveBroilerInformationFormSchema.find((d) => d.name === 'acidified_water')?.optionValues?.map((o) => o.label)).toEqual(['Yes', 'No', 'N/A']);
-    expect(liveBroilerInformationFormSchema.find((d) => d.name === 'house')).toEqual({ name: 'house', label: 'House', type: 'text' });
+    expect(
+      broilerSchema.find((d) => d.name === 'hatched')?.optionValues?.map((o) => o.value),
+    ).toEqual(['AH', 'F', 'M']);
+    expect(
+      liveBroilerInformationFormSchema
+        .find((d) => d.name === 'acidified_water')
+        ?.optionValues?.map((o) => o.label),
+    ).toEqual(['Yes', 'No', 'N/A']);
+    expect(liveBroilerInformationFormSchema.find((d) => d.name === 'house')).toEqual({
+      name: 'house',
+      label: 'House',
+      type: 'text',
+    });
   });
 
   it('gives each screen its own schemas to fill', () => {
     const first = liveBroilerEntrySchemas(saved([]));
     first.liveBroilerInformationFormSchema[0].optionValues?.push({ label: 'x', value: 'x' });
-    expect(liveBroilerEntrySchemas(saved([])).liveBroilerInformationFormSchema[0].optionValues).toEqual([]);
+    expect(
+      liveBroilerEntrySchemas(saved([])).liveBroilerInformationFormSchema[0].optionValues,
+    ).toEqual([]);
   });
 });
 
 describe('initialControlValues', () => {
   it('starts a new record with the feed phases, zero feed totals and a ticked submission box', () => {
-    const initial = initialControlValues(LIVE_BROILER_ENTRY_SECTIONS, LIVE_BROILER_CONTROLS_WITHOUT_INPUT);
+    const initial = initialControlValues(
+      LIVE_BROILER_ENTRY_SECTIONS,
+      LIVE_BROILER_CONTROLS_WITHOUT_INPUT,
+    );
     const filled = Object.entries(initial).filter(([, value]) => value !== null);
     expect(Object.fromEntries(filled)).toEqual({
       database_submission: true,
@@ -62,5 +87,4 @@ describe('initialControlValues', () => {
     });
     expect(Object.keys(initial)).toHaveLength(79);
   });
-
 });

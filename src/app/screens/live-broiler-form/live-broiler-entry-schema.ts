@@ -33,7 +33,10 @@ export function liveBroilerEntrySchemas(catalogueText: string | null): LiveBroil
   };
 }
 
-export function entrySchema(fields: readonly LiveBroilerEntryField[], catalogueText: string | null): FormInputSchema {
+export function entrySchema(
+  fields: readonly LiveBroilerEntryField[],
+  catalogueText: string | null,
+): FormInputSchema {
   return fields.map((field) => {
     if (field.type !== 'select') return { name: field.name, label: field.label, type: field.type };
     const optionValues =

@@ -42,7 +42,15 @@ const ENTRY_FIELDS = LIVE_BROILER_ENTRY_SECTIONS.flat();
 /** Adds the live-broiler record of an evaluation, or edits it, in five collapsible sections. */
 @Component({
   selector: 'app-live-broiler-form-screen',
-  imports: [ReactiveFormsModule, IonHeader, IonButton, IonContent, FormInputsRenderer, ScreenToolbar, SectionBar],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonButton,
+    IonContent,
+    FormInputsRenderer,
+    ScreenToolbar,
+    SectionBar,
+  ],
   templateUrl: './live-broiler-form-screen.html',
   styleUrl: './live-broiler-form-screen.scss',
 })
@@ -129,7 +137,14 @@ export class LiveBroilerFormScreen {
         this.editMode
           ? this.liveBroilerService.update(record, this.liveBroilerId)
           : this.liveBroilerService.insert(record),
-      () => this.navigator.moveTo('live-broiler', this.companyId, this.companyLocationId, this.companyEvaluationId, 'view'),
+      () =>
+        this.navigator.moveTo(
+          'live-broiler',
+          this.companyId,
+          this.companyLocationId,
+          this.companyEvaluationId,
+          'view',
+        ),
     );
   }
 

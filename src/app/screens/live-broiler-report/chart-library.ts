@@ -9,6 +9,14 @@ import {
 import { init, use } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 
-use([BarChart, CustomChart, TitleComponent, TooltipComponent, LegendComponent, GridComponent, SVGRenderer]);
+use([
+  BarChart,
+  CustomChart,
+  TitleComponent,
+  TooltipComponent,
+  LegendComponent,
+  GridComponent,
+  SVGRenderer,
+]);
 
 export { init };

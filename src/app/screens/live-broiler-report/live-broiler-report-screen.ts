@@ -99,15 +99,24 @@ export class LiveBroilerReportScreen {
   readonly comparisonSections = computed(() => {
     const { sections } = this.content();
     return sections.length > 0
-      ? sections.map((section) => ({ ...section, differenceLines: differenceLines(section.table.differenceHeading) }))
-      : REPORT_COMPARISON_SECTIONS.map((section) => ({ ...section, table: undefined, differenceLines: undefined }));
+      ? sections.map((section) => ({
+          ...section,
+          differenceLines: differenceLines(section.table.differenceHeading),
+        }))
+      : REPORT_COMPARISON_SECTIONS.map((section) => ({
+          ...section,
+          table: undefined,
+          differenceLines: undefined,
+        }));
   });
   readonly conclusionRows = computed(() => {
     const { conclusion } = this.content();
     return this.report.liveBroiler ? conclusion : undefined;
   });
   /** Once every read has answered without a record for the evaluation: the one sentence that says so, instead of empty sections. */
-  readonly nothingToReport = computed(() => (this.loaded() ? this.content().nothingToReport : undefined));
+  readonly nothingToReport = computed(() =>
+    this.loaded() ? this.content().nothingToReport : undefined,
+  );
   readonly showCharts = computed(() => (this.changes(), this.report.showCharts));
   /** The document button waits for the data: a body sent before would make an empty PDF replace a good one. */
   readonly loaded = computed(() => (this.changes(), this.report.loaded));
@@ -116,7 +125,10 @@ export class LiveBroilerReportScreen {
   readonly chartRows = computed(() => {
     const charts = this.charts();
     return Object.fromEntries(
-      REPORT_COMPARISON_SECTIONS.map((section) => [section.title, section.chartsSideBySide ? section.charts.map((name) => charts[name]) : []]),
+      REPORT_COMPARISON_SECTIONS.map((section) => [
+        section.title,
+        section.chartsSideBySide ? section.charts.map((name) => charts[name]) : [],
+      ]),
     );
   });
   private chartsDrawn = 0;
@@ -127,11 +139,13 @@ export class LiveBroilerReportScreen {
     registerRecordIcons();
     // The report scrolls but holds nothing to focus: its scroller takes the focus, so that keys scroll it.
     afterNextRender(() => {
-      void this.scroller().getScrollElement().then((scroller) => {
-        scroller.tabIndex = 0;
-        scroller.setAttribute('role', 'region');
-        scroller.setAttribute('aria-label', 'Live Broiler Report');
-      });
+      void this.scroller()
+        .getScrollElement()
+        .then((scroller) => {
+          scroller.tabIndex = 0;
+          scroller.setAttribute('role', 'region');
+          scroller.setAttribute('aria-label', 'Live Broiler Report');
+        });
     });
     const wait = setTimeout(() => void this.start(), REPORT_START_DELAY_MS);
     inject(DestroyRef).onDestroy(() => {

@@ -11,7 +11,11 @@ import {
 } from '@angular/core';
 import type { EChartsType } from 'echarts/core';
 import { logDiagnostic } from '../../diagnostic-log';
-import { chartDrawing, type ChartDrawing, type MeasureText } from '../../assessment/report-chart-drawing';
+import {
+  chartDrawing,
+  type ChartDrawing,
+  type MeasureText,
+} from '../../assessment/report-chart-drawing';
 import type { ReportChartSettings } from '../../assessment/report-charts';
 import { loadChartEngine } from './chart-engine';
 
@@ -44,7 +48,11 @@ export class ReportChart {
     const lines = row.map((settings) => chartDrawing(settings, measure));
     const most = (count: (drawing: ChartDrawing) => number) => Math.max(...lines.map(count));
     return chartDrawing(this.settings(), measure, {
-      reserve: { titleLines: most((line) => line.titleLines), categoryLines: most((line) => line.categoryLines), noteLines: most((line) => line.noteLines) },
+      reserve: {
+        titleLines: most((line) => line.titleLines),
+        categoryLines: most((line) => line.categoryLines),
+        noteLines: most((line) => line.noteLines),
+      },
     });
   });
   private chart: EChartsType | undefined;

@@ -13,7 +13,9 @@ export class TableScrollHint {
     const update = () => {
       const overflows = element.scrollWidth > element.clientWidth + 1;
       element.dataset['overflows'] = String(overflows);
-      element.dataset['atEnd'] = String(!overflows || element.scrollLeft + element.clientWidth >= element.scrollWidth - 1);
+      element.dataset['atEnd'] = String(
+        !overflows || element.scrollLeft + element.clientWidth >= element.scrollWidth - 1,
+      );
     };
     let observer: ResizeObserver | undefined;
     afterNextRender(() => {

@@ -66,6 +66,8 @@ export class LiveBroilerViewScreen {
     this.assessorLiveBroiler.set(records);
     const [first] = records;
     if (first)
-      this.liveBroilerData.set(this.liveBroilerService.calculateLiveBroiler(first) as CalculatedLiveBroilerRecord);
+      this.liveBroilerData.set(
+        this.liveBroilerService.calculateLiveBroiler(first) as CalculatedLiveBroilerRecord,
+      );
   }
 }

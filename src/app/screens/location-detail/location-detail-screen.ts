@@ -17,7 +17,16 @@ import { whenDatabaseReady } from '../records/when-database-ready';
 /** One location with its evaluations: edit or delete it, open an evaluation or add one. */
 @Component({
   selector: 'app-location-detail-screen',
-  imports: [IonHeader, IonButton, IonIcon, IonContent, IonFab, IonFabButton, ScreenToolbar, RecordList],
+  imports: [
+    IonHeader,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    ScreenToolbar,
+    RecordList,
+  ],
   templateUrl: './location-detail-screen.html',
   styleUrl: '../records/record-detail-screen.scss',
 })
@@ -34,7 +43,8 @@ export class LocationDetailScreen {
   readonly companyLocation = signal<DataRecord | undefined>(undefined);
   /** The location's live evaluations, newest first. */
   readonly companyEvaluation = new ListRows({
-    records: (part) => this.companyEvaluationService.listOfLocationNewestFirst(this.companyLocationId, part),
+    records: (part) =>
+      this.companyEvaluationService.listOfLocationNewestFirst(this.companyLocationId, part),
     refusedIds: () => this.companyEvaluationService.refusedIds(),
     title: evaluationTitle,
   });
@@ -55,7 +65,9 @@ export class LocationDetailScreen {
 
   private async load(companyLocationId: string): Promise<void> {
     await whenDatabaseReady(this.db);
-    void this.companyLocationService.get(companyLocationId).then(([location]) => location && this.companyLocation.set(location));
+    void this.companyLocationService
+      .get(companyLocationId)
+      .then(([location]) => location && this.companyLocation.set(location));
     void this.companyEvaluation.load();
   }
 }

@@ -4,7 +4,12 @@ import type { FormInputSchema } from '../form-inputs-renderer/form-input-schema'
 /** The fields of the location form; the region choices are filled from the saved option lists. */
 export function companyLocationFormSchema(): FormInputSchema {
   return [
-    { name: 'type_location', label: LOCATION_LABELS.type_location, type: 'select', optionValues: [{ label: 'Farm', value: 'farm' }] },
+    {
+      name: 'type_location',
+      label: LOCATION_LABELS.type_location,
+      type: 'select',
+      optionValues: [{ label: 'Farm', value: 'farm' }],
+    },
     { name: 'name_location', label: LOCATION_LABELS.name_location, type: 'text' },
     { name: 'email', label: LOCATION_LABELS.email, type: 'text' },
     { name: 'phone', label: LOCATION_LABELS.phone, type: 'tel' },

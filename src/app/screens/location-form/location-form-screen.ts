@@ -10,7 +10,12 @@ import { DatabaseService } from '../../store/database-service';
 import { locationTable } from '../../store/record-tables';
 import { AppNavigator } from '../app-navigator';
 import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
-import { formValidity, loadRecordIntoForm, recordForm, recordFormControls } from '../records/record-form';
+import {
+  formValidity,
+  loadRecordIntoForm,
+  recordForm,
+  recordFormControls,
+} from '../records/record-form';
 import { registerRecordIcons } from '../records/record-icons';
 import { routeIds } from '../records/route-ids';
 import { RecordSave } from '../records/record-save';
@@ -21,7 +26,14 @@ import { companyLocationFormSchema } from './location-form-schema';
 /** Adds a location to the company of the path, or edits one of its locations. */
 @Component({
   selector: 'app-location-form-screen',
-  imports: [ReactiveFormsModule, IonHeader, IonButton, IonContent, FormInputsRenderer, ScreenToolbar],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonButton,
+    IonContent,
+    FormInputsRenderer,
+    ScreenToolbar,
+  ],
   templateUrl: './location-form-screen.html',
   styleUrl: '../records/record-form-screen.scss',
 })
@@ -37,10 +49,14 @@ export class LocationFormScreen {
   readonly companyId = this.route.companyId;
   readonly companyLocationId = this.route.id;
   readonly companyLocationFormSchema = companyLocationFormSchema();
-  readonly companyLocationForm = recordForm(recordFormControls(locationTable, this.companyLocationFormSchema), ['type_location', 'region'], {
-    company_id: this.companyId,
-    has_changed: 1,
-  });
+  readonly companyLocationForm = recordForm(
+    recordFormControls(locationTable, this.companyLocationFormSchema),
+    ['type_location', 'region'],
+    {
+      company_id: this.companyId,
+      has_changed: 1,
+    },
+  );
   readonly formValid = formValidity(this.companyLocationForm);
   /** Leaving with changes asks first; the move after a save does not. */
   readonly unsavedChanges = new UnsavedChanges(this.companyLocationForm);
@@ -50,7 +66,8 @@ export class LocationFormScreen {
   constructor() {
     registerRecordIcons();
     const region = this.companyLocationFormSchema.find((field) => field.name === 'region');
-    if (region) region.optionValues = optionsForList(this.settings.get(OPTIONS_KEY), OPTION_LIST_IDS.region);
+    if (region)
+      region.optionValues = optionsForList(this.settings.get(OPTIONS_KEY), OPTION_LIST_IDS.region);
     void this.load();
   }
 
@@ -73,11 +90,14 @@ export class LocationFormScreen {
   private async load(): Promise<void> {
     await whenDatabaseReady(this.db);
     void this.companyService.get(this.companyId).then(([company]) => {
-      this.companyLocationForm.controls['server_company_id'].setValue(company?.['server_id'] ?? null);
+      this.companyLocationForm.controls['server_company_id'].setValue(
+        company?.['server_id'] ?? null,
+      );
     });
     if (this.editMode) {
       const [location] = await this.companyLocationService.get(this.companyLocationId);
-      if (location) loadRecordIntoForm(this.companyLocationForm, this.companyLocationFormSchema, location);
+      if (location)
+        loadRecordIntoForm(this.companyLocationForm, this.companyLocationFormSchema, location);
     }
   }
 }

@@ -17,7 +17,11 @@ export interface ListRow {
  *
  * listRow({ id: 4, created_at: "2024-03-05T09:30:00+00:00", has_changed: 1 }, "Green Farm", new Set()).date -> "05 Mar 2024"
  */
-export function listRow(record: DataRecord, title: string, refusedIds: ReadonlySet<number>): ListRow {
+export function listRow(
+  record: DataRecord,
+  title: string,
+  refusedIds: ReadonlySet<number>,
+): ListRow {
   let date: string | undefined;
   return {
     id: Number(record['id']),

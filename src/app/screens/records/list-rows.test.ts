@@ -7,7 +7,8 @@ import { FIRST_ROWS, ListRows, type ListSource } from './list-rows';
 async function companiesOnDevice(count: number) {
   const { db } = await openTestStore({ clock: steppingClock() });
   const companies = new CompanyService(db);
-  for (let i = 1; i <= count; i++) await companies.insert({ company_name: `Farm ${i}`, country: i % 2 ? 'Spain' : 'Portugal' });
+  for (let i = 1; i <= count; i++)
+    await companies.insert({ company_name: `Farm ${i}`, country: i % 2 ? 'Spain' : 'Portugal' });
   const source: ListSource = {
     records: (part) => companies.listNewestFirst(part),
     refusedIds: () => companies.refusedIds(),
@@ -22,7 +23,10 @@ describe('the rows of a list', () => {
   it('come a screenful first, then all of them, newest first', async () => {
     const { source } = await companiesOnDevice(FIRST_ROWS + 5);
     const parts: unknown[] = [];
-    const list = new ListRows({ ...source, records: (part) => (parts.push(part), source.records(part)) });
+    const list = new ListRows({
+      ...source,
+      records: (part) => (parts.push(part), source.records(part)),
+    });
     await list.load();
     expect(parts).toEqual([{ search: '', limit: FIRST_ROWS }, { search: '' }]);
     expect(titles(list)).toHaveLength(FIRST_ROWS + 5);

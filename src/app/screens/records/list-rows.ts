@@ -34,7 +34,9 @@ export class ListRows {
   readonly rows = signal<readonly ListRow[]>([]);
   readonly searching = computed(() => this.search().trim() !== '');
   readonly showSearch = computed(() => this.hasRows() || this.searching());
-  readonly noneFound = computed(() => this.searching() && this.answered() && this.rows().length === 0);
+  readonly noneFound = computed(
+    () => this.searching() && this.answered() && this.rows().length === 0,
+  );
   /** Nothing stored at all: read, with no search typed, and no row. Not while the first read runs. */
   readonly empty = computed(() => !this.searching() && this.answered() && !this.hasRows());
 
@@ -65,7 +67,10 @@ export class ListRows {
 
   private async read(part: { search: string; limit?: number }): Promise<readonly ListRow[]> {
     // The small read first: the database answers in order, and the rows wait for both.
-    const [refusedIds, records] = await Promise.all([this.source.refusedIds(), this.source.records(part)]);
+    const [refusedIds, records] = await Promise.all([
+      this.source.refusedIds(),
+      this.source.records(part),
+    ]);
     return records.map((record) => listRow(record, this.source.title(record), refusedIds));
   }
 

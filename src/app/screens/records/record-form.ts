@@ -12,7 +12,10 @@ import { typedNumberValidator } from '../form-inputs-renderer/typed-number';
  *
  * recordFormControls(companyTable, [{ name: 'company_name', … }]) -> ['company_name', 'server_id', 'contact_name', …]
  */
-export function recordFormControls(table: RecordTable, fields: readonly { name: string; type?: string }[]): string[] {
+export function recordFormControls(
+  table: RecordTable,
+  fields: readonly { name: string; type?: string }[],
+): string[] {
   const inputs = fields.filter((field) => field.type !== 'label').map((field) => field.name);
   const notAColumn = inputs.find((name) => !table.columns.includes(name));
   if (notAColumn) throw new Error(`${table.name} has no column ${notAColumn} for the form's field`);
@@ -42,7 +45,11 @@ export function recordForm(
 }
 
 /** Copies a stored record into the form: each schema field in schema order, then `server_id`. */
-export function loadRecordIntoForm(form: FormGroup, schema: FormInputSchema, record: DataRecord): void {
+export function loadRecordIntoForm(
+  form: FormGroup,
+  schema: FormInputSchema,
+  record: DataRecord,
+): void {
   for (const field of schema) {
     if (field.type === 'label') continue;
     form.get(field.name)?.setValue(record[field.name] ?? null);

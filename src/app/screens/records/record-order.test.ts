@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { localTimestamp } from '../../store/timestamp';
 import { createdAtSeconds, listDate, sortNewestFirst } from './record-order';
 
-const at = (...parts: [number, number, number, number?, number?, number?]) => localTimestamp(new Date(...parts));
+const at = (...parts: [number, number, number, number?, number?, number?]) =>
+  localTimestamp(new Date(...parts));
 
 describe('listDate', () => {
   it.each([
@@ -21,9 +22,12 @@ describe('listDate', () => {
     expect(listDate('2024-03-05T23:30:00+00:00')).toBe(expected);
   });
 
-  it.each([undefined, null, '', '   ', 'yesterday', '2024-13-45', 1710495000])('shows no date for %j', (createdAt) => {
-    expect(listDate(createdAt)).toBe('');
-  });
+  it.each([undefined, null, '', '   ', 'yesterday', '2024-13-45', 1710495000])(
+    'shows no date for %j',
+    (createdAt) => {
+      expect(listDate(createdAt)).toBe('');
+    },
+  );
 });
 
 describe('createdAtSeconds', () => {
@@ -43,12 +47,27 @@ describe('sortNewestFirst', () => {
       row('newest', at(2024, 5, 2)),
       row('same second B', at(2024, 5, 1, 12, 0, 0)),
     ];
-    expect(sortNewestFirst(rows).map((r) => r.name)).toEqual(['newest', 'same second A', 'same second B', 'old']);
+    expect(sortNewestFirst(rows).map((r) => r.name)).toEqual([
+      'newest',
+      'same second A',
+      'same second B',
+      'old',
+    ]);
   });
 
   it('puts rows without a readable date last, in the order they came', () => {
-    const rows = [row('no date'), row('dated', at(2020, 0, 1)), row('garbage', 'not a date'), row('null', null)];
-    expect(sortNewestFirst(rows).map((r) => r.name)).toEqual(['dated', 'no date', 'garbage', 'null']);
+    const rows = [
+      row('no date'),
+      row('dated', at(2020, 0, 1)),
+      row('garbage', 'not a date'),
+      row('null', null),
+    ];
+    expect(sortNewestFirst(rows).map((r) => r.name)).toEqual([
+      'dated',
+      'no date',
+      'garbage',
+      'null',
+    ]);
   });
 
   it('does not reorder the list it was given', () => {
@@ -67,7 +86,9 @@ describe('sortNewestFirst', () => {
       fc.property(fc.array(createdAt, { maxLength: 30 }), (values) => {
         const rows = values.map((value, index) => ({ index, created_at: value }));
         const sorted = sortNewestFirst(rows);
-        expect([...sorted].map((r) => r.index).sort((a, b) => a - b)).toEqual(rows.map((r) => r.index));
+        expect([...sorted].map((r) => r.index).sort((a, b) => a - b)).toEqual(
+          rows.map((r) => r.index),
+        );
         for (let i = 1; i < sorted.length; i++) {
           const prev = createdAtSeconds(sorted[i - 1].created_at);
           const next = createdAtSeconds(sorted[i].created_at);

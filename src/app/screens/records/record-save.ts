@@ -15,9 +15,14 @@ export class RecordSave {
 
   /** Stores once, says so when the store refused, and moves on once stored, without asking to discard. */
   run(store: () => Promise<boolean>, moveOn: () => Promise<unknown>): Promise<void> {
-    return saveThenMove(this.once, store, (message) => this.alerts.alert(message), () => {
-      this.unsavedChanges?.markStored();
-      return moveOn();
-    });
+    return saveThenMove(
+      this.once,
+      store,
+      (message) => this.alerts.alert(message),
+      () => {
+        this.unsavedChanges?.markStored();
+        return moveOn();
+      },
+    );
   }
 }

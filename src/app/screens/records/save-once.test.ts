@@ -41,7 +41,12 @@ describe('saveThenMove', () => {
   ])('when the record is %s: says %j and moves %j', async (_case, store, said, moves) => {
     const alerts: string[] = [];
     const moved: string[] = [];
-    await saveThenMove(new SaveOnce(), store, async (message) => void alerts.push(message), async () => moved.push('moved'));
+    await saveThenMove(
+      new SaveOnce(),
+      store,
+      async (message) => void alerts.push(message),
+      async () => moved.push('moved'),
+    );
     expect([alerts, moved]).toEqual([said, moves]);
   });
 
@@ -49,8 +54,18 @@ describe('saveThenMove', () => {
     const save = new SaveOnce();
     const store = deferred();
     const events: string[] = [];
-    const first = saveThenMove(save, () => store.promise, async () => void events.push('alert'), async () => events.push('first moved'));
-    await saveThenMove(save, () => Promise.resolve(true), async () => void events.push('alert'), async () => events.push('second moved'));
+    const first = saveThenMove(
+      save,
+      () => store.promise,
+      async () => void events.push('alert'),
+      async () => events.push('first moved'),
+    );
+    await saveThenMove(
+      save,
+      () => Promise.resolve(true),
+      async () => void events.push('alert'),
+      async () => events.push('second moved'),
+    );
     store.resolve(true);
     await first;
     expect(events).toEqual(['first moved']);

@@ -32,7 +32,10 @@ export function comparableValue(value: unknown): string {
  *
  * changedSince({ name: "A", phone: null }, { name: "A", phone: "" }) -> false
  */
-export function changedSince(start: Record<string, unknown>, now: Record<string, unknown>): boolean {
+export function changedSince(
+  start: Record<string, unknown>,
+  now: Record<string, unknown>,
+): boolean {
   const names = new Set([...Object.keys(start), ...Object.keys(now)]);
   return [...names].some((name) => comparableValue(start[name]) !== comparableValue(now[name]));
 }

@@ -19,11 +19,22 @@ export type MoveTarget = readonly (string | number | null | undefined)[];
   imports: [IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, StorageNotice],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    :host { display: block; }
+    :host {
+      display: block;
+    }
     /* A title too long for one line wraps, whatever the font, instead of being cut. */
-    .title-text { display: block; padding-block: 4px; white-space: normal; overflow-wrap: anywhere; line-height: 1.2; }
+    .title-text {
+      display: block;
+      padding-block: 4px;
+      white-space: normal;
+      overflow-wrap: anywhere;
+      line-height: 1.2;
+    }
     /* With three buttons at the end of the bar a smaller title still fits a phone. */
-    .compact { font-size: 1.05rem; padding-inline: 4px; }
+    .compact {
+      font-size: 1.05rem;
+      padding-inline: 4px;
+    }
   `,
   template: `
     <ion-toolbar>
@@ -34,7 +45,9 @@ export type MoveTarget = readonly (string | number | null | undefined)[];
           </ion-button>
         </ion-buttons>
       }
-      <ion-title [class.compact]="compact()"><span class="title-text">{{ title() }}</span></ion-title>
+      <ion-title [class.compact]="compact()"
+        ><span class="title-text">{{ title() }}</span></ion-title
+      >
       <ion-buttons slot="end">
         <ng-content />
         @if (home()) {

@@ -15,8 +15,14 @@ import { arrowBack, arrowDown } from 'ionicons/icons';
   imports: [IonItem, IonLabel, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    :host { display: block; }
-    .section-bar { --min-height: 52px; margin-top: 4px; font-weight: 600; }
+    :host {
+      display: block;
+    }
+    .section-bar {
+      --min-height: 52px;
+      margin-top: 4px;
+      font-weight: 600;
+    }
   `,
   template: `
     <ion-item
@@ -29,7 +35,11 @@ import { arrowBack, arrowDown } from 'ionicons/icons';
       [attr.aria-expanded]="open()"
     >
       <ion-label>{{ title() }}</ion-label>
-      <ion-icon aria-hidden="true" slot="end" [name]="open() ? 'arrow-back' : 'arrow-down'"></ion-icon>
+      <ion-icon
+        aria-hidden="true"
+        slot="end"
+        [name]="open() ? 'arrow-back' : 'arrow-down'"
+      ></ion-icon>
     </ion-item>
   `,
 })

@@ -9,10 +9,13 @@ export const STORAGE_REFUSED_TEXT =
 /** The sync screen's line, for every answer of the browser. */
 export const STORAGE_KEEPING_TEXT: Record<StorageKeeping, string | null> = {
   unknown: null,
-  persistent: 'Storage: persistent. The browser keeps the data on this device until the app is removed.',
+  persistent:
+    'Storage: persistent. The browser keeps the data on this device until the app is removed.',
   'not-asked': 'Storage: not persistent. The browser may clear the data on this device.',
-  refused: 'Storage: not persistent. The browser may clear the data on this device: install the app and sync often.',
-  unsupported: 'Storage: this browser does not say whether it keeps the data on this device. Sync often.',
+  refused:
+    'Storage: not persistent. The browser may clear the data on this device: install the app and sync often.',
+  unsupported:
+    'Storage: this browser does not say whether it keeps the data on this device. Sync often.',
 };
 
 /**
@@ -37,10 +40,14 @@ export const STORAGE_KEEPING_TEXT: Record<StorageKeeping, string | null> = {
   template: `
     @if (status()) {
       @if (statusText(); as text) {
-        <p class="storage-status" data-storage-keeping [attr.data-keeping]="keeping()">{{ text }}</p>
+        <p class="storage-status" data-storage-keeping [attr.data-keeping]="keeping()">
+          {{ text }}
+        </p>
       }
     } @else if (keeping() === 'refused') {
-      <p class="storage-refused" role="status" data-storage-keeping data-keeping="refused">{{ refusedText }}</p>
+      <p class="storage-refused" role="status" data-storage-keeping data-keeping="refused">
+        {{ refusedText }}
+      </p>
     }
   `,
 })

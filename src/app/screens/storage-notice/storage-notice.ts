@@ -5,7 +5,8 @@ import { DatabaseService } from '../../store/database-service';
 export const STORAGE_FAILURE_TEXT = {
   'storage-unavailable':
     "The device's storage could not be opened, so the app cannot keep any data. Check that the browser allows this site to store data, then reload.",
-  'open-elsewhere': 'The app is already open in another tab or window. Close it there, and it opens here by itself.',
+  'open-elsewhere':
+    'The app is already open in another tab or window. Close it there, and it opens here by itself.',
   'newer-version':
     'The data on this device was saved by a newer version of the app, which this version cannot read or save. Reload this page to get the newest version.',
 } as const;

@@ -16,18 +16,43 @@ import type { ChangeState } from '../../server/device-changes';
   imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    :host { display: inline-flex; align-items: center; gap: 6px; max-width: 100%; vertical-align: bottom; }
-    .title { min-width: 0; overflow: hidden; text-overflow: ellipsis; }
-    ion-icon { flex: none; font-size: 1.1em; }
+    :host {
+      display: inline-flex;
+      align-items: center;
+      gap: 6px;
+      max-width: 100%;
+      vertical-align: bottom;
+    }
+    .title {
+      min-width: 0;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    ion-icon {
+      flex: none;
+      font-size: 1.1em;
+    }
   `,
   template: `
     <span class="title"><ng-content /></span>
     @switch (state()) {
       @case ('waiting') {
-        <ion-icon name="cloud-upload-outline" color="primary" role="img" aria-label="Not yet on the server" data-sync-mark="waiting"></ion-icon>
+        <ion-icon
+          name="cloud-upload-outline"
+          color="primary"
+          role="img"
+          aria-label="Not yet on the server"
+          data-sync-mark="waiting"
+        ></ion-icon>
       }
       @case ('refused') {
-        <ion-icon name="alert-circle" color="danger" role="img" aria-label="Refused by the server" data-sync-mark="refused"></ion-icon>
+        <ion-icon
+          name="alert-circle"
+          color="danger"
+          role="img"
+          aria-label="Refused by the server"
+          data-sync-mark="refused"
+        ></ion-icon>
       }
     }
   `,

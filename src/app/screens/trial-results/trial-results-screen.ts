@@ -1,13 +1,7 @@
 import { logDiagnostic } from '../../diagnostic-log';
 import { DOCUMENT } from '@angular/common';
 import { Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonSelect, IonSelectOption } from '@ionic/angular';
 import { SETTINGS_STORE } from '../../app-tokens';
 import { DateField } from '../date-field/date-field';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';

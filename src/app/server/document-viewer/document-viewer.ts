@@ -1,6 +1,15 @@
 import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, download, shareSocial } from 'ionicons/icons';
 
@@ -13,7 +22,12 @@ import { close, download, shareSocial } from 'ionicons/icons';
   selector: 'app-document-viewer',
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
   styles: `
-    iframe { border: 0; width: 100%; height: 100%; display: block; }
+    iframe {
+      border: 0;
+      width: 100%;
+      height: 100%;
+      display: block;
+    }
     .viewer-note {
       margin: 0;
       padding: 8px 16px;
@@ -26,11 +40,17 @@ import { close, download, shareSocial } from 'ionicons/icons';
       <ion-toolbar>
         <ion-title>{{ name }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button aria-label="Save" (click)="save()"><ion-icon aria-hidden="true" slot="icon-only" name="download"></ion-icon></ion-button>
+          <ion-button aria-label="Save" (click)="save()"
+            ><ion-icon aria-hidden="true" slot="icon-only" name="download"></ion-icon
+          ></ion-button>
           @if (canShare) {
-            <ion-button aria-label="Share" (click)="share()"><ion-icon aria-hidden="true" slot="icon-only" name="share-social"></ion-icon></ion-button>
+            <ion-button aria-label="Share" (click)="share()"
+              ><ion-icon aria-hidden="true" slot="icon-only" name="share-social"></ion-icon
+            ></ion-button>
           }
-          <ion-button aria-label="Close" (click)="closeViewer()"><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon></ion-button>
+          <ion-button aria-label="Close" (click)="closeViewer()"
+            ><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon
+          ></ion-button>
         </ion-buttons>
       </ion-toolbar>
       @if (note) {
@@ -62,7 +82,9 @@ export class DocumentViewer implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.objectUrl = URL.createObjectURL(new Blob([this.bytes as Uint8Array<ArrayBuffer>], { type: this.mimeType }));
+    this.objectUrl = URL.createObjectURL(
+      new Blob([this.bytes as Uint8Array<ArrayBuffer>], { type: this.mimeType }),
+    );
     // A blob address this view made itself from a stored file; nothing from outside.
     this.viewUrl = this.sanitizer.bypassSecurityTrustResourceUrl(`${this.objectUrl}#toolbar=0`);
   }
@@ -79,7 +101,9 @@ export class DocumentViewer implements OnInit, OnDestroy {
   }
 
   async share(): Promise<void> {
-    const file = new File([this.bytes as Uint8Array<ArrayBuffer>], this.name, { type: this.mimeType });
+    const file = new File([this.bytes as Uint8Array<ArrayBuffer>], this.name, {
+      type: this.mimeType,
+    });
     await navigator.share({ files: [file], title: this.name }).catch(() => undefined);
   }
 

@@ -14,7 +14,12 @@ import { AppNavigator } from '../../screens/app-navigator';
 import { LoadingService } from '../../screens/loading-service';
 import { StorageNotice } from '../../screens/storage-notice/storage-notice';
 import { StoragePersistence } from '../../store/storage-persistence';
-import { ENDED_LOGIN_MESSAGE, LOGIN_MESSAGES, LoginService, loginFailureMessage } from '../login-service';
+import {
+  ENDED_LOGIN_MESSAGE,
+  LOGIN_MESSAGES,
+  LoginService,
+  loginFailureMessage,
+} from '../login-service';
 
 /**
  * Where the assessor signs in, and the gate that sends a returning assessor
@@ -22,7 +27,17 @@ import { ENDED_LOGIN_MESSAGE, LOGIN_MESSAGES, LoginService, loginFailureMessage 
  */
 @Component({
   selector: 'app-login-screen',
-  imports: [FormsModule, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonInput, IonButton, StorageNotice],
+  imports: [
+    FormsModule,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonInput,
+    IonButton,
+    StorageNotice,
+  ],
   templateUrl: './login-screen.html',
   styleUrl: './login-screen.scss',
 })
@@ -40,7 +55,9 @@ export class LoginScreen {
   readonly password = signal('');
   /** A login request is under way: the button cannot send a second one. */
   readonly sending = signal(false);
-  readonly canLogin = computed(() => this.email().length > 0 && this.password().length > 0 && !this.sending());
+  readonly canLogin = computed(
+    () => this.email().length > 0 && this.password().length > 0 && !this.sending(),
+  );
 
   readonly ready = toSignal(this.loginService.dbStatus(), { initialValue: false });
 
@@ -62,8 +79,7 @@ export class LoginScreen {
         // Now the device holds an assessor's work: the browser is asked to keep it.
         void this.persistence.settle(true);
         this.checkSavedLogin();
-      }
-      else void this.alerts.alert(LOGIN_MESSAGES.refused);
+      } else void this.alerts.alert(LOGIN_MESSAGES.refused);
     } catch (error) {
       this.loading.dismiss();
       void this.alerts.alert(loginFailureMessage(error));

@@ -2,16 +2,36 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
-  IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonProgressBar, IonSpinner, IonText,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonProgressBar,
+  IonSpinner,
+  IonText,
 } from '@ionic/angular';
 import { ScreenToolbar } from '../../screens/screen-toolbar/screen-toolbar';
 import { StorageKeepingLine } from '../../screens/storage-notice/storage-keeping-line';
 import { AlertMessageService } from '../../screens/alert-message-service';
 import { addIcons } from 'ionicons';
-import { alertCircle, checkmarkCircle, closeCircle, informationCircle, pauseCircle } from 'ionicons/icons';
+import {
+  alertCircle,
+  checkmarkCircle,
+  closeCircle,
+  informationCircle,
+  pauseCircle,
+} from 'ionicons/icons';
 import { format, formatDistanceToNowStrict, parseISO } from 'date-fns';
 import { SyncService, type DownloadStatus, type StageName } from '../sync-service';
-import { discardQuestion, takeServersQuestion, type DeviceChanges, type HeldChange } from '../device-changes';
+import {
+  discardQuestion,
+  takeServersQuestion,
+  type DeviceChanges,
+  type HeldChange,
+} from '../device-changes';
 import { describeDownload } from '../sync-rules';
 
 const STAGE_ROWS: { stage: StageName; label: string }[] = [
@@ -23,11 +43,41 @@ const STAGE_ROWS: { stage: StageName; label: string }[] = [
 
 /** What each mark of a stage or of the download means, as the legend says it. */
 export const SYNC_MARKS = [
-  { status: 'not_sync', icon: 'information-circle', color: 'warning', label: 'Waiting', meaning: 'not started in this run' },
-  { status: 'success', icon: 'checkmark-circle', color: 'success', label: 'Done', meaning: 'everything sent or loaded' },
-  { status: 'refused', icon: 'alert-circle', color: 'danger', label: 'Refused', meaning: 'the server refused a change; see below' },
-  { status: 'held', icon: 'pause-circle', color: 'warning', label: 'Held back', meaning: 'not loaded, so that local changes are kept' },
-  { status: 'fail', icon: 'close-circle', color: 'danger', label: 'Failed', meaning: 'the data on this device was kept as it was' },
+  {
+    status: 'not_sync',
+    icon: 'information-circle',
+    color: 'warning',
+    label: 'Waiting',
+    meaning: 'not started in this run',
+  },
+  {
+    status: 'success',
+    icon: 'checkmark-circle',
+    color: 'success',
+    label: 'Done',
+    meaning: 'everything sent or loaded',
+  },
+  {
+    status: 'refused',
+    icon: 'alert-circle',
+    color: 'danger',
+    label: 'Refused',
+    meaning: 'the server refused a change; see below',
+  },
+  {
+    status: 'held',
+    icon: 'pause-circle',
+    color: 'warning',
+    label: 'Held back',
+    meaning: 'not loaded, so that local changes are kept',
+  },
+  {
+    status: 'fail',
+    icon: 'close-circle',
+    color: 'danger',
+    label: 'Failed',
+    meaning: 'the data on this device was kept as it was',
+  },
 ] as const;
 
 const DOWNLOAD_LINE: Record<Exclude<DownloadStatus, 'syncing'>, string> = {
@@ -45,8 +95,19 @@ const DOWNLOAD_LINE: Record<Exclude<DownloadStatus, 'syncing'>, string> = {
 @Component({
   selector: 'app-sync-screen',
   imports: [
-    IonHeader, ScreenToolbar, IonContent, IonText, IonButton, IonList, IonItem, IonLabel, IonIcon, IonSpinner, IonProgressBar,
-    NgTemplateOutlet, StorageKeepingLine,
+    IonHeader,
+    ScreenToolbar,
+    IonContent,
+    IonText,
+    IonButton,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonSpinner,
+    IonProgressBar,
+    NgTemplateOutlet,
+    StorageKeepingLine,
   ],
   templateUrl: './sync-screen.html',
   styleUrl: './sync-screen.scss',
@@ -67,9 +128,10 @@ export class SyncScreen {
   readonly downloadLine = computed(() => {
     const { downloadStatus, lastRun, isSyncing } = this.state();
     // A run that ended before the download never started it.
-    if (downloadStatus === 'not_sync' && lastRun && !isSyncing) return 'Not loaded: the uploads did not finish.';
+    if (downloadStatus === 'not_sync' && lastRun && !isSyncing)
+      return 'Not loaded: the uploads did not finish.';
     if (downloadStatus !== 'syncing') return DOWNLOAD_LINE[downloadStatus];
-    return this.downloadText() ?? "Asking the server for its data…";
+    return this.downloadText() ?? 'Asking the server for its data…';
   });
   /** "Sent 4, received 120." once a run has ended. */
   readonly runCounts = computed(() => {
@@ -98,17 +160,27 @@ export class SyncScreen {
   readonly discardNote = signal<string | null>(null);
 
   /** The refused changes that met a change made on another device, and the others. */
-  readonly conflicts = computed(() => this.changes()?.refused.filter((change) => change.conflict) ?? []);
-  readonly plainRefusals = computed(() => this.changes()?.refused.filter((change) => !change.conflict) ?? []);
+  readonly conflicts = computed(
+    () => this.changes()?.refused.filter((change) => change.conflict) ?? [],
+  );
+  readonly plainRefusals = computed(
+    () => this.changes()?.refused.filter((change) => !change.conflict) ?? [],
+  );
 
   readonly pending = computed(() => {
     const changes = this.changes();
     if (!changes) return null;
     const { count, oldestCreatedAt } = changes.waiting;
     const held = changes.refused.length + changes.ofOtherAccounts.length;
-    if (count === 0) return held > 0 ? 'No other local changes are waiting for upload.' : 'No local changes are waiting for upload.';
+    if (count === 0)
+      return held > 0
+        ? 'No other local changes are waiting for upload.'
+        : 'No local changes are waiting for upload.';
     const oldest = oldestCreatedAt ? new Date(oldestCreatedAt) : null;
-    const age = oldest && !Number.isNaN(oldest.getTime()) ? `, the oldest made ${formatDistanceToNowStrict(oldest)} ago` : '';
+    const age =
+      oldest && !Number.isNaN(oldest.getTime())
+        ? `, the oldest made ${formatDistanceToNowStrict(oldest)} ago`
+        : '';
     return `${count} local change${count === 1 ? '' : 's'} waiting for upload${age}.`;
   });
 

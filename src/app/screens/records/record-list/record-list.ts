@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import {
   CdkFixedSizeVirtualScroll,
   CdkVirtualForOf,
@@ -24,8 +34,14 @@ const FIRST_ROW_HEIGHT_GUESS = 66;
 @Component({
   selector: 'app-record-list',
   imports: [
-    CdkVirtualScrollableElement, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf,
-    IonList, IonItem, IonLabel, MarkedTitle,
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    IonList,
+    IonItem,
+    IonLabel,
+    MarkedTitle,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './record-list.html',
