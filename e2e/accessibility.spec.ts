@@ -1,40 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { asLoggedInAssessor, sql, test } from './support/app-driver.ts';
-
-const CATALOGUE = [
-  { id: 1, options: [{ key_text: 'Broiler', value_text: 'broiler' }] },
-  { id: 2, options: [{ key_text: 'Ross 308', value_text: 'ross-308' }] },
-  { id: 3, options: [{ key_text: 'North', value_text: 'north' }] },
-  {
-    id: 4,
-    options: [
-      { key_text: 'Control', value_text: 'Control' },
-      { key_text: 'Mivora', value_text: 'Mivora' },
-    ],
-  },
-];
-
-/** Every screen of the app, reached by its path once one company, location and evaluation exist. */
-const SCREENS = [
-  '/company',
-  '/company/add',
-  '/company/edit/1',
-  '/company-location/1',
-  '/company-location/1/add',
-  '/company-location/1/edit/1',
-  '/company-evaluation/1/1',
-  '/company-evaluation/1/1/add',
-  '/company-evaluation/1/1/edit/1',
-  '/assessor-list/1/1/1',
-  '/academy/1/1/1',
-  '/live-broiler/1/1/1/add',
-  '/live-broiler/1/1/1/view',
-  '/live-broiler/1/1/1/report',
-  '/sync',
-  '/trial-results',
-  '/export-data',
-];
+import { EVERY_SCREEN, OPTION_LISTS } from './support/every-screen.ts';
 
 async function seriousViolations(page: Page) {
   const results = await new AxeBuilder({ page }).analyze();
@@ -56,7 +23,7 @@ test('no screen has serious accessibility faults, and every icon button has a na
   page,
 }) => {
   test.setTimeout(180_000);
-  await asLoggedInAssessor(page, CATALOGUE);
+  await asLoggedInAssessor(page, OPTION_LISTS);
   await page.goto('/company');
   await sql(
     page,
@@ -76,7 +43,7 @@ test('no screen has serious accessibility faults, and every icon button has a na
   );
 
   const faults: Record<string, string[]> = {};
-  for (const path of SCREENS) {
+  for (const path of EVERY_SCREEN) {
     await page.goto(path);
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
     await expect(page.locator('ion-router-outlet > .ion-page ion-title').first()).toBeVisible();
@@ -116,7 +83,7 @@ test.describe('after every kind of overlay the screen is back for screen readers
       localStorage.setItem('login', 'true');
       localStorage.setItem('user_id', '12');
       localStorage.setItem('options', catalogue);
-    }, JSON.stringify(CATALOGUE));
+    }, JSON.stringify(OPTION_LISTS));
     await page.goto('/company');
     await sql(page, "INSERT INTO companies (company_name, has_changed) VALUES ('Green Farm', 1)");
     await sql(

@@ -1,44 +1,10 @@
 import { expect, type Page } from '@playwright/test';
 import { E2E_ACCOUNT } from './e2e-account.ts';
 import { asLoggedInAssessor, logIn, screen, sql, test } from './support/app-driver.ts';
+import { EVERY_SCREEN, OPTION_LISTS } from './support/every-screen.ts';
 
 /** The least width and height of anything a finger taps (WCAG 2.5.5, the platforms' own guidance). */
 const MIN_TARGET = 44;
-
-const CATALOGUE = [
-  { id: 1, options: [{ key_text: 'Broiler', value_text: 'broiler' }] },
-  { id: 2, options: [{ key_text: 'Ross 308', value_text: 'ross-308' }] },
-  { id: 3, options: [{ key_text: 'North', value_text: 'north' }] },
-  {
-    id: 4,
-    options: [
-      { key_text: 'Control', value_text: 'Control' },
-      { key_text: 'Mivora', value_text: 'Mivora' },
-    ],
-  },
-];
-
-/** Every screen, reached by its path once one company, location, evaluation and record exist. */
-const SCREENS = [
-  '/company',
-  '/company/add',
-  '/company/edit/1',
-  '/company-location/1',
-  '/company-location/1/add',
-  '/company-location/1/edit/1',
-  '/company-evaluation/1/1',
-  '/company-evaluation/1/1/add',
-  '/company-evaluation/1/1/edit/1',
-  '/assessor-list/1/1/1',
-  '/academy/1/1/1',
-  '/live-broiler/1/1/1/add',
-  '/live-broiler/1/1/1/edit/1',
-  '/live-broiler/1/1/1/view',
-  '/live-broiler/1/1/1/report',
-  '/sync',
-  '/trial-results',
-  '/export-data',
-];
 
 /**
  * The controls in sight that are smaller than a finger: every button, link,
@@ -160,10 +126,10 @@ for (const viewport of [
 
     test('every control of every screen is at least 44 by 44 px', async ({ page }) => {
       test.setTimeout(180_000);
-      await asLoggedInAssessor(page, CATALOGUE);
+      await asLoggedInAssessor(page, OPTION_LISTS);
       await seed(page);
       const small: Record<string, string[]> = {};
-      for (const path of SCREENS) {
+      for (const path of EVERY_SCREEN) {
         await page.goto(path);
         await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
         await expect(screen(page).locator('ion-title').first()).toBeVisible();
