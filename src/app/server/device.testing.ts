@@ -93,3 +93,18 @@ export async function openDevice(
 }
 
 export type Device = Awaited<ReturnType<typeof openDevice>>;
+
+let accountsMade = 0;
+
+/** A new assessor on the server, under an e-mail that no other test of the run uses. */
+export async function newAccount(server: TestServer, name = 'assessor'): Promise<string> {
+  const email = `${name}${++accountsMade}@farm.test`;
+  await server.addUser(email);
+  return email;
+}
+
+/** Logs the device in as the account; a refused login fails the test. */
+export async function logIn(device: Device, email: string): Promise<void> {
+  if (!(await device.login.login(email, testPassword)))
+    throw new Error(`the login of ${email} was refused`);
+}

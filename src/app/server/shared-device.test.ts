@@ -3,9 +3,10 @@ import { workedExampleRecord } from '../assessment/live-broiler-example.testing'
 import { findTrials } from '../assessment/trial-results';
 import { readAccountTables } from '../store/stored-tables';
 import {
+  logIn,
+  newAccount,
   openDevice,
   startServer,
-  testPassword,
   type Device,
   type TestServer,
 } from './device.testing';
@@ -16,22 +17,11 @@ import {
  */
 
 let server: TestServer;
-let accounts = 0;
 
 beforeAll(async () => {
   server = await startServer();
 });
 afterAll(() => server.close());
-
-async function newAccount(name: string): Promise<string> {
-  const email = `${name}${++accounts}@shared.test`;
-  await server.addUser(email);
-  return email;
-}
-
-async function logIn(device: Device, email: string): Promise<void> {
-  expect(await device.login.login(email, testPassword)).toBe(true);
-}
 
 /** What the company list's Logout does: the saved login and the sync screen's run go. */
 async function logOut(device: Device): Promise<void> {
@@ -146,8 +136,8 @@ const NOTHING = {
  * was made while nobody was saved. She logged out; Bob logged in and made one.
  */
 async function sharedDevice() {
-  const alice = await newAccount('alice');
-  const bob = await newAccount('bob');
+  const alice = await newAccount(server, 'alice');
+  const bob = await newAccount(server, 'bob');
   const device = await openDevice(server);
   await logIn(device, alice);
   await companyTree(device, 'Alice synced');
@@ -231,8 +221,8 @@ describe('one device, two accounts', () => {
   });
 
   it('shows Bob nothing of what Alice synced before his first sync, which then loads his own data in its place', async () => {
-    const alice = await newAccount('alice');
-    const bob = await newAccount('bob');
+    const alice = await newAccount(server, 'alice');
+    const bob = await newAccount(server, 'bob');
     const elsewhere = await openDevice(server);
     await logIn(elsewhere, bob);
     await companyTree(elsewhere, 'Bob elsewhere');
@@ -268,7 +258,7 @@ describe('one device, two accounts', () => {
   it('shows rows without a creator to whoever logs in on a device that has recorded no reload yet', async () => {
     const device = await openDevice(server);
     await companyTree(device, 'From an earlier version');
-    await logIn(device, await newAccount('first'));
+    await logIn(device, await newAccount(server, 'first'));
     expect(await reached(device, 'From an earlier version')).toEqual(ALL);
   });
 });

@@ -3,30 +3,20 @@ import type { DataRecord } from '../store/database-service';
 import { OTHER_ACCOUNT_REASON } from './device-changes';
 import { NO_REASON_GIVEN, type DownloadProgress } from './sync-rules';
 import {
+  logIn,
+  newAccount,
   openDevice,
   startServer,
-  testPassword,
   type Device,
   type TestServer,
 } from './device.testing';
 
 let server: TestServer;
-let accounts = 0;
 
 beforeAll(async () => {
   server = await startServer();
 });
 afterAll(() => server.close());
-
-async function newAccount(): Promise<string> {
-  const email = `held${++accounts}@farm.test`;
-  await server.addUser(email);
-  return email;
-}
-
-async function logIn(device: Device, email: string): Promise<void> {
-  expect(await device.login.login(email, testPassword)).toBe(true);
-}
 
 /** What the company list's Logout does: the saved login and the sync screen's run go. */
 async function logOut(device: Device): Promise<void> {
@@ -48,8 +38,8 @@ const refusalRows = async (device: Device) =>
  * A's company, which is still on the device.
  */
 async function sharedDevice() {
-  const emailA = await newAccount();
-  const emailB = await newAccount();
+  const emailA = await newAccount(server, 'held');
+  const emailB = await newAccount(server, 'held');
   const elsewhere = await openDevice(server);
   await logIn(elsewhere, emailB);
   await elsewhere.companies.insert({ company_name: "B's business" });
@@ -172,8 +162,8 @@ describe('a change the server refuses', () => {
 
 describe('changes made under another account', () => {
   it('hold the reload back and are listed; the way out is that account syncing, or a discard', async () => {
-    const emailA = await newAccount();
-    const emailB = await newAccount();
+    const emailA = await newAccount(server, 'held');
+    const emailB = await newAccount(server, 'held');
     const device = await openDevice(server);
     await logIn(device, emailA);
     await device.companies.insert({ company_name: 'Offline work of A' });
@@ -237,7 +227,7 @@ describe('a logout', () => {
   });
 
   it('stops a run under way before its next request, keeping what its answered request wrote back', async () => {
-    const email = await newAccount();
+    const email = await newAccount(server, 'held');
     const device = await openDevice(server);
     await logIn(device, email);
     await device.companies.insert({ company_name: 'Green Farm' });
@@ -284,7 +274,7 @@ describe('a logout', () => {
 
 describe('the reload', () => {
   it('tells how much of the download has arrived against its length, then that it is storing', async () => {
-    const email = await newAccount();
+    const email = await newAccount(server, 'held');
     const device = await openDevice(server);
     await logIn(device, email);
     for (let n = 0; n < 40; n++)
