@@ -22,8 +22,11 @@ function insertRecord(overrides: Record<string, unknown>): string {
   return `INSERT INTO assessor_live_broiler (${columns.join(', ')}) VALUES (${values.join(', ')})`;
 }
 
-/** Control and Mivora of one farm: incomes of 85,040 and 92,857 (an axis from 84,000), culling 0.5 and 0.4 %. */
-async function seedPair(page: Page): Promise<void> {
+/**
+ * Control and Mivora of one farm: incomes of 85,040 and 92,857 (an axis from 84,000), culling 0.5 and 0.4 %;
+ * `both` overrides fields of both records.
+ */
+async function seedPair(page: Page, both: Record<string, unknown> = {}): Promise<void> {
   await sql(
     page,
     "INSERT INTO companies (company_name, contact_name, country) VALUES ('Green Farms', 'Ana', 'Spain')",
@@ -38,7 +41,13 @@ async function seedPair(page: Page): Promise<void> {
   );
   await sql(
     page,
-    insertRecord({ company_evaluation_id: 1, trial_group: 'Control', house: '1', culling: '0.5' }),
+    insertRecord({
+      company_evaluation_id: 1,
+      trial_group: 'Control',
+      house: '1',
+      culling: '0.5',
+      ...both,
+    }),
   );
   await sql(
     page,
@@ -49,6 +58,7 @@ async function seedPair(page: Page): Promise<void> {
       culling: '0.4',
       total_weight_abattoir_arrival: '47000',
       feed_total_consumption_4: '21000',
+      ...both,
     }),
   );
 }
@@ -217,3 +227,22 @@ for (const viewport of [
     });
   });
 }
+
+test('a report of the largest finite values draws every chart, without an error and without NaN', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await asLoggedInAssessor(page, []);
+  await page.goto('/company');
+  await seedPair(page, { number_animals: '1e308' });
+  await page.goto('/live-broiler/1/1/1/report');
+  await expectScreen(page, '/live-broiler/1/1/1/report', 'Live Broiler Report');
+  const charts = screen(page).locator('app-report-chart[data-settled="true"]');
+  await expect(charts).toHaveCount(REPORT_CHART_COUNT);
+  for (const chart of await charts.all()) await expect(chart.locator('svg')).toHaveCount(1);
+  // Drawn, or told in the chart itself that its values cannot be scaled: never a number that is no number.
+  for (const chart of await charts.all())
+    expect(await chart.locator('svg').textContent()).not.toMatch(/NaN|Infinity/);
+  expect(errors).toEqual([]);
+});
