@@ -166,7 +166,7 @@ test.describe('storage the browser may clear', () => {
     await page.goto('/sync');
     const status = screen(page).locator('[data-storage-keeping]');
     await expect(status).toHaveText(
-      /^Storage: not persistent\. The browser may clear the data on this device: install the app/,
+      /^\s*Storage: not persistent\. The browser may clear the data on this device: install the app/,
     );
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/sync-refused-820.png`, fullPage: true });
@@ -191,7 +191,7 @@ test.describe('storage the browser may clear', () => {
       await expect(screen(page).locator('[data-storage-keeping]')).toHaveCount(0);
       await page.goto('/sync');
       await expect(screen(page).locator('[data-storage-keeping]')).toHaveText(
-        /^Storage: persistent\./,
+        /^\s*Storage: persistent\./,
       );
     });
   }
