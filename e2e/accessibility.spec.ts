@@ -1,17 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { asLoggedInAssessor, sql, test } from './support/app-driver.ts';
 import { EVERY_SCREEN, OPTION_LISTS } from './support/every-screen.ts';
-
-async function seriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-}
+import { seriousViolations } from './support/serious-violations.ts';
 
 test('the login screen has no serious accessibility faults', async ({ page }) => {
   await page.goto('/login');

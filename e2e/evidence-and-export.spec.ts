@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Download, type Page } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
@@ -16,6 +15,7 @@ import {
   sql,
   test,
 } from './support/app-driver.ts';
+import { seriousViolations } from './support/serious-violations.ts';
 
 /** The option lists a login would have saved: animal types, genetic lines, regions, trial groups. */
 const CATALOGUE = [
@@ -147,16 +147,6 @@ async function seedTrials(page: Page): Promise<void> {
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await button(page, 'Options').click();
   await page.locator('ion-action-sheet').getByRole('button', { name: entry }).click();
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
 }
 
 async function saved(page: Page, fileName: string): Promise<{ name: string; bytes: Buffer }> {

@@ -1,9 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { asLoggedInAssessor, expectScreen, screen, sql, test } from './support/app-driver.ts';
 import { workedExampleRecord } from '../src/app/assessment/live-broiler-example.testing.ts';
 import { marksAxisBreak, readChartSvg } from '../src/app/assessment/chart-svg-reading.testing.ts';
 import { REPORT_CHART_COUNT } from '../src/app/assessment/report-sections.ts';
+import { seriousViolations } from './support/serious-violations.ts';
 
 /** What the page saw of itself while the report opened: layout shifts, long tasks, and every size of every chart host. */
 interface Seen {
@@ -180,16 +180,7 @@ for (const viewport of [
     });
 
     await test.step('the filled report has no serious accessibility fault: its scroller takes the keyboard', async () => {
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const serious = violations.filter(
-        (violation) => violation.impact === 'serious' || violation.impact === 'critical',
-      );
-      expect(
-        serious.map(
-          (violation) =>
-            `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-        ),
-      ).toEqual([]);
+      expect(await seriousViolations(page)).toEqual([]);
     });
 
     await test.step('the income axis, cut at 84,000, says so; culling 0.5 and 0.4 read as such', async () => {

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { E2E_ACCOUNT } from './e2e-account.ts';
 import {
@@ -12,20 +11,10 @@ import {
   test,
   type,
 } from './support/app-driver.ts';
+import { seriousViolations } from './support/serious-violations.ts';
 
 const SHOTS = process.env['SYNC_CONFLICT_SHOTS'];
 const stamp = "strftime('%Y-%m-%dT%H:%M:%S+00:00','now')";
-
-async function seriousViolations(page: Page) {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-}
 
 /**
  * Opens the sync screen afresh (no run shown yet), starts a run and waits until
@@ -116,7 +105,7 @@ test('two devices of one assessor: a change made to an older copy is listed with
     await expect(difference.locator('td.mine')).toHaveText('Bruno');
     await expect(difference.locator('td.server')).toHaveText('Carla');
     await expect(change.locator('tbody tr')).toHaveCount(1);
-    expect(await seriousViolations(phone)).toEqual([]);
+    expect(await seriousViolations(phone, { afterBusyIndicator: true })).toEqual([]);
     if (SHOTS) {
       await change.scrollIntoViewIfNeeded();
       await phone.screenshot({ path: `${SHOTS}/conflict-390x844.png` });

@@ -1,23 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_ACCOUNT } from './e2e-account.ts';
 import { logIn, screen, sql } from './support/app-driver.ts';
+import { seriousViolations } from './support/serious-violations.ts';
 
 test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
 
 const stamp = "strftime('%Y-%m-%dT%H:%M:%S+00:00','now')";
-
-async function seriousViolations(page: Page) {
-  // The busy indicator of the start-up is not part of the screen under test.
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-}
 
 /** Starts a run and waits until it has ended, whatever its outcome, closing the message it shows, if any. */
 async function runSync(page: Page, message?: string) {
@@ -96,7 +84,7 @@ test('refused and waiting changes are marked on the lists, and the sync screen l
       await expect(change.locator('.held-kind')).toHaveText('Location');
       await expect(change.locator('.held-title')).toHaveText(`${tag} site`);
       await expect(change.locator('.held-reason')).toHaveText('Its company is not on the server.');
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await seriousViolations(page, { afterBusyIndicator: true })).toEqual([]);
       return { companyId, refused, change };
     });
 
@@ -112,13 +100,13 @@ test('refused and waiting changes are marked on the lists, and the sync screen l
       .locator('ion-item', { hasText: tag })
       .filter({ hasNotText: 'waiting' });
     await expect(syncedRow.getByRole('img')).toHaveCount(0);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousViolations(page, { afterBusyIndicator: true })).toEqual([]);
 
     await page.goto(`/company-location/${companyId}`);
     await expect(
       screen(page).locator('ion-item').getByRole('img', { name: 'Refused by the server' }),
     ).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousViolations(page, { afterBusyIndicator: true })).toEqual([]);
   });
 
   await test.step('kept: nothing changes, and the screen still says why the data of the server is not loaded', async () => {
@@ -298,5 +286,5 @@ test('the sync screen says how each stage and the download ended, what the marks
   await page.unroute('**/api/sync-company');
   await page.reload();
   await expect(lastComplete).toHaveText(completedAt);
-  expect(await seriousViolations(page)).toEqual([]);
+  expect(await seriousViolations(page, { afterBusyIndicator: true })).toEqual([]);
 });
