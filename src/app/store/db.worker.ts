@@ -1,6 +1,10 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { chooseDeviceStore, type DirectoryAccess, type StorageFacts } from './device-store-choice';
+import { PieceBackedDatabase } from './piece-backed-database';
+import { PieceStore } from './piece-store';
 import { SqliteEngine } from './sqlite-engine';
+import { StoreWriteError, type DeviceStore } from './sql-driver';
 import { StoreOwnership } from './store-ownership';
 import type {
   WorkerOpenWaiting,
@@ -19,6 +23,10 @@ const ROWS_PER_PART = 50;
 const OPEN_ATTEMPTS = 12;
 
 let engine: SqliteEngine | null = null;
+/** The database in memory with its IndexedDB pieces, on the store of browsers without sync handles. */
+let pieced: PieceBackedDatabase | null = null;
+/** The store this device uses, once the start has chosen it. */
+let deviceStore: DeviceStore | null = null;
 let queue: Promise<void> = Promise.resolve();
 
 // Requests run strictly one after the other, in the order they arrive.
@@ -35,7 +43,10 @@ async function handle(request: WorkerRequest): Promise<void> {
     postMessage({
       id: request.id,
       ok: false,
-      error: { kind: failure.kind, message: failure.message ?? String(error) },
+      error: {
+        kind: error instanceof StoreWriteError ? 'write-failed' : failure.kind,
+        message: failure.message ?? String(error),
+      },
     } satisfies WorkerReply);
   }
 }
@@ -49,13 +60,21 @@ async function perform(request: WorkerRequest): Promise<unknown> {
     // code running inside this worker can reach it.
     (self as unknown as Record<string, unknown>)['fieldAssessorSql'] = (sql: string, params?: []) =>
       engine?.run(sql, params);
-    return null;
+    (self as unknown as Record<string, unknown>)['fieldAssessorStore'] = deviceStore;
+    return deviceStore;
   }
   if (request.op === 'close') {
     ownership?.close();
     return null;
   }
   if (!engine) throw new Error('The database is not open');
+  const result = work(engine, request);
+  // The reply waits until what the request committed is stored.
+  await pieced?.store();
+  return result;
+}
+
+function work(engine: SqliteEngine, request: WorkerRequest): unknown {
   switch (request.op) {
     case 'run':
       return engine.run(request.sql, request.params, {
@@ -68,6 +87,8 @@ async function perform(request: WorkerRequest): Promise<unknown> {
       return engine.batch(request.statements);
     case 'replaceTable':
       return engine.replaceTablePart(request.fill, request.part);
+    default:
+      throw new Error('Not a database request');
   }
 }
 
@@ -93,14 +114,9 @@ function ownershipOf(fileName: string): StoreOwnership {
     async check() {
       try {
         sqlite3 ??= await sqlite3InitModule();
-        // Missing in engines without the storage's synchronous file handles, refused in a private window.
-        if (
-          typeof FileSystemFileHandle === 'undefined' ||
-          !('createSyncAccessHandle' in FileSystemFileHandle.prototype)
-        ) {
-          throw new Error('This browser has no synchronous access to its private files');
-        }
-        await navigator.storage.getDirectory();
+        const choice = chooseDeviceStore(await storageFacts(fileName));
+        if ('unavailable' in choice) throw new Error(choice.unavailable);
+        deviceStore = choice;
       } catch (error) {
         throw openFailure(
           'storage-unavailable',
@@ -109,6 +125,21 @@ function ownershipOf(fileName: string): StoreOwnership {
       }
     },
     async open() {
+      if (deviceStore?.kind === 'indexeddb') {
+        try {
+          pieced = await PieceBackedDatabase.open(
+            sqlite3!,
+            await PieceStore.open(indexedDB, fileName),
+          );
+          engine = pieced.engine;
+          return;
+        } catch (error) {
+          throw openFailure(
+            'storage-unavailable',
+            `The device storage could not be opened: ${String(error)}`,
+          );
+        }
+      }
       for (let attempt = 1; ; attempt++) {
         try {
           pool ??= await sqlite3!.installOpfsSAHPoolVfs(POOL_OPTIONS);
@@ -128,12 +159,52 @@ function ownershipOf(fileName: string): StoreOwnership {
       }
     },
     close() {
-      engine?.close();
+      if (pieced) pieced.close();
+      else engine?.close();
       engine = null;
+      pieced = null;
       pool?.pauseVfs();
     },
   });
   return ownership;
+}
+
+/** What decides the store of this device; see chooseDeviceStore. */
+async function storageFacts(fileName: string): Promise<StorageFacts> {
+  const syncHandles =
+    typeof FileSystemFileHandle !== 'undefined' &&
+    'createSyncAccessHandle' in FileSystemFileHandle.prototype;
+  let directory: DirectoryAccess = 'missing';
+  let root: FileSystemDirectoryHandle | null = null;
+  if (typeof navigator.storage?.getDirectory === 'function') {
+    try {
+      root = await navigator.storage.getDirectory();
+      directory = 'granted';
+    } catch (error) {
+      directory =
+        (error as { name?: unknown } | null)?.name === 'SecurityError' ? 'refused' : 'failed';
+    }
+  }
+  const indexedDb = typeof indexedDB !== 'undefined';
+  // Where IndexedDB cannot be read, the private files are the store, as before it was offered.
+  const piecesDatabase =
+    indexedDb && (await PieceStore.holdsImage(indexedDB, fileName).catch(() => false));
+  return {
+    syncHandles,
+    directory,
+    opfsDatabase: root !== null && (await holdsFolder(root, `.${POOL_OPTIONS.name}`)),
+    indexedDb,
+    piecesDatabase,
+  };
+}
+
+async function holdsFolder(root: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await root.getDirectoryHandle(name);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** The file is still open in another worker: the previous owner has not closed it yet. */
