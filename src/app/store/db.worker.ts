@@ -57,9 +57,23 @@ async function perform(request: WorkerRequest): Promise<unknown> {
       postMessage({ id: request.id, waiting: 'open-elsewhere' } satisfies WorkerOpenWaiting),
     );
     // For looking into the database from developer tools and browser tests; only
-    // code running inside this worker can reach it.
-    (self as unknown as Record<string, unknown>)['fieldAssessorSql'] = (sql: string, params?: []) =>
-      engine?.run(sql, params);
+    // code running inside this worker can reach it. It waits its turn among the
+    // requests, and what it commits is stored as theirs is.
+    (self as unknown as Record<string, unknown>)['fieldAssessorSql'] = (
+      sql: string,
+      params?: [],
+    ) => {
+      const done = queue.then(async () => {
+        const result = engine?.run(sql, params);
+        await pieced?.store();
+        return result;
+      });
+      queue = done.then(
+        () => undefined,
+        () => undefined,
+      );
+      return done;
+    };
     (self as unknown as Record<string, unknown>)['fieldAssessorStore'] = deviceStore;
     return deviceStore;
   }
