@@ -6,11 +6,12 @@ import { PieceStore } from './piece-store';
 import { SqliteEngine } from './sqlite-engine';
 import { StoreWriteError, type DeviceStore } from './sql-driver';
 import { StoreOwnership } from './store-ownership';
-import type {
-  WorkerOpenWaiting,
-  WorkerReply,
-  WorkerRequest,
-  WorkerRowPart,
+import {
+  OPEN_MARKS,
+  type WorkerOpenWaiting,
+  type WorkerReply,
+  type WorkerRequest,
+  type WorkerRowPart,
 } from './worker-protocol';
 
 /**
@@ -53,6 +54,7 @@ async function handle(request: WorkerRequest): Promise<void> {
 
 async function perform(request: WorkerRequest): Promise<unknown> {
   if (request.op === 'open') {
+    performance.mark(OPEN_MARKS.start);
     await ownershipOf(request.fileName).open(() =>
       postMessage({ id: request.id, waiting: 'open-elsewhere' } satisfies WorkerOpenWaiting),
     );
@@ -75,6 +77,7 @@ async function perform(request: WorkerRequest): Promise<unknown> {
       return done;
     };
     (self as unknown as Record<string, unknown>)['fieldAssessorStore'] = deviceStore;
+    performance.mark(OPEN_MARKS.end);
     return deviceStore;
   }
   if (request.op === 'close') {
