@@ -73,11 +73,13 @@ function databaseWorker(page: Page) {
 
 async function openedStore(page: Page): Promise<StoreKind> {
   for (;;) {
-    const kind = await databaseWorker(page)
-      .evaluate(
-        () =>
-          (self as unknown as { fieldAssessorStore?: { kind: StoreKind } }).fieldAssessorStore
-            ?.kind ?? null,
+    const kind = await Promise.resolve()
+      .then(() =>
+        databaseWorker(page).evaluate(
+          () =>
+            (self as unknown as { fieldAssessorStore?: { kind: StoreKind } }).fieldAssessorStore
+              ?.kind ?? null,
+        ),
       )
       .catch(() => null);
     if (kind) return kind;
@@ -115,6 +117,7 @@ async function openTime(page: Page): Promise<number> {
 async function measure(browser: Browser, origin: string, kind: StoreKind): Promise<StoreFigures> {
   const context: BrowserContext = await browser.newContext({
     serviceWorkers: 'block',
+    bypassCSP: true,
     viewport: { width: 820, height: 1180 },
   });
   try {

@@ -159,6 +159,9 @@ test.describe('a browser whose private files cannot hold the database', () => {
       'This is a private window: the data on this device lasts only until the window closes.',
     );
     await expect(notice).toBeInViewport();
+    // Installing the app would not keep the data of a private window: that line is not said here.
+    await expect(screen(page).locator('[data-storage-keeping]')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await mkdir(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/private-window-390.png` });
     await page.setViewportSize({ width: 820, height: 1180 });
@@ -170,7 +173,12 @@ test.describe('a browser whose private files cannot hold the database', () => {
     await screen(page).getByRole('button', { name: 'Full Backup (JSON)' }).click();
     await expect(screen(page).locator('ion-item[data-file$=".json"]')).toHaveCount(1);
 
-    // Said once: neither another screen nor a reload says it again.
+    // Said once: neither another screen nor a reload says it again; the sync screen says how it stands.
+    await page.goto('/sync');
+    await expect(screen(page).locator('[data-storage-keeping]')).toHaveText(
+      /^\s*Storage: this private window keeps the data on this device only until the window closes\./,
+    );
+    await expect(privateNotice(page)).toHaveCount(0);
     await page.goto('/company');
     await expect(screen(page).locator('app-record-list')).toBeVisible();
     await page.reload();
@@ -200,9 +208,11 @@ test.describe('a browser whose private files cannot hold the database', () => {
       'Could not save. Please try again.',
     );
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(screen(page).locator('[data-lost-write]')).toHaveText(
       /^\s*The last change could not be stored on this device, so it was undone\./,
     );
+    await mkdir(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/lost-write-390.png` });
     expect(
       await sql(page, "SELECT count(*) AS n FROM companies WHERE company_name = 'Never stored'"),

@@ -42,16 +42,23 @@ export const PRIVATE_WINDOW_TEXT =
       text-align: center;
     }
     .private-window {
-      margin: 0;
-      padding: 6px 16px;
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 0 8px;
+      padding: 4px 8px 4px 16px;
       background: var(--ion-color-warning-tint, #ffd948);
       color: #000;
       font-size: 0.9rem;
     }
+    .private-window p {
+      flex: 1 1 240px;
+      margin: 4px 0;
+    }
     .private-window-actions {
       display: flex;
-      justify-content: flex-end;
-      gap: 8px;
+      margin-inline-start: auto;
+      gap: 4px;
     }
   `,
   template: `
