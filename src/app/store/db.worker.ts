@@ -85,10 +85,12 @@ async function perform(request: WorkerRequest): Promise<unknown> {
     return null;
   }
   if (!engine) throw new Error('The database is not open');
-  const result = work(engine, request);
-  // The reply waits until what the request committed is stored.
-  await pieced?.store();
-  return result;
+  try {
+    return work(engine, request);
+  } finally {
+    // The reply waits until what the request committed is stored, also when a later part of it failed.
+    await pieced?.store();
+  }
 }
 
 function work(engine: SqliteEngine, request: WorkerRequest): unknown {

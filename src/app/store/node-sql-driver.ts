@@ -56,25 +56,28 @@ export class NodeSqlDriver implements SqlDriver {
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
-    return this.stored(this.openEngine().run(sql, params));
+    return this.stored(() => this.openEngine().run(sql, params));
   }
 
   async execScript(script: string): Promise<void> {
-    return this.stored(this.openEngine().execScript(script));
+    return this.stored(() => this.openEngine().execScript(script));
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<void> {
-    return this.stored(this.openEngine().batch(statements));
+    return this.stored(() => this.openEngine().batch(statements));
   }
 
   async replaceTables(fills: readonly TableFill[]): Promise<void> {
-    return this.stored(this.openEngine().replaceTables(fills));
+    return this.stored(() => this.openEngine().replaceTables(fills));
   }
 
-  /** The result, once what the request committed is stored. */
-  private async stored<T>(result: T): Promise<T> {
-    await this.pieced?.store();
-    return result;
+  /** The result, once what the request committed is stored, also when a later part of it failed. */
+  private async stored<T>(work: () => T): Promise<T> {
+    try {
+      return work();
+    } finally {
+      await this.pieced?.store();
+    }
   }
 
   private openEngine(): SqliteEngine {

@@ -184,6 +184,9 @@ describe('the app on the IndexedDB store', () => {
   it('a save that cannot be stored fails, is undone, and says so until a later change is stored; the rows before it stay', async () => {
     const { broken, factory, arm } = breakingIndexedDb();
     const { db } = await openTestStore({ driver: new NodeSqlDriver(broken) });
+    const stores: unknown[] = [];
+    db.getDeviceStore().subscribe((store) => stores.push(store));
+    expect(stores).toEqual([{ kind: 'indexeddb', lastsUntilWindowCloses: false }]);
     const lost: boolean[] = [];
     db.getLostWrite().subscribe((value) => lost.push(value));
     const columns = ['company_name', 'has_changed', 'created_at', 'created_by', 'deleted_at'];
@@ -205,5 +208,20 @@ describe('the app on the IndexedDB store', () => {
       (await next.db.getAll('companies', ['company_name'])).map((row) => row['company_name']),
     ).toEqual(['Stored', 'Stored later']);
     expect(await PieceStore.holdsImage(factory, DATABASE_NAME)).toBe(true);
+  });
+
+  it('a script that fails part-way has what it committed before the failure stored, as memory has it', async () => {
+    const factory = new IDBFactory();
+    const driver = new NodeSqlDriver(factory);
+    await driver.open(DATABASE_NAME);
+    await expect(
+      driver.execScript(
+        "CREATE TABLE kept (name TEXT); INSERT INTO kept VALUES ('before'); INSERT INTO missing VALUES (1);",
+      ),
+    ).rejects.toThrow(/missing/);
+    await driver.close();
+    const next = new NodeSqlDriver(factory);
+    await next.open(DATABASE_NAME);
+    expect((await next.run('SELECT name FROM kept')).rows).toEqual([{ name: 'before' }]);
   });
 });
