@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
@@ -19,6 +19,12 @@ export default defineConfig({
         test: {
           name: 'store-on-indexeddb',
           include: ['src/app/store/**/*.test.ts'],
+          // These choose their store themselves.
+          exclude: [
+            ...configDefaults.exclude,
+            'src/app/store/piece-backed-database.test.ts',
+            'src/app/store/device-store-choice.test.ts',
+          ],
           setupFiles: ['src/app/store/indexeddb-store.testing.ts'],
         },
       },
