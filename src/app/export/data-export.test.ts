@@ -458,6 +458,18 @@ describe('DataExport', () => {
     expect(file!.rows).toBe(10);
   });
 
+  it('hands over the files in a browser that keeps no documents (a private window), and fails where keeping them fails', async () => {
+    const { dataExport, documents } = await deviceOfUser12();
+    const available = Object.assign(documents, { available: async () => false });
+    const [backup] = await dataExport.backupFile();
+    expect(backup!.rows).toBe(10);
+    expect(available.files.size).toBe(0);
+
+    available.available = async () => true;
+    available.write = () => Promise.reject(new Error('QuotaExceededError'));
+    await expect(dataExport.backupFile()).rejects.toThrow('QuotaExceededError');
+  });
+
   it('fails, storing nothing, when the database cannot be read, instead of writing empty files', async () => {
     const { dataExport, documents, db } = await deviceOfUser12();
     await db.executeSql('DROP TABLE company_location');
