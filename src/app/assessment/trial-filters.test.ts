@@ -22,7 +22,7 @@ function trial(
     location,
     company,
     control: group(control),
-    mivora: group(mivora),
+    pairs: [{ mivora: group(mivora) }],
   } as unknown as Trial;
 }
 
