@@ -61,7 +61,7 @@ export function filterTrials(trials: readonly Trial[], filter: TrialFilter): Tri
   return filtered(trials, filter, trialFacets);
 }
 
-/** The records in no trial (or any records of a location) that the filter lets through, as a trial of one group would be. */
+/** The records (in no trial, or with a value that could not be read) that the filter lets through, each by its own group's values. */
 export function filterRecords<T extends PlacedGroup>(
   items: readonly T[],
   filter: TrialFilter,

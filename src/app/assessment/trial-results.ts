@@ -221,8 +221,12 @@ function pairingOf(
 ): TrialPairing {
   const conclusions = calculateConclusionFields(records, mivora.group.record);
   const measures = measuresOf(control.group.record, mivora.group.record, conclusions);
+  const groups = { control: control.group, mivora: mivora.group };
   const who = [groupName(control.group), groupName(mivora.group)];
   const stored = [control.stored, mivora.stored];
+  const reasons: MeasureReasons = {};
+  if (MEASURE_KEYS.every((measure) => Number.isFinite(measures[measure])))
+    return { key: String(mivora.stored['id']), ...groups, conclusions, measures, reasons };
   const causes = inputCauses(stored, ([controlRecord, mivoraRecord]) => {
     const calculatedControl = calculateLiveBroiler(controlRecord!);
     const calculatedMivora = calculateLiveBroiler(mivoraRecord!);
@@ -233,7 +237,6 @@ function pairingOf(
     );
     return MEASURE_KEYS.map((measure) => figures[measure]);
   });
-  const reasons: MeasureReasons = {};
   MEASURE_KEYS.forEach((measure, index) => {
     const found = causes[index];
     if (found === undefined) return;
@@ -245,14 +248,7 @@ function pairingOf(
     }
     reasons[measure] = reasonsOf(measure, found, conclusions, who);
   });
-  return {
-    key: String(mivora.stored['id']),
-    control: control.group,
-    mivora: mivora.group,
-    conclusions,
-    measures,
-    reasons,
-  };
+  return { key: String(mivora.stored['id']), ...groups, conclusions, measures, reasons };
 }
 
 function reasonsOf(

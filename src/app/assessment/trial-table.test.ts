@@ -83,7 +83,7 @@ describe('the trial list', () => {
     expect(figure.reasons).toEqual(reasons);
   });
 
-  it('gives every summarised measure a column, with the decimals the summary uses', () => {
+  it('gives every summarised measure a column', () => {
     expect(TRIAL_COLUMNS.filter((one) => one.measure).map((one) => one.measure)).toEqual([
       'benefit',
       'roi',
