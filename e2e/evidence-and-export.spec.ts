@@ -104,7 +104,7 @@ async function seedTrials(page: Page): Promise<void> {
     house,
     total_weight_abattoir_arrival: weight,
   });
-  const records = [
+  const records: ({ at: number; date: string; deleted_at?: string } & Record<string, unknown>)[] = [
     { at: 1, date: '2025-03-01', trial_group: 'Control', house: 'N1' },
     arrival(1, 'N2', '47000'),
     arrival(1, 'N3', '46500'),

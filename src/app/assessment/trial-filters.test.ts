@@ -4,6 +4,7 @@ import {
   filterRecords,
   filterTrials,
   isFiltered,
+  type PlacedGroup,
   type TrialFilter,
 } from './trial-filters';
 import type { Trial } from './trial-results';
@@ -125,7 +126,7 @@ describe('a trial of several pairs, and the records in no trial', () => {
         location: { region: 'east' },
         group: side('ross-308', '2025-06-03'),
       },
-    ] as unknown as Parameters<typeof filterRecords>[0];
+    ] as unknown as (PlacedGroup & { key: string })[];
     expect(
       filterRecords(records, { region: 'east', genetic: 'hubbard' }).map((one) => one.key),
     ).toEqual(['1']);
