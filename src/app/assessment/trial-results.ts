@@ -225,7 +225,13 @@ function pairingOf(
   const who = [groupName(control.group), groupName(mivora.group)];
   const stored = [control.stored, mivora.stored];
   const reasons: MeasureReasons = {};
-  if (MEASURE_KEYS.every((measure) => Number.isFinite(measures[measure])))
+  // A return without a Mivora extra cost to divide by needs no search for its cause.
+  const noExtraCost = conclusions.mivoraExtraCostOnFeed === 0;
+  if (noExtraCost) reasons.roi = [`${who[1]} has no extra feed cost to divide by`];
+  const open = MEASURE_KEYS.filter(
+    (measure) => !Number.isFinite(measures[measure]) && !(measure === 'roi' && noExtraCost),
+  );
+  if (open.length === 0)
     return { key: String(mivora.stored['id']), ...groups, conclusions, measures, reasons };
   const causes = inputCauses(stored, ([controlRecord, mivoraRecord]) => {
     const calculatedControl = calculateLiveBroiler(controlRecord!);
@@ -235,9 +241,9 @@ function pairingOf(
       calculatedMivora,
       calculateConclusionFields([calculatedControl, calculatedMivora], calculatedMivora),
     );
-    return MEASURE_KEYS.map((measure) => figures[measure]);
+    return open.map((measure) => figures[measure]);
   });
-  MEASURE_KEYS.forEach((measure, index) => {
+  open.forEach((measure, index) => {
     const found = causes[index];
     if (found === undefined) return;
     for (const cause of found) {
@@ -246,21 +252,12 @@ function pairingOf(
       set.add(measure);
       leftOutBy.set(key, set);
     }
-    reasons[measure] = reasonsOf(measure, found, conclusions, who);
+    reasons[measure] =
+      found.length === 0
+        ? [noFiniteValueWords(who)]
+        : found.map((cause) => causeWords(cause, who[cause.record]));
   });
   return { key: String(mivora.stored['id']), ...groups, conclusions, measures, reasons };
-}
-
-function reasonsOf(
-  measure: TrialMeasure,
-  causes: readonly InputCause[],
-  conclusions: ConclusionValues,
-  who: readonly string[],
-): string[] {
-  if (measure === 'roi' && conclusions.mivoraExtraCostOnFeed === 0)
-    return [`${who[1]} has no extra feed cost to divide by`];
-  if (causes.length === 0) return [noFiniteValueWords(who)];
-  return causes.map((cause) => causeWords(cause, who[cause.record]));
 }
 
 function trialOf(company: Row | undefined, location: Row, pairs: TrialPairing[]): Trial {

@@ -2,8 +2,10 @@ import { LIVE_BROILER_ENTRY_SECTIONS } from './live-broiler-fields';
 import type { LiveBroilerRecord } from './live-broiler-record';
 import { strictNumber } from './numeric';
 
-/** The measurements of the entry form: typed as numbers, stored as text. */
-const MEASUREMENTS = LIVE_BROILER_ENTRY_SECTIONS.flat().filter((field) => field.type === 'number');
+/** The measurements of the entry form (typed as numbers, stored as text), with the name a sentence gives them. */
+const MEASUREMENTS = LIVE_BROILER_ENTRY_SECTIONS.flat()
+  .filter((field) => field.type === 'number')
+  .map(({ name: field, label }) => ({ field, label, name: nameOf(label) }));
 
 /**
  * A stored measurement that stands in the way of a figure: text that is not
@@ -40,9 +42,14 @@ const STAND_IN = '1';
  * { market_price: "1,20", final_weight: "2480" } -> market price "1,20"
  */
 export function unreadableMeasurements(record: LiveBroilerRecord): UnreadableMeasurement[] {
-  return inputCausesOf(record, 0)
-    .filter((cause) => cause.kind === 'unreadable' || cause.kind === 'not finite')
-    .map(({ field, name, text }) => ({ field, label: labelOf(field), name, text: text! }));
+  const found: UnreadableMeasurement[] = [];
+  for (const { field, label, name } of MEASUREMENTS) {
+    const value = record[field];
+    if (value === undefined || value === null || value === '') continue;
+    if (!Number.isFinite(strictNumber(value)))
+      found.push({ field, label, name, text: String(value) });
+  }
+  return found;
 }
 
 /**
@@ -52,7 +59,8 @@ export function unreadableMeasurements(record: LiveBroilerRecord): UnreadableMea
  * each alone, with every other possible cause taken out of the way, leaves it
  * not finite; empty when no single measurement does (the stored values
  * themselves give no finite figure, such as a mortality of 100 %). A finite
- * figure gives undefined.
+ * figure gives undefined. Values that cannot be read are looked at first;
+ * values left empty or 0 only for the figures those do not explain.
  *
  * A Mivora record with market price "1,20": its benefit and return are NaN
  * because of that price, its FCR difference is finite -> [[price], [price], undefined].
@@ -64,22 +72,39 @@ export function inputCauses(
   const figures = compute(records.map((record) => ({ ...record })));
   const open = figures.map((figure) => !Number.isFinite(figure));
   if (!open.some(Boolean)) return figures.map(() => undefined);
-  const causes = records.flatMap((record, index) => inputCausesOf(record, index));
-  const cleared = () =>
-    records.map((record, index) => {
-      const copy: LiveBroilerRecord = { ...record };
-      for (const cause of causes) if (cause.record === index) copy[cause.field] = STAND_IN;
-      return copy;
-    });
-  const withoutCauses = compute(cleared());
   const found: InputCause[][] = figures.map(() => []);
-  for (const cause of causes) {
-    const tried = cleared();
-    tried[cause.record]![cause.field] = records[cause.record]![cause.field];
-    const figuresWithIt = compute(tried);
-    figuresWithIt.forEach((figure, index) => {
-      if (open[index] && Number.isFinite(withoutCauses[index]) && !Number.isFinite(figure))
-        found[index]!.push(cause);
+  const all = records.flatMap((record, index) => inputCausesOf(record, index));
+  // Values that cannot be read are tried first, and alone: they explain most figures in two
+  // calculations. Every possible cause is tried for the figures still unexplained.
+  const unreadable = all.filter(
+    (cause) => cause.kind === 'unreadable' || cause.kind === 'not finite',
+  );
+  const unexplained = [...open];
+  for (const [stage, cleared] of [
+    [unreadable, unreadable],
+    [all, all],
+  ] as const) {
+    if (stage.length === 0 || !unexplained.some(Boolean)) continue;
+    const withCleared = (except?: InputCause) =>
+      records.map((record, index) => {
+        const copy: LiveBroilerRecord = { ...record };
+        for (const cause of cleared)
+          if (cause.record === index && cause !== except) copy[cause.field] = STAND_IN;
+        return copy;
+      });
+    const withoutCauses = compute(withCleared());
+    const explained = unexplained.map(
+      (still, index) => still && Number.isFinite(withoutCauses[index]),
+    );
+    if (!explained.some(Boolean)) continue;
+    for (const cause of stage) {
+      const figuresWithIt = compute(withCleared(cause));
+      figuresWithIt.forEach((figure, index) => {
+        if (explained[index] && !Number.isFinite(figure)) found[index]!.push(cause);
+      });
+    }
+    explained.forEach((done, index) => {
+      if (done) unexplained[index] = false;
     });
   }
   return figures.map((_figure, index) => (open[index] ? found[index] : undefined));
@@ -114,9 +139,8 @@ export function noFiniteValueWords(who: readonly string[]): string {
 
 function inputCausesOf(record: LiveBroilerRecord, index: number): InputCause[] {
   const causes: InputCause[] = [];
-  for (const { name: field, label } of MEASUREMENTS) {
+  for (const { field, name } of MEASUREMENTS) {
     const value = record[field];
-    const name = nameOf(label);
     if (value === undefined || value === null || (typeof value === 'string' && !value.trim())) {
       causes.push({ record: index, field, name, kind: 'empty' });
       continue;
@@ -129,10 +153,6 @@ function inputCausesOf(record: LiveBroilerRecord, index: number): InputCause[] {
     else if (number === 0) causes.push({ record: index, field, name, kind: 'zero' });
   }
   return causes;
-}
-
-function labelOf(field: string): string {
-  return MEASUREMENTS.find((measurement) => measurement.name === field)?.label ?? field;
 }
 
 /** "Final Weight(g)" -> "final weight", "Market Price (€/Kg)" -> "market price". */
