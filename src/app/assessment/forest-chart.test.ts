@@ -10,7 +10,7 @@ function trials(benefits: number[]): Trial[] {
       ({
         key: String(index),
         location: { id: index + 1, name_location: `Farm ${index + 1}` },
-        mivora: { record: { house: `H${index + 1}` } },
+        pairs: [{ mivora: { record: { house: `H${index + 1}` } } }],
         measures: { benefit },
       }) as unknown as Trial,
   );

@@ -16,6 +16,7 @@ import { readAccountTables } from '../../store/stored-tables';
 import { forestChartSettings } from '../../assessment/forest-chart';
 import {
   filterChoices,
+  filterRecords,
   filterTrials,
   isFiltered,
   type TrialFilter,
@@ -23,17 +24,26 @@ import {
 } from '../../assessment/trial-filters';
 import { trialDates, trialHouses, trialPlace } from '../../assessment/trial-labels';
 import { TRIAL_MARKS } from '../../assessment/trial-marks';
-import { findTrials, type Trial } from '../../assessment/trial-results';
+import {
+  groupName,
+  trialEvidence,
+  type TrialEvidence,
+  type TrialMeasure,
+} from '../../assessment/trial-results';
 import {
   TRIAL_MEASURES,
   measuresLeftOut,
   summariseTrials,
   type MeasureResult,
 } from '../../assessment/trial-summary';
-import { summaryWords } from '../../assessment/trial-summary-words';
+import { ONE_TRIAL, summaryWords } from '../../assessment/trial-summary-words';
+import { TRIAL_COLUMNS, rowFigure, trialListRows } from '../../assessment/trial-table';
 import { transform } from '../../assessment/value-formatter';
 import { TrialFilterState } from './trial-filter-state';
 import { TrialForestChart } from './trial-forest-chart';
+
+const measureLabel = (measure: TrialMeasure) =>
+  TRIAL_MEASURES.find((definition) => definition.key === measure)!.label;
 
 /** The select filters, with the option list that names their values. */
 const SELECT_FILTERS: readonly { field: TrialFilterField; label: string; listId?: number }[] = [
@@ -41,46 +51,6 @@ const SELECT_FILTERS: readonly { field: TrialFilterField; label: string; listId?
   { field: 'region', label: 'Region', listId: OPTION_LIST_IDS.region },
   { field: 'genetic', label: 'Genetic line', listId: OPTION_LIST_IDS.genetic },
   { field: 'animalType', label: 'Animal type', listId: OPTION_LIST_IDS.animal_type },
-];
-
-/** The columns of the trial list after its first: a value of the trial, or of one of its groups. */
-const LIST_COLUMNS: readonly {
-  heading: string;
-  value: (trial: Trial) => unknown;
-  fractionDigits: number;
-  measure?: string;
-}[] = [
-  ...TRIAL_MEASURES.slice(0, 4).map((definition) => ({
-    heading: definition.heading,
-    value: (trial: Trial) => trial.measures[definition.key],
-    fractionDigits: definition.fractionDigits,
-    measure: definition.key,
-  })),
-  ...(['control', 'mivora'] as const).flatMap((side) => {
-    const name = side === 'control' ? 'Control' : 'Mivora';
-    return [
-      {
-        heading: `EPEF ${name}`,
-        value: (trial: Trial) => trial[side].record.epef,
-        fractionDigits: 0,
-      },
-      {
-        heading: `FCR ${name}`,
-        value: (trial: Trial) => trial[side].record.fcr,
-        fractionDigits: 3,
-      },
-      {
-        heading: `Liveability ${name} (%)`,
-        value: (trial: Trial) => trial[side].record.liveability,
-        fractionDigits: 2,
-      },
-      {
-        heading: `Final weight ${name} (g)`,
-        value: (trial: Trial) => trial[side].record['final_weight'],
-        fractionDigits: 0,
-      },
-    ];
-  }),
 ];
 
 /**
@@ -117,9 +87,11 @@ export class TrialResultsScreen {
   private readonly screenWidth = inject(DOCUMENT).defaultView?.innerWidth ?? 390;
 
   readonly selectFilters = SELECT_FILTERS;
-  readonly columns = LIST_COLUMNS;
+  readonly columns = TRIAL_COLUMNS;
+  readonly oneTrial = ONE_TRIAL;
   readonly state = signal<'reading' | 'ready' | 'failed'>('reading');
-  private readonly trials = signal<Trial[]>([]);
+  private readonly evidence = signal<TrialEvidence>({ trials: [], outside: [], unreadable: [] });
+  private readonly trials = computed(() => this.evidence().trials);
 
   readonly filter = this.filterState.filter;
   readonly filtered = computed(() => isFiltered(this.filter()));
@@ -141,19 +113,49 @@ export class TrialResultsScreen {
       : `${count} trials without a finite benefit are not drawn.`;
   });
   readonly rows = computed(() =>
-    this.shown().map((trial) => ({
-      key: trial.key,
-      place: trialPlace(trial),
-      houses: trialHouses(trial),
-      dates: trialDates(trial),
-      leftOut: measuresLeftOut(trial).map((definition) => definition.label),
-      cells: this.columns.map((column) => {
-        const value = column.value(trial);
-        return {
-          shown: transform(value, column.fractionDigits),
-          notFinite: !!column.measure && !Number.isFinite(value as number),
-        };
-      }),
+    trialListRows(this.shown()).map((row) => {
+      const item = row.kind === 'trial' ? row.trial : row.pair;
+      return {
+        key: row.kind === 'trial' ? `trial-${row.trial.key}` : `pair-${row.pair.key}`,
+        kind: row.kind,
+        number: row.number,
+        pairCount: row.trial.pairs.length,
+        place: trialPlace(row.trial),
+        houses: trialHouses(item),
+        dates: trialDates(item),
+        leftOut:
+          row.kind === 'trial'
+            ? measuresLeftOut(row.trial).map((definition) => definition.label)
+            : [],
+        cells: this.columns.map((column) => {
+          const { value, reasons } = rowFigure(column, row);
+          const finite = Number.isFinite(value);
+          return {
+            shown: finite ? String(transform(value, column.fractionDigits)) : '–',
+            reasons: finite ? [] : reasons,
+          };
+        }),
+      };
+    }),
+  );
+  readonly outside = computed(() =>
+    filterRecords(this.evidence().outside, this.filter()).map((record) => ({
+      key: record.key,
+      record: `${groupName(record.group) || 'A record without group or house'} at ${trialPlace(record)}`,
+      reason: record.reason,
+    })),
+  );
+  readonly unreadable = computed(() =>
+    filterRecords(this.evidence().unreadable, this.filter()).map((value) => ({
+      key: value.key,
+      record: `${groupName(value.group) || 'A record without group or house'} at ${trialPlace(value)}`,
+      field: value.label,
+      text: value.text,
+      leftOut: !value.inTrial
+        ? 'in no trial'
+        : value.leftOut.length === 0
+          ? 'left no measure of its trial out'
+          : `left out of its trial: ${value.leftOut.map(measureLabel).join(', ')}`,
     })),
   );
 
@@ -209,7 +211,7 @@ export class TrialResultsScreen {
       return;
     }
     performance.mark(TRIAL_MARKS.read);
-    this.trials.set(findTrials(tables));
+    this.evidence.set(trialEvidence(tables));
     performance.mark(TRIAL_MARKS.computed);
     this.state.set('ready');
     afterNextRender(() => performance.mark(TRIAL_MARKS.shown), { injector: this.injector });
