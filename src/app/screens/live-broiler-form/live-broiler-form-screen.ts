@@ -31,12 +31,6 @@ import {
 } from '../../assessment/live-broiler-fields';
 import type { LiveBroilerRecord } from '../../assessment/live-broiler-record';
 
-interface EntrySection {
-  readonly number: number;
-  readonly title: string;
-  readonly schema: FormInputSchema;
-}
-
 const ENTRY_FIELDS = LIVE_BROILER_ENTRY_SECTIONS.flat();
 
 /** Adds the live-broiler record of an evaluation, or edits it, in five collapsible sections. */
@@ -68,14 +62,7 @@ export class LiveBroilerFormScreen {
   readonly companyEvaluationId = this.route.companyEvaluationId;
   readonly liveBroilerId = this.route.id;
 
-  private readonly schemas = liveBroilerEntrySchemas(inject(SETTINGS_STORE).get(OPTIONS_KEY));
-  readonly sections: readonly EntrySection[] = [
-    { number: 1, title: 'Information', schema: this.schemas.liveBroilerInformationFormSchema },
-    { number: 2, title: 'Broiler', schema: this.schemas.broilerSchema },
-    { number: 3, title: 'Feed', schema: this.schemas.feedSchema },
-    { number: 4, title: 'Load', schema: this.schemas.loadSchema },
-    { number: 5, title: 'Minerals', schema: this.schemas.mineralSchema },
-  ];
+  readonly sections = liveBroilerEntrySchemas(inject(SETTINGS_STORE).get(OPTIONS_KEY));
 
   readonly liveBroilerForm = recordForm(
     recordFormControls(liveBroilerTable, ENTRY_FIELDS),
