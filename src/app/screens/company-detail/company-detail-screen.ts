@@ -4,7 +4,7 @@ import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { SETTINGS_STORE } from '../../app-tokens';
 import { CompanyLocationService } from '../../store/company-location-service';
 import { CompanyService } from '../../store/company-service';
-import { DatabaseService, type DataRecord } from '../../store/database-service';
+import type { DataRecord } from '../../store/database-service';
 import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
 import { ListSearch } from '../records/list-search/list-search';
@@ -13,7 +13,6 @@ import { RecordList } from '../records/record-list/record-list';
 import { routeIds } from '../records/route-ids';
 import { byLine, locationTitle } from '../records/record-titles';
 import { ListRows } from '../records/list-rows';
-import { whenDatabaseReady } from '../records/when-database-ready';
 
 /** One company with its locations: edit or delete it, find, open or add a location. */
 @Component({
@@ -35,7 +34,6 @@ import { whenDatabaseReady } from '../records/when-database-ready';
 export class CompanyDetailScreen {
   private readonly companyService = inject(CompanyService);
   private readonly companyLocationService = inject(CompanyLocationService);
-  private readonly db = inject(DatabaseService);
   private readonly alerts = inject(AlertMessageService);
   readonly navigator = inject(AppNavigator);
 
@@ -63,7 +61,6 @@ export class CompanyDetailScreen {
   }
 
   private async load(companyId: string): Promise<void> {
-    await whenDatabaseReady(this.db);
     void this.companyService
       .get(companyId)
       .then(([company]) => company && this.company.set(company));

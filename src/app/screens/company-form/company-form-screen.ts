@@ -3,7 +3,6 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonHeader } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { CompanyService } from '../../store/company-service';
-import { DatabaseService } from '../../store/database-service';
 import { companyTable } from '../../store/record-tables';
 import { AppNavigator } from '../app-navigator';
 import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
@@ -17,7 +16,6 @@ import { registerRecordIcons } from '../records/record-icons';
 import { routeIds } from '../records/route-ids';
 import { RecordSave } from '../records/record-save';
 import { UnsavedChanges } from '../records/unsaved-changes';
-import { whenDatabaseReady } from '../records/when-database-ready';
 import { companyFormSchema } from './company-form-schema';
 
 /** Adds a company, or edits the one of the path. */
@@ -37,7 +35,6 @@ import { companyFormSchema } from './company-form-schema';
 export class CompanyFormScreen {
   private readonly route = routeIds();
   private readonly companyService = inject(CompanyService);
-  private readonly db = inject(DatabaseService);
   readonly navigator = inject(AppNavigator);
 
   readonly editMode = this.route.editMode;
@@ -77,7 +74,6 @@ export class CompanyFormScreen {
   }
 
   private async loadCompany(): Promise<void> {
-    await whenDatabaseReady(this.db);
     const [company] = await this.companyService.get(this.companyId);
     if (company) loadRecordIntoForm(this.companyForm, this.companyFormSchema, company);
   }

@@ -6,7 +6,6 @@ import { SETTINGS_STORE } from '../../app-tokens';
 import { OPTION_LIST_IDS, OPTIONS_KEY, optionsForList } from '../../server/options-catalogue';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { CompanyLocationService } from '../../store/company-location-service';
-import { DatabaseService } from '../../store/database-service';
 import { evaluationTable } from '../../store/record-tables';
 import { AppNavigator } from '../app-navigator';
 import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
@@ -21,7 +20,6 @@ import { routeIds } from '../records/route-ids';
 import { RecordSave } from '../records/record-save';
 import { UnsavedChanges } from '../records/unsaved-changes';
 import { toStoredDate } from '../records/stored-date';
-import { whenDatabaseReady } from '../records/when-database-ready';
 import { compnayEvaluationFormSchema } from './evaluation-form-schema';
 
 /** Adds an evaluation to the location of the path, or edits one of its evaluations. */
@@ -42,7 +40,6 @@ export class EvaluationFormScreen {
   private readonly route = routeIds();
   private readonly companyLocationService = inject(CompanyLocationService);
   private readonly companyEvaluationService = inject(CompanyEvaluationService);
-  private readonly db = inject(DatabaseService);
   private readonly settings = inject(SETTINGS_STORE);
   readonly navigator = inject(AppNavigator);
 
@@ -97,7 +94,6 @@ export class EvaluationFormScreen {
   }
 
   private async load(): Promise<void> {
-    await whenDatabaseReady(this.db);
     void this.companyLocationService.get(this.companyLocationId).then(([location]) => {
       this.compnayEvaluationForm.controls['server_company_location_id'].setValue(
         location?.['server_id'] ?? null,

@@ -16,9 +16,7 @@ import { registerRecordIcons } from '../records/record-icons';
 import { routeIds } from '../records/route-ids';
 import { RecordSave } from '../records/record-save';
 import { UnsavedChanges } from '../records/unsaved-changes';
-import { whenDatabaseReady } from '../records/when-database-ready';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
-import { DatabaseService } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
 import { liveBroilerTable } from '../../store/record-tables';
 import { isSectionInvalid, toggledSection } from '../../assessment/entry-sections';
@@ -52,7 +50,6 @@ export class LiveBroilerFormScreen {
   private readonly route = routeIds();
   private readonly liveBroilerService = inject(LiveBroilerService);
   private readonly companyEvaluationService = inject(CompanyEvaluationService);
-  private readonly db = inject(DatabaseService);
   private readonly destroyRef = inject(DestroyRef);
   readonly navigator = inject(AppNavigator);
 
@@ -136,7 +133,6 @@ export class LiveBroilerFormScreen {
   }
 
   private async load(): Promise<void> {
-    await whenDatabaseReady(this.db);
     void this.setServerLiveBroilerId();
     if (this.editMode) await this.setFormValues();
   }

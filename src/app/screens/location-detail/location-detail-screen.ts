@@ -4,7 +4,7 @@ import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { SETTINGS_STORE } from '../../app-tokens';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { CompanyLocationService } from '../../store/company-location-service';
-import { DatabaseService, type DataRecord } from '../../store/database-service';
+import type { DataRecord } from '../../store/database-service';
 import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
 import { ListRows } from '../records/list-rows';
@@ -12,7 +12,6 @@ import { registerRecordIcons } from '../records/record-icons';
 import { RecordList } from '../records/record-list/record-list';
 import { routeIds } from '../records/route-ids';
 import { byLine, evaluationTitle } from '../records/record-titles';
-import { whenDatabaseReady } from '../records/when-database-ready';
 
 /** One location with its evaluations: edit or delete it, open an evaluation or add one. */
 @Component({
@@ -33,7 +32,6 @@ import { whenDatabaseReady } from '../records/when-database-ready';
 export class LocationDetailScreen {
   private readonly companyLocationService = inject(CompanyLocationService);
   private readonly companyEvaluationService = inject(CompanyEvaluationService);
-  private readonly db = inject(DatabaseService);
   private readonly alerts = inject(AlertMessageService);
   private readonly ids = routeIds();
   readonly navigator = inject(AppNavigator);
@@ -64,7 +62,6 @@ export class LocationDetailScreen {
   }
 
   private async load(companyLocationId: string): Promise<void> {
-    await whenDatabaseReady(this.db);
     void this.companyLocationService
       .get(companyLocationId)
       .then(([location]) => location && this.companyLocation.set(location));

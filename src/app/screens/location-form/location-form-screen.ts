@@ -6,7 +6,6 @@ import { SETTINGS_STORE } from '../../app-tokens';
 import { OPTION_LIST_IDS, OPTIONS_KEY, optionsForList } from '../../server/options-catalogue';
 import { CompanyLocationService } from '../../store/company-location-service';
 import { CompanyService } from '../../store/company-service';
-import { DatabaseService } from '../../store/database-service';
 import { locationTable } from '../../store/record-tables';
 import { AppNavigator } from '../app-navigator';
 import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
@@ -20,7 +19,6 @@ import { registerRecordIcons } from '../records/record-icons';
 import { routeIds } from '../records/route-ids';
 import { RecordSave } from '../records/record-save';
 import { UnsavedChanges } from '../records/unsaved-changes';
-import { whenDatabaseReady } from '../records/when-database-ready';
 import { companyLocationFormSchema } from './location-form-schema';
 
 /** Adds a location to the company of the path, or edits one of its locations. */
@@ -41,7 +39,6 @@ export class LocationFormScreen {
   private readonly route = routeIds();
   private readonly companyService = inject(CompanyService);
   private readonly companyLocationService = inject(CompanyLocationService);
-  private readonly db = inject(DatabaseService);
   private readonly settings = inject(SETTINGS_STORE);
   readonly navigator = inject(AppNavigator);
 
@@ -88,7 +85,6 @@ export class LocationFormScreen {
   }
 
   private async load(): Promise<void> {
-    await whenDatabaseReady(this.db);
     void this.companyService.get(this.companyId).then(([company]) => {
       this.companyLocationForm.controls['server_company_id'].setValue(
         company?.['server_id'] ?? null,
