@@ -12,10 +12,8 @@ import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer
 import { formChanges } from '../form-inputs-renderer/form-changes';
 import type { FormInputSchema } from '../form-inputs-renderer/form-input-schema';
 import { recordForm, recordFormControls } from '../records/record-form';
-import { registerRecordIcons } from '../records/record-icons';
+import { recordFormScreen } from '../records/record-form-screen';
 import { routeIds } from '../records/route-ids';
-import { RecordSave } from '../records/record-save';
-import { UnsavedChanges } from '../records/unsaved-changes';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
 import { liveBroilerTable } from '../../store/record-tables';
@@ -69,21 +67,28 @@ export class LiveBroilerFormScreen {
   );
   readonly selectedSectionIndex = signal(0);
   private readonly formChanges = formChanges(this.liveBroilerForm);
-  readonly formValid = computed(() => (this.formChanges(), this.liveBroilerForm.valid));
-  /** Leaving with changes asks first; the move after a save does not. */
-  readonly unsavedChanges = new UnsavedChanges(this.liveBroilerForm);
-  private readonly save = new RecordSave(this.unsavedChanges);
-  readonly saving = this.save.saving;
   /** The edited record as read, for the columns that have no input. */
   private storedRecord: LiveBroilerRecord | undefined;
+  private readonly screen = recordFormScreen({
+    form: this.liveBroilerForm,
+    records: this.liveBroilerService,
+    route: this.route,
+    parent: {
+      records: this.companyEvaluationService,
+      id: this.companyEvaluationId,
+      control: 'server_company_evaluation_id',
+    },
+    fill: (record) => this.setFormValues(record),
+  });
+  readonly formValid = this.screen.formValid;
+  readonly unsavedChanges = this.screen.unsavedChanges;
+  readonly saving = this.screen.saving;
 
   constructor() {
-    registerRecordIcons();
     const form = this.liveBroilerForm;
     merge(form.controls['date_of_entry']!.valueChanges, form.controls['date_harvest']!.valueChanges)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.calculateGrowingPeriod());
-    void this.load();
   }
 
   onSectionClick(section: number): void {
@@ -116,38 +121,18 @@ export class LiveBroilerFormScreen {
       companyEvaluationId: this.companyEvaluationId,
       storedRecord: this.storedRecord,
     });
-    await this.save.run(
-      () =>
-        this.editMode
-          ? this.liveBroilerService.update(record, this.liveBroilerId)
-          : this.liveBroilerService.insert(record),
-      () =>
-        this.navigator.moveTo(
-          'live-broiler',
-          this.companyId,
-          this.companyLocationId,
-          this.companyEvaluationId,
-          'view',
-        ),
+    await this.screen.store(record, () =>
+      this.navigator.moveTo(
+        'live-broiler',
+        this.companyId,
+        this.companyLocationId,
+        this.companyEvaluationId,
+        'view',
+      ),
     );
   }
 
-  private async load(): Promise<void> {
-    void this.setServerLiveBroilerId();
-    if (this.editMode) await this.setFormValues();
-  }
-
-  private async setServerLiveBroilerId(): Promise<void> {
-    const [evaluation] = await this.companyEvaluationService.get(this.companyEvaluationId);
-    if (evaluation)
-      this.liveBroilerForm.controls['server_company_evaluation_id']!.setValue(
-        evaluation['server_id'] ?? null,
-      );
-  }
-
-  private async setFormValues(): Promise<void> {
-    const [record] = await this.liveBroilerService.get(this.liveBroilerId);
-    if (!record) return;
+  private setFormValues(record: LiveBroilerRecord): void {
     this.storedRecord = record;
     for (const [name, value] of entryFormValues(record))
       this.liveBroilerForm.controls[name]!.setValue(value);
