@@ -12,11 +12,11 @@ import {
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { ReportService } from '../../server/report-service';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
-import type { DataRecord } from '../../store/database-service';
 import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
 import { registerRecordIcons } from '../records/record-icons';
 import { routeIds } from '../records/route-ids';
+import { shownRecord } from '../records/shown-record';
 import { evaluationTitle } from '../records/record-titles';
 import { MarkedTitle } from '../sync-mark/marked-title';
 import { changeStateOf, combinedChangeState, type ChangeState } from '../../server/device-changes';
@@ -51,7 +51,7 @@ export class AssessorListScreen {
   readonly companyId = this.ids.companyId;
   readonly companyLocationId = this.ids.companyLocationId;
   readonly companyEvaluationId = this.ids.companyEvaluationId;
-  readonly companyEvaluation = signal<DataRecord | undefined>(undefined);
+  readonly companyEvaluation = shownRecord(this.companyEvaluationService, this.companyEvaluationId);
   /** Where the evaluation's live-broiler records stand with the server, shown on their tile. */
   readonly liveBroilerState = signal<ChangeState>('in-step');
   readonly title = computed(() => {
@@ -119,7 +119,5 @@ export class AssessorListScreen {
         combinedChangeState(records.map((record) => changeStateOf(record, refusedIds))),
       ),
     );
-    const [evaluation] = await this.companyEvaluationService.get(this.companyEvaluationId);
-    if (evaluation) this.companyEvaluation.set(evaluation);
   }
 }

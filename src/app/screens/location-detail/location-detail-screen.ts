@@ -1,13 +1,13 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton, IonContent, IonFab, IonFabButton, IonHeader, IonIcon } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { SETTINGS_STORE } from '../../app-tokens';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { CompanyLocationService } from '../../store/company-location-service';
-import type { DataRecord } from '../../store/database-service';
 import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
 import { ListRows } from '../records/list-rows';
+import { shownRecord } from '../records/shown-record';
 import { registerRecordIcons } from '../records/record-icons';
 import { RecordList } from '../records/record-list/record-list';
 import { routeIds } from '../records/route-ids';
@@ -38,7 +38,7 @@ export class LocationDetailScreen {
 
   readonly companyId = this.ids.companyId;
   readonly companyLocationId = this.ids.companyLocationId;
-  readonly companyLocation = signal<DataRecord | undefined>(undefined);
+  readonly companyLocation = shownRecord(this.companyLocationService, this.companyLocationId);
   /** The location's live evaluations, newest first. */
   readonly companyEvaluation = new ListRows({
     records: (part) =>
@@ -51,7 +51,7 @@ export class LocationDetailScreen {
 
   constructor() {
     registerRecordIcons();
-    if (this.companyLocationId) void this.load(this.companyLocationId);
+    if (this.companyLocationId) void this.companyEvaluation.load();
   }
 
   deleteLocation(): void {
@@ -59,12 +59,5 @@ export class LocationDetailScreen {
       await this.companyLocationService.destroy(this.companyLocationId);
       await this.navigator.moveTo('company-location', this.companyId);
     });
-  }
-
-  private async load(companyLocationId: string): Promise<void> {
-    void this.companyLocationService
-      .get(companyLocationId)
-      .then(([location]) => location && this.companyLocation.set(location));
-    void this.companyEvaluation.load();
   }
 }
