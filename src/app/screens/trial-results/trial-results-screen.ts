@@ -5,12 +5,10 @@ import { IonButton, IonContent, IonHeader, IonSelect, IonSelectOption } from '@i
 import { SETTINGS_STORE } from '../../app-tokens';
 import { DateField } from '../date-field/date-field';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
-import { whenDatabaseReady } from '../records/when-database-ready';
 import { OPTION_LIST_IDS, optionsForList } from '../../server/options-catalogue';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { CompanyLocationService } from '../../store/company-location-service';
 import { CompanyService } from '../../store/company-service';
-import { DatabaseService } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
 import { readAccountTables } from '../../store/stored-tables';
 import { forestChartSettings } from '../../assessment/forest-chart';
@@ -74,7 +72,6 @@ const SELECT_FILTERS: readonly { field: TrialFilterField; label: string; listId?
   styleUrl: './trial-results-screen.scss',
 })
 export class TrialResultsScreen {
-  private readonly db = inject(DatabaseService);
   private readonly injector = inject(Injector);
   private readonly filterState = inject(TrialFilterState);
   private readonly catalogue = inject(SETTINGS_STORE).get('options');
@@ -200,7 +197,6 @@ export class TrialResultsScreen {
   }
 
   private async load(): Promise<void> {
-    await whenDatabaseReady(this.db);
     performance.mark(TRIAL_MARKS.readStart);
     let tables;
     try {
