@@ -236,6 +236,13 @@ const cases: [string, string, unknown, number, RegExp][] = [
     400,
     /email holds a lone surrogate/,
   ],
+  [
+    'a login with the character U+0000',
+    '/api/login',
+    { email: 'ana\u0000@farm.example', password: 'x' },
+    400,
+    /email holds the character U\+0000/,
+  ],
   ['an unknown API address', '/api/sync-everything', {}, 404, /No such address/],
 ];
 
@@ -310,6 +317,28 @@ const unstorable: [string, string, keyof typeof rowOf, Record<string, unknown>, 
     'company_location',
     { created_by: '\ud83d' },
     /company_location\/1\/created_by holds a lone surrogate/,
+  ],
+  // PostgreSQL's text cannot hold U+0000; both stores refuse it alike.
+  [
+    'the character U+0000 in a name',
+    'sync-company',
+    'company',
+    { company_name: 'Farm\u0000 north' },
+    /company\/1\/company_name holds the character U\+0000/,
+  ],
+  [
+    'the character U+0000 in a measurement',
+    'sync-assessor-live-broiler',
+    'assessor_live_broiler',
+    { final_weight: '\u00002500' },
+    /assessor_live_broiler\/1\/final_weight holds the character U\+0000/,
+  ],
+  [
+    'the character U+0000 as created_by',
+    'sync-company-location',
+    'company_location',
+    { created_by: '7\u0000' },
+    /company_location\/1\/created_by holds the character U\+0000/,
   ],
 ];
 

@@ -337,7 +337,11 @@ describe('ending logins', () => {
     const revoke = (email: string) =>
       spawnSync('npx', ['tsx', 'firm-server/src/revoke-sessions.ts', '--email', email], {
         cwd: repoRoot,
-        env: { ...process.env, FIRM_SERVER_DB: server.settings.databaseFile },
+        env: {
+          ...process.env,
+          FIRM_SERVER_DB: server.settings.databaseFile,
+          FIRM_SERVER_DATABASE_URL: server.settings.databaseUrl,
+        },
         encoding: 'utf8',
       });
 

@@ -45,6 +45,6 @@ export async function freshSchema(): Promise<{
   return {
     url: urlWithSchema(schema),
     schema,
-    drop: () => adminQuery(`DROP SCHEMA ${schema} CASCADE`),
+    drop: () => adminQuery(`DROP SCHEMA IF EXISTS ${schema} CASCADE`),
   };
 }
