@@ -14,8 +14,10 @@ function stopOnNewerDatabase(error: unknown): never {
 }
 
 // Written to the console only, never to the log.
-function announce(address: string, demoPassword: string | null): void {
-  console.log(`\nField Assessor firm server: ${address.replace('://127.0.0.1', '://localhost')}/`);
+function announce(address: string, demoPassword: string | null, processes = 1): void {
+  const shown = address.replace('://127.0.0.1', '://localhost');
+  const workers = processes > 1 ? ` (${processes} server processes)` : '';
+  console.log(`\nField Assessor firm server: ${shown}/${workers}`);
   if (demoPassword) {
     console.log(
       `Demo account created (shown this once): e-mail ${demoEmail}  password ${demoPassword}\n`,
@@ -35,8 +37,7 @@ if (settings.processes > 1 && cluster.isPrimary) {
     if (announced) return;
     announced = true;
     const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-    announce(`http://${host}:${address.port}`, demoPassword);
-    console.log(`${settings.processes} server processes`);
+    announce(`http://${host}:${address.port}`, demoPassword, settings.processes);
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {

@@ -8,6 +8,8 @@ import { repoRoot } from '../../src/settings.ts';
 
 export interface ServerProcess {
   url: string;
+  /** The line the server announced itself with. */
+  banner: string;
   child: ChildProcess;
   stop(): Promise<void>;
 }
@@ -46,10 +48,15 @@ export function startServerProcess(
     let output = '';
     const seen = (chunk: Buffer) => {
       output += String(chunk);
-      const match = /firm server: (http:\/\/\S+?)\/?\s/.exec(output);
+      const match = /firm server: (http:\/\/\S+?)\/?( .*)?\n/.exec(output);
       if (match) {
         child.stdout!.off('data', seen);
-        resolve({ url: match[1]!.replace('localhost', '127.0.0.1'), child, stop });
+        resolve({
+          url: match[1]!.replace('localhost', '127.0.0.1'),
+          banner: match[0],
+          child,
+          stop,
+        });
       }
     };
     child.stdout!.on('data', seen);

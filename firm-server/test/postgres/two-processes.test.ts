@@ -127,3 +127,32 @@ describe('two server processes on one PostgreSQL database', () => {
     expect(statuses).toEqual([400, 400, 429, 429]);
   });
 });
+
+describe('FIRM_SERVER_PROCESSES', () => {
+  it('starts that many workers on one port, which migrate once and serve logins and syncs', async () => {
+    const fresh = await freshSchema();
+    const cluster = await startServerProcess(fresh.url, { FIRM_SERVER_PROCESSES: '2' });
+    try {
+      expect(cluster.banner).toMatch(/\(2 server processes\)/);
+      const on = { url: cluster.url } as ServerProcess;
+      const demo = await login(on, 'demo@mivora.example', 'not the password');
+      expect(demo.status).toBe(401);
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () => fetch(`${cluster.url}/pdf/user-manual.pdf`)),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual(Array(8).fill(200));
+      const migrated = new (await import('../../src/store/postgres/pg-database.ts')).PgDatabase(
+        fresh.url,
+      );
+      expect((await migrated.query('SELECT version FROM schema_migrations')).rows).toEqual([
+        { version: 1 },
+      ]);
+      // The demo account was made once, by the first process.
+      expect((await migrated.query('SELECT COUNT(*) AS n FROM users')).rows).toEqual([{ n: 1 }]);
+      await migrated.close();
+    } finally {
+      await cluster.stop();
+      await fresh.drop();
+    }
+  });
+});
