@@ -1,3 +1,6 @@
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { from as copyFrom } from 'pg-copy-streams';
 import {
   changedElsewhereReason,
   downloadColumns,
@@ -24,7 +27,18 @@ interface Target {
   revision: number;
   clientId: number;
   clientCreatedAt: unknown;
-  values: Map<string, unknown>;
+  /** The rows of this upload written to it, in order, and the columns they write. */
+  writes: UploadedRow[];
+  columns: readonly string[];
+}
+
+/** The value a target ends with: the last written row's that carries the column. */
+function finalValue(target: Target, column: string): unknown {
+  for (let i = target.writes.length - 1; i >= 0; i--) {
+    const row = target.writes[i]!;
+    if (column in row) return row[column] ?? null;
+  }
+  return null;
 }
 
 /**
@@ -34,7 +48,7 @@ interface Target {
  * first's rows: the owners of the parents and of the rows named by server id, and
  * the rows stored before under the same local id and time, are each read with one
  * `= ANY` lookup; the rows are decided in code as the SQLite store decides them
- * row by row; then one insert from `unnest` and one `UPDATE … FROM unnest` write
+ * row by row; then one COPY of the new rows and one `UPDATE … FROM unnest` write
  * them (one per set of added columns the rows carry).
  */
 export class PgRecordStore implements RecordPort {
@@ -64,6 +78,8 @@ export class PgRecordStore implements RecordPort {
     const name = `"${table.name}"`;
     const parent = table.parent;
     const columns = storedColumns(table);
+    const required = columns.filter((column) => !table.addedColumns.includes(column));
+    const added = columns.filter((column) => table.addedColumns.includes(column));
 
     const parentOwners = new Map<number, number>();
     if (parent) {
@@ -100,7 +116,8 @@ export class PgRecordStore implements RecordPort {
         revision: row.revision,
         clientId: row.client_id,
         clientCreatedAt: row.client_created_at,
-        values: new Map(),
+        writes: [],
+        columns: [],
       };
       targets.set(row.id, target);
       if (row.owner_id === ownerId)
@@ -120,6 +137,26 @@ export class PgRecordStore implements RecordPort {
       for (const row of current) currentRows.set(row['id'] as number, row);
     }
 
+    // The ids of the rows this upload will add, asked for while the rows are decided: one
+    // per local id and time not stored before (a row refused later leaves a gap, as SQLite's
+    // AUTOINCREMENT can).
+    const newKeys = new Set(
+      rows
+        .filter((row) => row.server_id === null)
+        .map((row) => clientKey(row.id, row['created_at']))
+        .filter((key) => !byClientKey.has(key)),
+    );
+    const newIds =
+      newKeys.size === 0
+        ? Promise.resolve([])
+        : client
+            .query<{ id: number }>(
+              `SELECT nextval(pg_get_serial_sequence($1, 'id')) AS id FROM generate_series(1, $2)`,
+              [name, newKeys.size],
+            )
+            .then((result) => result.rows.map((row) => row.id).sort((a, b) => a - b));
+    // Handled here, so that a failure before it is awaited is not reported as unhandled.
+    newIds.catch(() => undefined);
     const answer: (UploadAnswer & { target?: Target })[] = [];
     const inserted: Target[] = [];
     for (const row of rows) {
@@ -174,7 +211,8 @@ export class PgRecordStore implements RecordPort {
             revision: 1,
             clientId: row.id,
             clientCreatedAt: createdAt,
-            values: new Map(written.map((column) => [column, row[column] ?? null])),
+            writes: [row],
+            columns: written,
           };
           byClientKey.set(key, target);
           inserted.push(target);
@@ -183,43 +221,23 @@ export class PgRecordStore implements RecordPort {
         }
       }
       target.revision += 1;
-      for (const column of written) target.values.set(column, row[column] ?? null);
+      target.writes.push(row);
+      if (target.columns !== written)
+        target.columns = [...new Set([...target.columns, ...written])];
       answer.push({ id: row.id, server_id: 0, revision: target.revision, target });
     }
 
     if (inserted.length > 0) {
-      // The ids of the new rows, in row order, before they are written.
-      const { rows: ids } = await client.query<{ id: number }>(
-        `SELECT nextval(pg_get_serial_sequence($1, 'id')) AS id FROM generate_series(1, $2)`,
-        [name, inserted.length],
-      );
-      const sorted = ids.map((row) => row.id).sort((a, b) => a - b);
+      const sorted = await newIds;
       inserted.forEach((target, i) => (target.id = sorted[i]!));
-      for (const group of groupBy(inserted, (target) => [...target.values.keys()])) {
+      for (const group of groupBy(inserted)) {
         const cols = group.columns;
-        const arrays = [
-          group.targets.map((t) => t.id),
-          group.targets.map(() => ownerId),
-          group.targets.map((t) => t.clientId),
-          group.targets.map((t) => t.clientCreatedAt),
-          group.targets.map((t) => t.revision),
-          ...cols.map((column) =>
-            group.targets.map((t) => sqlValue(table, column, t.values.get(column))),
+        const copy = client.query(
+          copyFrom(
+            `COPY ${name} (id, owner_id, client_id, client_created_at, revision, ${cols.map((c) => `"${c}"`).join(', ')}) FROM STDIN`,
           ),
-        ];
-        const casts = [
-          'bigint[]',
-          'bigint[]',
-          'bigint[]',
-          'text[]',
-          'integer[]',
-          ...cols.map((column) => arrayType[columnKind(table, column)]),
-        ];
-        await client.query(
-          `INSERT INTO ${name} (id, owner_id, client_id, client_created_at, revision, ${cols.map((c) => `"${c}"`).join(', ')})
-           SELECT * FROM unnest(${casts.map((cast, i) => `$${i + 1}::${cast}`).join(', ')})`,
-          arrays,
         );
+        await pipeline(Readable.from(copyLines(table, group.targets, cols, ownerId)), copy);
       }
     }
     const isNew = new Set(inserted);
@@ -228,13 +246,13 @@ export class PgRecordStore implements RecordPort {
         answer.flatMap((entry) => (entry.target && !isNew.has(entry.target) ? [entry.target] : [])),
       ),
     ];
-    for (const group of groupBy(updated, (target) => [...target.values.keys()])) {
+    for (const group of groupBy(updated)) {
       const cols = group.columns;
       const arrays = [
         group.targets.map((t) => t.id),
         group.targets.map((t) => t.revision),
         ...cols.map((column) =>
-          group.targets.map((t) => sqlValue(table, column, t.values.get(column))),
+          group.targets.map((t) => sqlValue(table, column, finalValue(t, column))),
         ),
       ];
       const casts = [
@@ -279,12 +297,54 @@ function downloadRows(client: Client, table: RecordTable, ownerId: number): Prom
 /** The stored row in the download's shape with what this upload wrote to it before. */
 function currentNow(table: RecordTable, stored: Row, target: Target): Row {
   const row: Row = { ...stored, revision: target.revision };
-  for (const [column, value] of target.values) {
+  for (const column of target.columns) {
+    const value = finalValue(target, column);
     row[column] = value;
     if (column === table.parent?.serverColumn) row[table.parent.localColumn] = value;
   }
   return row;
 }
+
+/**
+ * The new rows in COPY's text format, one line each: the server's columns, then
+ * `columns`, in pieces of 500 rows.
+ */
+function* copyLines(
+  table: RecordTable,
+  targets: readonly Target[],
+  columns: readonly string[],
+  ownerId: number,
+): Generator<string> {
+  const json = columns.map((column) => columnKind(table, column) === 'number-or-text');
+  let text = '';
+  for (const [n, target] of targets.entries()) {
+    // In pieces, so that PostgreSQL takes in one while the next is written.
+    if (n % 500 === 499) {
+      yield text;
+      text = '';
+    }
+    const only = target.writes.length === 1 ? target.writes[0]! : null;
+    text += `${target.id}\t${ownerId}\t${target.clientId}\t${copyText(target.clientCreatedAt)}\t${target.revision}`;
+    for (let i = 0; i < columns.length; i++) {
+      const value = only ? only[columns[i]!] : finalValue(target, columns[i]!);
+      text +=
+        value === null || value === undefined
+          ? '\t\\N'
+          : '\t' + copyText(json[i] ? JSON.stringify(value) : value);
+    }
+    text += '\n';
+  }
+  yield text;
+}
+
+/** A value in COPY's text format: \\N for NULL, backslash, tab and line breaks escaped. */
+function copyText(value: unknown): string {
+  if (value === null || value === undefined) return '\\N';
+  if (typeof value === 'number') return String(value);
+  const text = String(value);
+  return /[\\\t\n\r]/.test(text) ? text.replace(/[\\\t\n\r]/g, (c) => copyEscapes[c]!) : text;
+}
+const copyEscapes: Record<string, string> = { '\\': '\\\\', '\t': '\\t', '\n': '\\n', '\r': '\\r' };
 
 function clientKey(clientId: number, createdAt: unknown): string {
   return JSON.stringify([clientId, createdAt ?? null]);
@@ -299,10 +359,10 @@ function distinct<T>(values: T[]): T[] {
 }
 
 /** Targets grouped by the columns they write, so that each group is one statement. */
-function groupBy(targets: Target[], columnsOf: (target: Target) => string[]) {
+function groupBy(targets: Target[]) {
   const groups = new Map<string, { columns: string[]; targets: Target[] }>();
   for (const target of targets) {
-    const columns = columnsOf(target);
+    const columns = target.columns as string[];
     const key = columns.join(',');
     let group = groups.get(key);
     if (!group) groups.set(key, (group = { columns, targets: [] }));
