@@ -7,6 +7,7 @@ import path from 'node:path';
 export const POSTGRES_INSTALL_HINT =
   'The firm server tests need PostgreSQL 15 or newer: install it (Debian: apt-get install postgresql) or set POSTGRES_BIN to the folder of its initdb.';
 
+/** @param {string} bin */
 function versionOf(bin) {
   const run = spawnSync(path.join(bin, 'initdb'), ['--version'], { encoding: 'utf8' });
   const match = run.status === 0 ? /(\d+)(?:\.\d+)?/.exec(run.stdout) : null;

@@ -5,10 +5,14 @@ import path from 'node:path';
 import { addUser } from '../src/accounts.ts';
 import { buildApp, type AppParts } from '../src/app.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
+import type { Db } from '../src/store/database.ts';
+import { SqliteStore } from '../src/store/sqlite-store.ts';
 import type { User } from '../src/store/user-store.ts';
 import { freshSchema, onPostgres } from './test-store.ts';
 
 export interface TestServer extends AppParts {
+  /** The SQLite database of a server on SQLite, for the tests that read it directly. */
+  readonly db: Db;
   url: string;
   settings: Settings;
   dir: string;
@@ -113,6 +117,10 @@ export async function startServer(
   });
   return {
     ...parts,
+    get db() {
+      if (!(parts.store instanceof SqliteStore)) throw new Error('this server is not on SQLite');
+      return parts.store.db;
+    },
     url,
     settings,
     dir,

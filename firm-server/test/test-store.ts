@@ -7,6 +7,13 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { inject } from 'vitest';
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The throwaway cluster's address, from the PostgreSQL project's setup. */
+    postgresUrl: string;
+  }
+}
+
 export type TestStoreKind = 'sqlite' | 'postgres';
 export const testStore: TestStoreKind =
   process.env['FIRM_SERVER_TEST_STORE'] === 'postgres' ? 'postgres' : 'sqlite';

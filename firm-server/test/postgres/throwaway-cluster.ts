@@ -8,7 +8,6 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-// @ts-expect-error: a plain JavaScript tool of the repository, without types.
 import { ensurePostgres } from '../../../tools/ensure-postgres.mjs';
 
 export interface ThrowawayCluster {
@@ -31,7 +30,7 @@ function run(bin: string, program: string, args: string[], asNobody: boolean): v
 }
 
 export function startThrowawayCluster(): ThrowawayCluster {
-  const bin = ensurePostgres() as string;
+  const bin = ensurePostgres();
   const asNobody = process.getuid?.() === 0;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'firm-pg-'));
   const data = path.join(dir, 'data');

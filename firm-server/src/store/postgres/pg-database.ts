@@ -16,7 +16,7 @@ const types = {
 export const unavailableRetrySeconds = 5;
 
 export class DatabaseUnavailableError extends HttpError {
-  constructor(readonly cause: unknown) {
+  constructor(override readonly cause: unknown) {
     super(503, 'The database cannot be reached just now; nothing was stored. Try again shortly.', {
       'retry-after': String(unavailableRetrySeconds),
     });
