@@ -1,40 +1,10 @@
 import { openDatabase, type Db } from './database.ts';
-import { LoginAttemptStore } from './login-attempt-store.ts';
+import { LoginAttemptStore, waitBeforeAttempt } from './login-attempt-store.ts';
 import { RecordStore } from './record-store.ts';
 import { recordTables } from './record-tables.ts';
 import { ReportFileStore } from './report-file-store.ts';
-import type {
-  AttemptPort,
-  AttemptRule,
-  Reservation,
-  ServerStore,
-  UserData,
-  UserPort,
-} from './store-port.ts';
+import type { AttemptPort, Reservation, ServerStore, UserData, UserPort } from './store-port.ts';
 import { UserStore } from './user-store.ts';
-
-/**
- * Decides a login attempt against the counted ones: refused with the time until
- * enough of them have left their windows, else admitted. `count` and `nthOldest`
- * read the store.
- */
-export function waitBeforeAttempt(
-  rules: readonly AttemptRule[],
-  time: number,
-  count: (rule: AttemptRule, since: number) => number,
-  nthOldest: (rule: AttemptRule, since: number, n: number) => number | null,
-): number {
-  let waitMs = 0;
-  for (const rule of rules) {
-    const since = time - rule.windowMs;
-    const counted = count(rule, since);
-    if (counted < rule.limit) continue;
-    // The next attempt is allowed once enough of the counted ones have left the window.
-    const leaving = nthOldest(rule, since, counted - rule.limit) ?? time;
-    waitMs = Math.max(waitMs, leaving + rule.windowMs - time);
-  }
-  return waitMs;
-}
 
 /**
  * The embedded store: one SQLite file, one process. better-sqlite3 works

@@ -156,3 +156,20 @@ describe('FIRM_SERVER_PROCESSES', () => {
     }
   });
 });
+
+describe('the store settings', () => {
+  it.each([
+    [
+      { FIRM_SERVER_PROCESSES: '2' },
+      /FIRM_SERVER_PROCESSES above 1 needs FIRM_SERVER_DATABASE_URL/,
+    ],
+    [{ FIRM_SERVER_DATABASE_URL: 'mysql://u:secret@db/firm' }, /must be a postgres:\/\/ address/],
+  ])('refuse %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+    expect(() => readSettings(env)).not.toThrow(/secret/);
+  });
+
+  it('keep one process on the SQLite file when neither is set', () => {
+    expect(readSettings({})).toMatchObject({ databaseUrl: '', processes: 1 });
+  });
+});

@@ -1,7 +1,6 @@
 import { hashSecret, newSecret } from '../../auth/secret-token.ts';
 import { HttpError } from '../../error-handler.ts';
-import type { AttemptScope } from '../login-attempt-store.ts';
-import { waitBeforeAttempt } from '../sqlite-store.ts';
+import { waitBeforeAttempt, type AttemptScope } from '../login-attempt-store.ts';
 import type {
   AttemptPort,
   RateLimitStore,
