@@ -30,6 +30,8 @@ const downloadRows = 24_000;
 const downloadRounds = 5;
 const concurrentUsers = 50;
 const rowsPerConcurrentUser = 20;
+/** Rounds of the 50 users: the machine may be shared, so each figure is the median of the rounds. */
+const concurrentRounds = 3;
 const overallTimeLimitMs = 280_000;
 const password = 'bench password';
 
@@ -160,6 +162,19 @@ async function uploadAndDownload(url: string) {
 }
 
 async function usersAtOnce(url: string) {
+  const rounds = [];
+  for (let round = 0; round < concurrentRounds; round++)
+    rounds.push(await usersAtOnceRound(url, round));
+  return {
+    p50: median(rounds.map((figures) => figures.p50)),
+    p99: median(rounds.map((figures) => figures.p99)),
+    wall: median(rounds.map((figures) => figures.wall)),
+    requests: rounds[0]!.requests,
+  };
+}
+
+/** One round: every user sends a new company with a location, an evaluation and 20 records, then downloads. */
+async function usersAtOnceRound(url: string, round: number) {
   const client = clientOf(url);
   // Logins one after the other: the password checks' queue is not what is measured.
   const tokens: string[] = [];
@@ -175,21 +190,20 @@ async function usersAtOnce(url: string) {
   const wallStarted = performance.now();
   await Promise.all(
     tokens.map(async (token, i) => {
-      const [c] = await timed(() =>
-        client.post(token, 'sync-company', 'company', [company(i + 1)]),
-      );
+      const n = round * 1000 + i + 1;
+      const [c] = await timed(() => client.post(token, 'sync-company', 'company', [company(n)]));
       const [l] = await timed(() =>
         client.post(token, 'sync-company-location', 'company_location', [
-          location(i + 1, c!.server_id),
+          location(n, c!.server_id),
         ]),
       );
       const [e] = await timed(() =>
         client.post(token, 'sync-company-evaluation', 'company_evaluation', [
-          evaluation(i + 1, l!.server_id),
+          evaluation(n, l!.server_id),
         ]),
       );
       const records = Array.from({ length: rowsPerConcurrentUser }, (_, k) =>
-        liveBroiler(k + 1, e!.server_id),
+        liveBroiler(round * 1000 + k + 1, e!.server_id),
       );
       await timed(() =>
         client.post(token, 'sync-assessor-live-broiler', 'assessor_live_broiler', records),
@@ -288,7 +302,7 @@ async function main(): Promise<void> {
       `  PostgreSQL                  ${ms(onPostgres.download)}  ${downloadRatio.toFixed(2)}x SQLite (target <= 1x: ${verdict(downloadRatio <= 1)})`,
     );
     console.log(
-      `${concurrentUsers} users syncing at once (${sqliteUsers.requests} requests: 3 parents, ${rowsPerConcurrentUser} records, the download):`,
+      `${concurrentUsers} users syncing at once (${sqliteUsers.requests} requests: 3 parents, ${rowsPerConcurrentUser} records, the download; median of ${concurrentRounds} rounds):`,
     );
     const line = (name: string, figures: Awaited<ReturnType<typeof usersAtOnce>>) =>
       `  ${name.padEnd(28)}p50 ${ms(figures.p50)}, p99 ${ms(figures.p99)}, ${ms(figures.wall)} in all`;
