@@ -1,5 +1,19 @@
 import { configDefaults, defineConfig } from 'vitest/config';
 
+// The firm server's tests that start a server run once per store: with the unit tests on
+// SQLite, and again in a project of their own on PostgreSQL, in a throwaway cluster.
+const serverTests = 'firm-server/test/**/*.test.ts';
+const storeFreeTests = [
+  'firm-server/test/chart-svg.test.ts',
+  'firm-server/test/json-body.test.ts',
+  'firm-server/test/long-text.test.ts',
+  'firm-server/test/markdown-pdf.test.ts',
+  'firm-server/test/report-text.test.ts',
+  // The SQLite file and its schema history; PostgreSQL's history has its own tests.
+  'firm-server/test/storage.test.ts',
+];
+const postgresOnly = 'firm-server/test/postgres/**/*.test.ts';
+
 export default defineConfig({
   test: {
     environment: 'node',
@@ -10,7 +24,9 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'firm-server/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: ['src/**/*.test.ts', serverTests, 'tools/**/*.test.ts'],
+          exclude: [postgresOnly],
+          env: { FIRM_SERVER_TEST_STORE: 'sqlite' },
         },
       },
       {
@@ -26,6 +42,16 @@ export default defineConfig({
             'src/app/store/device-store-choice.test.ts',
           ],
           setupFiles: ['src/app/store/indexeddb-store.testing.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'firm-server-postgres',
+          include: [serverTests],
+          exclude: storeFreeTests,
+          env: { FIRM_SERVER_TEST_STORE: 'postgres' },
+          globalSetup: ['firm-server/test/postgres/global-setup.ts'],
         },
       },
     ],
