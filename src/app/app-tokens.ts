@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { DocumentStore } from './server/report-service';
 import type { ServerSettings } from './server/server-settings';
 import type { SettingsStore } from './settings-store';
 import type { TokenVault } from './server/token-vault';
@@ -11,3 +12,6 @@ export const SERVER_SETTINGS = new InjectionToken<ServerSettings>('SERVER_SETTIN
 
 /** Protected storage of the bearer token. */
 export const TOKEN_VAULT = new InjectionToken<TokenVault>('TOKEN_VAULT');
+
+/** The device's downloaded documents and kept export files, in the store chosen for this browser. */
+export const DOCUMENT_STORE = new InjectionToken<DocumentStore>('DOCUMENT_STORE');

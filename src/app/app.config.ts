@@ -15,7 +15,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { liveBroilerCalculations } from './assessment/live-broiler-calculations';
-import { SERVER_SETTINGS, SETTINGS_STORE, TOKEN_VAULT } from './app-tokens';
+import { DOCUMENT_STORE, SERVER_SETTINGS, SETTINGS_STORE, TOKEN_VAULT } from './app-tokens';
 import { whenBrowserIdle } from './browser-idle';
 import { logDiagnostic } from './diagnostic-log';
 import { AlertMessageService } from './screens/alert-message-service';
@@ -26,7 +26,7 @@ import { AppNavigator } from './screens/app-navigator';
 import { ModalDocumentOpener } from './server/document-viewer/modal-document-opener';
 import { FetchHttpPort } from './server/http-port';
 import { LoginService } from './server/login-service';
-import { OpfsDocumentStore } from './server/opfs-document-store';
+import { DeviceDocumentStore } from './server/device-document-store';
 import { ReportService } from './server/report-service';
 import { serverSettingsFrom } from './server/server-settings';
 import { LocalStorageSettingsStore } from './settings-store';
@@ -63,6 +63,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: SETTINGS_STORE, useFactory: () => new LocalStorageSettingsStore() },
+    { provide: DOCUMENT_STORE, useFactory: () => new DeviceDocumentStore() },
     {
       provide: LoadingService,
       useFactory: () => {
@@ -161,7 +162,7 @@ export const appConfig: ApplicationConfig = {
           http: inject(FetchHttpPort),
           server: inject(SERVER_SETTINGS),
           busy: inject(LoadingService),
-          documents: new OpfsDocumentStore(),
+          documents: inject(DOCUMENT_STORE),
           opener: new ModalDocumentOpener(inject(Injector)),
           alert: (message) => void alerts.alert(message),
         });

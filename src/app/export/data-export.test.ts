@@ -167,6 +167,7 @@ describe('DataExport', () => {
       ['field-assessor_2025-05-01_trial-results.csv', 3],
     ]);
     expect([...documents.files.keys()]).toEqual(files.map((file) => file.name));
+    expect(files.every((file) => file.kept)).toBe(true);
 
     const [companies, , , records, trials] = files.map(
       (file) =>
@@ -481,6 +482,7 @@ describe('DataExport', () => {
     const available = Object.assign(documents, { available: async () => false });
     const [backup] = await dataExport.backupFile();
     expect(backup!.rows).toBe(10);
+    expect(backup!.kept).toBe(false);
     expect(available.files.size).toBe(0);
 
     available.available = async () => true;

@@ -23,7 +23,12 @@ export interface ExportFile {
   readonly rows: number;
   /** What the rows are, for the screen: "12 companies". */
   readonly contents: string;
+  /** A copy was kept in the app's document folder; false where the browser keeps no documents. */
+  readonly kept: boolean;
 }
+
+/** A file as made, before it is kept. */
+type MadeFile = Omit<ExportFile, 'kept'>;
 
 export const CSV_TYPE = 'text/csv;charset=utf-8';
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -59,7 +64,7 @@ export class DataExport {
   async csvFiles(filter: TrialFilter): Promise<ExportFile[]> {
     const sheets = await this.sheets(filter);
     const day = this.day();
-    const files: ExportFile[] = [];
+    const files: MadeFile[] = [];
     for (const sheet of sheets)
       files.push({
         name: csvName(day, sheet),
@@ -135,11 +140,11 @@ export class DataExport {
     return exportSheets(tables, filterTrials(findTrials(tables), filter));
   }
 
-  private async stored(files: ExportFile[]): Promise<ExportFile[]> {
+  private async stored(files: MadeFile[]): Promise<ExportFile[]> {
     const { documents } = this.options;
-    if (documents.available && !(await documents.available())) return files;
-    for (const file of files) await documents.write(file.name, file.bytes);
-    return files;
+    const kept = !documents.available || (await documents.available());
+    if (kept) for (const file of files) await documents.write(file.name, file.bytes);
+    return files.map((file) => ({ ...file, kept }));
   }
 
   private day(): string {

@@ -1,7 +1,8 @@
 import { logDiagnostic } from '../diagnostic-log';
 import type { DocumentStore } from './report-service';
 
-const FOLDER = 'documents';
+/** The app's own folder of documents in the private files. */
+export const OPFS_DOCUMENTS_FOLDER = 'documents';
 
 /** Documents in the browser's origin-private file system, a folder of the app's own. */
 export class OpfsDocumentStore implements DocumentStore {
@@ -42,6 +43,6 @@ export class OpfsDocumentStore implements DocumentStore {
 
   private async folder(): Promise<FileSystemDirectoryHandle> {
     const root = await navigator.storage.getDirectory();
-    return root.getDirectoryHandle(FOLDER, { create: true });
+    return root.getDirectoryHandle(OPFS_DOCUMENTS_FOLDER, { create: true });
   }
 }

@@ -1,12 +1,11 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList } from '@ionic/angular';
-import { SETTINGS_STORE } from '../../app-tokens';
+import { DOCUMENT_STORE, SETTINGS_STORE } from '../../app-tokens';
 import { TrialFilterState } from '../trial-results/trial-filter-state';
 import { logDiagnostic } from '../../diagnostic-log';
 import { LoadingService } from '../loading-service';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { OPTION_LIST_IDS, optionsForList } from '../../server/options-catalogue';
-import { OpfsDocumentStore } from '../../server/opfs-document-store';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { CompanyLocationService } from '../../store/company-location-service';
 import { CompanyService } from '../../store/company-service';
@@ -56,7 +55,7 @@ export class ExportDataScreen {
       evaluations: inject(CompanyEvaluationService),
       liveBroilers: inject(LiveBroilerService),
     },
-    documents: new OpfsDocumentStore(),
+    documents: inject(DOCUMENT_STORE),
     savedUserId: () => this.db.getSavedUserId(),
   });
 
@@ -77,6 +76,26 @@ export class ExportDataScreen {
     const [all, shareable] = [this.files().length, this.shareable().length];
     if (shareable === all) return all === 1 ? 'Share the file' : `Share all ${all} files`;
     return `Share the ${shareable === 1 ? 'file' : `${shareable} files`} this device can share`;
+  });
+  /**
+   * What the list says of its files and where they are: "2 files were made and kept on this
+   * device. Save or share them:", or, where the browser keeps no documents, that they are
+   * only here to save or share.
+   */
+  readonly filesStatus = computed(() => {
+    const files = this.files();
+    const kept = files.filter((made) => made.kept).length;
+    if (files.length === 1)
+      return kept === 1
+        ? 'One file was made and kept on this device. Save or share it:'
+        : 'One file was made. This browser cannot keep it on this device, so save or share it now:';
+    const made = `${files.length} files were made`;
+    const order = files.length > this.newest().size ? ', the newest first' : '';
+    if (kept === files.length)
+      return `${made} and kept on this device${order}. Save or share them:`;
+    if (kept === 0)
+      return `${made}${order}. This browser cannot keep them on this device, so save or share them now:`;
+    return `${made}${order}, only ${kept} of them kept on this device. Save or share them:`;
   });
   readonly filterWords = computed(() =>
     trialFilterWords(this.trialFilter(), (field, value) => this.label(field, value)),
