@@ -45,6 +45,22 @@ const WATCHED_COMMITS = `{
   };
 }`;
 
+/** As in an engine whose page cannot write its private files either (no writable file streams). */
+const NO_WRITABLE_FILES = 'delete FileSystemFileHandle.prototype.createWritable;';
+/**
+ * As in a private window that refuses IndexedDB to the documents as well (the login's key and
+ * the database worker keep theirs).
+ */
+const NO_DOCUMENTS_DATABASE = `${PRIVATE_WINDOW}
+{
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (name, ...rest) {
+    if (name === 'documents')
+      throw new DOMException('A mutation operation was attempted on a database that did not allow mutations.', 'InvalidStateError');
+    return open.call(this, name, ...rest);
+  };
+}`;
+
 /** The database worker's script with the given lines before it. */
 async function patchWorker(context: BrowserContext | Page, lines: string): Promise<void> {
   await context.route(/\/worker-[^/]+\.js$/, async (route) => {
@@ -172,6 +188,13 @@ test.describe('a browser whose private files cannot hold the database', () => {
     await expect(privateNotice(page)).toHaveCount(0);
     await screen(page).getByRole('button', { name: 'Full Backup (JSON)' }).click();
     await expect(screen(page).locator('ion-item[data-file$=".json"]')).toHaveCount(1);
+    // Kept in IndexedDB, since the private files are refused.
+    await expect(screen(page).locator('[data-section="FILES"] p[role="status"]')).toHaveText(
+      /^\s*One file was made and kept on this device\./,
+    );
+    expect((await storedDocuments(page)).indexeddb).toEqual([
+      expect.stringMatching(/^field-assessor-backup_.*\.json$/),
+    ]);
 
     // Said once: neither another screen nor a reload says it again; the sync screen says how it stands.
     await page.goto('/sync');
@@ -226,6 +249,145 @@ test.describe('a browser whose private files cannot hold the database', () => {
     await page.reload();
     await expect(row(page, name)).toBeVisible();
     await expect(row(page, 'Never stored')).toBeVisible();
+  });
+});
+
+/** The documents the page finds in each store: the private files' folder and IndexedDB. */
+function storedDocuments(page: Page): Promise<{ opfs: string[]; indexeddb: string[] }> {
+  return page.evaluate(async () => {
+    const opfs: string[] = [];
+    try {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('documents');
+      for await (const name of folder.keys()) opfs.push(name);
+    } catch {
+      // No private files, or no folder of documents in them.
+    }
+    // Opened only where it exists: an opening would make an empty one.
+    if (!(await indexedDB.databases()).some((database) => database.name === 'documents'))
+      return { opfs, indexeddb: [] };
+    const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('documents');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      const asked = idb.transaction('files').objectStore('files').getAllKeys();
+      asked.onsuccess = () => resolve(asked.result);
+      asked.onerror = () => reject(asked.error);
+    });
+    idb.close();
+    return { opfs, indexeddb: keys.map(String) };
+  });
+}
+
+test.describe('the PDF report where the private files cannot hold the database', () => {
+  test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+  const viewer = (page: Page) => page.locator('app-document-viewer');
+  const closeViewer = async (page: Page) => {
+    await viewer(page).getByRole('button', { name: 'Close' }).click();
+    await expect(viewer(page)).toHaveCount(0);
+  };
+  const REPORT = 'live-broiler-assessor_901.pdf';
+
+  const roads = [
+    {
+      name: 'without sync access handles, the page writing its private files',
+      worker: NO_SYNC_HANDLES,
+      page: '',
+      kept: 'opfs',
+    },
+    {
+      name: 'without sync access handles or writable files',
+      worker: NO_SYNC_HANDLES,
+      page: NO_WRITABLE_FILES,
+      kept: 'indexeddb',
+    },
+    {
+      name: 'in a private window',
+      worker: PRIVATE_WINDOW,
+      page: PRIVATE_WINDOW,
+      kept: 'indexeddb',
+    },
+  ] as const;
+  for (const road of roads) {
+    test(`${road.name}: it downloads, opens, and opens again after a reload with no network`, async ({
+      page,
+    }) => {
+      await patchWorker(page, road.worker);
+      if (road.page) await page.addInitScript(road.page);
+      await logIn(page, E2E_ACCOUNT);
+      expect(await deviceStore(page)).toMatchObject({ kind: 'indexeddb' });
+      await sql(
+        page,
+        "INSERT INTO companies (id, company_name, has_changed) VALUES (901, 'Pieces Farm', 1)",
+      );
+      await sql(
+        page,
+        "INSERT INTO company_location (id, company_id, name_location, type_location, has_changed) VALUES (901, 901, 'North site', 'farm', 1)",
+      );
+      await sql(
+        page,
+        "INSERT INTO company_evaluation (id, company_location_id, first_name, has_changed) VALUES (901, 901, 'Luis', 1)",
+      );
+      await sql(
+        page,
+        "INSERT INTO assessor_live_broiler (company_evaluation_id, trial_group, house, number_animals, has_changed) VALUES (901, 'Control', 'H1', '20000', 1)",
+      );
+
+      await page.goto('/live-broiler/901/901/901/report');
+      await expect(button(page, 'PDF report')).toBeEnabled({ timeout: 30_000 });
+      await button(page, 'PDF report').click();
+      await expect(viewer(page).locator('ion-title')).toHaveText(REPORT);
+      await expect(viewer(page).getByRole('status')).toHaveCount(0);
+      expect(await viewer(page).locator('iframe').getAttribute('src')).toMatch(/^blob:/);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await closeViewer(page);
+      const stored = await storedDocuments(page);
+      expect(stored[road.kept]).toEqual([REPORT]);
+      expect(stored[road.kept === 'opfs' ? 'indexeddb' : 'opfs']).toEqual([]);
+
+      // The app's own files come from the server here (no service worker caches them): only the
+      // report is cut off from the network.
+      await page.reload();
+      await expect(button(page, 'PDF report')).toBeEnabled({ timeout: 30_000 });
+      await page.route('**/report/live-broiler-assessor', (route) =>
+        route.abort('internetdisconnected'),
+      );
+      await button(page, 'PDF report').click();
+      await expect(viewer(page).locator('ion-title')).toHaveText(REPORT);
+      await expect(viewer(page).getByRole('status')).toHaveText(
+        'No network: this is the copy stored on this device, made the last time the PDF was asked for.',
+      );
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      if (road.page === PRIVATE_WINDOW) {
+        await mkdir(SHOTS, { recursive: true });
+        await page.screenshot({ path: `${SHOTS}/private-window-report-offline-390.png` });
+      }
+      await closeViewer(page);
+    });
+  }
+
+  test('where the page can keep no documents at all, the export says its files are only here to save or share', async ({
+    page,
+  }) => {
+    await patchWorker(page, PRIVATE_WINDOW);
+    await page.addInitScript(NO_DOCUMENTS_DATABASE);
+    await logIn(page, E2E_ACCOUNT);
+    await page.goto('/export-data');
+    await screen(page).getByRole('button', { name: 'Full Backup (JSON)' }).click();
+    await expect(screen(page).locator('ion-item[data-file$=".json"]')).toHaveCount(1);
+    await expect(screen(page).locator('[data-section="FILES"] p[role="status"]')).toHaveText(
+      /^\s*One file was made\. This browser cannot keep it on this device, so save or share it now:/,
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await screen(page).locator('[data-section="FILES"]').scrollIntoViewIfNeeded();
+    await mkdir(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/export-not-kept-390.png` });
+    await screen(page).getByRole('button', { name: 'Export CSV', exact: true }).click();
+    await expect(screen(page).locator('[data-section="FILES"] p[role="status"]')).toHaveText(
+      /^\s*6 files were made, the newest first\. This browser cannot keep them on this device, so save or share them now:/,
+    );
   });
 });
 
