@@ -259,7 +259,8 @@ function storedDocuments(page: Page): Promise<{ opfs: string[]; indexeddb: strin
     try {
       const root = await navigator.storage.getDirectory();
       const folder = await root.getDirectoryHandle('documents');
-      for await (const name of folder.keys()) opfs.push(name);
+      const names = (folder as unknown as { keys(): AsyncIterable<string> }).keys();
+      for await (const name of names) opfs.push(name);
     } catch {
       // No private files, or no folder of documents in them.
     }
