@@ -385,6 +385,9 @@ test.describe('the PDF report where the private files cannot hold the database',
     await screen(page).locator('[data-section="FILES"]').scrollIntoViewIfNeeded();
     await mkdir(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/export-not-kept-390.png` });
+    await page.setViewportSize({ width: 820, height: 1180 });
+    await screen(page).locator('[data-section="FILES"]').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/export-not-kept-820.png` });
     await screen(page).getByRole('button', { name: 'Export CSV', exact: true }).click();
     await expect(screen(page).locator('[data-section="FILES"] p[role="status"]')).toHaveText(
       /^\s*6 files were made, the newest first\. This browser cannot keep them on this device, so save or share them now:/,
