@@ -19,11 +19,13 @@ import { RecordSave } from '../records/record-save';
 import { UnsavedChanges } from '../records/unsaved-changes';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { companyFormSchema } from './company-form-schema';
+import { TrPipe } from '../language/tr.pipe';
 
 /** Adds a company, or edits the one of the path. */
 @Component({
   selector: 'app-company-form-screen',
   imports: [
+    TrPipe,
     ReactiveFormsModule,
     IonHeader,
     IonButton,

@@ -23,11 +23,13 @@ import { UnsavedChanges } from '../records/unsaved-changes';
 import { toStoredDate } from '../records/stored-date';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { compnayEvaluationFormSchema } from './evaluation-form-schema';
+import { TrPipe } from '../language/tr.pipe';
 
 /** Adds an evaluation to the location of the path, or edits one of its evaluations. */
 @Component({
   selector: 'app-evaluation-form-screen',
   imports: [
+    TrPipe,
     ReactiveFormsModule,
     IonHeader,
     IonButton,

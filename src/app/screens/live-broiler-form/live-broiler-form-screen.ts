@@ -30,6 +30,7 @@ import {
   LIVE_BROILER_ENTRY_SECTIONS,
 } from '../../assessment/live-broiler-fields';
 import type { LiveBroilerRecord } from '../../assessment/live-broiler-record';
+import { TrPipe } from '../language/tr.pipe';
 
 interface EntrySection {
   readonly number: number;
@@ -43,6 +44,7 @@ const ENTRY_FIELDS = LIVE_BROILER_ENTRY_SECTIONS.flat();
 @Component({
   selector: 'app-live-broiler-form-screen',
   imports: [
+    TrPipe,
     ReactiveFormsModule,
     IonHeader,
     IonButton,

@@ -13,11 +13,13 @@ import { RecordList } from '../records/record-list/record-list';
 import { routeIds } from '../records/route-ids';
 import { byLine, evaluationTitle } from '../records/record-titles';
 import { whenDatabaseReady } from '../records/when-database-ready';
+import { TrPipe } from '../language/tr.pipe';
 
 /** One location with its evaluations: edit or delete it, open an evaluation or add one. */
 @Component({
   selector: 'app-location-detail-screen',
   imports: [
+    TrPipe,
     IonHeader,
     IonButton,
     IonIcon,

@@ -22,11 +22,13 @@ import { RecordSave } from '../records/record-save';
 import { UnsavedChanges } from '../records/unsaved-changes';
 import { whenDatabaseReady } from '../records/when-database-ready';
 import { companyLocationFormSchema } from './location-form-schema';
+import { TrPipe } from '../language/tr.pipe';
 
 /** Adds a location to the company of the path, or edits one of its locations. */
 @Component({
   selector: 'app-location-form-screen',
   imports: [
+    TrPipe,
     ReactiveFormsModule,
     IonHeader,
     IonButton,

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { StoragePersistence, type StorageKeeping } from '../../store/storage-persistence';
+import { TrPipe } from '../language/tr.pipe';
 
 /** The company list's warning, shown only while the browser has refused to keep the data. */
 export const STORAGE_REFUSED_TEXT =
@@ -24,6 +25,7 @@ export const STORAGE_KEEPING_TEXT: Record<StorageKeeping, string | null> = {
  */
 @Component({
   selector: 'app-storage-keeping-line',
+  imports: [TrPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .storage-refused {
@@ -41,12 +43,12 @@ export const STORAGE_KEEPING_TEXT: Record<StorageKeeping, string | null> = {
     @if (status()) {
       @if (statusText(); as text) {
         <p class="storage-status" data-storage-keeping [attr.data-keeping]="keeping()">
-          {{ text }}
+          {{ text | tr }}
         </p>
       }
     } @else if (keeping() === 'refused') {
       <p class="storage-refused" role="status" data-storage-keeping data-keeping="refused">
-        {{ refusedText }}
+        {{ refusedText | tr }}
       </p>
     }
   `,

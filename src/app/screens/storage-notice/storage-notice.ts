@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { DatabaseService } from '../../store/database-service';
+import { TrPipe } from '../language/tr.pipe';
 
 export const STORAGE_FAILURE_TEXT = {
   'storage-unavailable':
@@ -18,6 +19,7 @@ export const STORAGE_FAILURE_TEXT = {
  */
 @Component({
   selector: 'app-storage-notice',
+  imports: [TrPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .storage-notice {
@@ -30,7 +32,7 @@ export const STORAGE_FAILURE_TEXT = {
   `,
   template: `
     @if (failure(); as kind) {
-      <p class="storage-notice" role="alert">{{ text[kind] }}</p>
+      <p class="storage-notice" role="alert">{{ text[kind] | tr }}</p>
     }
   `,
 })

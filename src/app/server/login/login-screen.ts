@@ -20,6 +20,8 @@ import {
   LoginService,
   loginFailureMessage,
 } from '../login-service';
+import { LanguageChoice } from '../../screens/language/language-choice';
+import { TrPipe } from '../../screens/language/tr.pipe';
 
 /**
  * Where the assessor signs in, and the gate that sends a returning assessor
@@ -28,6 +30,8 @@ import {
 @Component({
   selector: 'app-login-screen',
   imports: [
+    LanguageChoice,
+    TrPipe,
     FormsModule,
     IonContent,
     IonCard,

@@ -1,0 +1,29 @@
+import { type EnvironmentProviders, Injectable, isDevMode } from '@angular/core';
+import { provideTransloco, type Translation, type TranslocoLoader } from '@jsverse/transloco';
+import { LANGUAGES } from '../../catalogue-text';
+
+export { TranslocoService } from '@jsverse/transloco';
+
+/** Each language's catalogue is a file of the app, fetched when the language is chosen (and cached for offline use). */
+@Injectable()
+export class CatalogueFileLoader implements TranslocoLoader {
+  async getTranslation(language: string): Promise<Translation> {
+    const response = await fetch(`i18n/${language}.json`);
+    if (!response.ok) throw new Error(`i18n/${language}.json: HTTP ${response.status}`);
+    return (await response.json()) as Translation;
+  }
+}
+
+/** The runtime translation library, set to the app's four languages. */
+export function translocoProviders(): EnvironmentProviders[] {
+  return provideTransloco({
+    config: {
+      availableLangs: [...LANGUAGES],
+      defaultLang: 'en',
+      reRenderOnLangChange: true,
+      prodMode: !isDevMode(),
+      missingHandler: { logMissingKey: false },
+    },
+    loader: CatalogueFileLoader,
+  });
+}
