@@ -8,7 +8,8 @@ import {
 } from '@angular/core';
 import type { TranslocoService } from '@jsverse/transloco';
 import { firstValueFrom } from 'rxjs';
-import { NUMBER_MARKS, localizedAmount } from '../../assessment/value-formatter';
+import { languageWording } from '../../assessment/language-wording';
+import { NUMBER_MARKS } from '../../assessment/value-formatter';
 import { setDecimalMark } from '../form-inputs-renderer/typed-number';
 import { SETTINGS_STORE } from '../../app-tokens';
 import {
@@ -19,7 +20,6 @@ import {
   type Catalogue,
   type Language,
 } from '../../catalogue-text';
-import { localizedDates } from './localized-dates';
 
 /**
  * The language the app speaks: chosen on the login screen or in the company
@@ -57,11 +57,7 @@ export class AppLanguage {
       (await this.library()).setActiveLang(language);
       setDecimalMark(NUMBER_MARKS[language].decimal === ',' ? ',' : '.');
       this.document.documentElement.lang = language;
-      this.wording.set(
-        new CatalogueText(english, target ?? english, (text) =>
-          localizedDates(localizedAmount(text, language), language),
-        ),
-      );
+      this.wording.set(languageWording(language, english, target));
       this.language.set(language);
     } catch (error) {
       // Without its catalogue (offline before it was ever fetched) the app stays in the language it speaks.

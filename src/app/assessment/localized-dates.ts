@@ -1,4 +1,4 @@
-import type { Language } from '../../catalogue-text';
+import type { NumberLocale as Language } from './value-formatter';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 /** "05 Mar 2024", and "05 Mar 2024, 14:30": the app's English dates, standing alone in a text. */
