@@ -87,7 +87,7 @@ export class AppLanguage {
   private library(): Promise<TranslocoService> {
     this.transloco ??= import('./transloco-setup').then(
       ({ translocoProviders, TranslocoService }) =>
-        createEnvironmentInjector(translocoProviders(), this.injector).get(TranslocoService),
+        createEnvironmentInjector([translocoProviders()], this.injector).get(TranslocoService),
     );
     return this.transloco;
   }

@@ -10,9 +10,15 @@ import { TrPipe } from './tr.pipe';
   template: `
     <label class="language-choice">
       <span>{{ 'Language' | tr }}</span>
-      <select [value]="language.language()" (change)="choose($event)">
+      <select (change)="choose($event)">
         @for (option of options; track option.language) {
-          <option [value]="option.language" [lang]="option.language">{{ option.name }}</option>
+          <option
+            [value]="option.language"
+            [lang]="option.language"
+            [selected]="option.language === language.language()"
+          >
+            {{ option.name }}
+          </option>
         }
       </select>
     </label>

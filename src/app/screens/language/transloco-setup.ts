@@ -1,8 +1,18 @@
-import { type EnvironmentProviders, Injectable, isDevMode } from '@angular/core';
-import { provideTransloco, type Translation, type TranslocoLoader } from '@jsverse/transloco';
+import {
+  type EnvironmentProviders,
+  Injectable,
+  isDevMode,
+  makeEnvironmentProviders,
+} from '@angular/core';
+import {
+  TranslocoService,
+  provideTransloco,
+  type Translation,
+  type TranslocoLoader,
+} from '@jsverse/transloco';
 import { LANGUAGES } from '../../catalogue-text';
 
-export { TranslocoService } from '@jsverse/transloco';
+export { TranslocoService };
 
 /** Each language's catalogue is a file of the app, fetched when the language is chosen (and cached for offline use). */
 @Injectable()
@@ -14,16 +24,23 @@ export class CatalogueFileLoader implements TranslocoLoader {
   }
 }
 
-/** The runtime translation library, set to the app's four languages. */
-export function translocoProviders(): EnvironmentProviders[] {
-  return provideTransloco({
-    config: {
-      availableLangs: [...LANGUAGES],
-      defaultLang: 'en',
-      reRenderOnLangChange: true,
-      prodMode: !isDevMode(),
-      missingHandler: { logMissingKey: false },
-    },
-    loader: CatalogueFileLoader,
-  });
+/**
+ * The runtime translation library, set to the app's four languages, for an
+ * injector of its own: the service is provided there too, so that it finds
+ * its settings there rather than in the app's root.
+ */
+export function translocoProviders(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    ...provideTransloco({
+      config: {
+        availableLangs: [...LANGUAGES],
+        defaultLang: 'en',
+        reRenderOnLangChange: true,
+        prodMode: !isDevMode(),
+        missingHandler: { logMissingKey: false },
+      },
+      loader: CatalogueFileLoader,
+    }),
+    TranslocoService,
+  ]);
 }

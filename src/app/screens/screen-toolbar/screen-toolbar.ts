@@ -41,7 +41,7 @@ export type MoveTarget = readonly (string | number | null | undefined)[];
     <ion-toolbar>
       @if (back(); as back) {
         <ion-buttons slot="start">
-          <ion-button [aria-label]="'Back' | tr" (click)="moveTo(back)">
+          <ion-button [attr.aria-label]="'Back' | tr" (click)="moveTo(back)">
             <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
           </ion-button>
         </ion-buttons>
@@ -52,7 +52,7 @@ export type MoveTarget = readonly (string | number | null | undefined)[];
       <ion-buttons slot="end">
         <ng-content />
         @if (home()) {
-          <ion-button [aria-label]="'Home' | tr" (click)="moveTo(['company'])">
+          <ion-button [attr.aria-label]="'Home' | tr" (click)="moveTo(['company'])">
             <ion-icon aria-hidden="true" slot="icon-only" name="home"></ion-icon>
           </ion-button>
         }

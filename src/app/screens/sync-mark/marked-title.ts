@@ -42,7 +42,7 @@ import { TrPipe } from '../language/tr.pipe';
           name="cloud-upload-outline"
           color="primary"
           role="img"
-          [aria-label]="'Not yet on the server' | tr"
+          [attr.aria-label]="'Not yet on the server' | tr"
           data-sync-mark="waiting"
         ></ion-icon>
       }
@@ -51,7 +51,7 @@ import { TrPipe } from '../language/tr.pipe';
           name="alert-circle"
           color="danger"
           role="img"
-          [aria-label]="'Refused by the server' | tr"
+          [attr.aria-label]="'Refused by the server' | tr"
           data-sync-mark="refused"
         ></ion-icon>
       }

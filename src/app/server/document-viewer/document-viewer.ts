@@ -41,15 +41,15 @@ import { TrPipe } from '../../screens/language/tr.pipe';
       <ion-toolbar>
         <ion-title>{{ name }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button [aria-label]="'Save' | tr" (click)="save()"
+          <ion-button [attr.aria-label]="'Save' | tr" (click)="save()"
             ><ion-icon aria-hidden="true" slot="icon-only" name="download"></ion-icon
           ></ion-button>
           @if (canShare) {
-            <ion-button [aria-label]="'Share' | tr" (click)="share()"
+            <ion-button [attr.aria-label]="'Share' | tr" (click)="share()"
               ><ion-icon aria-hidden="true" slot="icon-only" name="share-social"></ion-icon
             ></ion-button>
           }
-          <ion-button [aria-label]="'Close' | tr" (click)="closeViewer()"
+          <ion-button [attr.aria-label]="'Close' | tr" (click)="closeViewer()"
             ><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon
           ></ion-button>
         </ion-buttons>

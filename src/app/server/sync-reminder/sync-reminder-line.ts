@@ -43,7 +43,7 @@ export const SYNC_REMINDER_TEXT =
           fill="clear"
           color="dark"
           size="small"
-          [aria-label]="'Dismiss the reminder' | tr"
+          [attr.aria-label]="'Dismiss the reminder' | tr"
           (click)="dismiss(shown)"
         >
           <ion-icon aria-hidden="true" slot="icon-only" name="close-outline"></ion-icon>
