@@ -9,6 +9,11 @@ const catalogue = (language: string) =>
   flatCatalogue(JSON.parse(fs.readFileSync(`public/i18n/${language}.json`, 'utf8')) as Catalogue);
 const english = catalogue('en');
 
+/** Words of English sentences, which none of the other languages writes: a text the catalogues do not hold yet. */
+const ENGLISH_WORDS = /\b(the|and|of|is|are|with|this|your|yet|not|from|waiting)\b/i;
+/** Names the walk's records were given, shown as stored. */
+const STORED = new Set<string>();
+
 /** The screens another change is bringing into the catalogues; walked in English for now. */
 const NOT_YET_TRANSLATED = ['/trial-results', '/export-data'];
 
@@ -124,7 +129,9 @@ test.describe('the app in each language', () => {
           await expect(screen(page).locator('app-report-chart[data-settled="true"]')).toHaveCount(
             7,
           );
-        const english = (await shownTexts(page)).filter((text) => untranslated.has(text));
+        const english = (await shownTexts(page)).filter(
+          (text) => untranslated.has(text) || (ENGLISH_WORDS.test(text) && !STORED.has(text)),
+        );
         if (english.length) left[path] = [...new Set(english)];
         const clipped = await clippedTexts(page);
         if (clipped.length) cut[path] = clipped;

@@ -128,3 +128,22 @@ describe('askedLanguage', () => {
     expect(askedLanguage(query, header)).toBe(language);
   });
 });
+
+describe('the manuals the firm server ships', () => {
+  let shipped: TestServer;
+  beforeAll(async () => {
+    shipped = await startServer();
+  });
+  afterAll(() => shipped.close());
+
+  it.each([
+    ['es', ['Manual de usuario', 'Iniciar sesión', 'Sincronizar', 'CONCLUSIÓN']],
+    ['pt-BR', ['Manual do usuário', 'Entrar', 'Sincronizar', 'CONCLUSÃO']],
+    ['fr', ['Manuel d’utilisation', 'Connexion', 'Synchroniser', 'CONCLUSION']],
+    ['en', ['User Manual', 'Logging in', 'Synchronising', 'CONCLUSION']],
+  ])('%s', async (language, shown) => {
+    const response = await fetch(`${shipped.url}/pdf/user-manual.pdf?lang=${language}`);
+    const text = (await pdfPages(await response.arrayBuffer())).join(' ');
+    for (const words of shown) expect(text).toContain(words);
+  });
+});

@@ -10,8 +10,8 @@ import { AppLanguage } from './app-language';
 export class TrPipe implements PipeTransform {
   private readonly language = inject(AppLanguage);
 
-  transform(english: string | null | undefined): string {
+  transform(english: string | number | null | undefined): string {
     if (english === null || english === undefined) return '';
-    return this.language.text(english);
+    return this.language.text(String(english));
   }
 }
