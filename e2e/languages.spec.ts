@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test';
 import { asLoggedInAssessor, screen, sql, test } from './support/app-driver.ts';
 import { EVERY_SCREEN, OPTION_LISTS } from './support/every-screen.ts';
 import { workedExampleRecord } from '../src/app/assessment/live-broiler-example.testing.ts';
-import { flatCatalogue, type Catalogue } from '../src/app/catalogue-text.ts';
+import { flatCatalogue, type Catalogue } from '../src/app/assessment/catalogue-text.ts';
 
 const catalogue = (language: string) =>
   flatCatalogue(JSON.parse(fs.readFileSync(`public/i18n/${language}.json`, 'utf8')) as Catalogue);

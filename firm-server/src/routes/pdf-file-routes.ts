@@ -4,7 +4,7 @@ import { HttpError } from '../error-handler.ts';
 import { renderMarkdownPdf } from '../pdf/markdown-pdf.ts';
 import type { Settings } from '../settings.ts';
 import type { ReportFileStore } from '../store/report-file-store.ts';
-import type { Language } from '#app/catalogue-text.ts';
+import type { Language } from '#app/assessment/catalogue-text.ts';
 import { ReportCatalogues, askedLanguage, reportWording } from '../pdf/report-language.ts';
 
 export interface PdfFileDeps {

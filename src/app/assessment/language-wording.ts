@@ -1,4 +1,4 @@
-import { CatalogueText, type Catalogue, type Language } from '../catalogue-text';
+import { CatalogueText, type Catalogue, type Language } from './catalogue-text';
 import { localizedDates } from './localized-dates';
 import { localizedAmount } from './value-formatter';
 

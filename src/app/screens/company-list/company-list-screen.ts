@@ -31,7 +31,7 @@ import { StorageNotice } from '../storage-notice/storage-notice';
 import { StorageKeepingLine } from '../storage-notice/storage-keeping-line';
 import { TrPipe } from '../language/tr.pipe';
 import { AppLanguage } from '../language/app-language';
-import { LANGUAGES, LANGUAGE_NAMES } from '../../catalogue-text';
+import { LANGUAGES, LANGUAGE_NAMES } from '../../assessment/catalogue-text';
 
 /** The assessor's home: every company on the device, newest first, a search among them, and the options menu. */
 @Component({

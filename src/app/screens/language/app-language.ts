@@ -19,7 +19,7 @@ import {
   languageOf,
   type Catalogue,
   type Language,
-} from '../../catalogue-text';
+} from '../../assessment/catalogue-text';
 
 /**
  * The language the app speaks: chosen on the login screen or in the company

@@ -9,16 +9,13 @@ import {
   languageOf,
   type Catalogue,
 } from './catalogue-text';
-import { languageWording } from './assessment/language-wording';
-import {
-  LIVE_BROILER_DISPLAY_SECTIONS,
-  LIVE_BROILER_ENTRY_SECTIONS,
-} from './assessment/live-broiler-fields';
-import { LIVE_BROILER_VIEW_SECTION_TITLES } from './assessment/live-broiler-view-sections';
-import { REPORT_COMPARISON_SECTIONS } from './assessment/report-sections';
-import { COMPANY_LABELS, EVALUATION_LABELS, LOCATION_LABELS } from './store/record-labels';
+import { languageWording } from './language-wording';
+import { LIVE_BROILER_DISPLAY_SECTIONS, LIVE_BROILER_ENTRY_SECTIONS } from './live-broiler-fields';
+import { LIVE_BROILER_VIEW_SECTION_TITLES } from './live-broiler-view-sections';
+import { REPORT_COMPARISON_SECTIONS } from './report-sections';
+import { COMPANY_LABELS, EVALUATION_LABELS, LOCATION_LABELS } from '../store/record-labels';
 
-const root = path.resolve(__dirname, '../..');
+const root = path.resolve(__dirname, '../../..');
 const catalogueOf = (language: string) =>
   JSON.parse(
     fs.readFileSync(path.join(root, 'public/i18n', `${language}.json`), 'utf8'),
