@@ -113,6 +113,40 @@ const COMPOSED: Readonly<Record<string, readonly string[]>> = {
   'The Control group ({{ heading }})': ['`the Control group (', 'capitalise('],
   'The Mivora group ({{ heading }})': ['`the Mivora group (', 'capitalise('],
   'without a description of {{ date }}': ["'without a description'", '`of ${date}`'],
+  '1 local change waiting for upload, the oldest made {{ age }} ago.': [
+    "local change${count === 1 ? '' : 's'} waiting for upload${age}",
+    ', the oldest made ${formatDistanceToNowStrict(oldest)} ago',
+  ],
+  '{{ count }} local changes waiting for upload, the oldest made {{ age }} ago.': [
+    "local change${count === 1 ? '' : 's'} waiting for upload${age}",
+    ', the oldest made ${formatDistanceToNowStrict(oldest)} ago',
+  ],
+  '1 local change': ["countOf(total, 'local change')"],
+  '{{ count }} local changes': ["countOf(total, 'local change')"],
+  '1 change': ["countOf(waiting.count, 'change')", '`${count} ${noun}${count === 1 ? '],
+  '{{ count }} changes': ["countOf(waiting.count, 'change')", '`${count} ${noun}${count === 1 ? '],
+  '{{ count }} was refused by the server; see below.': ["? 'was' : 'were'} refused by the server"],
+  '{{ count }} were refused by the server; see below.': ["? 'was' : 'were'} refused by the server"],
+  '{{ count }} met a change made on another device; choose below which to keep.': [
+    "? 'a change' : 'changes'} made on another device",
+  ],
+  '{{ count }} met changes made on another device; choose below which to keep.': [
+    "? 'a change' : 'changes'} made on another device",
+  ],
+  'Live-broiler record': ["noun: 'live-broiler record'", 'table.noun.charAt(0).toUpperCase()'],
+  ...Object.fromEntries(
+    ['company', 'location', 'evaluation', 'live-broiler record'].map((noun) => [
+      `${noun} "{{ title }}"`,
+      [`noun: '${noun}'`, '`${change.kind.toLowerCase()} "${change.title}"`'],
+    ]),
+  ),
+  '{{ group }}, house {{ house }}': ["house && `house ${house}`].filter(Boolean).join(', ')"],
+  ...Object.fromEntries(
+    ['second', 'minute', 'hour', 'day', 'month', 'year'].flatMap((unit) => [
+      [`1 ${unit}`, ['formatDistanceToNowStrict(']],
+      [`{{ count }} ${unit}s`, ['formatDistanceToNowStrict(']],
+    ]),
+  ),
 };
 
 /** Every TypeScript and template source of the app and the firm server, as text, string escapes read. */

@@ -39,7 +39,10 @@ import { TrPipe } from './tr.pipe';
       background: transparent;
       border: 1px solid var(--ion-color-medium, #999);
       border-radius: 4px;
-      padding: 4px 6px;
+      /* A fingertip's size, as every control of the app. */
+      min-height: 44px;
+      min-width: 44px;
+      padding: 8px 10px;
       max-width: 60%;
     }
   `,
