@@ -109,6 +109,8 @@ export class CatalogueText {
 
   /** An English text in the language; one no catalogue holds, as it is (numbers and dates localized). */
   text(english: string): string {
+    // English is what the app writes: every text stays byte for byte as it is.
+    if (this.target === this.english) return english;
     const known = this.shown.get(english);
     if (known !== undefined) return known;
     const shown = this.translate(english);

@@ -16,10 +16,11 @@ import {
   CatalogueText,
   LANGUAGE_KEY,
   firstLanguage,
-  languageOf,
   type Catalogue,
   type Language,
 } from '../../assessment/catalogue-text';
+
+const NO_TEXTS: Catalogue = {};
 
 /**
  * The language the app speaks: chosen on the login screen or in the company
@@ -38,7 +39,8 @@ export class AppLanguage {
 
   /** The language shown now. */
   readonly language = signal<Language>('en');
-  private readonly wording = signal(new CatalogueText({}, {}));
+  /** Until the first catalogue is here, English as the app writes it. */
+  private readonly wording = signal(new CatalogueText(NO_TEXTS, NO_TEXTS));
 
   /** The language remembered, or the device's first choice; loaded before the first screen. */
   async start(): Promise<void> {
@@ -73,11 +75,6 @@ export class AppLanguage {
   /** The text of a catalogue key with its places filled. */
   key(key: string, params: Readonly<Record<string, string | number>> = {}): string {
     return this.wording().key(key, params);
-  }
-
-  /** The remembered language of the device as a tag, for requests to the server. */
-  tag(): Language {
-    return languageOf(this.language()) ?? 'en';
   }
 
   private async catalogue(language: Language): Promise<Catalogue> {
