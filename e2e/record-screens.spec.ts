@@ -458,7 +458,7 @@ test('a save the store refuses keeps the form as typed and says so; the next try
   await expect(row(page, 'Kept Farm')).toBeVisible();
 });
 
-test('the options menu offers User Manual, Sync, Logout, Trial Results, Export Data and Cancel', async ({
+test('the options menu offers User Manual, Sync, Logout, Trial Results, Export Data, Language and Cancel', async ({
   page,
 }) => {
   await page.goto('/company');
@@ -476,6 +476,7 @@ test('the options menu offers User Manual, Sync, Logout, Trial Results, Export D
     'Logout',
     'Trial Results',
     'Export Data',
+    'Language',
     'Cancel',
   ]);
   await sheet.getByRole('button', { name: 'Cancel' }).click();

@@ -26,6 +26,8 @@ export interface Settings {
   appDir: string;
   optionsFile: string;
   manualFile: string;
+  /** The app's text catalogues (public/i18n): the report PDF is made in the language asked for. */
+  catalogueDir: string;
   /** Absolute origin put in front of report addresses; from the request when empty. */
   publicUrl: string;
   /**
@@ -194,6 +196,7 @@ export function readSettings(env: Env = process.env): Settings {
     appDir: filePath(env, 'APP_DIR', 'dist/field-assessor/browser'),
     optionsFile: filePath(env, 'FIRM_SERVER_OPTIONS', 'firm-server/options.json'),
     manualFile: filePath(env, 'FIRM_SERVER_MANUAL', 'firm-server/manual/user-manual.md'),
+    catalogueDir: filePath(env, 'FIRM_SERVER_CATALOGUES', 'public/i18n'),
     publicUrl,
     trustProxy,
     tokenLifetimeHours: integer(env, 'FIRM_SERVER_TOKEN_HOURS', 30 * 24, 1, 365 * 24),

@@ -22,6 +22,8 @@ import { AlertMessageService } from './screens/alert-message-service';
 import { routes } from './screens/app.routes';
 import { LoadingService } from './screens/loading-service';
 import { keepPageReadableAfterOverlays } from './screens/overlay-accessibility';
+import { AppLanguage } from './screens/language/app-language';
+import { provideAppLanguage } from './screens/language/provide-app-language';
 import { AppNavigator } from './screens/app-navigator';
 import { ModalDocumentOpener } from './server/document-viewer/modal-document-opener';
 import { FetchHttpPort } from './server/http-port';
@@ -59,6 +61,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideIonicAngular({}),
+    provideAppLanguage(),
     // A browser back that a form turns down (its changes are kept) leaves the history as it was.
     provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
@@ -68,9 +71,11 @@ export const appConfig: ApplicationConfig = {
       provide: LoadingService,
       useFactory: () => {
         const loading = inject(LoadingController);
+        const language = inject(AppLanguage);
         // The indicator is a dialog to assistive technology: it needs a name, also while it fades out.
         return new LoadingService({
-          create: () => loading.create({ htmlAttributes: { 'aria-label': 'Please wait' } }),
+          create: () =>
+            loading.create({ htmlAttributes: { 'aria-label': language.text('Please wait') } }),
         });
       },
     },
@@ -78,13 +83,17 @@ export const appConfig: ApplicationConfig = {
       provide: AlertMessageService,
       useFactory: () => {
         const injector = inject(Injector);
+        const language = inject(AppLanguage);
         // The dialogs load with the first message, not with the first screen.
-        return new AlertMessageService({
-          create: async (options) => {
-            const { AlertController } = await import('@ionic/angular/alert-controller');
-            return injector.get(AlertController).create(options);
+        return new AlertMessageService(
+          {
+            create: async (options) => {
+              const { AlertController } = await import('@ionic/angular/alert-controller');
+              return injector.get(AlertController).create(options);
+            },
           },
-        });
+          (text) => language.text(text),
+        );
       },
     },
     {
@@ -158,6 +167,7 @@ export const appConfig: ApplicationConfig = {
       provide: ReportService,
       useFactory: () => {
         const alerts = inject(AlertMessageService);
+        const language = inject(AppLanguage);
         return new ReportService({
           http: inject(FetchHttpPort),
           server: inject(SERVER_SETTINGS),
@@ -165,6 +175,7 @@ export const appConfig: ApplicationConfig = {
           documents: inject(DOCUMENT_STORE),
           opener: new ModalDocumentOpener(inject(Injector)),
           alert: (message) => void alerts.alert(message),
+          language: () => language.language(),
         });
       },
     },

@@ -27,7 +27,11 @@ export function newPdf(title: string, compress: boolean): Pdf {
  * across the page, the text at the left and the number at the right.
  * Call before finishing.
  */
-export function numberPages(doc: Pdf, footer?: string): void {
+export function numberPages(
+  doc: Pdf,
+  footer?: string,
+  tr: (text: string) => string = (text) => text,
+): void {
   const range = doc.bufferedPageRange();
   for (let i = range.start; i < range.start + range.count; i++) {
     doc.switchToPage(i);
@@ -36,7 +40,7 @@ export function numberPages(doc: Pdf, footer?: string): void {
     const left = doc.page.margins.left;
     const width = doc.page.width - left - doc.page.margins.right;
     const y = doc.page.height - 28;
-    const page = `Page ${i + 1} of ${range.count}`;
+    const page = tr(`Page ${i + 1} of ${range.count}`);
     doc.font('regular').fontSize(8).fillColor('#666666');
     if (footer === undefined) {
       doc.text(page, left, y, { width, align: 'center', lineBreak: false });

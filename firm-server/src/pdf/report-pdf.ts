@@ -26,6 +26,10 @@ import {
   type ReportSection,
 } from './report-model.ts';
 import type { ReportSummary } from '#app/assessment/report-summary.ts';
+import { inLanguage, reportWording, type ReportLanguage } from './report-language.ts';
+
+/** An English text of the report in its language. */
+type Wording = (text: string) => string;
 
 const logoFile = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -119,20 +123,24 @@ function sectionBand(doc: Pdf, title: string): void {
 }
 
 /** The logo, the report's title and who and what it is about. */
-function drawHeader(doc: Pdf, header: ReportHeader): void {
+function drawHeader(doc: Pdf, header: ReportHeader, tr: Wording): void {
   const left = doc.page.margins.left;
   const top = doc.y;
   doc.image(logoFile, left, top, { fit: [headerLayout.logoWidth, headerLayout.logoHeight] });
   const x = left + headerLayout.textLeft;
   const width = contentWidth(doc) - headerLayout.textLeft;
-  doc.font('bold').fontSize(16).fillColor(bandColor).text('Live Broiler Report', x, top, { width });
+  doc
+    .font('bold')
+    .fontSize(16)
+    .fillColor(bandColor)
+    .text(tr('Live Broiler Report'), x, top, { width });
   doc.moveDown(0.2);
   const facts: [string, string | undefined][] = [
-    ['Farm', header.farm],
-    ['Trial', header.trial],
-    ['Evaluation', header.evaluation],
-    ['Assessor', header.assessor],
-    ['Report made', header.madeOn],
+    [tr('Farm'), header.farm],
+    [tr('Trial'), header.trial],
+    [tr('Evaluation'), header.evaluation],
+    [tr('Assessor'), header.assessor],
+    [tr('Report made'), header.madeOn],
   ];
   for (const [label, value] of facts) {
     if (!value) continue;
@@ -155,7 +163,7 @@ function drawHeader(doc: Pdf, header: ReportHeader): void {
 }
 
 /** The plain-words summary in a shaded panel: the verdict, then the figures behind it. */
-function drawSummary(doc: Pdf, summary: ReportSummary): void {
+function drawSummary(doc: Pdf, summary: ReportSummary, tr: Wording): void {
   const left = doc.page.margins.left;
   const { inset, bulletIndent: indent } = summaryPanel;
   const inner = contentWidth(doc) - inset - summaryPanel.right;
@@ -180,7 +188,7 @@ function drawSummary(doc: Pdf, summary: ReportSummary): void {
     .font('bold')
     .fontSize(11)
     .fillColor(bandColor)
-    .text('Summary', left + inset, top + summaryPanel.titleTop, { width: inner });
+    .text(tr('Summary'), left + inset, top + summaryPanel.titleTop, { width: inner });
   doc
     .font('bold')
     .fontSize(10)
@@ -234,7 +242,7 @@ function twoColumnSpec(group: InfoGroup, width: number): TableSpec {
  * then the selected record's information and the groups compared across the
  * page in two pairs of columns.
  */
-function drawInformation(doc: Pdf, groups: readonly InfoGroup[]): void {
+function drawInformation(doc: Pdf, groups: readonly InfoGroup[], tr: Wording): void {
   const width = contentWidth(doc);
   const stored = groups.filter((group) => !group.wide);
   const third = (width - chartGap * Math.max(stored.length - 1, 0)) / Math.max(stored.length, 1);
@@ -246,7 +254,7 @@ function drawInformation(doc: Pdf, groups: readonly InfoGroup[]): void {
     ...side.map((spec) => tableStartHeight(doc, spec, spec.rows.length)),
   );
   ensureSpace(doc, bandHeight + sideHeight);
-  sectionBand(doc, REPORT_INFORMATION_TITLE);
+  sectionBand(doc, tr(REPORT_INFORMATION_TITLE));
   const top = doc.y;
   let end = top;
   for (const spec of side) {
@@ -386,7 +394,7 @@ function differenceHeader(doc: Pdf, heading: string): { cell: TableCell; width: 
 }
 
 /** The comparison table of a section, Mivora − Control beside the records where a pair is compared. */
-function comparisonSpecs(doc: Pdf, section: ReportSection): TableSpec[] {
+function comparisonSpecs(doc: Pdf, section: ReportSection, tr: Wording): TableSpec[] {
   const { table } = section;
   const difference =
     table.differenceHeading === undefined
@@ -404,7 +412,7 @@ function comparisonSpecs(doc: Pdf, section: ReportSection): TableSpec[] {
       { text: '' },
       ...table.headings.slice(start, end).map((text) => ({ text, bold: true })),
     ];
-    if (difference) header.push(difference.cell, { text: 'in %', bold: true });
+    if (difference) header.push(difference.cell, { text: tr('in %'), bold: true });
     specs.push({
       widths: [
         labelWidth,
@@ -439,8 +447,8 @@ function comparisonSpecs(doc: Pdf, section: ReportSection): TableSpec[] {
  * one page with the table's first rows. Charts that do not fit the rest of a
  * page shrink to fit it rather than leave it half empty, down to a readable height.
  */
-function drawSection(doc: Pdf, model: ReportModel, section: ReportSection): void {
-  const specs = comparisonSpecs(doc, section);
+function drawSection(doc: Pdf, model: ReportModel, section: ReportSection, tr: Wording): void {
+  const specs = comparisonSpecs(doc, section, tr);
   const tableStart = tableStartHeight(doc, specs[0]!, 3);
   let rows = section.charts.length > 0 ? chartRows(doc, model, section.charts) : [];
   const legendHeight = rows.length > 0 ? legendLayout(doc, model.legend).height + 6 : 0;
@@ -478,14 +486,14 @@ function conclusionSpec(doc: Pdf, model: ReportModel): TableSpec {
 }
 
 /** What the figures rest on, and the terms they use. */
-function drawAboutTheFigures(doc: Pdf, model: ReportModel): void {
+function drawAboutTheFigures(doc: Pdf, model: ReportModel, tr: Wording): void {
   const left = doc.page.margins.left;
   const width = contentWidth(doc);
   const terms: TableSpec = {
     widths: [glossaryTermWidth, width - glossaryTermWidth],
     rows: REPORT_GLOSSARY.map(({ term, meaning }) => [
-      { text: term, bold: true },
-      { text: meaning },
+      { text: tr(term), bold: true },
+      { text: tr(meaning) },
     ]),
     fontSize: 8,
   };
@@ -496,8 +504,8 @@ function drawAboutTheFigures(doc: Pdf, model: ReportModel): void {
   );
   // The band stays with the assumptions; the terms may go on over the page, row by row.
   ensureSpace(doc, bandHeight + 14 + assumptionsHeight);
-  sectionBand(doc, 'ABOUT THESE FIGURES');
-  doc.font('bold').fontSize(9).fillColor(bandColor).text('Assumptions', left, doc.y);
+  sectionBand(doc, tr('ABOUT THESE FIGURES'));
+  doc.font('bold').fontSize(9).fillColor(bandColor).text(tr('Assumptions'), left, doc.y);
   doc.moveDown(0.2);
   for (const line of model.assumptions) {
     const y = doc.y;
@@ -506,7 +514,7 @@ function drawAboutTheFigures(doc: Pdf, model: ReportModel): void {
     doc.y += 2;
   }
   doc.moveDown(0.4);
-  doc.font('bold').fontSize(9).fillColor(bandColor).text('Terms', left, doc.y);
+  doc.font('bold').fontSize(9).fillColor(bandColor).text(tr('Terms'), left, doc.y);
   doc.fillColor('#000000');
   doc.moveDown(0.2);
   drawTable(doc, terms);
@@ -536,15 +544,17 @@ export async function renderReportPdf(
   compress: boolean,
   madeAt: Date = new Date(),
   maxPages = Number.POSITIVE_INFINITY,
+  language: ReportLanguage | null = null,
 ): Promise<Buffer> {
-  const model = reportModel(withLongRunsBroken(body), madeAt);
-  const doc = newPdf('Live Broiler Report', compress);
+  const tr = reportWording(language);
+  const model = inLanguage(reportModel(withLongRunsBroken(body), madeAt), tr);
+  const doc = newPdf(tr('Live Broiler Report'), compress);
   let pages = 1;
   doc.on('pageAdded', () => {
     pages++;
     if (pages > maxPages) throw new ReportTooLongError(maxPages);
   });
-  drawHeader(doc, model.header);
+  drawHeader(doc, model.header, tr);
 
   if (model.nothingToReport !== undefined) {
     doc
@@ -553,21 +563,22 @@ export async function renderReportPdf(
       .fillColor('#000000')
       .text(model.nothingToReport, { width: contentWidth(doc) });
   } else {
-    drawSummary(doc, model.summary);
-    drawInformation(doc, model.information);
-    for (const section of model.sections) drawSection(doc, model, section);
+    drawSummary(doc, model.summary, tr);
+    drawInformation(doc, model.information, tr);
+    for (const section of model.sections) drawSection(doc, model, section, tr);
     const conclusion = conclusionSpec(doc, model);
     ensureSpace(doc, bandHeight + tableStartHeight(doc, conclusion, conclusion.rows.length));
-    sectionBand(doc, REPORT_CONCLUSION_TITLE);
+    sectionBand(doc, tr(REPORT_CONCLUSION_TITLE));
     drawTable(doc, conclusion);
-    drawAboutTheFigures(doc, model);
+    drawAboutTheFigures(doc, model, tr);
   }
 
   numberPages(
     doc,
-    ['Live Broiler Report', model.header.farm, `made ${model.header.madeOn}`]
+    [tr('Live Broiler Report'), model.header.farm, tr(`made ${model.header.madeOn}`)]
       .filter(Boolean)
       .join(' · '),
+    tr,
   );
   return finish(doc);
 }

@@ -14,10 +14,10 @@ const renderer = loadRenderer();
 // Loading fails only when the report is asked for, so that the failure is answered.
 renderer.catch(() => undefined);
 
-parentPort.once('message', async ({ body, compress, maxPages }) => {
+parentPort.once('message', async ({ body, compress, maxPages, language }) => {
   try {
     const { renderReportPdf } = await renderer;
-    const pdf = await renderReportPdf(body, compress, new Date(), maxPages);
+    const pdf = await renderReportPdf(body, compress, new Date(), maxPages, language);
     const bytes = new Uint8Array(pdf);
     parentPort.postMessage({ pdf: bytes }, [bytes.buffer]);
   } catch (error) {

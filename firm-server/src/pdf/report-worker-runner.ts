@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { HttpError } from '../error-handler.ts';
+import type { ReportLanguage } from './report-language.ts';
 
 const workerEntry = new URL('./report-worker-entry.mjs', import.meta.url);
 
@@ -35,7 +36,12 @@ export class ReportRenderer {
     private readonly renderer: URL | null = null,
   ) {}
 
-  render(body: unknown, compress: boolean): Promise<Buffer> {
+  /** `language`: the report's language and catalogues; none for English. */
+  render(
+    body: unknown,
+    compress: boolean,
+    language: ReportLanguage | null = null,
+  ): Promise<Buffer> {
     const { limits } = this;
     const stopped = (message: string) =>
       new HttpError(503, message, { 'retry-after': String(limits.retryAfterSeconds) });
@@ -72,7 +78,7 @@ export class ReportRenderer {
       worker.once('exit', (code) =>
         settle(() => reject(new Error(`report worker stopped with code ${code}`))),
       );
-      worker.postMessage({ body, compress, maxPages: limits.maxPages });
+      worker.postMessage({ body, compress, maxPages: limits.maxPages, language });
     });
   }
 

@@ -9,6 +9,7 @@ import type { Settings } from '../settings.ts';
 import type { ReportFilePort } from '../store/store-port.ts';
 import { linkOrigin } from './link-origin.ts';
 import { KeyedWorkGate, refusedWhenFull, WorkGate } from '../work-gate.ts';
+import { ReportCatalogues, askedLanguage } from '../pdf/report-language.ts';
 
 export interface ReportDeps {
   settings: Settings;
@@ -89,6 +90,7 @@ export const reportRoutes: FastifyPluginAsync<ReportDeps> = async (
     builtRenderer,
   );
   app.addHook('onClose', () => renderer.close());
+  const catalogues = new ReportCatalogues(settings.catalogueDir);
 
   const purge = setInterval(() => {
     reportFiles.removeExpired(now()).catch((error: unknown) => {
@@ -120,9 +122,11 @@ export const reportRoutes: FastifyPluginAsync<ReportDeps> = async (
         );
       }
       const retryAfter = { 'retry-after': String(retryAfterSeconds) };
+      // The app names the assessor's language; a request that names none gets the English report.
+      const language = catalogues.of(askedLanguage(undefined, request.headers['accept-language']));
       const render = () =>
         refusedWhenFull(
-          renderings.run(() => renderer.render(request.body, settings.pdfCompress)),
+          renderings.run(() => renderer.render(request.body, settings.pdfCompress, language)),
           () => new HttpError(503, 'The report service is busy; try again shortly', retryAfter),
         );
       const pdf = await refusedWhenFull(

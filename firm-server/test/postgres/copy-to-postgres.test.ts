@@ -7,9 +7,12 @@ import { startServer, testPassword, type TestServer } from '../server-harness.ts
 import { freshSchema } from '../test-store.ts';
 
 const cleanups: (() => Promise<void>)[] = [];
+// Each case starts two servers, renders a report and runs the copy as its own process: on a busy
+// machine that takes far longer than the usual limit.
+const slowOnBusyMachine = 120_000;
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+}, slowOnBusyMachine);
 
 const copy = (from: string, to: string) =>
   spawnSync(
@@ -47,7 +50,7 @@ async function filledSqliteServer(): Promise<{
   return { server, token, report: path.slice(path.indexOf('/pdf/')) };
 }
 
-describe('copy-to-postgres', () => {
+describe('copy-to-postgres', { timeout: slowOnBusyMachine }, () => {
   it('copies users, logins, rows with their ids and reports, and a server on the copy goes on as before', async () => {
     const { server, token, report } = await filledSqliteServer();
     const target = await freshSchema();

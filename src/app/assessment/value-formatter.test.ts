@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { transform, ValueFormatter } from './value-formatter';
+import { localizedAmount, transform, transformIn, ValueFormatter } from './value-formatter';
 
 /** The double's exact decimal value rounded to `digits`, half away from zero, ungrouped. */
 function exactlyRounded(x: number, digits: number): string {
@@ -144,6 +144,77 @@ describe('transform', () => {
         const shown = String(transform(x, 0));
         expect(shown).toMatch(/^-?\d{1,3}(,\d{3})*$/);
       }),
+    );
+  });
+});
+
+describe('transformIn: the same rule in each language’s marks', () => {
+  // value, decimals, en (the rule itself), es, pt-BR, fr (narrow no-break space, as the browsers' French format groups)
+  const cases: ReadonlyArray<[unknown, number, string, string, string, string]> = [
+    [15628.5, 2, '15,628.50', '15.628,50', '15.628,50', '15\u202f628,50'],
+    ['12.5', 0, '13', '13', '13', '13'],
+    [-2.5, 0, '-3', '-3', '-3', '-3'],
+    [0.125, 2, '0.13', '0,13', '0,13', '0,13'],
+    [1.005, 2, '1.00', '1,00', '1,00', '1,00'],
+    [-0.001, 2, '-0.00', '-0,00', '-0,00', '-0,00'],
+    ['1200', 0, '1,200', '1.200', '1.200', '1\u202f200'],
+    [
+      1e21,
+      0,
+      '1,000,000,000,000,000,000,000',
+      '1.000.000.000.000.000.000.000',
+      '1.000.000.000.000.000.000.000',
+      '1\u202f000\u202f000\u202f000\u202f000\u202f000\u202f000\u202f000',
+    ],
+    [Infinity, 2, '∞', '∞', '∞', '∞'],
+    [-Infinity, 2, '-∞', '-∞', '-∞', '-∞'],
+    ['', 2, '0.00', '0,00', '0,00', '0,00'],
+  ];
+  it.each(cases)('%j with %d decimals', (value, digits, en, es, pt, fr) => {
+    expect(transform(value, digits)).toBe(en);
+    expect([
+      transformIn('en', value, digits),
+      transformIn('es', value, digits),
+      transformIn('pt-BR', value, digits),
+      transformIn('fr', value, digits),
+    ]).toEqual([en, es, pt, fr]);
+  });
+
+  it.each(['Control', '2020-05-01', 'Yes', 'AH', '-', 'TRUE'])(
+    'leaves %j as it is in every language',
+    (value) => {
+      for (const locale of ['en', 'es', 'pt-BR', 'fr'] as const)
+        expect(transformIn(locale, value)).toBe(value === '-' ? '-' : transform(value));
+    },
+  );
+
+  it('keeps NaN the number it is', () => {
+    expect(transformIn('es', Number.NaN)).toBeNaN();
+  });
+
+  it('writes amounts within a text in the marks of the language', () => {
+    expect(
+      ['€6,600.00', '-€2,400.00', '+0.05', '4.2 %', '0.00 pp', '12.5%', 'House 1.5'].map((text) =>
+        localizedAmount(text, 'fr'),
+      ),
+    ).toEqual([
+      '€6\u202f600,00',
+      '-€2\u202f400,00',
+      '+0,05',
+      '4,2 %',
+      '0,00 pp',
+      '12,5%',
+      'House 1.5',
+    ]);
+    expect(localizedAmount('€6,600.00', 'en')).toBe('€6,600.00');
+  });
+
+  it('groups as Intl groups French, so the marks agree with the browsers', () => {
+    expect(new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2 }).format(15628.5)).toBe(
+      transformIn('fr', 15628.5, 2),
+    );
+    expect(new Intl.NumberFormat('es-ES', { minimumFractionDigits: 2 }).format(15628.5)).toBe(
+      transformIn('es', 15628.5, 2),
     );
   });
 });

@@ -34,6 +34,55 @@ export function transform(
 /** The formatting rule as one object, for callers that hold it as a collaborator. */
 export const ValueFormatter = { transform } as const;
 
+/** The languages whose way of writing numbers the app knows; English is the rule above. */
+export type NumberLocale = 'en' | 'es' | 'pt-BR' | 'fr';
+
+/**
+ * Grouping and decimal marks per language. French groups with the narrow
+ * no-break space (U+202F), as the browsers' own French number format does, so
+ * a number never breaks across lines.
+ */
+export const NUMBER_MARKS: Readonly<Record<NumberLocale, { group: string; decimal: string }>> = {
+  en: { group: ',', decimal: '.' },
+  es: { group: '.', decimal: ',' },
+  'pt-BR': { group: '.', decimal: ',' },
+  fr: { group: '\u202f', decimal: ',' },
+};
+
+/** One numeral as the rule writes it: "-1,234.50", "13", "∞". */
+const SHOWN_NUMERAL = /^-?\d{1,3}(?:,\d{3})*(?:\.\d+)?$/;
+
+/**
+ * The rule's text in a language's marks: the same rounding and digits, only
+ * the marks change. Text that is not one numeral of the rule comes back as it is.
+ * localizedNumeral("15,628.50", "es") -> "15.628,50"; localizedNumeral("Control", "fr") -> "Control"
+ */
+export function localizedNumeral(shown: ShownValue, locale: NumberLocale): ShownValue {
+  if (locale === 'en' || typeof shown !== 'string' || !SHOWN_NUMERAL.test(shown)) return shown;
+  const marks = NUMBER_MARKS[locale];
+  return shown.replace(/[,.]/g, (mark) => (mark === ',' ? marks.group : marks.decimal));
+}
+
+/** `transform` in a language's marks; English is `transform` itself. */
+export function transformIn(
+  locale: NumberLocale,
+  value: unknown,
+  fractionDigits: unknown = DEFAULT_FRACTION_DIGITS,
+): ShownValue {
+  return localizedNumeral(transform(value, fractionDigits), locale);
+}
+
+/** Within a short text: "€1,234", "-0.50 kg", "12.5%", a numeral with a sign or a unit, in a language's marks. */
+export function localizedAmount(text: string, locale: NumberLocale): string {
+  const amount =
+    /^([€+−-]*)(\d{1,3}(?:,\d{3})*(?:\.\d+)?|\d+(?:\.\d+)?)(\s?[^\s\d]{0,4}| [a-z]{1,5})$/.exec(
+      text,
+    );
+  if (!amount || locale === 'en') return text;
+  const [, sign = '', numeral = '', unit = ''] = amount;
+  return `${sign}${String(localizedNumeral(numeral, locale))}${unit}`;
+}
+
 function formatNumber(number: number, digits: number): string {
   const sign = number < 0 ? '-' : '';
   const magnitude = Math.abs(number);

@@ -24,7 +24,11 @@ export interface DialogChoice<T> {
  * choice between named answers, which completes with the answer.
  */
 export class AlertMessageService {
-  constructor(private readonly dialogs: AlertDialogFactory) {}
+  /** `wording` gives each text of a dialog in the language shown; English as it is by default. */
+  constructor(
+    private readonly dialogs: AlertDialogFactory,
+    private readonly wording: (text: string) => string = (text) => text,
+  ) {}
 
   alert(message: string): Promise<void> {
     return this.show({ message, buttons: [{ text: 'OK' }] });
@@ -53,13 +57,13 @@ export class AlertMessageService {
   }): Promise<T | null> {
     return new Promise<T | null>((resolve) => {
       const buttons = question.choices.map((choice) => ({
-        text: choice.text,
+        text: this.wording(choice.text),
         ...(choice.role ? { role: choice.role } : {}),
         handler: () => resolve(choice.answer),
       }));
       const options = {
-        ...(question.header ? { header: question.header } : {}),
-        ...(question.message ? { message: question.message } : {}),
+        ...(question.header ? { header: this.wording(question.header) } : {}),
+        ...(question.message ? { message: this.wording(question.message) } : {}),
         buttons,
       };
       void (async () => {
@@ -79,7 +83,12 @@ export class AlertMessageService {
 
   private async show(options: AlertDialogOptions): Promise<void> {
     try {
-      const dialog = await this.dialogs.create(options);
+      const dialog = await this.dialogs.create({
+        ...options,
+        ...(options.header !== undefined && { header: this.wording(options.header) }),
+        ...(options.message !== undefined && { message: this.wording(options.message) }),
+        buttons: options.buttons.map((button) => ({ ...button, text: this.wording(button.text) })),
+      });
       await dialog.present();
     } catch {
       // A dialog the toolkit cannot show is not the caller's concern.

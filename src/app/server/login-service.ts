@@ -1,3 +1,4 @@
+import { LANGUAGE_KEY } from '../assessment/catalogue-text';
 import type { Observable } from 'rxjs';
 import type { DatabaseService } from '../store/database-service';
 import { HttpError, type HttpPort } from './http-port';
@@ -136,9 +137,16 @@ export class LoginService {
    */
   async logout(): Promise<void> {
     const token = await this.options.vault.get();
-    this.options.settings.clear();
+    this.clearSettings();
     await this.options.vault.clear();
     if (token) void this.revoke(token);
+  }
+
+  /** Every saved key goes but the language of the device, which is no assessor's data. */
+  private clearSettings(): void {
+    const language = this.options.settings.get(LANGUAGE_KEY);
+    this.options.settings.clear();
+    if (language !== null) this.options.settings.set(LANGUAGE_KEY, language);
   }
 
   /**
@@ -150,7 +158,7 @@ export class LoginService {
    */
   async endLogin(): Promise<void> {
     const email = this.options.settings.get('email') ?? '';
-    this.options.settings.clear();
+    this.clearSettings();
     await this.options.vault.clear();
     this.options.settings.set(ENDED_LOGIN_KEY, email);
   }

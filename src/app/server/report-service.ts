@@ -26,6 +26,8 @@ export interface ReportServiceOptions {
   log?: (message: string, detail?: unknown) => void;
   /** Tells the user when a document cannot be had because the network is missing. */
   alert?: (message: string) => void;
+  /** The language the assessor reads ("es"): the server makes the report and the manual in it, where it can. */
+  language?: () => string;
 }
 
 export const NO_NETWORK_FOR_DOCUMENTS =
@@ -125,11 +127,14 @@ export class ReportService {
    */
   private async requestReport(body: unknown): Promise<unknown> {
     const { http, server } = this.options;
+    const language = this.language();
     const send = (sent: unknown) =>
       http.json({
         method: 'POST',
         url: `${server.api_url}report/live-broiler-assessor`,
         body: sent,
+        // An older server reads no language and makes the report in English.
+        ...(language && { headers: { 'Accept-Language': language } }),
       });
     try {
       return await send(body);
@@ -151,7 +156,16 @@ export class ReportService {
    */
   downloadAndOpenPDF(fileName: string): Promise<boolean> {
     this.options.busy.present();
-    return this.downloadAndOpen(`${this.options.server.pdf_url}${fileName}`, fileName);
+    const language = this.language();
+    // The manual in the assessor's language; a server without one sends the English manual.
+    const asked = language ? `?lang=${encodeURIComponent(language)}` : '';
+    return this.downloadAndOpen(`${this.options.server.pdf_url}${fileName}${asked}`, fileName);
+  }
+
+  /** The language to ask for; none for English, so English requests stay as they always were. */
+  private language(): string | undefined {
+    const language = this.options.language?.();
+    return language && language !== 'en' ? language : undefined;
   }
 
   private async downloadAndOpen(address: string, fileName: string): Promise<boolean> {

@@ -21,11 +21,13 @@ import { evaluationTitle } from '../records/record-titles';
 import { MarkedTitle } from '../sync-mark/marked-title';
 import { changeStateOf, combinedChangeState, type ChangeState } from '../../server/device-changes';
 import { LiveBroilerService } from '../../store/live-broiler-service';
+import { TrPipe } from '../language/tr.pipe';
 
 /** The page of one evaluation: its live-broiler records, the user manual and the report. */
 @Component({
   selector: 'app-assessor-list-screen',
   imports: [
+    TrPipe,
     IonHeader,
     IonButton,
     IonIcon,

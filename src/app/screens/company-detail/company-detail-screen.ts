@@ -13,11 +13,13 @@ import { routeIds } from '../records/route-ids';
 import { byLine, locationTitle } from '../records/record-titles';
 import { ListRows } from '../records/list-rows';
 import { shownRecord } from '../records/shown-record';
+import { TrPipe } from '../language/tr.pipe';
 
 /** One company with its locations: edit or delete it, find, open or add a location. */
 @Component({
   selector: 'app-company-detail-screen',
   imports: [
+    TrPipe,
     IonHeader,
     IonButton,
     IonIcon,

@@ -10,11 +10,13 @@ import { loadRecordIntoForm, recordForm, recordFormControls } from '../records/r
 import { recordFormScreen } from '../records/record-form-screen';
 import { routeIds } from '../records/route-ids';
 import { companyFormSchema } from './company-form-schema';
+import { TrPipe } from '../language/tr.pipe';
 
 /** Adds a company, or edits the one of the path. */
 @Component({
   selector: 'app-company-form-screen',
   imports: [
+    TrPipe,
     ReactiveFormsModule,
     IonHeader,
     IonButton,

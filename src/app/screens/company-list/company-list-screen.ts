@@ -27,11 +27,15 @@ import { ListRows } from '../records/list-rows';
 import { SyncService } from '../../server/sync-service';
 import { StorageNotice } from '../storage-notice/storage-notice';
 import { StorageKeepingLine } from '../storage-notice/storage-keeping-line';
+import { TrPipe } from '../language/tr.pipe';
+import { AppLanguage } from '../language/app-language';
+import { LANGUAGES, LANGUAGE_NAMES } from '../../assessment/catalogue-text';
 
 /** The assessor's home: every company on the device, newest first, a search among them, and the options menu. */
 @Component({
   selector: 'app-company-list-screen',
   imports: [
+    TrPipe,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -59,6 +63,7 @@ export class CompanyListScreen {
   private readonly sync = inject(SyncService);
   private readonly alerts = inject(AlertMessageService);
   readonly navigator = inject(AppNavigator);
+  private readonly language = inject(AppLanguage);
   private loggingOut = false;
 
   /** The companies shown, newest first: every live one, or those the search finds. */
@@ -74,27 +79,55 @@ export class CompanyListScreen {
   }
 
   async showMenu(): Promise<void> {
+    const tr = (text: string) => this.language.text(text);
     const sheet = await this.actionSheets.create({
-      header: 'Options',
+      header: tr('Options'),
       buttons: [
         {
-          text: 'User Manual',
+          text: tr('User Manual'),
           icon: 'document-text-outline',
           handler: () => this.openUserManual(),
         },
-        { text: 'Sync', icon: 'sync-outline', handler: () => void this.navigator.moveTo('sync') },
-        { text: 'Logout', icon: 'log-out-outline', handler: () => void this.logout() },
         {
-          text: 'Trial Results',
+          text: tr('Sync'),
+          icon: 'sync-outline',
+          handler: () => void this.navigator.moveTo('sync'),
+        },
+        { text: tr('Logout'), icon: 'log-out-outline', handler: () => void this.logout() },
+        {
+          text: tr('Trial Results'),
           icon: 'stats-chart-outline',
           handler: () => void this.navigator.moveTo('trial-results'),
         },
         {
-          text: 'Export Data',
+          text: tr('Export Data'),
           icon: 'download-outline',
           handler: () => void this.navigator.moveTo('export-data'),
         },
-        { text: 'Cancel', icon: 'close-outline', role: 'cancel' },
+        {
+          text: tr('Language'),
+          icon: 'language-outline',
+          handler: () => void this.chooseLanguage(),
+        },
+        { text: tr('Cancel'), icon: 'close-outline', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  /** The four languages, each in its own words; the one shown now is marked. */
+  private async chooseLanguage(): Promise<void> {
+    const shown = this.language.language();
+    const sheet = await this.actionSheets.create({
+      header: this.language.text('Language'),
+      buttons: [
+        ...LANGUAGES.map((language) => ({
+          text: LANGUAGE_NAMES[language],
+          icon: language === shown ? 'checkmark-outline' : 'language-outline',
+          htmlAttributes: { lang: language, 'aria-current': language === shown },
+          handler: () => void this.language.choose(language),
+        })),
+        { text: this.language.text('Cancel'), icon: 'close-outline', role: 'cancel' },
       ],
     });
     await sheet.present();

@@ -1,7 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { IonButton, IonButtons, IonDatetime, IonInput, IonItem, IonModal } from '@ionic/angular';
 import { textOrEmpty } from '../../text-or-empty';
 import { pickerText, pickerValue } from '../form-inputs-renderer/form-input-rules';
+import { TrPipe } from '../language/tr.pipe';
+import { AppLanguage } from '../language/app-language';
 
 /** The classes a form control's state gives its input, so that the shared styles mark it. */
 export type DateFieldStates = Record<string, boolean>;
@@ -16,7 +26,7 @@ export type DateFieldStates = Record<string, boolean>;
  */
 @Component({
   selector: 'app-date-field',
-  imports: [IonItem, IonInput, IonModal, IonDatetime, IonButtons, IonButton],
+  imports: [TrPipe, IonItem, IonInput, IonModal, IonDatetime, IonButtons, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     :host {
@@ -54,7 +64,7 @@ export type DateFieldStates = Record<string, boolean>;
       [detail]="false"
       [class.plain]="plain()"
       [lines]="plain() ? 'none' : undefined"
-      [attr.aria-label]="label() + ': ' + (shown() || 'choose a date')"
+      [attr.aria-label]="label() + ': ' + (shown() || ('choose a date' | tr))"
       (click)="open.set(true)"
     >
       <ion-input
@@ -72,18 +82,20 @@ export type DateFieldStates = Record<string, boolean>;
         <ion-datetime
           #picker
           presentation="date"
-          locale="en-GB"
+          [locale]="pickerLocale()"
           [showDefaultButtons]="true"
           [value]="pickerValue(value())"
           (ionChange)="pick($event.detail.value)"
         >
           <!-- The picker's own buttons, drawn here so that they take the app's size of a fingertip. -->
           <ion-buttons slot="buttons" class="picker-buttons">
-            <ion-button color="primary" (click)="picker.cancel(true)">Cancel</ion-button>
-            <ion-button color="primary" (click)="pick(null)">Clear</ion-button>
-            <ion-button color="primary" class="done" (click)="picker.confirm(true)"
-              >Done</ion-button
-            >
+            <ion-button color="primary" (click)="picker.cancel(true)">{{
+              'Cancel' | tr
+            }}</ion-button>
+            <ion-button color="primary" (click)="pick(null)">{{ 'Clear' | tr }}</ion-button>
+            <ion-button color="primary" class="done" (click)="picker.confirm(true)">{{
+              'Done' | tr
+            }}</ion-button>
           </ion-buttons>
         </ion-datetime>
       </ng-template>
@@ -94,6 +106,11 @@ export class DateField {
   /** The stored date: "YYYY-MM-DD" or a full timestamp; anything unreadable shows as nothing. */
   readonly value = input<unknown>();
   readonly label = input.required<string>();
+  private readonly language = inject(AppLanguage);
+  /** The calendar names months and days in the language shown; English as before, day first. */
+  readonly pickerLocale = computed(() =>
+    this.language.language() === 'en' ? 'en-GB' : this.language.language(),
+  );
   /** The field's name on its input, where a form's tests and styles find it. */
   readonly name = input<string | null>(null);
   readonly labelPlacement = input<'floating' | 'stacked'>('floating');

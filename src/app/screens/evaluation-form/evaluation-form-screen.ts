@@ -14,11 +14,13 @@ import { recordFormScreen } from '../records/record-form-screen';
 import { routeIds } from '../records/route-ids';
 import { toStoredDate } from '../records/stored-date';
 import { compnayEvaluationFormSchema } from './evaluation-form-schema';
+import { TrPipe } from '../language/tr.pipe';
 
 /** Adds an evaluation to the location of the path, or edits one of its evaluations. */
 @Component({
   selector: 'app-evaluation-form-screen',
   imports: [
+    TrPipe,
     ReactiveFormsModule,
     IonHeader,
     IonButton,

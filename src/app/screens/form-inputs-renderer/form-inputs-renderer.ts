@@ -24,6 +24,7 @@ import {
   nativeInputType,
 } from './form-input-rules';
 import { numberRefusal } from './typed-number';
+import { TrPipe } from '../language/tr.pipe';
 
 /** The states a field row carries for display, named as Angular names them. */
 export type ControlStateClasses = {
@@ -52,6 +53,7 @@ export type ControlStateClasses = {
 @Component({
   selector: 'app-form-inputs-renderer',
   imports: [
+    TrPipe,
     IonList,
     IonItem,
     IonLabel,

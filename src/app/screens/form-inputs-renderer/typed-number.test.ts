@@ -9,6 +9,7 @@ import {
   TOO_LARGE_NUMBER,
   numberRefusal,
   readTypedNumber,
+  setDecimalMark,
   storedNumberValue,
   typedNumberValidator,
 } from './typed-number';
@@ -118,5 +119,38 @@ describe('a number field control', () => {
     expect(typedNumberValidator(new FormControl(value))).toEqual(errors);
     expect(numberRefusal(value)).toBe(errors?.typedNumber);
     expect(storedNumberValue(value)).toBe(stored);
+  });
+});
+
+describe('readTypedNumber with the comma as the language’s decimal mark (es, pt-BR, fr)', () => {
+  it.each([
+    // typed, what is stored or why it is refused
+    ['38,5', { stored: '38.5' }],
+    ['1,234', { stored: '1.234' }],
+    ['12,500', { stored: '12.500' }],
+    ['38.5', { stored: '38.5' }],
+    ['0.125', { stored: '0.125' }],
+    ['1.2345', { stored: '1.2345' }],
+    ['1.234', { refused: 'Is it 1234 or 1.234? Type one of them' }],
+    ['-12.500', { refused: 'Is it -12500 or -12.500? Type one of them' }],
+    ['1.234,5', { refused: GROUPED_NUMBER }],
+    ['1 234,5', { refused: GROUPED_NUMBER }],
+    ['1\u202f234,5', { refused: GROUPED_NUMBER }],
+    ['abc', { refused: NOT_A_NUMBER }],
+  ] as const)('%j gives %j', (typed, reading) => {
+    expect(readTypedNumber(typed, ',')).toEqual(reading);
+  });
+
+  it('is what a number field reads once the language has a comma, and the point again in English', () => {
+    try {
+      setDecimalMark(',');
+      expect(numberRefusal('1,234')).toBeUndefined();
+      expect(storedNumberValue('1,234')).toBe('1.234');
+      expect(numberRefusal('1.234')).toBe('Is it 1234 or 1.234? Type one of them');
+    } finally {
+      setDecimalMark('.');
+    }
+    expect(numberRefusal('1,234')).toBe('Is it 1234 or 1.234? Type one of them');
+    expect(numberRefusal('1.234')).toBeUndefined();
   });
 });

@@ -19,10 +19,27 @@ export const TOO_LARGE_NUMBER = 'Too large a number';
 const NUMERAL = /^([+-]?)(\d*)(?:([.,])(\d*))?([eE][+-]?\d+)?$/;
 /** Digits in groups of three split by points, commas, apostrophes or spaces, as numbers are grouped by hand. */
 const GROUPED = /^[+-]?\d{1,3}(?:[.,'’\s]\d{3})+(?:[.,]\d*)?$/;
-/** A comma before exactly three digits, after 1 to 3 digits that do not start with 0: a thousands separator or a decimal mark. */
+/** 1 to 3 digits that do not start with 0: before a mark and exactly three digits, a thousands separator or a decimal mark. */
 const GROUP_SIZED = /^[1-9]\d{0,2}$/;
 
-export function readTypedNumber(typed: string): TypedNumber {
+/**
+ * The decimal mark of the language the assessor reads. Either mark is taken
+ * as a decimal mark; the other one, before exactly three digits, is the
+ * language's thousands separator, so such a number is asked about: "1,234" in
+ * English, "1.234" in Spanish, Portuguese and French.
+ */
+export type DecimalMark = '.' | ',';
+let languageDecimalMark: DecimalMark = '.';
+
+/** Set when the language changes; the number fields read it at the next keystroke. */
+export function setDecimalMark(mark: DecimalMark): void {
+  languageDecimalMark = mark;
+}
+
+export function readTypedNumber(
+  typed: string,
+  decimalMark: DecimalMark = languageDecimalMark,
+): TypedNumber {
   if (typed === '') return { stored: '' };
   // A typographic minus (U+2212), as some keyboards give it, is a minus.
   const text = typed.trim().replace(/\u2212/g, '-');
@@ -31,7 +48,12 @@ export function readTypedNumber(typed: string): TypedNumber {
     return { refused: GROUPED.test(text) ? GROUPED_NUMBER : NOT_A_NUMBER };
   }
   const [, sign = '', whole = '', mark, fraction = '', exponent = ''] = numeral;
-  if (mark === ',' && GROUP_SIZED.test(whole) && fraction.length === 3) {
+  if (
+    mark !== undefined &&
+    mark !== decimalMark &&
+    GROUP_SIZED.test(whole) &&
+    fraction.length === 3
+  ) {
     const [grouped, decimal] = [`${sign}${whole}${fraction}`, `${sign}${whole}.${fraction}`];
     return { refused: `Is it ${grouped}${exponent} or ${decimal}${exponent}? Type one of them` };
   }

@@ -26,6 +26,7 @@ import {
   LIVE_BROILER_ENTRY_SECTIONS,
 } from '../../assessment/live-broiler-fields';
 import type { LiveBroilerRecord } from '../../assessment/live-broiler-record';
+import { TrPipe } from '../language/tr.pipe';
 
 const ENTRY_FIELDS = LIVE_BROILER_ENTRY_SECTIONS.flat();
 
@@ -33,6 +34,7 @@ const ENTRY_FIELDS = LIVE_BROILER_ENTRY_SECTIONS.flat();
 @Component({
   selector: 'app-live-broiler-form-screen',
   imports: [
+    TrPipe,
     ReactiveFormsModule,
     IonHeader,
     IonButton,

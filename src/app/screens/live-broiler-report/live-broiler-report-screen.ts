@@ -31,6 +31,10 @@ import {
 } from '../../assessment/report-sections';
 import { ReportChart } from './report-chart';
 import { TableScrollHint } from './table-scroll-hint';
+import { TrPipe } from '../language/tr.pipe';
+import { ShownPipe } from '../language/shown.pipe';
+import { AppLanguage } from '../language/app-language';
+import type { ReportChartSettings } from '../../assessment/report-charts';
 
 /** How long the report waits after opening before it reads, so the page settles first. */
 export const REPORT_START_DELAY_MS = 2000;
@@ -50,7 +54,17 @@ function differenceLines(heading: string | undefined): readonly string[] | undef
  */
 @Component({
   selector: 'app-live-broiler-report-screen',
-  imports: [IonHeader, IonButton, IonIcon, IonContent, ReportChart, ScreenToolbar, TableScrollHint],
+  imports: [
+    TrPipe,
+    ShownPipe,
+    IonHeader,
+    IonButton,
+    IonIcon,
+    IonContent,
+    ReportChart,
+    ScreenToolbar,
+    TableScrollHint,
+  ],
   templateUrl: './live-broiler-report-screen.html',
   styleUrl: './live-broiler-report-screen.scss',
 })
@@ -117,7 +131,16 @@ export class LiveBroilerReportScreen {
   readonly showCharts = computed(() => (this.changes(), this.report.showCharts));
   /** The document button waits for the data: a body sent before would make an empty PDF replace a good one. */
   readonly loaded = computed(() => (this.changes(), this.report.loaded));
-  readonly charts = computed(() => (this.changes(), this.report.charts));
+  private readonly language = inject(AppLanguage);
+  /** The charts with their titles and categories in the language shown; the series keep the groups' stored names. */
+  readonly charts = computed(() => {
+    this.changes();
+    const charts = this.report.charts;
+    if (this.language.language() === 'en') return charts;
+    return Object.fromEntries(
+      Object.entries(charts).map(([name, settings]) => [name, this.chartInLanguage(settings)]),
+    ) as typeof charts;
+  });
   /** Per section, the charts that stand side by side, so that their plots line up; none where they stand one under the other. */
   readonly chartRows = computed(() => {
     const charts = this.charts();
@@ -141,7 +164,7 @@ export class LiveBroilerReportScreen {
         .then((scroller) => {
           scroller.tabIndex = 0;
           scroller.setAttribute('role', 'region');
-          scroller.setAttribute('aria-label', 'Live Broiler Report');
+          scroller.setAttribute('aria-label', this.language.text('Live Broiler Report'));
         });
     });
     const wait = setTimeout(() => void this.start(), REPORT_START_DELAY_MS);
@@ -163,6 +186,23 @@ export class LiveBroilerReportScreen {
     this.reportService
       .reportLiveBroilerAssessor(this.report.reportRequestBody(), this.report.companyEvaluationId)
       .catch(() => undefined);
+  }
+
+  private chartInLanguage(settings: ReportChartSettings): ReportChartSettings {
+    const tr = (text: unknown) => (typeof text === 'string' ? this.language.text(text) : text);
+    const { option } = settings;
+    const title = option.title as { text?: string } | undefined;
+    const xAxis = option.xAxis as { data?: unknown[] } | undefined;
+    const yAxis = option.yAxis as { name?: string } | undefined;
+    return {
+      ...settings,
+      option: {
+        ...option,
+        ...(title && { title: { ...title, text: tr(title.text) as string } }),
+        ...(xAxis && { xAxis: { ...xAxis, ...(xAxis.data && { data: xAxis.data.map(tr) }) } }),
+        ...(yAxis?.name !== undefined && { yAxis: { ...yAxis, name: tr(yAxis.name) as string } }),
+      } as ReportChartSettings['option'],
+    };
   }
 
   chartDrawn(): void {

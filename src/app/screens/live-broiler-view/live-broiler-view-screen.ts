@@ -10,11 +10,22 @@ import { LiveBroilerService } from '../../store/live-broiler-service';
 import { toggledSection } from '../../assessment/entry-sections';
 import type { CalculatedLiveBroilerRecord } from '../../assessment/live-broiler-record';
 import { viewSections } from '../../assessment/live-broiler-view-sections';
+import { TrPipe } from '../language/tr.pipe';
+import { ShownPipe } from '../language/shown.pipe';
 
 /** The first live-broiler record of an evaluation with its derived metrics, read-only, in six sections. */
 @Component({
   selector: 'app-live-broiler-view-screen',
-  imports: [IonHeader, IonButton, IonIcon, IonContent, ScreenToolbar, SectionBar],
+  imports: [
+    TrPipe,
+    ShownPipe,
+    IonHeader,
+    IonButton,
+    IonIcon,
+    IonContent,
+    ScreenToolbar,
+    SectionBar,
+  ],
   templateUrl: './live-broiler-view-screen.html',
   styleUrl: './live-broiler-view-screen.scss',
 })

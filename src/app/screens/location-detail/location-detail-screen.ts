@@ -12,11 +12,13 @@ import { registerRecordIcons } from '../records/record-icons';
 import { RecordList } from '../records/record-list/record-list';
 import { routeIds } from '../records/route-ids';
 import { byLine, evaluationTitle } from '../records/record-titles';
+import { TrPipe } from '../language/tr.pipe';
 
 /** One location with its evaluations: edit or delete it, open an evaluation or add one. */
 @Component({
   selector: 'app-location-detail-screen',
   imports: [
+    TrPipe,
     IonHeader,
     IonButton,
     IonIcon,

@@ -13,11 +13,13 @@ import { loadRecordIntoForm, recordForm, recordFormControls } from '../records/r
 import { recordFormScreen } from '../records/record-form-screen';
 import { routeIds } from '../records/route-ids';
 import { companyLocationFormSchema } from './location-form-schema';
+import { TrPipe } from '../language/tr.pipe';
 
 /** Adds a location to the company of the path, or edits one of its locations. */
 @Component({
   selector: 'app-location-form-screen',
   imports: [
+    TrPipe,
     ReactiveFormsModule,
     IonHeader,
     IonButton,

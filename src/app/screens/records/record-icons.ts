@@ -2,6 +2,8 @@ import { addIcons } from 'ionicons';
 import {
   add,
   arrowBack,
+  checkmarkOutline,
+  languageOutline,
   closeOutline,
   documentTextOutline,
   downloadOutline,
@@ -19,6 +21,8 @@ export function registerRecordIcons(): void {
   addIcons({
     add,
     'arrow-back': arrowBack,
+    'checkmark-outline': checkmarkOutline,
+    'language-outline': languageOutline,
     'close-outline': closeOutline,
     'document-text-outline': documentTextOutline,
     'download-outline': downloadOutline,

@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, home } from 'ionicons/icons';
 import { AppNavigator } from '../app-navigator';
 import { StorageNotice } from '../storage-notice/storage-notice';
+import { TrPipe } from '../language/tr.pipe';
 
 /** Path segments of a move; a missing id is written as an empty segment. */
 export type MoveTarget = readonly (string | number | null | undefined)[];
@@ -16,7 +17,7 @@ export type MoveTarget = readonly (string | number | null | undefined)[];
  */
 @Component({
   selector: 'app-screen-toolbar',
-  imports: [IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, StorageNotice],
+  imports: [TrPipe, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, StorageNotice],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     :host {
@@ -40,18 +41,18 @@ export type MoveTarget = readonly (string | number | null | undefined)[];
     <ion-toolbar>
       @if (back(); as back) {
         <ion-buttons slot="start">
-          <ion-button aria-label="Back" (click)="moveTo(back)">
+          <ion-button [attr.aria-label]="'Back' | tr" (click)="moveTo(back)">
             <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
           </ion-button>
         </ion-buttons>
       }
       <ion-title [class.compact]="compact()"
-        ><span class="title-text">{{ title() }}</span></ion-title
+        ><span class="title-text">{{ title() | tr }}</span></ion-title
       >
       <ion-buttons slot="end">
         <ng-content />
         @if (home()) {
-          <ion-button aria-label="Home" (click)="moveTo(['company'])">
+          <ion-button [attr.aria-label]="'Home' | tr" (click)="moveTo(['company'])">
             <ion-icon aria-hidden="true" slot="icon-only" name="home"></ion-icon>
           </ion-button>
         }

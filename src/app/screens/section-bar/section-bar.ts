@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowDown } from 'ionicons/icons';
+import { TrPipe } from '../language/tr.pipe';
 
 /**
  * The title bar of a collapsible section of the entry form and the view: a
@@ -12,7 +13,7 @@ import { arrowBack, arrowDown } from 'ionicons/icons';
  */
 @Component({
   selector: 'app-section-bar',
-  imports: [IonItem, IonLabel, IonIcon],
+  imports: [TrPipe, IonItem, IonLabel, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     :host {
@@ -34,7 +35,7 @@ import { arrowBack, arrowDown } from 'ionicons/icons';
       [attr.data-invalid]="invalid()"
       [attr.aria-expanded]="open()"
     >
-      <ion-label>{{ title() }}</ion-label>
+      <ion-label>{{ title() | tr }}</ion-label>
       <ion-icon
         aria-hidden="true"
         slot="end"

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { toSignal } from '@angular/core/rxjs-interop';
 import { DatabaseService } from '../../store/database-service';
 import { StoragePersistence, type StorageKeeping } from '../../store/storage-persistence';
+import { TrPipe } from '../language/tr.pipe';
 
 /** The company list's warning, shown only while the browser has refused to keep the data. */
 export const STORAGE_REFUSED_TEXT =
@@ -29,6 +30,7 @@ export const PRIVATE_WINDOW_KEEPING_TEXT =
  */
 @Component({
   selector: 'app-storage-keeping-line',
+  imports: [TrPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .storage-refused {
@@ -46,12 +48,12 @@ export const PRIVATE_WINDOW_KEEPING_TEXT =
     @if (status()) {
       @if (statusText(); as text) {
         <p class="storage-status" data-storage-keeping [attr.data-keeping]="keeping()">
-          {{ text }}
+          {{ text | tr }}
         </p>
       }
     } @else if (keeping() === 'refused') {
       <p class="storage-refused" role="status" data-storage-keeping data-keeping="refused">
-        {{ refusedText }}
+        {{ refusedText | tr }}
       </p>
     }
   `,

@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular';
 import { DatabaseService } from '../../store/database-service';
 import { AppNavigator } from '../app-navigator';
 import { PrivateWindowNotice } from './private-window-notice';
+import { TrPipe } from '../language/tr.pipe';
 
 export const STORAGE_FAILURE_TEXT = {
   'storage-unavailable':
@@ -31,7 +32,7 @@ export const PRIVATE_WINDOW_TEXT =
  */
 @Component({
   selector: 'app-storage-notice',
-  imports: [IonButton],
+  imports: [IonButton, TrPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .storage-notice {
@@ -63,7 +64,7 @@ export const PRIVATE_WINDOW_TEXT =
   `,
   template: `
     @if (failure(); as kind) {
-      <p class="storage-notice" role="alert">{{ text[kind] }}</p>
+      <p class="storage-notice" role="alert">{{ text[kind] | tr }}</p>
     }
     @if (lostWrite()) {
       <p class="storage-notice" role="alert" data-lost-write>{{ lostWriteText }}</p>

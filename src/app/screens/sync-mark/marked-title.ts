@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { alertCircle, cloudUploadOutline } from 'ionicons/icons';
 import type { ChangeState } from '../../server/device-changes';
+import { TrPipe } from '../language/tr.pipe';
 
 /**
  * A row's title with a small mark of where the row stands with the server at
@@ -13,7 +14,7 @@ import type { ChangeState } from '../../server/device-changes';
  */
 @Component({
   selector: 'app-marked-title',
-  imports: [IonIcon],
+  imports: [TrPipe, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     :host {
@@ -41,7 +42,7 @@ import type { ChangeState } from '../../server/device-changes';
           name="cloud-upload-outline"
           color="primary"
           role="img"
-          aria-label="Not yet on the server"
+          [attr.aria-label]="'Not yet on the server' | tr"
           data-sync-mark="waiting"
         ></ion-icon>
       }
@@ -50,7 +51,7 @@ import type { ChangeState } from '../../server/device-changes';
           name="alert-circle"
           color="danger"
           role="img"
-          aria-label="Refused by the server"
+          [attr.aria-label]="'Refused by the server' | tr"
           data-sync-mark="refused"
         ></ion-icon>
       }

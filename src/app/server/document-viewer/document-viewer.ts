@@ -12,6 +12,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, download, shareSocial } from 'ionicons/icons';
+import { TrPipe } from '../../screens/language/tr.pipe';
 
 /**
  * The app's own view of a stored PDF over the whole screen, with one way to
@@ -20,7 +21,7 @@ import { close, download, shareSocial } from 'ionicons/icons';
  */
 @Component({
   selector: 'app-document-viewer',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [TrPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
   styles: `
     iframe {
       border: 0;
@@ -40,21 +41,21 @@ import { close, download, shareSocial } from 'ionicons/icons';
       <ion-toolbar>
         <ion-title>{{ name }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button aria-label="Save" (click)="save()"
+          <ion-button [attr.aria-label]="'Save' | tr" (click)="save()"
             ><ion-icon aria-hidden="true" slot="icon-only" name="download"></ion-icon
           ></ion-button>
           @if (canShare) {
-            <ion-button aria-label="Share" (click)="share()"
+            <ion-button [attr.aria-label]="'Share' | tr" (click)="share()"
               ><ion-icon aria-hidden="true" slot="icon-only" name="share-social"></ion-icon
             ></ion-button>
           }
-          <ion-button aria-label="Close" (click)="closeViewer()"
+          <ion-button [attr.aria-label]="'Close' | tr" (click)="closeViewer()"
             ><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon
           ></ion-button>
         </ion-buttons>
       </ion-toolbar>
       @if (note) {
-        <p class="viewer-note" role="status">{{ note }}</p>
+        <p class="viewer-note" role="status">{{ note | tr }}</p>
       }
     </ion-header>
     <ion-content>

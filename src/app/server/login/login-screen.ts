@@ -21,6 +21,8 @@ import {
   loginFailureMessage,
 } from '../login-service';
 import { APP_VERSION } from '../../app-version';
+import { LanguageChoice } from '../../screens/language/language-choice';
+import { TrPipe } from '../../screens/language/tr.pipe';
 
 /**
  * Where the assessor signs in, and the gate that sends a returning assessor
@@ -29,6 +31,8 @@ import { APP_VERSION } from '../../app-version';
 @Component({
   selector: 'app-login-screen',
   imports: [
+    LanguageChoice,
+    TrPipe,
     FormsModule,
     IonContent,
     IonCard,

@@ -9,6 +9,7 @@ import { CompanyService } from '../../store/company-service';
 import { DatabaseService } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
 import { REMINDER_DISMISSED_KEY, syncReminder } from '../sync-reminder';
+import { TrPipe } from '../../screens/language/tr.pipe';
 
 export const SYNC_REMINDER_TEXT =
   'Changes older than 7 days are only on this device: sync or export them.';
@@ -16,7 +17,7 @@ export const SYNC_REMINDER_TEXT =
 /** One line on the company list while unsynced changes are older than a week; dismissed until the next change. */
 @Component({
   selector: 'app-sync-reminder-line',
-  imports: [IonButton, IonIcon],
+  imports: [TrPipe, IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .reminder {
@@ -36,12 +37,12 @@ export const SYNC_REMINDER_TEXT =
   template: `
     @if (dismissToken(); as shown) {
       <p class="reminder" role="status" data-sync-reminder>
-        <span>{{ text }}</span>
+        <span>{{ text | tr }}</span>
         <ion-button
           fill="clear"
           color="dark"
           size="small"
-          aria-label="Dismiss the reminder"
+          [attr.aria-label]="'Dismiss the reminder' | tr"
           (click)="dismiss(shown)"
         >
           <ion-icon aria-hidden="true" slot="icon-only" name="close-outline"></ion-icon>

@@ -33,6 +33,7 @@ import {
   type HeldChange,
 } from '../device-changes';
 import { describeDownload } from '../sync-rules';
+import { TrPipe } from '../../screens/language/tr.pipe';
 
 const STAGE_ROWS: { stage: StageName; label: string }[] = [
   { stage: 'company', label: 'Companies' },
@@ -95,6 +96,7 @@ const DOWNLOAD_LINE: Record<Exclude<DownloadStatus, 'syncing'>, string> = {
 @Component({
   selector: 'app-sync-screen',
   imports: [
+    TrPipe,
     IonHeader,
     ScreenToolbar,
     IonContent,

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonSearchbar } from '@ionic/angular';
+import { TrPipe } from '../../language/tr.pipe';
 
 /**
  * The search field above a record list: it stays in sight while the list
@@ -10,7 +11,7 @@ import { IonSearchbar } from '@ionic/angular';
  */
 @Component({
   selector: 'app-list-search',
-  imports: [IonSearchbar],
+  imports: [TrPipe, IonSearchbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     :host {
@@ -28,7 +29,7 @@ import { IonSearchbar } from '@ionic/angular';
   template: `
     <ion-searchbar
       [attr.aria-label]="label()"
-      placeholder="Name, contact or country"
+      [placeholder]="'Name, contact or country' | tr"
       [value]="text()"
       (ionInput)="typed.emit($event.detail.value ?? '')"
     ></ion-searchbar>

@@ -18,6 +18,7 @@ import {
 import { IonItem, IonLabel, IonList } from '@ionic/angular';
 import { MarkedTitle } from '../../sync-mark/marked-title';
 import type { ListRow } from '../list-row';
+import { TrPipe } from '../../language/tr.pipe';
 
 /** The height of a row before the first drawn rows are measured: an item of two lines in the default mode. */
 const FIRST_ROW_HEIGHT_GUESS = 66;
@@ -34,6 +35,7 @@ const FIRST_ROW_HEIGHT_GUESS = 66;
 @Component({
   selector: 'app-record-list',
   imports: [
+    TrPipe,
     CdkVirtualScrollableElement,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,

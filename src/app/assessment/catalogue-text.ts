@@ -1,0 +1,140 @@
+/**
+ * Texts in the assessor's language. A catalogue maps keys (grouped by screen)
+ * to texts; the English catalogue holds every text exactly as the English app
+ * shows it, so a text made in English anywhere in the app (a label of the
+ * field catalogue, a message, a sentence of the report) is found there and
+ * given in the other language under the same key. A text with {{ name }}
+ * places is matched as a pattern; what fills the places is put into the other
+ * language too, where the catalogue has it, and through `localize` (numbers,
+ * dates). A text no catalogue holds comes back as it is: names typed by the
+ * assessor, stored values, acronyms.
+ *
+ * new CatalogueText(en, es).text("Trial Group") -> "Grupo de ensayo"
+ */
+export interface Catalogue {
+  readonly [key: string]: string | Catalogue;
+}
+
+/** The four languages, as the settings store keeps them and as the catalogues are named. */
+export const LANGUAGES = ['en', 'es', 'pt-BR', 'fr'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+/** Each language named in its own words, as the language choice lists them. */
+export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = {
+  en: 'English',
+  es: 'Español',
+  'pt-BR': 'Português (Brasil)',
+  fr: 'Français',
+};
+
+/** The settings-store key under which the device remembers the language chosen. */
+export const LANGUAGE_KEY = 'language';
+
+/** A language of the app from a language tag ("es-AR" -> "es", "pt" -> "pt-BR"), or null. */
+export function languageOf(tag: string | null | undefined): Language | null {
+  if (!tag) return null;
+  const exact = LANGUAGES.find((language) => language.toLowerCase() === tag.toLowerCase());
+  if (exact) return exact;
+  const primary = tag.toLowerCase().split(/[-_]/)[0];
+  if (primary === 'pt') return 'pt-BR';
+  return LANGUAGES.find((language) => language === primary) ?? null;
+}
+
+/** The language to start with: the one remembered, else the device's first of the four, else English. */
+export function firstLanguage(
+  remembered: string | null,
+  deviceLanguages: readonly string[],
+): Language {
+  const chosen = languageOf(remembered);
+  if (chosen) return chosen;
+  for (const tag of deviceLanguages) {
+    const language = languageOf(tag);
+    if (language) return language;
+  }
+  return 'en';
+}
+
+/** Every text of a catalogue under its dotted key ("login.title"). */
+export function flatCatalogue(catalogue: Catalogue, prefix = ''): Map<string, string> {
+  const flat = new Map<string, string>();
+  for (const [key, value] of Object.entries(catalogue)) {
+    const path = prefix ? `${prefix}.${key}` : key;
+    if (typeof value === 'string') flat.set(path, value);
+    else for (const [inner, text] of flatCatalogue(value, path)) flat.set(inner, text);
+  }
+  return flat;
+}
+
+const PLACE = /\{\{\s*(\w+)\s*\}\}/g;
+
+interface Pattern {
+  readonly key: string;
+  readonly names: readonly string[];
+  readonly expression: RegExp;
+}
+
+export class CatalogueText {
+  private readonly english: Map<string, string>;
+  private readonly target: Map<string, string>;
+  private readonly keyOfText = new Map<string, string>();
+  private readonly patterns: Pattern[] = [];
+  private readonly shown = new Map<string, string>();
+
+  constructor(
+    english: Catalogue,
+    target: Catalogue,
+    private readonly localize: (text: string) => string = (text) => text,
+  ) {
+    this.english = flatCatalogue(english);
+    this.target = target === english ? this.english : flatCatalogue(target);
+    for (const [key, text] of this.english) {
+      if (!this.keyOfText.has(text)) this.keyOfText.set(text, key);
+      const names = [...text.matchAll(PLACE)].map((place) => place[1]!);
+      if (names.length === 0) continue;
+      const source = text
+        .split(PLACE)
+        .map((part, index) => (index % 2 === 1 ? '(.+?)' : escapeForPattern(part)))
+        .join('');
+      this.patterns.push({ key, names, expression: new RegExp(`^${source}$`, 's') });
+    }
+    // The longest pattern first: a more particular sentence wins over a general one.
+    this.patterns.sort((a, b) => b.expression.source.length - a.expression.source.length);
+  }
+
+  /** The text of a key, its places filled; the English text where the language lacks the key. */
+  key(key: string, params: Readonly<Record<string, string | number>> = {}): string {
+    const text = this.target.get(key) ?? this.english.get(key) ?? key;
+    return text.replace(PLACE, (_, name: string) => String(params[name] ?? ''));
+  }
+
+  /** An English text in the language; one no catalogue holds, as it is (numbers and dates localized). */
+  text(english: string): string {
+    // English is what the app writes: every text stays byte for byte as it is.
+    if (this.target === this.english) return english;
+    const known = this.shown.get(english);
+    if (known !== undefined) return known;
+    const shown = this.translate(english);
+    if (this.shown.size < 5000) this.shown.set(english, shown);
+    return shown;
+  }
+
+  private translate(english: string): string {
+    const key = this.keyOfText.get(english);
+    if (key !== undefined) return this.key(key);
+    for (const pattern of this.patterns) {
+      const match = pattern.expression.exec(english);
+      if (!match) continue;
+      const params: Record<string, string> = {};
+      pattern.names.forEach((name, index) => (params[name] = this.text(match[index + 1]!)));
+      return this.key(pattern.key, params);
+    }
+    // A message of several sentences, each of the catalogue: sentence by sentence.
+    const sentences = english.split(/(?<=[.!?])\s+(?=\S)/);
+    if (sentences.length > 1) return sentences.map((sentence) => this.text(sentence)).join(' ');
+    return this.localize(english);
+  }
+}
+
+function escapeForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
