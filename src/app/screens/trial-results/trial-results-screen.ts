@@ -1,6 +1,16 @@
 import { logDiagnostic } from '../../diagnostic-log';
 import { DOCUMENT } from '@angular/common';
-import { Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonSelect, IonSelectOption } from '@ionic/angular';
 import { SETTINGS_STORE } from '../../app-tokens';
 import { DateField } from '../date-field/date-field';
@@ -12,7 +22,7 @@ import { CompanyLocationService } from '../../store/company-location-service';
 import { CompanyService } from '../../store/company-service';
 import { DatabaseService } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
-import { readAccountTables } from '../../store/stored-tables';
+import { readTrialTables } from '../../store/stored-tables';
 import { forestChartSettings } from '../../assessment/forest-chart';
 import {
   filterChoices,
@@ -23,7 +33,8 @@ import {
 } from '../../assessment/trial-filters';
 import { trialDates, trialHouses, trialPlace } from '../../assessment/trial-labels';
 import { TRIAL_MARKS } from '../../assessment/trial-marks';
-import { findTrials, type Trial } from '../../assessment/trial-results';
+import type { Trial } from '../../assessment/trial-results';
+import { findTrialsInSlices, nextTask } from '../../assessment/trial-slices';
 import {
   TRIAL_MEASURES,
   measuresLeftOut,
@@ -83,6 +94,10 @@ const LIST_COLUMNS: readonly {
   }),
 ];
 
+/** Rows of the trial list drawn with the screen, and drawn more at a time as the list is scrolled to its end. */
+const FIRST_ROWS = 20;
+const MORE_ROWS = 60;
+
 /**
  * The evidence across trials: every Mivora group of the device against its
  * Control group, filtered, with the summary of each measure, plain words on
@@ -140,22 +155,23 @@ export class TrialResultsScreen {
       ? 'One trial without a finite benefit is not drawn.'
       : `${count} trials without a finite benefit are not drawn.`;
   });
+  /** The rows of the trials shown, each made only when it is first drawn (see `rowLimit`). */
   readonly rows = computed(() =>
-    this.shown().map((trial) => ({
-      key: trial.key,
-      place: trialPlace(trial),
-      houses: trialHouses(trial),
-      dates: trialDates(trial),
-      leftOut: measuresLeftOut(trial).map((definition) => definition.label),
-      cells: this.columns.map((column) => {
-        const value = column.value(trial);
-        return {
-          shown: transform(value, column.fractionDigits),
-          notFinite: !!column.measure && !Number.isFinite(value as number),
-        };
-      }),
-    })),
+    this.shown()
+      .slice(0, this.rowLimit())
+      .map((trial) => this.rowOf(trial)),
   );
+  private readonly madeRows = new WeakMap<Trial, ReturnType<TrialResultsScreen['makeRow']>>();
+
+  /**
+   * The rows drawn: the first ones with the screen, more as the end of those
+   * drawn comes near the view, so that a list of a thousand trials neither
+   * holds up the screen nor costs more than the reader scrolls through.
+   */
+  private readonly rowLimit = signal(
+    typeof IntersectionObserver === 'undefined' ? Number.POSITIVE_INFINITY : FIRST_ROWS,
+  );
+  private readonly moreRows = viewChild<ElementRef<HTMLElement>>('moreRows');
 
   private readonly labels = new Map(
     SELECT_FILTERS.filter((filter) => filter.listId !== undefined).map((filter) => [
@@ -170,6 +186,20 @@ export class TrialResultsScreen {
   );
 
   constructor() {
+    effect((onCleanup) => {
+      const end = this.moreRows()?.nativeElement;
+      this.rowLimit(); // observed anew after each step: the end may still be in view
+      if (!end) return;
+      const observer = new IntersectionObserver(
+        (entries) => {
+          if (entries.some((entry) => entry.isIntersecting))
+            this.rowLimit.update((limit) => limit + MORE_ROWS);
+        },
+        { rootMargin: '800px 0px' },
+      );
+      observer.observe(end);
+      onCleanup(() => observer.disconnect());
+    });
     void this.load();
   }
 
@@ -197,20 +227,53 @@ export class TrialResultsScreen {
     return `${above} of ${count} (${Math.round((100 * above) / count)} %)`;
   }
 
+  private rowOf(trial: Trial): ReturnType<TrialResultsScreen['makeRow']> {
+    let row = this.madeRows.get(trial);
+    if (!row) {
+      row = this.makeRow(trial);
+      this.madeRows.set(trial, row);
+    }
+    return row;
+  }
+
+  private makeRow(trial: Trial) {
+    return {
+      key: trial.key,
+      place: trialPlace(trial),
+      houses: trialHouses(trial),
+      dates: trialDates(trial),
+      leftOut: measuresLeftOut(trial).map((definition) => definition.label),
+      cells: this.columns.map((column) => {
+        const value = column.value(trial);
+        return {
+          shown: transform(value, column.fractionDigits),
+          notFinite: !!column.measure && !Number.isFinite(value as number),
+        };
+      }),
+    };
+  }
+
   private async load(): Promise<void> {
     await whenDatabaseReady(this.db);
     performance.mark(TRIAL_MARKS.readStart);
-    let tables;
+    let trials;
     try {
-      tables = await readAccountTables(this.repositories);
+      // Only the columns the trials need; the metrics are computed in slices that keep the screen answering.
+      const tables = await readTrialTables(this.repositories);
+      performance.mark(TRIAL_MARKS.read);
+      trials = await findTrialsInSlices(tables);
     } catch (error) {
       logDiagnostic('The trial results could not be read', error);
       this.state.set('failed');
       return;
     }
-    performance.mark(TRIAL_MARKS.read);
-    this.trials.set(findTrials(tables));
+    this.trials.set(trials);
     performance.mark(TRIAL_MARKS.computed);
+    // What the screen draws from the trials is worked out a task at a time before it is drawn.
+    for (const part of [this.choices, this.summary, this.chart, this.rows]) {
+      part();
+      await nextTask();
+    }
     this.state.set('ready');
     afterNextRender(() => performance.mark(TRIAL_MARKS.shown), { injector: this.injector });
   }
