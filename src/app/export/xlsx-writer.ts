@@ -1,5 +1,5 @@
 import { isDateCell, type ExportCell } from './export-cell';
-import type { ExportSheet } from './export-sheets';
+import type { WrittenSheet } from './record-pages';
 import { joinedBytes } from './joined-bytes';
 import { eachInSlices } from './time-slices';
 
@@ -28,7 +28,7 @@ export const DATE_TIME_FORMAT = 'yyyy-mm-dd hh:mm:ss';
  * The workbook is streamed: each row is written and compressed as it is made,
  * and only the compressed file grows in memory.
  */
-export async function xlsxBytes(sheets: readonly ExportSheet[]): Promise<Uint8Array> {
+export async function xlsxBytes(sheets: readonly WrittenSheet[]): Promise<Uint8Array> {
   const { WorkbookWriter } = await loadWorkbookLibrary();
   const parts: Uint8Array[] = [];
   const workbook = new WorkbookWriter({
