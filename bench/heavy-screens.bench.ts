@@ -70,6 +70,7 @@ async function benchTrialResults(browser: Browser, origin: string): Promise<void
   const total: number[] = [];
   const read: number[] = [];
   const longest: number[] = [];
+  const afterShown: number[] = [];
   const bare: number[] = [];
   for (let visit = 0; visit < TRIAL_VISITS; visit++) {
     await page.goto(`${origin}/trial-results`);
@@ -81,6 +82,9 @@ async function benchTrialResults(browser: Browser, origin: string): Promise<void
     total.push(shown! - readStart!);
     read.push(readDone! - readStart!);
     longest.push(await longestTaskBetween(page, readStart!, shown!));
+    await page.locator('app-trial-forest-chart[data-drawn="true"]').waitFor();
+    const drawn = await page.evaluate(() => performance.now());
+    afterShown.push(await longestTaskBetween(page, shown!, drawn));
     await page.evaluate(script);
     bare.push(
       await page.evaluate(
@@ -99,7 +103,7 @@ async function benchTrialResults(browser: Browser, origin: string): Promise<void
   );
   const worst = Math.max(...longest);
   console.log(
-    `Trial Results: longest main-thread task from the reads until shown ${median(longest).toFixed(0)} ms (worst visit ${worst.toFixed(0)} ms; under 50 ms: ${verdict(worst < 50)})`,
+    `Trial Results: longest main-thread task from the reads until shown ${median(longest).toFixed(0)} ms (worst visit ${worst.toFixed(0)} ms; under 50 ms: ${verdict(worst < 50)}); then, until the forest chart of the 1 000 trials is drawn, ${median(afterShown).toFixed(0)} ms (worst ${Math.max(...afterShown).toFixed(0)} ms; the page's layout and the chart, no target)`,
   );
 }
 
