@@ -22,10 +22,13 @@ export default defineConfig({
       ],
     },
   },
+  // E2E_STORE=postgres runs the same tests against a server on PostgreSQL.
   webServer: {
     command: `FIRM_SERVER_PORT=${port} npx tsx e2e/start-firm-server.ts`,
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
+    // The server stops its throwaway PostgreSQL cluster on SIGTERM.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
   },
 });

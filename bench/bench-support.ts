@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Settings } from '../firm-server/src/settings.ts';
-import type { UserStore } from '../firm-server/src/store/user-store.ts';
+import type { UserPort } from '../firm-server/src/store/store-port.ts';
 
 /** The value below which a share q of the timings lie: quantile(times, 0.99) is the 99th percentile. */
 export function quantile(values: readonly number[], q: number): number {
@@ -28,7 +28,7 @@ export interface BenchFirmServer {
   /** The address it listens on, for requests from Node. */
   url: string;
   settings: Settings;
-  users: UserStore;
+  users: UserPort;
   close(): Promise<void>;
 }
 

@@ -24,6 +24,7 @@ import { build } from 'esbuild';
 import { chromium, type Browser, type CDPSession, type Page, type Worker } from 'playwright-core';
 import { RELOAD_MARKS } from '../src/app/store/reload-marks.ts';
 import { median, startBenchFirmServer } from './bench-support.ts';
+import { apiLogin, seedAccount } from './seed-account.ts';
 import { BINDING_VARIANTS, type BindingVariant } from './binding-variants.ts';
 import type { ReloadTable } from './reload-limit/limit.page.ts';
 import { RELOAD_TABLES, generateUserData, type UserData } from './user-data-fixture.ts';
@@ -58,67 +59,6 @@ if (!existsSync(join(APP_DIR, 'index.html'))) {
 }
 
 // ---- the firm server with the big account ----
-
-async function apiLogin(origin: string): Promise<string> {
-  const response = await fetch(`${origin}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: ACCOUNT.email, password: ACCOUNT.password }),
-  });
-  return ((await response.json()) as { user: { api_token: string } }).user.api_token;
-}
-
-/** Uploads the account's rows parents first, as the app would, so the server holds them as its own. */
-async function seedAccount(origin: string, token: string, data: UserData): Promise<void> {
-  const upload = async (route: string, key: string, rows: Record<string, unknown>[]) => {
-    const response = await fetch(`${origin}/api/${route}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json; charset=utf-8',
-        authorization: `Bearer ${token}`,
-      },
-      body: JSON.stringify({ [key]: rows }),
-    });
-    if (!response.ok) throw new Error(`${route}: ${response.status} ${await response.text()}`);
-    const accepted = (await response.json()) as { id: number; server_id: number }[];
-    if (accepted.length !== rows.length)
-      throw new Error(`${route}: ${rows.length - accepted.length} rows refused`);
-    return new Map(accepted.map(({ id, server_id }) => [id, server_id]));
-  };
-  const fresh = { server_id: null, has_changed: 1 };
-  const companies = await upload(
-    'sync-company',
-    'company',
-    data.company.map((row) => ({ ...row, ...fresh })),
-  );
-  const locations = await upload(
-    'sync-company-location',
-    'company_location',
-    data.company_location.map((row) => ({
-      ...row,
-      ...fresh,
-      server_company_id: companies.get(row['company_id'] as number),
-    })),
-  );
-  const evaluations = await upload(
-    'sync-company-evaluation',
-    'company_evaluation',
-    data.company_evaluation.map((row) => ({
-      ...row,
-      ...fresh,
-      server_company_location_id: locations.get(row['company_location_id'] as number),
-    })),
-  );
-  await upload(
-    'sync-assessor-live-broiler',
-    'assessor_live_broiler',
-    data.live_broiler_assessor.map((row) => ({
-      ...row,
-      ...fresh,
-      server_company_evaluation_id: evaluations.get(row['company_evaluation_id'] as number),
-    })),
-  );
-}
 
 /** The download's bytes on the wire with the given Accept-Encoding, and how long until the last one came. */
 function downloadOnTheWire(
@@ -292,7 +232,7 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     const { origin } = server;
-    const token = await apiLogin(origin);
+    const token = await apiLogin(origin, ACCOUNT);
     await seedAccount(origin, token, data);
     const wire = {
       identity: await downloadOnTheWire(origin, token, 'identity'),

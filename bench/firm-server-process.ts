@@ -12,7 +12,7 @@ const server = await startBenchFirmServer({ withApp: false, logLevel: 'silent' }
 const hash = await hashPassword('bench password', server.settings.scrypt);
 const count = Number(process.env['BENCH_USERS'] ?? 100);
 for (let i = 0; i < count; i++)
-  server.users.addUser(`login${i}@bench.example`, `Login ${i}`, hash, new Date());
+  await server.users.addUser(`login${i}@bench.example`, `Login ${i}`, hash, new Date());
 process.stdout.write(`${server.url}\n`);
 process.once('SIGTERM', () => {
   void server.close().then(() => process.exit(0));

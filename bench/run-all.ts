@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs';
 const BENCHMARKS = [
   ['store reload', 'bench/store-reload.bench.ts'],
   ['browser reload', 'bench/browser-reload.bench.ts'],
+  ['browser stores', 'bench/fallback-store.bench.ts'],
   ['assessment', 'bench/assessment.bench.ts'],
   ['firm server', 'bench/server.bench.ts'],
   ['start-up', 'bench/startup.bench.ts'],

@@ -1,30 +1,45 @@
 /**
- * Firm server throughput: one user uploading 10 000 live-broiler rows in one request
- * and downloading everything back, against raw better-sqlite3 inserts and selects of
- * the same rows in one transaction; then 50 users syncing at once over loopback.
+ * Firm server throughput on both stores in one run, each server in a process of its
+ * own as an operator starts it: one user uploading 10 000 live-broiler rows in one
+ * request (with raw better-sqlite3 inserts of the same rows as the floor), the
+ * download of an account of 24 000 rows, and 50 users syncing at once over loopback
+ * (SQLite in its one process; PostgreSQL, in a throwaway cluster, with 1, 2 and 4
+ * processes). Each figure is printed with its target.
  * Run: npm run bench:server
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import pg from 'pg';
 import { hashPassword } from '../firm-server/src/auth/password.ts';
 import { openDatabase } from '../firm-server/src/store/database.ts';
+import { openStore } from '../firm-server/src/store/open-store.ts';
 import { liveBroilerTable, storedColumns } from '../firm-server/src/store/record-tables.ts';
+import { startThrowawayCluster } from '../firm-server/test/postgres/throwaway-cluster.ts';
+import {
+  startServerProcess,
+  type ServerProcess,
+} from '../firm-server/test/postgres/server-process.ts';
 import { company, evaluation, liveBroiler, location } from '../firm-server/test/rows.testing.ts';
-import { median, quantile, startBenchFirmServer } from './bench-support.ts';
+import { median, quantile } from './bench-support.ts';
 
 const rowsPerUpload = 10_000;
-const rounds = 5;
+const uploadRounds = 5;
+const downloadRows = 24_000;
+const downloadRounds = 5;
 const concurrentUsers = 50;
 const rowsPerConcurrentUser = 20;
-const overallTimeLimitMs = 120_000;
+/** Rounds of the 50 users: the machine may be shared, so each figure is the median of the rounds. */
+const concurrentRounds = 3;
+const overallTimeLimitMs = 280_000;
+const password = 'bench password';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'firm-server-bench-'));
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-function measurementRows(round: number, parent: number) {
-  return Array.from({ length: rowsPerUpload }, (_, i) =>
+function measurementRows(round: number, parent: number, count = rowsPerUpload) {
+  return Array.from({ length: count }, (_, i) =>
     liveBroiler(round * rowsPerUpload + i + 1, parent, {
       created_at: `2024-05-01T10:00:00+02:00#${round}-${i}`,
       house: String(i % 12),
@@ -39,30 +54,15 @@ function measurementRows(round: number, parent: number) {
   );
 }
 
-async function main(): Promise<void> {
-  const timer = setTimeout(() => {
-    console.error(`Benchmark exceeded ${overallTimeLimitMs} ms`);
-    process.exit(1);
-  }, overallTimeLimitMs);
-
-  const server = await startBenchFirmServer({ withApp: false, logLevel: 'silent' });
-  const { url, users, settings } = server;
-  const quickCost = { ...settings.scrypt, logN: 10 };
-  const userCount = concurrentUsers + 1;
-  for (let i = 0; i < userCount; i++)
-    users.addUser(
-      `user${i}@bench.example`,
-      `User ${i}`,
-      await hashPassword('bench password', quickCost),
-      new Date(),
-    );
-
+/** A client of one server process. */
+function clientOf(url: string) {
   const login = async (email: string) => {
     const response = await fetch(`${url}/api/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: 'bench password' }),
+      body: JSON.stringify({ email, password }),
     });
+    if (response.status !== 200) throw new Error(`login: ${response.status}`);
     return ((await response.json()) as { user: { api_token: string } }).user.api_token;
   };
   const postText = async (token: string, route: string, body: string) => {
@@ -89,34 +89,138 @@ async function main(): Promise<void> {
   const parentsOf = async (token: string, n: number) => {
     const [c] = await post(token, 'sync-company', 'company', [company(n)]);
     const [l] = await post(token, 'sync-company-location', 'company_location', [
-      location(n, c.server_id),
+      location(n, c!.server_id),
     ]);
     const [e] = await post(token, 'sync-company-evaluation', 'company_evaluation', [
-      evaluation(n, l.server_id),
+      evaluation(n, l!.server_id),
     ]);
-    return e.server_id;
+    return e!.server_id;
   };
+  return { login, postText, post, download, parentsOf };
+}
 
-  // 1. One user, 10 000 rows up and everything back.
-  const token = await login('user0@bench.example');
-  const parent = await parentsOf(token, 1);
-  const uploadTimes: number[] = [];
-  const downloadTimes: number[] = [];
-  let downloadBytes = 0;
-  for (let round = 0; round < rounds; round++) {
-    const rows = measurementRows(round, parent);
-    // The app's own JSON writing is not the server's work: the body is written before the clock starts.
-    const body = JSON.stringify({ assessor_live_broiler: rows });
-    const started = performance.now();
-    const accepted = await postText(token, 'sync-assessor-live-broiler', body);
-    uploadTimes.push(performance.now() - started);
-    if (accepted.length !== rows.length) throw new Error('rows were refused');
-    const downloadStarted = performance.now();
-    downloadBytes = (await download(token)).length;
-    downloadTimes.push((performance.now() - downloadStarted) / (round + 1));
+interface Where {
+  name: string;
+  env: Record<string, string>;
+  /** The store's settings, for adding the users before the server starts. */
+  store: { databaseFile: string; databaseUrl: string };
+}
+
+async function withServer<T>(
+  where: Where,
+  processes: number,
+  work: (url: string) => Promise<T>,
+): Promise<T> {
+  const store = await openStore({ ...where.store, reportStoreLimitBytes: 1 << 20 });
+  const hash = await hashPassword(password, { logN: 10, r: 8, p: 1, maxmem: 256 << 20 });
+  for (let i = 0; i <= concurrentUsers + 1; i++)
+    await store.users.addUser(`user${i}@bench.example`, `User ${i}`, hash, new Date());
+  await store.close();
+  const server: ServerProcess = await startServerProcess(where.store.databaseUrl, {
+    ...where.env,
+    FIRM_SERVER_PROCESSES: String(processes),
+  });
+  try {
+    return await work(server.url);
+  } finally {
+    await server.stop();
   }
+}
 
-  // 2. The same rows straight into better-sqlite3, in one transaction each.
+async function uploadAndDownload(url: string) {
+  const client = clientOf(url);
+  const token = await client.login('user0@bench.example');
+  const parent = await client.parentsOf(token, 1);
+  const uploadTimes: number[] = [];
+  for (let round = 0; round < uploadRounds; round++) {
+    // The app's own JSON writing is not the server's work: the body is written before the clock starts.
+    const body = JSON.stringify({ assessor_live_broiler: measurementRows(round, parent) });
+    const started = performance.now();
+    const accepted = await client.postText(token, 'sync-assessor-live-broiler', body);
+    uploadTimes.push(performance.now() - started);
+    if (accepted.length !== rowsPerUpload) throw new Error('rows were refused');
+  }
+  const reader = await client.login(`user${concurrentUsers + 1}@bench.example`);
+  const readerParent = await client.parentsOf(reader, 1);
+  for (let round = 0; round * rowsPerUpload < downloadRows; round++) {
+    const count = Math.min(rowsPerUpload, downloadRows - round * rowsPerUpload);
+    await client.post(
+      reader,
+      'sync-assessor-live-broiler',
+      'assessor_live_broiler',
+      measurementRows(round, readerParent, count),
+    );
+  }
+  const downloadTimes: number[] = [];
+  let bytes = 0;
+  for (let round = 0; round < downloadRounds; round++) {
+    const started = performance.now();
+    bytes = (await client.download(reader)).length;
+    downloadTimes.push(performance.now() - started);
+  }
+  return { upload: median(uploadTimes), download: median(downloadTimes), bytes };
+}
+
+async function usersAtOnce(url: string) {
+  const rounds = [];
+  for (let round = 0; round < concurrentRounds; round++)
+    rounds.push(await usersAtOnceRound(url, round));
+  return {
+    p50: median(rounds.map((figures) => figures.p50)),
+    p99: median(rounds.map((figures) => figures.p99)),
+    wall: median(rounds.map((figures) => figures.wall)),
+    requests: rounds[0]!.requests,
+  };
+}
+
+/** One round: every user sends a new company with a location, an evaluation and 20 records, then downloads. */
+async function usersAtOnceRound(url: string, round: number) {
+  const client = clientOf(url);
+  // Logins one after the other: the password checks' queue is not what is measured.
+  const tokens: string[] = [];
+  for (let i = 0; i < concurrentUsers; i++)
+    tokens.push(await client.login(`user${i + 1}@bench.example`));
+  const latencies: number[] = [];
+  const timed = async <T>(work: () => Promise<T>): Promise<T> => {
+    const started = performance.now();
+    const result = await work();
+    latencies.push(performance.now() - started);
+    return result;
+  };
+  const wallStarted = performance.now();
+  await Promise.all(
+    tokens.map(async (token, i) => {
+      const n = round * 1000 + i + 1;
+      const [c] = await timed(() => client.post(token, 'sync-company', 'company', [company(n)]));
+      const [l] = await timed(() =>
+        client.post(token, 'sync-company-location', 'company_location', [
+          location(n, c!.server_id),
+        ]),
+      );
+      const [e] = await timed(() =>
+        client.post(token, 'sync-company-evaluation', 'company_evaluation', [
+          evaluation(n, l!.server_id),
+        ]),
+      );
+      const records = Array.from({ length: rowsPerConcurrentUser }, (_, k) =>
+        liveBroiler(round * 1000 + k + 1, e!.server_id),
+      );
+      await timed(() =>
+        client.post(token, 'sync-assessor-live-broiler', 'assessor_live_broiler', records),
+      );
+      await timed(() => client.download(token));
+    }),
+  );
+  return {
+    p50: quantile(latencies, 0.5),
+    p99: quantile(latencies, 0.99),
+    wall: performance.now() - wallStarted,
+    requests: latencies.length,
+  };
+}
+
+/** The same rows straight into better-sqlite3, in one transaction each: the floor of any upload. */
+function rawSqliteInsert(): number {
   const raw = openDatabase(path.join(dir, 'raw.db'));
   raw
     .prepare(
@@ -130,85 +234,89 @@ async function main(): Promise<void> {
   const insert = raw.prepare(
     `INSERT INTO assessor_live_broiler (owner_id, client_id, client_created_at, ${columns.map((c) => `"${c}"`).join(', ')}) VALUES (?, ?, ?, ${columns.map(() => '?').join(', ')})`,
   );
-  const selectAll = raw.prepare(
-    'SELECT * FROM assessor_live_broiler WHERE owner_id = ? ORDER BY id',
-  );
-  const rawInsertTimes: number[] = [];
-  const rawSelectTimes: number[] = [];
-  for (let round = 0; round < rounds; round++) {
+  const times: number[] = [];
+  for (let round = 0; round < uploadRounds; round++) {
     const rows = measurementRows(round, 1);
     const started = performance.now();
     raw.transaction(() => {
       for (const row of rows)
         insert.run(1, row.id, row['created_at'], ...columns.map((c) => row[c] ?? null));
     })();
-    rawInsertTimes.push(performance.now() - started);
-    const selectStarted = performance.now();
-    raw.transaction(() => selectAll.all(1))();
-    rawSelectTimes.push((performance.now() - selectStarted) / (round + 1));
+    times.push(performance.now() - started);
   }
   raw.close();
+  return median(times);
+}
 
-  // 3. 50 users syncing at once: three parents, 20 records, then the download.
-  const tokens = await Promise.all(
-    Array.from({ length: concurrentUsers }, (_, i) => login(`user${i + 1}@bench.example`)),
-  );
-  const latencies: number[] = [];
-  const timed = async <T>(work: () => Promise<T>): Promise<T> => {
-    const started = performance.now();
-    const result = await work();
-    latencies.push(performance.now() - started);
-    return result;
+async function main(): Promise<void> {
+  const timer = setTimeout(() => {
+    console.error(`Benchmark exceeded ${overallTimeLimitMs} ms`);
+    process.exit(1);
+  }, overallTimeLimitMs);
+  const cluster = startThrowawayCluster();
+  let databases = 0;
+  const sqliteAt = (): Where => {
+    const file = path.join(dir, `firm-${databases++}.db`);
+    return {
+      name: 'SQLite',
+      env: { FIRM_SERVER_DB: file, FIRM_SERVER_DATABASE_URL: '' },
+      store: { databaseFile: file, databaseUrl: '' },
+    };
   };
-  const wallStarted = performance.now();
-  await Promise.all(
-    tokens.map(async (userToken, i) => {
-      const [c] = await timed(() => post(userToken, 'sync-company', 'company', [company(i + 1)]));
-      const [l] = await timed(() =>
-        post(userToken, 'sync-company-location', 'company_location', [
-          location(i + 1, c.server_id),
-        ]),
-      );
-      const [e] = await timed(() =>
-        post(userToken, 'sync-company-evaluation', 'company_evaluation', [
-          evaluation(i + 1, l.server_id),
-        ]),
-      );
-      const records = Array.from({ length: rowsPerConcurrentUser }, (_, k) =>
-        liveBroiler(k + 1, e.server_id),
-      );
-      await timed(() =>
-        post(userToken, 'sync-assessor-live-broiler', 'assessor_live_broiler', records),
-      );
-      await timed(() => download(userToken));
-    }),
-  );
-  const wall = performance.now() - wallStarted;
+  const postgresAt = async (): Promise<Where> => {
+    const name = `bench_${databases++}`;
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const url = new URL(cluster.url);
+    url.pathname = `/${name}`;
+    return { name: 'PostgreSQL', env: {}, store: { databaseFile: '', databaseUrl: String(url) } };
+  };
+  try {
+    const rawInsert = rawSqliteInsert();
+    const onSqlite = await withServer(sqliteAt(), 1, uploadAndDownload);
+    const onPostgres = await withServer(await postgresAt(), 1, uploadAndDownload);
+    const sqliteUsers = await withServer(sqliteAt(), 1, usersAtOnce);
+    const postgresUsers: [number, Awaited<ReturnType<typeof usersAtOnce>>][] = [];
+    for (const processes of [1, 2, 4])
+      postgresUsers.push([processes, await withServer(await postgresAt(), processes, usersAtOnce)]);
 
-  await server.close();
-  clearTimeout(timer);
-  fs.rmSync(dir, { recursive: true, force: true });
-
-  const upload = median(uploadTimes);
-  const rawInsert = median(rawInsertTimes);
-  const perRowDownload = median(downloadTimes);
-  const perRowSelect = median(rawSelectTimes);
-  console.log(`Upload of ${rowsPerUpload} live-broiler rows in one request (median of ${rounds}):`);
-  console.log(
-    `  server ${ms(upload)} (p99 ${ms(quantile(uploadTimes, 0.99))}), raw inserts ${ms(rawInsert)}, ratio ${(upload / rawInsert).toFixed(2)}x (target <= 2x)`,
-  );
-  console.log(
-    `Download of everything, per ${rowsPerUpload} rows held (${(downloadBytes / 1e6).toFixed(1)} MB at the end):`,
-  );
-  console.log(
-    `  server ${ms(perRowDownload)}, raw select ${ms(perRowSelect)}, ratio ${(perRowDownload / perRowSelect).toFixed(2)}x`,
-  );
-  console.log(
-    `${concurrentUsers} users syncing at once (${latencies.length} requests, ${ms(wall)} in all):`,
-  );
-  console.log(
-    `  p50 ${ms(quantile(latencies, 0.5))}, p99 ${ms(quantile(latencies, 0.99))}, max ${ms(Math.max(...latencies))}`,
-  );
+    const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
+    const uploadRatio = onPostgres.upload / onSqlite.upload;
+    const downloadRatio = onPostgres.download / onSqlite.download;
+    const p99Of4 = postgresUsers.find(([n]) => n === 4)![1].p99;
+    console.log(
+      `Upload of ${rowsPerUpload} live-broiler rows in one request (median of ${uploadRounds}):`,
+    );
+    console.log(`  raw better-sqlite3 inserts  ${ms(rawInsert)}`);
+    console.log(`  SQLite                      ${ms(onSqlite.upload)}`);
+    console.log(
+      `  PostgreSQL                  ${ms(onPostgres.upload)}  ${uploadRatio.toFixed(2)}x SQLite (target <= 1.5x: ${verdict(uploadRatio <= 1.5)})`,
+    );
+    console.log(
+      `Download of an account of ${downloadRows} rows (${(onSqlite.bytes / 1e6).toFixed(1)} MB, median of ${downloadRounds}):`,
+    );
+    console.log(`  SQLite                      ${ms(onSqlite.download)}`);
+    console.log(
+      `  PostgreSQL                  ${ms(onPostgres.download)}  ${downloadRatio.toFixed(2)}x SQLite (target <= 1x: ${verdict(downloadRatio <= 1)})`,
+    );
+    console.log(
+      `${concurrentUsers} users syncing at once (${sqliteUsers.requests} requests: 3 parents, ${rowsPerConcurrentUser} records, the download; median of ${concurrentRounds} rounds):`,
+    );
+    const line = (name: string, figures: Awaited<ReturnType<typeof usersAtOnce>>) =>
+      `  ${name.padEnd(28)}p50 ${ms(figures.p50)}, p99 ${ms(figures.p99)}, ${ms(figures.wall)} in all`;
+    console.log(line('SQLite, 1 process', sqliteUsers));
+    for (const [processes, figures] of postgresUsers)
+      console.log(line(`PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`, figures));
+    console.log(
+      `  p99 with 4 PostgreSQL processes / SQLite: ${(p99Of4 / sqliteUsers.p99).toFixed(2)}x (target <= 1x: ${verdict(p99Of4 <= sqliteUsers.p99)})`,
+    );
+  } finally {
+    cluster.stop();
+    clearTimeout(timer);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 await main();

@@ -3,6 +3,7 @@ import { expect, type Download, type Page } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { workedExampleRecord } from '../src/app/assessment/live-broiler-example.testing.ts';
+import { readWorkbookOutside } from '../src/app/export/xlsx-reading.testing.ts';
 import { readZipOutside } from '../src/app/export/zip-reading.testing.ts';
 import {
   asLoggedInAssessor,
@@ -61,9 +62,11 @@ async function insert(page: Page, table: string, row: Record<string, unknown>): 
 const OWN = { created_by: '12', has_changed: 0, created_at: '2025-04-20T09:00:00+00:00' };
 
 /**
- * Two companies, three farms, four trials: at Norte two Mivora houses against one Control
- * (€6 000 and €3 000 per 100 000 birds), at Sur one that earned €3 000 less, at Est one whose
- * Mivora price was typed with a decimal comma, so its benefit is not a number.
+ * Two companies, six farms, four trials. At Norte one Control house serves three Mivora
+ * houses (€6 000, €3 000 and €0 per 100 000 birds): one trial of three pairs, €3 000. At Sur
+ * one that earned €3 000 less, at Oeste one that earned €9 000 more, at Est one whose Mivora
+ * price was typed with a decimal comma, so its benefit cannot be computed. Solo has a Mivora
+ * record and no Control; Cerrado was deleted with its evaluation and record left in place.
  */
 async function seedTrials(page: Page): Promise<void> {
   await insert(page, 'companies', {
@@ -82,37 +85,37 @@ async function seedTrials(page: Page): Promise<void> {
   const locations = [
     { company_id: 1, name_location: 'Norte', region: 'north' },
     { company_id: 1, name_location: 'Sur', region: 'south' },
+    { company_id: 2, name_location: 'Oeste', region: 'north' },
     { company_id: 2, name_location: 'Est', region: 'north' },
+    { company_id: 1, name_location: 'Solo', region: 'south' },
+    {
+      company_id: 1,
+      name_location: 'Cerrado',
+      region: 'north',
+      deleted_at: '2025-04-18T10:00:00+00:00',
+    },
   ];
   for (const location of locations)
     await insert(page, 'company_location', { ...OWN, type_location: 'farm', ...location });
-  const records = [
+  const arrival = (at: number, house: string, weight: string) => ({
+    at,
+    date: at === 1 ? '2025-03-01' : '2025-05-10',
+    trial_group: 'Mivora',
+    house,
+    total_weight_abattoir_arrival: weight,
+  });
+  const records: ({ at: number; date: string; deleted_at?: string } & Record<string, unknown>)[] = [
     { at: 1, date: '2025-03-01', trial_group: 'Control', house: 'N1' },
-    {
-      at: 1,
-      date: '2025-03-01',
-      trial_group: 'Mivora',
-      house: 'N2',
-      total_weight_abattoir_arrival: '47000',
-    },
-    {
-      at: 1,
-      date: '2025-03-01',
-      trial_group: 'Mivora',
-      house: 'N3',
-      total_weight_abattoir_arrival: '46500',
-    },
+    arrival(1, 'N2', '47000'),
+    arrival(1, 'N3', '46500'),
+    arrival(1, 'N4', '46000'),
     { at: 2, date: '2025-05-10', trial_group: 'Control', house: 'S1' },
+    arrival(2, 'S2', '45500'),
+    { at: 3, date: '2025-05-10', trial_group: 'Control', house: 'W1' },
+    arrival(3, 'W2', '47500'),
+    { at: 4, date: '2025-04-15', trial_group: 'Control', house: 'E1', genetic: 'cobb-500' },
     {
-      at: 2,
-      date: '2025-05-10',
-      trial_group: 'Mivora',
-      house: 'S2',
-      total_weight_abattoir_arrival: '45500',
-    },
-    { at: 3, date: '2025-04-15', trial_group: 'Control', house: 'E1', genetic: 'cobb-500' },
-    {
-      at: 3,
+      at: 4,
       date: '2025-04-15',
       trial_group: 'Mivora',
       house: 'E2',
@@ -120,12 +123,14 @@ async function seedTrials(page: Page): Promise<void> {
       market_price: '1,10',
     },
     {
-      at: 3,
+      at: 4,
       date: '2025-04-15',
       trial_group: 'Mivora',
       house: 'E3',
       deleted_at: '2025-04-16T10:00:00+00:00',
     },
+    { at: 5, date: '2025-05-10', trial_group: 'Mivora', house: 'X1' },
+    { at: 6, date: '2025-04-15', trial_group: 'Control', house: 'C1' },
   ];
   for (const [index, { at, date, deleted_at, ...fields }] of records.entries()) {
     await insert(page, 'company_evaluation', {
@@ -217,19 +222,55 @@ test('an assessor sees the evidence across trials, filters it, and takes every r
   await openFromMenu(page, 'Trial Results');
   await expectScreen(page, '/trial-results', 'Trial Results');
   await expect(screen(page).locator('.trial-count')).toHaveText('4 of 4 trials shown');
+  // Norte's trial, with its three pairs below it, then Sur, Oeste and Est.
   const trialRows = screen(page).locator('table.trial-table tbody tr');
-  await expect(trialRows).toHaveCount(4);
-  await expect(trialRows.nth(3)).toContainText('Not in the summary of: Benefit per 100 000 birds');
+  await expect(trialRows).toHaveCount(7);
+  await expect(screen(page).locator('tr[data-pair-of="1"]')).toHaveCount(3);
+  const norte = screen(page).locator('tr[data-trial="1"]');
+  await expect(norte).toContainText('One trial of 3 pairs');
+  await expect(norte).toContainText('Control N1 vs Mivora N2, Mivora N3, Mivora N4');
+  await expect(norte).toContainText('Control 01 Mar 2025 · Mivora 01 Mar 2025');
+  const est = screen(page).locator('tr[data-trial="4"]');
+  await expect(est).toContainText(
+    'Not in the summary of: Benefit per 100 000 birds, Return on the extra feed cost',
+  );
+  await expect(est.locator('td.not-finite').first()).toHaveText(
+    /^\s*–\s*market price "1,10" of Mivora E2 cannot be read as a number\s*$/,
+  );
   const benefitRow = screen(page).locator('[data-measure="benefit"]');
   await expect(benefitRow).toContainText('3 (1 left out)');
-  await expect(benefitRow).toContainText('2,000');
+  await expect(benefitRow).toContainText('3,000');
   await expect(benefitRow).toContainText('2 of 3 (67 %)');
+  // Three trials at €3 000, -€3 000 and €9 000: an interval across 0, in words that settle nothing.
   await expect(screen(page).locator('[data-words] p').first()).toHaveText(
-    'Across the 3 trials with a finite value for the benefit, the Mivora group earned a mean €2,000 per 100 000 birds more (95 % CI €9,384 less to €13,384 more); it did better in 2 of 3.',
+    'Across the 3 trials with a finite value for the benefit, the 95 % interval of the benefit runs from €11,905 less to €17,905 more per 100 000 birds (mean €3,000 more), so these trials do not settle whether Mivora earns more; the Mivora group did better in 2 of 3.',
   );
+  await expect(screen(page).locator('[data-one-trial]')).toContainText(
+    'One trial is one Control record with every Mivora record of its location paired with it',
+  );
+  await expect(screen(page).locator('[data-list="outside"] li')).toHaveText([
+    /^\s*Mivora X1 at Granja "La Peña", S\.L\. — Solo: no Control at this location\s*$/,
+  ]);
+  await expect(screen(page).locator('[data-list="unreadable"] li')).toHaveText([
+    /^\s*Mivora E2 at Ferme Müller — Est: Market Price \(€\/Kg\) "1,10", left out of its trial: Benefit per 100 000 birds, Return on the extra feed cost\s*$/,
+  ]);
+  await expect(screen(page).locator('ion-content')).not.toContainText(/NaN|∞|Infinity/);
   await expect(screen(page).locator('app-trial-forest-chart[data-drawn="true"] svg')).toBeVisible();
   await screenshotsDown(page, 'trial-results-phone');
   expect(await seriousViolations(page)).toEqual([]);
+
+  // The heading row of the list stays in view while its rows scroll.
+  const list = screen(page).locator('.table-scroll');
+  await list.scrollIntoViewIfNeeded();
+  const headingBefore = (await list.locator('thead th').first().boundingBox())!;
+  const rowBefore = (await list.locator('tbody tr').first().boundingBox())!;
+  await list.evaluate((element) => (element.scrollTop = 120));
+  await expect
+    .poll(async () => (await list.locator('tbody tr').first().boundingBox())!.y)
+    .toBeCloseTo(rowBefore.y - 120, 0);
+  expect((await list.locator('thead th').first().boundingBox())!.y).toBeCloseTo(headingBefore.y, 0);
+  await page.screenshot({ path: test.info().outputPath('trial-results-phone-list-scrolled.png') });
+  await list.evaluate((element) => (element.scrollTop = 0));
 
   // The dates are picked as on the record forms, shown as DD/MM/YYYY; a day of this month is after every trial.
   const today = new Date();
@@ -244,10 +285,11 @@ test('an assessor sees the evidence across trials, filters it, and takes every r
   await expect(field(page, 'from')).toHaveJSProperty('value', '');
   await expect(screen(page).locator('.trial-count')).toHaveText('4 of 4 trials shown');
 
-  // Region North: Norte's two trials and Est's, whose benefit is not a number; too few for a benefit summary.
+  // Region North: Norte's trial, Oeste's and Est's, whose benefit is not a number; too few for a benefit summary.
   await screen(page).locator('[data-filter="region"]').click();
   await page.locator('ion-popover').getByRole('radio', { name: 'North', exact: true }).click();
   await expect(screen(page).locator('.trial-count')).toHaveText('3 of 4 trials shown (filtered)');
+  await expect(screen(page).locator('[data-list="outside"] li')).toHaveCount(0);
   await expect(screen(page).locator('[data-words] p').first()).toHaveText(
     'Only 2 of the 3 trials have a finite value for the benefit, too few for its summary (at least 3).',
   );
@@ -269,10 +311,10 @@ test('an assessor sees the evidence across trials, filters it, and takes every r
   );
   expect(await filesListed(page)).toEqual([
     [`field-assessor_${day}_companies.csv`, '2 rows: 2 companies'],
-    [`field-assessor_${day}_locations.csv`, '3 rows: 3 locations'],
-    [`field-assessor_${day}_evaluations.csv`, '8 rows: 8 evaluations'],
-    [`field-assessor_${day}_live-broiler-records.csv`, '7 rows: 7 live broiler records'],
-    [`field-assessor_${day}_trial-results.csv`, '3 rows: 3 trial results'],
+    [`field-assessor_${day}_locations.csv`, '5 rows: 5 locations'],
+    [`field-assessor_${day}_evaluations.csv`, '12 rows: 12 evaluations'],
+    [`field-assessor_${day}_live-broiler-records.csv`, '11 rows: 11 live broiler records'],
+    [`field-assessor_${day}_trial-results.csv`, '6 rows: 6 trial results'],
   ]);
   await screenshotsDown(page, 'export-data-phone');
   expect(await seriousViolations(page)).toEqual([]);
@@ -300,12 +342,21 @@ test('an assessor sees the evidence across trials, filters it, and takes every r
   ]);
   const trialsCsv = await saved(page, `field-assessor_${day}_trial-results.csv`);
   const trials = parse(trialsCsv.bytes, { bom: true, columns: true }) as Record<string, string>[];
+  // As the list shows them: each trial counted once, Norte's pairs below it; no float noise, no NaN.
   expect(
-    trials.map((trial) => [trial['Mivora house'], trial['Benefit per 100 000 birds (€)']]),
+    trials.map((trial) => [
+      trial['Trial'],
+      trial['Line'],
+      trial['Mivora house'],
+      trial['Benefit (€/100k birds)'],
+    ]),
   ).toEqual([
-    ['N2', expect.stringMatching(/^6000(\.0*\d*)?$/)],
-    ['N3', expect.stringMatching(/^3000(\.0*\d*)?$/)],
-    ['E2', 'NaN'],
+    ['1', 'trial', 'N2, N3, N4', '3000'],
+    ['1', 'pair', 'N2', '6000'],
+    ['1', 'pair', 'N3', '3000'],
+    ['1', 'pair', 'N4', '0'],
+    ['2', 'trial', 'W2', '9000'],
+    ['3', 'trial', 'E2', '– (market price "1,10" of Mivora E2 cannot be read as a number)'],
   ]);
 
   // Every CSV file at once: one ZIP archive, listed first, above the files made before it.
@@ -315,7 +366,7 @@ test('an assessor sees the evidence across trials, filters it, and takes every r
   const [[zipName, zipRows], ...afterZip] = await filesListed(page);
   expect(zipName).toMatch(new RegExp(`^field-assessor-csv_${day}_\\d{6}\\.zip$`));
   expect(zipRows).toBe(
-    '23 rows: 2 companies, 3 locations, 8 evaluations, 7 live broiler records, 3 trial results, in 5 CSV files',
+    '36 rows: 2 companies, 5 locations, 12 evaluations, 11 live broiler records, 6 trial results, in 5 CSV files',
   );
   expect(afterZip.map(([name]) => name)).toEqual(csvNames);
   await expect(screen(page).locator('[data-section="FILES"] p[role="status"]')).toHaveText(
@@ -331,25 +382,38 @@ test('an assessor sees the evidence across trials, filters it, and takes every r
     string
   >[];
   expect(zippedRecords.map((record) => [record['House'], record['Number of animals (N)']])).toEqual(
-    ['N1', 'N2', 'N3', 'S1', 'S2', 'E1', 'E2'].map((house) => [house, '20000']),
+    ['N1', 'N2', 'N3', 'N4', 'S1', 'S2', 'W1', 'W2', 'E1', 'E2', 'X1'].map((house) => [
+      house,
+      '20000',
+    ]),
   );
 
   await button(page, 'Export XLSX').click();
   await expect(screen(page).locator('[data-section="FILES"] ion-item')).toHaveCount(7);
   expect((await filesListed(page))[0]).toEqual([
     `field-assessor_${day}.xlsx`,
-    '23 rows: 2 companies, 3 locations, 8 evaluations, 7 live broiler records, 3 trial results',
+    '36 rows: 2 companies, 5 locations, 12 evaluations, 11 live broiler records, 6 trial results',
   ]);
   const workbookFile = await saved(page, `field-assessor_${day}.xlsx`);
   const workbook = new ExcelJS.Workbook();
   await workbook.xlsx.load(workbookFile.bytes as unknown as ExcelJS.Buffer);
   const records = workbook.getWorksheet('Live broiler records')!;
   const headings = records.getRow(1).values as unknown[];
-  expect(records.rowCount).toBe(8);
+  expect(records.rowCount).toBe(12);
   expect(records.getRow(2).getCell(headings.indexOf('Number of animals (N)')).value).toBe(20000);
   expect(records.getRow(2).getCell(headings.indexOf('Created at')).value).toEqual(
     new Date(Date.UTC(2025, 3, 20, 9, 0, 0)),
   );
+  // A reader of the sheet XML written here, which refuses a number cell that is not a number.
+  const trialSheet = readWorkbookOutside(workbookFile.bytes).getWorksheet('Trial results')!;
+  const trialHeadings = trialSheet.getRow(1).values;
+  expect(trialSheet.rowCount).toBe(7);
+  expect(
+    [2, 7].map(
+      (row) =>
+        trialSheet.getRow(row).getCell(trialHeadings.indexOf('Benefit (€/100k birds)')).value,
+    ),
+  ).toEqual([3000, '– (market price "1,10" of Mivora E2 cannot be read as a number)']);
 
   // A backup joins the list: the files made before it stay, each still saved by its link.
   const beforeBackup = await filesListed(page);
@@ -362,17 +426,19 @@ test('an assessor sees the evidence across trials, filters it, and takes every r
   const companiesAgain = await saved(page, `field-assessor_${day}_companies.csv`);
   expect(companiesAgain.bytes.equals(companiesCsv.bytes)).toBe(true);
   expect(backupRows).toBe(
-    '22 rows: 3 companies, 3 locations, 8 evaluations, 8 live broiler records, deleted rows and unsynced changes included',
+    '35 rows: 3 companies, 6 locations, 13 evaluations, 13 live broiler records, deleted rows and unsynced changes included',
   );
   const backup = JSON.parse((await saved(page, backupName)).bytes.toString('utf8')) as {
+    app_version: string;
     row_counts: Record<string, number>;
     tables: Record<string, Record<string, unknown>[]>;
   };
+  expect(backup.app_version).toBe('1.0.0');
   expect(backup.row_counts).toEqual({
     companies: 3,
-    company_location: 3,
-    company_evaluation: 8,
-    assessor_live_broiler: 8,
+    company_location: 6,
+    company_evaluation: 13,
+    assessor_live_broiler: 13,
   });
   expect(
     backup.tables['assessor_live_broiler']!.filter((row) => row['deleted_at'] !== null),

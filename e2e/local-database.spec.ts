@@ -165,10 +165,10 @@ test.describe('on a device whose storage cannot be opened', () => {
   test('the login says why, and every screen says the same instead of waiting, with the menu still working', async ({
     page,
   }) => {
-    // As in a browser engine without the storage's synchronous file handles.
+    // As in a browser engine with neither the storage's synchronous file handles nor IndexedDB.
     await page.route(/\/worker-[^/]+\.js$/, async (route) => {
       const response = await route.fetch();
-      const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${await response.text()}`;
+      const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\nObject.defineProperty(self, 'indexedDB', { value: undefined });\n${await response.text()}`;
       await route.fulfill({ response, body });
     });
     const notice = /^The device's storage could not be opened, so the app cannot keep any data\./;

@@ -1,4 +1,5 @@
 import { expect, type Page, type Route } from '@playwright/test';
+import { APP_VERSION } from '../src/app/app-version.ts';
 import { E2E_ACCOUNT } from './e2e-account.ts';
 import { test } from './support/app-driver.ts';
 
@@ -18,6 +19,8 @@ test('the Login button waits for both fields', async ({ page }) => {
   await expect(button).toBeDisabled();
   await page.getByLabel('Password').fill(' ');
   await expect(button).toBeEnabled();
+  // The release is named under the form, as the backups name it.
+  await expect(page.locator('.app-version')).toHaveText(`Field Assessor ${APP_VERSION}`);
 });
 
 test.describe('a login that does not succeed says why, keeps what was typed and saves nothing', () => {

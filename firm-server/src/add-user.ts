@@ -1,7 +1,6 @@
 import { parseArgs } from 'node:util';
 import { addUser } from './accounts.ts';
-import { openDatabase } from './store/database.ts';
-import { UserStore } from './store/user-store.ts';
+import { openStore } from './store/open-store.ts';
 import { readSettings } from './settings.ts';
 
 /** npm run firm-server:add-user -- --email a@b.c --name "A B" [--generate]; the password comes on standard input. */
@@ -38,15 +37,9 @@ if (password !== undefined && password.length < 8) {
   console.error('The password needs at least 8 characters.');
   process.exit(2);
 }
-const db = openDatabase(settings.databaseFile);
+const store = await openStore(settings);
 try {
-  const added = await addUser(
-    new UserStore(db),
-    settings.scrypt,
-    values.email,
-    values.name,
-    password,
-  );
+  const added = await addUser(store.users, settings.scrypt, values.email, values.name, password);
   if (!added) {
     console.error(`A user with the e-mail ${values.email} exists already.`);
     process.exitCode = 1;
@@ -56,5 +49,5 @@ try {
       console.log(`Generated password (shown this once): ${added.password}`);
   }
 } finally {
-  db.close();
+  await store.close();
 }

@@ -13,16 +13,13 @@ import { syncRoutes } from './routes/sync-routes.ts';
 import { routedPath } from './request-path.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import type { ProxyTrust, Settings } from './settings.ts';
-import { openDatabase, type Db } from './store/database.ts';
-import { LoginAttemptStore } from './store/login-attempt-store.ts';
-import { RecordStore } from './store/record-store.ts';
-import { ReportFileStore } from './store/report-file-store.ts';
-import { UserStore } from './store/user-store.ts';
+import { openStore } from './store/open-store.ts';
+import type { ServerStore, UserPort } from './store/store-port.ts';
 
 export interface AppParts {
   app: FastifyInstance;
-  db: Db;
-  users: UserStore;
+  store: ServerStore;
+  users: UserPort;
 }
 
 // Report addresses carry their secret in the path, and a query string may carry
@@ -44,13 +41,13 @@ export async function buildApp(
   now: () => number = Date.now,
   logStream?: NodeJS.WritableStream,
 ): Promise<AppParts> {
-  const db = openDatabase(settings.databaseFile);
-  const users = new UserStore(db);
-  const records = new RecordStore(db);
-  const reportFiles = new ReportFileStore(db, settings.reportStoreLimitBytes);
-  const attempts = new LoginAttemptStore(db);
+  let app: FastifyInstance | undefined;
+  const store = await openStore(settings, (error) =>
+    app?.log.warn({ err: error }, 'an idle database connection was lost'),
+  );
+  const { users, records, reportFiles, attempts } = store;
 
-  const app = Fastify({
+  app = Fastify({
     trustProxy: trustedProxies(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     // A request must arrive whole within its time, however slowly its bytes trickle in;
@@ -80,14 +77,18 @@ export async function buildApp(
       },
     },
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => store.close());
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
   // Every body is JSON in UTF-8; anything else is refused with 415.
   app.removeContentTypeParser('text/plain');
   installJsonBodyParser(app);
   installErrorHandler(app);
   await registerSecurityHeaders(app, settings);
-  await app.register(rateLimit, { global: false });
+  // Behind several processes the counters are kept in the store, so that each limit holds once.
+  await app.register(rateLimit, {
+    global: false,
+    ...(store.rateLimitStore ? { store: store.rateLimitStore as never } : {}),
+  });
   await app.register(compress, compressionOptions);
 
   await app.register(
@@ -106,5 +107,5 @@ export async function buildApp(
   );
   await app.register(pdfFileRoutes, { settings, reportFiles, now, prefix: '/pdf' });
   await registerAppFiles(app, settings.appDir);
-  return { app, db, users };
+  return { app, store, users };
 }

@@ -28,13 +28,21 @@ function validationMessage(error: FastifyError): string {
     return `${where} has a field name that ${first.message}`;
   if (params['format'] === wellFormedFormat)
     return `${where} holds a lone surrogate, which is not text`;
+  if (params['pattern'] === noNulPattern)
+    return `${where} holds the character U+0000, which the server does not store`;
   return `${where} ${first.message}`;
 }
 
-/** SQLite's "database or disk is full", or the system's "no space left on device". */
+/**
+ * Text that PostgreSQL cannot keep: the character U+0000. SQLite could, but both
+ * stores refuse it alike, so that what one server takes the other takes too.
+ */
+export const noNulPattern = '^[^\\u0000]*$';
+
+/** SQLite's "database or disk is full", PostgreSQL's "disk full" (53100), or the system's "no space left on device". */
 function isDiskFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_FULL' || code === 'ENOSPC';
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === '53100';
 }
 
 export const diskFullMessage =

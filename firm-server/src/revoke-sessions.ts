@@ -1,6 +1,5 @@
 import { parseArgs } from 'node:util';
-import { openDatabase } from './store/database.ts';
-import { UserStore } from './store/user-store.ts';
+import { openStore } from './store/open-store.ts';
 import { readSettings } from './settings.ts';
 
 /**
@@ -15,17 +14,16 @@ if (!values.email) {
   process.exit(2);
 }
 
-const db = openDatabase(readSettings().databaseFile);
+const store = await openStore(readSettings());
 try {
-  const users = new UserStore(db);
-  const user = users.findByEmail(values.email);
+  const user = await store.users.findByEmail(values.email);
   if (!user) {
     console.error(`No user has the e-mail ${values.email}.`);
     process.exitCode = 1;
   } else {
-    const revoked = users.revokeTokensOfUser(user.id);
+    const revoked = await store.users.revokeTokensOfUser(user.id);
     console.log(`Revoked ${revoked} login${revoked === 1 ? '' : 's'} of ${user.email}.`);
   }
 } finally {
-  db.close();
+  await store.close();
 }

@@ -19,6 +19,10 @@ export interface Settings {
   host: string;
   port: number;
   databaseFile: string;
+  /** A postgres:// address: the server keeps its data in PostgreSQL instead of the SQLite file. */
+  databaseUrl: string;
+  /** Server processes on this machine (Node's cluster); more than one needs PostgreSQL. */
+  processes: number;
   appDir: string;
   optionsFile: string;
   manualFile: string;
@@ -169,10 +173,24 @@ export function readSettings(env: Env = process.env): Settings {
       'FIRM_SERVER_TRUST_PROXY needs FIRM_SERVER_PUBLIC_URL: behind a proxy, report links are made from that address, never from forwarded headers',
     );
   }
+  const databaseUrl = (env['FIRM_SERVER_DATABASE_URL'] ?? '').trim();
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error(
+      `FIRM_SERVER_DATABASE_URL must be a postgres:// address, got "${databaseUrl.replace(/:[^:@/]*@/, ':…@')}"`,
+    );
+  }
+  const processes = integer(env, 'FIRM_SERVER_PROCESSES', 1, 1, 256);
+  if (processes > 1 && databaseUrl === '') {
+    throw new Error(
+      'FIRM_SERVER_PROCESSES above 1 needs FIRM_SERVER_DATABASE_URL: processes share their logins, limits and reports through PostgreSQL',
+    );
+  }
   return {
     host: env['FIRM_SERVER_HOST'] || '127.0.0.1',
     port: integer(env, 'FIRM_SERVER_PORT', 8100, 0, 65535),
     databaseFile: filePath(env, 'FIRM_SERVER_DB', 'firm-server/data/firm.db'),
+    databaseUrl,
+    processes,
     appDir: filePath(env, 'APP_DIR', 'dist/field-assessor/browser'),
     optionsFile: filePath(env, 'FIRM_SERVER_OPTIONS', 'firm-server/options.json'),
     manualFile: filePath(env, 'FIRM_SERVER_MANUAL', 'firm-server/manual/user-manual.md'),

@@ -1,8 +1,11 @@
 import fs from 'node:fs';
+import type { SqliteStore } from '../src/store/sqlite-store.ts';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { company, liveBroiler, location } from './rows.testing.ts';
 import { startServer, testPassword, type TestServer } from './server-harness.ts';
+import { columnOf, rowsOf, valueOf } from './store-inspection.ts';
+import { onPostgres } from './test-store.ts';
 
 let server: TestServer;
 let token: string;
@@ -233,6 +236,13 @@ const cases: [string, string, unknown, number, RegExp][] = [
     400,
     /email holds a lone surrogate/,
   ],
+  [
+    'a login with the character U+0000',
+    '/api/login',
+    { email: 'ana\u0000@farm.example', password: 'x' },
+    400,
+    /email holds the character U\+0000/,
+  ],
   ['an unknown API address', '/api/sync-everything', {}, 404, /No such address/],
 ];
 
@@ -308,6 +318,28 @@ const unstorable: [string, string, keyof typeof rowOf, Record<string, unknown>, 
     { created_by: '\ud83d' },
     /company_location\/1\/created_by holds a lone surrogate/,
   ],
+  // PostgreSQL's text cannot hold U+0000; both stores refuse it alike.
+  [
+    'the character U+0000 in a name',
+    'sync-company',
+    'company',
+    { company_name: 'Farm\u0000 north' },
+    /company\/1\/company_name holds the character U\+0000/,
+  ],
+  [
+    'the character U+0000 in a measurement',
+    'sync-assessor-live-broiler',
+    'assessor_live_broiler',
+    { final_weight: '\u00002500' },
+    /assessor_live_broiler\/1\/final_weight holds the character U\+0000/,
+  ],
+  [
+    'the character U+0000 as created_by',
+    'sync-company-location',
+    'company_location',
+    { created_by: '7\u0000' },
+    /company_location\/1\/created_by holds the character U\+0000/,
+  ],
 ];
 
 describe('bad input', () => {
@@ -345,51 +377,56 @@ describe('bad input', () => {
       expect(await answer.json()).toEqual([
         { id: largest, server_id: expect.any(Number), revision: 1 },
       ]);
-      const stored = fresh.db
-        .prepare(
-          'SELECT client_id, company_name, created_by, typeof(client_id) AS kind FROM companies',
-        )
-        .get();
+      const [stored] = await rowsOf(
+        fresh.store,
+        'SELECT client_id, company_name, created_by FROM companies',
+      );
       expect(stored).toEqual({
         client_id: largest,
         company_name: 'Granja 🐔 Ñandú',
         created_by: largest,
-        kind: 'integer',
       });
+      if (!onPostgres)
+        expect(await valueOf(fresh.store, 'SELECT typeof(client_id) FROM companies')).toBe(
+          'integer',
+        );
     } finally {
       await fresh.close();
     }
   });
 
-  it('answers a full disk with 507 and a plain message, and stores again once there is room', async () => {
-    const fresh = await startServer();
-    try {
-      await fresh.addUser('ana@farm.example');
-      const own = await fresh.login('ana@farm.example');
-      const rows = {
-        company: Array.from({ length: 100 }, (_, i) =>
-          company(1000 + i, { address: 'Rua '.repeat(50) }),
-        ),
-      };
-      // SQLite's own limit on the file's pages gives the same "database or disk is full" as a full disk.
-      fresh.db.pragma(
-        `max_page_count = ${fresh.db.pragma('page_count', { simple: true }) as number}`,
-      );
-      const full = await fresh.post('/api/sync-company', rows, own);
-      expect(full.status).toBe(507);
-      expect(await full.json()).toEqual({
-        error: 'The server has no room left to store this; nothing was stored. Try again later.',
-      });
-      expect(fresh.db.prepare('SELECT COUNT(*) FROM companies').pluck().get()).toBe(0);
+  // SQLite's page limit stands in for a full disk; PostgreSQL's disk full (53100) is answered by the same code.
+  it.skipIf(onPostgres)(
+    'answers a full disk with 507 and a plain message, and stores again once there is room',
+    async () => {
+      const fresh = await startServer();
+      const db = (fresh.store as SqliteStore).db;
+      try {
+        await fresh.addUser('ana@farm.example');
+        const own = await fresh.login('ana@farm.example');
+        const rows = {
+          company: Array.from({ length: 100 }, (_, i) =>
+            company(1000 + i, { address: 'Rua '.repeat(50) }),
+          ),
+        };
+        // SQLite's own limit on the file's pages gives the same "database or disk is full" as a full disk.
+        db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+        const full = await fresh.post('/api/sync-company', rows, own);
+        expect(full.status).toBe(507);
+        expect(await full.json()).toEqual({
+          error: 'The server has no room left to store this; nothing was stored. Try again later.',
+        });
+        expect(db.prepare('SELECT COUNT(*) FROM companies').pluck().get()).toBe(0);
 
-      fresh.db.pragma('max_page_count = 4294967294');
-      const again = await fresh.post('/api/sync-company', rows, own);
-      expect(again.status).toBe(200);
-      expect(await again.json()).toHaveLength(100);
-    } finally {
-      await fresh.close();
-    }
-  });
+        db.pragma('max_page_count = 4294967294');
+        const again = await fresh.post('/api/sync-company', rows, own);
+        expect(again.status).toBe(200);
+        expect(await again.json()).toHaveLength(100);
+      } finally {
+        await fresh.close();
+      }
+    },
+  );
 
   it('refuses a body that is not JSON with 415', async () => {
     const response = await fetch(`${server.url}/api/sync-company`, {
@@ -507,10 +544,10 @@ describe('bodies that are not UTF-8 JSON', () => {
       const response = await send(body, contentType);
       expect(response.status).toBe(200);
     }
-    const stored = server.db
-      .prepare('SELECT DISTINCT company_name FROM companies WHERE client_id = 7')
-      .pluck()
-      .all();
+    const stored = await columnOf(
+      server.store,
+      'SELECT DISTINCT company_name FROM companies WHERE client_id = 7',
+    );
     expect(stored).toEqual(['Granja [[{{ São João']);
   });
 });

@@ -6,6 +6,7 @@ import { verifyPassword } from '../src/auth/password.ts';
 import { demoEmail, ensureDemoAccount } from '../src/accounts.ts';
 import { productionScrypt, readSettings, repoRoot, type Settings } from '../src/settings.ts';
 import { startServer, testPassword, type PostAnswer, type TestServer } from './server-harness.ts';
+import { columnOf, valueOf } from './store-inspection.ts';
 
 let server: TestServer;
 afterEach(() => server?.close());
@@ -96,7 +97,10 @@ describe('login', () => {
     server = await startServer();
     await server.addUser('ana@farm.example');
     await server.addUser('ben@farm.example');
-    const hashes = server.db.prepare('SELECT password_hash FROM users').pluck().all() as string[];
+    const hashes = (await columnOf(
+      server.store,
+      'SELECT password_hash FROM users ORDER BY id',
+    )) as string[];
     for (const hash of hashes)
       expect(hash).toMatch(/^scrypt\$10\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
     expect(hashes[0].split('$')[4]).not.toBe(hashes[1].split('$')[4]);
@@ -229,7 +233,7 @@ describe('login throttling', () => {
       error: 'Too many logins at once; try again in a moment',
     });
     expect(refused[0].headers.get('retry-after')).toBe('5');
-    const counted = server.db.prepare('SELECT COUNT(*) FROM login_attempts').pluck().get();
+    const counted = await valueOf(server.store, 'SELECT COUNT(*) FROM login_attempts');
     expect(counted).toBe(10 - refused.length);
   });
 });
@@ -295,7 +299,7 @@ describe('device cookies', () => {
 
     // Revoked, the cookie is a stranger's: the next login is counted by address and gets a new cookie.
     const other = cookieOf(await server.postFrom('127.0.0.2', '/api/login', right))!;
-    server.users.revokeTokensOfUser(ana.id);
+    await server.users.revokeTokensOfUser(ana.id);
     const after = await server.postFrom('127.0.0.2', '/api/login', right, { cookie: other });
     expect(after.status).toBe(200);
     expect(cookieOf(after)).toMatch(/^device_\d+=/);
@@ -333,7 +337,11 @@ describe('ending logins', () => {
     const revoke = (email: string) =>
       spawnSync('npx', ['tsx', 'firm-server/src/revoke-sessions.ts', '--email', email], {
         cwd: repoRoot,
-        env: { ...process.env, FIRM_SERVER_DB: server.settings.databaseFile },
+        env: {
+          ...process.env,
+          FIRM_SERVER_DB: server.settings.databaseFile,
+          FIRM_SERVER_DATABASE_URL: server.settings.databaseUrl,
+        },
         encoding: 'utf8',
       });
 

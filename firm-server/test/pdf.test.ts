@@ -11,6 +11,7 @@ import type { ReportBody } from '../src/pdf/report-model.ts';
 import { pdfPages, readPdf, type PdfPage } from './pdf-text.testing.ts';
 import { reportBody } from './report-body.testing.ts';
 import { startServer, type TestServer } from './server-harness.ts';
+import { valueOf } from './store-inspection.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -444,15 +445,14 @@ describe('report requests', () => {
 });
 
 describe('stored reports', () => {
-  const storedCount = (at: TestServer) =>
-    at.db.prepare('SELECT COUNT(*) FROM report_files').pluck().get() as number;
+  const storedCount = (at: TestServer) => valueOf(at.store, 'SELECT COUNT(*) FROM report_files');
 
   it('are removed by the timer once they expire, without another request', async () => {
     const timed = await startServer({ reportPurgeIntervalMs: 20 });
     try {
       const response = await timed.post('/api/report/live-broiler-assessor', reportBody());
       expect(response.status).toBe(200);
-      expect(storedCount(timed)).toBe(1);
+      expect(await storedCount(timed)).toBe(1);
       timed.clock.now += timed.settings.reportLifetimeMinutes * 60_000;
       await expect.poll(() => storedCount(timed)).toBe(0);
     } finally {
@@ -461,7 +461,7 @@ describe('stored reports', () => {
   });
 
   it('take no more than their cap: a new report removes the oldest first', async () => {
-    const size = server.db.prepare('SELECT MAX(size) FROM report_files').pluck().get() as number;
+    const size = (await valueOf(server.store, 'SELECT MAX(size) FROM report_files')) as number;
     const capped = await startServer({ reportStoreLimitBytes: Math.floor(size * 2.5) });
     try {
       const paths: string[] = [];
@@ -477,7 +477,10 @@ describe('stored reports', () => {
         }),
       );
       expect(statuses).toEqual([404, 200, 200]);
-      const total = capped.db.prepare('SELECT SUM(size) FROM report_files').pluck().get() as number;
+      const total = (await valueOf(
+        capped.store,
+        'SELECT CAST(SUM(size) AS BIGINT) FROM report_files',
+      )) as number;
       expect(total).toBeLessThanOrEqual(capped.settings.reportStoreLimitBytes);
     } finally {
       await capped.close();
@@ -539,7 +542,7 @@ describe('a small body that asks for a huge report', () => {
       const response = await limited.post('/api/report/live-broiler-assessor', unbrokenNames());
       expect(response.status).toBe(413);
       expect(await response.json()).toEqual({ error: tooLongMessage(6) });
-      expect(limited.db.prepare('SELECT COUNT(*) FROM report_files').pluck().get()).toBe(0);
+      expect(await valueOf(limited.store, 'SELECT COUNT(*) FROM report_files')).toBe(0);
       // A report of the usual length is made as before.
       expect((await limited.post('/api/report/live-broiler-assessor', reportBody())).status).toBe(
         200,

@@ -5,9 +5,14 @@ import path from 'node:path';
 import { addUser } from '../src/accounts.ts';
 import { buildApp, type AppParts } from '../src/app.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
+import type { Db } from '../src/store/database.ts';
+import { SqliteStore } from '../src/store/sqlite-store.ts';
 import type { User } from '../src/store/user-store.ts';
+import { freshSchema, onPostgres } from './test-store.ts';
 
 export interface TestServer extends AppParts {
+  /** The SQLite database of a server on SQLite, for the tests that read it directly. */
+  readonly db: Db;
   url: string;
   settings: Settings;
   dir: string;
@@ -77,8 +82,9 @@ function postFromAddress(
 export const testPassword = 'correct horse battery';
 
 /**
- * Starts a real server on a free loopback port with its own database file. The
- * scrypt cost is lowered for speed; everything else runs as in production.
+ * Starts a real server on a free loopback port with its own database: a SQLite file,
+ * or in the tests on PostgreSQL a schema of its own. The scrypt cost is lowered for
+ * speed; everything else runs as in production.
  */
 export async function startServer(
   overrides: Partial<Settings> = {},
@@ -86,11 +92,13 @@ export async function startServer(
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'firm-server-test-'));
   const base = readSettings({});
+  const schema = onPostgres ? await freshSchema() : undefined;
   const settings: Settings = {
     ...base,
     host: '127.0.0.1',
     port: 0,
     databaseFile: path.join(dir, 'firm.db'),
+    databaseUrl: schema?.url ?? '',
     appDir: path.join(dir, 'no-app-build'),
     logLevel: 'silent',
     pdfCompress: false,
@@ -109,6 +117,10 @@ export async function startServer(
   });
   return {
     ...parts,
+    get db() {
+      if (!(parts.store instanceof SqliteStore)) throw new Error('this server is not on SQLite');
+      return parts.store.db;
+    },
     url,
     settings,
     dir,
@@ -139,6 +151,7 @@ export async function startServer(
       postFromAddress(`${url}${route}`, clientAddress, body, headers),
     async close() {
       await parts.app.close();
+      await schema?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { company, evaluation, liveBroiler, location } from './rows.testing.ts';
 import { startServer, type TestServer } from './server-harness.ts';
+import { columnOf } from './store-inspection.ts';
 
 type Pair = { id: number; server_id: number };
 type Download = Record<
@@ -366,7 +367,7 @@ describe('tokens', () => {
 
   it('stores tokens only as hashes', async () => {
     const token = await server.login('alice@farm.example');
-    const stored = server.db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[];
+    const stored = (await columnOf(server.store, 'SELECT token_hash FROM tokens')) as string[];
     expect(stored).not.toContain(token);
     expect(stored.every((hash) => /^[0-9a-f]{64}$/.test(hash))).toBe(true);
   });

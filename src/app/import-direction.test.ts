@@ -126,6 +126,18 @@ describe('the direction of imports', () => {
       '../server/options-catalogue',
       'assessment imports server',
     ],
+    // The rule holds in every sub-folder of assessment/.
+    [
+      'src/app/assessment/charts/forest-chart.ts',
+      '@angular/core',
+      'assessment code imports the framework',
+    ],
+    [
+      'src/app/assessment/report/report-content.ts',
+      '../../screens/records/record-order',
+      'assessment imports screens',
+    ],
+    ['src/app/assessment/report/report-content.ts', '../trials/trial-comparison', null],
     [
       'src/app/server/options-catalogue.ts',
       '../screens/form-inputs-renderer/form-input-schema',

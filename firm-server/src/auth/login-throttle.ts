@@ -1,4 +1,4 @@
-import type { AttemptScope, LoginAttemptStore } from '../store/login-attempt-store.ts';
+import type { AttemptPort, AttemptRule } from '../store/store-port.ts';
 
 export interface LoginLimits {
   /** Failures of one e-mail from one address per window. */
@@ -13,9 +13,9 @@ export interface LoginLimits {
 /** One admitted attempt. Left as it is, it counts as a failure. */
 export interface LoginAttempt {
   /** The password was right: the attempt and the earlier failures of this e-mail from this address are forgotten. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
   /** The password was never checked: the attempt is forgotten. */
-  abandoned(): void;
+  abandoned(): Promise<void>;
 }
 
 export type Admission =
@@ -37,7 +37,7 @@ export class LoginThrottle {
   private purgedAt = -Infinity;
 
   constructor(
-    private readonly attempts: LoginAttemptStore,
+    private readonly attempts: AttemptPort,
     private readonly limits: LoginLimits,
     private readonly now: () => number,
   ) {}
@@ -48,43 +48,38 @@ export class LoginThrottle {
    * browser's own failures count: not those of its address, nor the hourly
    * ceiling that many addresses together can reach.
    */
-  admit(email: string, address: string, knownDevice = false): Admission {
+  async admit(email: string, address: string, knownDevice = false): Promise<Admission> {
     const time = this.now();
-    this.purgeOld(time);
+    await this.purgeOld(time);
     const { perEmailAddress, perAddress, windowMs, perEmailHour } = this.limits;
-    const rules: [AttemptScope, number, number][] = knownDevice
-      ? [[{ email, address }, perEmailAddress, windowMs]]
+    const pair: AttemptRule = { scope: { email, address }, limit: perEmailAddress, windowMs };
+    const rules: AttemptRule[] = knownDevice
+      ? [pair]
       : [
-          [{ email, address }, perEmailAddress, windowMs],
-          [{ address }, perAddress, windowMs],
-          [{ email }, perEmailHour, hourMs],
+          pair,
+          { scope: { address }, limit: perAddress, windowMs },
+          { scope: { email }, limit: perEmailHour, windowMs: hourMs },
         ];
-    let waitMs = 0;
-    for (const [scope, limit, window] of rules) {
-      const since = time - window;
-      const count = this.attempts.count(scope, since);
-      if (count < limit) continue;
-      // The next attempt is allowed once enough of the counted ones have left the window.
-      const leaving = this.attempts.nthOldest(scope, since, count - limit) ?? time;
-      waitMs = Math.max(waitMs, leaving + window - time);
+    const reservation = await this.attempts.reserve(email, address, rules, time);
+    if ('waitMs' in reservation) {
+      return {
+        admitted: false,
+        retryAfterSeconds: Math.max(1, Math.ceil(reservation.waitMs / 1000)),
+      };
     }
-    if (waitMs > 0)
-      return { admitted: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
-
-    const id = this.attempts.add(email, address, time);
     return {
       admitted: true,
       attempt: {
         succeeded: () => this.attempts.clearPair(email, address),
-        abandoned: () => this.attempts.remove(id),
+        abandoned: () => this.attempts.remove(reservation.id),
       },
     };
   }
 
   /** Attempts older than every window are dropped, at most once a minute. */
-  private purgeOld(time: number): void {
+  private async purgeOld(time: number): Promise<void> {
     if (time - this.purgedAt < 60_000) return;
     this.purgedAt = time;
-    this.attempts.purge(time - Math.max(this.limits.windowMs, hourMs));
+    await this.attempts.purge(time - Math.max(this.limits.windowMs, hourMs));
   }
 }

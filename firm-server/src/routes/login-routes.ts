@@ -9,23 +9,23 @@ import {
 import { LoginThrottle } from '../auth/login-throttle.ts';
 import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { hashSecret, newSecret } from '../auth/secret-token.ts';
-import { HttpError, wellFormedFormat } from '../error-handler.ts';
+import { HttpError, noNulPattern, wellFormedFormat } from '../error-handler.ts';
 import { readOptionsCatalogue } from '../options-catalogue.ts';
 import type { Settings } from '../settings.ts';
-import type { LoginAttemptStore } from '../store/login-attempt-store.ts';
-import { normaliseEmail, type User, type UserStore } from '../store/user-store.ts';
+import type { AttemptPort, UserPort } from '../store/store-port.ts';
+import { normaliseEmail, type User } from '../store/user-store.ts';
 import { KeyedWorkGate, refusedWhenFull, WorkGate } from '../work-gate.ts';
 import { bearerAuth } from './bearer-auth.ts';
 
 export interface LoginDeps {
   settings: Settings;
-  users: UserStore;
-  attempts: LoginAttemptStore;
+  users: UserPort;
+  attempts: AttemptPort;
   now: () => number;
 }
 
 const text = (maxLength: number) =>
-  ({ type: 'string', maxLength, format: wellFormedFormat }) as const;
+  ({ type: 'string', maxLength, format: wellFormedFormat, pattern: noNulPattern }) as const;
 
 const loginSchema = {
   body: {
@@ -90,7 +90,7 @@ export const loginRoutes: FastifyPluginAsync<LoginDeps> = async (
   const unknownUserHash = hashPassword(newSecret(), settings.scrypt);
 
   const checkPassword = async (email: string, password: string) => {
-    const user = users.findByEmail(email);
+    const user = await users.findByEmail(email);
     const valid = await verifyPassword(
       password,
       user?.password_hash ?? (await unknownUserHash),
@@ -100,12 +100,15 @@ export const loginRoutes: FastifyPluginAsync<LoginDeps> = async (
   };
 
   /** The hash of the device cookie the browser holds for this e-mail's user, when the server knows it; else null. */
-  const knownDevice = (email: string, cookies: string | undefined): string | null => {
-    const user = users.findByEmail(email);
+  const knownDevice = async (
+    email: string,
+    cookies: string | undefined,
+  ): Promise<string | null> => {
+    const user = await users.findByEmail(email);
     const secret = user && cookieValue(cookies, deviceCookieName(user.id));
     if (!user || !secret) return null;
     const hash = hashSecret(secret);
-    return users.isDeviceCookieOf(hash, user.id) ? hash : null;
+    return (await users.isDeviceCookieOf(hash, user.id)) ? hash : null;
   };
 
   app.post<{ Body: { email: string; password: string } }>(
@@ -113,10 +116,10 @@ export const loginRoutes: FastifyPluginAsync<LoginDeps> = async (
     { schema: loginSchema, bodyLimit: 16 * 1024 },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
-      const device = knownDevice(email, request.headers.cookie);
+      const device = await knownDevice(email, request.headers.cookie);
       const admission = device
-        ? throttle.admit(email, `device:${device}`, true)
-        : throttle.admit(email, clientAddressKey(request.ip));
+        ? await throttle.admit(email, `device:${device}`, true)
+        : await throttle.admit(email, clientAddressKey(request.ip));
       if (!admission.admitted) {
         throw new HttpError(429, 'Too many failed logins; try again later', {
           'retry-after': String(admission.retryAfterSeconds),
@@ -134,16 +137,16 @@ export const loginRoutes: FastifyPluginAsync<LoginDeps> = async (
             }),
         );
       } catch (error) {
-        admission.attempt.abandoned();
+        await admission.attempt.abandoned();
         throw error;
       }
       if (!user) throw new HttpError(401, 'Wrong e-mail or password');
-      admission.attempt.succeeded();
+      await admission.attempt.succeeded();
 
       const options = await readOptionsCatalogue(settings.optionsFile);
       const token = newSecret();
       const time = now();
-      users.saveToken(
+      await users.saveToken(
         hashSecret(token),
         user.id,
         time + settings.tokenLifetimeHours * 3_600_000,
@@ -151,7 +154,7 @@ export const loginRoutes: FastifyPluginAsync<LoginDeps> = async (
       );
       if (!device) {
         const secret = newSecret();
-        users.saveDeviceCookie(hashSecret(secret), user.id, time, deviceCookiesKept);
+        await users.saveDeviceCookie(hashSecret(secret), user.id, time, deviceCookiesKept);
         reply.header(
           'set-cookie',
           deviceCookieHeader(deviceCookieName(user.id), secret, request.protocol === 'https'),
@@ -166,7 +169,7 @@ export const loginRoutes: FastifyPluginAsync<LoginDeps> = async (
 
   app.decorateRequest('user', null);
   app.post('/logout', { onRequest: bearerAuth(users, now) }, async (request, reply) => {
-    users.revokeToken(request.tokenHash!);
+    await users.revokeToken(request.tokenHash!);
     return reply.status(204).send();
   });
 };

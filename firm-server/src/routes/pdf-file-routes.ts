@@ -3,11 +3,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../error-handler.ts';
 import { renderMarkdownPdf } from '../pdf/markdown-pdf.ts';
 import type { Settings } from '../settings.ts';
-import type { ReportFileStore } from '../store/report-file-store.ts';
+import type { ReportFilePort } from '../store/store-port.ts';
 
 export interface PdfFileDeps {
   settings: Settings;
-  reportFiles: ReportFileStore;
+  reportFiles: ReportFilePort;
   now: () => number;
 }
 
@@ -46,7 +46,7 @@ export const pdfFileRoutes: FastifyPluginAsync<PdfFileDeps> = async (
       },
     },
     async (request, reply) => {
-      const pdf = reportFiles.find(request.params.file.slice(0, -'.pdf'.length), now());
+      const pdf = await reportFiles.find(request.params.file.slice(0, -'.pdf'.length), now());
       if (!pdf)
         throw new HttpError(404, 'This report has expired or never existed; ask for it again');
       return reply

@@ -6,13 +6,13 @@ import { HttpError, wellFormedFormat } from '../error-handler.ts';
 import { builtReportRenderer } from '../pdf/report-renderer-build.ts';
 import { ReportRenderer } from '../pdf/report-worker-runner.ts';
 import type { Settings } from '../settings.ts';
-import type { ReportFileStore } from '../store/report-file-store.ts';
+import type { ReportFilePort } from '../store/store-port.ts';
 import { linkOrigin } from './link-origin.ts';
 import { KeyedWorkGate, refusedWhenFull, WorkGate } from '../work-gate.ts';
 
 export interface ReportDeps {
   settings: Settings;
-  reportFiles: ReportFileStore;
+  reportFiles: ReportFilePort;
   now: () => number;
 }
 
@@ -91,11 +91,9 @@ export const reportRoutes: FastifyPluginAsync<ReportDeps> = async (
   app.addHook('onClose', () => renderer.close());
 
   const purge = setInterval(() => {
-    try {
-      reportFiles.removeExpired(now());
-    } catch (error) {
+    reportFiles.removeExpired(now()).catch((error: unknown) => {
       app.log.error({ err: error }, 'removing expired reports failed');
-    }
+    });
   }, settings.reportPurgeIntervalMs);
   purge.unref();
   app.addHook('preClose', async () => clearInterval(purge));
@@ -137,7 +135,11 @@ export const reportRoutes: FastifyPluginAsync<ReportDeps> = async (
           ),
       );
       const time = now();
-      const secret = reportFiles.save(pdf, time + settings.reportLifetimeMinutes * 60_000, time);
+      const secret = await reportFiles.save(
+        pdf,
+        time + settings.reportLifetimeMinutes * 60_000,
+        time,
+      );
       return { path: `${origin}/pdf/report/${secret}.pdf` };
     },
   );

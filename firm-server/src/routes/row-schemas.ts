@@ -1,13 +1,18 @@
-import { wellFormedFormat } from '../error-handler.ts';
+import { noNulPattern, wellFormedFormat } from '../error-handler.ts';
 import { columnKind, mayBeAbsent, type RecordTable } from '../store/record-tables.ts';
 
 const maxTextLength = 10_000;
 
 // Values the database keeps exactly and the app reads back as they were: numbers
 // within JavaScript's safe integers (SQLite would keep 1e300 or 2^64 as an
-// inexact REAL), text without lone surrogates (no UTF-8 form exists for them).
+// inexact REAL), text without lone surrogates (no UTF-8 form exists for them) and
+// without U+0000 (PostgreSQL's text cannot hold it).
 const safeInteger = { minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER } as const;
-const wellFormed = { maxLength: maxTextLength, format: wellFormedFormat } as const;
+const wellFormed = {
+  maxLength: maxTextLength,
+  format: wellFormedFormat,
+  pattern: noNulPattern,
+} as const;
 
 const kindSchema = {
   integer: { type: ['integer', 'null'], ...safeInteger },

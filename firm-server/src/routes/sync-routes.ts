@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RecordStore, UploadedRow } from '../store/record-store.ts';
+import type { UploadedRow } from '../store/record-store.ts';
 import { DOWNLOAD_ROUTE, recordTables } from '../store/record-tables.ts';
-import type { UserStore } from '../store/user-store.ts';
+import type { RecordPort, UserPort } from '../store/store-port.ts';
 import { bearerAuth } from './bearer-auth.ts';
 import { uploadAnswerSchema, uploadBodySchema } from './row-schemas.ts';
 
 export interface SyncDeps {
-  users: UserStore;
-  records: RecordStore;
+  users: UserPort;
+  records: RecordPort;
   now: () => number;
   uploadBodyLimitBytes: number;
 }
@@ -41,13 +41,7 @@ export const syncRoutes: FastifyPluginAsync<SyncDeps> = async (
   app.get(`/${DOWNLOAD_ROUTE}`, async (request, reply) => {
     const userId = request.user!.id;
     // One read transaction, so the four lists are one consistent picture.
-    const text = JSON.stringify(
-      records.snapshot(() =>
-        Object.fromEntries(
-          recordTables.map((table) => [table.downloadKey, records.download(table, userId)]),
-        ),
-      ),
-    );
+    const text = JSON.stringify(await records.download(userId));
     // A compressed answer has no length the app can count its decoded bytes against: this is that length.
     reply.header(UNCOMPRESSED_LENGTH_HEADER, Buffer.byteLength(text));
     return reply.type('application/json; charset=utf-8').send(text);

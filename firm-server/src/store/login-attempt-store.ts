@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import type { AttemptRule } from './store-port.ts';
 
 /** Which attempts are counted together. */
 export type AttemptScope =
@@ -68,4 +69,27 @@ export class LoginAttemptStore {
     if ('address' in scope) return { statements: this.statements.address, keys: [scope.address] };
     return { statements: this.statements.email, keys: [scope.email] };
   }
+}
+
+/**
+ * Decides a login attempt against the counted ones: refused with the time until
+ * enough of them have left their windows, else admitted. `count` and `nthOldest`
+ * read the store.
+ */
+export function waitBeforeAttempt(
+  rules: readonly AttemptRule[],
+  time: number,
+  count: (rule: AttemptRule, since: number) => number,
+  nthOldest: (rule: AttemptRule, since: number, n: number) => number | null,
+): number {
+  let waitMs = 0;
+  for (const rule of rules) {
+    const since = time - rule.windowMs;
+    const counted = count(rule, since);
+    if (counted < rule.limit) continue;
+    // The next attempt is allowed once enough of the counted ones have left the window.
+    const leaving = nthOldest(rule, since, counted - rule.limit) ?? time;
+    waitMs = Math.max(waitMs, leaving + rule.windowMs - time);
+  }
+  return waitMs;
 }

@@ -213,7 +213,7 @@ export class RecordStore {
  * column = the parent's id, and `has_changed` = 0; last the row's `revision`, a
  * member the app's table does not have.
  */
-function downloadColumns(table: RecordTable): string {
+export function downloadColumns(table: RecordTable): string {
   const parent = table.parent;
   const columns = table.columns.map((column) => {
     if (column === 'server_id') return 'id AS server_id';

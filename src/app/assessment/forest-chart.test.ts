@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LineSeriesOption, ScatterSeriesOption, YAXisComponentOption } from 'echarts';
-import { MEAN_ROW, forestChartSettings, money, niceScale } from './forest-chart';
+import { MEAN_ROW, forestChartSettings, money } from './forest-chart';
 import type { Trial } from './trial-results';
 import { summariseTrials } from './trial-summary';
 
@@ -10,7 +10,7 @@ function trials(benefits: number[]): Trial[] {
       ({
         key: String(index),
         location: { id: index + 1, name_location: `Farm ${index + 1}` },
-        mivora: { record: { house: `H${index + 1}` } },
+        pairs: [{ mivora: { record: { house: `H${index + 1}` } } }],
         measures: { benefit },
       }) as unknown as Trial,
   );
@@ -76,17 +76,6 @@ describe('forestChartSettings', () => {
     expect(trialAxis.axisLabel.show).toBe(false);
     expect(many.settings.height).toBeLessThan(1000);
     expect(few.settings.height).toBeLessThan(many.settings.height);
-  });
-});
-
-describe('niceScale', () => {
-  it.each([
-    [[0, -2292.47, 3959.14], { min: -3000, max: 4000, interval: 1000 }],
-    [[0, 120, 180], { min: 0, max: 180, interval: 20 }],
-    [[-40, 0], { min: -40, max: 0, interval: 10 }],
-    [[0, 0], { min: -1, max: 1, interval: 0.2 }],
-  ])('%j -> %j', (values, scale) => {
-    expect(niceScale(values)).toEqual(scale);
   });
 });
 

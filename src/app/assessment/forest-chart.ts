@@ -4,6 +4,7 @@ import type {
   ScatterSeriesOption,
   XAXisComponentOption,
 } from 'echarts';
+import { niceStep, tickAtOrAbove, tickAtOrBelow } from './axis-step';
 import type { Trial } from './trial-results';
 import { trialAxisLabel } from './trial-labels';
 import type { MeasureResult } from './trial-summary';
@@ -172,9 +173,13 @@ export function forestChartSettings(
   };
 }
 
+/** About this many steps span the scale; the step is the axes' one rounding rule. */
+const STEPS_PER_SCALE = 5;
+
 /**
  * Ends of the scale on a round step that takes in every value: -2 292 to 3 959
- * on steps of 1 000 -> -3 000 to 4 000. Both bands of the chart share it.
+ * on steps of 1 000 -> -3 000 to 4 000; 0.1 to 0.7 on steps of 0.1 -> 0.1 to
+ * 0.7, with no binary noise in either end. Both bands of the chart share it.
  */
 export function niceScale(values: readonly number[]): {
   min: number;
@@ -184,14 +189,19 @@ export function niceScale(values: readonly number[]): {
   const low = Math.min(...values);
   const high = Math.max(...values);
   const span = high - low || Math.abs(high) || 1;
-  let step = 10 ** Math.floor(Math.log10(span));
-  if (span / step < 2) step /= 5;
-  else if (span / step < 4) step /= 2;
-  const min = Math.floor(low / step) * step;
-  const max = Math.ceil(high / step) * step;
+  // No step finer than a billionth of the values, which a tick could not tell apart;
+  // a span too small to divide (a few of the smallest doubles) takes its own round step.
+  const finest = Math.max(Math.abs(low), Math.abs(high)) * 1e-9;
+  const step = niceStep(Math.max(span / STEPS_PER_SCALE, finest)) || niceStep(span);
+  const min = tickAtOrBelow(low, step);
+  const max = tickAtOrAbove(high, step);
   // Every value at 0: a scale around it rather than one of no width.
   return min === max
-    ? { min: min - 5 * step, max: max + 5 * step, interval: step }
+    ? {
+        min: tickAtOrBelow(min - 5 * step, step),
+        max: tickAtOrAbove(max + 5 * step, step),
+        interval: step,
+      }
     : { min, max, interval: step };
 }
 

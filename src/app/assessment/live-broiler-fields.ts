@@ -266,14 +266,24 @@ export const mineralFields: readonly LiveBroilerEntryField[] = [
   },
 ];
 
-/** The entry sections in the order drawn: Information, Broiler, Feed, Load, Minerals. */
-export const LIVE_BROILER_ENTRY_SECTIONS: readonly (readonly LiveBroilerEntryField[])[] = [
-  liveBroilerInformationFields,
-  broilerFields,
-  feedFields,
-  loadFields,
-  mineralFields,
+/** One section of the entry form: the title on its bar and its fields, in the order drawn. */
+export interface LiveBroilerEntrySection {
+  readonly title: string;
+  readonly fields: readonly LiveBroilerEntryField[];
+}
+
+/** The entry form's sections in the order drawn; a new section is one more entry here. */
+export const LIVE_BROILER_ENTRY_FORM_SECTIONS: readonly LiveBroilerEntrySection[] = [
+  { title: 'Information', fields: liveBroilerInformationFields },
+  { title: 'Broiler', fields: broilerFields },
+  { title: 'Feed', fields: feedFields },
+  { title: 'Load', fields: loadFields },
+  { title: 'Minerals', fields: mineralFields },
 ];
+
+/** The fields of each entry section, in the form's order. */
+export const LIVE_BROILER_ENTRY_SECTIONS: readonly (readonly LiveBroilerEntryField[])[] =
+  LIVE_BROILER_ENTRY_FORM_SECTIONS.map((section) => section.fields);
 
 /** Controls of the form without an input: the stored columns that are not entry fields. */
 export const LIVE_BROILER_CONTROLS_WITHOUT_INPUT: readonly string[] =
@@ -473,15 +483,25 @@ export const roiFieldsData: readonly DisplayRow[] = [
   { key: 'epef', label: 'EPEF (European Production Efficiency Factor)', fraction_points: 0 },
 ];
 
-/** The view's sections in the order shown: Information, Broiler, Feed, Load, Minerals, ROI. */
-export const LIVE_BROILER_DISPLAY_SECTIONS: readonly (readonly DisplayRow[])[] = [
-  informationFieldsData,
-  broilerFieldsData,
-  feedFieldsData,
-  loadFieldsData,
-  mineralFieldsData,
-  roiFieldsData,
+/** One section of the view: the title on its bar and its display rows, in the order shown. */
+export interface LiveBroilerViewSection {
+  readonly title: string;
+  readonly rows: readonly DisplayRow[];
+}
+
+/** The view's sections in the order shown; a new section is one more entry here. */
+export const LIVE_BROILER_VIEW_SECTIONS: readonly LiveBroilerViewSection[] = [
+  { title: 'Information', rows: informationFieldsData },
+  { title: 'Broiler', rows: broilerFieldsData },
+  { title: 'Feed', rows: feedFieldsData },
+  { title: 'Load', rows: loadFieldsData },
+  { title: 'Minerals', rows: mineralFieldsData },
+  { title: 'ROI', rows: roiFieldsData },
 ];
+
+/** The display rows of each view section, in the view's order. */
+export const LIVE_BROILER_DISPLAY_SECTIONS: readonly (readonly DisplayRow[])[] =
+  LIVE_BROILER_VIEW_SECTIONS.map((section) => section.rows);
 
 /** The report's tables: the view's rows, the Information list without the submission flag. */
 export const informationFieldsReportData: readonly DisplayRow[] = informationFieldsData.filter(

@@ -1,15 +1,6 @@
-import { LIVE_BROILER_DISPLAY_SECTIONS } from './live-broiler-fields';
+import { LIVE_BROILER_VIEW_SECTIONS } from './live-broiler-fields';
 import type { LiveBroilerRecord } from './live-broiler-record';
 import { recordTable, type LabelledValue } from './report-tables';
-
-export const LIVE_BROILER_VIEW_SECTION_TITLES = [
-  'Information',
-  'Broiler',
-  'Feed',
-  'Load',
-  'Minerals',
-  'ROI',
-] as const;
 
 export interface ViewSection {
   /** 1 Information … 6 ROI, as the open-section number counts them. */
@@ -20,9 +11,9 @@ export interface ViewSection {
 
 /** The view's six sections with every value shown by the formatting rule; without a record every value shows "-". */
 export function viewSections(record: LiveBroilerRecord | undefined): ViewSection[] {
-  return LIVE_BROILER_VIEW_SECTION_TITLES.map((title, index) => ({
+  return LIVE_BROILER_VIEW_SECTIONS.map((section, index) => ({
     number: index + 1,
-    title,
-    rows: recordTable(LIVE_BROILER_DISPLAY_SECTIONS[index]!, record),
+    title: section.title,
+    rows: recordTable(section.rows, record),
   }));
 }

@@ -11,7 +11,6 @@ import {
   drawnAxisMin,
   drawnAxisStart,
   legendBlockHeight,
-  niceStep,
   OUT_OF_RANGE_NOTE,
   wrapText,
   type MeasureText,
@@ -88,38 +87,6 @@ describe('drawnAxisMin', () => {
       expect(drawnAxisMin(bound, values)).toBeLessThan(bound);
       expect(drawnAxisMin(bound, values)).toBeGreaterThanOrEqual(0);
     }
-  });
-});
-
-describe('niceStep', () => {
-  it.each([
-    [0.432, 0.5],
-    [19.008, 20],
-    [1563.4, 2000],
-    [0.019, 0.02],
-    [9.036, 10],
-    [0.0033, 0.003],
-    [2.2e95, 2e95],
-    [1.7e308, 1e308],
-    [3.3e-200, 3e-200],
-    [0, NaN],
-    [Infinity, NaN],
-  ])('rounds %d to %d', (rough, step) => {
-    expect(niceStep(rough)).toBe(step);
-  });
-
-  it('gives 1, 2, 3 or 5 times a power of ten, near the rough step, for every positive double', () => {
-    fc.assert(
-      fc.property(
-        fc.double({ min: Number.MIN_VALUE, max: Number.MAX_VALUE, noNaN: true }),
-        (rough) => {
-          const step = niceStep(rough);
-          expect(step / rough).toBeGreaterThan(0.5);
-          expect(step / rough).toBeLessThan(1.5);
-          if (rough > 1e-300) expect(step.toExponential()).toMatch(/^[1235]e/);
-        },
-      ),
-    );
   });
 });
 

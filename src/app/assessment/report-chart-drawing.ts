@@ -4,6 +4,7 @@ import type {
   CustomSeriesRenderItem,
   EChartsOption,
 } from 'echarts';
+import { niceStep, tickAtOrBelow } from './axis-step';
 import type { ReportChartSettings } from './report-charts';
 import { transform } from './value-formatter';
 
@@ -493,39 +494,6 @@ export function drawnAxisMin(
   }
   if (!Number.isFinite(min) || min > bound) return bound > 0 ? 0 : bound;
   return bound > 0 ? Math.max(min, 0) : min;
-}
-
-/**
- * The multiple of `step` at or below `value`, written in decimal so that it is
- * free of binary noise: 1.538 in 0.02 -> 1.52. NaN where there is none to write.
- */
-function tickAtOrBelow(value: number, step: number): number {
-  if (!Number.isFinite(value) || !(step > 0) || !Number.isFinite(step)) return Number.NaN;
-  // step = digits x 10^exponent, digits a whole number: 0.02 -> 2 and -2.
-  const [mantissa = '', exponentText = '0'] = step.toExponential().split('e');
-  const [whole = '', fraction = ''] = mantissa.split('.');
-  const digits = BigInt(whole + fraction);
-  const exponent = Number(exponentText) - fraction.length;
-  const onGrid = (multiple: number) => Number(`${BigInt(multiple) * digits}e${exponent}`);
-  let multiple = Math.floor(value / step);
-  if (!Number.isFinite(multiple)) return Number.NaN;
-  if (onGrid(multiple) > value) multiple--;
-  if (onGrid(multiple + 1) <= value) multiple++;
-  return onGrid(multiple);
-}
-
-/**
- * 1, 2, 3, 5 or 10 times the power of ten of `rough`, rounded to the nearest,
- * free of binary noise: 0.432 -> 0.5, 19 -> 20, 3e-320 -> 3e-320. Past the
- * largest double, the largest power of ten (1e308); NaN for what is not a
- * positive finite number.
- */
-export function niceStep(rough: number): number {
-  if (!(rough > 0) || !Number.isFinite(rough)) return Number.NaN;
-  const [mantissa = '', exponent = '0'] = rough.toExponential().split('e');
-  const fraction = Number(mantissa);
-  const nice = fraction < 1.5 ? 1 : fraction < 2.5 ? 2 : fraction < 4 ? 3 : fraction < 7 ? 5 : 10;
-  return Math.min(Number(`${nice}e${exponent}`), 1e308);
 }
 
 /**

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { filterChoices, filterTrials, isFiltered, type TrialFilter } from './trial-filters';
+import {
+  filterChoices,
+  filterRecords,
+  filterTrials,
+  isFiltered,
+  type PlacedGroup,
+  type TrialFilter,
+} from './trial-filters';
 import type { Trial } from './trial-results';
 
 type Row = Record<string, unknown>;
@@ -22,7 +29,7 @@ function trial(
     location,
     company,
     control: group(control),
-    mivora: group(mivora),
+    pairs: [{ mivora: group(mivora) }],
   } as unknown as Trial;
 }
 
@@ -85,5 +92,44 @@ describe('filterChoices', () => {
   it('tells a filter that narrows from one that does not', () => {
     expect(isFiltered({ from: '', genetic: '' })).toBe(false);
     expect(isFiltered({ to: '2025-01-01' })).toBe(true);
+  });
+});
+
+describe('a trial of several pairs, and the records in no trial', () => {
+  const side = (genetic: string, date: string) => ({
+    record: { genetic },
+    evaluation: { date, animal_type: 'broiler' },
+  });
+  const several = {
+    key: 'd',
+    location: { region: 'east' },
+    company: {},
+    control: side('ross-308', '2025-06-01'),
+    pairs: [{ mivora: side('ross-308', '2025-06-01') }, { mivora: side('hubbard', '2025-06-03') }],
+  } as unknown as Trial;
+
+  it.each<[string, TrialFilter, string[]]>([
+    ['a genetic line of its second Mivora group', { genetic: 'hubbard' }, ['d']],
+    ['a day only its second Mivora group was evaluated', { from: '2025-06-02' }, ['d']],
+    ['a genetic line none of its groups has', { genetic: 'cobb-500' }, []],
+  ])('%s', (_name, filter, expected) => {
+    expect(filterTrials([several], filter).map((found) => found.key)).toEqual(expected);
+  });
+
+  it('narrows the records in no trial by their own group', () => {
+    const records = [
+      { key: '1', company: {}, location: { region: 'east' }, group: side('hubbard', '2025-06-03') },
+      { key: '2', company: {}, location: { region: 'west' }, group: side('hubbard', '2025-06-03') },
+      {
+        key: '3',
+        company: {},
+        location: { region: 'east' },
+        group: side('ross-308', '2025-06-03'),
+      },
+    ] as unknown as (PlacedGroup & { key: string })[];
+    expect(
+      filterRecords(records, { region: 'east', genetic: 'hubbard' }).map((one) => one.key),
+    ).toEqual(['1']);
+    expect(filterRecords(records, {})).toHaveLength(3);
   });
 });

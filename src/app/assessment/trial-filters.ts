@@ -1,4 +1,14 @@
-import type { Trial } from './trial-results';
+import type { Trial, TrialGroup } from './trial-results';
+
+type Row = Record<string, unknown>;
+type Facets = Record<TrialFilterField | 'dates', string[]>;
+
+/** A record of a location: what a filter compares of a record in no trial. */
+export interface PlacedGroup {
+  readonly company: Row | undefined;
+  readonly location: Row;
+  readonly group: TrialGroup;
+}
 
 /** What the trial list is narrowed to; an absent or empty field does not narrow it. */
 export interface TrialFilter {
@@ -17,15 +27,22 @@ const STORED_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 /**
  * The values of a trial that a filter compares. A trial stands in one
- * location, but its two groups may differ in evaluation date, genetic line and
- * animal type: it matches when either group does. The country is the
+ * location, but its groups may differ in evaluation date, genetic line and
+ * animal type: it matches when any of its groups does. The country is the
  * location's, or its company's when the location has none.
  *
  * Control evaluated on 2025-03-30, Mivora on 2025-04-02: the trial is in
  * "from 2025-04-01" and in "to 2025-03-31", but not in 2025-03-31 to 2025-04-01.
  */
-export function trialFacets(trial: Trial): Record<TrialFilterField | 'dates', string[]> {
-  const groups = [trial.control, trial.mivora];
+export function trialFacets(trial: Trial): Facets {
+  return facetsOf(trial, [trial.control, ...trial.pairs.map((pair) => pair.mivora)]);
+}
+
+function facetsOf(
+  { company, location }: { company: Row | undefined; location: Row },
+  groups: readonly TrialGroup[],
+): Facets {
+  const trial = { company, location };
   return {
     dates: distinct(
       groups
@@ -41,14 +58,30 @@ export function trialFacets(trial: Trial): Record<TrialFilterField | 'dates', st
 
 /** The trials that the filter lets through, in their order. */
 export function filterTrials(trials: readonly Trial[], filter: TrialFilter): Trial[] {
+  return filtered(trials, filter, trialFacets);
+}
+
+/** The records (in no trial, or with a value that could not be read) that the filter lets through, each by its own group's values. */
+export function filterRecords<T extends PlacedGroup>(
+  items: readonly T[],
+  filter: TrialFilter,
+): T[] {
+  return filtered(items, filter, (item) => facetsOf(item, [item.group]));
+}
+
+function filtered<T>(
+  items: readonly T[],
+  filter: TrialFilter,
+  facetsOfItem: (item: T) => Facets,
+): T[] {
   const from = filter.from || undefined;
   const to = filter.to || undefined;
   const chosen = (['country', 'region', 'genetic', 'animalType'] as const).filter(
     (field) => filter[field],
   );
-  if (!from && !to && chosen.length === 0) return [...trials];
-  return trials.filter((trial) => {
-    const facets = trialFacets(trial);
+  if (!from && !to && chosen.length === 0) return [...items];
+  return items.filter((item) => {
+    const facets = facetsOfItem(item);
     if (
       (from || to) &&
       !facets.dates.some((date) => (!from || date >= from) && (!to || date <= to))

@@ -1,8 +1,8 @@
 import { format, parseISO } from 'date-fns';
-import type { Trial, TrialGroup } from './trial-results';
+import { groupName, type Trial, type TrialGroup, type TrialPairing } from './trial-results';
 
-/** "Green Farms — North Barn": the company and the location of a trial. */
-export function trialPlace(trial: Trial): string {
+/** "Green Farms — North Barn": the company and the location of a trial or of a record. */
+export function trialPlace(trial: Pick<Trial, 'company' | 'location'>): string {
   const company = text(trial.company?.['company_name']);
   const location = text(trial.location['name_location']);
   return (
@@ -10,32 +10,41 @@ export function trialPlace(trial: Trial): string {
   );
 }
 
-/** "Control H1 vs Mivora H2": the two groups of a trial, as stored. */
-export function trialHouses(trial: Trial): string {
-  return `${groupName(trial.control)} vs ${groupName(trial.mivora)}`;
+/**
+ * The groups of a trial or of one pair, as stored.
+ *
+ * "Control H1 vs Mivora H2"; a trial of three pairs: "Control H1 vs Mivora H2, Mivora H3, Mivora H4"
+ */
+export function trialHouses(trial: Trial | TrialPairing): string {
+  return `${groupName(trial.control)} vs ${mivoraGroups(trial).map(groupName).join(', ')}`;
 }
 
 /**
- * The evaluation dates of a trial as lists show dates: one date when both
- * groups share it, else Control's and then Mivora's.
+ * The evaluation dates of a trial or a pair, each group's labelled, as lists
+ * show dates; the Mivora dates once each.
  *
- * 2025-04-01 and 2025-04-01 -> "01 Apr 2025"; 2025-03-30 and 2025-04-02 -> "30 Mar 2025 / 02 Apr 2025"
+ * "Control 01 Apr 2025 · Mivora 01 Apr 2025"; Mivora on two days: "Control 30 Mar 2025 · Mivora 02 Apr 2025, 03 Apr 2025"
  */
-export function trialDates(trial: Trial): string {
-  const dates = [trial.control, trial.mivora].map((group) => shownDate(group.evaluation['date']));
-  return dates[0] === dates[1] ? dates[0]! : dates.filter(Boolean).join(' / ');
+export function trialDates(trial: Trial | TrialPairing): string {
+  const mivoraDates = [
+    ...new Set(mivoraGroups(trial).map((group) => shownDate(group.evaluation['date']))),
+  ].filter(Boolean);
+  return [
+    `Control ${shownDate(trial.control.evaluation['date']) || 'no date'}`,
+    `Mivora ${mivoraDates.join(', ') || 'no date'}`,
+  ].join(' · ');
 }
 
-/** A short name of the trial for a chart axis: the location and the Mivora house. */
+/** A short name of the trial for a chart axis: the location and the Mivora houses. */
 export function trialAxisLabel(trial: Trial): string {
   const location =
     text(trial.location['name_location']) || `Location ${text(trial.location['id'])}`;
-  const house = text(trial.mivora.record['house']);
-  return house ? `${location} · ${house}` : location;
+  const houses = trial.pairs.map((pair) => text(pair.mivora.record['house'])).filter(Boolean);
+  return houses.length > 0 ? `${location} · ${houses.join(', ')}` : location;
 }
 
-function groupName(group: TrialGroup): string {
-  return [text(group.record['trial_group']), text(group.record['house'])].filter(Boolean).join(' ');
+function mivoraGroups(trial: Trial | TrialPairing): TrialGroup[] {
+  return 'pairs' in trial ? trial.pairs.map((pair) => pair.mivora) : [trial.mivora];
 }
 
 function shownDate(value: unknown): string {

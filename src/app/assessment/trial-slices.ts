@@ -1,11 +1,12 @@
 import { strictNumber } from './numeric';
-import { findTrials, type Trial, type TrialSources } from './trial-results';
+import { idKey } from './shown-rows';
+import { trialEvidence, type Trial, type TrialEvidence, type TrialSources } from './trial-results';
 
 type Row = Record<string, unknown>;
 
 /** How long one slice may hold the screen's thread before it lets the screen draw and answer. */
 const SLICE_MS = 25;
-/** Locations handed to `findTrials` at a time: a few milliseconds of metrics. */
+/** Locations handed to `trialEvidence` at a time: a few milliseconds of metrics. */
 const LOCATIONS_PER_PART = 25;
 
 /** Lets the browser run between two slices: a message, which no timer clamping delays. */
@@ -22,23 +23,27 @@ export function nextTask(): Promise<void> {
 }
 
 /**
- * `findTrials` of the tables, run a few locations at a time in slices of
+ * `trialEvidence` of the tables, run a few locations at a time in slices of
  * about 25 ms, so that the metrics of thousands of records never hold up the
- * screen's thread. A trial stands in one location and is made only of the
- * records of that location's evaluations, so `findTrials` of each part,
- * parts taken in store order, gives the very trials of the whole, in their
- * order: each part holds some of the locations, every company (for the
- * company of a location and whether it was deleted), and the evaluations and
- * records that belong to those locations, matched as `findTrials` matches them.
+ * screen's thread. Everything the evidence says stands in one location: a
+ * trial, a record in no trial and an unreadable value are each made only of
+ * the records of that location's evaluations (pairs never cross locations),
+ * and `trialEvidence` goes through the locations in store order. So the
+ * evidence of each part, parts taken in store order and joined list by list,
+ * is the evidence of the whole, in its order: each part holds some of the
+ * locations, every company (for the company of a location and whether it
+ * was deleted), and the evaluations and records that belong to those
+ * locations, matched as `trialEvidence` matches them. Rows whose parent is
+ * not among the rows are in no location and say nothing, there as here.
  */
-export async function findTrialsInSlices(
+export async function trialEvidenceInSlices(
   sources: TrialSources,
   yieldNow: () => Promise<void> = nextTask,
-): Promise<Trial[]> {
+): Promise<TrialEvidence> {
   const evaluationsByLocation = groupBy(sources.evaluations, 'company_location_id');
   const recordsByEvaluation = groupBy(sources.liveBroilers, 'company_evaluation_id');
   const locations = [...sources.locations].sort(byStoreOrder);
-  const trials: Trial[] = [];
+  const evidence: TrialEvidence = { trials: [], outside: [], unreadable: [] };
   let sliceStart = performance.now();
   for (let first = 0; first < locations.length; first += LOCATIONS_PER_PART) {
     const part = locations.slice(first, first + LOCATIONS_PER_PART);
@@ -48,15 +53,29 @@ export async function findTrialsInSlices(
     const liveBroilers = evaluations.flatMap(
       (evaluation) => recordsByEvaluation.get(idKey(evaluation['id'])) ?? [],
     );
-    trials.push(
-      ...findTrials({ companies: sources.companies, locations: part, evaluations, liveBroilers }),
-    );
+    const found = trialEvidence({
+      companies: sources.companies,
+      locations: part,
+      evaluations,
+      liveBroilers,
+    });
+    evidence.trials.push(...found.trials);
+    evidence.outside.push(...found.outside);
+    evidence.unreadable.push(...found.unreadable);
     if (performance.now() - sliceStart > SLICE_MS) {
       await yieldNow();
       sliceStart = performance.now();
     }
   }
-  return trials;
+  return evidence;
+}
+
+/** The trials of `trialEvidenceInSlices`: `findTrials` in slices. */
+export async function findTrialsInSlices(
+  sources: TrialSources,
+  yieldNow: () => Promise<void> = nextTask,
+): Promise<Trial[]> {
+  return (await trialEvidenceInSlices(sources, yieldNow)).trials;
 }
 
 function groupBy<T extends Row>(rows: readonly T[], column: string): Map<string, T[]> {
@@ -70,13 +89,7 @@ function groupBy<T extends Row>(rows: readonly T[], column: string): Map<string,
   return groups;
 }
 
-/** Ids as `findTrials` compares them: 7 and "7" are one id. */
-function idKey(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '';
-  return String(strictNumber(value));
-}
-
-/** Ascending local id, as `findTrials` orders the locations. */
+/** Ascending local id, as `trialEvidence` orders the locations. */
 function byStoreOrder(a: Row, b: Row): number {
   return strictNumber(a['id']) - strictNumber(b['id']);
 }

@@ -52,9 +52,19 @@ describe('summaryWords', () => {
       'Across 5 trials, the Mivora group earned a mean €500 per 100 000 birds less (95 % CI €100 to €1,100); it did better in 1 of 5.',
     ],
     [
-      'an interval across 0 gives each end its direction',
-      summary(4, { benefit: { count: 4, mean: 1840, low: -1100, high: 4780, above: 3 } }),
-      'Across 4 trials, the Mivora group earned a mean €1,840 per 100 000 birds more (95 % CI €1,100 less to €4,780 more); it did better in 3 of 4.',
+      'an interval across 0 leaves the direction open, and puts no gain forward',
+      summary(3, { benefit: { count: 3, mean: 5683, low: -3451, high: 14816, above: 2 } }),
+      'Across 3 trials, the 95 % interval of the benefit runs from €3,451 less to €14,816 more per 100 000 birds (mean €5,683 more), so these trials do not settle whether Mivora earns more; the Mivora group did better in 2 of 3.',
+    ],
+    [
+      'an interval across 0 around a loss',
+      summary(4, { benefit: { count: 4, mean: -1840, low: -4780, high: 1100, above: 1 } }),
+      'Across 4 trials, the 95 % interval of the benefit runs from €4,780 less to €1,100 more per 100 000 birds (mean €1,840 less), so these trials do not settle whether Mivora earns less; the Mivora group did better in 1 of 4.',
+    ],
+    [
+      'an interval that ends at 0 takes it in',
+      summary(3, { benefit: { count: 3, mean: 800, low: 0, high: 1600, above: 2 } }),
+      'Across 3 trials, the 95 % interval of the benefit runs from €0 to €1,600 more per 100 000 birds (mean €800 more), so these trials do not settle whether Mivora earns more; the Mivora group did better in 2 of 3.',
     ],
     [
       'a trial left out of the benefit narrows the count it speaks of',
@@ -66,7 +76,12 @@ describe('summaryWords', () => {
     [
       'a mean that shows as 0 is no gain and no loss',
       summary(3, { benefit: { count: 3, mean: 0.3, low: -2, high: 2.6, above: 1 } }),
-      'Across 3 trials, the Mivora group earned as much as the Control group on average (95 % CI €2 less to €3 more); it did better in 1 of 3.',
+      'Across 3 trials, the 95 % interval of the benefit runs from €2 less to €3 more per 100 000 birds (mean €0), so these trials do not settle whether Mivora earns more or less; the Mivora group did better in 1 of 3.',
+    ],
+    [
+      'trials that all gave 0',
+      summary(3, { benefit: { count: 3, mean: 0, low: 0, high: 0, above: 0 } }),
+      'Across 3 trials, the Mivora group earned as much as the Control group on average (95 % CI €0 to €0); it did better in 0 of 3.',
     ],
     [
       'too few finite values for the benefit: it says so instead of summarising',
@@ -87,7 +102,7 @@ describe('summaryWords', () => {
     );
     expect(words.slice(1)).toEqual([
       'It delivered a mean 1,500 kg per 100 000 birds more (95 % CI 200 kg to 2,800 kg); heavier in 5 of 6.',
-      'Across the 5 trials with a finite value for the FCR difference, the Mivora group needed a mean 12.3 g more feed per kg of gain (95 % CI 30.0 g more to 5.5 g less); less feed in 2 of 5.',
+      'Across the 5 trials with a finite value for the FCR difference, the 95 % interval of the FCR difference runs from 30.0 g more to 5.5 g less feed per kg of gain (mean 12.3 g more), so these trials do not settle whether Mivora needs more feed per kg of gain; the Mivora group needed less feed in 2 of 5.',
       'Trials whose values are not finite numbers took no part: 1 in the FCR difference.',
     ]);
   });

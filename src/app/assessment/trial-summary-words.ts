@@ -20,6 +20,10 @@ interface Wording {
   readonly better: string;
   /** The measure's name in the note on values left out. */
   readonly name: string;
+  /** What the trials may leave open, given the direction of the mean: "Mivora earns more". */
+  readonly question: (direction: string) => string;
+  /** Who did better, for a sentence whose subject is the interval. */
+  readonly betterGroup: string;
 }
 
 const WORDINGS: readonly Wording[] = [
@@ -33,6 +37,8 @@ const WORDINGS: readonly Wording[] = [
     below: 'less',
     better: 'it did better',
     name: 'the benefit',
+    question: (direction) => `Mivora earns ${direction}`,
+    betterGroup: 'the Mivora group did better',
   },
   {
     key: 'weightDifference',
@@ -44,6 +50,8 @@ const WORDINGS: readonly Wording[] = [
     below: 'less',
     better: 'heavier',
     name: 'the weight difference',
+    question: (direction) => `Mivora delivers ${direction} weight`,
+    betterGroup: 'the Mivora group was heavier',
   },
   {
     key: 'fcrDifference',
@@ -55,17 +63,29 @@ const WORDINGS: readonly Wording[] = [
     below: 'more',
     better: 'less feed',
     name: 'the FCR difference',
+    question: (direction) => `Mivora needs ${direction} feed per kg of gain`,
+    betterGroup: 'the Mivora group needed less feed',
   },
 ];
+
+/** What one trial is, for the note under the summary. */
+export const ONE_TRIAL =
+  "One trial is one Control record with every Mivora record of its location paired with it; its value for a measure is the mean of its pairs' values. Each trial counts once in the count, mean, median, interval and in how often the Mivora group did better.";
 
 /**
  * Plain sentences on the summary, each figure taken from it and none added:
  * mean and 95 % interval of the benefit, the weight and the FCR difference,
- * how many trials went the Mivora group's way, and what was left out.
+ * how many trials went the Mivora group's way, and what was left out. An
+ * interval that takes in 0 is said to leave the direction open, and the mean
+ * is not put forward as a gain or a loss.
  *
  * 12 trials, benefit mean 2 940, CI 1 100 to 4 780, 10 above 0 ->
  * "Across 12 trials, the Mivora group earned a mean €2,940 per 100 000 birds more
  *  (95 % CI €1,100 to €4,780); it did better in 10 of 12."
+ * 3 trials, mean 5 683, CI -3 451 to 14 816, 2 above 0 ->
+ * "Across 3 trials, the 95 % interval of the benefit runs from €3,451 less to €14,816 more
+ *  per 100 000 birds (mean €5,683 more), so these trials do not settle whether Mivora
+ *  earns more; the Mivora group did better in 2 of 3."
  */
 export function summaryWords(summary: TrialSummary): string[] {
   if (!summary.enough) return [TOO_FEW_TRIALS];
@@ -80,15 +100,23 @@ export function summaryWords(summary: TrialSummary): string[] {
       );
       continue;
     }
-    const subject =
-      subjectCount === count
-        ? 'It'
-        : count === summary.trialCount
-          ? `Across ${count} trials, the Mivora group`
-          : `Across the ${count} trials with a finite value for ${wording.name}, the Mivora group`;
+    const across =
+      count === summary.trialCount
+        ? `Across ${count} trials`
+        : `Across the ${count} trials with a finite value for ${wording.name}`;
+    if (intervalTakesInZero(result)) {
+      subjectCount = undefined;
+      sentences.push(
+        `${across}, ${openIntervalWords(result, wording)}; ${wording.betterGroup} in ${above} of ${count}.`,
+      );
+      continue;
+    }
+    const subject = subjectCount === count ? 'It' : `${across}, the Mivora group`;
     subjectCount = count;
     sentences.push(
-      `${subject} ${wording.verb} ${meanWords(result, wording)} (95 % CI ${intervalWords(result, wording)}); ${wording.better} in ${above} of ${count}.`,
+      `${subject} ${wording.verb} ${meanWords(result, wording)} (95 % CI ${intervalWords(result)
+        .map(wording.amount)
+        .join(' to ')}); ${wording.better} in ${above} of ${count}.`,
     );
   }
   const leftOut = WORDINGS.map((wording) => ({
@@ -115,15 +143,34 @@ function meanWords({ summary }: MeasureResult, wording: Wording): string {
   return `a mean ${wording.mean(amount, direction(mean, wording))}`;
 }
 
-/** Both ends on the mean's side: magnitudes, smaller first; an interval across 0: each end with its direction. */
-function intervalWords({ summary }: MeasureResult, wording: Wording): string {
+function intervalTakesInZero({ summary }: MeasureResult): boolean {
+  const { low, high } = summary.interval!;
+  return low <= 0 && high >= 0 && !(low === 0 && high === 0);
+}
+
+/** "the 95 % interval of the benefit runs from €3,451 less to €14,816 more per 100 000 birds (mean €5,683 more), so these trials do not settle whether Mivora earns more" */
+function openIntervalWords({ summary }: MeasureResult, wording: Wording): string {
   const { low, high } = summary.interval!;
   const mean = summary.mean!;
-  if (low > 0 || high < 0 || (low === 0 && high === 0)) {
-    const [near, far] = mean < 0 ? [-high, -low] : [low, high];
-    return `${wording.amount(near)} to ${wording.amount(far)}`;
-  }
-  return `${wording.amount(Math.abs(low))} ${direction(low, wording)} to ${wording.amount(Math.abs(high))} ${direction(high, wording)}`;
+  const end = (value: number) =>
+    wording.amount(Math.abs(value)) === wording.amount(0)
+      ? wording.amount(0)
+      : `${wording.amount(Math.abs(value))} ${direction(value, wording)}`;
+  const meanAmount = wording.amount(Math.abs(mean));
+  const meanWords =
+    meanAmount === wording.amount(0) ? meanAmount : `${meanAmount} ${direction(mean, wording)}`;
+  const open =
+    meanAmount === wording.amount(0)
+      ? `${wording.above} or ${wording.below}`
+      : direction(mean, wording);
+  const unit = wording.key === 'fcrDifference' ? ' feed per kg of gain' : ' per 100 000 birds';
+  return `the 95 % interval of ${wording.name} runs from ${end(low)} to ${end(high)}${unit} (mean ${meanWords}), so these trials do not settle whether ${wording.question(open)}`;
+}
+
+/** An interval on one side of 0: both ends as magnitudes, the one nearer 0 first. */
+function intervalWords({ summary }: MeasureResult): [number, number] {
+  const { low, high } = summary.interval!;
+  return summary.mean! < 0 ? [-high, -low] : [low, high];
 }
 
 function direction(value: number, wording: Wording): string {

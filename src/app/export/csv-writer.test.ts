@@ -1,7 +1,7 @@
 import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
 import { csvBytes } from './csv-writer';
-import { dateCell, numberCell, storedCell } from './export-cell';
+import { dateCell, derivedCell, numberCell, storedCell, type ExportCell } from './export-cell';
 
 const BOM = [0xef, 0xbb, 0xbf];
 
@@ -82,14 +82,29 @@ describe('csvBytes', () => {
     expect(records).toEqual([['id', 'name'], ...many.map(([id, name]) => [String(id), name])]);
   });
 
-  it('writes the cells of stored values as the spreadsheet should read them', () => {
-    expect([
-      numberCell('20000'),
-      numberCell('1,5'),
-      numberCell(''),
-      storedCell(NaN),
-      storedCell(-Infinity),
-      storedCell('0612345'),
-    ]).toEqual([20000, '1,5', null, 'NaN', '-∞', '0612345']);
+  it.each<[string, ExportCell, ExportCell]>([
+    ['a typed numeral', numberCell('20000'), 20000],
+    ['a decimal comma, as typed', numberCell('1,5'), '1,5'],
+    ['nothing typed', numberCell(''), null],
+    ['a numeral beyond every finite number, as typed', numberCell('1e400'), '1e400'],
+    ['a typed numeral with every digit', numberCell('1.2345678901234567'), 1.2345678901234567],
+    ['a stored number that is not finite, as text', storedCell(-Infinity), '-Infinity'],
+    ['a stored text', storedCell('0612345'), '0612345'],
+    ['a computed figure without its float noise', derivedCell(9500.00000000003), 9500],
+    ['a computed figure below 0', derivedCell(-7474.999999999966), -7475],
+    [
+      'a computed figure keeps 12 significant digits',
+      derivedCell(1.7521186440677967),
+      1.75211864407,
+    ],
+    ['negative zero', derivedCell(-0), 0],
+    [
+      'a computed figure that is NaN, with its reason',
+      derivedCell(NaN, ['no culling weight']),
+      '– (no culling weight)',
+    ],
+    ['an infinite figure without a known reason', derivedCell(Infinity), '–'],
+  ])('cells: %s', (_name, cell, expected) => {
+    expect(cell).toEqual(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { isDateCell, type ExportCell } from './export-cell';
+import { NO_VALUE, isDateCell, type ExportCell } from './export-cell';
 import { joinedBytes } from './joined-bytes';
 import { eachInSlices } from './time-slices';
 
@@ -14,8 +14,9 @@ const LINES_PER_PART = 500;
  * line ended by CRLF, fields separated by commas. A field holding a comma, a
  * double quote, a line break or a blank at either end is enclosed in double
  * quotes, its quotes doubled. Starts with a byte-order mark, so that
- * spreadsheet programs read the UTF-8 accents as such. Numbers are written in
- * full; dates as they were stored. Text that would start a formula gets a
+ * spreadsheet programs read the UTF-8 accents as such. Numbers are written as
+ * the cells hold them (a number that is not finite as "–"); dates as they
+ * were stored. Text that would start a formula gets a
  * leading apostrophe, so opening the file never runs what was typed.
  *
  * csvBytes(["name"], [["Granja \"La Peña\", S.L."]]) -> the bytes of '\uFEFFname\r\n"Granja ""La Peña"", S.L."\r\n'
@@ -55,7 +56,7 @@ export async function writeCsv(
 
 function csvCell(cell: ExportCell): string {
   if (cell === null) return '';
-  if (typeof cell === 'number') return String(cell);
+  if (typeof cell === 'number') return Number.isFinite(cell) ? String(cell) : NO_VALUE;
   const text = isDateCell(cell) ? cell.text : cell;
   return csvField(FORMULA_START.test(text) ? `'${text}` : text);
 }

@@ -32,6 +32,8 @@ import {
 } from '../store/record-tables';
 import { REPORT_ONLY_METRICS } from './export-sheets';
 import { readZipOutside } from './zip-reading.testing';
+import { readWorkbookOutside } from './xlsx-reading.testing';
+import { TRIAL_COLUMNS } from '../assessment/trial-table';
 
 const NOW = new Date(2025, 4, 1, 10, 0, 0);
 
@@ -125,7 +127,11 @@ interface ReadWorkbook {
   getWorksheet(name: string): ReadSheet | undefined;
 }
 
-/** The library that writes the workbook reads it back, and exceljs too, as a check independent of it. */
+/**
+ * The library that writes the workbook reads it back, and exceljs too, and a
+ * reader of this test's own that shares no code with either and refuses a
+ * number cell that is not a number.
+ */
 const WORKBOOK_READERS: [string, (bytes: Uint8Array) => Promise<ReadWorkbook>][] = [
   [
     'the library that wrote it',
@@ -143,6 +149,10 @@ const WORKBOOK_READERS: [string, (bytes: Uint8Array) => Promise<ReadWorkbook>][]
       return workbook as unknown as ReadWorkbook;
     },
   ],
+  [
+    'a reader that parses the sheet XML itself',
+    async (bytes) => readWorkbookOutside(bytes) as unknown as ReadWorkbook,
+  ],
 ];
 
 describe('DataExport', () => {
@@ -154,7 +164,7 @@ describe('DataExport', () => {
       ['field-assessor_2025-05-01_locations.csv', 1],
       ['field-assessor_2025-05-01_evaluations.csv', 3],
       ['field-assessor_2025-05-01_live-broiler-records.csv', 3],
-      ['field-assessor_2025-05-01_trial-results.csv', 2],
+      ['field-assessor_2025-05-01_trial-results.csv', 3],
     ]);
     expect([...documents.files.keys()]).toEqual(files.map((file) => file.name));
 
@@ -175,16 +185,20 @@ describe('DataExport', () => {
       'FCR mc': expect.stringMatching(/^1\.707/),
     });
     expect(records![0]!['Culling Weight (Kg)']).toBe('250');
+    // One trial (one Control group), then its two pairs, as the screen lists them.
     expect(
       trials!.map((trial) => [
+        trial['Trial'],
+        trial['Line'],
         trial['Mivora house'],
         trial['Control house'],
         trial['Company'],
         trial['Location'],
       ]),
     ).toEqual([
-      ['H2', 'H1', 'Granja "La Peña", S.L.', 'Norte\nNave 2'],
-      ['H3', 'H1', 'Granja "La Peña", S.L.', 'Norte\nNave 2'],
+      ['1', 'trial', 'H2, H3', 'H1', 'Granja "La Peña", S.L.', 'Norte\nNave 2'],
+      ['1', 'pair', 'H2', 'H1', 'Granja "La Peña", S.L.', 'Norte\nNave 2'],
+      ['1', 'pair', 'H3', 'H1', 'Granja "La Peña", S.L.', 'Norte\nNave 2'],
     ]);
   });
 
@@ -294,14 +308,20 @@ describe('DataExport', () => {
     );
 
     // The trial results keep their own words.
-    expect(trials!.slice(0, 6)).toEqual([
+    expect(trials!.slice(0, 8)).toEqual([
+      'Trial',
+      'Line',
+      'Pairs in the trial',
       'Company',
       'Location',
       'Country',
       'Region',
       'Control record id',
-      'Control group',
     ]);
+    // The figures in the columns of the screen's list, which takes them from the same definition.
+    expect(trials!.slice(-TRIAL_COLUMNS.length - 1, -1)).toEqual(
+      TRIAL_COLUMNS.map((column) => column.heading),
+    );
   });
 
   it('gives no two columns of a sheet the same header, leaves no stored column or metric out, and names none by its column', async () => {
@@ -332,9 +352,9 @@ describe('DataExport', () => {
     expect(file).toMatchObject({
       name: 'field-assessor-csv_2025-05-01_100000.zip',
       mimeType: 'application/zip',
-      rows: 10,
+      rows: 11,
       contents:
-        '1 company, 1 location, 3 evaluations, 3 live broiler records, 2 trial results, in 5 CSV files',
+        '1 company, 1 location, 3 evaluations, 3 live broiler records, 3 trial results, in 5 CSV files',
     });
     expect(documents.files.get(file!.name)).toEqual(file!.bytes);
 
@@ -365,7 +385,7 @@ describe('DataExport', () => {
       const [file] = await dataExport.xlsxFile({});
       expect(file!.name).toBe('field-assessor_2025-05-01.xlsx');
       expect(file!.contents).toBe(
-        '1 company, 1 location, 3 evaluations, 3 live broiler records, 2 trial results',
+        '1 company, 1 location, 3 evaluations, 3 live broiler records, 3 trial results',
       );
 
       const workbook = await read(file!.bytes);
@@ -374,7 +394,7 @@ describe('DataExport', () => {
         ['Locations', 2],
         ['Evaluations', 4],
         ['Live broiler records', 4],
-        ['Trial results', 3],
+        ['Trial results', 4],
       ]);
       const companies = workbook.getWorksheet('Companies')!;
       const heading = (sheet: ReadSheet, name: string) =>
@@ -410,9 +430,7 @@ describe('DataExport', () => {
       expect(record.getCell(heading(records, 'Number of animals (N)')).numFmt).toBeFalsy(); // as typed
 
       const trials = workbook.getWorksheet('Trial results')!;
-      expect(trials.getRow(2).getCell(heading(trials, 'Benefit per 100 000 birds (€)')).value).toBe(
-        0,
-      );
+      expect(trials.getRow(2).getCell(heading(trials, 'Benefit (€/100k birds)')).value).toBe(0);
       expect(trials.getRow(2).getCell(heading(trials, 'Control evaluation date')).value).toEqual(
         new Date(Date.UTC(2025, 3, 1)),
       );
@@ -458,6 +476,18 @@ describe('DataExport', () => {
     expect(file!.rows).toBe(10);
   });
 
+  it('hands over the files in a browser that keeps no documents (a private window), and fails where keeping them fails', async () => {
+    const { dataExport, documents } = await deviceOfUser12();
+    const available = Object.assign(documents, { available: async () => false });
+    const [backup] = await dataExport.backupFile();
+    expect(backup!.rows).toBe(10);
+    expect(available.files.size).toBe(0);
+
+    available.available = async () => true;
+    available.write = () => Promise.reject(new Error('QuotaExceededError'));
+    await expect(dataExport.backupFile()).rejects.toThrow('QuotaExceededError');
+  });
+
   it('fails, storing nothing, when the database cannot be read, instead of writing empty files', async () => {
     const { dataExport, documents, db } = await deviceOfUser12();
     await db.executeSql('DROP TABLE company_location');
@@ -473,4 +503,196 @@ it('the app version written into backups is the one of package.json', () => {
     readFileSync(new URL('../../../package.json', import.meta.url), 'utf8'),
   ) as { version: string };
   expect(APP_VERSION).toBe(packageJson.version);
+});
+
+/**
+ * A device whose rows try the files: texts with carriage returns, a
+ * measurement beyond every finite number, one typed with more digits than a
+ * figure keeps, a company deleted with everything under it left in place,
+ * and a location deleted under a live company.
+ */
+async function deviceOfOddValues() {
+  const { db, settings } = await openTestStore({ userId: '12', clock: () => NOW });
+  const repositories = {
+    companies: new CompanyService(db),
+    locations: new CompanyLocationService(db),
+    evaluations: new CompanyEvaluationService(db),
+    liveBroilers: new LiveBroilerService(db, liveBroilerCalculations),
+  };
+  const record = async (location: number, fields: Record<string, unknown>) => {
+    await repositories.evaluations.insert({ company_location_id: location, date: '2025-04-01' });
+    const id = (await db.executeSql('SELECT max(id) AS id FROM company_evaluation')).rows[0]!['id'];
+    const { id: _id, company_evaluation_id: _evaluation, ...typed } = workedExampleRecord(fields);
+    await repositories.liveBroilers.insert({ ...typed, company_evaluation_id: id });
+  };
+  await repositories.companies.insert({
+    company_name: 'Granja',
+    address: '\rCR address',
+    contact_name: '2nd\r\nline',
+  });
+  await repositories.locations.insert({ company_id: 1, name_location: 'Norte' });
+  await record(1, { trial_group: 'Control', house: 'N1', market_price: '1.2345678901234567' });
+  await record(1, { trial_group: 'Mivora', house: 'N2', total_weight_abattoir_arrival: '47000' });
+  await record(1, { trial_group: 'Other', house: 'N3', chick_weight: '1e400' });
+  // A company deleted on its own: its location, evaluation and record stay in the database.
+  await repositories.companies.insert({ company_name: 'Gone' });
+  await repositories.locations.insert({ company_id: 2, name_location: 'Under Gone' });
+  await record(2, { trial_group: 'Control', house: 'G1' });
+  await repositories.companies.destroy(2);
+  // A location deleted under a live company.
+  await repositories.locations.insert({ company_id: 1, name_location: 'Sur (deleted)' });
+  await record(3, { trial_group: 'Control', house: 'S1' });
+  await repositories.locations.destroy(3);
+  const dataExport = new DataExport({
+    repositories,
+    documents: new MemoryDocuments(),
+    savedUserId: () => settings.get('user_id'),
+    clock: () => NOW,
+  });
+  return { dataExport };
+}
+
+/** Every sheet as the rows of its CSV file (csv-parse) and as the workbook's rows (the reader written here). */
+async function bothFiles(dataExport: DataExport) {
+  const csv = (await dataExport.csvFiles({})).map(
+    (file) =>
+      parse(Buffer.from(file.bytes), { bom: true, columns: true }) as Record<string, string>[],
+  );
+  const [xlsx] = await dataExport.xlsxFile({});
+  const workbook = readWorkbookOutside(xlsx!.bytes);
+  const sheets = workbook.worksheets.map((sheet) => {
+    const headings = sheet.getRow(1).values;
+    return Array.from({ length: sheet.rowCount - 1 }, (_row, index) => {
+      const row = sheet.getRow(index + 2);
+      return Object.fromEntries(
+        headings.flatMap((heading, column) =>
+          heading === undefined ? [] : [[String(heading), row.getCell(column).value]],
+        ),
+      );
+    });
+  });
+  return { csv, sheets, workbook };
+}
+
+const SIGNIFICANT_DIGITS = (numeral: string) =>
+  numeral
+    .replace(/^-/, '')
+    .replace(/e.*$/i, '')
+    .replace('.', '')
+    .replace(/^0+/, '')
+    .replace(/0+$/, '').length;
+
+describe('files that every reader opens, holding what the app shows', () => {
+  // Sheet 0 the companies, 3 the records (N1, N2, N3).
+  it.each<[string, number, number, string, string, string | number]>([
+    [
+      'a carriage return at the start of a text (the CSV guards it as it guards a formula)',
+      0,
+      0,
+      'Address',
+      "'\rCR address",
+      '\rCR address',
+    ],
+    ['a carriage return before a line feed', 0, 0, 'Contact Name', '2nd\r\nline', '2nd\r\nline'],
+    [
+      'a measurement beyond every finite number, as typed',
+      3,
+      2,
+      'Chick Weight (g)',
+      '1e400',
+      '1e400',
+    ],
+    [
+      'a figure it keeps from being computed, with the reason',
+      3,
+      2,
+      'Total Weight at Date of Entry (Kg)',
+      '– (chick weight "1e400" is not a finite number)',
+      '– (chick weight "1e400" is not a finite number)',
+    ],
+    [
+      'a stored number with all the digits typed',
+      3,
+      0,
+      'Market Price (€/Kg)',
+      '1.2345678901234567',
+      1.2345678901234567,
+    ],
+  ])('%s', async (_name, sheet, row, heading, inCsv, inXlsx) => {
+    const { dataExport } = await deviceOfOddValues();
+    const { csv, sheets } = await bothFiles(dataExport);
+    expect(csv[sheet]![row]![heading]).toBe(inCsv);
+    expect(sheets[sheet]![row]![heading]).toBe(inXlsx);
+  });
+
+  it('writes no number cell that is not a number, and carriage returns as the format escapes them', async () => {
+    const { dataExport } = await deviceOfOddValues();
+    const { workbook } = await bothFiles(dataExport); // the reader fails on a number cell that is not a number
+    for (const sheet of workbook.worksheets) {
+      expect(sheet.xml).not.toMatch(/<v>[^<]*(Infinity|NaN)/);
+      expect(sheet.xml).not.toContain('\r');
+    }
+    // The reader is strict: the library alone writes Infinity as a number cell, which it refuses.
+    const { WorkbookWriter } = await import('@cj-tech-master/excelts');
+    const parts: Uint8Array[] = [];
+    const raw = new WorkbookWriter({
+      stream: new WritableStream<Uint8Array>({ write: (part) => void parts.push(part) }),
+    });
+    raw.addWorksheet('S').addRow([Infinity]).commit();
+    await raw.commit();
+    expect(() => readWorkbookOutside(Buffer.concat(parts))).toThrow(
+      /holds "Infinity", not a number/,
+    );
+  });
+
+  it('leaves out the rows under a deleted company or location, which the backup keeps', async () => {
+    const { dataExport } = await deviceOfOddValues();
+    const { csv, sheets } = await bothFiles(dataExport);
+    for (const file of [csv, sheets]) {
+      expect(file[0]!.map((row) => row['Company Name'])).toEqual(['Granja']);
+      expect(file[1]!.map((row) => row['Location Name'])).toEqual(['Norte']);
+      expect(file[2]).toHaveLength(3);
+      expect(file[3]!.map((row) => row['House'])).toEqual(['N1', 'N2', 'N3']);
+    }
+    const [backup] = await dataExport.backupFile();
+    const tables = (JSON.parse(new TextDecoder().decode(backup!.bytes)) as DataBackup).tables;
+    expect(tables.assessor_live_broiler.map((row) => row['house'])).toEqual([
+      'N1',
+      'N2',
+      'N3',
+      'G1',
+      'S1',
+    ]);
+  });
+
+  it('writes computed figures with at most 12 significant digits, and never NaN or ∞', async () => {
+    const { dataExport } = await deviceOfUser12();
+    const files = await dataExport.csvFiles({});
+    const [, , , records, trials] = files.map(
+      (file) => parse(Buffer.from(file.bytes), { bom: true }) as string[][],
+    );
+    const metrics = new Set<string>(LIVE_BROILER_METRICS);
+    const metricLabels = new Set([
+      ...LIVE_BROILER_DISPLAY_SECTIONS.flat()
+        .filter((row) => metrics.has(row.key))
+        .map((row) => row.label),
+      ...REPORT_ONLY_METRICS.map((row) => row.label),
+    ]);
+    const figures = [
+      ...records!
+        .slice(1)
+        .flatMap((row) => row.filter((_cell, column) => metricLabels.has(records![0]![column]!))),
+      ...trials!.slice(1).flatMap((row) => row.slice(-TRIAL_COLUMNS.length - 1, -1)),
+    ];
+    expect(figures.length).toBeGreaterThan(100);
+    for (const figure of figures) {
+      expect(figure).not.toMatch(/NaN|Infinity|∞/);
+      if (/^-?[\d.]+(e[+-]?\d+)?$/i.test(figure))
+        expect(SIGNIFICANT_DIGITS(figure), figure).toBeLessThanOrEqual(12);
+      else expect(figure).toMatch(/^– \(.+\)$/);
+    }
+    // The worked example's benefit is 0 against itself, and 230 000 kg per 100 000 birds is written so.
+    expect(trials![1]![trials![0]!.indexOf('Benefit (€/100k birds)')]).toBe('0');
+    expect(trials![1]![trials![0]!.indexOf('Weight Control (kg/100k birds)')]).toBe('230000');
+  });
 });

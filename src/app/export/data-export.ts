@@ -45,9 +45,10 @@ const FILE_PREFIX = 'field-assessor';
 /**
  * Takes the assessor's data out of the database as files: the spreadsheet
  * tables as CSV files (one by one, or together in a ZIP archive) or one XLSX
- * workbook, or the full backup as JSON. Every
- * file is stored in the app's document folder before it is handed back, so a
- * failed read or write never passes for an empty export.
+ * workbook, or the full backup as JSON. A failed read never passes for an
+ * empty export. Every file is kept in the app's document folder before it is
+ * handed back; a browser that offers no such folder (a private window, an
+ * engine without private files) still gets the files to save or share.
  */
 export class DataExport {
   private readonly clock: Clock;
@@ -164,7 +165,9 @@ export class DataExport {
   }
 
   private async stored(files: ExportFile[]): Promise<ExportFile[]> {
-    for (const file of files) await this.options.documents.write(file.name, file.bytes);
+    const { documents } = this.options;
+    if (documents.available && !(await documents.available())) return files;
+    for (const file of files) await documents.write(file.name, file.bytes);
     return files;
   }
 

@@ -1,5 +1,3 @@
-import { transform } from '../assessment/value-formatter';
-
 /** A date or a date with its time, as a spreadsheet should hold it, with the text it was stored as. */
 export interface DateCell {
   /** The wall-clock date and time as written, held in UTC so that no time zone shifts it. */
@@ -19,17 +17,22 @@ export function isDateCell(cell: ExportCell): cell is DateCell {
   return cell !== null && typeof cell === 'object';
 }
 
+/** The significant digits a computed figure keeps in a file: enough for any figure, none of the float noise. */
+export const DERIVED_DIGITS = 12;
+
+/** What a file holds for a figure that cannot be computed. */
+export const NO_VALUE = '–';
+
 /**
- * A stored value as it stands: numbers stay numbers (NaN and ±Infinity as the
- * app shows them, since no spreadsheet holds them), text stays text, nothing
- * and empty text give an empty cell.
+ * A stored value as it stands: finite numbers stay numbers, text stays text,
+ * nothing and empty text give an empty cell. A number that is not finite
+ * (which no spreadsheet holds) goes out as text.
  *
  * storedCell(42) -> 42; storedCell("0612345") -> "0612345"; storedCell(NaN) -> "NaN"; storedCell("") -> null
  */
 export function storedCell(value: unknown): ExportCell {
   if (value === undefined || value === null || value === '') return null;
-  if (typeof value === 'number')
-    return Number.isFinite(value) ? value : String(transform(value, 0));
+  if (typeof value === 'number') return Number.isFinite(value) ? value : String(value);
   if (typeof value === 'bigint')
     return Number.isSafeInteger(Number(value)) ? Number(value) : value.toString();
   if (typeof value === 'boolean') return value ? 1 : 0;
@@ -37,14 +40,32 @@ export function storedCell(value: unknown): ExportCell {
 }
 
 /**
- * A measurement typed as text: a plain decimal numeral becomes its number,
- * anything else (a decimal comma, a unit) stays the text typed.
+ * A measurement typed as text: a plain decimal numeral of a finite number
+ * becomes its number, anything else (a decimal comma, a unit, a numeral
+ * beyond every finite number) stays the text typed.
  *
- * numberCell("20000") -> 20000; numberCell(" 1.5 ") -> 1.5; numberCell("1,5") -> "1,5"; numberCell("0x1A") -> "0x1A"
+ * numberCell("20000") -> 20000; numberCell(" 1.5 ") -> 1.5; numberCell("1,5") -> "1,5";
+ * numberCell("0x1A") -> "0x1A"; numberCell("1e400") -> "1e400"
  */
 export function numberCell(value: unknown): ExportCell {
-  if (typeof value === 'string' && DECIMAL_NUMERAL.test(value)) return Number(value);
+  if (typeof value === 'string' && DECIMAL_NUMERAL.test(value)) {
+    const number = Number(value);
+    return Number.isFinite(number) ? number : value;
+  }
   return storedCell(value);
+}
+
+/**
+ * A computed figure: a finite number rounded to 12 significant digits (the
+ * last bits of a double are noise of the arithmetic, not of the data), or
+ * "–" with the reasons why it cannot be computed.
+ *
+ * derivedCell(9500.00000000003) -> 9500; derivedCell(NaN, ["no culling weight"]) -> "– (no culling weight)"
+ */
+export function derivedCell(value: unknown, reasons: readonly string[] = []): ExportCell {
+  if (typeof value !== 'number') return storedCell(value);
+  if (Number.isFinite(value)) return Number(value.toPrecision(DERIVED_DIGITS)) || 0;
+  return reasons.length > 0 ? `${NO_VALUE} (${reasons.join('; ')})` : NO_VALUE;
 }
 
 /**

@@ -7,8 +7,16 @@ import {
   LIVE_BROILER_METRICS,
   type CalculatedLiveBroilerRecord,
 } from '../assessment/live-broiler-record';
-import type { Trial } from '../assessment/trial-results';
-import { TRIAL_MEASURES, measuresLeftOut } from '../assessment/trial-summary';
+import { shownRows } from '../assessment/shown-rows';
+import type { Trial, TrialGroup } from '../assessment/trial-results';
+import { measuresLeftOut } from '../assessment/trial-summary';
+import {
+  TRIAL_COLUMNS,
+  rowFigure,
+  trialListRows,
+  type TrialListRow,
+} from '../assessment/trial-table';
+import { causeWords, inputCauses, noFiniteValueWords } from '../assessment/value-causes';
 import type { DataRecord } from '../store/database-service';
 import {
   BOOKKEEPING_LABELS,
@@ -24,7 +32,7 @@ import {
   type RecordTable,
 } from '../store/record-tables';
 import type { StoredTables } from '../store/stored-tables';
-import { dateCell, numberCell, storedCell, type ExportCell } from './export-cell';
+import { dateCell, derivedCell, numberCell, storedCell, type ExportCell } from './export-cell';
 
 /** One table of an export: a CSV file of its own, or a sheet of the workbook. */
 export interface ExportSheet {
@@ -113,49 +121,65 @@ const METRIC_ROWS = (() => {
   return [...named, ...unnamed.map((key) => ({ key, label: key, fraction_points: 2 }))];
 })();
 
-/** A live-broiler record as stored, and with its derived metrics. */
+/** A live-broiler record as stored, and with its derived metrics and why those that are not finite are not. */
 interface CalculatedRecord {
   readonly stored: DataRecord;
   readonly calculated: CalculatedLiveBroilerRecord;
+  readonly reasons: ReadonlyMap<string, readonly string[]>;
+}
+
+/** A record with its metrics, and for each metric that is not a finite number the stored values in its way. */
+function calculatedRecord(stored: DataRecord): CalculatedRecord {
+  const calculated = calculateLiveBroiler({ ...stored });
+  const reasons = new Map<string, readonly string[]>();
+  if (METRIC_ROWS.some((row) => !Number.isFinite(calculated[row.key]))) {
+    const causes = inputCauses([stored], ([record]) => {
+      const figures = calculateLiveBroiler(record!);
+      return METRIC_ROWS.map((row) => figures[row.key] as number);
+    });
+    METRIC_ROWS.forEach((row, index) => {
+      const found = causes[index];
+      if (found === undefined) return;
+      reasons.set(
+        row.key,
+        found.length > 0 ? found.map((cause) => causeWords(cause)) : [noFiniteValueWords([])],
+      );
+    });
+  }
+  return { stored, calculated, reasons };
 }
 
 /**
  * The spreadsheet of the logged-in user's data: of the tables given (the rows
  * of that account), the companies, locations, evaluations and live-broiler
- * records that are not soft-deleted, each record with its derived metrics
- * beside it, and the trial results given (as filtered on screen).
+ * records the app shows (neither soft-deleted nor under a soft-deleted
+ * parent), each record with its derived metrics beside it, and the trial
+ * results given (as filtered on screen), listed as on screen.
  *
  * Every column is headed by its label as the forms and the view name it:
  * first what was typed, in the form's order, then a record's metrics in the
  * view's order, and last the ids and the sync and time stamps.
  */
 export function exportSheets(tables: StoredTables, trials: readonly Trial[]): ExportSheet[] {
-  const live = (rows: readonly DataRecord[]) =>
-    rows.filter((row) => row['deleted_at'] === null || row['deleted_at'] === undefined);
-  const records = live(tables.liveBroilers);
+  const shown = shownRows<DataRecord>(tables);
   const recordColumns = storedColumns(liveBroilerTable, RECORD_LABELS);
   const ofStored = (column: SheetColumn<DataRecord>): SheetColumn<CalculatedRecord> => ({
     ...column,
     cell: (record) => column.cell(record.stored),
   });
   return [
-    sheetOf(
-      'Companies',
-      'companies',
-      tableColumns(companyTable, COMPANY_LABELS),
-      live(tables.companies),
-    ),
+    sheetOf('Companies', 'companies', tableColumns(companyTable, COMPANY_LABELS), shown.companies),
     sheetOf(
       'Locations',
       'locations',
       tableColumns(locationTable, LOCATION_LABELS),
-      live(tables.locations),
+      shown.locations,
     ),
     sheetOf(
       'Evaluations',
       'evaluations',
       tableColumns(evaluationTable, EVALUATION_LABELS),
-      live(tables.evaluations),
+      shown.evaluations,
     ),
     sheetOf(
       'Live broiler records',
@@ -164,15 +188,16 @@ export function exportSheets(tables: StoredTables, trials: readonly Trial[]): Ex
         ...recordColumns.typed.map(ofStored),
         ...METRIC_ROWS.map((row) => ({
           heading: row.label,
-          cell: (record: CalculatedRecord) => storedCell(record.calculated[row.key]),
+          cell: (record: CalculatedRecord) =>
+            derivedCell(record.calculated[row.key], record.reasons.get(row.key)),
           fractionDigits: row.fraction_points,
         })),
         ...recordColumns.bookkeeping.map(ofStored),
       ],
-      records,
-      (stored) => ({ stored, calculated: calculateLiveBroiler({ ...stored }) }),
+      shown.liveBroilers,
+      calculatedRecord,
     ),
-    sheetOf('Trial results', 'trial-results', TRIAL_COLUMNS, trials),
+    sheetOf('Trial results', 'trial-results', TRIAL_SHEET_COLUMNS, trialListRows(trials)),
   ];
 }
 
@@ -253,76 +278,79 @@ function cellOf(column: string, value: unknown): ExportCell {
   return storedCell(value);
 }
 
-const TRIAL_COLUMNS: readonly SheetColumn<Trial>[] = [
-  { heading: 'Company', cell: (trial) => storedCell(trial.company?.['company_name']) },
-  { heading: 'Location', cell: (trial) => storedCell(trial.location['name_location']) },
+/** The Mivora groups of a line of the trial list: its pair's, or every pair's of its trial. */
+function mivoraGroups(row: TrialListRow): TrialGroup[] {
+  return row.kind === 'pair' ? [row.pair.mivora] : row.trial.pairs.map((pair) => pair.mivora);
+}
+
+/** One group's cell; for several groups their values as text, each once, in order. */
+function groupsCell(groups: readonly TrialGroup[], cell: (group: TrialGroup) => ExportCell) {
+  if (groups.length === 1) return cell(groups[0]!);
+  const texts = groups
+    .map(cell)
+    .map((one) => (one !== null && typeof one === 'object' ? one.text : one))
+    .filter((one) => one !== null)
+    .map(String);
+  return storedCell([...new Set(texts)].join(', '));
+}
+
+/** The group columns of one side of a trial: record, group, house, date, genetic line, animal type. */
+function groupColumns(
+  name: 'Control' | 'Mivora',
+  groupsOf: (row: TrialListRow) => TrialGroup[],
+): SheetColumn<TrialListRow>[] {
+  const column = (heading: string, cell: (group: TrialGroup) => ExportCell) => ({
+    heading: `${name} ${heading}`,
+    cell: (row: TrialListRow) => groupsCell(groupsOf(row), cell),
+  });
+  return [
+    column('record id', (group) => storedCell(group.record['id'])),
+    column('group', (group) => storedCell(group.record['trial_group'])),
+    column('house', (group) => storedCell(group.record['house'])),
+    column('evaluation date', (group) => dateCell(group.evaluation['date'])),
+    column('genetic line', (group) => storedCell(group.record['genetic'])),
+    column('animal type', (group) => storedCell(group.evaluation['animal_type'])),
+  ];
+}
+
+/**
+ * The trial list as the screen shows it: a line per trial, numbered, and
+ * below a trial of several pairs a line per pair; the figures in the
+ * columns of the screen's list, "–" with the reason where there is none.
+ */
+const TRIAL_SHEET_COLUMNS: readonly SheetColumn<TrialListRow>[] = [
+  { heading: 'Trial', cell: (row) => row.number },
+  { heading: 'Line', cell: (row) => (row.kind === 'trial' ? 'trial' : 'pair') },
+  {
+    heading: 'Pairs in the trial',
+    cell: (row) => (row.kind === 'trial' ? row.trial.pairs.length : null),
+  },
+  { heading: 'Company', cell: (row) => storedCell(row.trial.company?.['company_name']) },
+  { heading: 'Location', cell: (row) => storedCell(row.trial.location['name_location']) },
   {
     heading: 'Country',
-    cell: (trial) => storedCell(trial.location['country'] || trial.company?.['country']),
+    cell: (row) => storedCell(row.trial.location['country'] || row.trial.company?.['country']),
   },
-  { heading: 'Region', cell: (trial) => storedCell(trial.location['region']) },
-  ...(['control', 'mivora'] as const).flatMap((side) => {
-    const name = side === 'control' ? 'Control' : 'Mivora';
-    return [
-      {
-        heading: `${name} record id`,
-        cell: (trial: Trial) => storedCell(trial[side].record['id']),
-      },
-      {
-        heading: `${name} group`,
-        cell: (trial: Trial) => storedCell(trial[side].record['trial_group']),
-      },
-      { heading: `${name} house`, cell: (trial: Trial) => storedCell(trial[side].record['house']) },
-      {
-        heading: `${name} evaluation date`,
-        cell: (trial: Trial) => dateCell(trial[side].evaluation['date']),
-      },
-      {
-        heading: `${name} genetic line`,
-        cell: (trial: Trial) => storedCell(trial[side].record['genetic']),
-      },
-      {
-        heading: `${name} animal type`,
-        cell: (trial: Trial) => storedCell(trial[side].evaluation['animal_type']),
-      },
-    ];
-  }),
-  ...TRIAL_MEASURES.map((definition) => ({
-    heading: `${definition.label}${definition.unit ? ` (${definition.unit})` : ''}`,
-    cell: (trial: Trial) => storedCell(trial.measures[definition.key]),
-    fractionDigits: definition.fractionDigits,
+  { heading: 'Region', cell: (row) => storedCell(row.trial.location['region']) },
+  ...groupColumns('Control', (row) => [row.trial.control]),
+  ...groupColumns('Mivora', mivoraGroups),
+  ...TRIAL_COLUMNS.map((column) => ({
+    heading: column.heading,
+    cell: (row: TrialListRow) => {
+      const { value, reasons } = rowFigure(column, row);
+      return derivedCell(value, reasons);
+    },
+    fractionDigits: column.fractionDigits,
   })),
-  ...(['control', 'mivora'] as const).flatMap((side) => {
-    const name = side === 'control' ? 'Control' : 'Mivora';
-    return [
-      {
-        heading: `EPEF ${name}`,
-        cell: (trial: Trial) => storedCell(trial[side].record.epef),
-        fractionDigits: 0,
-      },
-      {
-        heading: `FCR ${name}`,
-        cell: (trial: Trial) => storedCell(trial[side].record.fcr),
-        fractionDigits: 3,
-      },
-      {
-        heading: `Liveability ${name} (%)`,
-        cell: (trial: Trial) => storedCell(trial[side].record.liveability),
-        fractionDigits: 2,
-      },
-      {
-        heading: `Final weight ${name} (g)`,
-        cell: (trial: Trial) => numberCell(trial[side].record['final_weight']),
-      },
-    ];
-  }),
   {
     heading: 'Not in the summary of',
-    cell: (trial) =>
-      storedCell(
-        measuresLeftOut(trial)
-          .map((definition) => definition.label)
-          .join(', '),
-      ),
+    cell: (row) =>
+      row.kind === 'trial'
+        ? storedCell(
+            measuresLeftOut(row.trial)
+              .map((definition) => definition.label)
+              .join(', '),
+          )
+        : null,
   },
 ];

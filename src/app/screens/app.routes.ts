@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { databaseOpened } from './records/database-opened-guard';
 import { askBeforeDroppingChanges } from './records/unsaved-changes-guard';
 
 const loginScreen = () => import('../server/login/login-screen').then((m) => m.LoginScreen);
@@ -26,9 +27,11 @@ const liveBroilerViewScreen = () =>
 const liveBroilerReportScreen = () =>
   import('./live-broiler-report/live-broiler-report-screen').then((m) => m.LiveBroilerReportScreen);
 
+/** Every screen but the login one (which says itself how the opening goes) waits for the database. */
+const opened = { canActivate: [databaseOpened] };
 /** A form's paths: the edit flag, and a question before typed changes are dropped by a move away. */
-const add = { data: { edit: false }, canDeactivate: [askBeforeDroppingChanges] };
-const edit = { data: { edit: true }, canDeactivate: [askBeforeDroppingChanges] };
+const add = { ...opened, data: { edit: false }, canDeactivate: [askBeforeDroppingChanges] };
+const edit = { ...opened, data: { edit: true }, canDeactivate: [askBeforeDroppingChanges] };
 
 /**
  * The navigation map. Every move makes its target the only screen on the
@@ -38,17 +41,18 @@ export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'login', loadComponent: loginScreen },
 
-  { path: 'company', loadComponent: companyListScreen },
+  { path: 'company', loadComponent: companyListScreen, ...opened },
   { path: 'company/add', loadComponent: companyFormScreen, ...add },
   { path: 'company/edit/:id', loadComponent: companyFormScreen, ...edit },
 
-  { path: 'company-location/:company_id', loadComponent: companyDetailScreen },
+  { path: 'company-location/:company_id', loadComponent: companyDetailScreen, ...opened },
   { path: 'company-location/:company_id/add', loadComponent: locationFormScreen, ...add },
   { path: 'company-location/:company_id/edit/:id', loadComponent: locationFormScreen, ...edit },
 
   {
     path: 'company-evaluation/:company_id/:company_location_id',
     loadComponent: locationDetailScreen,
+    ...opened,
   },
   {
     path: 'company-evaluation/:company_id/:company_location_id/add',
@@ -64,11 +68,13 @@ export const routes: Routes = [
   {
     path: 'assessor-list/:company_id/:company_location_id/:company_evaluation_id',
     loadComponent: assessorListScreen,
+    ...opened,
   },
 
   {
     path: 'live-broiler/:company_id/:company_location_id/:company_evaluation_id',
     loadComponent: liveBroilerStartScreen,
+    ...opened,
   },
   {
     path: 'live-broiler/:company_id/:company_location_id/:company_evaluation_id/add',
@@ -78,6 +84,7 @@ export const routes: Routes = [
   {
     path: 'live-broiler/:company_id/:company_location_id/:company_evaluation_id/view',
     loadComponent: liveBroilerViewScreen,
+    ...opened,
   },
   {
     path: 'live-broiler/:company_id/:company_location_id/:company_evaluation_id/edit/:id',
@@ -87,27 +94,32 @@ export const routes: Routes = [
   {
     path: 'live-broiler/:company_id/:company_location_id/:company_evaluation_id/report',
     loadComponent: liveBroilerReportScreen,
+    ...opened,
   },
 
   {
     path: 'sync',
     loadComponent: () => import('../server/sync/sync-screen').then((m) => m.SyncScreen),
+    ...opened,
   },
 
   {
     path: 'trial-results',
     loadComponent: () =>
       import('./trial-results/trial-results-screen').then((m) => m.TrialResultsScreen),
+    ...opened,
   },
   {
     path: 'export-data',
     loadComponent: () => import('./export-data/export-data-screen').then((m) => m.ExportDataScreen),
+    ...opened,
   },
 
   // No control leads here; the hub's Academy tile opens the user manual instead.
   {
     path: 'academy/:company_id/:company_location_id/:company_evaluation_id',
     loadComponent: academyScreen,
+    ...opened,
   },
 
   { path: '**', redirectTo: 'login' },

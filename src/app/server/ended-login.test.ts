@@ -58,8 +58,11 @@ describe('a login the server ended', () => {
       let ended = false;
       device.http.before = (request) => {
         // Ended on the server as an administrator ends it, once: every token of the user is revoked.
-        if (!ended && request.url.endsWith(`/api/${refusedPath}`))
-          ended = server.users.revokeTokensOfUser(userId) > 0;
+        if (!ended && request.url.endsWith(`/api/${refusedPath}`)) {
+          // On SQLite the tokens are gone when the call returns, before this request is sent.
+          void server.users.revokeTokensOfUser(userId);
+          ended = true;
+        }
       };
       await device.sync.syncData();
 
@@ -96,7 +99,7 @@ describe('a login the server ended', () => {
     const user = await server.addUser(email);
     const device = await openDevice(server);
     expect(await device.login.login(email, testPassword)).toBe(true);
-    server.users.revokeTokensOfUser(user.id);
+    await server.users.revokeTokensOfUser(user.id);
     await device.sync.syncData();
     expect(device.http.paths()).toEqual(['login', 'get-user-data']);
     expect(device.loggedOutCount()).toBe(1);

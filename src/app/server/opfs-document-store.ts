@@ -30,6 +30,16 @@ export class OpfsDocumentStore implements DocumentStore {
     }
   }
 
+  /** Missing in some engines, refused in a private window. */
+  async available(): Promise<boolean> {
+    try {
+      await navigator.storage.getDirectory();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   private async folder(): Promise<FileSystemDirectoryHandle> {
     const root = await navigator.storage.getDirectory();
     return root.getDirectoryHandle(FOLDER, { create: true });

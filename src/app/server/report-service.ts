@@ -8,6 +8,8 @@ export interface DocumentStore {
   /** Replaces any earlier file of that name, all at once. */
   write(name: string, bytes: Uint8Array): Promise<void>;
   read(name: string): Promise<Uint8Array | null>;
+  /** Whether this browser can keep documents at all (a private window may refuse); absent: it can. */
+  available?(): Promise<boolean>;
 }
 
 /** Shows a stored document to the user, with a line above it when one is given. */

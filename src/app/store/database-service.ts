@@ -6,6 +6,8 @@ import { type BusyIndicator } from '../busy-indicator';
 import { localTimestamp, systemClock, type Clock } from './timestamp';
 import {
   DatabaseOpenError,
+  StoreWriteError,
+  type DeviceStore,
   type OpenFailureKind,
   type SqlDriver,
   type SqlRunResult,
@@ -109,10 +111,14 @@ export class DatabaseService {
 
   private readonly dbReady = new BehaviorSubject<boolean>(false);
   private readonly openFailure = new BehaviorSubject<OpenFailureKind | null>(null);
+  private readonly deviceStore = new BehaviorSubject<DeviceStore | null>(null);
+  private readonly lostWrite = new BehaviorSubject<boolean>(false);
   private seeding: Promise<void> = Promise.resolve();
 
   constructor(options: DatabaseServiceOptions) {
-    this.driver = options.driver;
+    this.driver = new WriteWatchingDriver(options.driver, (lost) => {
+      if (this.lostWrite.value !== lost) this.lostWrite.next(lost);
+    });
     this.connection = options.driver;
     this.settings = options.settings;
     this.busy = options.busy;
@@ -139,11 +145,12 @@ export class DatabaseService {
       (error: unknown) => ({ error }),
     );
     try {
-      await this.driver.open(DATABASE_NAME, (why) => {
+      const store = await this.driver.open(DATABASE_NAME, (why) => {
         // Said at once and readable, not behind the busy indicator; the open goes on.
         this.openFailure.next(why);
         this.busy.dismiss();
       });
+      if (store) this.deviceStore.next(store);
     } catch (error) {
       this.openFailure.next(
         error instanceof DatabaseOpenError ? error.kind : 'storage-unavailable',
@@ -194,7 +201,8 @@ export class DatabaseService {
     if (!this.released) return;
     this.released = false;
     try {
-      await this.connection.open(DATABASE_NAME, (why) => this.openFailure.next(why));
+      const store = await this.connection.open(DATABASE_NAME, (why) => this.openFailure.next(why));
+      if (store) this.deviceStore.next(store);
       if (this.openFailure.value === 'open-elsewhere') this.openFailure.next(null);
     } catch (error) {
       this.openFailure.next(
@@ -212,6 +220,20 @@ export class DatabaseService {
   /** Why the database could not be opened, or null while nothing went wrong. */
   getOpenFailure(): Observable<OpenFailureKind | null> {
     return this.openFailure.asObservable();
+  }
+
+  /** Where this device keeps its database, once it is open; null before, and where the driver does not say. */
+  getDeviceStore(): Observable<DeviceStore | null> {
+    return this.deviceStore.asObservable();
+  }
+
+  /**
+   * True once a change could not be stored on the device and was undone (the
+   * database went back to what was stored before it); false again after a
+   * later change was stored.
+   */
+  getLostWrite(): Observable<boolean> {
+    return this.lostWrite.asObservable();
   }
 
   /**
@@ -569,6 +591,53 @@ export class DatabaseService {
       await this.driver.run('PRAGMA foreign_keys = ON');
     } catch (error) {
       this.log('Error enabling foreign keys', error);
+    }
+  }
+}
+
+/**
+ * The connection, watched for changes that could not be stored
+ * (StoreWriteError): `told(true)` after such a failure, `told(false)` after a
+ * change that was stored.
+ */
+class WriteWatchingDriver implements SqlDriver {
+  readonly close?: () => Promise<void>;
+
+  constructor(
+    private readonly inner: SqlDriver,
+    private readonly told: (lost: boolean) => void,
+  ) {
+    if (inner.close) this.close = () => inner.close!();
+  }
+
+  open(fileName: string, onWaiting?: (why: OpenFailureKind) => void): Promise<DeviceStore | void> {
+    return this.inner.open(fileName, onWaiting);
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.watch(this.inner.run(sql, params), (result) => result.changes > 0);
+  }
+
+  execScript(script: string): Promise<void> {
+    return this.watch(this.inner.execScript(script), () => false);
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<void> {
+    return this.watch(this.inner.batch(statements), () => statements.length > 0);
+  }
+
+  replaceTables(fills: readonly TableFill[]): Promise<void> {
+    return this.watch(this.inner.replaceTables(fills), () => true);
+  }
+
+  private async watch<T>(work: Promise<T>, stored: (result: T) => boolean): Promise<T> {
+    try {
+      const result = await work;
+      if (stored(result)) this.told(false);
+      return result;
+    } catch (error) {
+      if (error instanceof StoreWriteError) this.told(true);
+      throw error;
     }
   }
 }

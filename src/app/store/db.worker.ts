@@ -1,12 +1,17 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { chooseDeviceStore, type DirectoryAccess, type StorageFacts } from './device-store-choice';
+import { PieceBackedDatabase } from './piece-backed-database';
+import { PieceStore } from './piece-store';
 import { SqliteEngine } from './sqlite-engine';
+import { StoreWriteError, type DeviceStore } from './sql-driver';
 import { StoreOwnership } from './store-ownership';
-import type {
-  WorkerOpenWaiting,
-  WorkerReply,
-  WorkerRequest,
-  WorkerRowPart,
+import {
+  OPEN_MARKS,
+  type WorkerOpenWaiting,
+  type WorkerReply,
+  type WorkerRequest,
+  type WorkerRowPart,
 } from './worker-protocol';
 
 /**
@@ -19,6 +24,10 @@ const ROWS_PER_PART = 50;
 const OPEN_ATTEMPTS = 12;
 
 let engine: SqliteEngine | null = null;
+/** The database in memory with its IndexedDB pieces, on the store of browsers without sync handles. */
+let pieced: PieceBackedDatabase | null = null;
+/** The store this device uses, once the start has chosen it. */
+let deviceStore: DeviceStore | null = null;
 let queue: Promise<void> = Promise.resolve();
 
 // Requests run strictly one after the other, in the order they arrive.
@@ -35,27 +44,56 @@ async function handle(request: WorkerRequest): Promise<void> {
     postMessage({
       id: request.id,
       ok: false,
-      error: { kind: failure.kind, message: failure.message ?? String(error) },
+      error: {
+        kind: error instanceof StoreWriteError ? 'write-failed' : failure.kind,
+        message: failure.message ?? String(error),
+      },
     } satisfies WorkerReply);
   }
 }
 
 async function perform(request: WorkerRequest): Promise<unknown> {
   if (request.op === 'open') {
+    performance.mark(OPEN_MARKS.start);
     await ownershipOf(request.fileName).open(() =>
       postMessage({ id: request.id, waiting: 'open-elsewhere' } satisfies WorkerOpenWaiting),
     );
     // For looking into the database from developer tools and browser tests; only
-    // code running inside this worker can reach it.
-    (self as unknown as Record<string, unknown>)['fieldAssessorSql'] = (sql: string, params?: []) =>
-      engine?.run(sql, params);
-    return null;
+    // code running inside this worker can reach it. It waits its turn among the
+    // requests, and what it commits is stored as theirs is.
+    (self as unknown as Record<string, unknown>)['fieldAssessorSql'] = (
+      sql: string,
+      params?: [],
+    ) => {
+      const done = queue.then(async () => {
+        const result = engine?.run(sql, params);
+        await pieced?.store();
+        return result;
+      });
+      queue = done.then(
+        () => undefined,
+        () => undefined,
+      );
+      return done;
+    };
+    (self as unknown as Record<string, unknown>)['fieldAssessorStore'] = deviceStore;
+    performance.mark(OPEN_MARKS.end);
+    return deviceStore;
   }
   if (request.op === 'close') {
     ownership?.close();
     return null;
   }
   if (!engine) throw new Error('The database is not open');
+  try {
+    return work(engine, request);
+  } finally {
+    // The reply waits until what the request committed is stored, also when a later part of it failed.
+    await pieced?.store();
+  }
+}
+
+function work(engine: SqliteEngine, request: WorkerRequest): unknown {
   switch (request.op) {
     case 'run':
       return engine.run(request.sql, request.params, {
@@ -68,6 +106,8 @@ async function perform(request: WorkerRequest): Promise<unknown> {
       return engine.batch(request.statements);
     case 'replaceTable':
       return engine.replaceTablePart(request.fill, request.part);
+    default:
+      throw new Error('Not a database request');
   }
 }
 
@@ -93,14 +133,9 @@ function ownershipOf(fileName: string): StoreOwnership {
     async check() {
       try {
         sqlite3 ??= await sqlite3InitModule();
-        // Missing in engines without the storage's synchronous file handles, refused in a private window.
-        if (
-          typeof FileSystemFileHandle === 'undefined' ||
-          !('createSyncAccessHandle' in FileSystemFileHandle.prototype)
-        ) {
-          throw new Error('This browser has no synchronous access to its private files');
-        }
-        await navigator.storage.getDirectory();
+        const choice = chooseDeviceStore(await storageFacts(fileName));
+        if ('unavailable' in choice) throw new Error(choice.unavailable);
+        deviceStore = choice;
       } catch (error) {
         throw openFailure(
           'storage-unavailable',
@@ -109,6 +144,21 @@ function ownershipOf(fileName: string): StoreOwnership {
       }
     },
     async open() {
+      if (deviceStore?.kind === 'indexeddb') {
+        try {
+          pieced = await PieceBackedDatabase.open(
+            sqlite3!,
+            await PieceStore.open(indexedDB, fileName),
+          );
+          engine = pieced.engine;
+          return;
+        } catch (error) {
+          throw openFailure(
+            'storage-unavailable',
+            `The device storage could not be opened: ${String(error)}`,
+          );
+        }
+      }
       for (let attempt = 1; ; attempt++) {
         try {
           pool ??= await sqlite3!.installOpfsSAHPoolVfs(POOL_OPTIONS);
@@ -128,12 +178,52 @@ function ownershipOf(fileName: string): StoreOwnership {
       }
     },
     close() {
-      engine?.close();
+      if (pieced) pieced.close();
+      else engine?.close();
       engine = null;
+      pieced = null;
       pool?.pauseVfs();
     },
   });
   return ownership;
+}
+
+/** What decides the store of this device; see chooseDeviceStore. */
+async function storageFacts(fileName: string): Promise<StorageFacts> {
+  const syncHandles =
+    typeof FileSystemFileHandle !== 'undefined' &&
+    'createSyncAccessHandle' in FileSystemFileHandle.prototype;
+  let directory: DirectoryAccess = 'missing';
+  let root: FileSystemDirectoryHandle | null = null;
+  if (typeof navigator.storage?.getDirectory === 'function') {
+    try {
+      root = await navigator.storage.getDirectory();
+      directory = 'granted';
+    } catch (error) {
+      directory =
+        (error as { name?: unknown } | null)?.name === 'SecurityError' ? 'refused' : 'failed';
+    }
+  }
+  const indexedDb = typeof indexedDB !== 'undefined';
+  // Where IndexedDB cannot be read, the private files are the store, as before it was offered.
+  const piecesDatabase =
+    indexedDb && (await PieceStore.holdsImage(indexedDB, fileName).catch(() => false));
+  return {
+    syncHandles,
+    directory,
+    opfsDatabase: root !== null && (await holdsFolder(root, `.${POOL_OPTIONS.name}`)),
+    indexedDb,
+    piecesDatabase,
+  };
+}
+
+async function holdsFolder(root: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await root.getDirectoryHandle(name);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** The file is still open in another worker: the previous owner has not closed it yet. */

@@ -18,6 +18,14 @@ const TRIAL_COLUMNS = [
   ...['orbela_iron', 'orbela_iron_cost', 'orbela_copper', 'orbela_copper_cost'],
   ...['orbela_chromium', 'orbela_chromium_cost', 'orbela_selenium', 'orbela_selenium_cost'],
   'database_submission',
+  // The other measurements: the trial results list those whose stored text cannot be read.
+  ...['density', 'breeders_age', 'water_pH', 'thinning_number_animals', 'thinning_weight'],
+  ...['feed_consumption_1', 'feed_consumption_2', 'feed_consumption_3', 'feed_consumption_4'],
+  ...['feed_withdrawal', 'time_from_farm_to_abattoir'],
+  ...['zinc', 'manganese', 'iron', 'copper', 'selenium'],
+  ...['orbela_zinc_concentration', 'orbela_manganese_concentration'],
+  ...['orbela_iron_concentration', 'orbela_copper_concentration'],
+  ...['orbela_chromium_concentration', 'orbela_selenium_concentration'],
 ] as const;
 
 /**
@@ -91,8 +99,9 @@ export class LiveBroilerService extends RecordRepository {
 
   /**
    * What the trial results take of a record: its evaluation, group, house and
-   * genetic line, and every field its derived metrics are computed from; none
-   * of the names, notes and bookkeeping the other columns hold.
+   * genetic line, and every measurement (its derived metrics are computed from
+   * some, and any may hold text that cannot be read); none of the names,
+   * dates, notes and bookkeeping the other columns hold.
    */
   protected trialColumns(): readonly string[] {
     return TRIAL_COLUMNS;

@@ -47,6 +47,29 @@ export class DatabaseOpenError extends Error {
 }
 
 /**
+ * A change the engine committed could not be stored on the device (its
+ * storage is full, or the write was broken off): the database has gone back
+ * to what was stored before it.
+ */
+export class StoreWriteError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StoreWriteError';
+  }
+}
+
+/**
+ * Where a browser device keeps its database: "opfs-sahpool" in the private
+ * files of the origin; "indexeddb" in memory, stored in IndexedDB pieces, on
+ * browsers without synchronous access to those files. `lastsUntilWindowCloses`
+ * when the browser keeps nothing after the window closes (a private window).
+ */
+export interface DeviceStore {
+  readonly kind: 'opfs-sahpool' | 'indexeddb';
+  readonly lastsUntilWindowCloses: boolean;
+}
+
+/**
  * The one connection to the SQLite engine. The browser runs it in a worker on
  * private persistent storage; Node runs the same engine in memory.
  */
@@ -54,9 +77,10 @@ export interface SqlDriver {
   /**
    * Opens the database. When the open has to wait for something the user can
    * act on (the app open in another tab), `onWaiting` is told so at once; the
-   * open goes on and completes when the wait is over.
+   * open goes on and completes when the wait is over. A browser driver says
+   * which store it opened.
    */
-  open(fileName: string, onWaiting?: (why: OpenFailureKind) => void): Promise<void>;
+  open(fileName: string, onWaiting?: (why: OpenFailureKind) => void): Promise<DeviceStore | void>;
   /**
    * Closes the database so that another page can open it, where the driver can
    * let go of it and take it back: a later `open` opens it again.

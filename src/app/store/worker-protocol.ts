@@ -33,3 +33,6 @@ export interface WorkerOpenWaiting {
   id: number;
   waiting: 'open-elsewhere';
 }
+
+/** Performance marks in the worker around the last open of the database, read by the store benchmark. */
+export const OPEN_MARKS = { start: 'database:open-start', end: 'database:open-end' } as const;

@@ -1,5 +1,7 @@
 import {
   DatabaseOpenError,
+  StoreWriteError,
+  type DeviceStore,
   type OpenFailureKind,
   type SqlDriver,
   type SqlRow,
@@ -27,7 +29,10 @@ export class WorkerSqlDriver implements SqlDriver {
   /** Requests made since `close`, sent once the database is asked to open again; null while it is open. */
   private held: (() => void)[] | null = null;
 
-  async open(fileName: string, onWaiting?: (why: OpenFailureKind) => void): Promise<void> {
+  async open(
+    fileName: string,
+    onWaiting?: (why: OpenFailureKind) => void,
+  ): Promise<DeviceStore | void> {
     this.onWaiting = onWaiting;
     if (typeof Worker === 'undefined') {
       throw new DatabaseOpenError('storage-unavailable', 'This browser cannot run the database');
@@ -45,7 +50,7 @@ export class WorkerSqlDriver implements SqlDriver {
     const held = this.held ?? [];
     this.held = null;
     for (const send of held) send();
-    await opened;
+    return (await opened) as DeviceStore;
   }
 
   /**
@@ -118,6 +123,8 @@ export class WorkerSqlDriver implements SqlDriver {
           ? withRowsAhead(reply.result as SqlRunResult, pending.parts)
           : reply.result,
       );
+    else if (reply.error.kind === 'write-failed')
+      pending.reject(new StoreWriteError(reply.error.message));
     else if (reply.error.kind)
       pending.reject(
         new DatabaseOpenError(reply.error.kind as OpenFailureKind, reply.error.message),

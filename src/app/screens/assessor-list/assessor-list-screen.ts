@@ -12,13 +12,12 @@ import {
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { ReportService } from '../../server/report-service';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
-import { DatabaseService, type DataRecord } from '../../store/database-service';
 import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
 import { registerRecordIcons } from '../records/record-icons';
 import { routeIds } from '../records/route-ids';
+import { shownRecord } from '../records/shown-record';
 import { evaluationTitle } from '../records/record-titles';
-import { whenDatabaseReady } from '../records/when-database-ready';
 import { MarkedTitle } from '../sync-mark/marked-title';
 import { changeStateOf, combinedChangeState, type ChangeState } from '../../server/device-changes';
 import { LiveBroilerService } from '../../store/live-broiler-service';
@@ -44,7 +43,6 @@ import { LiveBroilerService } from '../../store/live-broiler-service';
 export class AssessorListScreen {
   private readonly companyEvaluationService = inject(CompanyEvaluationService);
   private readonly liveBroilerService = inject(LiveBroilerService);
-  private readonly db = inject(DatabaseService);
   private readonly alerts = inject(AlertMessageService);
   private readonly reportService = inject(ReportService);
   private readonly ids = routeIds();
@@ -53,7 +51,7 @@ export class AssessorListScreen {
   readonly companyId = this.ids.companyId;
   readonly companyLocationId = this.ids.companyLocationId;
   readonly companyEvaluationId = this.ids.companyEvaluationId;
-  readonly companyEvaluation = signal<DataRecord | undefined>(undefined);
+  readonly companyEvaluation = shownRecord(this.companyEvaluationService, this.companyEvaluationId);
   /** Where the evaluation's live-broiler records stand with the server, shown on their tile. */
   readonly liveBroilerState = signal<ChangeState>('in-step');
   readonly title = computed(() => {
@@ -113,7 +111,6 @@ export class AssessorListScreen {
   }
 
   private async load(): Promise<void> {
-    await whenDatabaseReady(this.db);
     void Promise.all([
       this.liveBroilerService.getAssessorOfEvaluation(this.companyEvaluationId),
       this.liveBroilerService.refusedIds(),
@@ -122,7 +119,5 @@ export class AssessorListScreen {
         combinedChangeState(records.map((record) => changeStateOf(record, refusedIds))),
       ),
     );
-    const [evaluation] = await this.companyEvaluationService.get(this.companyEvaluationId);
-    if (evaluation) this.companyEvaluation.set(evaluation);
   }
 }

@@ -1,10 +1,9 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton, IonContent, IonFab, IonFabButton, IonHeader, IonIcon } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { SETTINGS_STORE } from '../../app-tokens';
 import { CompanyLocationService } from '../../store/company-location-service';
 import { CompanyService } from '../../store/company-service';
-import { DatabaseService, type DataRecord } from '../../store/database-service';
 import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
 import { ListSearch } from '../records/list-search/list-search';
@@ -13,7 +12,7 @@ import { RecordList } from '../records/record-list/record-list';
 import { routeIds } from '../records/route-ids';
 import { byLine, locationTitle } from '../records/record-titles';
 import { ListRows } from '../records/list-rows';
-import { whenDatabaseReady } from '../records/when-database-ready';
+import { shownRecord } from '../records/shown-record';
 
 /** One company with its locations: edit or delete it, find, open or add a location. */
 @Component({
@@ -35,12 +34,11 @@ import { whenDatabaseReady } from '../records/when-database-ready';
 export class CompanyDetailScreen {
   private readonly companyService = inject(CompanyService);
   private readonly companyLocationService = inject(CompanyLocationService);
-  private readonly db = inject(DatabaseService);
   private readonly alerts = inject(AlertMessageService);
   readonly navigator = inject(AppNavigator);
 
   readonly companyId = routeIds().companyId;
-  readonly company = signal<DataRecord | undefined>(undefined);
+  readonly company = shownRecord(this.companyService, this.companyId);
   /** The company's locations shown, newest first: every live one, or those the search finds. */
   readonly companyLocation = new ListRows({
     records: (part) => this.companyLocationService.listOfCompanyNewestFirst(this.companyId, part),
@@ -52,7 +50,7 @@ export class CompanyDetailScreen {
 
   constructor() {
     registerRecordIcons();
-    if (this.companyId) void this.load(this.companyId);
+    if (this.companyId) void this.companyLocation.load();
   }
 
   deleteCompany(): void {
@@ -60,13 +58,5 @@ export class CompanyDetailScreen {
       await this.companyService.destroy(this.companyId);
       await this.navigator.moveTo('company');
     });
-  }
-
-  private async load(companyId: string): Promise<void> {
-    await whenDatabaseReady(this.db);
-    void this.companyService
-      .get(companyId)
-      .then(([company]) => company && this.company.set(company));
-    void this.companyLocation.load();
   }
 }

@@ -16,7 +16,6 @@ import { LOGOUT_ANSWERS, logoutQuestion, unsentChangeCount } from '../../server/
 import { SyncReminderLine } from '../../server/sync-reminder/sync-reminder-line';
 import { ReportService } from '../../server/report-service';
 import { CompanyService } from '../../store/company-service';
-import { DatabaseService } from '../../store/database-service';
 import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
 import { LoadingService } from '../loading-service';
@@ -25,7 +24,6 @@ import { ListSearch } from '../records/list-search/list-search';
 import { registerRecordIcons } from '../records/record-icons';
 import { RecordList } from '../records/record-list/record-list';
 import { ListRows } from '../records/list-rows';
-import { whenDatabaseReady } from '../records/when-database-ready';
 import { SyncService } from '../../server/sync-service';
 import { StorageNotice } from '../storage-notice/storage-notice';
 import { StorageKeepingLine } from '../storage-notice/storage-keeping-line';
@@ -54,7 +52,6 @@ import { StorageKeepingLine } from '../storage-notice/storage-keeping-line';
 })
 export class CompanyListScreen {
   private readonly companyService = inject(CompanyService);
-  private readonly db = inject(DatabaseService);
   private readonly loading = inject(LoadingService);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly loginService = inject(LoginService);
@@ -104,7 +101,6 @@ export class CompanyListScreen {
   }
 
   private async loadCompanies(): Promise<void> {
-    await whenDatabaseReady(this.db);
     await this.companies.load();
     this.loading.dismiss();
   }

@@ -6,22 +6,13 @@ import { SETTINGS_STORE } from '../../app-tokens';
 import { OPTION_LIST_IDS, OPTIONS_KEY, optionsForList } from '../../server/options-catalogue';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { CompanyLocationService } from '../../store/company-location-service';
-import { DatabaseService } from '../../store/database-service';
 import { evaluationTable } from '../../store/record-tables';
 import { AppNavigator } from '../app-navigator';
 import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
-import {
-  formValidity,
-  loadRecordIntoForm,
-  recordForm,
-  recordFormControls,
-} from '../records/record-form';
-import { registerRecordIcons } from '../records/record-icons';
+import { loadRecordIntoForm, recordForm, recordFormControls } from '../records/record-form';
+import { recordFormScreen } from '../records/record-form-screen';
 import { routeIds } from '../records/route-ids';
-import { RecordSave } from '../records/record-save';
-import { UnsavedChanges } from '../records/unsaved-changes';
 import { toStoredDate } from '../records/stored-date';
-import { whenDatabaseReady } from '../records/when-database-ready';
 import { compnayEvaluationFormSchema } from './evaluation-form-schema';
 
 /** Adds an evaluation to the location of the path, or edits one of its evaluations. */
@@ -42,7 +33,6 @@ export class EvaluationFormScreen {
   private readonly route = routeIds();
   private readonly companyLocationService = inject(CompanyLocationService);
   private readonly companyEvaluationService = inject(CompanyEvaluationService);
-  private readonly db = inject(DatabaseService);
   private readonly settings = inject(SETTINGS_STORE);
   readonly navigator = inject(AppNavigator);
 
@@ -55,14 +45,23 @@ export class EvaluationFormScreen {
     recordFormControls(evaluationTable, this.compnayEvaluationFormSchema),
     ['first_name', 'animal_type'],
   );
-  readonly formValid = formValidity(this.compnayEvaluationForm);
-  /** Leaving with changes asks first; the move after a save does not. */
-  readonly unsavedChanges = new UnsavedChanges(this.compnayEvaluationForm);
-  private readonly save = new RecordSave(this.unsavedChanges);
-  readonly saving = this.save.saving;
+  private readonly screen = recordFormScreen({
+    form: this.compnayEvaluationForm,
+    records: this.companyEvaluationService,
+    route: this.route,
+    parent: {
+      records: this.companyLocationService,
+      id: this.companyLocationId,
+      control: 'server_company_location_id',
+    },
+    fill: (evaluation) =>
+      loadRecordIntoForm(this.compnayEvaluationForm, this.compnayEvaluationFormSchema, evaluation),
+  });
+  readonly formValid = this.screen.formValid;
+  readonly unsavedChanges = this.screen.unsavedChanges;
+  readonly saving = this.screen.saving;
 
   constructor() {
-    registerRecordIcons();
     const animalType = this.compnayEvaluationFormSchema.find(
       (field) => field.name === 'animal_type',
     );
@@ -71,7 +70,6 @@ export class EvaluationFormScreen {
         this.settings.get(OPTIONS_KEY),
         OPTION_LIST_IDS.animal_type,
       );
-    void this.load();
   }
 
   async onFormSubmit(): Promise<void> {
@@ -79,38 +77,15 @@ export class EvaluationFormScreen {
     this.compnayEvaluationForm.controls['company_location_id'].setValue(this.companyLocationId);
     const record = this.compnayEvaluationForm.getRawValue();
     record['date'] = toStoredDate(record['date']);
-    await this.save.run(
-      () =>
-        this.editMode
-          ? this.companyEvaluationService.update(record, this.companyEvaluationId)
-          : this.companyEvaluationService.insert(record),
-      () =>
-        this.editMode
-          ? this.navigator.moveTo(
-              'assessor-list',
-              this.companyId,
-              this.companyLocationId,
-              this.companyEvaluationId,
-            )
-          : this.navigator.moveTo('company-evaluation', this.companyId, this.companyLocationId),
+    await this.screen.store(record, () =>
+      this.editMode
+        ? this.navigator.moveTo(
+            'assessor-list',
+            this.companyId,
+            this.companyLocationId,
+            this.companyEvaluationId,
+          )
+        : this.navigator.moveTo('company-evaluation', this.companyId, this.companyLocationId),
     );
-  }
-
-  private async load(): Promise<void> {
-    await whenDatabaseReady(this.db);
-    void this.companyLocationService.get(this.companyLocationId).then(([location]) => {
-      this.compnayEvaluationForm.controls['server_company_location_id'].setValue(
-        location?.['server_id'] ?? null,
-      );
-    });
-    if (this.editMode) {
-      const [evaluation] = await this.companyEvaluationService.get(this.companyEvaluationId);
-      if (evaluation)
-        loadRecordIntoForm(
-          this.compnayEvaluationForm,
-          this.compnayEvaluationFormSchema,
-          evaluation,
-        );
-    }
   }
 }

@@ -5,7 +5,6 @@ import { TrialFilterState } from '../trial-results/trial-filter-state';
 import { logDiagnostic } from '../../diagnostic-log';
 import { LoadingService } from '../loading-service';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
-import { whenDatabaseReady } from '../records/when-database-ready';
 import { OPTION_LIST_IDS, optionsForList } from '../../server/options-catalogue';
 import { OpfsDocumentStore } from '../../server/opfs-document-store';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
@@ -100,7 +99,6 @@ export class ExportDataScreen {
     this.loading.present();
     performance.mark(EXPORT_MARKS.start);
     try {
-      await whenDatabaseReady(this.db);
       const filter = this.trialFilter();
       const files = await this.made(kind, filter);
       performance.mark(EXPORT_MARKS.done);

@@ -8,6 +8,10 @@ import { initialControlValues, liveBroilerEntrySchemas } from './live-broiler-en
 /** The catalogue as the login saves it: JSON text, or nothing. */
 const saved = (catalogue: unknown) => (catalogue === null ? null : JSON.stringify(catalogue));
 
+/** The schema of one entry section, by its title. */
+const sectionSchema = (catalogueText: string | null, title: string) =>
+  liveBroilerEntrySchemas(catalogueText).find((section) => section.title === title)!.schema;
+
 describe('entry schemas', () => {
   const genetics = { id: 2, options: [{ key_text: 'Ross 308', value_text: 'ross_308' }] };
   const groupsA = { id: 4, options: [{ key_text: 'Control', value_text: 'Control' }] };
@@ -20,8 +24,7 @@ describe('entry schemas', () => {
   };
 
   it('fills Genetic with the key texts shown and the value texts stored', () => {
-    const { liveBroilerInformationFormSchema } = liveBroilerEntrySchemas(saved([genetics]));
-    const genetic = liveBroilerInformationFormSchema.find(
+    const genetic = sectionSchema(saved([genetics]), 'Information').find(
       (descriptor) => descriptor.name === 'genetic',
     );
     expect(genetic?.optionValues).toEqual([{ label: 'Ross 308', value: 'ross_308' }]);
@@ -34,24 +37,24 @@ describe('entry schemas', () => {
     ['nothing for a catalogue that is not a list', { id: 4 }, []],
     ['nothing for a list without entries', [{ id: 4 }], []],
   ])('gives Trial Group %s', (_name, catalogue, labels) => {
-    const { liveBroilerInformationFormSchema } = liveBroilerEntrySchemas(saved(catalogue));
-    const trialGroup = liveBroilerInformationFormSchema.find(
+    const trialGroup = sectionSchema(saved(catalogue), 'Information').find(
       (descriptor) => descriptor.name === 'trial_group',
     );
     expect(trialGroup?.optionValues?.map((option) => option.label)).toEqual(labels);
   });
 
   it('keeps the fixed choices and gives the other fields no choices', () => {
-    const { broilerSchema, liveBroilerInformationFormSchema } = liveBroilerEntrySchemas(null);
+    const broilerSchema = sectionSchema(null, 'Broiler');
+    const informationSchema = sectionSchema(null, 'Information');
     expect(
       broilerSchema.find((d) => d.name === 'hatched')?.optionValues?.map((o) => o.value),
     ).toEqual(['AH', 'F', 'M']);
     expect(
-      liveBroilerInformationFormSchema
+      informationSchema
         .find((d) => d.name === 'acidified_water')
         ?.optionValues?.map((o) => o.label),
     ).toEqual(['Yes', 'No', 'N/A']);
-    expect(liveBroilerInformationFormSchema.find((d) => d.name === 'house')).toEqual({
+    expect(informationSchema.find((d) => d.name === 'house')).toEqual({
       name: 'house',
       label: 'House',
       type: 'text',
@@ -59,11 +62,27 @@ describe('entry schemas', () => {
   });
 
   it('gives each screen its own schemas to fill', () => {
-    const first = liveBroilerEntrySchemas(saved([]));
-    first.liveBroilerInformationFormSchema[0].optionValues?.push({ label: 'x', value: 'x' });
+    const first = sectionSchema(saved([]), 'Information');
+    first[0]!.optionValues?.push({ label: 'x', value: 'x' });
+    expect(sectionSchema(saved([]), 'Information')[0]!.optionValues).toEqual([]);
+  });
+});
+
+describe('the entry sections', () => {
+  it("numbers the sections in the form's order, each with its title and its fields", () => {
     expect(
-      liveBroilerEntrySchemas(saved([])).liveBroilerInformationFormSchema[0].optionValues,
-    ).toEqual([]);
+      liveBroilerEntrySchemas(null).map((section) => [
+        section.number,
+        section.title,
+        section.schema.length,
+      ]),
+    ).toEqual([
+      [1, 'Information', 15],
+      [2, 'Broiler', 12],
+      [3, 'Feed', 17],
+      [4, 'Load', 3],
+      [5, 'Minerals', 23],
+    ]);
   });
 });
 

@@ -1,36 +1,31 @@
 import { optionsForList } from '../../server/options-catalogue';
 import type { FormInputSchema } from '../form-inputs-renderer/form-input-schema';
 import {
-  broilerFields,
-  feedFields,
-  liveBroilerInformationFields,
-  loadFields,
-  mineralFields,
+  LIVE_BROILER_ENTRY_FORM_SECTIONS,
   type LiveBroilerEntryField,
 } from '../../assessment/live-broiler-fields';
 
-/** The five entry sections as the form renderer draws them. */
-export interface LiveBroilerEntrySchemas {
-  liveBroilerInformationFormSchema: FormInputSchema;
-  broilerSchema: FormInputSchema;
-  feedSchema: FormInputSchema;
-  loadSchema: FormInputSchema;
-  mineralSchema: FormInputSchema;
+/** One entry section as the form renderer draws it. */
+export interface LiveBroilerEntrySchemaSection {
+  /** 1 Information … 5 Minerals, as the open-section number counts them. */
+  readonly number: number;
+  readonly title: string;
+  readonly schema: FormInputSchema;
 }
 
 /**
- * Builds fresh entry schemas, the "Trial Group" and "Genetic" choices taken
- * from the server's option lists as saved at login (their text, or null).
+ * Builds fresh entry schemas, one per section in the form's order, the "Trial
+ * Group" and "Genetic" choices taken from the server's option lists as saved
+ * at login (their text, or null).
  */
-export function liveBroilerEntrySchemas(catalogueText: string | null): LiveBroilerEntrySchemas {
-  const toSchema = (fields: readonly LiveBroilerEntryField[]) => entrySchema(fields, catalogueText);
-  return {
-    liveBroilerInformationFormSchema: toSchema(liveBroilerInformationFields),
-    broilerSchema: toSchema(broilerFields),
-    feedSchema: toSchema(feedFields),
-    loadSchema: toSchema(loadFields),
-    mineralSchema: toSchema(mineralFields),
-  };
+export function liveBroilerEntrySchemas(
+  catalogueText: string | null,
+): LiveBroilerEntrySchemaSection[] {
+  return LIVE_BROILER_ENTRY_FORM_SECTIONS.map((section, index) => ({
+    number: index + 1,
+    title: section.title,
+    schema: entrySchema(section.fields, catalogueText),
+  }));
 }
 
 export function entrySchema(

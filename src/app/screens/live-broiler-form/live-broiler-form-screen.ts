@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonHeader } from '@ionic/angular';
@@ -12,13 +12,9 @@ import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer
 import { formChanges } from '../form-inputs-renderer/form-changes';
 import type { FormInputSchema } from '../form-inputs-renderer/form-input-schema';
 import { recordForm, recordFormControls } from '../records/record-form';
-import { registerRecordIcons } from '../records/record-icons';
+import { recordFormScreen } from '../records/record-form-screen';
 import { routeIds } from '../records/route-ids';
-import { RecordSave } from '../records/record-save';
-import { UnsavedChanges } from '../records/unsaved-changes';
-import { whenDatabaseReady } from '../records/when-database-ready';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
-import { DatabaseService } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
 import { liveBroilerTable } from '../../store/record-tables';
 import { isSectionInvalid, toggledSection } from '../../assessment/entry-sections';
@@ -30,12 +26,6 @@ import {
   LIVE_BROILER_ENTRY_SECTIONS,
 } from '../../assessment/live-broiler-fields';
 import type { LiveBroilerRecord } from '../../assessment/live-broiler-record';
-
-interface EntrySection {
-  readonly number: number;
-  readonly title: string;
-  readonly schema: FormInputSchema;
-}
 
 const ENTRY_FIELDS = LIVE_BROILER_ENTRY_SECTIONS.flat();
 
@@ -58,7 +48,6 @@ export class LiveBroilerFormScreen {
   private readonly route = routeIds();
   private readonly liveBroilerService = inject(LiveBroilerService);
   private readonly companyEvaluationService = inject(CompanyEvaluationService);
-  private readonly db = inject(DatabaseService);
   private readonly destroyRef = inject(DestroyRef);
   readonly navigator = inject(AppNavigator);
 
@@ -68,14 +57,7 @@ export class LiveBroilerFormScreen {
   readonly companyEvaluationId = this.route.companyEvaluationId;
   readonly liveBroilerId = this.route.id;
 
-  private readonly schemas = liveBroilerEntrySchemas(inject(SETTINGS_STORE).get(OPTIONS_KEY));
-  readonly sections: readonly EntrySection[] = [
-    { number: 1, title: 'Information', schema: this.schemas.liveBroilerInformationFormSchema },
-    { number: 2, title: 'Broiler', schema: this.schemas.broilerSchema },
-    { number: 3, title: 'Feed', schema: this.schemas.feedSchema },
-    { number: 4, title: 'Load', schema: this.schemas.loadSchema },
-    { number: 5, title: 'Minerals', schema: this.schemas.mineralSchema },
-  ];
+  readonly sections = liveBroilerEntrySchemas(inject(SETTINGS_STORE).get(OPTIONS_KEY));
 
   readonly liveBroilerForm = recordForm(
     recordFormControls(liveBroilerTable, ENTRY_FIELDS),
@@ -85,21 +67,28 @@ export class LiveBroilerFormScreen {
   );
   readonly selectedSectionIndex = signal(0);
   private readonly formChanges = formChanges(this.liveBroilerForm);
-  readonly formValid = computed(() => (this.formChanges(), this.liveBroilerForm.valid));
-  /** Leaving with changes asks first; the move after a save does not. */
-  readonly unsavedChanges = new UnsavedChanges(this.liveBroilerForm);
-  private readonly save = new RecordSave(this.unsavedChanges);
-  readonly saving = this.save.saving;
   /** The edited record as read, for the columns that have no input. */
   private storedRecord: LiveBroilerRecord | undefined;
+  private readonly screen = recordFormScreen({
+    form: this.liveBroilerForm,
+    records: this.liveBroilerService,
+    route: this.route,
+    parent: {
+      records: this.companyEvaluationService,
+      id: this.companyEvaluationId,
+      control: 'server_company_evaluation_id',
+    },
+    fill: (record) => this.setFormValues(record),
+  });
+  readonly formValid = this.screen.formValid;
+  readonly unsavedChanges = this.screen.unsavedChanges;
+  readonly saving = this.screen.saving;
 
   constructor() {
-    registerRecordIcons();
     const form = this.liveBroilerForm;
     merge(form.controls['date_of_entry']!.valueChanges, form.controls['date_harvest']!.valueChanges)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.calculateGrowingPeriod());
-    void this.load();
   }
 
   onSectionClick(section: number): void {
@@ -132,39 +121,18 @@ export class LiveBroilerFormScreen {
       companyEvaluationId: this.companyEvaluationId,
       storedRecord: this.storedRecord,
     });
-    await this.save.run(
-      () =>
-        this.editMode
-          ? this.liveBroilerService.update(record, this.liveBroilerId)
-          : this.liveBroilerService.insert(record),
-      () =>
-        this.navigator.moveTo(
-          'live-broiler',
-          this.companyId,
-          this.companyLocationId,
-          this.companyEvaluationId,
-          'view',
-        ),
+    await this.screen.store(record, () =>
+      this.navigator.moveTo(
+        'live-broiler',
+        this.companyId,
+        this.companyLocationId,
+        this.companyEvaluationId,
+        'view',
+      ),
     );
   }
 
-  private async load(): Promise<void> {
-    await whenDatabaseReady(this.db);
-    void this.setServerLiveBroilerId();
-    if (this.editMode) await this.setFormValues();
-  }
-
-  private async setServerLiveBroilerId(): Promise<void> {
-    const [evaluation] = await this.companyEvaluationService.get(this.companyEvaluationId);
-    if (evaluation)
-      this.liveBroilerForm.controls['server_company_evaluation_id']!.setValue(
-        evaluation['server_id'] ?? null,
-      );
-  }
-
-  private async setFormValues(): Promise<void> {
-    const [record] = await this.liveBroilerService.get(this.liveBroilerId);
-    if (!record) return;
+  private setFormValues(record: LiveBroilerRecord): void {
     this.storedRecord = record;
     for (const [name, value] of entryFormValues(record))
       this.liveBroilerForm.controls[name]!.setValue(value);

@@ -14,13 +14,11 @@ import { ScreenToolbar, type MoveTarget } from '../screen-toolbar/screen-toolbar
 import { AppNavigator } from '../app-navigator';
 import { registerRecordIcons } from '../records/record-icons';
 import { routeIds } from '../records/route-ids';
-import { whenDatabaseReady } from '../records/when-database-ready';
 import { SETTINGS_STORE } from '../../app-tokens';
 import { ReportService } from '../../server/report-service';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { CompanyLocationService } from '../../store/company-location-service';
 import { CompanyService } from '../../store/company-service';
-import { DatabaseService } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
 import { LiveBroilerReport } from '../../assessment/live-broiler-report';
 import { reportContent } from '../../assessment/report-content';
@@ -57,7 +55,6 @@ function differenceLines(heading: string | undefined): readonly string[] | undef
   styleUrl: './live-broiler-report-screen.scss',
 })
 export class LiveBroilerReportScreen {
-  private readonly db = inject(DatabaseService);
   private readonly reportService = inject(ReportService);
   private readonly injector = inject(Injector);
   private readonly ids = routeIds();
@@ -174,7 +171,6 @@ export class LiveBroilerReportScreen {
 
   private async start(): Promise<void> {
     performance.mark(REPORT_MARKS.waitOver);
-    await whenDatabaseReady(this.db);
     await this.report.load();
     if (!this.left && this.report.liveBroiler)
       afterNextRender(() => performance.mark(REPORT_MARKS.tablesShown), {

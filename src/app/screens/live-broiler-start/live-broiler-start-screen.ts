@@ -4,8 +4,6 @@ import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { AppNavigator } from '../app-navigator';
 import { registerRecordIcons } from '../records/record-icons';
 import { routeIds } from '../records/route-ids';
-import { whenDatabaseReady } from '../records/when-database-ready';
-import { DatabaseService } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
 
 /** Forwards to the view when the evaluation has a live record, otherwise to the add form. */
@@ -25,7 +23,6 @@ import { LiveBroilerService } from '../../store/live-broiler-service';
 })
 export class LiveBroilerStartScreen {
   private readonly liveBroilerService = inject(LiveBroilerService);
-  private readonly db = inject(DatabaseService);
   private readonly ids = routeIds();
   readonly navigator = inject(AppNavigator);
 
@@ -39,7 +36,6 @@ export class LiveBroilerStartScreen {
   }
 
   private async forward(): Promise<void> {
-    await whenDatabaseReady(this.db);
     const records = await this.liveBroilerService
       .getAssessorOfEvaluation(this.companyEvaluationId)
       .catch(() => []);

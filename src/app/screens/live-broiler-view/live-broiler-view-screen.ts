@@ -5,8 +5,7 @@ import { SectionBar } from '../section-bar/section-bar';
 import { AppNavigator } from '../app-navigator';
 import { registerRecordIcons } from '../records/record-icons';
 import { routeIds } from '../records/route-ids';
-import { whenDatabaseReady } from '../records/when-database-ready';
-import { DatabaseService, type DataRecord } from '../../store/database-service';
+import type { DataRecord } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
 import { toggledSection } from '../../assessment/entry-sections';
 import type { CalculatedLiveBroilerRecord } from '../../assessment/live-broiler-record';
@@ -21,7 +20,6 @@ import { viewSections } from '../../assessment/live-broiler-view-sections';
 })
 export class LiveBroilerViewScreen {
   private readonly liveBroilerService = inject(LiveBroilerService);
-  private readonly db = inject(DatabaseService);
   private readonly ids = routeIds();
   readonly navigator = inject(AppNavigator);
 
@@ -59,7 +57,6 @@ export class LiveBroilerViewScreen {
   }
 
   private async load(): Promise<void> {
-    await whenDatabaseReady(this.db);
     const records = await this.liveBroilerService
       .getAssessorOfEvaluation(this.companyEvaluationId)
       .catch(() => []);

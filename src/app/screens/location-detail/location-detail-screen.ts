@@ -1,18 +1,17 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton, IonContent, IonFab, IonFabButton, IonHeader, IonIcon } from '@ionic/angular';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
 import { SETTINGS_STORE } from '../../app-tokens';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { CompanyLocationService } from '../../store/company-location-service';
-import { DatabaseService, type DataRecord } from '../../store/database-service';
 import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
 import { ListRows } from '../records/list-rows';
+import { shownRecord } from '../records/shown-record';
 import { registerRecordIcons } from '../records/record-icons';
 import { RecordList } from '../records/record-list/record-list';
 import { routeIds } from '../records/route-ids';
 import { byLine, evaluationTitle } from '../records/record-titles';
-import { whenDatabaseReady } from '../records/when-database-ready';
 
 /** One location with its evaluations: edit or delete it, open an evaluation or add one. */
 @Component({
@@ -33,14 +32,13 @@ import { whenDatabaseReady } from '../records/when-database-ready';
 export class LocationDetailScreen {
   private readonly companyLocationService = inject(CompanyLocationService);
   private readonly companyEvaluationService = inject(CompanyEvaluationService);
-  private readonly db = inject(DatabaseService);
   private readonly alerts = inject(AlertMessageService);
   private readonly ids = routeIds();
   readonly navigator = inject(AppNavigator);
 
   readonly companyId = this.ids.companyId;
   readonly companyLocationId = this.ids.companyLocationId;
-  readonly companyLocation = signal<DataRecord | undefined>(undefined);
+  readonly companyLocation = shownRecord(this.companyLocationService, this.companyLocationId);
   /** The location's live evaluations, newest first. */
   readonly companyEvaluation = new ListRows({
     records: (part) =>
@@ -53,7 +51,7 @@ export class LocationDetailScreen {
 
   constructor() {
     registerRecordIcons();
-    if (this.companyLocationId) void this.load(this.companyLocationId);
+    if (this.companyLocationId) void this.companyEvaluation.load();
   }
 
   deleteLocation(): void {
@@ -61,13 +59,5 @@ export class LocationDetailScreen {
       await this.companyLocationService.destroy(this.companyLocationId);
       await this.navigator.moveTo('company-location', this.companyId);
     });
-  }
-
-  private async load(companyLocationId: string): Promise<void> {
-    await whenDatabaseReady(this.db);
-    void this.companyLocationService
-      .get(companyLocationId)
-      .then(([location]) => location && this.companyLocation.set(location));
-    void this.companyEvaluation.load();
   }
 }

@@ -6,21 +6,12 @@ import { SETTINGS_STORE } from '../../app-tokens';
 import { OPTION_LIST_IDS, OPTIONS_KEY, optionsForList } from '../../server/options-catalogue';
 import { CompanyLocationService } from '../../store/company-location-service';
 import { CompanyService } from '../../store/company-service';
-import { DatabaseService } from '../../store/database-service';
 import { locationTable } from '../../store/record-tables';
 import { AppNavigator } from '../app-navigator';
 import { FormInputsRenderer } from '../form-inputs-renderer/form-inputs-renderer';
-import {
-  formValidity,
-  loadRecordIntoForm,
-  recordForm,
-  recordFormControls,
-} from '../records/record-form';
-import { registerRecordIcons } from '../records/record-icons';
+import { loadRecordIntoForm, recordForm, recordFormControls } from '../records/record-form';
+import { recordFormScreen } from '../records/record-form-screen';
 import { routeIds } from '../records/route-ids';
-import { RecordSave } from '../records/record-save';
-import { UnsavedChanges } from '../records/unsaved-changes';
-import { whenDatabaseReady } from '../records/when-database-ready';
 import { companyLocationFormSchema } from './location-form-schema';
 
 /** Adds a location to the company of the path, or edits one of its locations. */
@@ -41,7 +32,6 @@ export class LocationFormScreen {
   private readonly route = routeIds();
   private readonly companyService = inject(CompanyService);
   private readonly companyLocationService = inject(CompanyLocationService);
-  private readonly db = inject(DatabaseService);
   private readonly settings = inject(SETTINGS_STORE);
   readonly navigator = inject(AppNavigator);
 
@@ -57,47 +47,32 @@ export class LocationFormScreen {
       has_changed: 1,
     },
   );
-  readonly formValid = formValidity(this.companyLocationForm);
-  /** Leaving with changes asks first; the move after a save does not. */
-  readonly unsavedChanges = new UnsavedChanges(this.companyLocationForm);
-  private readonly save = new RecordSave(this.unsavedChanges);
-  readonly saving = this.save.saving;
+  private readonly screen = recordFormScreen({
+    form: this.companyLocationForm,
+    records: this.companyLocationService,
+    route: this.route,
+    parent: { records: this.companyService, id: this.companyId, control: 'server_company_id' },
+    fill: (location) =>
+      loadRecordIntoForm(this.companyLocationForm, this.companyLocationFormSchema, location),
+  });
+  readonly formValid = this.screen.formValid;
+  readonly unsavedChanges = this.screen.unsavedChanges;
+  readonly saving = this.screen.saving;
 
   constructor() {
-    registerRecordIcons();
     const region = this.companyLocationFormSchema.find((field) => field.name === 'region');
     if (region)
       region.optionValues = optionsForList(this.settings.get(OPTIONS_KEY), OPTION_LIST_IDS.region);
-    void this.load();
   }
 
   async onFormSubmit(): Promise<void> {
     if (this.companyLocationForm.invalid) return;
     this.companyLocationForm.controls['company_id'].setValue(this.companyId);
     const record = this.companyLocationForm.getRawValue();
-    await this.save.run(
-      () =>
-        this.editMode
-          ? this.companyLocationService.update(record, this.companyLocationId)
-          : this.companyLocationService.insert(record),
-      () =>
-        this.editMode
-          ? this.navigator.moveTo('company-evaluation', this.companyId, this.companyLocationId)
-          : this.navigator.moveTo('company-location', this.companyId),
+    await this.screen.store(record, () =>
+      this.editMode
+        ? this.navigator.moveTo('company-evaluation', this.companyId, this.companyLocationId)
+        : this.navigator.moveTo('company-location', this.companyId),
     );
-  }
-
-  private async load(): Promise<void> {
-    await whenDatabaseReady(this.db);
-    void this.companyService.get(this.companyId).then(([company]) => {
-      this.companyLocationForm.controls['server_company_id'].setValue(
-        company?.['server_id'] ?? null,
-      );
-    });
-    if (this.editMode) {
-      const [location] = await this.companyLocationService.get(this.companyLocationId);
-      if (location)
-        loadRecordIntoForm(this.companyLocationForm, this.companyLocationFormSchema, location);
-    }
   }
 }

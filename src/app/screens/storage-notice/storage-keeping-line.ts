@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
+import { DatabaseService } from '../../store/database-service';
 import { StoragePersistence, type StorageKeeping } from '../../store/storage-persistence';
 
 /** The company list's warning, shown only while the browser has refused to keep the data. */
@@ -17,6 +18,10 @@ export const STORAGE_KEEPING_TEXT: Record<StorageKeeping, string | null> = {
   unsupported:
     'Storage: this browser does not say whether it keeps the data on this device. Sync often.',
 };
+
+/** The sync screen's line in a private window, whatever the browser answers about keeping the data. */
+export const PRIVATE_WINDOW_KEEPING_TEXT =
+  'Storage: this private window keeps the data on this device only until the window closes. Sync before you close it.';
 
 /**
  * Whether the browser keeps the device's data: on the company list one line
@@ -54,7 +59,15 @@ export const STORAGE_KEEPING_TEXT: Record<StorageKeeping, string | null> = {
 export class StorageKeepingLine {
   /** The sync screen's line, said for every answer; without it, only the warning. */
   readonly status = input(false);
-  readonly keeping = toSignal(inject(StoragePersistence).getState(), { requireSync: true });
-  readonly statusText = computed(() => STORAGE_KEEPING_TEXT[this.keeping()]);
+  private readonly answer = toSignal(inject(StoragePersistence).getState(), { requireSync: true });
+  private readonly store = toSignal(inject(DatabaseService).getDeviceStore(), {
+    initialValue: null,
+  });
+  /** A private window keeps nothing after it closes, whatever the browser says; the storage notice says so once. */
+  readonly privateWindow = computed(() => this.store()?.lastsUntilWindowCloses === true);
+  readonly keeping = computed(() => (this.privateWindow() ? 'private-window' : this.answer()));
+  readonly statusText = computed(() =>
+    this.privateWindow() ? PRIVATE_WINDOW_KEEPING_TEXT : STORAGE_KEEPING_TEXT[this.answer()],
+  );
   readonly refusedText = STORAGE_REFUSED_TEXT;
 }

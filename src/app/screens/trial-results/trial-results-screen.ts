@@ -15,17 +15,16 @@ import { IonButton, IonContent, IonHeader, IonSelect, IonSelectOption } from '@i
 import { SETTINGS_STORE } from '../../app-tokens';
 import { DateField } from '../date-field/date-field';
 import { ScreenToolbar } from '../screen-toolbar/screen-toolbar';
-import { whenDatabaseReady } from '../records/when-database-ready';
 import { OPTION_LIST_IDS, optionsForList } from '../../server/options-catalogue';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { CompanyLocationService } from '../../store/company-location-service';
 import { CompanyService } from '../../store/company-service';
-import { DatabaseService } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
 import { readTrialTables } from '../../store/stored-tables';
 import { forestChartSettings } from '../../assessment/forest-chart';
 import {
   filterChoices,
+  filterRecords,
   filterTrials,
   isFiltered,
   type TrialFilter,
@@ -33,18 +32,33 @@ import {
 } from '../../assessment/trial-filters';
 import { trialDates, trialHouses, trialPlace } from '../../assessment/trial-labels';
 import { TRIAL_MARKS } from '../../assessment/trial-marks';
-import type { Trial } from '../../assessment/trial-results';
-import { findTrialsInSlices, nextTask } from '../../assessment/trial-slices';
+import {
+  groupName,
+  type Trial,
+  type TrialEvidence,
+  type TrialMeasure,
+  type TrialPairing,
+} from '../../assessment/trial-results';
+import { nextTask, trialEvidenceInSlices } from '../../assessment/trial-slices';
 import {
   TRIAL_MEASURES,
   measuresLeftOut,
   summariseTrials,
   type MeasureResult,
 } from '../../assessment/trial-summary';
-import { summaryWords } from '../../assessment/trial-summary-words';
+import { ONE_TRIAL, summaryWords } from '../../assessment/trial-summary-words';
+import {
+  TRIAL_COLUMNS,
+  rowFigure,
+  trialListRows,
+  type TrialListRow,
+} from '../../assessment/trial-table';
 import { transform } from '../../assessment/value-formatter';
 import { TrialFilterState } from './trial-filter-state';
 import { TrialForestChart } from './trial-forest-chart';
+
+const measureLabel = (measure: TrialMeasure) =>
+  TRIAL_MEASURES.find((definition) => definition.key === measure)!.label;
 
 /** The select filters, with the option list that names their values. */
 const SELECT_FILTERS: readonly { field: TrialFilterField; label: string; listId?: number }[] = [
@@ -54,47 +68,9 @@ const SELECT_FILTERS: readonly { field: TrialFilterField; label: string; listId?
   { field: 'animalType', label: 'Animal type', listId: OPTION_LIST_IDS.animal_type },
 ];
 
-/** The columns of the trial list after its first: a value of the trial, or of one of its groups. */
-const LIST_COLUMNS: readonly {
-  heading: string;
-  value: (trial: Trial) => unknown;
-  fractionDigits: number;
-  measure?: string;
-}[] = [
-  ...TRIAL_MEASURES.slice(0, 4).map((definition) => ({
-    heading: definition.heading,
-    value: (trial: Trial) => trial.measures[definition.key],
-    fractionDigits: definition.fractionDigits,
-    measure: definition.key,
-  })),
-  ...(['control', 'mivora'] as const).flatMap((side) => {
-    const name = side === 'control' ? 'Control' : 'Mivora';
-    return [
-      {
-        heading: `EPEF ${name}`,
-        value: (trial: Trial) => trial[side].record.epef,
-        fractionDigits: 0,
-      },
-      {
-        heading: `FCR ${name}`,
-        value: (trial: Trial) => trial[side].record.fcr,
-        fractionDigits: 3,
-      },
-      {
-        heading: `Liveability ${name} (%)`,
-        value: (trial: Trial) => trial[side].record.liveability,
-        fractionDigits: 2,
-      },
-      {
-        heading: `Final weight ${name} (g)`,
-        value: (trial: Trial) => trial[side].record['final_weight'],
-        fractionDigits: 0,
-      },
-    ];
-  }),
-];
+type ShownRow = ReturnType<TrialResultsScreen['makeRow']>;
 
-/** Rows of the trial list drawn with the screen, and drawn more at a time as the list is scrolled to its end. */
+/** Lines of the trial list drawn with the screen, and drawn more at a time as the list is scrolled to its end. */
 const FIRST_ROWS = 20;
 const MORE_ROWS = 60;
 
@@ -119,7 +95,6 @@ const MORE_ROWS = 60;
   styleUrl: './trial-results-screen.scss',
 })
 export class TrialResultsScreen {
-  private readonly db = inject(DatabaseService);
   private readonly injector = inject(Injector);
   private readonly filterState = inject(TrialFilterState);
   private readonly catalogue = inject(SETTINGS_STORE).get('options');
@@ -132,9 +107,11 @@ export class TrialResultsScreen {
   private readonly screenWidth = inject(DOCUMENT).defaultView?.innerWidth ?? 390;
 
   readonly selectFilters = SELECT_FILTERS;
-  readonly columns = LIST_COLUMNS;
+  readonly columns = TRIAL_COLUMNS;
+  readonly oneTrial = ONE_TRIAL;
   readonly state = signal<'reading' | 'ready' | 'failed'>('reading');
-  private readonly trials = signal<Trial[]>([]);
+  private readonly evidence = signal<TrialEvidence>({ trials: [], outside: [], unreadable: [] });
+  private readonly trials = computed(() => this.evidence().trials);
 
   readonly filter = this.filterState.filter;
   readonly filtered = computed(() => isFiltered(this.filter()));
@@ -155,13 +132,35 @@ export class TrialResultsScreen {
       ? 'One trial without a finite benefit is not drawn.'
       : `${count} trials without a finite benefit are not drawn.`;
   });
-  /** The rows of the trials shown, each made only when it is first drawn (see `rowLimit`). */
+  /** Every line of the list of the trials shown: a trial, and each pair of a trial of several. */
+  readonly listRows = computed(() => trialListRows(this.shown()));
+  /** The lines drawn, each made only when it is first drawn (see `rowLimit`). */
   readonly rows = computed(() =>
-    this.shown()
+    this.listRows()
       .slice(0, this.rowLimit())
-      .map((trial) => this.rowOf(trial)),
+      .map((row) => this.rowOf(row)),
   );
-  private readonly madeRows = new WeakMap<Trial, ReturnType<TrialResultsScreen['makeRow']>>();
+  readonly outside = computed(() =>
+    filterRecords(this.evidence().outside, this.filter()).map((record) => ({
+      key: record.key,
+      record: `${groupName(record.group) || 'A record without group or house'} at ${trialPlace(record)}`,
+      reason: record.reason,
+    })),
+  );
+  readonly unreadable = computed(() =>
+    filterRecords(this.evidence().unreadable, this.filter()).map((value) => ({
+      key: value.key,
+      record: `${groupName(value.group) || 'A record without group or house'} at ${trialPlace(value)}`,
+      field: value.label,
+      text: value.text,
+      leftOut: !value.inTrial
+        ? 'in no trial'
+        : value.leftOut.length === 0
+          ? 'left no measure of its trial out'
+          : `left out of its trial: ${value.leftOut.map(measureLabel).join(', ')}`,
+    })),
+  );
+  private readonly madeRows = new WeakMap<Trial | TrialPairing, ShownRow>();
 
   /**
    * The rows drawn: the first ones with the screen, more as the end of those
@@ -227,50 +226,59 @@ export class TrialResultsScreen {
     return `${above} of ${count} (${Math.round((100 * above) / count)} %)`;
   }
 
-  private rowOf(trial: Trial): ReturnType<TrialResultsScreen['makeRow']> {
-    let row = this.madeRows.get(trial);
-    if (!row) {
-      row = this.makeRow(trial);
-      this.madeRows.set(trial, row);
+  /** The drawn line of a line of the list, made once for each trial or pair and number. */
+  private rowOf(row: TrialListRow): ShownRow {
+    const item = row.kind === 'trial' ? row.trial : row.pair;
+    let made = this.madeRows.get(item);
+    if (made?.number !== row.number) {
+      made = this.makeRow(row);
+      this.madeRows.set(item, made);
     }
-    return row;
+    return made;
   }
 
-  private makeRow(trial: Trial) {
+  private makeRow(row: TrialListRow) {
+    const item = row.kind === 'trial' ? row.trial : row.pair;
     return {
-      key: trial.key,
-      place: trialPlace(trial),
-      houses: trialHouses(trial),
-      dates: trialDates(trial),
-      leftOut: measuresLeftOut(trial).map((definition) => definition.label),
+      key: row.kind === 'trial' ? `trial-${row.trial.key}` : `pair-${row.pair.key}`,
+      kind: row.kind,
+      number: row.number,
+      pairCount: row.trial.pairs.length,
+      place: trialPlace(row.trial),
+      houses: trialHouses(item),
+      dates: trialDates(item),
+      leftOut:
+        row.kind === 'trial'
+          ? measuresLeftOut(row.trial).map((definition) => definition.label)
+          : [],
       cells: this.columns.map((column) => {
-        const value = column.value(trial);
+        const { value, reasons } = rowFigure(column, row);
+        const finite = Number.isFinite(value);
         return {
-          shown: transform(value, column.fractionDigits),
-          notFinite: !!column.measure && !Number.isFinite(value as number),
+          shown: finite ? String(transform(value, column.fractionDigits)) : '–',
+          reasons: finite ? [] : reasons,
         };
       }),
     };
   }
 
   private async load(): Promise<void> {
-    await whenDatabaseReady(this.db);
     performance.mark(TRIAL_MARKS.readStart);
-    let trials;
+    let evidence;
     try {
       // Only the columns the trials need; the metrics are computed in slices that keep the screen answering.
       const tables = await readTrialTables(this.repositories);
       performance.mark(TRIAL_MARKS.read);
-      trials = await findTrialsInSlices(tables);
+      evidence = await trialEvidenceInSlices(tables);
     } catch (error) {
       logDiagnostic('The trial results could not be read', error);
       this.state.set('failed');
       return;
     }
-    this.trials.set(trials);
+    this.evidence.set(evidence);
     performance.mark(TRIAL_MARKS.computed);
     // What the screen draws from the trials is worked out a task at a time before it is drawn.
-    for (const part of [this.choices, this.summary, this.chart, this.rows]) {
+    for (const part of [this.choices, this.summary, this.chart, this.rows, this.outside]) {
       part();
       await nextTask();
     }

@@ -20,6 +20,7 @@ import {
   LoginService,
   loginFailureMessage,
 } from '../login-service';
+import { APP_VERSION } from '../../app-version';
 
 /**
  * Where the assessor signs in, and the gate that sends a returning assessor
@@ -51,6 +52,8 @@ export class LoginScreen {
   /** The login the server ended, if it did: its e-mail fills the field, and one line says what happened. */
   private readonly ended = this.loginService.endedLogin();
   readonly endedMessage = this.ended ? ENDED_LOGIN_MESSAGE : null;
+  /** The release, shown under the form so that a support call can name it. */
+  readonly appVersion = APP_VERSION;
   readonly email = signal(this.ended?.email ?? '');
   readonly password = signal('');
   /** A login request is under way: the button cannot send a second one. */

@@ -3,7 +3,6 @@ import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { SETTINGS_STORE } from '../../app-tokens';
-import { whenDatabaseReady } from '../../screens/records/when-database-ready';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { CompanyLocationService } from '../../store/company-location-service';
 import { CompanyService } from '../../store/company-service';
@@ -75,7 +74,6 @@ export class SyncReminderLine {
   }
 
   private async check(): Promise<void> {
-    await whenDatabaseReady(this.db);
     // Changes that cannot be read are no reason for a reminder; the sync screen says what it could not read.
     const token = await syncReminder(
       this.sources,

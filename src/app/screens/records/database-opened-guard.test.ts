@@ -1,0 +1,64 @@
+import { Injector, runInInjectionContext } from '@angular/core';
+import type { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
+import { describe, expect, it } from 'vitest';
+import { noBusyIndicator } from '../../busy-indicator';
+import { MemorySettingsStore } from '../../settings-store';
+import { DatabaseService } from '../../store/database-service';
+import { NodeSqlDriver } from '../../store/node-sql-driver';
+import { readSchemaScript } from '../../store/open-test-store.testing';
+import { DatabaseOpenError, type SqlDriver } from '../../store/sql-driver';
+import { routes } from '../app.routes';
+import { databaseOpened } from './database-opened-guard';
+
+function storeOn(driver: SqlDriver): DatabaseService {
+  return new DatabaseService({
+    driver,
+    settings: new MemorySettingsStore(),
+    busy: noBusyIndicator,
+    loadSchemaScript: readSchemaScript,
+    log: () => undefined,
+  });
+}
+
+/** The guard's answer for a screen of the given store, and whether it has come yet. */
+function guardOf(db: DatabaseService) {
+  const injector = Injector.create({ providers: [{ provide: DatabaseService, useValue: db }] });
+  const answer = runInInjectionContext(injector, () =>
+    databaseOpened({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
+  ) as Promise<boolean>;
+  let settled = false;
+  void answer.then(() => (settled = true));
+  return { answer, settled: () => settled };
+}
+
+describe('the screens wait for the database', () => {
+  it('puts every screen of the map but the login one behind the wait', () => {
+    const screens = routes.filter((route) => route.loadComponent);
+    expect(screens.length).toBeGreaterThan(15);
+    const unguarded = screens
+      .filter((route) => !route.canActivate?.includes(databaseOpened))
+      .map((route) => route.path);
+    expect(unguarded).toEqual(['login']);
+  });
+
+  it('opens a screen once the database has opened, not before', async () => {
+    const db = storeOn(new NodeSqlDriver());
+    const guard = guardOf(db);
+    await Promise.resolve();
+    expect(guard.settled()).toBe(false);
+    await db.createDB();
+    expect(await guard.answer).toBe(true);
+  });
+
+  it.each(['storage-unavailable', 'newer-version'] as const)(
+    'opens a screen when the database cannot open (%s), so that its notice says why',
+    async (kind) => {
+      const driver: SqlDriver = new NodeSqlDriver();
+      driver.open = () => Promise.reject(new DatabaseOpenError(kind, 'not here'));
+      const db = storeOn(driver);
+      const guard = guardOf(db);
+      await db.createDB();
+      expect(await guard.answer).toBe(true);
+    },
+  );
+});

@@ -1,0 +1,2 @@
+/** The folder of initdb and pg_ctl, installing PostgreSQL first where that is allowed. */
+export function ensurePostgres(): string;
