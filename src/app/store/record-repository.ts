@@ -336,8 +336,11 @@ export abstract class RecordRepository {
           bound,
         )
       ).rows;
+    // Each record starts as a copy of one with every column: records of one shape, which the
+    // metrics read many times faster than records whose columns were added one by one.
+    const shape: DataRecord = Object.fromEntries(columns.map((column) => [column, null]));
     return (JSON.parse(text) as unknown[][]).map((row) => {
-      const record: DataRecord = {};
+      const record: DataRecord = { ...shape };
       for (let index = 0; index < columns.length; index++) record[columns[index]!] = row[index];
       return record;
     });
