@@ -40,10 +40,39 @@ export async function trialEvidenceInSlices(
   sources: TrialSources,
   yieldNow: () => Promise<void> = nextTask,
 ): Promise<TrialEvidence> {
+  const evidence: TrialEvidence = { trials: [], outside: [], unreadable: [] };
+  await eachPart(sources, yieldNow, (found) => {
+    evidence.trials.push(...found.trials);
+    evidence.outside.push(...found.outside);
+    evidence.unreadable.push(...found.unreadable);
+  });
+  return evidence;
+}
+
+/**
+ * The trials of `trialEvidenceInSlices`: `findTrials` in slices. The lists of
+ * what is in no trial are dropped part by part (each of their records holds
+ * its metrics), so that an account whose records are mostly in no trial
+ * never holds them all.
+ */
+export async function findTrialsInSlices(
+  sources: TrialSources,
+  yieldNow: () => Promise<void> = nextTask,
+): Promise<Trial[]> {
+  const trials: Trial[] = [];
+  await eachPart(sources, yieldNow, (found) => trials.push(...found.trials));
+  return trials;
+}
+
+/** Hands `take` the evidence of each part of the locations, in store order, a slice at a time. */
+async function eachPart(
+  sources: TrialSources,
+  yieldNow: () => Promise<void>,
+  take: (evidence: TrialEvidence) => void,
+): Promise<void> {
   const evaluationsByLocation = groupBy(sources.evaluations, 'company_location_id');
   const recordsByEvaluation = groupBy(sources.liveBroilers, 'company_evaluation_id');
   const locations = [...sources.locations].sort(byStoreOrder);
-  const evidence: TrialEvidence = { trials: [], outside: [], unreadable: [] };
   let sliceStart = performance.now();
   for (let first = 0; first < locations.length; first += LOCATIONS_PER_PART) {
     const part = locations.slice(first, first + LOCATIONS_PER_PART);
@@ -53,29 +82,14 @@ export async function trialEvidenceInSlices(
     const liveBroilers = evaluations.flatMap(
       (evaluation) => recordsByEvaluation.get(idKey(evaluation['id'])) ?? [],
     );
-    const found = trialEvidence({
-      companies: sources.companies,
-      locations: part,
-      evaluations,
-      liveBroilers,
-    });
-    evidence.trials.push(...found.trials);
-    evidence.outside.push(...found.outside);
-    evidence.unreadable.push(...found.unreadable);
+    take(
+      trialEvidence({ companies: sources.companies, locations: part, evaluations, liveBroilers }),
+    );
     if (performance.now() - sliceStart > SLICE_MS) {
       await yieldNow();
       sliceStart = performance.now();
     }
   }
-  return evidence;
-}
-
-/** The trials of `trialEvidenceInSlices`: `findTrials` in slices. */
-export async function findTrialsInSlices(
-  sources: TrialSources,
-  yieldNow: () => Promise<void> = nextTask,
-): Promise<Trial[]> {
-  return (await trialEvidenceInSlices(sources, yieldNow)).trials;
 }
 
 function groupBy<T extends Row>(rows: readonly T[], column: string): Map<string, T[]> {
