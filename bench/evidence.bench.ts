@@ -13,6 +13,7 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { calculateLiveBroiler } from '../src/app/assessment/live-broiler-metrics.ts';
@@ -30,7 +31,7 @@ const ROWS_PER_STATEMENT = 200;
 const ROOT = join(import.meta.dirname, '..');
 
 /** 1 000 farms, each with a Control record (the first 1 000) and a Mivora record (the next 1 000). */
-function trialData(): UserData {
+export function trialData(): UserData {
   const data = generateUserData({
     companies: 250,
     locations: 1000,
@@ -44,7 +45,7 @@ function trialData(): UserData {
 }
 
 /** Stores the data set in the page's database as a reload would, in statements of 200 rows. */
-async function seed(page: Page, data: UserData): Promise<void> {
+export async function seed(page: Page, data: UserData): Promise<void> {
   for (const { key, table, columns } of RELOAD_TABLES) {
     const names = ['id', ...columns];
     const rows: DataRecord[] = data[key];
@@ -57,7 +58,7 @@ async function seed(page: Page, data: UserData): Promise<void> {
   }
 }
 
-async function freshContext(
+export async function freshContext(
   browser: Browser,
   origin: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
@@ -79,7 +80,7 @@ async function freshContext(
   return { context, page };
 }
 
-async function marksOf(page: Page, names: readonly string[]): Promise<number[]> {
+export async function marksOf(page: Page, names: readonly string[]): Promise<number[]> {
   await page.waitForFunction(
     (wanted) => wanted.every((name) => performance.getEntriesByName(name).length > 0),
     names,
@@ -94,7 +95,7 @@ async function marksOf(page: Page, names: readonly string[]): Promise<number[]> 
 }
 
 /** The bare metrics calculation, bundled from the app's own source and run in the page. */
-async function bareMetricsScript(): Promise<string> {
+export async function bareMetricsScript(): Promise<string> {
   const bundled = await build({
     stdin: {
       contents: `import { calculateLiveBroiler } from './src/app/assessment/live-broiler-metrics';
@@ -187,14 +188,14 @@ async function benchTrialResults(browser: Browser, origin: string): Promise<void
 }
 
 /** Resident memory of a process in MiB: now, and at its peak since the peak was last reset. */
-function memoryOf(pid: number): { rss: number; peak: number } {
+export function memoryOf(pid: number): { rss: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kib = (field: string) =>
     Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 'NaN');
   return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
 }
 
-async function rendererPids(browser: Browser): Promise<number[]> {
+export async function rendererPids(browser: Browser): Promise<number[]> {
   const session = await browser.newBrowserCDPSession();
   const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
     processInfo: { type: string; id: number }[];
@@ -207,7 +208,7 @@ async function rendererPids(browser: Browser): Promise<number[]> {
  * Starts recording the page's long tasks: the stretches in which the main
  * thread ran without a break, so that the screen neither moved nor answered a tap.
  */
-async function watchLongTasks(page: Page): Promise<void> {
+export async function watchLongTasks(page: Page): Promise<void> {
   await page.evaluate(() => {
     const scope = globalThis as unknown as { benchLongestTask: number };
     scope.benchLongestTask = 0;
@@ -219,7 +220,7 @@ async function watchLongTasks(page: Page): Promise<void> {
 }
 
 /** The longest task since watchLongTasks, in ms, once the tasks that just ended are reported. */
-async function longestTask(page: Page): Promise<number> {
+export async function longestTask(page: Page): Promise<number> {
   return page.evaluate(async () => {
     await new Promise((settled) => requestAnimationFrame(() => setTimeout(settled, 0)));
     return (globalThis as unknown as { benchLongestTask: number }).benchLongestTask;
@@ -299,4 +300,5 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+// Run as a script; the heavy-screens benchmark imports the helpers above.
+if (import.meta.url === pathToFileURL(process.argv[1]!).href) await main();

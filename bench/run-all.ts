@@ -14,6 +14,7 @@ const BENCHMARKS = [
   ['start-up', 'bench/startup.bench.ts'],
   ['report screen', 'bench/report.bench.ts'],
   ['evidence and export', 'bench/evidence.bench.ts'],
+  ['trial results and export targets', 'bench/heavy-screens.bench.ts'],
   ['record lists', 'bench/lists.bench.ts'],
 ] as const;
 

@@ -500,3 +500,53 @@ test('on a tablet the summary, the chart and the trial list use the width, and t
     .toEqual(csvNames);
   await screenshotsDown(page, 'export-data-tablet');
 });
+
+test('a long trial list draws its rows as it is scrolled to its end, until every trial is there', async ({
+  page,
+}) => {
+  await asLoggedInAssessor(page, CATALOGUE);
+  await page.goto('/company');
+  const farms = 70;
+  const rows = (count: number, row: (index: number) => Record<string, unknown>) => {
+    const made = Array.from({ length: count }, (_, index) => row(index));
+    const columns = Object.keys(made[0]!);
+    const values = made.map(
+      (each) => `(${columns.map((column) => sqlText(each[column])).join(', ')})`,
+    );
+    return `(${columns.join(', ')}) VALUES ${values.join(', ')}`;
+  };
+  await sql(page, `INSERT INTO companies ${rows(1, () => ({ ...OWN, company_name: 'Granja' }))}`);
+  await sql(
+    page,
+    `INSERT INTO company_location ${rows(farms, (index) => ({ ...OWN, company_id: 1, name_location: `Farm ${index + 1}` }))}`,
+  );
+  await sql(
+    page,
+    `INSERT INTO company_evaluation ${rows(2 * farms, (index) => ({ ...OWN, company_location_id: (index % farms) + 1, date: '2025-03-01' }))}`,
+  );
+  await sql(
+    page,
+    `INSERT INTO assessor_live_broiler ${rows(2 * farms, (index) => {
+      const { id: _id, ...stored } = workedExampleRecord({
+        trial_group: index < farms ? 'Control' : 'Mivora',
+        house: `H${index + 1}`,
+      });
+      return { ...stored, ...OWN, company_evaluation_id: index + 1 };
+    })}`,
+  );
+  await page.goto('/trial-results');
+  await expect(screen(page).locator('.trial-count')).toHaveText(
+    `${farms} of ${farms} trials shown`,
+  );
+  const trialRows = screen(page).locator('table.trial-table tbody tr');
+  await expect(trialRows.first()).toBeVisible();
+  expect(await trialRows.count()).toBeLessThan(farms);
+  await expect
+    .poll(async () => {
+      await trialRows.last().scrollIntoViewIfNeeded();
+      return trialRows.count();
+    })
+    .toBe(farms);
+  await expect(trialRows.last()).toContainText(`Farm ${farms}`);
+  await expect(screen(page).locator('.more-rows')).toHaveCount(0);
+});

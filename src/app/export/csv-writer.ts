@@ -23,7 +23,7 @@ const LINES_PER_PART = 500;
  */
 export async function csvBytes(
   columns: readonly string[],
-  rows: Iterable<readonly ExportCell[]>,
+  rows: Iterable<readonly ExportCell[]> | AsyncIterable<readonly ExportCell[]>,
 ): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
   await writeCsv(columns, rows, (part) => parts.push(part));
@@ -37,7 +37,7 @@ export async function csvBytes(
  */
 export async function writeCsv(
   columns: readonly string[],
-  rows: Iterable<readonly ExportCell[]>,
+  rows: Iterable<readonly ExportCell[]> | AsyncIterable<readonly ExportCell[]>,
   write: (part: Uint8Array) => void,
 ): Promise<void> {
   const encoder = new TextEncoder();

@@ -1,16 +1,18 @@
 import { format } from 'date-fns';
 import { filterTrials, type TrialFilter } from '../assessment/trial-filters';
-import { findTrials } from '../assessment/trial-results';
+import { findTrialsInSlices } from '../assessment/trial-slices';
 import type { DocumentStore } from '../server/report-service';
 import {
-  readAccountTables,
   readStoredTables,
+  readTrialTables,
   type StoredTableRepositories,
 } from '../store/stored-tables';
+import type { DataRecord } from '../store/database-service';
 import { localTimestamp, systemClock, type Clock } from '../store/timestamp';
 import { backupText } from './data-backup';
 import { csvBytes, writeCsv } from './csv-writer';
 import { exportSheets, type ExportSheet } from './export-sheets';
+import { pagedSheet, pagesOf, type WrittenSheet } from './record-pages';
 import { xlsxBytes } from './xlsx-writer';
 import { zipBytes } from './zip-writer';
 
@@ -65,14 +67,17 @@ export class DataExport {
     const sheets = await this.sheets(filter);
     const day = this.day();
     const files: MadeFile[] = [];
-    for (const sheet of sheets)
+    for (const sheet of sheets) {
+      const bytes = await csvBytes(sheet.columns, sheet.rows());
+      // Counted once written: the records are counted as their pages are read.
       files.push({
         name: csvName(day, sheet),
         mimeType: CSV_TYPE,
-        bytes: await csvBytes(sheet.columns, sheet.rows()),
+        bytes,
         rows: sheet.rowCount,
         contents: rowsOf(sheet),
       });
+    }
     return this.stored(files);
   }
 
@@ -81,17 +86,18 @@ export class DataExport {
     const sheets = await this.sheets(filter);
     const now = this.clock();
     const day = format(now, 'yyyy-MM-dd');
+    const bytes = await zipBytes(
+      sheets.map((sheet) => ({
+        name: csvName(day, sheet),
+        write: (push) => writeCsv(sheet.columns, sheet.rows(), push),
+      })),
+      now,
+    );
     return this.stored([
       {
         name: `${FILE_PREFIX}-csv_${format(now, 'yyyy-MM-dd_HHmmss')}.zip`,
         mimeType: ZIP_TYPE,
-        bytes: await zipBytes(
-          sheets.map((sheet) => ({
-            name: csvName(day, sheet),
-            write: (push) => writeCsv(sheet.columns, sheet.rows(), push),
-          })),
-          now,
-        ),
+        bytes,
         rows: sheets.reduce((sum, sheet) => sum + sheet.rowCount, 0),
         contents: `${sheets.map(rowsOf).join(', ')}, in ${sheets.length} CSV files`,
       },
@@ -101,11 +107,12 @@ export class DataExport {
   /** One workbook with a sheet per table and one of the trial results as filtered. */
   async xlsxFile(filter: TrialFilter): Promise<ExportFile[]> {
     const sheets = await this.sheets(filter);
+    const bytes = await xlsxBytes(sheets);
     return this.stored([
       {
         name: `${FILE_PREFIX}_${this.day()}.xlsx`,
         mimeType: XLSX_TYPE,
-        bytes: await xlsxBytes(sheets),
+        bytes,
         rows: sheets.reduce((sum, sheet) => sum + sheet.rowCount, 0),
         contents: sheets.map(rowsOf).join(', '),
       },
@@ -135,9 +142,31 @@ export class DataExport {
     ]);
   }
 
-  private async sheets(filter: TrialFilter): Promise<ExportSheet[]> {
-    const tables = await readAccountTables(this.options.repositories);
-    return exportSheets(tables, filterTrials(findTrials(tables), filter));
+  /**
+   * The sheets of the account logged in now. The trials are found from the
+   * few columns they need, in slices; the companies, locations and
+   * evaluations are read whole (the records name them); the records, by far
+   * the biggest table, are read a page at a time as their sheet is written.
+   */
+  private async sheets(filter: TrialFilter): Promise<WrittenSheet[]> {
+    const { repositories } = this.options;
+    const trials = filterTrials(
+      await findTrialsInSlices(await readTrialTables(repositories)),
+      filter,
+    );
+    const [companies, locations, evaluations] = await Promise.all([
+      repositories.companies.everyRowOfAccount(),
+      repositories.locations.everyRowOfAccount(),
+      repositories.evaluations.everyRowOfAccount(),
+    ]);
+    const parents = { companies, locations, evaluations };
+    const recordsOf = (page: readonly DataRecord[]) =>
+      exportSheets({ ...parents, liveBroilers: [...page] }, []).find(isRecordSheet)!;
+    return exportSheets({ ...parents, liveBroilers: [] }, trials).map((sheet) =>
+      isRecordSheet(sheet)
+        ? pagedSheet(sheet, () => pagesOf(repositories.liveBroilers), recordsOf)
+        : sheet,
+    );
   }
 
   private async stored(files: MadeFile[]): Promise<ExportFile[]> {
@@ -152,13 +181,18 @@ export class DataExport {
   }
 }
 
+/** The sheet of the live-broiler records, whose rows are read a page at a time. */
+function isRecordSheet(sheet: ExportSheet): boolean {
+  return sheet.file === 'live-broiler-records';
+}
+
 /** "field-assessor_2025-05-01_companies.csv": the CSV file of a sheet, made that day. */
-function csvName(day: string, sheet: ExportSheet): string {
+function csvName(day: string, sheet: WrittenSheet): string {
   return `${FILE_PREFIX}_${day}_${sheet.file}.csv`;
 }
 
 /** "12 companies", "1 trial result": the rows of a sheet in words. */
-function rowsOf(sheet: ExportSheet): string {
+function rowsOf(sheet: WrittenSheet): string {
   const many = sheet.name.toLowerCase();
   return `${sheet.rowCount} ${sheet.rowCount === 1 ? many.replace(/ies$/, 'y').replace(/s$/, '') : many}`;
 }

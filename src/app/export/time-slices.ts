@@ -4,14 +4,15 @@ const SLICE_MS = 40;
 /**
  * Handles the items one after the other in slices of about 40 ms, letting the
  * browser run between two slices, so that an export of thousands of rows
- * never freezes the screen for long.
+ * never freezes the screen for long. The items may also arrive as they are
+ * read (an async iterable), a page of rows at a time.
  */
 export async function eachInSlices<T>(
-  items: Iterable<T>,
+  items: Iterable<T> | AsyncIterable<T>,
   handle: (item: T) => void,
 ): Promise<void> {
   let sliceStart = performance.now();
-  for (const item of items) {
+  for await (const item of items) {
     handle(item);
     if (performance.now() - sliceStart > SLICE_MS) {
       await nextTask();

@@ -1,6 +1,6 @@
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { NO_VALUE, isDateCell, type ExportCell } from './export-cell';
-import type { ExportSheet } from './export-sheets';
+import type { WrittenSheet } from './record-pages';
 import { joinedBytes } from './joined-bytes';
 import { eachInSlices } from './time-slices';
 
@@ -33,7 +33,7 @@ export const DATE_TIME_FORMAT = 'yyyy-mm-dd hh:mm:ss';
  * and only the compressed file grows in memory (a workbook with carriage
  * returns is opened once more at the end to escape them).
  */
-export async function xlsxBytes(sheets: readonly ExportSheet[]): Promise<Uint8Array> {
+export async function xlsxBytes(sheets: readonly WrittenSheet[]): Promise<Uint8Array> {
   const { WorkbookWriter } = await loadWorkbookLibrary();
   const parts: Uint8Array[] = [];
   let carriageReturns = false;

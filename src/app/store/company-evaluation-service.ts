@@ -52,4 +52,9 @@ export class CompanyEvaluationService extends RecordRepository {
   ): Promise<boolean> {
     return this.stampServerParentId(serverLocationId, companyLocationId);
   }
+
+  /** What the trial results take of an evaluation: its location, date and animal type. */
+  protected trialColumns(): readonly string[] {
+    return ['id', 'company_location_id', 'date', 'animal_type', 'deleted_at'];
+  }
 }

@@ -56,4 +56,9 @@ export class CompanyLocationService extends RecordRepository {
   updateComapnyServerId(serverCompanyId: unknown, companyId: unknown): Promise<boolean> {
     return this.stampServerParentId(serverCompanyId, companyId);
   }
+
+  /** What the trial results take of a location: its company, name and place. */
+  protected trialColumns(): readonly string[] {
+    return ['id', 'company_id', 'name_location', 'country', 'region', 'deleted_at'];
+  }
 }

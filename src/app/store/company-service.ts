@@ -39,4 +39,9 @@ export class CompanyService extends RecordRepository {
   getAllChangedData(): Promise<DataRecord[]> {
     return this.changedRowsOfSavedUser();
   }
+
+  /** What the trial results take of a company: its name and country. */
+  protected trialColumns(): readonly string[] {
+    return ['id', 'company_name', 'country', 'deleted_at'];
+  }
 }

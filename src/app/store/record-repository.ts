@@ -275,9 +275,75 @@ export abstract class RecordRepository {
     ).rows;
   }
 
+  /**
+   * The rows of the account logged in now, soft-deleted ones included, as the
+   * trial results read them: `id`, `deleted_at` and the few columns they take
+   * from this table, in id order. A failed read reaches the caller.
+   */
+  trialRowsOfAccount(): Promise<DataRecord[]> {
+    return this.selectOfAccount(this.trialColumns());
+  }
+
+  /**
+   * One page of `everyRowOfAccount`: the rows after the id `afterId`, at most
+   * `limit` of them, in id order, so that an export of a big table holds one
+   * page at a time. A failed read reaches the caller.
+   */
+  async pageOfAccount(afterId: number, limit: number): Promise<DataRecord[]> {
+    const { condition, values } = accountRows(this.db.getSavedUserId());
+    return (
+      await this.db.executeSql(
+        `SELECT * FROM ${this.table} WHERE id > ? AND ${condition} ORDER BY id LIMIT ?`,
+        [afterId, ...values.map(toSqlValue), limit],
+      )
+    ).rows;
+  }
+
   /** The column list of a reload: the rows keep the ids the server sent. */
   populateColumns(): string[] {
     return ['id', ...this.columns];
+  }
+
+  /** The columns of `trialRowsOfAccount`, `id` and `deleted_at` among them, written out by each table. */
+  protected abstract trialColumns(): readonly string[];
+
+  /**
+   * The given columns of the rows of the account logged in now, in id order.
+   * SQLite hands them over as one JSON text of value lists, read in one go:
+   * thousands of rows arrive many times faster than value by value. A
+   * value JSON cannot hold (a blob) fails that read, and the rows are then
+   * read the ordinary way.
+   */
+  private async selectOfAccount(columns: readonly string[]): Promise<DataRecord[]> {
+    const { condition, values } = accountRows(this.db.getSavedUserId());
+    const bound = values.map(toSqlValue);
+    const names = columns.map(sqlName).join(', ');
+    let text: unknown;
+    try {
+      const { rows } = await this.db.executeSql(
+        // The rows come in id order from the inner SELECT, which scans the table in that order: no sorting.
+        `SELECT json_group_array(json_array(${names})) AS found FROM (SELECT ${names} FROM ${this.table} WHERE ${condition} ORDER BY id)`,
+        bound,
+      );
+      text = rows[0]?.['found'];
+    } catch {
+      text = undefined;
+    }
+    if (typeof text !== 'string')
+      return (
+        await this.db.executeSql(
+          `SELECT ${names} FROM ${this.table} WHERE ${condition} ORDER BY id`,
+          bound,
+        )
+      ).rows;
+    // Each record starts as a copy of one with every column: records of one shape, which the
+    // metrics read many times faster than records whose columns were added one by one.
+    const shape: DataRecord = Object.fromEntries(columns.map((column) => [column, null]));
+    return (JSON.parse(text) as unknown[][]).map((row) => {
+      const record: DataRecord = { ...shape };
+      for (let index = 0; index < columns.length; index++) record[columns[index]!] = row[index];
+      return record;
+    });
   }
 
   /** Hook for tables that store some server values normalised: column to the rule that derives it. */

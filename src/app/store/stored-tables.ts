@@ -44,3 +44,21 @@ export async function readAccountTables(
   ]);
   return { companies, locations, evaluations, liveBroilers };
 }
+
+/**
+ * The four tables as the trial results read them (`trialRowsOfAccount`): the
+ * rows of the account logged in now, soft-deleted ones included, with only the
+ * columns the trials are found and shown from; fails as `readStoredTables` does.
+ */
+export async function readTrialTables(
+  repositories: StoredTableRepositories,
+): Promise<StoredTables> {
+  // The records first: the biggest read is taken in while the store reads the other three.
+  const [liveBroilers, companies, locations, evaluations] = await Promise.all([
+    repositories.liveBroilers.trialRowsOfAccount(),
+    repositories.companies.trialRowsOfAccount(),
+    repositories.locations.trialRowsOfAccount(),
+    repositories.evaluations.trialRowsOfAccount(),
+  ]);
+  return { companies, locations, evaluations, liveBroilers };
+}

@@ -1,6 +1,16 @@
 import { logDiagnostic } from '../../diagnostic-log';
 import { DOCUMENT } from '@angular/common';
-import { Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonSelect, IonSelectOption } from '@ionic/angular';
 import { SETTINGS_STORE } from '../../app-tokens';
 import { DateField } from '../date-field/date-field';
@@ -10,7 +20,7 @@ import { CompanyEvaluationService } from '../../store/company-evaluation-service
 import { CompanyLocationService } from '../../store/company-location-service';
 import { CompanyService } from '../../store/company-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
-import { readAccountTables } from '../../store/stored-tables';
+import { readTrialTables } from '../../store/stored-tables';
 import { forestChartSettings } from '../../assessment/forest-chart';
 import {
   filterChoices,
@@ -24,10 +34,12 @@ import { trialDates, trialHouses, trialPlace } from '../../assessment/trial-labe
 import { TRIAL_MARKS } from '../../assessment/trial-marks';
 import {
   groupName,
-  trialEvidence,
+  type Trial,
   type TrialEvidence,
   type TrialMeasure,
+  type TrialPairing,
 } from '../../assessment/trial-results';
+import { nextTask, trialEvidenceInSlices } from '../../assessment/trial-slices';
 import {
   TRIAL_MEASURES,
   measuresLeftOut,
@@ -35,7 +47,12 @@ import {
   type MeasureResult,
 } from '../../assessment/trial-summary';
 import { ONE_TRIAL, summaryWords } from '../../assessment/trial-summary-words';
-import { TRIAL_COLUMNS, rowFigure, trialListRows } from '../../assessment/trial-table';
+import {
+  TRIAL_COLUMNS,
+  rowFigure,
+  trialListRows,
+  type TrialListRow,
+} from '../../assessment/trial-table';
 import { transform } from '../../assessment/value-formatter';
 import { TrialFilterState } from './trial-filter-state';
 import { TrialForestChart } from './trial-forest-chart';
@@ -50,6 +67,12 @@ const SELECT_FILTERS: readonly { field: TrialFilterField; label: string; listId?
   { field: 'genetic', label: 'Genetic line', listId: OPTION_LIST_IDS.genetic },
   { field: 'animalType', label: 'Animal type', listId: OPTION_LIST_IDS.animal_type },
 ];
+
+type ShownRow = ReturnType<TrialResultsScreen['makeRow']>;
+
+/** Lines of the trial list drawn with the screen, and drawn more at a time as the list is scrolled to its end. */
+const FIRST_ROWS = 20;
+const MORE_ROWS = 60;
 
 /**
  * The evidence across trials: every Mivora group of the device against its
@@ -109,31 +132,13 @@ export class TrialResultsScreen {
       ? 'One trial without a finite benefit is not drawn.'
       : `${count} trials without a finite benefit are not drawn.`;
   });
+  /** Every line of the list of the trials shown: a trial, and each pair of a trial of several. */
+  readonly listRows = computed(() => trialListRows(this.shown()));
+  /** The lines drawn, each made only when it is first drawn (see `rowLimit`). */
   readonly rows = computed(() =>
-    trialListRows(this.shown()).map((row) => {
-      const item = row.kind === 'trial' ? row.trial : row.pair;
-      return {
-        key: row.kind === 'trial' ? `trial-${row.trial.key}` : `pair-${row.pair.key}`,
-        kind: row.kind,
-        number: row.number,
-        pairCount: row.trial.pairs.length,
-        place: trialPlace(row.trial),
-        houses: trialHouses(item),
-        dates: trialDates(item),
-        leftOut:
-          row.kind === 'trial'
-            ? measuresLeftOut(row.trial).map((definition) => definition.label)
-            : [],
-        cells: this.columns.map((column) => {
-          const { value, reasons } = rowFigure(column, row);
-          const finite = Number.isFinite(value);
-          return {
-            shown: finite ? String(transform(value, column.fractionDigits)) : '–',
-            reasons: finite ? [] : reasons,
-          };
-        }),
-      };
-    }),
+    this.listRows()
+      .slice(0, this.rowLimit())
+      .map((row) => this.rowOf(row)),
   );
   readonly outside = computed(() =>
     filterRecords(this.evidence().outside, this.filter()).map((record) => ({
@@ -155,6 +160,17 @@ export class TrialResultsScreen {
           : `left out of its trial: ${value.leftOut.map(measureLabel).join(', ')}`,
     })),
   );
+  private readonly madeRows = new WeakMap<Trial | TrialPairing, ShownRow>();
+
+  /**
+   * The rows drawn: the first ones with the screen, more as the end of those
+   * drawn comes near the view, so that a list of a thousand trials neither
+   * holds up the screen nor costs more than the reader scrolls through.
+   */
+  private readonly rowLimit = signal(
+    typeof IntersectionObserver === 'undefined' ? Number.POSITIVE_INFINITY : FIRST_ROWS,
+  );
+  private readonly moreRows = viewChild<ElementRef<HTMLElement>>('moreRows');
 
   private readonly labels = new Map(
     SELECT_FILTERS.filter((filter) => filter.listId !== undefined).map((filter) => [
@@ -169,6 +185,20 @@ export class TrialResultsScreen {
   );
 
   constructor() {
+    effect((onCleanup) => {
+      const end = this.moreRows()?.nativeElement;
+      this.rowLimit(); // observed anew after each step: the end may still be in view
+      if (!end) return;
+      const observer = new IntersectionObserver(
+        (entries) => {
+          if (entries.some((entry) => entry.isIntersecting))
+            this.rowLimit.update((limit) => limit + MORE_ROWS);
+        },
+        { rootMargin: '800px 0px' },
+      );
+      observer.observe(end);
+      onCleanup(() => observer.disconnect());
+    });
     void this.load();
   }
 
@@ -196,19 +226,62 @@ export class TrialResultsScreen {
     return `${above} of ${count} (${Math.round((100 * above) / count)} %)`;
   }
 
+  /** The drawn line of a line of the list, made once for each trial or pair and number. */
+  private rowOf(row: TrialListRow): ShownRow {
+    const item = row.kind === 'trial' ? row.trial : row.pair;
+    let made = this.madeRows.get(item);
+    if (made?.number !== row.number) {
+      made = this.makeRow(row);
+      this.madeRows.set(item, made);
+    }
+    return made;
+  }
+
+  private makeRow(row: TrialListRow) {
+    const item = row.kind === 'trial' ? row.trial : row.pair;
+    return {
+      key: row.kind === 'trial' ? `trial-${row.trial.key}` : `pair-${row.pair.key}`,
+      kind: row.kind,
+      number: row.number,
+      pairCount: row.trial.pairs.length,
+      place: trialPlace(row.trial),
+      houses: trialHouses(item),
+      dates: trialDates(item),
+      leftOut:
+        row.kind === 'trial'
+          ? measuresLeftOut(row.trial).map((definition) => definition.label)
+          : [],
+      cells: this.columns.map((column) => {
+        const { value, reasons } = rowFigure(column, row);
+        const finite = Number.isFinite(value);
+        return {
+          shown: finite ? String(transform(value, column.fractionDigits)) : '–',
+          reasons: finite ? [] : reasons,
+        };
+      }),
+    };
+  }
+
   private async load(): Promise<void> {
     performance.mark(TRIAL_MARKS.readStart);
-    let tables;
+    let evidence;
     try {
-      tables = await readAccountTables(this.repositories);
+      // Only the columns the trials need; the metrics are computed in slices that keep the screen answering.
+      const tables = await readTrialTables(this.repositories);
+      performance.mark(TRIAL_MARKS.read);
+      evidence = await trialEvidenceInSlices(tables);
     } catch (error) {
       logDiagnostic('The trial results could not be read', error);
       this.state.set('failed');
       return;
     }
-    performance.mark(TRIAL_MARKS.read);
-    this.evidence.set(trialEvidence(tables));
+    this.evidence.set(evidence);
     performance.mark(TRIAL_MARKS.computed);
+    // What the screen draws from the trials is worked out a task at a time before it is drawn.
+    for (const part of [this.choices, this.summary, this.chart, this.rows, this.outside]) {
+      part();
+      await nextTask();
+    }
     this.state.set('ready');
     afterNextRender(() => performance.mark(TRIAL_MARKS.shown), { injector: this.injector });
   }
