@@ -12,13 +12,19 @@
  */
 import fs from 'node:fs';
 import http from 'node:http';
+import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { hashPassword } from '../firm-server/src/auth/password.ts';
 import { openDatabase } from '../firm-server/src/store/database.ts';
+import { compressionOptions } from '../firm-server/src/compression.ts';
 import { openStore } from '../firm-server/src/store/open-store.ts';
+import { PgStore } from '../firm-server/src/store/postgres/pg-store.ts';
+import { downloadColumns } from '../firm-server/src/store/record-store.ts';
+import { recordTables } from '../firm-server/src/store/record-tables.ts';
+import { SqliteStore } from '../firm-server/src/store/sqlite-store.ts';
 import { liveBroilerTable, storedColumns } from '../firm-server/src/store/record-tables.ts';
 import { startThrowawayCluster } from '../firm-server/test/postgres/throwaway-cluster.ts';
 import {
@@ -213,7 +219,7 @@ async function uploadAndDownload(url: string, pid: number) {
     uploadTimes.push(performance.now() - started);
     if (accepted.length !== rowsPerUpload) throw new Error('rows were refused');
   }
-  const reader = await client.login(`user${concurrentUsers + 1}@bench.example`);
+  const reader = await client.login(readerEmail);
   await seedAccount(client, reader, downloadRows);
   const bytes = Buffer.byteLength(await client.download(reader, 'identity'));
   const downloadTimes: number[] = [];
@@ -232,7 +238,55 @@ async function uploadAndDownload(url: string, pid: number) {
   };
 }
 
+const readerEmail = `user${concurrentUsers + 1}@bench.example`;
 const bigEmail = `user${concurrentUsers + 2}@bench.example`;
+
+/**
+ * The download written as it was before it was streamed, in this process on the same
+ * store: the four lists read whole in one transaction, one JSON string, then that string
+ * compressed as the server compressed it (brotli at the server's quality): the baseline
+ * of the server's part of a reload, without the HTTP around it.
+ */
+async function wholeThenCompressed(where: Where, email: string): Promise<number> {
+  const store = await openStore({ ...where.store, reportStoreLimitBytes: 1 << 20 });
+  try {
+    const owner = (await store.users.findByEmail(email))!.id;
+    const select = (table: (typeof recordTables)[number]) =>
+      `SELECT ${downloadColumns(table)} FROM "${table.name}" WHERE owner_id = ${owner} ORDER BY id`;
+    const read = async (): Promise<Record<string, unknown[]>> => {
+      if (store instanceof SqliteStore)
+        return store.db.transaction(() =>
+          Object.fromEntries(
+            recordTables.map((table) => [table.downloadKey, store.db.prepare(select(table)).all()]),
+          ),
+        )();
+      if (store instanceof PgStore)
+        return store.db.transaction(async (client) => {
+          const data: Record<string, unknown[]> = {};
+          for (const table of recordTables)
+            data[table.downloadKey] = (await client.query(select(table))).rows;
+          return data;
+        }, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      throw new Error('a store the benchmark cannot read');
+    };
+    const times: number[] = [];
+    for (let round = 0; round < downloadRounds; round++) {
+      const started = performance.now();
+      const text = JSON.stringify(await read());
+      await new Promise<void>((resolve, reject) => {
+        const compress = zlib.createBrotliCompress(compressionOptions.brotliOptions);
+        compress.on('data', () => undefined);
+        compress.on('end', resolve);
+        compress.on('error', reject);
+        compress.end(text);
+      });
+      times.push(performance.now() - started);
+    }
+    return median(times);
+  } finally {
+    await store.close();
+  }
+}
 
 async function seedBigAccount(url: string) {
   const client = clientOf(url);
@@ -395,8 +449,11 @@ async function main(): Promise<void> {
   };
   try {
     const rawInsert = rawSqliteInsert();
-    const onSqlite = await withServer(sqliteAt(), 1, uploadAndDownload);
-    const onPostgres = await withServer(await postgresAt(), 1, uploadAndDownload);
+    const [sqliteFirst, postgresFirst] = [sqliteAt(), await postgresAt()];
+    const onSqlite = await withServer(sqliteFirst, 1, uploadAndDownload);
+    const onPostgres = await withServer(postgresFirst, 1, uploadAndDownload);
+    const wholeOnSqlite = await wholeThenCompressed(sqliteFirst, readerEmail);
+    const wholeOnPostgres = await wholeThenCompressed(postgresFirst, readerEmail);
     const bigOnSqlite = await withBigAccount(sqliteAt());
     const bigOnPostgres = await withBigAccount(await postgresAt());
     const [sqliteUsers, sqlitePlainUsers] = await withServer(sqliteAt(), 1, (url) =>
@@ -419,11 +476,15 @@ async function main(): Promise<void> {
       `  PostgreSQL                  ${ms(onPostgres.upload)}  ${uploadRatio.toFixed(2)}x SQLite (target <= 1.5x: ${verdict(uploadRatio <= 1.5)})`,
     );
     console.log(
-      `Download of an account of ${downloadRows} rows (${(onSqlite.bytes / 1e6).toFixed(1)} MB, median of ${downloadRounds}):`,
+      `Download of an account of ${downloadRows} rows (${(onSqlite.bytes / 1e6).toFixed(1)} MB, ${(onSqlite.wireBytes / 1e6).toFixed(1)} MB compressed as sent; to its last byte, median of ${downloadRounds}):`,
     );
-    console.log(`  SQLite                      ${ms(onSqlite.download)}`);
+    const halved = (streamed: number, whole: number) =>
+      `${(streamed / whole).toFixed(2)}x one string then one compression here, ${ms(whole)} (target <= 0.5x: ${verdict(streamed <= whole / 2)})`;
     console.log(
-      `  PostgreSQL                  ${ms(onPostgres.download)}  ${downloadRatio.toFixed(2)}x SQLite (target <= 1x: ${verdict(downloadRatio <= 1)})`,
+      `  SQLite                      ${ms(onSqlite.download)}  ${halved(onSqlite.download, wholeOnSqlite)}`,
+    );
+    console.log(
+      `  PostgreSQL                  ${ms(onPostgres.download)}  ${downloadRatio.toFixed(2)}x SQLite (target <= 1x: ${verdict(downloadRatio <= 1)}); ${halved(onPostgres.download, wholeOnPostgres)}`,
     );
     console.log(
       `Download of an account of ${bigDownloadRows} rows (${(bigOnSqlite.bytes / 1e6).toFixed(1)} MB, compressed as sent, median of ${bigDownloadRounds}), and the server's peak memory above idle:`,

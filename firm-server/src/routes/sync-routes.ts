@@ -52,20 +52,24 @@ export const syncRoutes: FastifyPluginAsync<SyncDeps> = async (
     reply.type('application/json; charset=utf-8');
     const head: string[] = [];
     let length = 0;
+    let whole = false;
     try {
-      while (length <= wholeDownloadBytes) {
+      while (!whole && length <= wholeDownloadBytes) {
         const step = await pieces.next();
-        if (step.done) {
-          // A compressed answer has no length the app can count its decoded bytes against: this is that length.
-          reply.header(UNCOMPRESSED_LENGTH_HEADER, length);
-          return reply.send(head.join(''));
+        whole = step.done === true;
+        if (!step.done) {
+          head.push(step.value);
+          length += Buffer.byteLength(step.value);
         }
-        head.push(step.value);
-        length += Buffer.byteLength(step.value);
       }
     } catch (error) {
       await pieces.return();
       throw error;
+    }
+    if (whole) {
+      // A compressed answer has no length the app can count its decoded bytes against: this is that length.
+      reply.header(UNCOMPRESSED_LENGTH_HEADER, length);
+      return reply.send(head.join(''));
     }
     // Read as the client takes it: a page is read when the compressor and the socket have
     // room for it. Should the store fail now, the stream is destroyed and the connection

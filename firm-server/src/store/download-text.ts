@@ -6,6 +6,28 @@ import type { DownloadPieces } from './store-port.ts';
 export const downloadPageRows = 500;
 
 /**
+ * Rows written per piece of text: about 100 KB of live-broiler rows, so that each piece
+ * is a short-lived string the garbage collector takes back at once (bigger strings are
+ * kept in the old space until a full collection).
+ */
+const pieceRows = 50;
+
+/**
+ * A row as an object from the values of its columns in order. Made as an object
+ * literal with the column names in order, so that every row of a table has the same
+ * shape: built and written to JSON several times faster than a row whose members are
+ * added one by one, and written by `JSON.stringify` with the same members in the same
+ * order as the row object of the database driver.
+ */
+export function rowShaper(columns: readonly string[]): (values: readonly unknown[]) => Row {
+  const members = columns.map((name, i) => `${JSON.stringify(name)}: values[${i}]`);
+  // The names come from the record tables' descriptions, each quoted by JSON.stringify.
+  return new Function('values', `return { ${members.join(', ')} };`) as (
+    values: readonly unknown[],
+  ) => Row;
+}
+
+/**
  * One user's rows read from one state of the store, a page at a time, as the
  * download's reader asks for them.
  */
@@ -55,11 +77,13 @@ async function* writePieces(read: PagedRead): AsyncGenerator<string, undefined, 
       for (;;) {
         const rows = await read.page(table);
         if (rows.length === 0) break;
-        const list = JSON.stringify(rows);
-        text += (first ? '' : ',') + list.slice(1, -1);
-        first = false;
-        yield text;
-        text = '';
+        for (let start = 0; start < rows.length; start += pieceRows) {
+          const list = JSON.stringify(rows.slice(start, start + pieceRows));
+          text += (first ? '' : ',') + list.slice(1, -1);
+          first = false;
+          yield text;
+          text = '';
+        }
       }
       text += ']';
     }

@@ -1,6 +1,6 @@
 import Database, { type Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
-import { downloadPageRows, downloadText, type PagedRead } from './download-text.ts';
+import { downloadPageRows, downloadText, rowShaper, type PagedRead } from './download-text.ts';
 import { downloadColumns, type Row } from './record-store.ts';
 import { recordTables, type RecordTable } from './record-tables.ts';
 import type { DownloadPieces } from './store-port.ts';
@@ -10,7 +10,8 @@ const keptReaders = 4;
 
 interface Reader {
   db: Db;
-  rows: Map<RecordTable, Statement>;
+  /** Each table's rows as lists of values, and how a list becomes the row. */
+  rows: Map<RecordTable, { statement: Statement; shape: (values: readonly unknown[]) => Row }>;
 }
 
 /**
@@ -34,7 +35,8 @@ export class SqliteDownloads {
   open(ownerId: number): DownloadPieces {
     if (this.own.memory) return downloadText(wholeRead(this.own, ownerId));
     const reader = this.idle.pop() ?? this.newReader();
-    let iterator: IterableIterator<unknown> | undefined;
+    let iterator: IterableIterator<unknown[]> | undefined;
+    let shape: ((values: readonly unknown[]) => Row) | undefined;
     let table: RecordTable | undefined;
     let failed = false;
     try {
@@ -51,13 +53,15 @@ export class SqliteDownloads {
           if (table !== next) {
             iterator?.return?.();
             table = next;
-            iterator = reader.rows.get(next)!.iterate(ownerId);
+            const rows = reader.rows.get(next)!;
+            iterator = rows.statement.iterate(ownerId) as IterableIterator<unknown[]>;
+            shape = rows.shape;
           }
           const rows: Row[] = [];
           while (rows.length < downloadPageRows) {
             const step = iterator!.next();
             if (step.done) break;
-            rows.push(step.value as Row);
+            rows.push(shape!(step.value));
           }
           return rows;
         } catch (error) {
@@ -87,12 +91,14 @@ export class SqliteDownloads {
     const db = new Database(this.file, { readonly: true, fileMustExist: true });
     db.pragma('busy_timeout = 5000');
     const rows = new Map(
-      recordTables.map((table) => [
-        table,
-        db.prepare(
-          `SELECT ${downloadColumns(table)} FROM "${table.name}" WHERE owner_id = ? ORDER BY id`,
-        ),
-      ]),
+      recordTables.map((table) => {
+        const statement = db
+          .prepare(
+            `SELECT ${downloadColumns(table)} FROM "${table.name}" WHERE owner_id = ? ORDER BY id`,
+          )
+          .raw(true);
+        return [table, { statement, shape: rowShaper(statement.columns().map((c) => c.name)) }];
+      }),
     );
     return { db, rows };
   }

@@ -53,9 +53,9 @@ export type Client = pg.PoolClient;
 
 /** A transaction held open by its caller across many steps (a download read page by page). */
 export interface HeldTransaction {
-  query<R extends pg.QueryResultRow = Record<string, unknown>>(
-    sql: string,
-  ): Promise<pg.QueryResult<R>>;
+  query(sql: string): Promise<pg.QueryResult>;
+  /** A statement answered with each row as the list of its values, in column order. */
+  queryArrays(sql: string): Promise<pg.QueryArrayResult>;
   /** Rolls back and gives the connection back (drops it when it broke); once. */
   end(): Promise<void>;
 }
@@ -99,9 +99,9 @@ export class PgDatabase {
     }
     let broken: Error | undefined;
     let ended = false;
-    const query = async <R extends pg.QueryResultRow>(sql: string) => {
+    const run = async <T>(statement: () => Promise<T>): Promise<T> => {
       try {
-        return await client.query<R>(sql);
+        return await statement();
       } catch (error) {
         if (isConnectionLoss(error)) {
           broken = error as Error;
@@ -110,6 +110,8 @@ export class PgDatabase {
         throw error;
       }
     };
+    const query = (sql: string) => run(() => client.query(sql));
+    const queryArrays = (sql: string) => run(() => client.query({ text: sql, rowMode: 'array' }));
     const end = async () => {
       if (ended) return;
       ended = true;
@@ -127,7 +129,7 @@ export class PgDatabase {
       await end();
       throw error;
     }
-    return { query, end };
+    return { query, queryArrays, end };
   }
 
   /** Runs `work` on one connection of the pool. */

@@ -9,7 +9,7 @@ import {
   type UploadedRow,
 } from '../record-store.ts';
 import { columnKind, recordTables, storedColumns, type RecordTable } from '../record-tables.ts';
-import { downloadPageRows, downloadText } from '../download-text.ts';
+import { downloadPageRows, downloadText, rowShaper } from '../download-text.ts';
 import type { DownloadPieces, RecordPort } from '../store-port.ts';
 import { lockSpace, type Client, type PgDatabase } from './pg-database.ts';
 
@@ -284,6 +284,7 @@ export class PgRecordStore implements RecordPort {
     const held = await this.db.heldTransaction('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
     const cursors = new Map(recordTables.map((table, i) => [table, `download_${i}`]));
     const done = new Set<RecordTable>();
+    const shapes = new Map<RecordTable, (values: readonly unknown[]) => Row>();
     try {
       for (const [table, cursor] of cursors) {
         // The id is a safe integer, written as a number: DECLARE takes no parameters.
@@ -298,11 +299,13 @@ export class PgRecordStore implements RecordPort {
     return downloadText({
       page: async (table) => {
         if (done.has(table)) return [];
-        const { rows } = await held.query<Row>(
+        const { rows, fields } = await held.queryArrays(
           `FETCH ${downloadPageRows} FROM ${cursors.get(table)!}`,
         );
         if (rows.length < downloadPageRows) done.add(table);
-        return rows;
+        let shape = shapes.get(table);
+        if (!shape) shapes.set(table, (shape = rowShaper(fields.map((field) => field.name))));
+        return rows.map(shape);
       },
       end: () => held.end(),
     });
