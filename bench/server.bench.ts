@@ -2,19 +2,29 @@
  * Firm server throughput on both stores in one run, each server in a process of its
  * own as an operator starts it: one user uploading 10 000 live-broiler rows in one
  * request (with raw better-sqlite3 inserts of the same rows as the floor), the
- * download of an account of 24 000 rows, and 50 users syncing at once over loopback
- * (SQLite in its one process; PostgreSQL, in a throwaway cluster, with 1, 2 and 4
- * processes). Each figure is printed with its target.
+ * download of an account of 24 000 rows and of one of 150 000 rows, compressed as a
+ * browser asks for it (the server's time: from the request to the last byte on the
+ * wire, not decoded), the server's memory above idle during one and four such
+ * downloads at once, and 50 users syncing at once over loopback (SQLite in its one
+ * process, with and without compression; PostgreSQL, in a throwaway cluster, with 1,
+ * 2 and 4 processes). Each figure is printed with its target.
  * Run: npm run bench:server
  */
 import fs from 'node:fs';
+import http from 'node:http';
+import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { hashPassword } from '../firm-server/src/auth/password.ts';
 import { openDatabase } from '../firm-server/src/store/database.ts';
+import { compressionOptions } from '../firm-server/src/compression.ts';
 import { openStore } from '../firm-server/src/store/open-store.ts';
+import { PgStore } from '../firm-server/src/store/postgres/pg-store.ts';
+import { downloadColumns } from '../firm-server/src/store/record-store.ts';
+import { recordTables } from '../firm-server/src/store/record-tables.ts';
+import { SqliteStore } from '../firm-server/src/store/sqlite-store.ts';
 import { liveBroilerTable, storedColumns } from '../firm-server/src/store/record-tables.ts';
 import { startThrowawayCluster } from '../firm-server/test/postgres/throwaway-cluster.ts';
 import {
@@ -28,15 +38,69 @@ const rowsPerUpload = 10_000;
 const uploadRounds = 5;
 const downloadRows = 24_000;
 const downloadRounds = 5;
+const bigDownloadRows = 150_000;
+const bigDownloadRounds = 2;
+/** A download may hold at most this much of the server's memory above its idle state. */
+const downloadMemoryTargetMb = 100;
+/** What a browser asks for: the download is compressed as the app gets it. */
+const browserEncodings = 'gzip, deflate, br, zstd';
 const concurrentUsers = 50;
 const rowsPerConcurrentUser = 20;
 /** Rounds of the 50 users: the machine may be shared, so each figure is the median of the rounds. */
 const concurrentRounds = 3;
-const overallTimeLimitMs = 280_000;
+const overallTimeLimitMs = 600_000;
 const password = 'bench password';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'firm-server-bench-'));
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
+
+/** The resident memory of a process now, and its peak since the last reset, in bytes. */
+function memoryOf(pid: number): { rss: number; peak: number } {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name: string) =>
+    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)![1]) * 1024;
+  return { rss: kb('VmRSS'), peak: kb('VmHWM') };
+}
+
+/** Starts counting a process's peak memory from its memory now (Linux: clear_refs 5). */
+function resetPeak(pid: number): void {
+  fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
+}
+
+/**
+ * The download as it comes over the wire, encoded as asked and not decoded: resolves
+ * when its last byte has arrived, with the time that took and the bytes on the wire.
+ */
+function wireDownload(
+  url: string,
+  token: string,
+  encodings: string,
+): Promise<{ ms: number; wireBytes: number; encoding: string | undefined }> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    http
+      .get(
+        `${url}/api/get-user-data`,
+        { headers: { authorization: `Bearer ${token}`, 'accept-encoding': encodings } },
+        (response) => {
+          if (response.statusCode !== 200) reject(new Error(`download: ${response.statusCode}`));
+          let wireBytes = 0;
+          response.on('data', (chunk: Buffer) => (wireBytes += chunk.length));
+          response.on('end', () =>
+            resolve({
+              ms: performance.now() - started,
+              wireBytes,
+              encoding: response.headers['content-encoding'],
+            }),
+          );
+          response.on('error', reject);
+          response.on('aborted', () => reject(new Error('the download broke off')));
+        },
+      )
+      .on('error', reject);
+  });
+}
 
 function measurementRows(round: number, parent: number, count = rowsPerUpload) {
   return Array.from({ length: count }, (_, i) =>
@@ -80,10 +144,11 @@ function clientOf(url: string) {
   };
   const post = (token: string, route: string, key: string, rows: unknown[]) =>
     postText(token, route, JSON.stringify({ [key]: rows }));
-  const download = async (token: string) => {
+  const download = async (token: string, encodings = browserEncodings) => {
     const response = await fetch(`${url}/api/get-user-data`, {
-      headers: { authorization: `Bearer ${token}` },
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': encodings },
     });
+    if (response.status !== 200) throw new Error(`download: ${response.status}`);
     return response.text();
   };
   const parentsOf = async (token: string, n: number) => {
@@ -109,11 +174,11 @@ interface Where {
 async function withServer<T>(
   where: Where,
   processes: number,
-  work: (url: string) => Promise<T>,
+  work: (url: string, pid: number) => Promise<T>,
 ): Promise<T> {
   const store = await openStore({ ...where.store, reportStoreLimitBytes: 1 << 20 });
   const hash = await hashPassword(password, { logN: 10, r: 8, p: 1, maxmem: 256 << 20 });
-  for (let i = 0; i <= concurrentUsers + 1; i++)
+  for (let i = 0; i <= concurrentUsers + 2; i++)
     await store.users.addUser(`user${i}@bench.example`, `User ${i}`, hash, new Date());
   await store.close();
   const server: ServerProcess = await startServerProcess(where.store.databaseUrl, {
@@ -121,13 +186,27 @@ async function withServer<T>(
     FIRM_SERVER_PROCESSES: String(processes),
   });
   try {
-    return await work(server.url);
+    return await work(server.url, server.child.pid!);
   } finally {
     await server.stop();
   }
 }
 
-async function uploadAndDownload(url: string) {
+/** Uploads `count` live-broiler rows for a new account's evaluation, 10 000 per request. */
+async function seedAccount(client: ReturnType<typeof clientOf>, token: string, count: number) {
+  const parent = await client.parentsOf(token, 1);
+  for (let round = 0; round * rowsPerUpload < count; round++) {
+    const rows = Math.min(rowsPerUpload, count - round * rowsPerUpload);
+    await client.post(
+      token,
+      'sync-assessor-live-broiler',
+      'assessor_live_broiler',
+      measurementRows(round, parent, rows),
+    );
+  }
+}
+
+async function uploadAndDownload(url: string, pid: number) {
   const client = clientOf(url);
   const token = await client.login('user0@bench.example');
   const parent = await client.parentsOf(token, 1);
@@ -140,41 +219,136 @@ async function uploadAndDownload(url: string) {
     uploadTimes.push(performance.now() - started);
     if (accepted.length !== rowsPerUpload) throw new Error('rows were refused');
   }
-  const reader = await client.login(`user${concurrentUsers + 1}@bench.example`);
-  const readerParent = await client.parentsOf(reader, 1);
-  for (let round = 0; round * rowsPerUpload < downloadRows; round++) {
-    const count = Math.min(rowsPerUpload, downloadRows - round * rowsPerUpload);
-    await client.post(
-      reader,
-      'sync-assessor-live-broiler',
-      'assessor_live_broiler',
-      measurementRows(round, readerParent, count),
-    );
-  }
+  const reader = await client.login(readerEmail);
+  await seedAccount(client, reader, downloadRows);
+  const bytes = Buffer.byteLength(await client.download(reader, 'identity'));
   const downloadTimes: number[] = [];
-  let bytes = 0;
+  let wireBytes = 0;
   for (let round = 0; round < downloadRounds; round++) {
-    const started = performance.now();
-    bytes = (await client.download(reader)).length;
-    downloadTimes.push(performance.now() - started);
+    const answer = await wireDownload(url, reader, browserEncodings);
+    downloadTimes.push(answer.ms);
+    wireBytes = answer.wireBytes;
   }
-  return { upload: median(uploadTimes), download: median(downloadTimes), bytes };
-}
 
-async function usersAtOnce(url: string) {
-  const rounds = [];
-  for (let round = 0; round < concurrentRounds; round++)
-    rounds.push(await usersAtOnceRound(url, round));
   return {
-    p50: median(rounds.map((figures) => figures.p50)),
-    p99: median(rounds.map((figures) => figures.p99)),
-    wall: median(rounds.map((figures) => figures.wall)),
-    requests: rounds[0]!.requests,
+    upload: median(uploadTimes),
+    download: median(downloadTimes),
+    bytes,
+    wireBytes,
   };
 }
 
+const readerEmail = `user${concurrentUsers + 1}@bench.example`;
+const bigEmail = `user${concurrentUsers + 2}@bench.example`;
+
+/**
+ * The download written as it was before it was streamed, in this process on the same
+ * store: the four lists read whole in one transaction, one JSON string, then that string
+ * compressed as the server compressed it (brotli at the server's quality): the baseline
+ * of the server's part of a reload, without the HTTP around it.
+ */
+async function wholeThenCompressed(where: Where, email: string): Promise<number> {
+  const store = await openStore({ ...where.store, reportStoreLimitBytes: 1 << 20 });
+  try {
+    const owner = (await store.users.findByEmail(email))!.id;
+    const select = (table: (typeof recordTables)[number]) =>
+      `SELECT ${downloadColumns(table)} FROM "${table.name}" WHERE owner_id = ${owner} ORDER BY id`;
+    const read = async (): Promise<Record<string, unknown[]>> => {
+      if (store instanceof SqliteStore)
+        return store.db.transaction(() =>
+          Object.fromEntries(
+            recordTables.map((table) => [table.downloadKey, store.db.prepare(select(table)).all()]),
+          ),
+        )();
+      if (store instanceof PgStore)
+        return store.db.transaction(async (client) => {
+          const data: Record<string, unknown[]> = {};
+          for (const table of recordTables)
+            data[table.downloadKey] = (await client.query(select(table))).rows;
+          return data;
+        }, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      throw new Error('a store the benchmark cannot read');
+    };
+    const times: number[] = [];
+    for (let round = 0; round < downloadRounds; round++) {
+      const started = performance.now();
+      const text = JSON.stringify(await read());
+      await new Promise<void>((resolve, reject) => {
+        const compress = zlib.createBrotliCompress(compressionOptions.brotliOptions);
+        compress.on('data', () => undefined);
+        compress.on('end', resolve);
+        compress.on('error', reject);
+        compress.end(text);
+      });
+      times.push(performance.now() - started);
+    }
+    return median(times);
+  } finally {
+    await store.close();
+  }
+}
+
+async function seedBigAccount(url: string) {
+  const client = clientOf(url);
+  await seedAccount(client, await client.login(bigEmail), bigDownloadRows);
+}
+
+/**
+ * The big account's download on a server started afresh on the seeded store (so that
+ * its idle memory is not what the seeding left): the time of one, and the memory above
+ * idle during one and during four at once.
+ */
+async function bigDownload(url: string, pid: number) {
+  const client = clientOf(url);
+  const token = await client.login(bigEmail);
+  const idle = memoryOf(pid).rss;
+  resetPeak(pid);
+  const times = [(await wireDownload(url, token, browserEncodings)).ms];
+  const onePeak = memoryOf(pid).peak - idle;
+  for (let round = 1; round < bigDownloadRounds; round++)
+    times.push((await wireDownload(url, token, browserEncodings)).ms);
+  const idleBeforeFour = memoryOf(pid).rss;
+  resetPeak(pid);
+  const fourStarted = performance.now();
+  await Promise.all(Array.from({ length: 4 }, () => wireDownload(url, token, browserEncodings)));
+  const fourMs = performance.now() - fourStarted;
+  const fourPeak = memoryOf(pid).peak - idleBeforeFour;
+  const bytes = Buffer.byteLength(await client.download(token, 'identity'));
+  return { ms: median(times), bytes, onePeak, fourPeak, fourMs, idle };
+}
+
+async function withBigAccount(where: Where) {
+  await withServer(where, 1, seedBigAccount);
+  return withServer(where, 1, bigDownload);
+}
+
+type UsersFigures = { p50: number; p99: number; wall: number; requests: number };
+
+/**
+ * The rounds of the 50 users, each figure the median of its rounds; with several
+ * encodings, the rounds take turns (the accounts grow from round to round), one set
+ * of figures per encoding.
+ */
+async function usersAtOnceIn(url: string, encodings: readonly string[]): Promise<UsersFigures[]> {
+  const rounds: Awaited<ReturnType<typeof usersAtOnceRound>>[][] = encodings.map(() => []);
+  for (let round = 0; round < concurrentRounds * encodings.length; round++)
+    rounds[round % encodings.length]!.push(
+      await usersAtOnceRound(url, round, encodings[round % encodings.length]!),
+    );
+  return rounds.map((of) => ({
+    p50: median(of.map((figures) => figures.p50)),
+    p99: median(of.map((figures) => figures.p99)),
+    wall: median(of.map((figures) => figures.wall)),
+    requests: of[0]!.requests,
+  }));
+}
+
+async function usersAtOnce(url: string): Promise<UsersFigures> {
+  return (await usersAtOnceIn(url, [browserEncodings]))[0]!;
+}
+
 /** One round: every user sends a new company with a location, an evaluation and 20 records, then downloads. */
-async function usersAtOnceRound(url: string, round: number) {
+async function usersAtOnceRound(url: string, round: number, encodings: string) {
   const client = clientOf(url);
   // Logins one after the other: the password checks' queue is not what is measured.
   const tokens: string[] = [];
@@ -208,7 +382,7 @@ async function usersAtOnceRound(url: string, round: number) {
       await timed(() =>
         client.post(token, 'sync-assessor-live-broiler', 'assessor_live_broiler', records),
       );
-      await timed(() => client.download(token));
+      await timed(() => client.download(token, encodings));
     }),
   );
   return {
@@ -275,10 +449,17 @@ async function main(): Promise<void> {
   };
   try {
     const rawInsert = rawSqliteInsert();
-    const onSqlite = await withServer(sqliteAt(), 1, uploadAndDownload);
-    const onPostgres = await withServer(await postgresAt(), 1, uploadAndDownload);
-    const sqliteUsers = await withServer(sqliteAt(), 1, usersAtOnce);
-    const postgresUsers: [number, Awaited<ReturnType<typeof usersAtOnce>>][] = [];
+    const [sqliteFirst, postgresFirst] = [sqliteAt(), await postgresAt()];
+    const onSqlite = await withServer(sqliteFirst, 1, uploadAndDownload);
+    const onPostgres = await withServer(postgresFirst, 1, uploadAndDownload);
+    const wholeOnSqlite = await wholeThenCompressed(sqliteFirst, readerEmail);
+    const wholeOnPostgres = await wholeThenCompressed(postgresFirst, readerEmail);
+    const bigOnSqlite = await withBigAccount(sqliteAt());
+    const bigOnPostgres = await withBigAccount(await postgresAt());
+    const [sqliteUsers, sqlitePlainUsers] = await withServer(sqliteAt(), 1, (url) =>
+      usersAtOnceIn(url, [browserEncodings, 'identity']),
+    );
+    const postgresUsers: [number, UsersFigures][] = [];
     for (const processes of [1, 2, 4])
       postgresUsers.push([processes, await withServer(await postgresAt(), processes, usersAtOnce)]);
 
@@ -295,18 +476,38 @@ async function main(): Promise<void> {
       `  PostgreSQL                  ${ms(onPostgres.upload)}  ${uploadRatio.toFixed(2)}x SQLite (target <= 1.5x: ${verdict(uploadRatio <= 1.5)})`,
     );
     console.log(
-      `Download of an account of ${downloadRows} rows (${(onSqlite.bytes / 1e6).toFixed(1)} MB, median of ${downloadRounds}):`,
+      `Download of an account of ${downloadRows} rows (${(onSqlite.bytes / 1e6).toFixed(1)} MB, ${(onSqlite.wireBytes / 1e6).toFixed(1)} MB compressed as sent; to its last byte, median of ${downloadRounds}):`,
     );
-    console.log(`  SQLite                      ${ms(onSqlite.download)}`);
+    const halved = (streamed: number, whole: number) =>
+      `${(streamed / whole).toFixed(2)}x one string then one compression here, ${ms(whole)} (target <= 0.5x: ${verdict(streamed <= whole / 2)})`;
     console.log(
-      `  PostgreSQL                  ${ms(onPostgres.download)}  ${downloadRatio.toFixed(2)}x SQLite (target <= 1x: ${verdict(downloadRatio <= 1)})`,
+      `  SQLite                      ${ms(onSqlite.download)}  ${halved(onSqlite.download, wholeOnSqlite)}`,
     );
+    console.log(
+      `  PostgreSQL                  ${ms(onPostgres.download)}  ${downloadRatio.toFixed(2)}x SQLite (target <= 1x: ${verdict(downloadRatio <= 1)}); ${halved(onPostgres.download, wholeOnPostgres)}`,
+    );
+    console.log(
+      `Download of an account of ${bigDownloadRows} rows (${(bigOnSqlite.bytes / 1e6).toFixed(1)} MB, compressed as sent, median of ${bigDownloadRounds}), and the server's peak memory above idle:`,
+    );
+    for (const [name, big] of [
+      ['SQLite', bigOnSqlite],
+      ['PostgreSQL', bigOnPostgres],
+    ] as const) {
+      console.log(
+        `  ${name.padEnd(28)}${ms(big.ms)}; one download ${mb(big.onePeak)} (target <= ${downloadMemoryTargetMb} MB: ${verdict(big.onePeak <= downloadMemoryTargetMb * 2 ** 20)}), four at once ${mb(big.fourPeak)} in ${ms(big.fourMs)} (idle ${mb(big.idle)})`,
+      );
+    }
     console.log(
       `${concurrentUsers} users syncing at once (${sqliteUsers.requests} requests: 3 parents, ${rowsPerConcurrentUser} records, the download; median of ${concurrentRounds} rounds):`,
     );
-    const line = (name: string, figures: Awaited<ReturnType<typeof usersAtOnce>>) =>
+    const line = (name: string, figures: UsersFigures) =>
       `  ${name.padEnd(28)}p50 ${ms(figures.p50)}, p99 ${ms(figures.p99)}, ${ms(figures.wall)} in all`;
     console.log(line('SQLite, 1 process', sqliteUsers));
+    console.log(line('SQLite, uncompressed', sqlitePlainUsers));
+    const compressedRatio = sqliteUsers.p50 / sqlitePlainUsers.p50;
+    console.log(
+      `  p50 compressed / uncompressed on SQLite: ${compressedRatio.toFixed(2)}x (target <= 2x: ${verdict(compressedRatio <= 2)})`,
+    );
     for (const [processes, figures] of postgresUsers)
       console.log(line(`PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`, figures));
     console.log(

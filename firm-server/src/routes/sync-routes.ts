@@ -1,7 +1,8 @@
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import type { UploadedRow } from '../store/record-store.ts';
 import { DOWNLOAD_ROUTE, recordTables } from '../store/record-tables.ts';
-import type { RecordPort, UserPort } from '../store/store-port.ts';
+import type { DownloadPieces, RecordPort, UserPort } from '../store/store-port.ts';
 import { bearerAuth } from './bearer-auth.ts';
 import { uploadAnswerSchema, uploadBodySchema } from './row-schemas.ts';
 
@@ -12,8 +13,14 @@ export interface SyncDeps {
   uploadBodyLimitBytes: number;
 }
 
-/** The download's length before compression, in bytes. */
+/** The download's length before compression, in bytes; sent with a download sent in one piece. */
 export const UNCOMPRESSED_LENGTH_HEADER = 'x-uncompressed-length';
+
+/**
+ * A download up to this size is read whole and sent in one piece, with its length;
+ * a bigger one is sent as it is read, compressed as it goes, without a length.
+ */
+export const wholeDownloadBytes = 1 << 20;
 
 /**
  * The four uploads (POST /api/sync-…) and the download (GET /api/get-user-data),
@@ -37,13 +44,46 @@ export const syncRoutes: FastifyPluginAsync<SyncDeps> = async (
     );
   }
 
-  // No response schema: rows of 80 columns serialise faster with the plain JSON writer.
+  // No response schema: the rows are written as JSON page by page, as they are read.
   app.get(`/${DOWNLOAD_ROUTE}`, async (request, reply) => {
-    const userId = request.user!.id;
-    // One read transaction, so the four lists are one consistent picture.
-    const text = JSON.stringify(await records.download(userId));
-    // A compressed answer has no length the app can count its decoded bytes against: this is that length.
-    reply.header(UNCOMPRESSED_LENGTH_HEADER, Buffer.byteLength(text));
-    return reply.type('application/json; charset=utf-8').send(text);
+    // One read of the store, so the four lists are one consistent picture; a store that
+    // cannot be read fails here, answered with its status before anything is sent.
+    const pieces = await records.download(request.user!.id);
+    reply.type('application/json; charset=utf-8');
+    const head: string[] = [];
+    let length = 0;
+    let whole = false;
+    try {
+      while (!whole && length <= wholeDownloadBytes) {
+        const step = await pieces.next();
+        whole = step.done === true;
+        if (!step.done) {
+          head.push(step.value);
+          length += Buffer.byteLength(step.value);
+        }
+      }
+    } catch (error) {
+      await pieces.return();
+      throw error;
+    }
+    if (whole) {
+      // A compressed answer has no length the app can count its decoded bytes against: this is that length.
+      reply.header(UNCOMPRESSED_LENGTH_HEADER, length);
+      return reply.send(head.join(''));
+    }
+    // Read as the client takes it: a page is read when the compressor and the socket have
+    // room for it. Should the store fail now, the stream is destroyed and the connection
+    // cut, so the client sees a broken download, never a shorter JSON.
+    return reply.send(Readable.from(continued(head, pieces), { objectMode: false }));
   });
 };
+
+/** The pieces already read, then the rest; the read lets go however the stream ends. */
+async function* continued(head: string[], rest: DownloadPieces): AsyncGenerator<string> {
+  try {
+    yield* head.splice(0);
+    yield* rest;
+  } finally {
+    await rest.return();
+  }
+}

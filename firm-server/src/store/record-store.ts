@@ -153,11 +153,6 @@ export class RecordStore {
     return this.statementsOf(table).all.all(ownerId) as Row[];
   }
 
-  /** Runs reads in one transaction, so they see one state of the database. */
-  snapshot<T>(read: () => T): T {
-    return this.db.transaction(read)();
-  }
-
   private statementsOf(table: RecordTable): TableStatements {
     let statements = this.statements.get(table);
     if (!statements) {

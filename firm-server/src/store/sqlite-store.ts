@@ -1,9 +1,9 @@
 import { openDatabase, type Db } from './database.ts';
 import { LoginAttemptStore, waitBeforeAttempt } from './login-attempt-store.ts';
 import { RecordStore } from './record-store.ts';
-import { recordTables } from './record-tables.ts';
 import { ReportFileStore } from './report-file-store.ts';
-import type { AttemptPort, Reservation, ServerStore, UserData, UserPort } from './store-port.ts';
+import { SqliteDownloads } from './sqlite-download.ts';
+import type { AttemptPort, Reservation, ServerStore, UserPort } from './store-port.ts';
 import { UserStore } from './user-store.ts';
 
 /**
@@ -18,6 +18,7 @@ export class SqliteStore implements ServerStore {
   readonly records: ServerStore['records'];
   readonly reportFiles: ServerStore['reportFiles'];
   private readonly recordStore: RecordStore;
+  private readonly downloads: SqliteDownloads;
 
   constructor(
     readonly db: Db,
@@ -41,9 +42,10 @@ export class SqliteStore implements ServerStore {
     };
     this.recordStore = new RecordStore(db);
     const records = this.recordStore;
+    const downloads = (this.downloads = new SqliteDownloads(db.name, db));
     this.records = {
       upload: async (table, ownerId, rows) => records.upload(table, ownerId, rows),
-      download: async (ownerId) => this.downloadNow(ownerId),
+      download: async (ownerId) => downloads.open(ownerId),
     };
     const reportFiles = new ReportFileStore(db, reportStoreLimitBytes);
     this.reportFiles = {
@@ -53,16 +55,8 @@ export class SqliteStore implements ServerStore {
     };
   }
 
-  /** The four lists of one owner, read in one transaction so they are one consistent picture. */
-  downloadNow(ownerId: number): UserData {
-    return this.recordStore.snapshot(() =>
-      Object.fromEntries(
-        recordTables.map((table) => [table.downloadKey, this.recordStore.download(table, ownerId)]),
-      ),
-    );
-  }
-
   async close(): Promise<void> {
+    this.downloads.close();
     this.db.close();
   }
 }

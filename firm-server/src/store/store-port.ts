@@ -1,6 +1,6 @@
 import type { AttemptScope } from './login-attempt-store.ts';
 import type { RecordTable } from './record-tables.ts';
-import type { Row, UploadAnswer, UploadedRow } from './record-store.ts';
+import type { UploadAnswer, UploadedRow } from './record-store.ts';
 import type { User, UserWithHash } from './user-store.ts';
 
 /**
@@ -67,8 +67,14 @@ export interface AttemptPort {
   purge(before: number): Promise<void>;
 }
 
-/** Everything a user's download holds, by download key, in one consistent state of the store. */
-export type UserData = Record<string, Row[]>;
+/**
+ * A user's download as JSON text in pieces (see `downloadText`), read from one
+ * consistent state of the store a page at a time as the pieces are taken.
+ * Whoever takes it reads it to the end or calls `return()`, so that the read lets go.
+ */
+export interface DownloadPieces extends AsyncIterableIterator<string, undefined> {
+  return(): Promise<IteratorResult<string, undefined>>;
+}
 
 export interface RecordPort {
   /** Stores the rows of one upload for `ownerId` in one transaction; answers per row in row order. */
@@ -77,8 +83,12 @@ export interface RecordPort {
     ownerId: number,
     rows: readonly UploadedRow[],
   ): Promise<UploadAnswer[]>;
-  /** Every row of the owner in the four tables, read in one snapshot, keyed by the download's keys. */
-  download(ownerId: number): Promise<UserData>;
+  /**
+   * Every row of the owner in the four tables, keyed by the download's keys, read in one
+   * snapshot: resolves once the snapshot is taken (a store that cannot be read fails here,
+   * before anything is sent), and reads the rows as the pieces are taken.
+   */
+  download(ownerId: number): Promise<DownloadPieces>;
 }
 
 export interface ReportFilePort {

@@ -51,6 +51,15 @@ export function isConnectionLoss(error: unknown): boolean {
 
 export type Client = pg.PoolClient;
 
+/** A transaction held open by its caller across many steps (a download read page by page). */
+export interface HeldTransaction {
+  query(sql: string): Promise<pg.QueryResult>;
+  /** A statement answered with each row as the list of its values, in column order. */
+  queryArrays(sql: string): Promise<pg.QueryArrayResult>;
+  /** Rolls back and gives the connection back (drops it when it broke); once. */
+  end(): Promise<void>;
+}
+
 /**
  * A pool of connections to one PostgreSQL database. A connection that breaks is
  * dropped and the next statement opens a new one, so the server reconnects by
@@ -58,17 +67,69 @@ export type Client = pg.PoolClient;
  */
 export class PgDatabase {
   readonly pool: pg.Pool;
+  /**
+   * Connections for transactions held while a client takes its answer (downloads): a
+   * slow client keeps one for as long as it reads, so these are a pool of their own,
+   * and the requests of everyone else never wait for them.
+   */
+  private readonly heldPool: pg.Pool;
 
   constructor(url: string, onIdleError: (error: Error) => void = () => {}, max = 10) {
-    this.pool = new pg.Pool({
+    const config = {
       connectionString: url,
       max,
       types,
       connectionTimeoutMillis: 10_000,
       idleTimeoutMillis: 30_000,
-    });
+    };
+    this.pool = new pg.Pool(config);
+    this.heldPool = new pg.Pool(config);
     // An idle connection that the database ends (a restart) is dropped, not thrown.
     this.pool.on('error', onIdleError);
+    this.heldPool.on('error', onIdleError);
+  }
+
+  /** Begins a transaction with `begin` on a connection of its own, for the caller to end. */
+  async heldTransaction(begin: string): Promise<HeldTransaction> {
+    let client: Client;
+    try {
+      client = await this.heldPool.connect();
+    } catch (error) {
+      throw new DatabaseUnavailableError(error);
+    }
+    let broken: Error | undefined;
+    let ended = false;
+    const run = async <T>(statement: () => Promise<T>): Promise<T> => {
+      try {
+        return await statement();
+      } catch (error) {
+        if (isConnectionLoss(error)) {
+          broken = error as Error;
+          throw new DatabaseUnavailableError(error);
+        }
+        throw error;
+      }
+    };
+    const query = (sql: string) => run(() => client.query(sql));
+    const queryArrays = (sql: string) => run(() => client.query({ text: sql, rowMode: 'array' }));
+    const end = async () => {
+      if (ended) return;
+      ended = true;
+      try {
+        if (!broken) await client.query('ROLLBACK');
+      } catch (error) {
+        broken = error as Error;
+      } finally {
+        client.release(broken);
+      }
+    };
+    try {
+      await query(begin);
+    } catch (error) {
+      await end();
+      throw error;
+    }
+    return { query, queryArrays, end };
   }
 
   /** Runs `work` on one connection of the pool. */
@@ -115,8 +176,8 @@ export class PgDatabase {
     return this.withClient((client) => client.query<R>(sql, values));
   }
 
-  close(): Promise<void> {
-    return this.pool.end();
+  async close(): Promise<void> {
+    await Promise.all([this.pool.end(), this.heldPool.end()]);
   }
 }
 

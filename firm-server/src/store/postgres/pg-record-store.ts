@@ -9,7 +9,8 @@ import {
   type UploadedRow,
 } from '../record-store.ts';
 import { columnKind, recordTables, storedColumns, type RecordTable } from '../record-tables.ts';
-import type { RecordPort, UserData } from '../store-port.ts';
+import { downloadPageRows, downloadText, rowShaper } from '../download-text.ts';
+import type { DownloadPieces, RecordPort } from '../store-port.ts';
 import { lockSpace, type Client, type PgDatabase } from './pg-database.ts';
 
 const arrayType = { integer: 'bigint[]', text: 'text[]', 'number-or-text': 'jsonb[]' } as const;
@@ -273,25 +274,42 @@ export class PgRecordStore implements RecordPort {
     ) as UploadAnswer[];
   }
 
-  /** The four lists, read in one REPEATABLE READ READ ONLY transaction: one state of the database. */
-  download(ownerId: number): Promise<UserData> {
-    return this.db.transaction(async (client) => {
-      const data: UserData = {};
-      for (const table of recordTables)
-        data[table.downloadKey] = await downloadRows(client, table, ownerId);
-      return data;
-    }, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+  /**
+   * The four lists, read in one REPEATABLE READ READ ONLY transaction (one state of the
+   * database) through one cursor per table, declared before the first row is sent:
+   * each page is fetched when the client has taken the one before.
+   */
+  async download(ownerId: number): Promise<DownloadPieces> {
+    if (!Number.isSafeInteger(ownerId)) throw new TypeError(`not a user id: ${ownerId}`);
+    const held = await this.db.heldTransaction('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+    const cursors = new Map(recordTables.map((table, i) => [table, `download_${i}`]));
+    const done = new Set<RecordTable>();
+    const shapes = new Map<RecordTable, (values: readonly unknown[]) => Row>();
+    try {
+      for (const [table, cursor] of cursors) {
+        // The id is a safe integer, written as a number: DECLARE takes no parameters.
+        await held.query(
+          `DECLARE ${cursor} NO SCROLL CURSOR FOR SELECT ${downloadColumns(table)} FROM "${table.name}" WHERE owner_id = ${ownerId} ORDER BY id`,
+        );
+      }
+    } catch (error) {
+      await held.end();
+      throw error;
+    }
+    return downloadText({
+      page: async (table) => {
+        if (done.has(table)) return [];
+        const { rows, fields } = await held.queryArrays(
+          `FETCH ${downloadPageRows} FROM ${cursors.get(table)!}`,
+        );
+        if (rows.length < downloadPageRows) done.add(table);
+        let shape = shapes.get(table);
+        if (!shape) shapes.set(table, (shape = rowShaper(fields.map((field) => field.name))));
+        return rows.map(shape);
+      },
+      end: () => held.end(),
+    });
   }
-}
-
-/** Every row of the owner in one table, in the download's shape, oldest first. */
-function downloadRows(client: Client, table: RecordTable, ownerId: number): Promise<Row[]> {
-  return client
-    .query<Row>(
-      `SELECT ${downloadColumns(table)} FROM "${table.name}" WHERE owner_id = $1 ORDER BY id`,
-      [ownerId],
-    )
-    .then((result) => result.rows);
 }
 
 /** The stored row in the download's shape with what this upload wrote to it before. */
