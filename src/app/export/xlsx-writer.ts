@@ -26,7 +26,7 @@ export const DATE_TIME_FORMAT = 'yyyy-mm-dd hh:mm:ss';
  * time of day for timestamps), text as text. Nothing is read as a formula.
  * Computed figures are shown with the app's decimals. A number that is not
  * finite, which the format cannot hold, goes out as text. A carriage return
- * in a text is written as the format's escape `_x000D_`, since every XML
+ * in a text is written as the character reference `&#13;`, since every XML
  * reader would turn a bare one into a line feed.
  *
  * The workbook is streamed: each row is written and compressed as it is made,
@@ -80,13 +80,17 @@ export async function xlsxBytes(sheets: readonly WrittenSheet[]): Promise<Uint8A
 
 const hasCarriageReturn = (text: string) => text.includes('\r');
 
-/** The text parts of the workbook (its shared strings and sheets), each bare carriage return as `_x000D_`. */
+/**
+ * The text parts of the workbook (its shared strings and sheets), each bare carriage return as `&#13;`.
+ * Not the format's own `_x000D_`: spreadsheet programs undo that, but plain XML readers show it as
+ * text, while every XML reader keeps a character reference as the carriage return it names.
+ */
 function withCarriageReturnsEscaped(workbook: Uint8Array): Uint8Array {
   const entries = unzipSync(workbook);
   for (const [name, bytes] of Object.entries(entries)) {
     if (name !== 'xl/sharedStrings.xml' && !/^xl\/worksheets\/[^/]+\.xml$/.test(name)) continue;
     const text = strFromU8(bytes);
-    if (hasCarriageReturn(text)) entries[name] = strToU8(text.replaceAll('\r', '_x000D_'));
+    if (hasCarriageReturn(text)) entries[name] = strToU8(text.replaceAll('\r', '&#13;'));
   }
   return zipSync(entries);
 }
