@@ -1,7 +1,7 @@
 import type { Routes } from '@angular/router';
+import { LoginScreen } from '../server/login/login-screen';
 import { askBeforeDroppingChanges } from './records/unsaved-changes-guard';
 
-const loginScreen = () => import('../server/login/login-screen').then((m) => m.LoginScreen);
 const companyListScreen = () =>
   import('./company-list/company-list-screen').then((m) => m.CompanyListScreen);
 const companyFormScreen = () =>
@@ -30,14 +30,8 @@ const liveBroilerReportScreen = () =>
 const add = { data: { edit: false }, canDeactivate: [askBeforeDroppingChanges] };
 const edit = { data: { edit: true }, canDeactivate: [askBeforeDroppingChanges] };
 
-/**
- * The navigation map. Every move makes its target the only screen on the
- * stack, so each path carries all the ids its screen needs.
- */
-export const routes: Routes = [
-  { path: '', redirectTo: 'login', pathMatch: 'full' },
-  { path: 'login', loadComponent: loginScreen },
-
+/** The screens past the login, each loaded when first opened. */
+const screens: Routes = [
   { path: 'company', loadComponent: companyListScreen },
   { path: 'company/add', loadComponent: companyFormScreen, ...add },
   { path: 'company/edit/:id', loadComponent: companyFormScreen, ...edit },
@@ -109,6 +103,23 @@ export const routes: Routes = [
     path: 'academy/:company_id/:company_location_id/:company_evaluation_id',
     loadComponent: academyScreen,
   },
+];
 
+/**
+ * The navigation map. Every move makes its target the only screen on the
+ * stack, so each path carries all the ids its screen needs. The login screen,
+ * the first one, comes with the app; the services of the other screens load
+ * with the first of them.
+ */
+export const routes: Routes = [
+  { path: '', redirectTo: 'login', pathMatch: 'full' },
+  { path: 'login', component: LoginScreen },
+  {
+    path: '',
+    loadChildren: () =>
+      import('./screen-providers').then(({ screenProviders }) => [
+        { path: '', providers: screenProviders, children: screens },
+      ]),
+  },
   { path: '**', redirectTo: 'login' },
 ];
