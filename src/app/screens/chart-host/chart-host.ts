@@ -1,0 +1,116 @@
+import { DestroyRef, Directive, ElementRef, inject, signal } from '@angular/core';
+import type { EChartsCoreOption, EChartsType } from 'echarts/core';
+import { logDiagnostic } from '../../diagnostic-log';
+
+/** The charting library's start, from one of the chart library modules (each loads the kinds of chart its screen draws). */
+export type ChartInit = (
+  host: HTMLElement,
+  theme: null,
+  options: { renderer: 'svg'; width: number; height: number },
+) => EChartsType;
+
+/** What a host draws: the chart's size in pixels and its complete settings. */
+export interface ChartPicture {
+  readonly width: number;
+  readonly height: number;
+  readonly option: EChartsCoreOption;
+}
+
+/** Charts waiting for their turn to be drawn, the first first. */
+const waiting: (() => void)[] = [];
+let drawing = false;
+
+/**
+ * Runs each drawing in a task of its own, after a frame, so that the page
+ * paints and answers taps between two charts instead of freezing while a
+ * screen full of charts is drawn at once.
+ */
+function drawInTurn(work: () => void): void {
+  waiting.push(work);
+  if (drawing) return;
+  drawing = true;
+  const next = () => {
+    const run = () =>
+      setTimeout(() => {
+        waiting.shift()?.();
+        if (waiting.length > 0) next();
+        else drawing = false;
+      }, 0);
+    // A hidden page paints no frames: it draws on plain timers instead.
+    if (document.hidden) run();
+    else requestAnimationFrame(run);
+  };
+  next();
+}
+
+/**
+ * The host of one chart, for the components that lay a chart out: takes its
+ * size at once (so the page keeps its layout while the library loads), draws
+ * its picture in turn with the other charts on the page, draws it again when
+ * given a new one, and removes the chart with the host. The host carries
+ * data-drawn="true" once a drawing is in place, and data-settled="true" once
+ * the chart has finished drawing (its columns grown to their height).
+ */
+@Directive({
+  selector: '[appChartHost]',
+  host: { '[style.width.px]': 'size()?.width', '[style.height.px]': 'size()?.height' },
+})
+export class ChartHost {
+  readonly size = signal<{ width: number; height: number } | undefined>(undefined);
+
+  private readonly element: HTMLElement = inject(ElementRef).nativeElement;
+  private chart: EChartsType | undefined;
+  private wanted: ChartPicture | undefined;
+  private destroyed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.chart?.dispose();
+    });
+  }
+
+  /**
+   * Draws the picture with the library once its turn comes; true once it is
+   * drawn, false when the host went away or a newer picture replaced it first.
+   * A failure is logged under `failure` and gives false.
+   */
+  async show(
+    picture: ChartPicture,
+    library: () => Promise<ChartInit>,
+    failure: string,
+  ): Promise<boolean> {
+    const { width, height } = picture;
+    this.size.set({ width, height });
+    this.wanted = picture;
+    try {
+      const init = await library();
+      return await new Promise<boolean>((resolve, reject) =>
+        drawInTurn(() => {
+          if (this.destroyed || this.wanted !== picture) return resolve(false);
+          try {
+            this.draw(init, picture);
+            resolve(true);
+          } catch (error) {
+            reject(error);
+          }
+        }),
+      );
+    } catch (error) {
+      logDiagnostic(failure, error);
+      return false;
+    }
+  }
+
+  private draw(init: ChartInit, { width, height, option }: ChartPicture): void {
+    if (this.chart) this.chart.resize({ width, height });
+    else {
+      this.chart = init(this.element, null, { renderer: 'svg', width, height });
+      this.chart.on('finished', () => {
+        this.element.dataset['settled'] = 'true';
+      });
+    }
+    this.chart.setOption(option, { notMerge: true });
+    this.element.dataset['drawn'] = 'true';
+  }
+}
