@@ -112,3 +112,15 @@ export async function runLighthouse(
     rmSync(profile, { recursive: true, force: true });
   }
 }
+
+/** Lighthouse's figures vary from run to run: the run of the median score among a few, each in a fresh browser. */
+export async function medianLighthouse(
+  url: string,
+  options: LighthouseOptions = {},
+  runs = 3,
+): Promise<LighthouseFigures & { scores: number[] }> {
+  const all: LighthouseFigures[] = [];
+  for (let run = 0; run < runs; run++) all.push(await runLighthouse(url, options));
+  const sorted = [...all].sort((a, b) => a.score - b.score);
+  return { ...sorted[Math.floor(sorted.length / 2)]!, scores: all.map((figures) => figures.score) };
+}

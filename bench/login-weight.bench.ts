@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../tools/find-chromium.mjs';
 import { startBenchFirmServer } from './bench-support.ts';
-import { runLighthouse, type LighthouseFigures } from './lighthouse-run.ts';
+import { medianLighthouse, type LighthouseFigures } from './lighthouse-run.ts';
 
 export const LOGIN_JS_TARGET_KB = 150;
 export const LOGIN_SCORE_TARGET = 90;
@@ -98,16 +98,19 @@ export async function measureLoginWeight(origin: string): Promise<LoginWeight> {
 }
 
 /** Lighthouse on a first visit to /login: fresh storage, mobile settings. */
-export function lighthouseLogin(origin: string): Promise<LighthouseFigures> {
-  return runLighthouse(`${origin}/login`);
+export function lighthouseLogin(origin: string): Promise<LighthouseFigures & { scores: number[] }> {
+  return medianLighthouse(`${origin}/login`);
 }
 
 /** The rows of the benchmark table: each figure beside its target and its baseline. */
-export function loginRows(weight: LoginWeight, lighthouse: LighthouseFigures): string[] {
+export function loginRows(
+  weight: LoginWeight,
+  lighthouse: LighthouseFigures & { scores: number[] },
+): string[] {
   const verdict = (ok: boolean) => (ok ? 'holds' : 'MISSED');
   return [
     `login route JS (gzip, ${weight.jsFiles} files, worker apart ${weight.workerKb.toFixed(1)} KB): ${weight.jsKb.toFixed(1)} KB, before ${LOGIN_BEFORE.jsKb} KB (fixed), target <= ${LOGIN_JS_TARGET_KB} KB: ${verdict(weight.jsKb <= LOGIN_JS_TARGET_KB)}`,
-    `login Lighthouse mobile performance, first visit: ${lighthouse.score}, before ${LOGIN_BEFORE.score} (fixed), target >= ${LOGIN_SCORE_TARGET}: ${verdict(lighthouse.score >= LOGIN_SCORE_TARGET)}`,
+    `login Lighthouse mobile performance, first visit (median of ${lighthouse.scores.join(', ')}): ${lighthouse.score}, before ${LOGIN_BEFORE.score} (fixed), target >= ${LOGIN_SCORE_TARGET}: ${verdict(lighthouse.score >= LOGIN_SCORE_TARGET)}`,
     `login LCP: ${(lighthouse.lcpMs / 1000).toFixed(2)} s, before ${(LOGIN_BEFORE.lcpMs / 1000).toFixed(1)} s (fixed), target <= ${LOGIN_LCP_TARGET_MS / 1000} s: ${verdict(lighthouse.lcpMs <= LOGIN_LCP_TARGET_MS)}; TBT ${lighthouse.tbtMs.toFixed(0)} ms, FCP ${(lighthouse.fcpMs / 1000).toFixed(2)} s, unused JS ${lighthouse.unusedScriptKb.toFixed(1)} KiB`,
     `login files sent uncompressed: ${weight.uncompressed.join(', ') || 'none'}; images without width and height: ${weight.unsizedImages.join(', ') || 'none'}; failing Lighthouse audits: ${lighthouse.failing.join(', ') || 'none'}`,
   ];

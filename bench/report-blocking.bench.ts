@@ -17,7 +17,7 @@ import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../tools/find-chromium.mjs';
 import { REPORT_MARKS } from '../src/app/assessment/report-marks.ts';
 import { median, pageSql, sqlLiteral, startBenchFirmServer } from './bench-support.ts';
-import { runLighthouse, type LighthouseFigures } from './lighthouse-run.ts';
+import { medianLighthouse, type LighthouseFigures } from './lighthouse-run.ts';
 import { recordValues } from './report-records.ts';
 
 const RUNS = 5;
@@ -160,8 +160,10 @@ export async function measureReportBlocking(origin: string): Promise<ReportVisit
 }
 
 /** Lighthouse on the report opened by its address, on a device that holds the two groups. */
-export function lighthouseReport(origin: string): Promise<LighthouseFigures> {
-  return runLighthouse(`${origin}/live-broiler/1/1/1/report`, {
+export function lighthouseReport(
+  origin: string,
+): Promise<LighthouseFigures & { scores: number[] }> {
+  return medianLighthouse(`${origin}/live-broiler/1/1/1/report`, {
     prepare: async (page) => {
       await loggedIn(page);
       await page.goto(`${origin}/company`);
@@ -172,12 +174,15 @@ export function lighthouseReport(origin: string): Promise<LighthouseFigures> {
   });
 }
 
-export function reportRows(visit: ReportVisit, lighthouse: LighthouseFigures): string[] {
+export function reportRows(
+  visit: ReportVisit,
+  lighthouse: LighthouseFigures & { scores: number[] },
+): string[] {
   const verdict = (ok: boolean) => (ok ? 'holds' : 'MISSED');
   return [
     `report (2 groups) blocking time, tap -> settled, CPU x4 (median of ${RUNS}): ${visit.blockingMs.toFixed(0)} ms, before ${REPORT_BEFORE.blockingMs} ms (fixed), target <= ${REPORT_BLOCKING_TARGET_MS} ms: ${verdict(visit.blockingMs <= REPORT_BLOCKING_TARGET_MS)}; longest task ${visit.longestMs.toFixed(0)} ms, before ${REPORT_BEFORE.longestMs} ms (fixed)`,
     `report seven charts drawn after the start wait, CPU x4: ${visit.chartsMs.toFixed(0)} ms, target <= ${REPORT_CHARTS_TARGET_MS} ms: ${verdict(visit.chartsMs <= REPORT_CHARTS_TARGET_MS)}; elements on the page ${visit.elements}`,
-    `report Lighthouse mobile performance (opened by its address): ${lighthouse.score}, before ${REPORT_BEFORE.score} (fixed), target >= ${REPORT_SCORE_TARGET}: ${verdict(lighthouse.score >= REPORT_SCORE_TARGET)}; TBT ${lighthouse.tbtMs.toFixed(0)} ms, LCP ${(lighthouse.lcpMs / 1000).toFixed(2)} s, DOM ${lighthouse.domElements} elements, before ${REPORT_BEFORE.elements} (fixed)`,
+    `report Lighthouse mobile performance, opened by its address (median of ${lighthouse.scores.join(', ')}): ${lighthouse.score}, before ${REPORT_BEFORE.score} (fixed), target >= ${REPORT_SCORE_TARGET}: ${verdict(lighthouse.score >= REPORT_SCORE_TARGET)}; TBT ${lighthouse.tbtMs.toFixed(0)} ms, LCP ${(lighthouse.lcpMs / 1000).toFixed(2)} s, DOM ${lighthouse.domElements} elements, before ${REPORT_BEFORE.elements} (fixed)`,
   ];
 }
 

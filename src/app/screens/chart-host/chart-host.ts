@@ -85,32 +85,47 @@ export class ChartHost {
     this.wanted = picture;
     try {
       const init = await library();
-      return await new Promise<boolean>((resolve, reject) =>
-        drawInTurn(() => {
-          if (this.destroyed || this.wanted !== picture) return resolve(false);
-          try {
-            this.draw(init, picture);
-            resolve(true);
-          } catch (error) {
-            reject(error);
-          }
-        }),
-      );
+      const current = () => !this.destroyed && this.wanted === picture;
+      // Two slices: the chart's frame, then its drawing.
+      const resize = this.chart !== undefined;
+      if (!resize && !(await inTurn(current, () => this.create(init, picture)))) return false;
+      return await inTurn(current, () => this.draw(picture, resize));
     } catch (error) {
       logDiagnostic(failure, error);
       return false;
     }
   }
 
-  private draw(init: ChartInit, { width, height, option }: ChartPicture): void {
-    if (this.chart) this.chart.resize({ width, height });
-    else {
-      this.chart = init(this.element, null, { renderer: 'svg', width, height });
-      this.chart.on('finished', () => {
-        this.element.dataset['settled'] = 'true';
-      });
-    }
-    this.chart.setOption(option, { notMerge: true });
+  private create(init: ChartInit, { width, height }: ChartPicture): void {
+    this.chart = init(this.element, null, { renderer: 'svg', width, height });
+  }
+
+  /** Draws a picture; a chart made for an earlier one takes the new size first. */
+  private draw({ width, height, option }: ChartPicture, resize: boolean): void {
+    const chart = this.chart!;
+    if (resize) chart.resize({ width, height });
+    // Settled once this drawing has finished, not an earlier one (nor the empty chart before it).
+    delete this.element.dataset['settled'];
+    chart.off('finished');
+    chart.on('finished', () => {
+      this.element.dataset['settled'] = 'true';
+    });
+    chart.setOption(option, { notMerge: true });
     this.element.dataset['drawn'] = 'true';
   }
+}
+
+/** Runs work in its turn while it is still wanted: true once it ran, false when it was no longer wanted. */
+function inTurn(wanted: () => boolean, work: () => void): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) =>
+    drawInTurn(() => {
+      if (!wanted()) return resolve(false);
+      try {
+        work();
+        resolve(true);
+      } catch (error) {
+        reject(error);
+      }
+    }),
+  );
 }

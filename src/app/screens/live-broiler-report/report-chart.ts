@@ -76,11 +76,22 @@ export class ReportChart {
 const CHART_FONT_FAMILY = 'sans-serif';
 let measureContext: CanvasRenderingContext2D | null | undefined;
 
+/** Widths already measured, by font and text: the layout tries several font sizes for the same words. */
+const measured = new Map<string, number>();
+
 function canvasMeasure(): MeasureText {
   measureContext ??= document.createElement('canvas').getContext('2d');
   return (text, fontSize, bold) => {
     if (!measureContext) return text.length * fontSize * 0.62;
-    measureContext.font = `${bold ? 'bold ' : ''}${fontSize}px ${CHART_FONT_FAMILY}`;
-    return measureContext.measureText(text).width;
+    const font = `${bold ? 'bold ' : ''}${fontSize}px ${CHART_FONT_FAMILY}`;
+    const key = `${font}\u0000${text}`;
+    let width = measured.get(key);
+    if (width === undefined) {
+      measureContext.font = font;
+      width = measureContext.measureText(text).width;
+      if (measured.size >= 10_000) measured.clear();
+      measured.set(key, width);
+    }
+    return width;
   };
 }
