@@ -41,19 +41,24 @@ async function fetchSchemaScript(): Promise<string> {
 }
 
 /**
- * Opens the database once the first screen is drawn: its engine is the biggest
- * download of the app, and on a slow network it would hold back that screen.
+ * Opens the database. A start on the login screen, which reads nothing before
+ * the database is ready, opens it once that screen is drawn: the database
+ * engine is the biggest download of the app, and on a slow network it would
+ * hold that screen back. Any other screen reads at once, so it opens at once.
  */
 function startDatabase(): void {
   const db = inject(DatabaseService);
   const persistence = inject(StoragePersistence);
   const login = inject(LoginService);
-  afterFirstScreen(() => {
+  const start = () => {
     void db.createDB();
     releaseDatabaseWhileCached(window, db);
     // Some browsers clear a site's storage after days without a visit unless asked not to; asked once somebody logged in.
     void persistence.settle(login.hasSavedLogin());
-  });
+  };
+  const onLoginScreen = /^\/(login\/?)?$/.test(location.pathname);
+  if (onLoginScreen) afterFirstScreen(start);
+  else start();
 }
 
 export const appConfig: ApplicationConfig = {

@@ -11,10 +11,16 @@ export class TableScrollHint {
   constructor() {
     const element: HTMLElement = inject(ElementRef).nativeElement;
     const update = () => {
-      const overflows = element.scrollWidth > element.clientWidth + 1;
+      // The width of what it scrolls, from its content: a scroller out of sight may be laid out
+      // without its content (the report's are), and then its own scroll width says nothing.
+      const content = element.firstElementChild;
+      const contentWidth = content
+        ? Math.max(element.scrollWidth, content.getBoundingClientRect().width)
+        : element.scrollWidth;
+      const overflows = contentWidth > element.clientWidth + 1;
       element.dataset['overflows'] = String(overflows);
       element.dataset['atEnd'] = String(
-        !overflows || element.scrollLeft + element.clientWidth >= element.scrollWidth - 1,
+        !overflows || element.scrollLeft + element.clientWidth >= contentWidth - 1,
       );
     };
     let observer: ResizeObserver | undefined;
