@@ -1,6 +1,7 @@
 import { DestroyRef, Directive, ElementRef, inject, signal } from '@angular/core';
 import type { EChartsCoreOption, EChartsType } from 'echarts/core';
 import { logDiagnostic } from '../../diagnostic-log';
+import { drawInTurn } from '../drawing-turns';
 
 /** The charting library's start, from one of the chart library modules (each loads the kinds of chart its screen draws). */
 export type ChartInit = (
@@ -14,33 +15,6 @@ export interface ChartPicture {
   readonly width: number;
   readonly height: number;
   readonly option: EChartsCoreOption;
-}
-
-/** Charts waiting for their turn to be drawn, the first first. */
-const waiting: (() => void)[] = [];
-let drawing = false;
-
-/**
- * Runs each drawing in a task of its own, after a frame, so that the page
- * paints and answers taps between two charts instead of freezing while a
- * screen full of charts is drawn at once.
- */
-function drawInTurn(work: () => void): void {
-  waiting.push(work);
-  if (drawing) return;
-  drawing = true;
-  const next = () => {
-    const run = () =>
-      setTimeout(() => {
-        waiting.shift()?.();
-        if (waiting.length > 0) next();
-        else drawing = false;
-      }, 0);
-    // A hidden page paints no frames: it draws on plain timers instead.
-    if (document.hidden) run();
-    else requestAnimationFrame(run);
-  };
-  next();
 }
 
 /**
