@@ -14,7 +14,7 @@ import { existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../tools/find-chromium.mjs';
-import { startBenchFirmServer } from './bench-support.ts';
+import { measureBaseline, startBenchFirmServer } from './bench-support.ts';
 import { medianLighthouse, type LighthouseFigures } from './lighthouse-run.ts';
 
 export const LOGIN_JS_TARGET_KB = 150;
@@ -102,16 +102,25 @@ export function lighthouseLogin(origin: string): Promise<LighthouseFigures & { s
   return medianLighthouse(`${origin}/login`);
 }
 
+/** The figures of the build before, measured in the same run when BENCH_BASELINE_APP_DIR names it. */
+export interface LoginBaseline {
+  jsKb: number;
+  score: number;
+  lcpMs: number;
+  source: string;
+}
+
 /** The rows of the benchmark table: each figure beside its target and its baseline. */
 export function loginRows(
   weight: LoginWeight,
   lighthouse: LighthouseFigures & { scores: number[] },
+  before: LoginBaseline = { ...LOGIN_BEFORE, source: 'fixed' },
 ): string[] {
   const verdict = (ok: boolean) => (ok ? 'holds' : 'MISSED');
   return [
-    `login route JS (gzip, ${weight.jsFiles} files, worker apart ${weight.workerKb.toFixed(1)} KB): ${weight.jsKb.toFixed(1)} KB, before ${LOGIN_BEFORE.jsKb} KB (fixed), target <= ${LOGIN_JS_TARGET_KB} KB: ${verdict(weight.jsKb <= LOGIN_JS_TARGET_KB)}`,
-    `login Lighthouse mobile performance, first visit (median of ${lighthouse.scores.join(', ')}): ${lighthouse.score}, before ${LOGIN_BEFORE.score} (fixed), target >= ${LOGIN_SCORE_TARGET}: ${verdict(lighthouse.score >= LOGIN_SCORE_TARGET)}`,
-    `login LCP: ${(lighthouse.lcpMs / 1000).toFixed(2)} s, before ${(LOGIN_BEFORE.lcpMs / 1000).toFixed(1)} s (fixed), target <= ${LOGIN_LCP_TARGET_MS / 1000} s: ${verdict(lighthouse.lcpMs <= LOGIN_LCP_TARGET_MS)}; TBT ${lighthouse.tbtMs.toFixed(0)} ms, FCP ${(lighthouse.fcpMs / 1000).toFixed(2)} s, unused JS ${lighthouse.unusedScriptKb.toFixed(1)} KiB`,
+    `login route JS (gzip, ${weight.jsFiles} files, worker apart ${weight.workerKb.toFixed(1)} KB): ${weight.jsKb.toFixed(1)} KB, before ${before.jsKb.toFixed(1)} KB (${before.source}), target <= ${LOGIN_JS_TARGET_KB} KB: ${verdict(weight.jsKb <= LOGIN_JS_TARGET_KB)}`,
+    `login Lighthouse mobile performance, first visit (median of ${lighthouse.scores.join(', ')}): ${lighthouse.score}, before ${before.score} (${before.source}), target >= ${LOGIN_SCORE_TARGET}: ${verdict(lighthouse.score >= LOGIN_SCORE_TARGET)}`,
+    `login LCP: ${(lighthouse.lcpMs / 1000).toFixed(2)} s, before ${(before.lcpMs / 1000).toFixed(2)} s (${before.source}), target <= ${LOGIN_LCP_TARGET_MS / 1000} s: ${verdict(lighthouse.lcpMs <= LOGIN_LCP_TARGET_MS)}; TBT ${lighthouse.tbtMs.toFixed(0)} ms, FCP ${(lighthouse.fcpMs / 1000).toFixed(2)} s, unused JS ${lighthouse.unusedScriptKb.toFixed(1)} KiB`,
     `login files sent uncompressed: ${weight.uncompressed.join(', ') || 'none'}; images without width and height: ${weight.unsizedImages.join(', ') || 'none'}; failing Lighthouse audits: ${lighthouse.failing.join(', ') || 'none'}`,
   ];
 }
@@ -121,11 +130,15 @@ async function main(): Promise<void> {
     console.error('The app is not built: run "npm run build" first.');
     process.exit(1);
   }
+  const before = await measureBaseline(async (origin) => {
+    const [weight, lighthouse] = [await measureLoginWeight(origin), await lighthouseLogin(origin)];
+    return { jsKb: weight.jsKb, score: lighthouse.score, lcpMs: lighthouse.lcpMs };
+  });
   const server = await startBenchFirmServer();
   try {
     const weight = await measureLoginWeight(server.origin);
     const lighthouse = await lighthouseLogin(server.origin);
-    for (const row of loginRows(weight, lighthouse)) console.log(row);
+    for (const row of loginRows(weight, lighthouse, before)) console.log(row);
   } finally {
     await server.close();
   }

@@ -16,7 +16,13 @@
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../tools/find-chromium.mjs';
 import { REPORT_MARKS } from '../src/app/assessment/report-marks.ts';
-import { median, pageSql, sqlLiteral, startBenchFirmServer } from './bench-support.ts';
+import {
+  measureBaseline,
+  median,
+  pageSql,
+  sqlLiteral,
+  startBenchFirmServer,
+} from './bench-support.ts';
 import { medianLighthouse, type LighthouseFigures } from './lighthouse-run.ts';
 import { recordValues } from './report-records.ts';
 
@@ -174,24 +180,41 @@ export function lighthouseReport(
   });
 }
 
+/** The figures of the build before, measured in the same run when BENCH_BASELINE_APP_DIR names it. */
+export interface ReportBaseline {
+  blockingMs: number;
+  longestMs: number;
+  score: number;
+  elements: number;
+  source: string;
+}
+
 export function reportRows(
   visit: ReportVisit,
   lighthouse: LighthouseFigures & { scores: number[] },
+  before: ReportBaseline = { ...REPORT_BEFORE, source: 'fixed' },
 ): string[] {
   const verdict = (ok: boolean) => (ok ? 'holds' : 'MISSED');
   return [
-    `report (2 groups) blocking time, tap -> settled, CPU x4 (median of ${RUNS}): ${visit.blockingMs.toFixed(0)} ms, before ${REPORT_BEFORE.blockingMs} ms (fixed), target <= ${REPORT_BLOCKING_TARGET_MS} ms: ${verdict(visit.blockingMs <= REPORT_BLOCKING_TARGET_MS)}; longest task ${visit.longestMs.toFixed(0)} ms, before ${REPORT_BEFORE.longestMs} ms (fixed)`,
+    `report (2 groups) blocking time, tap -> settled, CPU x4 (median of ${RUNS}): ${visit.blockingMs.toFixed(0)} ms, before ${before.blockingMs.toFixed(0)} ms (${before.source}), target <= ${REPORT_BLOCKING_TARGET_MS} ms: ${verdict(visit.blockingMs <= REPORT_BLOCKING_TARGET_MS)}; longest task ${visit.longestMs.toFixed(0)} ms, before ${before.longestMs.toFixed(0)} ms (${before.source})`,
     `report seven charts drawn after the start wait, CPU x4: ${visit.chartsMs.toFixed(0)} ms, target <= ${REPORT_CHARTS_TARGET_MS} ms: ${verdict(visit.chartsMs <= REPORT_CHARTS_TARGET_MS)}; elements on the page ${visit.elements}`,
-    `report Lighthouse mobile performance, opened by its address (median of ${lighthouse.scores.join(', ')}): ${lighthouse.score}, before ${REPORT_BEFORE.score} (fixed), target >= ${REPORT_SCORE_TARGET}: ${verdict(lighthouse.score >= REPORT_SCORE_TARGET)}; TBT ${lighthouse.tbtMs.toFixed(0)} ms, LCP ${(lighthouse.lcpMs / 1000).toFixed(2)} s, DOM ${lighthouse.domElements} elements, before ${REPORT_BEFORE.elements} (fixed)`,
+    `report Lighthouse mobile performance, opened by its address (median of ${lighthouse.scores.join(', ')}): ${lighthouse.score}, before ${before.score} (${before.source}), target >= ${REPORT_SCORE_TARGET}: ${verdict(lighthouse.score >= REPORT_SCORE_TARGET)}; TBT ${lighthouse.tbtMs.toFixed(0)} ms, LCP ${(lighthouse.lcpMs / 1000).toFixed(2)} s, DOM ${lighthouse.domElements} elements, before ${before.elements} (${before.source})`,
   ];
 }
 
 async function main(): Promise<void> {
+  const before = await measureBaseline(async (origin) => {
+    const [visit, lighthouse] = [
+      await measureReportBlocking(origin),
+      await lighthouseReport(origin),
+    ];
+    return { ...visit, score: lighthouse.score, elements: lighthouse.domElements };
+  });
   const server = await startBenchFirmServer();
   try {
     const visit = await measureReportBlocking(server.origin);
     const lighthouse = await lighthouseReport(server.origin);
-    for (const row of reportRows(visit, lighthouse)) console.log(row);
+    for (const row of reportRows(visit, lighthouse, before)) console.log(row);
   } finally {
     await server.close();
   }
