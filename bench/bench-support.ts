@@ -113,3 +113,26 @@ export async function pageSql(page: Page, statement: string): Promise<void> {
     await page.waitForTimeout(50); // the database worker is still starting
   }
 }
+
+/**
+ * Figures of another build of the app, in the same run: BENCH_BASELINE_APP_DIR names its folder
+ * (say, the build of the commit before a change), served by a bench firm server of its own.
+ * Without it, undefined: the benchmark then falls back on the fixed figures it knows.
+ */
+export async function measureBaseline<T>(
+  measure: (origin: string) => Promise<T>,
+): Promise<(T & { source: string }) | undefined> {
+  const appDir = process.env['BENCH_BASELINE_APP_DIR'];
+  if (!appDir) return undefined;
+  const saved = process.env['APP_DIR'];
+  process.env['APP_DIR'] = appDir;
+  const server = await startBenchFirmServer().finally(() => {
+    if (saved === undefined) delete process.env['APP_DIR'];
+    else process.env['APP_DIR'] = saved;
+  });
+  try {
+    return { ...(await measure(server.origin)), source: 'same run' };
+  } finally {
+    await server.close();
+  }
+}

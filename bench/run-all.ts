@@ -18,9 +18,35 @@ const BENCHMARKS = [
   ['record lists', 'bench/lists.bench.ts'],
 ] as const;
 
+/**
+ * The targets of the light first screen and the quick heavy screens, one script each: every line
+ * it prints is a row with its figure beside its baseline, measured in the same run where one can
+ * be (otherwise a fixed figure of the build before, and the row says so). A script not written
+ * yet prints one row saying what it is to measure.
+ */
+const TARGETS = [
+  // Gzip JavaScript of a first visit to /login, Lighthouse mobile score and LCP; baselines fixed.
+  ['target 1: login route', 'bench/login-weight.bench.ts'],
+  // Blocking time from the tap to the settled report at CPU x4, charts after the start wait, Lighthouse.
+  ['target 2: report', 'bench/report-blocking.bench.ts'],
+  // To come: Trial Results for 1 000 locations until shown, against the bare metrics of the same
+  // records in the same page (at most 3x), and the longest main-thread task.
+  ['target 3: trial results', 'bench/trial-results.bench.ts'],
+  // To come: memory above the page for XLSX and CSV of the 10 000-record account (at most 300 MiB)
+  // and the longest main-thread task (at most 200 ms).
+  ['target 4: export', 'bench/export-memory.bench.ts'],
+  // To come: the server's part of press-to-done against the whole-JSON download, one download's
+  // memory above idle (at most 100 MB), the 50-user p50 with compression against the uncompressed
+  // p50 of the same run (at most 2x).
+  ['target 5: server download', 'bench/server-download.bench.ts'],
+] as const;
+
 const rows: [string, string][] = [];
-for (const [name, script] of BENCHMARKS) {
-  if (!existsSync(script)) continue;
+for (const [name, script] of [...TARGETS, ...BENCHMARKS]) {
+  if (!existsSync(script)) {
+    if (name.startsWith('target')) rows.push([name, `not measured yet: ${script} is to come`]);
+    continue;
+  }
   process.stderr.write(`running ${name}…\n`);
   const run = spawnSync('npx', ['tsx', script], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   const lines = `${run.stdout}`

@@ -21,9 +21,9 @@ export const compressionOptions: FastifyCompressOptions = {
   // (2.1 MB, 0.35 s) and less than gzip (2.4 MB, 0.5 s); brotli's default of 11 takes many seconds.
   brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   zlibOptions: { level: 6 },
-  // JSON and text as by default, plus the app's scripts and its database engine.
+  // JSON and text as by default, plus the app's scripts, its database engine and its schema script.
   customTypes:
-    /^text\/(?!event-stream)|[+/]json(?:;|$)|[+/]xml(?:;|$)|^application\/(?:javascript|wasm)(?:;|$)/,
+    /^text\/(?!event-stream)|[+/]json(?:;|$)|[+/]xml(?:;|$)|^application\/(?:javascript|wasm|(?:x-)?sql)(?:;|$)/,
   // Only answers are compressed: request bodies are read as sent, within the body limits.
   globalDecompression: false,
 };

@@ -21,6 +21,9 @@ let token: string;
 let appDir: string;
 const script = 'console.log("the app");\n'.repeat(400);
 const engine = Buffer.alloc(64 * 1024, 7);
+const schemaScript = fs.readFileSync(
+  path.join(import.meta.dirname, '..', '..', 'public', 'assets', 'initial-db.sql'),
+);
 
 /** A GET that shows the bytes on the wire; fetch would undo the encoding out of sight. */
 function rawGet(
@@ -59,6 +62,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Field Assessor</title>');
   fs.writeFileSync(path.join(appDir, 'main-3FQ7XJ2K.js'), script);
   fs.writeFileSync(path.join(appDir, 'sqlite3.wasm'), engine);
+  fs.mkdirSync(path.join(appDir, 'assets'));
+  fs.writeFileSync(path.join(appDir, 'assets', 'initial-db.sql'), schemaScript);
   server = await startServer({ appDir });
   await server.addUser('alice@farm.example', 'Alice');
   token = await server.login('alice@farm.example');
@@ -100,13 +105,14 @@ describe('compressed answers', () => {
   );
 
   it.each([
-    ['/main-3FQ7XJ2K.js', Buffer.from(script)],
-    ['/sqlite3.wasm', engine],
-  ])('compresses the app file %s and keeps its bytes', async (route, content) => {
+    ['/main-3FQ7XJ2K.js', Buffer.from(script), 5],
+    ['/sqlite3.wasm', engine, 5],
+    ['/assets/initial-db.sql', schemaScript, 3],
+  ])('compresses the app file %s and keeps its bytes', async (route, content, ratio) => {
     const answer = await rawGet(route, 'gzip, deflate, br');
     expect(answer.headers['content-encoding']).toBe('br');
     expect(answer.body.equals(content)).toBe(true);
-    expect(answer.wire.length).toBeLessThan(content.length / 5);
+    expect(answer.wire.length).toBeLessThan(content.length / ratio);
   });
 
   it.each([

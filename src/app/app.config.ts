@@ -7,14 +7,16 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
 import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
 // Deep imports keep the start-up bundle free of the form components that only screens use.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './screens/provide-ionic';
+import {
+  afterFirstScreen,
+  watchFirstScreen,
+  whenFirstScreenSettled,
+} from './screens/after-first-screen';
 import { environment } from '../environments/environment';
-import { liveBroilerCalculations } from './assessment/live-broiler-calculations';
 import { DOCUMENT_STORE, SERVER_SETTINGS, SETTINGS_STORE, TOKEN_VAULT } from './app-tokens';
 import { whenBrowserIdle } from './browser-idle';
 import { logDiagnostic } from './diagnostic-log';
@@ -24,21 +26,13 @@ import { LoadingService } from './screens/loading-service';
 import { keepPageReadableAfterOverlays } from './screens/overlay-accessibility';
 import { AppLanguage } from './screens/language/app-language';
 import { provideAppLanguage } from './screens/language/provide-app-language';
-import { AppNavigator } from './screens/app-navigator';
-import { ModalDocumentOpener } from './server/document-viewer/modal-document-opener';
 import { FetchHttpPort } from './server/http-port';
 import { LoginService } from './server/login-service';
 import { DeviceDocumentStore } from './server/device-document-store';
-import { ReportService } from './server/report-service';
 import { serverSettingsFrom } from './server/server-settings';
 import { LocalStorageSettingsStore } from './settings-store';
-import { SyncService } from './server/sync-service';
 import { WebCryptoTokenVault } from './server/token-vault';
-import { CompanyEvaluationService } from './store/company-evaluation-service';
-import { CompanyLocationService } from './store/company-location-service';
-import { CompanyService } from './store/company-service';
 import { DatabaseService, SCHEMA_SCRIPT_PATH } from './store/database-service';
-import { LiveBroilerService } from './store/live-broiler-service';
 import { releaseDatabaseWhileCached } from './store/page-cache';
 import { StoragePersistence } from './store/storage-persistence';
 import { WorkerSqlDriver } from './store/worker-sql-driver';
@@ -49,18 +43,31 @@ async function fetchSchemaScript(): Promise<string> {
   return response.text();
 }
 
+/**
+ * Opens the database. A start on the login screen, which reads nothing before
+ * the database is ready, opens it once that screen is drawn: the database
+ * engine is the biggest download of the app, and on a slow network it would
+ * hold that screen back. Any other screen reads at once, so it opens at once.
+ */
 function startDatabase(): void {
   const db = inject(DatabaseService);
-  void db.createDB();
-  releaseDatabaseWhileCached(window, db);
-  // Some browsers clear a site's storage after days without a visit unless asked not to; asked once somebody logged in.
-  void inject(StoragePersistence).settle(inject(LoginService).hasSavedLogin());
+  const persistence = inject(StoragePersistence);
+  const login = inject(LoginService);
+  const start = () => {
+    void db.createDB();
+    releaseDatabaseWhileCached(window, db);
+    // Some browsers clear a site's storage after days without a visit unless asked not to; asked once somebody logged in.
+    void persistence.settle(login.hasSavedLogin());
+  };
+  const onLoginScreen = /^\/(login\/?)?$/.test(location.pathname);
+  if (onLoginScreen) afterFirstScreen(start);
+  else start();
 }
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({}),
+    provideIonic(),
     provideAppLanguage(),
     // A browser back that a form turns down (its changes are kept) leaves the history as it was.
     provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
@@ -70,12 +77,16 @@ export const appConfig: ApplicationConfig = {
     {
       provide: LoadingService,
       useFactory: () => {
-        const loading = inject(LoadingController);
+        const injector = inject(Injector);
         const language = inject(AppLanguage);
-        // The indicator is a dialog to assistive technology: it needs a name, also while it fades out.
+        // The indicator loads when it is first shown. It is a dialog to assistive technology: it needs a name, also while it fades out.
         return new LoadingService({
-          create: () =>
-            loading.create({ htmlAttributes: { 'aria-label': language.text('Please wait') } }),
+          create: async () => {
+            const { LoadingController } = await import('@ionic/angular/loading-controller');
+            return injector
+              .get(LoadingController)
+              .create({ htmlAttributes: { 'aria-label': language.text('Please wait') } });
+          },
         });
       },
     },
@@ -111,19 +122,6 @@ export const appConfig: ApplicationConfig = {
       provide: StoragePersistence,
       useFactory: () => new StoragePersistence(navigator.storage, logDiagnostic),
     },
-    { provide: CompanyService, useFactory: () => new CompanyService(inject(DatabaseService)) },
-    {
-      provide: CompanyLocationService,
-      useFactory: () => new CompanyLocationService(inject(DatabaseService)),
-    },
-    {
-      provide: CompanyEvaluationService,
-      useFactory: () => new CompanyEvaluationService(inject(DatabaseService)),
-    },
-    {
-      provide: LiveBroilerService,
-      useFactory: () => new LiveBroilerService(inject(DatabaseService), liveBroilerCalculations),
-    },
     {
       provide: SERVER_SETTINGS,
       useFactory: () => serverSettingsFrom(environment, location.origin),
@@ -141,50 +139,17 @@ export const appConfig: ApplicationConfig = {
           db: inject(DatabaseService),
         }),
     },
-    {
-      provide: SyncService,
-      useFactory: () => {
-        const alerts = inject(AlertMessageService);
-        const navigator = inject(AppNavigator);
-        return new SyncService({
-          http: inject(FetchHttpPort),
-          server: inject(SERVER_SETTINGS),
-          db: inject(DatabaseService),
-          repositories: {
-            companies: inject(CompanyService),
-            locations: inject(CompanyLocationService),
-            evaluations: inject(CompanyEvaluationService),
-            liveBroilers: inject(LiveBroilerService),
-          },
-          login: inject(LoginService),
-          settings: inject(SETTINGS_STORE),
-          alert: (message) => void alerts.alert(message),
-          onLoggedOut: () => void navigator.moveTo('login'),
-        });
-      },
-    },
-    {
-      provide: ReportService,
-      useFactory: () => {
-        const alerts = inject(AlertMessageService);
-        const language = inject(AppLanguage);
-        return new ReportService({
-          http: inject(FetchHttpPort),
-          server: inject(SERVER_SETTINGS),
-          busy: inject(LoadingService),
-          documents: inject(DOCUMENT_STORE),
-          opener: new ModalDocumentOpener(inject(Injector)),
-          alert: (message) => void alerts.alert(message),
-          language: () => language.language(),
-        });
-      },
-    },
+    provideAppInitializer(watchFirstScreen),
     provideAppInitializer(startDatabase),
     provideAppInitializer(() => void keepPageReadableAfterOverlays(inject(DOCUMENT))),
-    // Caches the app shell, the database engine and the assets, so the app starts with no network.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode(),
-      registrationStrategy: 'registerImmediately',
+    // The service worker caches the app shell, the database engine and the assets, so the app starts
+    // with no network. It registers once the first screen stands: its download of the whole app would
+    // hold that screen back.
+    provideAppInitializer(() => {
+      if (isDevMode() || !('serviceWorker' in navigator)) return;
+      void whenFirstScreenSettled()
+        .then(() => navigator.serviceWorker.register('ngsw-worker.js'))
+        .catch((error: unknown) => logDiagnostic('The service worker did not register', error));
     }),
   ],
 };

@@ -1,21 +1,12 @@
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { loadOnce } from '../load-once';
 import { NO_VALUE, isDateCell, type ExportCell } from './export-cell';
 import type { WrittenSheet } from './record-pages';
 import { joinedBytes } from './joined-bytes';
 import { eachInSlices } from './time-slices';
 
-type WorkbookLibrary = typeof import('./workbook-library');
-
-let library: Promise<WorkbookLibrary> | undefined;
-
 /** The workbook library, fetched the first time a workbook is written; it stays out of every other bundle. */
-export function loadWorkbookLibrary(): Promise<WorkbookLibrary> {
-  library ??= import('./workbook-library').catch((error: unknown) => {
-    library = undefined; // a failed download may succeed next time
-    throw error;
-  });
-  return library;
-}
+export const loadWorkbookLibrary = loadOnce(() => import('./workbook-library'));
 
 export const DATE_FORMAT = 'yyyy-mm-dd';
 export const DATE_TIME_FORMAT = 'yyyy-mm-dd hh:mm:ss';

@@ -1,4 +1,4 @@
-// Loaded only through chart-engine.ts's dynamic import: the charting library stays out of every other bundle.
+// Loaded only through report-chart.ts's dynamic import: the charting library stays out of every other bundle.
 import { BarChart, CustomChart } from 'echarts/charts';
 import {
   GridComponent,

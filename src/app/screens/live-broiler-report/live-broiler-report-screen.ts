@@ -39,6 +39,15 @@ import type { ReportChartSettings } from '../../assessment/report-charts';
 /** How long the report waits after opening before it reads, so the page settles first. */
 export const REPORT_START_DELAY_MS = 2000;
 
+/** Resolves in a task of its own after the next frame, or at once on a timer while the page is hidden. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0);
+    if (document.hidden) later();
+    else requestAnimationFrame(later);
+  });
+}
+
 /** "Mivora-1 − Control-1" as the two lines of its heading, "Mivora-1 −" over "Control-1". */
 function differenceLines(heading: string | undefined): readonly string[] | undefined {
   if (heading === undefined) return undefined;
@@ -151,6 +160,12 @@ export class LiveBroilerReportScreen {
       ]),
     );
   });
+  /**
+   * How many of the five comparison sections and the conclusion are drawn:
+   * once the data is there they come one after the other, a frame apart, so
+   * that no single task builds the whole report.
+   */
+  readonly revealed = signal(0);
   private chartsDrawn = 0;
   private left = false;
   private readonly scroller = viewChild.required(IonContent);
@@ -212,9 +227,14 @@ export class LiveBroilerReportScreen {
   private async start(): Promise<void> {
     performance.mark(REPORT_MARKS.waitOver);
     await this.report.load();
-    if (!this.left && this.report.liveBroiler)
-      afterNextRender(() => performance.mark(REPORT_MARKS.tablesShown), {
-        injector: this.injector,
-      });
+    if (this.left || !this.report.liveBroiler) return;
+    for (let count = 1; count <= REPORT_COMPARISON_SECTIONS.length + 1; count++) {
+      await nextFrame();
+      if (this.left) return;
+      this.revealed.set(count);
+    }
+    afterNextRender(() => performance.mark(REPORT_MARKS.tablesShown), {
+      injector: this.injector,
+    });
   }
 }

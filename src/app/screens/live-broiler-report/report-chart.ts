@@ -1,36 +1,36 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
-  ElementRef,
-  afterNextRender,
   computed,
+  effect,
   inject,
   input,
   output,
 } from '@angular/core';
-import type { EChartsType } from 'echarts/core';
-import { logDiagnostic } from '../../diagnostic-log';
 import {
   chartDrawing,
   type ChartDrawing,
   type MeasureText,
 } from '../../assessment/report-chart-drawing';
 import type { ReportChartSettings } from '../../assessment/report-charts';
-import { loadChartEngine } from './chart-engine';
+import { loadOnce } from '../../load-once';
+import { ChartHost } from '../chart-host/chart-host';
+
+/** The charting library with the report's kinds of chart, fetched the first time a report draws one. */
+const loadReportCharts = loadOnce(() => import('./chart-library').then(({ init }) => init));
 
 /**
  * Hosts one column chart of the report: draws its settings once, already
  * complete, laid out for reading at the host's width (wrapped labels and
  * legend, so the host grows by their extra lines), and removes the chart with
  * the host. The host carries data-drawn="true" once the drawing is in place,
- * and data-settled="true" once its columns have grown to their height.
+ * and data-settled="true" once the chart has finished drawing.
  */
 @Component({
   selector: 'app-report-chart',
   template: '',
   styles: ':host { display: block; overflow: hidden; }',
-  host: { '[style.width.px]': 'drawing().width', '[style.height.px]': 'drawing().height' },
+  hostDirectives: [ChartHost],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReportChart {
@@ -39,15 +39,17 @@ export class ReportChart {
   readonly row = input<readonly ReportChartSettings[]>([]);
   readonly drawn = output<void>();
 
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   /** The layout, and with it the host's final size, known before the chart library is loaded. */
   readonly drawing = computed(() => {
     const measure = canvasMeasure();
     const row = this.row();
-    if (row.length < 2) return chartDrawing(this.settings(), measure);
-    const lines = row.map((settings) => chartDrawing(settings, measure));
+    // Drawn at once, without columns growing: each frame of growth would redraw every chart on the page.
+    const still = { animation: false };
+    if (row.length < 2) return chartDrawing(this.settings(), measure, still);
+    const lines = row.map((settings) => chartDrawing(settings, measure, still));
     const most = (count: (drawing: ChartDrawing) => number) => Math.max(...lines.map(count));
     return chartDrawing(this.settings(), measure, {
+      ...still,
       reserve: {
         titleLines: most((line) => line.titleLines),
         categoryLines: most((line) => line.categoryLines),
@@ -55,32 +57,18 @@ export class ReportChart {
       },
     });
   });
-  private chart: EChartsType | undefined;
-  private destroyed = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      this.chart?.dispose();
+    const host = inject(ChartHost);
+    let shown = false;
+    // The settings come once, complete: drawn once.
+    effect(() => {
+      if (shown) return;
+      shown = true;
+      void host
+        .show(this.drawing(), loadReportCharts, 'Error drawing a report chart')
+        .then((drawn) => drawn && this.drawn.emit());
     });
-    afterNextRender(() => void this.draw());
-  }
-
-  private async draw(): Promise<void> {
-    try {
-      const engine = await loadChartEngine();
-      if (this.destroyed) return;
-      const { width, height, option } = this.drawing();
-      this.chart = engine.init(this.host, { width, height });
-      this.chart.on('finished', () => {
-        this.host.dataset['settled'] = 'true';
-      });
-      this.chart.setOption(option);
-      this.host.dataset['drawn'] = 'true';
-      this.drawn.emit();
-    } catch (error) {
-      logDiagnostic('Error drawing a report chart', error);
-    }
   }
 }
 
@@ -88,11 +76,22 @@ export class ReportChart {
 const CHART_FONT_FAMILY = 'sans-serif';
 let measureContext: CanvasRenderingContext2D | null | undefined;
 
+/** Widths already measured, by font and text: the layout tries several font sizes for the same words. */
+const measured = new Map<string, number>();
+
 function canvasMeasure(): MeasureText {
   measureContext ??= document.createElement('canvas').getContext('2d');
   return (text, fontSize, bold) => {
     if (!measureContext) return text.length * fontSize * 0.62;
-    measureContext.font = `${bold ? 'bold ' : ''}${fontSize}px ${CHART_FONT_FAMILY}`;
-    return measureContext.measureText(text).width;
+    const font = `${bold ? 'bold ' : ''}${fontSize}px ${CHART_FONT_FAMILY}`;
+    const key = `${font}\u0000${text}`;
+    let width = measured.get(key);
+    if (width === undefined) {
+      measureContext.font = font;
+      width = measureContext.measureText(text).width;
+      if (measured.size >= 10_000) measured.clear();
+      measured.set(key, width);
+    }
+    return width;
   };
 }

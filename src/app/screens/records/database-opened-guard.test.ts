@@ -7,7 +7,7 @@ import { DatabaseService } from '../../store/database-service';
 import { NodeSqlDriver } from '../../store/node-sql-driver';
 import { readSchemaScript } from '../../store/open-test-store.testing';
 import { DatabaseOpenError, type SqlDriver } from '../../store/sql-driver';
-import { routes } from '../app.routes';
+import { screenRoutes } from '../screen-routes';
 import { databaseOpened } from './database-opened-guard';
 
 function storeOn(driver: SqlDriver): DatabaseService {
@@ -32,13 +32,13 @@ function guardOf(db: DatabaseService) {
 }
 
 describe('the screens wait for the database', () => {
-  it('puts every screen of the map but the login one behind the wait', () => {
-    const screens = routes.filter((route) => route.loadComponent);
+  it('puts every screen past the login behind the wait', () => {
+    const screens = screenRoutes.filter((route) => route.loadComponent);
     expect(screens.length).toBeGreaterThan(15);
     const unguarded = screens
       .filter((route) => !route.canActivate?.includes(databaseOpened))
       .map((route) => route.path);
-    expect(unguarded).toEqual(['login']);
+    expect(unguarded).toEqual([]);
   });
 
   it('opens a screen once the database has opened, not before', async () => {

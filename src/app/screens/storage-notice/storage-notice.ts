@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { DatabaseService } from '../../store/database-service';
 import { AppNavigator } from '../app-navigator';
 import { PrivateWindowNotice } from './private-window-notice';

@@ -1,30 +1,12 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  effect,
-  inject,
-  input,
-} from '@angular/core';
-import type { EChartsType } from 'echarts/core';
-import { logDiagnostic } from '../../diagnostic-log';
+import { ChangeDetectionStrategy, Component, effect, inject, input } from '@angular/core';
 import type { ForestChartSettings } from '../../assessment/forest-chart';
+import { loadOnce } from '../../load-once';
+import { ChartHost } from '../chart-host/chart-host';
 
-type ChartInit = typeof import('./trial-forest-chart-library').init;
-
-let library: Promise<ChartInit> | undefined;
-
-/** The charting library, fetched the first time a forest chart is drawn. */
-function loadChartLibrary(): Promise<ChartInit> {
-  library ??= import('./trial-forest-chart-library')
-    .then(({ init }) => init)
-    .catch((error: unknown) => {
-      library = undefined; // a failed download may succeed on the next visit
-      throw error;
-    });
-  return library;
-}
+/** The charting library with the forest chart's kinds of chart, fetched the first time one is drawn. */
+const loadForestCharts = loadOnce(() =>
+  import('./trial-forest-chart-library').then(({ init }) => init),
+);
 
 /**
  * Hosts the forest chart of the trial results and redraws it whenever its
@@ -35,35 +17,16 @@ function loadChartLibrary(): Promise<ChartInit> {
   selector: 'app-trial-forest-chart',
   template: '',
   styles: ':host { display: block; overflow: hidden; }',
-  host: { '[style.width.px]': 'settings().width', '[style.height.px]': 'settings().height' },
+  hostDirectives: [ChartHost],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TrialForestChart {
   readonly settings = input.required<ForestChartSettings>();
 
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-  private chart: EChartsType | undefined;
-  private destroyed = false;
-
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      this.chart?.dispose();
-    });
-    effect(() => void this.draw(this.settings()));
-  }
-
-  private async draw(settings: ForestChartSettings): Promise<void> {
-    try {
-      const init = await loadChartLibrary();
-      if (this.destroyed || settings !== this.settings()) return;
-      const { width, height, option } = settings;
-      this.chart ??= init(this.host, null, { renderer: 'svg', width, height });
-      this.chart.resize({ width, height });
-      this.chart.setOption(option, { notMerge: true });
-      this.host.dataset['drawn'] = 'true';
-    } catch (error) {
-      logDiagnostic('Error drawing the trial chart', error);
-    }
+    const host = inject(ChartHost);
+    effect(
+      () => void host.show(this.settings(), loadForestCharts, 'Error drawing the trial chart'),
+    );
   }
 }

@@ -1,8 +1,14 @@
-import type { Injector } from '@angular/core';
+import { EnvironmentInjector, createEnvironmentInjector, type Injector } from '@angular/core';
 import type { DocumentOpener } from '../report-service';
 
-/** Opens a document in the app's own viewer, laid over the current screen; both load when first needed. */
+/**
+ * Opens a document in the app's own viewer, laid over the current screen. The
+ * viewer and the modal controller load when first needed; the controller is
+ * provided there, once, for the viewer to close itself with.
+ */
 export class ModalDocumentOpener implements DocumentOpener {
+  private modalInjector: EnvironmentInjector | undefined;
+
   constructor(private readonly injector: Injector) {}
 
   async open(name: string, bytes: Uint8Array, mimeType: string, note?: string): Promise<void> {
@@ -10,7 +16,11 @@ export class ModalDocumentOpener implements DocumentOpener {
       import('./document-viewer'),
       import('@ionic/angular/modal-controller'),
     ]);
-    const modals = this.injector.get(ModalController);
+    this.modalInjector ??= createEnvironmentInjector(
+      [ModalController],
+      this.injector.get(EnvironmentInjector),
+    );
+    const modals = this.modalInjector.get(ModalController);
     const modal = await modals.create({
       component: DocumentViewer,
       componentProps: { name, bytes, mimeType, note },

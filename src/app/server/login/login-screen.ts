@@ -1,6 +1,12 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
 // Deep imports: the first screen must not pull in every component the other screens use.
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -8,7 +14,8 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
+// The text field as the toolkit's element itself: its framework wrapper would bring the whole forms library.
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { AlertMessageService } from '../../screens/alert-message-service';
 import { AppNavigator } from '../../screens/app-navigator';
 import { LoadingService } from '../../screens/loading-service';
@@ -33,16 +40,15 @@ import { TrPipe } from '../../screens/language/tr.pipe';
   imports: [
     LanguageChoice,
     TrPipe,
-    FormsModule,
     IonContent,
     IonCard,
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonInput,
     IonButton,
     StorageNotice,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login-screen.html',
   styleUrl: './login-screen.scss',
 })
@@ -69,10 +75,21 @@ export class LoginScreen {
   readonly ready = toSignal(this.loginService.dbStatus(), { initialValue: false });
 
   constructor() {
+    defineIonInput();
     this.loginService
       .dbStatus()
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((ready) => ready && this.checkSavedLogin());
+  }
+
+  /** The text of a field as typed, from the field's input event. */
+  typed(event: Event): string {
+    return String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+  }
+
+  submit(event: Event): void {
+    event.preventDefault();
+    void this.login();
   }
 
   async login(): Promise<void> {
