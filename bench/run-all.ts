@@ -10,41 +10,36 @@ const BENCHMARKS = [
   ['browser reload', 'bench/browser-reload.bench.ts'],
   ['browser stores', 'bench/fallback-store.bench.ts'],
   ['assessment', 'bench/assessment.bench.ts'],
-  ['firm server', 'bench/server.bench.ts'],
   ['start-up', 'bench/startup.bench.ts'],
   ['report screen', 'bench/report.bench.ts'],
   ['evidence and export', 'bench/evidence.bench.ts'],
-  ['trial results and export targets', 'bench/heavy-screens.bench.ts'],
   ['record lists', 'bench/lists.bench.ts'],
 ] as const;
 
 /**
- * The targets of the light first screen and the quick heavy screens, one script each: every line
+ * The targets of the first screen, the heavy screens and the server download: every line
  * it prints is a row with its figure beside its baseline, measured in the same run where one can
- * be (otherwise a fixed figure of the build before, and the row says so). A script not written
- * yet prints one row saying what it is to measure.
+ * be (otherwise a fixed figure of the build before, and the row says so).
  */
 const TARGETS = [
   // Gzip JavaScript of a first visit to /login, Lighthouse mobile score and LCP; baselines fixed.
   ['target 1: login route', 'bench/login-weight.bench.ts'],
   // Blocking time from the tap to the settled report at CPU x4, charts after the start wait, Lighthouse.
   ['target 2: report', 'bench/report-blocking.bench.ts'],
-  // To come: Trial Results for 1 000 locations until shown, against the bare metrics of the same
-  // records in the same page (at most 3x), and the longest main-thread task.
-  ['target 3: trial results', 'bench/trial-results.bench.ts'],
-  // To come: memory above the page for XLSX and CSV of the 10 000-record account (at most 300 MiB)
-  // and the longest main-thread task (at most 200 ms).
-  ['target 4: export', 'bench/export-memory.bench.ts'],
-  // To come: the server's part of press-to-done against the whole-JSON download, one download's
-  // memory above idle (at most 100 MB), the 50-user p50 with compression against the uncompressed
-  // p50 of the same run (at most 2x).
-  ['target 5: server download', 'bench/server-download.bench.ts'],
+  // Trial Results for 1 000 locations until shown against the bare metrics of the same records in
+  // the same page (at most 3x) with the longest main-thread task; memory above the page for XLSX and
+  // CSV of the 10 000-record account (at most 300 MiB) with the longest task (at most 200 ms).
+  ['targets 3 and 4: trial results, export', 'bench/heavy-screens.bench.ts'],
+  // Both stores of the firm server: upload, download, 50 users at once, several processes; the
+  // streamed download against the whole-JSON one, its memory above idle, compressed against
+  // uncompressed 50-user p50 in the same run.
+  ['target 5 and the firm server', 'bench/server.bench.ts'],
 ] as const;
 
 const rows: [string, string][] = [];
 for (const [name, script] of [...TARGETS, ...BENCHMARKS]) {
   if (!existsSync(script)) {
-    if (name.startsWith('target')) rows.push([name, `not measured yet: ${script} is to come`]);
+    rows.push([name, `FAILED: ${script} is missing`]);
     continue;
   }
   process.stderr.write(`running ${name}…\n`);
