@@ -13,14 +13,14 @@ import {
   loadFieldsReportData,
   mineralsFieldsReportData,
   roiFieldsReportData,
-} from '../src/app/assessment/live-broiler-fields';
-import { calculateLiveBroiler } from '../src/app/assessment/live-broiler-metrics';
-import type { LiveBroilerRecord } from '../src/app/assessment/live-broiler-record';
+} from '../src/app/assessment/fields/live-broiler-fields';
+import { calculateLiveBroiler } from '../src/app/assessment/metrics/live-broiler-metrics';
+import type { LiveBroilerRecord } from '../src/app/assessment/metrics/live-broiler-record';
 import {
   LiveBroilerReport,
   type ReportRepositories,
-} from '../src/app/assessment/live-broiler-report';
-import { comparisonTable, recordTable } from '../src/app/assessment/report-tables';
+} from '../src/app/assessment/report/live-broiler-report';
+import { comparisonTable, recordTable } from '../src/app/assessment/report/report-tables';
 import { LIVE_BROILER_COLUMNS } from '../src/app/store/live-broiler-service';
 import { median } from './bench-support.ts';
 

@@ -16,9 +16,9 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { calculateLiveBroiler } from '../src/app/assessment/live-broiler-metrics.ts';
-import { findTrials } from '../src/app/assessment/trial-results.ts';
-import { TRIAL_MARKS } from '../src/app/assessment/trial-marks.ts';
+import { calculateLiveBroiler } from '../src/app/assessment/metrics/live-broiler-metrics.ts';
+import { findTrials } from '../src/app/assessment/trials/trial-results.ts';
+import { TRIAL_MARKS } from '../src/app/assessment/trials/trial-marks.ts';
 import { EXPORT_MARKS } from '../src/app/export/export-marks.ts';
 import type { DataRecord } from '../src/app/store/database-service.ts';
 import { median, pageSql, sqlLiteral, startBenchFirmServer } from './bench-support.ts';
@@ -98,7 +98,7 @@ export async function marksOf(page: Page, names: readonly string[]): Promise<num
 export async function bareMetricsScript(): Promise<string> {
   const bundled = await build({
     stdin: {
-      contents: `import { calculateLiveBroiler } from './src/app/assessment/live-broiler-metrics';
+      contents: `import { calculateLiveBroiler } from './src/app/assessment/metrics/live-broiler-metrics';
         globalThis.benchBareMetrics = (rows) => {
           const started = performance.now();
           for (const row of rows) calculateLiveBroiler({ ...row });

@@ -14,7 +14,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { TRIAL_MARKS } from '../src/app/assessment/trial-marks.ts';
+import { TRIAL_MARKS } from '../src/app/assessment/trials/trial-marks.ts';
 import { EXPORT_MARKS } from '../src/app/export/export-marks.ts';
 import { median, startBenchFirmServer } from './bench-support.ts';
 import {

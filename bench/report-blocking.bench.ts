@@ -15,7 +15,7 @@
  */
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../tools/find-chromium.mjs';
-import { REPORT_MARKS } from '../src/app/assessment/report-marks.ts';
+import { REPORT_MARKS } from '../src/app/assessment/report/report-marks.ts';
 import {
   measureBaseline,
   median,

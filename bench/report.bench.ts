@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../tools/find-chromium.mjs';
 import { median, pageSql, sqlLiteral, startBenchFirmServer } from './bench-support.ts';
-import { REPORT_MARKS } from '../src/app/assessment/report-marks.ts';
+import { REPORT_MARKS } from '../src/app/assessment/report/report-marks.ts';
 import { benchReportPdf } from './report-pdf.bench.ts';
 import { recordValues } from './report-records.ts';
 

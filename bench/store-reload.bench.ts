@@ -14,7 +14,7 @@ import { CompanyEvaluationService } from '../src/app/store/company-evaluation-se
 import { CompanyLocationService } from '../src/app/store/company-location-service';
 import { CompanyService } from '../src/app/store/company-service';
 import { DatabaseService } from '../src/app/store/database-service';
-import { liveBroilerCalculations } from '../src/app/assessment/live-broiler-calculations';
+import { liveBroilerCalculations } from '../src/app/assessment/metrics/live-broiler-calculations';
 import { LiveBroilerService } from '../src/app/store/live-broiler-service';
 import { NodeSqlDriver } from '../src/app/store/node-sql-driver';
 import { RELOAD_MARKS } from '../src/app/store/reload-marks';

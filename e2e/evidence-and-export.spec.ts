@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type Download, type Page } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
-import { workedExampleRecord } from '../src/app/assessment/live-broiler-example.testing.ts';
+import { workedExampleRecord } from '../src/app/assessment/metrics/live-broiler-example.testing.ts';
 import { readWorkbookOutside } from '../src/app/export/xlsx-reading.testing.ts';
 import { readZipOutside } from '../src/app/export/zip-reading.testing.ts';
 import {

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import { asLoggedInAssessor, screen, sql, test } from './support/app-driver.ts';
 import { EVERY_SCREEN, OPTION_LISTS } from './support/every-screen.ts';
-import { workedExampleRecord } from '../src/app/assessment/live-broiler-example.testing.ts';
-import { flatCatalogue, type Catalogue } from '../src/app/assessment/catalogue-text.ts';
+import { workedExampleRecord } from '../src/app/assessment/metrics/live-broiler-example.testing.ts';
+import { flatCatalogue, type Catalogue } from '../src/app/assessment/language/catalogue-text.ts';
 
 const catalogue = (language: string) =>
   flatCatalogue(JSON.parse(fs.readFileSync(`public/i18n/${language}.json`, 'utf8')) as Catalogue);

@@ -13,27 +13,27 @@ import {
   typeAll,
   test,
 } from './support/app-driver.ts';
-import { workedExampleRecord } from '../src/app/assessment/live-broiler-example.testing.ts';
-import { REPORT_COMPARISON_SECTIONS } from '../src/app/assessment/report-sections.ts';
+import { workedExampleRecord } from '../src/app/assessment/metrics/live-broiler-example.testing.ts';
+import { REPORT_COMPARISON_SECTIONS } from '../src/app/assessment/report/report-sections.ts';
 import {
   REPORT_CHART_DEFINITIONS,
   buildReportCharts,
-} from '../src/app/assessment/report-charts.ts';
+} from '../src/app/assessment/charts/report-charts.ts';
 import {
   holdsText,
   marksAxisBreak,
   readChartSvg,
-} from '../src/app/assessment/chart-svg-reading.testing.ts';
+} from '../src/app/assessment/charts/chart-svg-reading.testing.ts';
 import {
   axisValueText,
   dataLabelFractionDigits,
   drawnAxisStart,
-} from '../src/app/assessment/report-chart-drawing.ts';
-import type { LiveBroilerRecord } from '../src/app/assessment/live-broiler-record.ts';
-import { transform } from '../src/app/assessment/value-formatter.ts';
-import { reportContent } from '../src/app/assessment/report-content.ts';
-import { selectLiveBroiler } from '../src/app/assessment/trial-comparison.ts';
-import { calculateLiveBroiler } from '../src/app/assessment/live-broiler-metrics.ts';
+} from '../src/app/assessment/charts/report-chart-drawing.ts';
+import type { LiveBroilerRecord } from '../src/app/assessment/metrics/live-broiler-record.ts';
+import { transform } from '../src/app/assessment/metrics/value-formatter.ts';
+import { reportContent } from '../src/app/assessment/report/report-content.ts';
+import { selectLiveBroiler } from '../src/app/assessment/trials/trial-comparison.ts';
+import { calculateLiveBroiler } from '../src/app/assessment/metrics/live-broiler-metrics.ts';
 
 /** The option lists a login would have saved: genetic lines (2) and trial groups (4). */
 const CATALOGUE = [

@@ -1,8 +1,11 @@
 import { expect, type Page } from '@playwright/test';
 import { asLoggedInAssessor, expectScreen, screen, sql, test } from './support/app-driver.ts';
-import { workedExampleRecord } from '../src/app/assessment/live-broiler-example.testing.ts';
-import { marksAxisBreak, readChartSvg } from '../src/app/assessment/chart-svg-reading.testing.ts';
-import { REPORT_CHART_COUNT } from '../src/app/assessment/report-sections.ts';
+import { workedExampleRecord } from '../src/app/assessment/metrics/live-broiler-example.testing.ts';
+import {
+  marksAxisBreak,
+  readChartSvg,
+} from '../src/app/assessment/charts/chart-svg-reading.testing.ts';
+import { REPORT_CHART_COUNT } from '../src/app/assessment/report/report-sections.ts';
 import { seriousViolations } from './support/serious-violations.ts';
 
 /** What the page saw of itself while the report opened: layout shifts, long tasks, and every size of every chart host. */

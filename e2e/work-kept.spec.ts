@@ -11,7 +11,7 @@ import {
   type,
   test,
 } from './support/app-driver.ts';
-import { workedExampleRecord } from '../src/app/assessment/live-broiler-example.testing.ts';
+import { workedExampleRecord } from '../src/app/assessment/metrics/live-broiler-example.testing.ts';
 import { KEEP_ACCOUNT } from './e2e-account.ts';
 
 /** The option lists a login would have saved: animal types, genetic lines, regions and trial groups. */

@@ -8,7 +8,7 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
-import { workedExampleRecord } from '../../src/app/assessment/live-broiler-example.testing.ts';
+import { workedExampleRecord } from '../../src/app/assessment/metrics/live-broiler-example.testing.ts';
 
 /** Ways to use the app as an assessor does, shared by the browser tests. */
 

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { marksAxisBreak, readChartSvg } from '#app/assessment/chart-svg-reading.testing.ts';
-import { calculateLiveBroiler } from '#app/assessment/live-broiler-metrics.ts';
-import { axisValueText, drawnAxisStart } from '#app/assessment/report-chart-drawing.ts';
-import { buildReportCharts, REPORT_CHART_DEFINITIONS } from '#app/assessment/report-charts.ts';
+import { marksAxisBreak, readChartSvg } from '#app/assessment/charts/chart-svg-reading.testing.ts';
+import { calculateLiveBroiler } from '#app/assessment/metrics/live-broiler-metrics.ts';
+import { axisValueText, drawnAxisStart } from '#app/assessment/charts/report-chart-drawing.ts';
+import {
+  buildReportCharts,
+  REPORT_CHART_DEFINITIONS,
+} from '#app/assessment/charts/report-charts.ts';
 import { chartLines, chartSvg } from '../src/pdf/chart-svg.ts';
 import { chartScreenWidth } from '../src/pdf/report-model.ts';
 import { reportBody } from './report-body.testing.ts';

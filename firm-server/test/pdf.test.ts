@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { calculateLiveBroiler } from '#app/assessment/live-broiler-metrics.ts';
+import { calculateLiveBroiler } from '#app/assessment/metrics/live-broiler-metrics.ts';
 import {
   calculateConclusionFields,
   conclusionRows,
   selectLiveBroiler,
-} from '#app/assessment/trial-comparison.ts';
+} from '#app/assessment/trials/trial-comparison.ts';
 import { renderReportPdf } from '../src/pdf/report-pdf.ts';
 import { tooLongMessage } from '../src/pdf/report-worker-runner.ts';
 import type { ReportBody } from '../src/pdf/report-model.ts';

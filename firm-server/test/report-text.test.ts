@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ConclusionValues, TrialPair } from '#app/assessment/trial-comparison.ts';
-import { reportDate } from '#app/assessment/report-date.ts';
-import { rowDifference } from '#app/assessment/report-difference.ts';
-import { reportSummary } from '#app/assessment/report-summary.ts';
+import type { ConclusionValues, TrialPair } from '#app/assessment/trials/trial-comparison.ts';
+import { reportDate } from '#app/assessment/report/report-date.ts';
+import { rowDifference } from '#app/assessment/report/report-difference.ts';
+import { reportSummary } from '#app/assessment/report/report-summary.ts';
 
 const pair: TrialPair = {
   control: { trial_group: 'Control', house: '1', market_price: '1.2' },

@@ -8,9 +8,9 @@ import { describe, expect, it } from 'vitest';
  * Which way the imports of the code may point (tests and their helpers compose
  * the layers freely and are not checked):
  * - store/ imports nothing from server/, assessment/, screens/ or the app's wiring;
- * - assessment/ and the files at the top of server/ are framework-free: no
+ * - assessment/ and server/ are framework-free: no
  *   Angular or Ionic, nothing from screens/ or the wiring, and assessment/
- *   nothing from server/ either; the subfolders of server/ are its screens;
+ *   nothing from server/ either; this holds in every sub-folder of assessment/;
  * - export/ (the files taken out of the app) is framework-free too and imports
  *   nothing from screens/ or the wiring;
  * - the shared files at the app's root (the ports and helpers) import none of the folders;
@@ -29,7 +29,6 @@ type Place =
   | 'assessment'
   | 'server'
   | 'export'
-  | 'server-screen'
   | 'screens'
   | 'wiring'
   | 'root'
@@ -44,17 +43,16 @@ function placeOf(file: string): Place {
   if (!file.startsWith(APP + sep)) return 'elsewhere';
   const parts = relative(APP, file).split(sep);
   if (parts.length === 1) return WIRING.has(parts[0]!.replace(/\.ts$/, '')) ? 'wiring' : 'root';
-  if (parts[0] === 'server' && parts.length > 2) return 'server-screen';
   const folder = parts[0] as Place;
   return FOLDERS.includes(folder) ? folder : 'elsewhere';
 }
 
 const FORBIDDEN: Partial<Record<Place, readonly Place[]>> = {
-  store: ['server', 'server-screen', 'assessment', 'export', 'screens', 'wiring'],
-  assessment: ['server', 'server-screen', 'export', 'screens', 'wiring'],
-  server: ['server-screen', 'export', 'screens', 'wiring'],
-  export: ['server-screen', 'screens', 'wiring'],
-  root: ['store', 'server', 'server-screen', 'assessment', 'export', 'screens', 'wiring'],
+  store: ['server', 'assessment', 'export', 'screens', 'wiring'],
+  assessment: ['server', 'export', 'screens', 'wiring'],
+  server: ['export', 'screens', 'wiring'],
+  export: ['screens', 'wiring'],
+  root: ['store', 'server', 'assessment', 'export', 'screens', 'wiring'],
 };
 const FRAMEWORK_FREE: ReadonlySet<Place> = new Set([
   'store',
@@ -110,20 +108,20 @@ describe('the direction of imports', () => {
     ['src/app/store/database-service.ts', '../server/settings-store', 'store imports server'],
     [
       'src/app/store/live-broiler-service.ts',
-      '../assessment/report-charts',
+      '../assessment/charts/report-charts',
       'store imports assessment',
     ],
     ['src/app/store/database-service.ts', '../app-tokens', 'store imports wiring'],
     ['src/app/store/database-service.ts', '@angular/core', 'store code imports the framework'],
-    ['src/app/assessment/live-broiler-fields.ts', '../store/record-tables', null],
+    ['src/app/assessment/fields/live-broiler-fields.ts', '../../store/record-tables', null],
     [
-      'src/app/assessment/live-broiler-entry-record.ts',
-      '../screens/records/stored-date',
+      'src/app/assessment/fields/live-broiler-entry-record.ts',
+      '../../screens/records/stored-date',
       'assessment imports screens',
     ],
     [
-      'src/app/assessment/report-charts.ts',
-      '../server/options-catalogue',
+      'src/app/assessment/charts/report-charts.ts',
+      '../../server/options-catalogue',
       'assessment imports server',
     ],
     // The rule holds in every sub-folder of assessment/.
@@ -145,14 +143,14 @@ describe('the direction of imports', () => {
     ],
     ['src/app/server/sync-service.ts', '../store/record-repository', null],
     ['src/app/server/sync-service.ts', '@ionic/angular', 'server code imports the framework'],
-    ['src/app/server/sync/sync-screen.ts', '@angular/core', null],
-    ['src/app/server/sync/sync-screen.ts', '../../screens/screen-toolbar/screen-toolbar', null],
+    ['src/app/screens/sync/sync-screen.ts', '@angular/core', null],
+    ['src/app/screens/sync/sync-screen.ts', '../screen-toolbar/screen-toolbar', null],
     [
       'src/app/screens/live-broiler-form/live-broiler-form-screen.ts',
-      '../../assessment/growing-period',
+      '../../assessment/metrics/growing-period',
       null,
     ],
-    ['src/app/export/data-export.ts', '../assessment/trial-results', null],
+    ['src/app/export/data-export.ts', '../assessment/trials/trial-results', null],
     [
       'src/app/export/data-export.ts',
       '../screens/records/when-database-ready',
@@ -161,7 +159,7 @@ describe('the direction of imports', () => {
     ['src/app/export/file-handoff.ts', '@angular/core', 'export code imports the framework'],
     ['src/app/screens/export-data/export-data-screen.ts', '../../export/data-export', null],
     ['src/app/settings-store.ts', './store/database-service', 'root imports store'],
-    ['firm-server/src/pdf/report-model.ts', '#app/assessment/numeric.ts', null],
+    ['firm-server/src/pdf/report-model.ts', '#app/assessment/metrics/numeric.ts', null],
     [
       'firm-server/src/pdf/report-model.ts',
       '#app/screens/records/record-order.ts',
@@ -169,7 +167,7 @@ describe('the direction of imports', () => {
     ],
     [
       'firm-server/src/pdf/report-model.ts',
-      '../../../src/app/assessment/numeric.ts',
+      '../../../src/app/assessment/metrics/numeric.ts',
       'by a relative path',
     ],
     ['firm-server/src/pdf/report-model.ts', './report-date.ts', null],

@@ -4,8 +4,8 @@ import {
   chartDrawing,
   type ChartTypography,
   type MeasureText,
-} from '#app/assessment/report-chart-drawing.ts';
-import type { ReportChartSettings } from '#app/assessment/report-charts.ts';
+} from '#app/assessment/charts/report-chart-drawing.ts';
+import type { ReportChartSettings } from '#app/assessment/charts/report-charts.ts';
 import { fonts } from './fonts.ts';
 
 /** Chart fonts of the PDF, a little above the tables' 8 pt. */

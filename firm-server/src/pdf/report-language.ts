@@ -1,7 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { languageWording } from '#app/assessment/language-wording.ts';
-import { languageOf, type Catalogue, type Language } from '#app/assessment/catalogue-text.ts';
+import { languageWording } from '#app/assessment/language/language-wording.ts';
+import {
+  languageOf,
+  type Catalogue,
+  type Language,
+} from '#app/assessment/language/catalogue-text.ts';
 
 /** What a report is rendered in: the language and its catalogues, sent to the rendering worker as they are. */
 export interface ReportLanguage {

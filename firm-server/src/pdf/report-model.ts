@@ -1,24 +1,24 @@
-import { calculateLiveBroiler } from '#app/assessment/live-broiler-metrics.ts';
-import type { ReportBody } from '#app/assessment/report-body.ts';
+import { calculateLiveBroiler } from '#app/assessment/metrics/live-broiler-metrics.ts';
+import type { ReportBody } from '#app/assessment/report/report-body.ts';
 import type {
   CalculatedLiveBroilerRecord,
   LiveBroilerRecord,
-} from '#app/assessment/live-broiler-record.ts';
-import { strictNumber } from '#app/assessment/numeric.ts';
+} from '#app/assessment/metrics/live-broiler-record.ts';
+import { strictNumber } from '#app/assessment/metrics/numeric.ts';
 import {
   buildReportCharts,
   type ReportChartName,
   type ReportCharts,
-} from '#app/assessment/report-charts.ts';
+} from '#app/assessment/charts/report-charts.ts';
 import {
   describeEvaluation,
   reportContent,
   type ComparedTable,
-} from '#app/assessment/report-content.ts';
-import { madeOn, reportDate } from '#app/assessment/report-date.ts';
-import type { ReportComparisonSection } from '#app/assessment/report-sections.ts';
-import type { ReportSummary } from '#app/assessment/report-summary.ts';
-import { selectLiveBroiler } from '#app/assessment/trial-comparison.ts';
+} from '#app/assessment/report/report-content.ts';
+import { madeOn, reportDate } from '#app/assessment/report/report-date.ts';
+import type { ReportComparisonSection } from '#app/assessment/report/report-sections.ts';
+import type { ReportSummary } from '#app/assessment/report/report-summary.ts';
+import { selectLiveBroiler } from '#app/assessment/trials/trial-comparison.ts';
 
 export type { ReportBody };
 

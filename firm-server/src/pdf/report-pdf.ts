@@ -1,11 +1,11 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SVGtoPDF from 'svg-to-pdfkit';
-import type { ReportChartName } from '#app/assessment/report-charts.ts';
+import type { ReportChartName } from '#app/assessment/charts/report-charts.ts';
 import {
   REPORT_CONCLUSION_TITLE,
   REPORT_INFORMATION_TITLE,
-} from '#app/assessment/report-sections.ts';
+} from '#app/assessment/report/report-sections.ts';
 import { chartHeight as drawnChartHeight, chartLines, chartSvg, pdfMeasure } from './chart-svg.ts';
 import { finish, newPdf, numberPages, type Pdf } from './pdf-document.ts';
 import {
@@ -25,7 +25,7 @@ import {
   type ReportModel,
   type ReportSection,
 } from './report-model.ts';
-import type { ReportSummary } from '#app/assessment/report-summary.ts';
+import type { ReportSummary } from '#app/assessment/report/report-summary.ts';
 import { inLanguage, reportWording, type ReportLanguage } from './report-language.ts';
 
 /** An English text of the report in its language. */

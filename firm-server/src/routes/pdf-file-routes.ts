@@ -4,7 +4,7 @@ import { HttpError } from '../error-handler.ts';
 import { renderMarkdownPdf } from '../pdf/markdown-pdf.ts';
 import type { Settings } from '../settings.ts';
 import type { ReportFilePort } from '../store/store-port.ts';
-import type { Language } from '#app/assessment/catalogue-text.ts';
+import type { Language } from '#app/assessment/language/catalogue-text.ts';
 import { ReportCatalogues, askedLanguage, reportWording } from '../pdf/report-language.ts';
 
 export interface PdfFileDeps {

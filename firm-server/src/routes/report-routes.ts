@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { LIVE_BROILER_METRICS } from '#app/assessment/live-broiler-record.ts';
-import { REPORT_BODY_ROWS, type ReportBody } from '#app/assessment/report-body.ts';
+import { LIVE_BROILER_METRICS } from '#app/assessment/metrics/live-broiler-record.ts';
+import { REPORT_BODY_ROWS, type ReportBody } from '#app/assessment/report/report-body.ts';
 import { clientAddressKey } from '../auth/client-address.ts';
 import { HttpError, wellFormedFormat } from '../error-handler.ts';
 import { builtReportRenderer } from '../pdf/report-renderer-build.ts';

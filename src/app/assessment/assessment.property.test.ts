@@ -1,14 +1,18 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { LIVE_BROILER_COLUMNS } from '../store/live-broiler-service';
-import { LIVE_BROILER_DISPLAY_SECTIONS } from './live-broiler-fields';
-import { calculateLiveBroiler } from './live-broiler-metrics';
-import { LIVE_BROILER_METRICS, type LiveBroilerRecord } from './live-broiler-record';
-import { strictNumber } from './numeric';
-import { buildReportCharts, toNumberVal } from './report-charts';
-import { comparisonTable } from './report-tables';
-import { calculateConclusionFields, conclusionRows, selectLiveBroiler } from './trial-comparison';
-import { transform } from './value-formatter';
+import { LIVE_BROILER_DISPLAY_SECTIONS } from './fields/live-broiler-fields';
+import { calculateLiveBroiler } from './metrics/live-broiler-metrics';
+import { LIVE_BROILER_METRICS, type LiveBroilerRecord } from './metrics/live-broiler-record';
+import { strictNumber } from './metrics/numeric';
+import { buildReportCharts, toNumberVal } from './charts/report-charts';
+import { comparisonTable } from './report/report-tables';
+import {
+  calculateConclusionFields,
+  conclusionRows,
+  selectLiveBroiler,
+} from './trials/trial-comparison';
+import { transform } from './metrics/value-formatter';
 
 const BLANKS = [' ', '\t', '\n', '\u00a0', '\u2003', '\u3000', '\ufeff', '\u2028'];
 

@@ -4,7 +4,7 @@ import { Workbook } from '@cj-tech-master/excelts';
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { APP_VERSION } from '../app-version';
-import { workedExampleRecord } from '../assessment/live-broiler-example.testing';
+import { workedExampleRecord } from '../assessment/metrics/live-broiler-example.testing';
 import type { DocumentStore } from '../server/report-service';
 import { CompanyEvaluationService } from '../store/company-evaluation-service';
 import { CompanyLocationService } from '../store/company-location-service';
@@ -14,13 +14,13 @@ import { openTestStore } from '../store/open-test-store.testing';
 import { DataExport, type ExportFile } from './data-export';
 import type { DataBackup } from './data-backup';
 import { DATE_FORMAT, DATE_TIME_FORMAT } from './xlsx-writer';
-import { liveBroilerCalculations } from '../assessment/live-broiler-calculations';
+import { liveBroilerCalculations } from '../assessment/metrics/live-broiler-calculations';
 import {
   LIVE_BROILER_DISPLAY_SECTIONS,
   LIVE_BROILER_ENTRY_SECTIONS,
-} from '../assessment/live-broiler-fields';
-import { LIVE_BROILER_METRICS } from '../assessment/live-broiler-record';
-import { conclusionRows } from '../assessment/trial-comparison';
+} from '../assessment/fields/live-broiler-fields';
+import { LIVE_BROILER_METRICS } from '../assessment/metrics/live-broiler-record';
+import { conclusionRows } from '../assessment/trials/trial-comparison';
 import { companyFormSchema } from '../screens/company-form/company-form-schema';
 import { compnayEvaluationFormSchema } from '../screens/evaluation-form/evaluation-form-schema';
 import { companyLocationFormSchema } from '../screens/location-form/location-form-schema';
@@ -33,7 +33,7 @@ import {
 import { REPORT_ONLY_METRICS } from './export-sheets';
 import { readZipOutside } from './zip-reading.testing';
 import { readWorkbookOutside } from './xlsx-reading.testing';
-import { TRIAL_COLUMNS } from '../assessment/trial-table';
+import { TRIAL_COLUMNS } from '../assessment/trials/trial-table';
 
 const NOW = new Date(2025, 4, 1, 10, 0, 0);
 

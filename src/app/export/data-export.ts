@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
-import { filterTrials, type TrialFilter } from '../assessment/trial-filters';
-import { findTrialsInSlices } from '../assessment/trial-slices';
+import { filterTrials, type TrialFilter } from '../assessment/trials/trial-filters';
+import { findTrialsInSlices } from '../assessment/trials/trial-slices';
 import type { DocumentStore } from '../server/report-service';
 import {
   readStoredTables,

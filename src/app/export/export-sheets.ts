@@ -1,22 +1,22 @@
 import {
   LIVE_BROILER_DISPLAY_SECTIONS,
   LIVE_BROILER_ENTRY_SECTIONS,
-} from '../assessment/live-broiler-fields';
-import { calculateLiveBroiler } from '../assessment/live-broiler-metrics';
+} from '../assessment/fields/live-broiler-fields';
+import { calculateLiveBroiler } from '../assessment/metrics/live-broiler-metrics';
 import {
   LIVE_BROILER_METRICS,
   type CalculatedLiveBroilerRecord,
-} from '../assessment/live-broiler-record';
-import { shownRows } from '../assessment/shown-rows';
-import type { Trial, TrialGroup } from '../assessment/trial-results';
-import { measuresLeftOut } from '../assessment/trial-summary';
+} from '../assessment/metrics/live-broiler-record';
+import { shownRows } from '../assessment/trials/shown-rows';
+import type { Trial, TrialGroup } from '../assessment/trials/trial-results';
+import { measuresLeftOut } from '../assessment/trials/trial-summary';
 import {
   TRIAL_COLUMNS,
   rowFigure,
   trialListRows,
   type TrialListRow,
-} from '../assessment/trial-table';
-import { causeWords, inputCauses, noFiniteValueWords } from '../assessment/value-causes';
+} from '../assessment/trials/trial-table';
+import { causeWords, inputCauses, noFiniteValueWords } from '../assessment/metrics/value-causes';
 import type { DataRecord } from '../store/database-service';
 import {
   BOOKKEEPING_LABELS,

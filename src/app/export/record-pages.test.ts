@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { liveBroilerCalculations } from '../assessment/live-broiler-calculations';
-import { workedExampleRecord } from '../assessment/live-broiler-example.testing';
+import { liveBroilerCalculations } from '../assessment/metrics/live-broiler-calculations';
+import { workedExampleRecord } from '../assessment/metrics/live-broiler-example.testing';
 import type { DataRecord } from '../store/database-service';
 import { LiveBroilerService } from '../store/live-broiler-service';
 import { openTestStore } from '../store/open-test-store.testing';

@@ -1,5 +1,5 @@
 import { format, parseISO } from 'date-fns';
-import type { TrialFilter, TrialFilterField } from '../assessment/trial-filters';
+import type { TrialFilter, TrialFilterField } from '../assessment/trials/trial-filters';
 
 const NAMES: Record<TrialFilterField, string> = {
   country: 'country',

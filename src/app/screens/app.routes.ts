@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { LoginScreen } from '../server/login/login-screen';
+import { LoginScreen } from './login/login-screen';
 import { screenRoutes } from './screen-routes';
 
 /**

@@ -1,7 +1,7 @@
 import { type Provider, Injector, inject } from '@angular/core';
 import { DOCUMENT_STORE, SERVER_SETTINGS, SETTINGS_STORE } from '../app-tokens';
-import { liveBroilerCalculations } from '../assessment/live-broiler-calculations';
-import { ModalDocumentOpener } from '../server/document-viewer/modal-document-opener';
+import { liveBroilerCalculations } from '../assessment/metrics/live-broiler-calculations';
+import { ModalDocumentOpener } from './document-viewer/modal-document-opener';
 import { FetchHttpPort } from '../server/http-port';
 import { LoginService } from '../server/login-service';
 import { ReportService } from '../server/report-service';

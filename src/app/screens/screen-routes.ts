@@ -92,7 +92,7 @@ export const screenRoutes: Routes = [
 
   {
     path: 'sync',
-    loadComponent: () => import('../server/sync/sync-screen').then((m) => m.SyncScreen),
+    loadComponent: () => import('./sync/sync-screen').then((m) => m.SyncScreen),
     ...opened,
   },
 

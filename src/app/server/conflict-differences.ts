@@ -1,4 +1,4 @@
-import { LIVE_BROILER_ENTRY_SECTIONS } from '../assessment/live-broiler-fields';
+import { LIVE_BROILER_ENTRY_SECTIONS } from '../assessment/fields/live-broiler-fields';
 import type { DataRecord } from '../store/database-service';
 import {
   BOOKKEEPING_LABELS,

@@ -6,7 +6,7 @@ import {
 import { CompanyEvaluationService } from '../store/company-evaluation-service';
 import { CompanyLocationService } from '../store/company-location-service';
 import { CompanyService } from '../store/company-service';
-import { liveBroilerCalculations } from '../assessment/live-broiler-calculations';
+import { liveBroilerCalculations } from '../assessment/metrics/live-broiler-calculations';
 import { LiveBroilerService } from '../store/live-broiler-service';
 import { openTestStore } from '../store/open-test-store.testing';
 import type { SqlDriver } from '../store/sql-driver';

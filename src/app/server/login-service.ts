@@ -1,4 +1,4 @@
-import { LANGUAGE_KEY } from '../assessment/catalogue-text';
+import { LANGUAGE_KEY } from '../assessment/language/catalogue-text';
 import type { Observable } from 'rxjs';
 import type { DatabaseService } from '../store/database-service';
 import { HttpError, type HttpPort } from './http-port';

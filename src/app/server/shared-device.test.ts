@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { workedExampleRecord } from '../assessment/live-broiler-example.testing';
-import { findTrials } from '../assessment/trial-results';
+import { workedExampleRecord } from '../assessment/metrics/live-broiler-example.testing';
+import { findTrials } from '../assessment/trials/trial-results';
 import { readAccountTables } from '../store/stored-tables';
 import {
   logIn,

@@ -5,7 +5,7 @@ import { CompanyService } from '../store/company-service';
 import { LiveBroilerService } from '../store/live-broiler-service';
 import { openTestStore } from '../store/open-test-store.testing';
 import { syncReminder } from './sync-reminder';
-import { liveBroilerCalculations } from '../assessment/live-broiler-calculations';
+import { liveBroilerCalculations } from '../assessment/metrics/live-broiler-calculations';
 
 const TODAY = new Date(2025, 3, 28, 9, 0, 0);
 

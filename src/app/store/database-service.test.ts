@@ -11,7 +11,7 @@ import {
   databaseSubmissionFlag,
 } from './live-broiler-service';
 import { COMPANY_LOCATION_COLUMNS } from './company-location-service';
-import { liveBroilerCalculations } from '../assessment/live-broiler-calculations';
+import { liveBroilerCalculations } from '../assessment/metrics/live-broiler-calculations';
 
 const companies = 'companies';
 

@@ -4,7 +4,7 @@
  * and plain labels for the columns that keep a row's place and history. The
  * forms and the spreadsheet export take their words from here, so that a
  * sheet's header reads as the form did. The live-broiler record's words are
- * its field catalogue's (`assessment/live-broiler-fields.ts`).
+ * its field catalogue's (`assessment/fields/live-broiler-fields.ts`).
  */
 
 export const COMPANY_LABELS = {

@@ -3,7 +3,7 @@ import { CompanyEvaluationService } from './company-evaluation-service';
 import { CompanyLocationService } from './company-location-service';
 import { CompanyService } from './company-service';
 import type { DatabaseService } from './database-service';
-import { liveBroilerCalculations } from '../assessment/live-broiler-calculations';
+import { liveBroilerCalculations } from '../assessment/metrics/live-broiler-calculations';
 import { LiveBroilerService } from './live-broiler-service';
 import { openTestStore } from './open-test-store.testing';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CompanyLocationService } from './company-location-service';
 import { CompanyService } from './company-service';
 import type { DataRecord } from './database-service';
-import { liveBroilerCalculations } from '../assessment/live-broiler-calculations';
+import { liveBroilerCalculations } from '../assessment/metrics/live-broiler-calculations';
 import { LiveBroilerService } from './live-broiler-service';
 import { openTestStore, steppingClock } from './open-test-store.testing';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { liveBroilerCalculations } from '../assessment/live-broiler-calculations';
-import { workedExampleRecord } from '../assessment/live-broiler-example.testing';
-import { LIVE_BROILER_ENTRY_SECTIONS } from '../assessment/live-broiler-fields';
-import { filterRecords, trialFacets, type TrialFilter } from '../assessment/trial-filters';
-import { trialDates, trialHouses, trialPlace } from '../assessment/trial-labels';
-import { groupName, trialEvidence, type TrialEvidence } from '../assessment/trial-results';
+import { liveBroilerCalculations } from '../assessment/metrics/live-broiler-calculations';
+import { workedExampleRecord } from '../assessment/metrics/live-broiler-example.testing';
+import { LIVE_BROILER_ENTRY_SECTIONS } from '../assessment/fields/live-broiler-fields';
+import { filterRecords, trialFacets, type TrialFilter } from '../assessment/trials/trial-filters';
+import { trialDates, trialHouses, trialPlace } from '../assessment/trials/trial-labels';
+import { groupName, trialEvidence, type TrialEvidence } from '../assessment/trials/trial-results';
 import { exportSheets } from '../export/export-sheets';
 import { CompanyEvaluationService } from './company-evaluation-service';
 import { CompanyLocationService } from './company-location-service';

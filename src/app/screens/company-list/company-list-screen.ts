@@ -13,7 +13,7 @@ import {
 } from '@ionic/angular';
 import { LoginService } from '../../server/login-service';
 import { LOGOUT_ANSWERS, logoutQuestion, unsentChangeCount } from '../../server/logout-question';
-import { SyncReminderLine } from '../../server/sync-reminder/sync-reminder-line';
+import { SyncReminderLine } from '../sync-reminder/sync-reminder-line';
 import { ReportService } from '../../server/report-service';
 import { CompanyService } from '../../store/company-service';
 import { AlertMessageService } from '../alert-message-service';
@@ -29,7 +29,7 @@ import { StorageNotice } from '../storage-notice/storage-notice';
 import { StorageKeepingLine } from '../storage-notice/storage-keeping-line';
 import { TrPipe } from '../language/tr.pipe';
 import { AppLanguage } from '../language/app-language';
-import { LANGUAGES, LANGUAGE_NAMES } from '../../assessment/catalogue-text';
+import { LANGUAGES, LANGUAGE_NAMES } from '../../assessment/language/catalogue-text';
 
 /** The assessor's home: every company on the device, newest first, a search among them, and the options menu. */
 @Component({

@@ -11,7 +11,7 @@ import { CompanyLocationService } from '../../store/company-location-service';
 import { CompanyService } from '../../store/company-service';
 import { DatabaseService } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
-import type { TrialFilter, TrialFilterField } from '../../assessment/trial-filters';
+import type { TrialFilter, TrialFilterField } from '../../assessment/trials/trial-filters';
 import { DataExport, type ExportFile } from '../../export/data-export';
 import { EXPORT_MARKS } from '../../export/export-marks';
 import { browserFile, canShareFiles, fileAddress, shareFiles } from '../../export/file-handoff';

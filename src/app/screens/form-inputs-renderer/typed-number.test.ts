@@ -2,7 +2,7 @@
 import '@angular/compiler';
 import { FormControl } from '@angular/forms';
 import { describe, expect, it } from 'vitest';
-import { parseFloatVal, strictNumber, valueOrZero } from '../../assessment/numeric';
+import { parseFloatVal, strictNumber, valueOrZero } from '../../assessment/metrics/numeric';
 import {
   GROUPED_NUMBER,
   NOT_A_NUMBER,

@@ -8,8 +8,8 @@ import {
 } from '@angular/core';
 import type { TranslocoService } from '@jsverse/transloco';
 import { firstValueFrom } from 'rxjs';
-import { languageWording } from '../../assessment/language-wording';
-import { NUMBER_MARKS } from '../../assessment/value-formatter';
+import { languageWording } from '../../assessment/language/language-wording';
+import { NUMBER_MARKS } from '../../assessment/metrics/value-formatter';
 import { setDecimalMark } from '../form-inputs-renderer/typed-number';
 import { SETTINGS_STORE } from '../../app-tokens';
 import {
@@ -18,7 +18,7 @@ import {
   firstLanguage,
   type Catalogue,
   type Language,
-} from '../../assessment/catalogue-text';
+} from '../../assessment/language/catalogue-text';
 
 const NO_TEXTS: Catalogue = {};
 

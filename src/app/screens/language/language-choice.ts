@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { LANGUAGES, LANGUAGE_NAMES, type Language } from '../../assessment/catalogue-text';
+import { LANGUAGES, LANGUAGE_NAMES, type Language } from '../../assessment/language/catalogue-text';
 import { AppLanguage } from './app-language';
 import { TrPipe } from './tr.pipe';
 

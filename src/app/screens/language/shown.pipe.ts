@@ -1,5 +1,5 @@
 import { Pipe, type PipeTransform, inject } from '@angular/core';
-import { localizedNumeral, type ShownValue } from '../../assessment/value-formatter';
+import { localizedNumeral, type ShownValue } from '../../assessment/metrics/value-formatter';
 import { AppLanguage } from './app-language';
 
 /**

@@ -10,7 +10,7 @@ import {
   type Translation,
   type TranslocoLoader,
 } from '@jsverse/transloco';
-import { LANGUAGES } from '../../assessment/catalogue-text';
+import { LANGUAGES } from '../../assessment/language/catalogue-text';
 
 export { TranslocoService };
 

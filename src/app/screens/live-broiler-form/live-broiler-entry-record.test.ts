@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { liveBroilerCalculations } from '../../assessment/live-broiler-calculations';
+import { liveBroilerCalculations } from '../../assessment/metrics/live-broiler-calculations';
 import { LiveBroilerService } from '../../store/live-broiler-service';
 import { openTestStore } from '../../store/open-test-store.testing';
 import {
@@ -11,7 +11,7 @@ import { initialControlValues } from './live-broiler-entry-schema';
 import {
   LIVE_BROILER_CONTROLS_WITHOUT_INPUT,
   LIVE_BROILER_ENTRY_SECTIONS,
-} from '../../assessment/live-broiler-fields';
+} from '../../assessment/fields/live-broiler-fields';
 
 const newForm = () =>
   initialControlValues(LIVE_BROILER_ENTRY_SECTIONS, LIVE_BROILER_CONTROLS_WITHOUT_INPUT);

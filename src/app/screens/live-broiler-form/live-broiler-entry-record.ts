@@ -1,8 +1,8 @@
 import { isTicked } from '../form-inputs-renderer/form-input-rules';
 import { storedNumberValue } from '../form-inputs-renderer/typed-number';
 import { toStoredDate } from '../records/stored-date';
-import { LIVE_BROILER_ENTRY_SECTIONS } from '../../assessment/live-broiler-fields';
-import type { LiveBroilerRecord } from '../../assessment/live-broiler-record';
+import { LIVE_BROILER_ENTRY_SECTIONS } from '../../assessment/fields/live-broiler-fields';
+import type { LiveBroilerRecord } from '../../assessment/metrics/live-broiler-record';
 
 /** The number fields of the entry form, stored as the text that reads as the number typed. */
 const LIVE_BROILER_NUMBER_FIELDS = LIVE_BROILER_ENTRY_SECTIONS.flat()

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   LIVE_BROILER_CONTROLS_WITHOUT_INPUT,
   LIVE_BROILER_ENTRY_SECTIONS,
-} from '../../assessment/live-broiler-fields';
+} from '../../assessment/fields/live-broiler-fields';
 import { initialControlValues, liveBroilerEntrySchemas } from './live-broiler-entry-schema';
 
 /** The catalogue as the login saves it: JSON text, or nothing. */

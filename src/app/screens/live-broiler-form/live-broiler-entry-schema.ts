@@ -3,7 +3,7 @@ import type { FormInputSchema } from '../form-inputs-renderer/form-input-schema'
 import {
   LIVE_BROILER_ENTRY_FORM_SECTIONS,
   type LiveBroilerEntryField,
-} from '../../assessment/live-broiler-fields';
+} from '../../assessment/fields/live-broiler-fields';
 
 /** One entry section as the form renderer draws it. */
 export interface LiveBroilerEntrySchemaSection {

@@ -17,15 +17,15 @@ import { routeIds } from '../records/route-ids';
 import { CompanyEvaluationService } from '../../store/company-evaluation-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
 import { liveBroilerTable } from '../../store/record-tables';
-import { isSectionInvalid, toggledSection } from '../../assessment/entry-sections';
-import { growingPeriodDays } from '../../assessment/growing-period';
+import { isSectionInvalid, toggledSection } from '../../assessment/fields/entry-sections';
+import { growingPeriodDays } from '../../assessment/metrics/growing-period';
 import { entryFormValues, liveBroilerRecordToStore } from './live-broiler-entry-record';
 import { initialControlValues, liveBroilerEntrySchemas } from './live-broiler-entry-schema';
 import {
   LIVE_BROILER_CONTROLS_WITHOUT_INPUT,
   LIVE_BROILER_ENTRY_SECTIONS,
-} from '../../assessment/live-broiler-fields';
-import type { LiveBroilerRecord } from '../../assessment/live-broiler-record';
+} from '../../assessment/fields/live-broiler-fields';
+import type { LiveBroilerRecord } from '../../assessment/metrics/live-broiler-record';
 import { TrPipe } from '../language/tr.pipe';
 
 const ENTRY_FIELDS = LIVE_BROILER_ENTRY_SECTIONS.flat();

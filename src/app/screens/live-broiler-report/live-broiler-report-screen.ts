@@ -20,21 +20,21 @@ import { CompanyEvaluationService } from '../../store/company-evaluation-service
 import { CompanyLocationService } from '../../store/company-location-service';
 import { CompanyService } from '../../store/company-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
-import { LiveBroilerReport } from '../../assessment/live-broiler-report';
-import { reportContent } from '../../assessment/report-content';
-import { REPORT_MARKS } from '../../assessment/report-marks';
+import { LiveBroilerReport } from '../../assessment/report/live-broiler-report';
+import { reportContent } from '../../assessment/report/report-content';
+import { REPORT_MARKS } from '../../assessment/report/report-marks';
 import {
   REPORT_CHART_COUNT,
   REPORT_COMPARISON_SECTIONS,
   REPORT_CONCLUSION_TITLE,
   REPORT_INFORMATION_TITLE,
-} from '../../assessment/report-sections';
+} from '../../assessment/report/report-sections';
 import { ReportChart } from './report-chart';
 import { TableScrollHint } from './table-scroll-hint';
 import { TrPipe } from '../language/tr.pipe';
 import { ShownPipe } from '../language/shown.pipe';
 import { AppLanguage } from '../language/app-language';
-import type { ReportChartSettings } from '../../assessment/report-charts';
+import type { ReportChartSettings } from '../../assessment/charts/report-charts';
 
 /** How long the report waits after opening before it reads, so the page settles first. */
 export const REPORT_START_DELAY_MS = 2000;

@@ -11,8 +11,8 @@ import {
   chartDrawing,
   type ChartDrawing,
   type MeasureText,
-} from '../../assessment/report-chart-drawing';
-import type { ReportChartSettings } from '../../assessment/report-charts';
+} from '../../assessment/charts/report-chart-drawing';
+import type { ReportChartSettings } from '../../assessment/charts/report-charts';
 import { loadOnce } from '../../load-once';
 import { ChartHost } from '../chart-host/chart-host';
 

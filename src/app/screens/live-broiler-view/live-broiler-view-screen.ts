@@ -7,9 +7,9 @@ import { registerRecordIcons } from '../records/record-icons';
 import { routeIds } from '../records/route-ids';
 import type { DataRecord } from '../../store/database-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
-import { toggledSection } from '../../assessment/entry-sections';
-import type { CalculatedLiveBroilerRecord } from '../../assessment/live-broiler-record';
-import { viewSections } from '../../assessment/live-broiler-view-sections';
+import { toggledSection } from '../../assessment/fields/entry-sections';
+import type { CalculatedLiveBroilerRecord } from '../../assessment/metrics/live-broiler-record';
+import { viewSections } from '../../assessment/fields/live-broiler-view-sections';
 import { TrPipe } from '../language/tr.pipe';
 import { ShownPipe } from '../language/shown.pipe';
 

@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import type { TrialFilter } from '../../assessment/trial-filters';
+import type { TrialFilter } from '../../assessment/trials/trial-filters';
 
 /**
  * The filter of the Trial Results screen. It outlives the screen for the rest

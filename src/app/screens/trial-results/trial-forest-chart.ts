@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input } from '@angular/core';
-import type { ForestChartSettings } from '../../assessment/forest-chart';
+import type { ForestChartSettings } from '../../assessment/charts/forest-chart';
 import { loadOnce } from '../../load-once';
 import { ChartHost } from '../chart-host/chart-host';
 

@@ -21,7 +21,7 @@ import { CompanyLocationService } from '../../store/company-location-service';
 import { CompanyService } from '../../store/company-service';
 import { LiveBroilerService } from '../../store/live-broiler-service';
 import { readTrialTables } from '../../store/stored-tables';
-import { forestChartSettings } from '../../assessment/forest-chart';
+import { forestChartSettings } from '../../assessment/charts/forest-chart';
 import {
   filterChoices,
   filterRecords,
@@ -29,31 +29,31 @@ import {
   isFiltered,
   type TrialFilter,
   type TrialFilterField,
-} from '../../assessment/trial-filters';
-import { trialDates, trialHouses, trialPlace } from '../../assessment/trial-labels';
-import { TRIAL_MARKS } from '../../assessment/trial-marks';
+} from '../../assessment/trials/trial-filters';
+import { trialDates, trialHouses, trialPlace } from '../../assessment/trials/trial-labels';
+import { TRIAL_MARKS } from '../../assessment/trials/trial-marks';
 import {
   groupName,
   type Trial,
   type TrialEvidence,
   type TrialMeasure,
   type TrialPairing,
-} from '../../assessment/trial-results';
-import { nextTask, trialEvidenceInSlices } from '../../assessment/trial-slices';
+} from '../../assessment/trials/trial-results';
+import { nextTask, trialEvidenceInSlices } from '../../assessment/trials/trial-slices';
 import {
   TRIAL_MEASURES,
   measuresLeftOut,
   summariseTrials,
   type MeasureResult,
-} from '../../assessment/trial-summary';
-import { ONE_TRIAL, summaryWords } from '../../assessment/trial-summary-words';
+} from '../../assessment/trials/trial-summary';
+import { ONE_TRIAL, summaryWords } from '../../assessment/trials/trial-summary-words';
 import {
   TRIAL_COLUMNS,
   rowFigure,
   trialListRows,
   type TrialListRow,
-} from '../../assessment/trial-table';
-import { transform } from '../../assessment/value-formatter';
+} from '../../assessment/trials/trial-table';
+import { transform } from '../../assessment/metrics/value-formatter';
 import { TrialFilterState } from './trial-filter-state';
 import { TrialForestChart } from './trial-forest-chart';
 

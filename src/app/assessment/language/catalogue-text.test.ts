@@ -1,0 +1,256 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  CatalogueText,
+  LANGUAGES,
+  firstLanguage,
+  flatCatalogue,
+  languageOf,
+  type Catalogue,
+} from './catalogue-text';
+import { languageWording } from './language-wording';
+import {
+  LIVE_BROILER_DISPLAY_SECTIONS,
+  LIVE_BROILER_ENTRY_SECTIONS,
+  LIVE_BROILER_VIEW_SECTIONS,
+} from '../fields/live-broiler-fields';
+import { REPORT_COMPARISON_SECTIONS } from '../report/report-sections';
+import { COMPANY_LABELS, EVALUATION_LABELS, LOCATION_LABELS } from '../../store/record-labels';
+
+const root = path.resolve(__dirname, '../../../..');
+const catalogueOf = (language: string) =>
+  JSON.parse(
+    fs.readFileSync(path.join(root, 'public/i18n', `${language}.json`), 'utf8'),
+  ) as Catalogue;
+const english = flatCatalogue(catalogueOf('en'));
+const places = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
+
+describe('the catalogues', () => {
+  it.each(LANGUAGES.filter((language) => language !== 'en'))(
+    '%s holds every key of English, no other, each with its places',
+    (language) => {
+      const target = flatCatalogue(catalogueOf(language));
+      expect([...target.keys()].sort()).toEqual([...english.keys()].sort());
+      for (const [key, text] of target) {
+        expect(text.trim(), key).not.toBe('');
+        expect(places(text), key).toEqual(places(english.get(key)!));
+      }
+    },
+  );
+
+  it('uses every key: each English text, its places aside, is one the app or the firm server writes', () => {
+    const sources = sourceTexts();
+    const written = (fragment: string) => sources.some((source) => source.includes(fragment));
+    const unused = [...english].filter(([, text]) => {
+      const parts = COMPOSED[text];
+      if (parts) return !parts.every(written);
+      const fixed = text
+        .split(/\{\{\s*\w+\s*\}\}/)
+        .map((part) => part.trim())
+        .filter((part) => part.length > 0)
+        .sort((a, b) => b.length - a.length)[0];
+      return fixed !== undefined && !written(fixed);
+    });
+    expect(unused.map(([key]) => key)).toEqual([]);
+  });
+
+  it('holds every label and section of the field catalogue and the record forms, so each one is translated', () => {
+    const labels = [
+      ...LIVE_BROILER_ENTRY_SECTIONS.flat().flatMap((field) => [
+        field.label,
+        ...(field.choices ?? []),
+      ]),
+      ...LIVE_BROILER_DISPLAY_SECTIONS.flat().map((row) => row.label),
+      ...LIVE_BROILER_VIEW_SECTIONS.map((section) => section.title),
+      ...REPORT_COMPARISON_SECTIONS.flatMap((section) => [
+        section.title,
+        ...section.rows.map((row) => row.label),
+      ]),
+      ...[COMPANY_LABELS, LOCATION_LABELS, EVALUATION_LABELS].flatMap((labels) =>
+        Object.values(labels),
+      ),
+    ];
+    const texts = new Set(english.values());
+    // Codes stored as typed and shown as they are in every language.
+    const kept = new Set(['AH', 'F', 'M', 'N/A']);
+    expect(labels.filter((label) => !texts.has(label) && !kept.has(label))).toEqual([]);
+  });
+});
+
+/** Texts the code puts together from parts (a count, a word chosen, a title's two halves): the parts it writes. */
+const COMPOSED: Readonly<Record<string, readonly string[]>> = {
+  'in 1 second': ['`in ${plural(', "'second')"],
+  'in 1 minute': ['`in ${plural(', "'minute')"],
+  'Add Company': ["(editMode ? 'Edit' : 'Add') + ' Company'"],
+  'Edit Company': ["(editMode ? 'Edit' : 'Add') + ' Company'"],
+  'Add Company Location': ["(editMode ? 'Edit' : 'Add') + ' Company Location'"],
+  'Edit Company Location': ["(editMode ? 'Edit' : 'Add') + ' Company Location'"],
+  'Add Company Evaluation': ["(editMode ? 'Edit' : 'Add') + ' Company Evaluation'"],
+  'Edit Company Evaluation': ["(editMode ? 'Edit' : 'Add') + ' Company Evaluation'"],
+  'Add Live Broiler': ["(editMode ? 'Edit' : 'Add') + ' Live Broiler'"],
+  'Edit Live Broiler': ["(editMode ? 'Edit' : 'Add') + ' Live Broiler'"],
+  '1 change is not on the server yet.': ["'1 change is'", 'not on the server yet. `'],
+  'It stays on this device and goes up after you log in again and sync.': [
+    "'It stays'",
+    "'goes'",
+    'up after you log in again and sync.',
+  ],
+  'They stay on this device and go up after you log in again and sync.': [
+    "'They stay'",
+    "'go'",
+    'up after you log in again and sync.',
+  ],
+  '1 local change waiting for upload.': [
+    "local change${count === 1 ? '' : 's'} waiting for upload",
+  ],
+  '{{ count }} local changes waiting for upload.': [
+    "local change${count === 1 ? '' : 's'} waiting for upload",
+  ],
+  'Benefit per 100 000 birds: {{ benefit }}, from {{ kg }} kg less live weight at the plant, valued at {{ price }}/kg, the market price of {{ heading }}.':
+    ['kg ${more} live weight at the plant', "? 'more' : 'less'"],
+  'FCR difference: {{ difference }} g; the Mivora group needed {{ amount }} g less feed per kg of weight gain.':
+    ['g ${less} feed per kg of weight gain.', "? 'less' : 'more'"],
+  'FCR difference: {{ difference }} g; the Mivora group needed {{ amount }} g more feed per kg of weight gain.':
+    ['g ${less} feed per kg of weight gain.', "? 'less' : 'more'"],
+  'The Control group ({{ heading }})': ['`the Control group (', 'capitalise('],
+  'The Mivora group ({{ heading }})': ['`the Mivora group (', 'capitalise('],
+  'without a description of {{ date }}': ["'without a description'", '`of ${date}`'],
+  '1 local change waiting for upload, the oldest made {{ age }} ago.': [
+    "local change${count === 1 ? '' : 's'} waiting for upload${age}",
+    ', the oldest made ${formatDistanceToNowStrict(oldest)} ago',
+  ],
+  '{{ count }} local changes waiting for upload, the oldest made {{ age }} ago.': [
+    "local change${count === 1 ? '' : 's'} waiting for upload${age}",
+    ', the oldest made ${formatDistanceToNowStrict(oldest)} ago',
+  ],
+  '1 local change': ["countOf(total, 'local change')"],
+  '{{ count }} local changes': ["countOf(total, 'local change')"],
+  '1 change': ["countOf(waiting.count, 'change')", '`${count} ${noun}${count === 1 ? '],
+  '{{ count }} changes': ["countOf(waiting.count, 'change')", '`${count} ${noun}${count === 1 ? '],
+  '{{ count }} was refused by the server; see below.': ["? 'was' : 'were'} refused by the server"],
+  '{{ count }} were refused by the server; see below.': ["? 'was' : 'were'} refused by the server"],
+  '{{ count }} met a change made on another device; choose below which to keep.': [
+    "? 'a change' : 'changes'} made on another device",
+  ],
+  '{{ count }} met changes made on another device; choose below which to keep.': [
+    "? 'a change' : 'changes'} made on another device",
+  ],
+  'Live-broiler record': ["noun: 'live-broiler record'", 'table.noun.charAt(0).toUpperCase()'],
+  ...Object.fromEntries(
+    ['company', 'location', 'evaluation', 'live-broiler record'].map((noun) => [
+      `${noun} "{{ title }}"`,
+      [`noun: '${noun}'`, '`${change.kind.toLowerCase()} "${change.title}"`'],
+    ]),
+  ),
+  '{{ group }}, house {{ house }}': ["house && `house ${house}`].filter(Boolean).join(', ')"],
+  ...Object.fromEntries(
+    ['second', 'minute', 'hour', 'day', 'month', 'year'].flatMap((unit) => [
+      [`1 ${unit}`, ['formatDistanceToNowStrict(']],
+      [`{{ count }} ${unit}s`, ['formatDistanceToNowStrict(']],
+    ]),
+  ),
+};
+
+/** Every TypeScript and template source of the app and the firm server, as text, string escapes read. */
+function sourceTexts(): string[] {
+  const texts: string[] = [];
+  const walk = (folder: string) => {
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (
+        /\.(ts|html|mjs)$/.test(entry.name) &&
+        !/\.test\.ts$|\.testing\.ts$/.test(entry.name)
+      )
+        texts.push(
+          fs
+            .readFileSync(file, 'utf8')
+            .replace(/\\(['"])/g, '$1')
+            .replace(/\s+/g, ' '),
+        );
+    }
+  };
+  walk(path.join(root, 'src/app'));
+  walk(path.join(root, 'firm-server/src'));
+  return texts;
+}
+
+describe('CatalogueText', () => {
+  const en: Catalogue = {
+    a: { hello: 'Trial Group', many: '{{ count }} changes are not on the server yet.' },
+    b: {
+      group: 'the Mivora group ({{ heading }})',
+      did: '{{ first }} did better than {{ second }}.',
+    },
+    c: { one: 'It stays on this device.' },
+  };
+  const es: Catalogue = {
+    a: { hello: 'Grupo de ensayo', many: '{{ count }} cambios aún no están en el servidor.' },
+    b: {
+      group: 'el grupo Mivora ({{ heading }})',
+      did: '{{ first }} obtuvo más que {{ second }}.',
+    },
+    c: { one: 'Se queda en este dispositivo.' },
+  };
+  const wording = languageWording('es', en, es);
+
+  it.each([
+    ['a text of the catalogue', 'Trial Group', 'Grupo de ensayo'],
+    [
+      'a pattern, its count kept',
+      '3 changes are not on the server yet.',
+      '3 cambios aún no están en el servidor.',
+    ],
+    [
+      'a pattern whose places are texts of the catalogue',
+      'the Mivora group (Mivora-1) did better than Control-1.',
+      'el grupo Mivora (Mivora-1) obtuvo más que Control-1.',
+    ],
+    [
+      'several sentences, each of the catalogue',
+      '2 changes are not on the server yet. It stays on this device.',
+      '2 cambios aún no están en el servidor. Se queda en este dispositivo.',
+    ],
+    ['a stored name, as it is', 'Granja Norte', 'Granja Norte'],
+    ['a number alone, in the marks of the language', '15,628.50', '15.628,50'],
+    ['an amount with its unit', '€1,234.50', '€1.234,50'],
+    ['a date', '05 Mar 2024', '05 mar 2024'],
+  ])('%s', (_, text, shown) => {
+    expect(wording.text(text)).toBe(shown);
+  });
+
+  it('gives every English text back as it is in English, its places filled', () => {
+    const same = languageWording('en', catalogueOf('en'), null);
+    for (const template of english.values()) {
+      const text = template.replace(/\{\{\s*\w+\s*\}\}/g, 'Control-1');
+      expect(same.text(text)).toBe(text);
+    }
+  });
+
+  it('fills the places of a key, and falls back on English for a key the language lacks', () => {
+    const partial = new CatalogueText(en, { a: { hello: 'Grupo' } });
+    expect(partial.key('a.many', { count: 4 })).toBe('4 changes are not on the server yet.');
+    expect(partial.key('a.hello')).toBe('Grupo');
+  });
+});
+
+describe('the first language', () => {
+  it.each([
+    [null, ['es-AR', 'en'], 'es'],
+    [null, ['pt'], 'pt-BR'],
+    [null, ['pt-PT'], 'pt-BR'],
+    [null, ['de-DE', 'fr-CA'], 'fr'],
+    [null, ['de-DE'], 'en'],
+    [null, [], 'en'],
+    ['fr', ['es'], 'fr'],
+    ['xx', ['es'], 'es'],
+  ] as const)('remembered %j, device %j: %s', (remembered, device, language) => {
+    expect(firstLanguage(remembered, device)).toBe(language);
+  });
+
+  it('reads language tags in any case', () => {
+    expect(languageOf('PT-br')).toBe('pt-BR');
+    expect(languageOf('')).toBeNull();
+  });
+});
