@@ -1,4 +1,4 @@
-import type { DirectoryAccess } from '../store/device-store-choice';
+import { privateFilesAccess } from '../store/private-files-access';
 import { logDiagnostic } from '../diagnostic-log';
 import { chooseDocumentStore, type DocumentFacts } from './document-store-choice';
 import { IndexedDbDocumentStore } from './indexeddb-document-store';
@@ -45,17 +45,7 @@ async function chooseForThisBrowser(): Promise<DocumentStore> {
 }
 
 async function documentFacts(): Promise<DocumentFacts> {
-  let directory: DirectoryAccess = 'missing';
-  let root: FileSystemDirectoryHandle | null = null;
-  if (typeof navigator.storage?.getDirectory === 'function') {
-    try {
-      root = await navigator.storage.getDirectory();
-      directory = 'granted';
-    } catch (error) {
-      directory =
-        (error as { name?: unknown } | null)?.name === 'SecurityError' ? 'refused' : 'failed';
-    }
-  }
+  const { directory, root } = await privateFilesAccess();
   const indexedDb = typeof indexedDB !== 'undefined';
   return {
     directory,

@@ -1,10 +1,12 @@
 import { logDiagnostic } from '../diagnostic-log';
+import { openIndexedDb, requestResult, transactionDone } from '../store/indexeddb-requests';
 import type { DocumentStore } from './report-service';
 
 /** The IndexedDB database of the app's documents, apart from the database's own pieces. */
 export const DOCUMENTS_DATABASE = 'documents';
 /** Its one object store: the bytes of each document under the document's name. */
 const FILES = 'files';
+const READ_FAILED = 'A read of the stored documents failed';
 
 /**
  * Documents in IndexedDB, for browsers whose private files cannot be used
@@ -29,7 +31,12 @@ export class IndexedDbDocumentStore implements DocumentStore {
     const store = new IndexedDbDocumentStore(factory, name);
     try {
       const idb = await store.database();
-      return (await request<number>(idb.transaction(FILES).objectStore(FILES).count())) > 0;
+      return (
+        (await requestResult<number>(
+          idb.transaction(FILES).objectStore(FILES).count(),
+          READ_FAILED,
+        )) > 0
+      );
     } finally {
       store.close();
     }
@@ -38,7 +45,8 @@ export class IndexedDbDocumentStore implements DocumentStore {
   async write(name: string, bytes: Uint8Array): Promise<void> {
     const idb = await this.database();
     const transaction = idb.transaction(FILES, 'readwrite');
-    const done = completion(transaction);
+    // A failed put (over quota) aborts the transaction: the earlier copy stays.
+    const done = transactionDone(transaction, 'Storing the document was broken off');
     try {
       // A view is stored with the whole buffer under it: only the document's own bytes go in.
       transaction.objectStore(FILES).put(bytes.slice(), name);
@@ -57,7 +65,10 @@ export class IndexedDbDocumentStore implements DocumentStore {
   async read(name: string): Promise<Uint8Array | null> {
     try {
       const idb = await this.database();
-      const stored = await request<unknown>(idb.transaction(FILES).objectStore(FILES).get(name));
+      const stored = await requestResult<unknown>(
+        idb.transaction(FILES).objectStore(FILES).get(name),
+        READ_FAILED,
+      );
       return stored instanceof Uint8Array ? stored : null;
     } catch (error) {
       // As with the private files: a failed read reads as missing, and the caller downloads the document again.
@@ -85,7 +96,7 @@ export class IndexedDbDocumentStore implements DocumentStore {
   /** The open database; opened again after a failed opening or a close by the browser. */
   private database(): Promise<IDBDatabase> {
     if (this.opened) return this.opened;
-    const opening: Promise<IDBDatabase> = openDocumentDatabase(this.factory, this.name).then(
+    const opening: Promise<IDBDatabase> = openIndexedDb(this.factory, this.name, [FILES]).then(
       (idb) => {
         const forget = () => {
           idb.close();
@@ -104,30 +115,4 @@ export class IndexedDbDocumentStore implements DocumentStore {
     this.opened = opening;
     return opening;
   }
-}
-
-function openDocumentDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const opening = factory.open(name, 1);
-    opening.onupgradeneeded = () => opening.result.createObjectStore(FILES);
-    opening.onsuccess = () => resolve(opening.result);
-    opening.onerror = () => reject(opening.error ?? new Error(`${name} could not be opened`));
-    opening.onblocked = () => reject(new Error(`${name} is held open by an older version`));
-  });
-}
-
-function request<T>(asked: IDBRequest): Promise<T> {
-  return new Promise((resolve, reject) => {
-    asked.onsuccess = () => resolve(asked.result as T);
-    asked.onerror = () => reject(asked.error ?? new Error('A read of the stored documents failed'));
-  });
-}
-
-function completion(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    // A failed put (over quota) aborts the transaction: the earlier copy stays.
-    transaction.onabort = () =>
-      reject(transaction.error ?? new Error('Storing the document was broken off'));
-  });
 }

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { chooseDeviceStore, type DirectoryAccess, type StorageFacts } from './device-store-choice';
+import { privateFilesAccess } from './private-files-access';
+import { chooseDeviceStore, type StorageFacts } from './device-store-choice';
 import { PieceBackedDatabase } from './piece-backed-database';
 import { PieceStore } from './piece-store';
 import { SqliteEngine } from './sqlite-engine';
@@ -193,17 +194,7 @@ async function storageFacts(fileName: string): Promise<StorageFacts> {
   const syncHandles =
     typeof FileSystemFileHandle !== 'undefined' &&
     'createSyncAccessHandle' in FileSystemFileHandle.prototype;
-  let directory: DirectoryAccess = 'missing';
-  let root: FileSystemDirectoryHandle | null = null;
-  if (typeof navigator.storage?.getDirectory === 'function') {
-    try {
-      root = await navigator.storage.getDirectory();
-      directory = 'granted';
-    } catch (error) {
-      directory =
-        (error as { name?: unknown } | null)?.name === 'SecurityError' ? 'refused' : 'failed';
-    }
-  }
+  const { directory, root } = await privateFilesAccess();
   const indexedDb = typeof indexedDB !== 'undefined';
   // Where IndexedDB cannot be read, the private files are the store, as before it was offered.
   const piecesDatabase =

@@ -1,3 +1,5 @@
+import { openIndexedDb, requestResult, transactionDone } from './indexeddb-requests';
+
 /** The size of one stored piece of the database image: one page of the app's databases. */
 export const PIECE_SIZE = 65536;
 
@@ -5,6 +7,7 @@ const PIECES = 'pieces';
 const IMAGE = 'image';
 /** The key of the image's description in its store. */
 const IMAGE_KEY = 'image';
+const READ_FAILED = 'A read of the stored database failed';
 
 /** What the stored image is made of; stored beside its pieces, in the same transaction. */
 interface StoredImage {
@@ -30,7 +33,7 @@ export class PieceStore {
 
   /** Opens (or creates) the IndexedDB database that holds the pieces. */
   static async open(factory: IDBFactory, name: string): Promise<PieceStore> {
-    return new PieceStore(await openPieceDatabase(factory, name));
+    return new PieceStore(await openIndexedDb(factory, name, [PIECES, IMAGE]));
   }
 
   /** Whether an image has been saved in the database of that name; false when there is none. */
@@ -51,8 +54,11 @@ export class PieceStore {
   async load(): Promise<Uint8Array> {
     const transaction = this.idb.transaction([PIECES, IMAGE], 'readonly');
     const [image, pieces] = await Promise.all([
-      request<StoredImage | undefined>(transaction.objectStore(IMAGE).get(IMAGE_KEY)),
-      request<Uint8Array[]>(transaction.objectStore(PIECES).getAll()),
+      requestResult<StoredImage | undefined>(
+        transaction.objectStore(IMAGE).get(IMAGE_KEY),
+        READ_FAILED,
+      ),
+      requestResult<Uint8Array[]>(transaction.objectStore(PIECES).getAll(), READ_FAILED),
     ]);
     const size = image?.size ?? 0;
     const expected = Math.ceil(size / PIECE_SIZE);
@@ -92,7 +98,8 @@ export class PieceStore {
     const transaction = this.idb.transaction([PIECES, IMAGE], 'readwrite', {
       durability: 'strict',
     });
-    const done = completion(transaction);
+    // A failed put aborts the whole transaction (the error is not caught), so nothing of it stays.
+    const done = transactionDone(transaction, 'Storing the database was broken off');
     try {
       const pieces = transaction.objectStore(PIECES);
       for (const [index, piece] of changed) pieces.put(piece, index);
@@ -131,38 +138,11 @@ export class PieceStore {
 
   private async storedImage(): Promise<StoredImage | undefined> {
     const transaction = this.idb.transaction(IMAGE, 'readonly');
-    return request<StoredImage | undefined>(transaction.objectStore(IMAGE).get(IMAGE_KEY));
+    return requestResult<StoredImage | undefined>(
+      transaction.objectStore(IMAGE).get(IMAGE_KEY),
+      READ_FAILED,
+    );
   }
-}
-
-function openPieceDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const opening = factory.open(name, 1);
-    opening.onupgradeneeded = () => {
-      opening.result.createObjectStore(PIECES);
-      opening.result.createObjectStore(IMAGE);
-    };
-    opening.onsuccess = () => resolve(opening.result);
-    opening.onerror = () => reject(opening.error ?? new Error(`${name} could not be opened`));
-    opening.onblocked = () => reject(new Error(`${name} is held open by an older version`));
-  });
-}
-
-function request<T>(asked: IDBRequest): Promise<T> {
-  return new Promise((resolve, reject) => {
-    asked.onsuccess = () => resolve(asked.result as T);
-    asked.onerror = () => reject(asked.error ?? new Error('A read of the stored database failed'));
-  });
-}
-
-function completion(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    const failed = () =>
-      reject(transaction.error ?? new Error('Storing the database was broken off'));
-    // A failed put aborts the whole transaction (the error is not caught), so nothing of it stays.
-    transaction.onabort = failed;
-  });
 }
 
 /**
