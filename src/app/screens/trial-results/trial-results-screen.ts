@@ -71,6 +71,20 @@ const SELECT_FILTERS: readonly { field: TrialFilterField; label: string; listId?
   { field: 'animalType', label: 'Animal type', listId: OPTION_LIST_IDS.animal_type },
 ];
 
+/** Members of the chart's settings that name colours, kinds and layout rather than say anything. */
+const CHART_WORDS_KEPT = new Set([
+  'color',
+  'type',
+  'trigger',
+  'position',
+  'nameLocation',
+  'overflow',
+  'fontWeight',
+  'symbol',
+  'lineStyle',
+  'itemStyle',
+]);
+
 type ShownRow = ReturnType<TrialResultsScreen['makeRow']>;
 
 /** Lines of the trial list drawn with the screen, and drawn more at a time as the list is scrolled to its end. */
@@ -131,7 +145,12 @@ export class TrialResultsScreen {
     const benefit = this.summary().measures.find(
       (measure) => measure.definition.key === 'benefit',
     )!;
-    return forestChartSettings(this.shown(), benefit, Math.min(this.screenWidth, 900) - 16);
+    const settings = forestChartSettings(
+      this.shown(),
+      benefit,
+      Math.min(this.screenWidth, 900) - 16,
+    );
+    return { ...settings, option: this.inLanguage(settings.option) };
   });
   /** "3 of 12 trials shown (filtered)". */
   readonly countText = computed(() => {
@@ -246,6 +265,23 @@ export class TrialResultsScreen {
 
   clearFilters(): void {
     this.filterState.set({});
+  }
+
+  /**
+   * The chart's texts in the language shown: its description, axis and series
+   * names; the trials' names are stored names and pass as they are.
+   */
+  private inLanguage<T>(value: T): T {
+    if (typeof value === 'string') return this.language.text(value) as T;
+    if (Array.isArray(value)) return value.map((item: unknown) => this.inLanguage(item)) as T;
+    if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype)
+      return Object.fromEntries(
+        Object.entries(value).map(([key, item]) => [
+          key,
+          CHART_WORDS_KEPT.has(key) ? item : this.inLanguage(item),
+        ]),
+      ) as T;
+    return value;
   }
 
   /** Texts of the app, each in the language shown, in one line. */
