@@ -185,6 +185,14 @@ test.describe('the app in each language', () => {
           await page.screenshot({ path: `/tmp/language/report-${language}.png` });
         if (path === '/trial-results' || path === '/export-data')
           await page.screenshot({ path: `/tmp/words/${path.slice(1)}-${language}.png` });
+        if (path === '/trial-results')
+          for (const part of ['[data-words]', '[data-section="TRIALS"]', '[data-list="outside"]'])
+            if ((await screen(page).locator(part).count()) > 0) {
+              await screen(page).locator(part).first().scrollIntoViewIfNeeded();
+              await page.screenshot({
+                path: `/tmp/words/trial-results-${part.replace(/\W+/g, '')}-${language}.png`,
+              });
+            }
         if (path === '/export-data') {
           // The list of files made, and the export of all of them at once.
           await screen(page).locator('[data-section="SPREADSHEET"] ion-button').first().click();

@@ -65,7 +65,7 @@ describe('the catalogues', () => {
   it('gives every text the trial results and the export make from parts a key, each part of it too', () => {
     const { shown } = markedTexts(MADE_TEXTS);
     // Left unmarked: numbers, units, stored names and codes, the name of a field in a reason.
-    const kept = /^(kg|g|Control|Mivora|N1|N3|EPEF|ROI|market|price|"1,20")$/;
+    const kept = /^(kg|g|Control|Mivora|N1|N3|EPEF|ROI|market|price)$/;
     const left = shown.flatMap((text, index) => {
       const words = text
         .replace(/⟦[^⟧]+⟧/g, ' ')

@@ -53,7 +53,8 @@ import {
   trialListRows,
   type TrialListRow,
 } from '../../assessment/trial-table';
-import { transform } from '../../assessment/value-formatter';
+import type { XAXisComponentOption } from 'echarts';
+import { localizedNumeral, transform } from '../../assessment/value-formatter';
 import { TrialFilterState } from './trial-filter-state';
 import { TrialForestChart } from './trial-forest-chart';
 import { AppLanguage } from '../language/app-language';
@@ -150,7 +151,22 @@ export class TrialResultsScreen {
       benefit,
       Math.min(this.screenWidth, 900) - 16,
     );
-    return { ...settings, option: this.inLanguage(settings.option) };
+    const option = this.inLanguage(settings.option);
+    const language = this.language.language();
+    if (language === 'en') return { ...settings, option };
+    // The axis numbers in the language's marks, grouped as the chart groups them in English.
+    const axes = ([] as XAXisComponentOption[]).concat(option.xAxis ?? []);
+    const formatter = (value: number) =>
+      String(
+        localizedNumeral(value.toLocaleString('en-US', { maximumFractionDigits: 6 }), language),
+      );
+    return {
+      ...settings,
+      option: {
+        ...option,
+        xAxis: axes.map((axis) => ({ ...axis, axisLabel: { ...axis.axisLabel, formatter } })),
+      } as typeof option,
+    };
   });
   /** "3 of 12 trials shown (filtered)". */
   readonly countText = computed(() => {
@@ -273,6 +289,11 @@ export class TrialResultsScreen {
    */
   private inLanguage<T>(value: T): T {
     if (typeof value === 'string') return this.language.text(value) as T;
+    if (typeof value === 'function') {
+      // The tooltip's text is made as it is shown: its amount in the language's marks.
+      const made = value as (...args: unknown[]) => unknown;
+      return ((...args: unknown[]) => this.inLanguage(made(...args))) as T;
+    }
     if (Array.isArray(value)) return value.map((item: unknown) => this.inLanguage(item)) as T;
     if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype)
       return Object.fromEntries(
