@@ -210,6 +210,23 @@ test.describe('a browser whose private files cannot hold the database', () => {
     await expect(privateNotice(page)).toHaveCount(0);
   });
 
+  test('in French the private-window notice and its buttons speak French', async ({ page }) => {
+    await patchWorker(page, PRIVATE_WINDOW);
+    await page.addInitScript(PRIVATE_WINDOW);
+    await logIn(page, E2E_ACCOUNT);
+    await expect(privateNotice(page)).toBeVisible();
+    await page.evaluate(() => localStorage.setItem('language', 'fr'));
+    await page.reload();
+    const notice = privateNotice(page);
+    await expect(notice).toContainText(
+      'Ceci est une fenêtre privée : les données de cet appareil ne durent que jusqu’à la fermeture de la fenêtre.',
+    );
+    await expect(notice.getByRole('button', { name: 'Exporter les données' })).toBeVisible();
+    await page.screenshot({ path: '/tmp/words/private-window-fr.png' });
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await expect(privateNotice(page)).toHaveCount(0);
+  });
+
   test('a save whose IndexedDB transaction is broken off between its pieces fails, says so, and leaves what was stored before', async ({
     page,
   }) => {

@@ -14,9 +14,6 @@ const ENGLISH_WORDS = /\b(the|and|of|is|are|with|this|your|yet|not|from|waiting)
 /** Names the walk's records were given, shown as stored. */
 const STORED = new Set<string>();
 
-/** The screens another change is bringing into the catalogues; walked in English for now. */
-const NOT_YET_TRANSLATED = ['/trial-results', '/export-data'];
-
 /** Every text a person reads on the screen shown, shadow roots included, and what assistive technology reads. */
 async function shownTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -98,6 +95,47 @@ async function seedRecords(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Two more trials at two more locations of the company, the Mivora groups
+ * dearer or cheaper in zinc, so that the trial results have a summary to word.
+ */
+async function seedMoreTrials(page: Page): Promise<void> {
+  for (const [location, cost] of [
+    [2, '3'],
+    [3, '5'],
+  ] as const) {
+    await sql(
+      page,
+      `INSERT INTO company_location (company_id, name_location, type_location, created_at, has_changed) VALUES (1, 'Nave ${location}', 'farm', '2025-04-01T10:00:00+00:00', 1)`,
+    );
+    await sql(
+      page,
+      `INSERT INTO company_evaluation (company_location_id, first_name, description, date, created_at, has_changed) VALUES (${location}, 'Luis', 'Ensayo ${location}', '2025-04-0${location}', '2025-04-01T10:00:00+00:00', 1)`,
+    );
+    for (const [group, zinc] of [
+      ['Control', ''],
+      ['Mivora', '0.5'],
+    ] as const) {
+      const record = workedExampleRecord({
+        company_evaluation_id: location,
+        trial_group: group,
+        house: `${location}${group[0]}`,
+        orbela_zinc: zinc,
+        orbela_zinc_cost: zinc && cost,
+        date_of_entry: '2025-03-01',
+        date_harvest: '2025-04-10',
+      });
+      delete record['id'];
+      const columns = Object.keys(record);
+      const values = columns.map((column) => `'${String(record[column])}'`);
+      await sql(
+        page,
+        `INSERT INTO assessor_live_broiler (${columns.join(', ')}, has_changed) VALUES (${values.join(', ')}, 1)`,
+      );
+    }
+  }
+}
+
 test.describe('the app in each language', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
@@ -120,7 +158,16 @@ test.describe('the app in each language', () => {
 
       const left: Record<string, string[]> = {};
       const cut: Record<string, string[]> = {};
-      for (const path of EVERY_SCREEN.filter((path) => !NOT_YET_TRANSLATED.includes(path))) {
+      const look = async (path: string) => {
+        const english = (await shownTexts(page)).filter(
+          (text) => untranslated.has(text) || (ENGLISH_WORDS.test(text) && !STORED.has(text)),
+        );
+        if (english.length) left[path] = [...new Set([...(left[path] ?? []), ...english])];
+        const clipped = await clippedTexts(page);
+        if (clipped.length) cut[path] = [...new Set([...(cut[path] ?? []), ...clipped])];
+      };
+      for (const path of EVERY_SCREEN) {
+        if (path === '/trial-results') await seedMoreTrials(page);
         await page.goto(path);
         await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
         await expect(page.locator('html')).toHaveAttribute('lang', language);
@@ -129,14 +176,33 @@ test.describe('the app in each language', () => {
           await expect(screen(page).locator('app-report-chart[data-settled="true"]')).toHaveCount(
             7,
           );
-        const english = (await shownTexts(page)).filter(
-          (text) => untranslated.has(text) || (ENGLISH_WORDS.test(text) && !STORED.has(text)),
-        );
-        if (english.length) left[path] = [...new Set(english)];
-        const clipped = await clippedTexts(page);
-        if (clipped.length) cut[path] = clipped;
+        if (path === '/trial-results') {
+          await expect(screen(page).locator('.trial-count')).toContainText('3');
+          await expect(screen(page).locator('[data-words] p').first()).toBeVisible();
+        }
+        await look(path);
         if (path.endsWith('/report'))
           await page.screenshot({ path: `/tmp/language/report-${language}.png` });
+        if (path === '/trial-results' || path === '/export-data')
+          await page.screenshot({ path: `/tmp/words/${path.slice(1)}-${language}.png` });
+        if (path === '/trial-results')
+          for (const part of ['[data-words]', '[data-section="TRIALS"]', '[data-list="outside"]'])
+            if ((await screen(page).locator(part).count()) > 0) {
+              await screen(page).locator(part).first().scrollIntoViewIfNeeded();
+              await page.screenshot({
+                path: `/tmp/words/trial-results-${part.replace(/\W+/g, '')}-${language}.png`,
+              });
+            }
+        if (path === '/export-data') {
+          // The list of files made, and the export of all of them at once.
+          await screen(page).locator('[data-section="SPREADSHEET"] ion-button').first().click();
+          await expect(screen(page).locator('[data-file]')).toHaveCount(5);
+          await screen(page).locator('[data-section="SPREADSHEET"] ion-button').nth(1).click();
+          await expect(screen(page).locator('[data-file]')).toHaveCount(6);
+          await look(path);
+          await screen(page).locator('[data-section="FILES"]').scrollIntoViewIfNeeded();
+          await page.screenshot({ path: `/tmp/words/export-data-files-${language}.png` });
+        }
       }
       expect(left).toEqual({});
       expect(cut).toEqual({});

@@ -34,6 +34,8 @@ import { REPORT_ONLY_METRICS } from './export-sheets';
 import { readZipOutside } from './zip-reading.testing';
 import { readWorkbookOutside } from './xlsx-reading.testing';
 import { TRIAL_COLUMNS } from '../assessment/trials/trial-table';
+import type { Catalogue } from '../assessment/language/catalogue-text';
+import { languageWording } from '../assessment/language/language-wording';
 
 const NOW = new Date(2025, 4, 1, 10, 0, 0);
 
@@ -377,6 +379,67 @@ describe('DataExport', () => {
     const files = await dataExport.csvFiles({ region: 'south' });
     expect(files.at(-1)!.rows).toBe(0);
     expect(decode(files.at(-1)!).split('\r\n')).toHaveLength(2); // the header line and the end of the file
+  });
+
+  describe('in Spanish', () => {
+    const catalogue = (language: string) =>
+      JSON.parse(readFileSync(`public/i18n/${language}.json`, 'utf8')) as Catalogue;
+    const spanish = languageWording('es', catalogue('en'), catalogue('es'));
+    const heading = (english: string) => spanish.text(english);
+
+    it('heads the CSV columns in Spanish, no two alike, and writes the numbers with a point as in English', async () => {
+      const { dataExport } = await deviceOfUser12();
+      const english = await dataExport.csvFiles({});
+      const files = await dataExport.csvFiles({}, heading);
+      expect(files.map((file) => file.name)).toEqual(english.map((file) => file.name));
+      const [companies, , , records, trials] = files.map(
+        (file) =>
+          parse(Buffer.from(file.bytes), { bom: true, columns: true }) as Record<string, string>[],
+      );
+      expect(companies![0]).toMatchObject({
+        'ID local': '1',
+        'Nombre de la empresa': 'Granja "La Peña", S.L.',
+      });
+      expect(records![0]).toMatchObject({
+        'Grupo de ensayo': 'Control', // a stored value, as stored
+        'Número de animales (N)': '20000',
+        'Precio de mercado (€/kg)': '1.2',
+        'EPEF (Factor europeo de eficiencia productiva)': expect.stringMatching(/^325\.755/),
+      });
+      expect(trials![1]).toMatchObject({ Línea: 'pair', 'Nave Control': 'H1' });
+      // Below the header every line is the one the English export writes.
+      for (const [index, file] of files.entries()) {
+        const lines = decode(file).split('\r\n');
+        const englishLines = decode(english[index]!).split('\r\n');
+        expect(lines.slice(1), file.name).toEqual(englishLines.slice(1));
+        const header = headersOf([file])[0]!;
+        expect(new Set(header).size, file.name).toBe(header.length);
+        // Left as in English: the acronyms and the names of the stored groups.
+        const same = header.filter(
+          (name, column) =>
+            name === headersOf([english[index]!])[0]![column] &&
+            !/^(EPEF|BPEF|MPEFmc|ROI|FCR mc|CV|Mivora|Control)\b/.test(name),
+        );
+        expect(same, file.name).toEqual([]);
+      }
+    });
+
+    it('heads the workbook sheets in Spanish and keeps numbers as numbers and dates as dates', async () => {
+      const { dataExport } = await deviceOfUser12();
+      const [file] = await dataExport.xlsxFile({}, heading);
+      expect(file!.name).toBe('field-assessor_2025-05-01.xlsx');
+      const workbook = readWorkbookOutside(file!.bytes);
+      const records = workbook.getWorksheet('Live broiler records')!;
+      const cell = (name: string) =>
+        records.getRow(2).getCell((records.getRow(1).values as unknown[]).indexOf(name));
+      expect(cell('Número de animales (N)').value).toBe(20000);
+      expect(cell('Precio de mercado (€/kg)').value).toBe(1.2);
+      expect(cell('EPEF (Factor europeo de eficiencia productiva)').value).toBeCloseTo(325.7556, 4);
+      expect(cell('Grupo de ensayo').value).toBe('Control');
+      const trials = workbook.getWorksheet('Trial results')!;
+      const benefit = (trials.getRow(1).values as unknown[]).indexOf('Beneficio (€/100k aves)');
+      expect(trials.getRow(2).getCell(benefit).value).toBe(0);
+    });
   });
 
   it.each(WORKBOOK_READERS)(

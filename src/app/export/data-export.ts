@@ -48,6 +48,13 @@ export interface DataExportOptions {
 const FILE_PREFIX = 'field-assessor';
 
 /**
+ * A sheet's column heading in the language the export is made in ("Company" ->
+ * "Empresa"); the values of the cells stay as every reader takes them.
+ */
+export type Heading = (english: string) => string;
+const sameHeading: Heading = (english) => english;
+
+/**
  * Takes the assessor's data out of the database as files: the spreadsheet
  * tables as CSV files (one by one, or together in a ZIP archive) or one XLSX
  * workbook, or the full backup as JSON. A failed read never passes for an
@@ -63,8 +70,8 @@ export class DataExport {
   }
 
   /** One CSV file per table, and one of the trial results as filtered. */
-  async csvFiles(filter: TrialFilter): Promise<ExportFile[]> {
-    const sheets = await this.sheets(filter);
+  async csvFiles(filter: TrialFilter, heading: Heading = sameHeading): Promise<ExportFile[]> {
+    const sheets = await this.sheets(filter, heading);
     const day = this.day();
     const files: MadeFile[] = [];
     for (const sheet of sheets) {
@@ -82,8 +89,8 @@ export class DataExport {
   }
 
   /** The same CSV files in one ZIP archive, saved or shared in one go. */
-  async csvZipFile(filter: TrialFilter): Promise<ExportFile[]> {
-    const sheets = await this.sheets(filter);
+  async csvZipFile(filter: TrialFilter, heading: Heading = sameHeading): Promise<ExportFile[]> {
+    const sheets = await this.sheets(filter, heading);
     const now = this.clock();
     const day = format(now, 'yyyy-MM-dd');
     const bytes = await zipBytes(
@@ -105,8 +112,8 @@ export class DataExport {
   }
 
   /** One workbook with a sheet per table and one of the trial results as filtered. */
-  async xlsxFile(filter: TrialFilter): Promise<ExportFile[]> {
-    const sheets = await this.sheets(filter);
+  async xlsxFile(filter: TrialFilter, heading: Heading = sameHeading): Promise<ExportFile[]> {
+    const sheets = await this.sheets(filter, heading);
     const bytes = await xlsxBytes(sheets);
     return this.stored([
       {
@@ -148,7 +155,7 @@ export class DataExport {
    * evaluations are read whole (the records name them); the records, by far
    * the biggest table, are read a page at a time as their sheet is written.
    */
-  private async sheets(filter: TrialFilter): Promise<WrittenSheet[]> {
+  private async sheets(filter: TrialFilter, heading: Heading): Promise<WrittenSheet[]> {
     const { repositories } = this.options;
     const trials = filterTrials(
       await findTrialsInSlices(await readTrialTables(repositories)),
@@ -162,11 +169,12 @@ export class DataExport {
     const parents = { companies, locations, evaluations };
     const recordsOf = (page: readonly DataRecord[]) =>
       exportSheets({ ...parents, liveBroilers: [...page] }, []).find(isRecordSheet)!;
-    return exportSheets({ ...parents, liveBroilers: [] }, trials).map((sheet) =>
-      isRecordSheet(sheet)
+    return exportSheets({ ...parents, liveBroilers: [] }, trials).map((english) => {
+      const sheet = { ...english, columns: english.columns.map(heading) };
+      return isRecordSheet(sheet)
         ? pagedSheet(sheet, () => pagesOf(repositories.liveBroilers), recordsOf)
-        : sheet,
-    );
+        : sheet;
+    });
   }
 
   private async stored(files: MadeFile[]): Promise<ExportFile[]> {

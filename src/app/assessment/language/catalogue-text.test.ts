@@ -17,6 +17,11 @@ import {
 } from '../fields/live-broiler-fields';
 import { REPORT_COMPARISON_SECTIONS } from '../report/report-sections';
 import { COMPANY_LABELS, EVALUATION_LABELS, LOCATION_LABELS } from '../../store/record-labels';
+import { summariseTrials, type TrialSummary } from '../trials/trial-summary';
+import { summaryWords } from '../trials/trial-summary-words';
+import { TRIAL_COLUMNS } from '../trials/trial-table';
+import { causeWords, noFiniteValueWords, type InputCause } from '../metrics/value-causes';
+import { exportSheets } from '../../export/export-sheets';
 
 const root = path.resolve(__dirname, '../../../..');
 const catalogueOf = (language: string) =>
@@ -42,7 +47,9 @@ describe('the catalogues', () => {
   it('uses every key: each English text, its places aside, is one the app or the firm server writes', () => {
     const sources = sourceTexts();
     const written = (fragment: string) => sources.some((source) => source.includes(fragment));
-    const unused = [...english].filter(([, text]) => {
+    const made = markedTexts(MADE_TEXTS).keys;
+    const unused = [...english].filter(([key, text]) => {
+      if (made.has(key)) return false;
       const parts = COMPOSED[text];
       if (parts) return !parts.every(written);
       const fixed = text
@@ -53,6 +60,20 @@ describe('the catalogues', () => {
       return fixed !== undefined && !written(fixed);
     });
     expect(unused.map(([key]) => key)).toEqual([]);
+  });
+
+  it('gives every text the trial results and the export make from parts a key, each part of it too', () => {
+    const { shown } = markedTexts(MADE_TEXTS);
+    // Left unmarked: numbers, units, stored names and codes, the name of a field in a reason.
+    const kept = /^(kg|g|Control|Mivora|N1|N3|EPEF|ROI|market|price)$/;
+    const left = shown.flatMap((text, index) => {
+      const words = text
+        .replace(/⟦[^⟧]+⟧/g, ' ')
+        .split(/[\s|;:,.()€%−·-]+/)
+        .filter((word) => /[a-z]/i.test(word) && !kept.test(word));
+      return words.length > 0 ? [`${MADE_TEXTS[index]} -> ${words.join(' ')}`] : [];
+    });
+    expect(left).toEqual([]);
   });
 
   it('holds every label and section of the field catalogue and the record forms, so each one is translated', () => {
@@ -77,6 +98,110 @@ describe('the catalogues', () => {
     expect(labels.filter((label) => !texts.has(label) && !kept.has(label))).toEqual([]);
   });
 });
+
+/** A summary of `trialCount` trials with these figures of the benefit, weight and FCR difference. */
+function trialSummary(
+  trialCount: number,
+  figures: Partial<Record<string, [count: number, mean: number, low: number, high: number]>>,
+): TrialSummary {
+  const base = summariseTrials([]);
+  return {
+    trialCount,
+    enough: trialCount >= 3,
+    measures: base.measures.map((measure) => {
+      const [count, mean, low, high] = figures[measure.definition.key] ?? [1, 1, 1, 1];
+      return {
+        ...measure,
+        enough: count >= 3,
+        summary: {
+          ...measure.summary,
+          count,
+          mean,
+          median: mean,
+          interval: { low, high },
+          above: Math.min(count, 2),
+          leftOut: trialCount - count,
+        },
+      };
+    }),
+  };
+}
+
+const cause = (kind: InputCause['kind']): InputCause => ({
+  record: 0,
+  field: 'market_price',
+  name: 'market price',
+  kind,
+  text: '1,20',
+});
+
+/**
+ * Texts the trial results and the export make from parts, made by their own
+ * code: the sentences on summaries of every kind, the columns of the trial
+ * list and of every exported sheet, and the reasons a figure is missing.
+ */
+const MADE_TEXTS: readonly string[] = [
+  ...[
+    trialSummary(2, {}),
+    trialSummary(12, {
+      benefit: [12, 2940, 1100, 4780],
+      weightDifference: [12, 900, 100, 1700],
+      fcrDifference: [12, 30, 10, 50],
+    }),
+    trialSummary(5, {
+      benefit: [5, -500, -1100, -100],
+      weightDifference: [4, -900, -1700, -100],
+      fcrDifference: [5, -30, -50, -10],
+    }),
+    trialSummary(3, {
+      benefit: [3, 5683, -3451, 14816],
+      weightDifference: [3, -400, -900, 100],
+      fcrDifference: [3, 0, -2, 2],
+    }),
+    trialSummary(4, {
+      benefit: [4, 0, 0, 0],
+      weightDifference: [4, 0, -1, 0.2],
+      fcrDifference: [2, 1, 1, 1],
+    }),
+    trialSummary(6, {
+      benefit: [1, 0, 0, 0],
+      weightDifference: [6, 0, 0, 0],
+      fcrDifference: [6, 0.01, 0, 0.02],
+    }),
+  ].flatMap(summaryWords),
+  ...TRIAL_COLUMNS.map((column) => column.heading),
+  ...exportSheets({ companies: [], locations: [], evaluations: [], liveBroilers: [] }, []).flatMap(
+    (sheet) => sheet.columns,
+  ),
+  ...(['unreadable', 'not finite', 'empty', 'zero'] as const).flatMap((kind) => [
+    causeWords(cause(kind)),
+    causeWords(cause(kind), 'Mivora N3'),
+  ]),
+  noFiniteValueWords([]),
+  noFiniteValueWords(['Control N1', 'Mivora N3']),
+];
+
+/**
+ * The keys with which the catalogues give each text, places and all: a
+ * catalogue of markers "⟦key⟧" stands for a language, so that what is left
+ * unmarked is what no key holds.
+ */
+function markedTexts(texts: readonly string[]) {
+  const marked = Object.fromEntries(
+    [...english].map(([key, text]) => [
+      key,
+      `⟦${key}⟧${places(text)
+        .map((name) => `{{ ${name} }}`)
+        .join('|')}⟦/⟧`,
+    ]),
+  );
+  const wording = new CatalogueText(catalogueOf('en'), marked);
+  const shown = texts.map((text) => wording.text(text));
+  const keys = new Set(
+    shown.flatMap((text) => [...text.matchAll(/⟦([^⟧/]+)⟧/g)].map((m) => m[1]!)),
+  );
+  return { shown, keys };
+}
 
 /** Texts the code puts together from parts (a count, a word chosen, a title's two halves): the parts it writes. */
 const COMPOSED: Readonly<Record<string, readonly string[]>> = {
@@ -141,6 +266,31 @@ const COMPOSED: Readonly<Record<string, readonly string[]>> = {
     ['company', 'location', 'evaluation', 'live-broiler record'].map((noun) => [
       `${noun} "{{ title }}"`,
       [`noun: '${noun}'`, '`${change.kind.toLowerCase()} "${change.title}"`'],
+    ]),
+  ),
+  ...Object.fromEntries(
+    ['', ' (filtered)'].map((filtered) => [
+      `{{ shown }} of {{ all }} trial shown${filtered}`,
+      ["trial${all === 1 ? '' : 's'} shown${this.filtered() ? ' (filtered)' : ''}"],
+    ]),
+  ),
+  ...Object.fromEntries(
+    [
+      'as filtered on the Trial Results screen ({{ filter }}).',
+      '(all of them: no filter is set on the Trial Results screen).',
+    ].map((end) => [
+      `Your companies, locations, evaluations and live broiler records on this device as the app shows them (nothing deleted, and nothing under a deleted company, location or evaluation), each record with its derived metrics beside it, and the trial results listed as on screen ${end}`,
+      [
+        'and the trial results listed as on screen',
+        end.replace('{{ filter }}', '${this.list(words)}'),
+      ],
+    ]),
+  ),
+  '1 row:': ["' row:'"],
+  ...Object.fromEntries(
+    ['company', 'location', 'evaluation', 'live broiler record'].map((noun) => [
+      `1 ${noun}`,
+      [`'${noun}', '${noun}s'`.replace("'companys'", "'companies'")],
     ]),
   ),
   '{{ group }}, house {{ house }}': ["house && `house ${house}`].filter(Boolean).join(', ')"],

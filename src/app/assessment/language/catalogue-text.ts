@@ -131,6 +131,12 @@ export class CatalogueText {
     // A message of several sentences, each of the catalogue: sentence by sentence.
     const sentences = english.split(/(?<=[.!?])\s+(?=\S)/);
     if (sentences.length > 1) return sentences.map((sentence) => this.text(sentence)).join(' ');
+    // A list of texts of the catalogue ("2 in the benefit, 1 in the FCR difference"): part by part.
+    const parts = english.split(', ');
+    if (parts.length > 1) {
+      const shown = parts.map((part) => this.text(part));
+      if (shown.some((part, index) => part !== parts[index])) return shown.join(', ');
+    }
     return this.localize(english);
   }
 }

@@ -1,3 +1,5 @@
+import { AppLanguage } from '../language/app-language';
+import { TrPipe } from '../language/tr.pipe';
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { DOCUMENT_STORE, SETTINGS_STORE } from '../../app-tokens';
@@ -39,7 +41,7 @@ export const EXPORT_FAILED =
  */
 @Component({
   selector: 'app-export-data-screen',
-  imports: [IonHeader, IonContent, IonButton, IonList, IonItem, IonLabel, ScreenToolbar],
+  imports: [IonHeader, IonContent, IonButton, IonList, IonItem, IonLabel, ScreenToolbar, TrPipe],
   templateUrl: './export-data-screen.html',
   styleUrl: './export-data-screen.scss',
 })
@@ -59,7 +61,12 @@ export class ExportDataScreen {
     savedUserId: () => this.db.getSavedUserId(),
   });
 
+  private readonly language = inject(AppLanguage);
   readonly failedText = EXPORT_FAILED;
+  readonly hintText =
+    'CSV gives one file per table, or all of them in one ZIP file to save at once; XLSX one workbook with a sheet per table.';
+  readonly backupText =
+    'Every row of the four tables as stored on this device, deleted rows and changes not yet synced included, with the app version and the time of the export, in one JSON file. Keep it off the device, so that nothing typed here is lost with it.';
   readonly working = signal<ExportKind | null>(null);
   readonly failed = signal(false);
   readonly files = signal<MadeFile[]>([]);
@@ -75,7 +82,9 @@ export class ExportDataScreen {
   readonly shareLabel = computed(() => {
     const [all, shareable] = [this.files().length, this.shareable().length];
     if (shareable === all) return all === 1 ? 'Share the file' : `Share all ${all} files`;
-    return `Share the ${shareable === 1 ? 'file' : `${shareable} files`} this device can share`;
+    return shareable === 1
+      ? 'Share the file this device can share'
+      : `Share the ${shareable} files this device can share`;
   });
   /**
    * What the list says of its files and where they are: "2 files were made and kept on this
@@ -89,17 +98,32 @@ export class ExportDataScreen {
       return kept === 1
         ? 'One file was made and kept on this device. Save or share it:'
         : 'One file was made. This browser cannot keep it on this device, so save or share it now:';
-    const made = `${files.length} files were made`;
-    const order = files.length > this.newest().size ? ', the newest first' : '';
+    const count = files.length;
+    const newestFirst = files.length > this.newest().size;
     if (kept === files.length)
-      return `${made} and kept on this device${order}. Save or share them:`;
+      return newestFirst
+        ? `${count} files were made and kept on this device, the newest first. Save or share them:`
+        : `${count} files were made and kept on this device. Save or share them:`;
     if (kept === 0)
-      return `${made}${order}. This browser cannot keep them on this device, so save or share them now:`;
-    return `${made}${order}, only ${kept} of them kept on this device. Save or share them:`;
+      return newestFirst
+        ? `${count} files were made, the newest first. This browser cannot keep them on this device, so save or share them now:`
+        : `${count} files were made. This browser cannot keep them on this device, so save or share them now:`;
+    return newestFirst
+      ? `${count} files were made, the newest first, only ${kept} of them kept on this device. Save or share them:`
+      : `${count} files were made, only ${kept} of them kept on this device. Save or share them:`;
   });
   readonly filterWords = computed(() =>
     trialFilterWords(this.trialFilter(), (field, value) => this.label(field, value)),
   );
+  /** What the spreadsheet holds, and how the trial results in it are filtered. */
+  readonly spreadsheetText = computed(() => {
+    const words = this.filterWords();
+    const holds =
+      'Your companies, locations, evaluations and live broiler records on this device as the app shows them (nothing deleted, and nothing under a deleted company, location or evaluation), each record with its derived metrics beside it, and the trial results listed as on screen';
+    return words
+      ? `${holds} as filtered on the Trial Results screen (${this.list(words)}).`
+      : `${holds} (all of them: no filter is set on the Trial Results screen).`;
+  });
 
   private readonly labels: Partial<Record<TrialFilterField, Map<string, string>>> = {
     region: this.optionLabels(OPTION_LIST_IDS.region),
@@ -135,14 +159,24 @@ export class ExportDataScreen {
     void shareFiles(this.shareable(), 'Field Assessor data');
   }
 
+  /** A list of texts of the app ("12 companies, 3 locations"), each part in the language shown. */
+  list(parts: string): string {
+    return parts
+      .split(', ')
+      .map((part) => this.language.text(part))
+      .join(', ');
+  }
+
   private made(kind: ExportKind, filter: TrialFilter): Promise<ExportFile[]> {
+    // The sheets' headers in the language shown; their values as they are, for any reader.
+    const heading = (english: string) => this.language.text(english);
     switch (kind) {
       case 'csv':
-        return this.dataExport.csvFiles(filter);
+        return this.dataExport.csvFiles(filter, heading);
       case 'zip':
-        return this.dataExport.csvZipFile(filter);
+        return this.dataExport.csvZipFile(filter, heading);
       case 'xlsx':
-        return this.dataExport.xlsxFile(filter);
+        return this.dataExport.xlsxFile(filter, heading);
       case 'backup':
         return this.dataExport.backupFile();
     }

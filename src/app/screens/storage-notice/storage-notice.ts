@@ -67,16 +67,18 @@ export const PRIVATE_WINDOW_TEXT =
       <p class="storage-notice" role="alert">{{ text[kind] | tr }}</p>
     }
     @if (lostWrite()) {
-      <p class="storage-notice" role="alert" data-lost-write>{{ lostWriteText }}</p>
+      <p class="storage-notice" role="alert" data-lost-write>{{ lostWriteText | tr }}</p>
     }
     @if (showPrivateWindow()) {
       <div class="private-window" role="status" data-private-window>
-        <p>{{ privateWindowText }}</p>
+        <p>{{ privateWindowText | tr }}</p>
         <div class="private-window-actions">
           <ion-button size="small" fill="outline" color="dark" (click)="exportData()">
-            Export Data
+            {{ 'Export Data' | tr }}
           </ion-button>
-          <ion-button size="small" fill="clear" color="dark" (click)="notice.seen()">OK</ion-button>
+          <ion-button size="small" fill="clear" color="dark" (click)="notice.seen()">{{
+            'OK' | tr
+          }}</ion-button>
         </div>
       </div>
     }

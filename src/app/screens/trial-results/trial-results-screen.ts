@@ -53,9 +53,13 @@ import {
   trialListRows,
   type TrialListRow,
 } from '../../assessment/trials/trial-table';
-import { transform } from '../../assessment/metrics/value-formatter';
+import type { XAXisComponentOption } from 'echarts';
+import { localizedNumeral, transform } from '../../assessment/metrics/value-formatter';
 import { TrialFilterState } from './trial-filter-state';
 import { TrialForestChart } from './trial-forest-chart';
+import { AppLanguage } from '../language/app-language';
+import { ShownPipe } from '../language/shown.pipe';
+import { TrPipe } from '../language/tr.pipe';
 
 const measureLabel = (measure: TrialMeasure) =>
   TRIAL_MEASURES.find((definition) => definition.key === measure)!.label;
@@ -67,6 +71,20 @@ const SELECT_FILTERS: readonly { field: TrialFilterField; label: string; listId?
   { field: 'genetic', label: 'Genetic line', listId: OPTION_LIST_IDS.genetic },
   { field: 'animalType', label: 'Animal type', listId: OPTION_LIST_IDS.animal_type },
 ];
+
+/** Members of the chart's settings that name colours, kinds and layout rather than say anything. */
+const CHART_WORDS_KEPT = new Set([
+  'color',
+  'type',
+  'trigger',
+  'position',
+  'nameLocation',
+  'overflow',
+  'fontWeight',
+  'symbol',
+  'lineStyle',
+  'itemStyle',
+]);
 
 type ShownRow = ReturnType<TrialResultsScreen['makeRow']>;
 
@@ -90,12 +108,15 @@ const MORE_ROWS = 60;
     DateField,
     ScreenToolbar,
     TrialForestChart,
+    TrPipe,
+    ShownPipe,
   ],
   templateUrl: './trial-results-screen.html',
   styleUrl: './trial-results-screen.scss',
 })
 export class TrialResultsScreen {
   private readonly injector = inject(Injector);
+  private readonly language = inject(AppLanguage);
   private readonly filterState = inject(TrialFilterState);
   private readonly catalogue = inject(SETTINGS_STORE).get('options');
   private readonly repositories = {
@@ -109,6 +130,7 @@ export class TrialResultsScreen {
   readonly selectFilters = SELECT_FILTERS;
   readonly columns = TRIAL_COLUMNS;
   readonly oneTrial = ONE_TRIAL;
+  readonly failedText = "The records could not be read from this device's database.";
   readonly state = signal<'reading' | 'ready' | 'failed'>('reading');
   private readonly evidence = signal<TrialEvidence>({ trials: [], outside: [], unreadable: [] });
   private readonly trials = computed(() => this.evidence().trials);
@@ -124,8 +146,52 @@ export class TrialResultsScreen {
     const benefit = this.summary().measures.find(
       (measure) => measure.definition.key === 'benefit',
     )!;
-    return forestChartSettings(this.shown(), benefit, Math.min(this.screenWidth, 900) - 16);
+    const settings = forestChartSettings(
+      this.shown(),
+      benefit,
+      Math.min(this.screenWidth, 900) - 16,
+    );
+    const option = this.inLanguage(settings.option);
+    const language = this.language.language();
+    if (language === 'en') return { ...settings, option };
+    // The axis numbers in the language's marks, grouped as the chart groups them in English.
+    const axes = ([] as XAXisComponentOption[]).concat(option.xAxis ?? []);
+    const formatter = (value: number) =>
+      String(
+        localizedNumeral(value.toLocaleString('en-US', { maximumFractionDigits: 6 }), language),
+      );
+    return {
+      ...settings,
+      option: {
+        ...option,
+        xAxis: axes.map((axis) => ({ ...axis, axisLabel: { ...axis.axisLabel, formatter } })),
+      } as typeof option,
+    };
   });
+  /** "3 of 12 trials shown (filtered)". */
+  readonly countText = computed(() => {
+    const all = this.allCount();
+    return `${this.shown().length} of ${all} trial${all === 1 ? '' : 's'} shown${this.filtered() ? ' (filtered)' : ''}`;
+  });
+  readonly chartLabel = computed(
+    () =>
+      `Forest chart of the benefit per 100 000 birds of ${this.chart().drawn} trials, with a line at 0`,
+  );
+  readonly noTrialText = computed(() =>
+    this.filtered()
+      ? 'No trial on this device matches the filters.'
+      : 'No trial on this device yet: a trial is a location with a Control and a Mivora record.',
+  );
+  readonly everyRecordText = computed(() =>
+    this.filtered()
+      ? 'Every record that the filters take in is in a trial.'
+      : 'Every record is in a trial.',
+  );
+  readonly everyValueText = computed(() =>
+    this.filtered()
+      ? 'Every stored measurement that the filters take in reads as a number.'
+      : 'Every stored measurement reads as a number.',
+  );
   readonly notDrawn = computed(() => {
     const count = this.shown().length - this.chart().drawn;
     return count === 1
@@ -153,11 +219,12 @@ export class TrialResultsScreen {
       record: `${groupName(value.group) || 'A record without group or house'} at ${trialPlace(value)}`,
       field: value.label,
       text: value.text,
+      // In the language shown: the measures are named one by one.
       leftOut: !value.inTrial
-        ? 'in no trial'
+        ? this.language.text('in no trial')
         : value.leftOut.length === 0
-          ? 'left no measure of its trial out'
-          : `left out of its trial: ${value.leftOut.map(measureLabel).join(', ')}`,
+          ? this.language.text('left no measure of its trial out')
+          : `${this.language.text('left out of its trial:')} ${this.list(value.leftOut.map(measureLabel), ', ')}`,
     })),
   );
   private readonly madeRows = new WeakMap<Trial | TrialPairing, ShownRow>();
@@ -214,6 +281,33 @@ export class TrialResultsScreen {
 
   clearFilters(): void {
     this.filterState.set({});
+  }
+
+  /**
+   * The chart's texts in the language shown: its description, axis and series
+   * names; the trials' names are stored names and pass as they are.
+   */
+  private inLanguage<T>(value: T): T {
+    if (typeof value === 'string') return this.language.text(value) as T;
+    if (typeof value === 'function') {
+      // The tooltip's text is made as it is shown: its amount in the language's marks.
+      const made = value as (...args: unknown[]) => unknown;
+      return ((...args: unknown[]) => this.inLanguage(made(...args))) as T;
+    }
+    if (Array.isArray(value)) return value.map((item: unknown) => this.inLanguage(item)) as T;
+    if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype)
+      return Object.fromEntries(
+        Object.entries(value).map(([key, item]) => [
+          key,
+          CHART_WORDS_KEPT.has(key) ? item : this.inLanguage(item),
+        ]),
+      ) as T;
+    return value;
+  }
+
+  /** Texts of the app, each in the language shown, in one line. */
+  list(texts: readonly string[], separator: string): string {
+    return texts.map((text) => this.language.text(text)).join(separator);
   }
 
   /** "2,940" with its decimals, "-" for nothing. */
