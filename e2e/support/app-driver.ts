@@ -137,19 +137,40 @@ export async function sql(page: Page, statement: string): Promise<Record<string,
   let rows: Record<string, unknown>[] | null = null;
   await expect
     .poll(async () => {
-      rows = await page
-        .workers()[0]!
-        .evaluate(async (text) => {
-          const run = (
-            self as unknown as { fieldAssessorSql?: (sql: string) => Promise<{ rows: unknown[] }> }
-          ).fieldAssessorSql;
-          return run ? ((await run(text)).rows as Record<string, unknown>[]) : null;
-        }, statement)
-        .catch(() => null);
+      rows = await answerOfShownWorker(page, statement);
       return rows !== null;
     })
     .toBe(true);
   return rows ?? [];
+}
+
+/**
+ * The statement's rows from the database worker of the page now shown. After a
+ * move in the same tab the page's list of workers may still hold the worker of
+ * a document the browser keeps in its back/forward cache: that one is frozen
+ * and never answers, so where there are several, each, newest first, gets a
+ * while (long enough for a busy live worker: a statement must not run twice).
+ */
+async function answerOfShownWorker(
+  page: Page,
+  statement: string,
+): Promise<Record<string, unknown>[] | null> {
+  const workers = [...page.workers()].reverse();
+  for (const worker of workers) {
+    const answer = worker
+      .evaluate(async (text) => {
+        const run = (
+          self as unknown as { fieldAssessorSql?: (sql: string) => Promise<{ rows: unknown[] }> }
+        ).fieldAssessorSql;
+        return run ? ((await run(text)).rows as Record<string, unknown>[]) : null;
+      }, statement)
+      .catch(() => null);
+    if (workers.length === 1) return answer;
+    const frozen = new Promise<null>((resolve) => setTimeout(() => resolve(null), 10_000));
+    const rows = await Promise.race([answer, frozen]);
+    if (rows !== null) return rows;
+  }
+  return null;
 }
 
 /** Waits until the service worker has a complete version of the app in its cache. */
