@@ -69,16 +69,21 @@ export const PRIVATE_WINDOW_TEXT =
     @if (lostWrite()) {
       <p class="storage-notice" role="alert" data-lost-write>{{ lostWriteText }}</p>
     }
+    <!-- The buttons' code loads only for a private window: the first screen does not wait for it. -->
     @if (showPrivateWindow()) {
-      <div class="private-window" role="status" data-private-window>
-        <p>{{ privateWindowText }}</p>
-        <div class="private-window-actions">
-          <ion-button size="small" fill="outline" color="dark" (click)="exportData()">
-            Export Data
-          </ion-button>
-          <ion-button size="small" fill="clear" color="dark" (click)="notice.seen()">OK</ion-button>
+      @defer (when showPrivateWindow()) {
+        <div class="private-window" role="status" data-private-window>
+          <p>{{ privateWindowText }}</p>
+          <div class="private-window-actions">
+            <ion-button size="small" fill="outline" color="dark" (click)="exportData()">
+              Export Data
+            </ion-button>
+            <ion-button size="small" fill="clear" color="dark" (click)="notice.seen()"
+              >OK</ion-button
+            >
+          </div>
         </div>
-      </div>
+      }
     }
   `,
 })
