@@ -53,7 +53,7 @@ test.describe('after every kind of overlay the screen is back for screen readers
   async function expectScreenReadable(page: Page, buttonName: string) {
     await expect(
       page.locator(
-        'ion-alert, ion-action-sheet, ion-loading, ion-popover, ion-modal:not(.overlay-hidden)',
+        'ion-alert, ion-action-sheet, .busy-indicator, ion-popover, ion-modal:not(.overlay-hidden)',
       ),
     ).toHaveCount(0);
     await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden');
