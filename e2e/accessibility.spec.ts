@@ -9,6 +9,35 @@ test('the login screen has no serious accessibility faults', async ({ page }) =>
   expect(await seriousViolations(page)).toEqual([]);
 });
 
+test.describe('the busy indicator', () => {
+  // The login request goes straight to the route below, not through the app's service worker.
+  test.use({ serviceWorkers: 'block' });
+
+  test('stands as a dialog named "Please wait" while a login is under way, and goes with the answer', async ({
+    page,
+  }) => {
+    let answer: () => Promise<void> = async () => undefined;
+    const held = new Promise<void>((resolve) => {
+      void page.route('**/api/login', (route) => {
+        answer = () => route.fulfill({ status: 401, body: '' });
+        resolve();
+      });
+    });
+    await page.goto('/login');
+    await expect(page.locator('ion-content[data-database="ready"]')).toBeVisible();
+    await page.getByLabel('Email').fill('someone@farm.test');
+    await page.getByLabel('Password').fill('secret');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await held;
+    const busy = page.getByRole('dialog', { name: 'Please wait' });
+    await expect(busy).toBeVisible();
+    await expect(busy.locator('svg')).toBeVisible();
+    await answer();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('Invalid Credentials!');
+    await expect(page.locator('.busy-indicator')).toHaveCount(0);
+  });
+});
+
 test('no screen has serious accessibility faults, and every icon button has a name', async ({
   page,
 }) => {
@@ -53,7 +82,7 @@ test.describe('after every kind of overlay the screen is back for screen readers
   async function expectScreenReadable(page: Page, buttonName: string) {
     await expect(
       page.locator(
-        'ion-alert, ion-action-sheet, ion-loading, ion-popover, ion-modal:not(.overlay-hidden)',
+        'ion-alert, ion-action-sheet, .busy-indicator, ion-popover, ion-modal:not(.overlay-hidden)',
       ),
     ).toHaveCount(0);
     await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden');

@@ -177,7 +177,7 @@ test.describe('a browser whose private files cannot hold the database', () => {
     await expect(notice).toBeInViewport();
     // Installing the app would not keep the data of a private window: that line is not said here.
     await expect(screen(page).locator('[data-storage-keeping]')).toHaveCount(0);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('.busy-indicator')).toHaveCount(0);
     await mkdir(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/private-window-390.png` });
     await page.setViewportSize({ width: 820, height: 1180 });
@@ -359,7 +359,7 @@ test.describe('the PDF report where the private files cannot hold the database',
       await expect(viewer(page).locator('ion-title')).toHaveText(REPORT);
       await expect(viewer(page).getByRole('status')).toHaveCount(0);
       expect(await viewer(page).locator('iframe').getAttribute('src')).toMatch(/^blob:/);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('.busy-indicator')).toHaveCount(0);
       await closeViewer(page);
       const stored = await storedDocuments(page);
       expect(stored[road.kept]).toEqual([REPORT]);
@@ -377,7 +377,7 @@ test.describe('the PDF report where the private files cannot hold the database',
       await expect(viewer(page).getByRole('status')).toHaveText(
         'No network: this is the copy stored on this device, made the last time the PDF was asked for.',
       );
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('.busy-indicator')).toHaveCount(0);
       if (road.page === PRIVATE_WINDOW) {
         await mkdir(SHOTS, { recursive: true });
         await page.screenshot({ path: `${SHOTS}/private-window-report-offline-390.png` });
@@ -398,7 +398,7 @@ test.describe('the PDF report where the private files cannot hold the database',
     await expect(screen(page).locator('[data-section="FILES"] p[role="status"]')).toHaveText(
       /^\s*One file was made\. This browser cannot keep it on this device, so save or share it now:/,
     );
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('.busy-indicator')).toHaveCount(0);
     await screen(page).locator('[data-section="FILES"]').scrollIntoViewIfNeeded();
     await mkdir(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/export-not-kept-390.png` });

@@ -100,7 +100,7 @@ test('a second tab says at once, readable on every route, that the app is open e
     await second.goto(path);
     const notice = screen(second).getByRole('alert');
     await expect(notice, path).toHaveText(/^The app is already open in another tab or window\./);
-    await expect(second.locator('ion-loading'), path).toHaveCount(0);
+    await expect(second.locator('.busy-indicator'), path).toHaveCount(0);
     if (path === '/login')
       await expect(second.locator('ion-content[data-database="waiting"]')).toBeAttached();
     // Readable: in sight, and the topmost thing where it stands.
@@ -200,7 +200,7 @@ test.describe('on a device whose storage cannot be opened', () => {
     ]) {
       if (path !== '/company') await page.goto(path);
       await expectNotice(path);
-      await expect(page.locator('ion-loading'), path).toHaveCount(0);
+      await expect(page.locator('.busy-indicator'), path).toHaveCount(0);
     }
     // The start screen of a record does not wait either: with nothing to read it opens the add form.
     await page.goto('/live-broiler/1/1/1');

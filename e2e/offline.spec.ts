@@ -118,7 +118,7 @@ test.describe('documents already on the device', () => {
         await expect(viewer(page).getByRole('status')).toHaveText(
           'No network: this is the copy stored on this device, made the last time the PDF was asked for.',
         );
-        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expect(page.locator('.busy-indicator')).toHaveCount(0);
         await page.screenshot({
           path: `test-results/screenshots/viewer-offline-${viewport.width}.png`,
         });

@@ -158,7 +158,7 @@ test.describe('storage the browser may clear', () => {
     );
     expect(await askedToPersist(page)).toBe(1);
     await expect(line).toBeInViewport();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('.busy-indicator')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/company-list-refused-390.png` });
     await page.setViewportSize({ width: 820, height: 1180 });
     await page.screenshot({ path: `${SHOTS}/company-list-refused-820.png` });
@@ -168,7 +168,7 @@ test.describe('storage the browser may clear', () => {
     await expect(status).toHaveText(
       /^\s*Storage: not persistent\. The browser may clear the data on this device: install the app/,
     );
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('.busy-indicator')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/sync-refused-820.png`, fullPage: true });
     await page.setViewportSize({ width: 390, height: 844 });
     await page.screenshot({ path: `${SHOTS}/sync-refused-390.png`, fullPage: true });

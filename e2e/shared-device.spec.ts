@@ -98,7 +98,7 @@ test("two accounts on one browser profile: each sees only its own companies, and
   await page.goto(`/company/edit/${unsent!['id']}`);
   await expectScreen(page, `/company/edit/${unsent!['id']}`, 'Edit Company');
   await expect(field(page, 'company_name').locator('input')).toHaveValue('');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('.busy-indicator')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/bob-kept-path-390x844.png` });
 
   // Bob's sync sends only his company; Alice's waiting one is listed as another account's, with its ways out.
@@ -131,7 +131,7 @@ test("two accounts on one browser profile: each sees only its own companies, and
   await logOutAnsweringTheQuestion(page);
   await logIn(page, alice);
   expect(await companyNames(page)).toEqual(['Alice Synced Farm', 'Alice Unsent Farm']);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('.busy-indicator')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/alice-again-390x844.png` });
   await syncNow(page);
   await expect(page.locator('ion-item[data-download]')).toHaveAttribute('data-status', 'success');

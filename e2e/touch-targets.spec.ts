@@ -134,7 +134,7 @@ for (const viewport of [
         await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
         await expect(screen(page).locator('ion-title').first()).toBeVisible();
         await page.waitForLoadState('networkidle');
-        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expect(page.locator('.busy-indicator')).toHaveCount(0);
         const found = new Set(await smallTargets(page));
         // Each section of a form opened in turn (one stands open at a time), so that its fields are measured too.
         const sections = await screen(page)

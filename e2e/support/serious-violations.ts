@@ -11,7 +11,7 @@ export async function seriousViolations(
   page: Page,
   { afterBusyIndicator = false } = {},
 ): Promise<string[]> {
-  if (afterBusyIndicator) await expect(page.locator('ion-loading')).toHaveCount(0);
+  if (afterBusyIndicator) await expect(page.locator('.busy-indicator')).toHaveCount(0);
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

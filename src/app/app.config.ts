@@ -24,6 +24,7 @@ import { AlertMessageService } from './screens/alert-message-service';
 import { routes } from './screens/app.routes';
 import { LoadingService } from './screens/loading-service';
 import { keepPageReadableAfterOverlays } from './screens/overlay-accessibility';
+import { plainBusyOverlays } from './screens/plain-busy-overlay';
 import { AppLanguage } from './screens/language/app-language';
 import { provideAppLanguage } from './screens/language/provide-app-language';
 import { FetchHttpPort } from './server/http-port';
@@ -77,17 +78,11 @@ export const appConfig: ApplicationConfig = {
     {
       provide: LoadingService,
       useFactory: () => {
-        const injector = inject(Injector);
         const language = inject(AppLanguage);
-        // The indicator loads when it is first shown. It is a dialog to assistive technology: it needs a name, also while it fades out.
-        return new LoadingService({
-          create: async () => {
-            const { LoadingController } = await import('@ionic/angular/loading-controller');
-            return injector
-              .get(LoadingController)
-              .create({ htmlAttributes: { 'aria-label': language.text('Please wait') } });
-          },
-        });
+        // Drawn with plain elements: the start shows it while the database opens, before any dialog code is loaded.
+        return new LoadingService(
+          plainBusyOverlays(inject(DOCUMENT), () => language.text('Please wait')),
+        );
       },
     },
     {

@@ -1,21 +1,7 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  DestroyRef,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-// Deep imports: the first screen must not pull in every component the other screens use.
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
+// A deep import: the first screen must not pull in every component the other screens use.
 import { IonContent } from '@ionic/angular/ion-content';
-// The text field as the toolkit's element itself: its framework wrapper would bring the whole forms library.
-import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { AlertMessageService } from '../alert-message-service';
 import { AppNavigator } from '../app-navigator';
 import { LoadingService } from '../loading-service';
@@ -37,18 +23,7 @@ import { TrPipe } from '../language/tr.pipe';
  */
 @Component({
   selector: 'app-login-screen',
-  imports: [
-    LanguageChoice,
-    TrPipe,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonButton,
-    StorageNotice,
-  ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [LanguageChoice, TrPipe, IonContent, StorageNotice],
   templateUrl: './login-screen.html',
   styleUrl: './login-screen.scss',
 })
@@ -75,7 +50,6 @@ export class LoginScreen {
   readonly ready = toSignal(this.loginService.dbStatus(), { initialValue: false });
 
   constructor() {
-    defineIonInput();
     this.loginService
       .dbStatus()
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
@@ -84,7 +58,7 @@ export class LoginScreen {
 
   /** The text of a field as typed, from the field's input event. */
   typed(event: Event): string {
-    return String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    return (event.target as HTMLInputElement).value;
   }
 
   submit(event: Event): void {

@@ -69,18 +69,21 @@ export const PRIVATE_WINDOW_TEXT =
     @if (lostWrite()) {
       <p class="storage-notice" role="alert" data-lost-write>{{ lostWriteText | tr }}</p>
     }
+    <!-- The buttons' code loads only for a private window: the first screen does not wait for it. -->
     @if (showPrivateWindow()) {
-      <div class="private-window" role="status" data-private-window>
-        <p>{{ privateWindowText | tr }}</p>
-        <div class="private-window-actions">
-          <ion-button size="small" fill="outline" color="dark" (click)="exportData()">
-            {{ 'Export Data' | tr }}
-          </ion-button>
-          <ion-button size="small" fill="clear" color="dark" (click)="notice.seen()">{{
-            'OK' | tr
-          }}</ion-button>
+      @defer (when showPrivateWindow()) {
+        <div class="private-window" role="status" data-private-window>
+          <p>{{ privateWindowText | tr }}</p>
+          <div class="private-window-actions">
+            <ion-button size="small" fill="outline" color="dark" (click)="exportData()">
+              {{ 'Export Data' | tr }}
+            </ion-button>
+            <ion-button size="small" fill="clear" color="dark" (click)="notice.seen()">{{
+              'OK' | tr
+            }}</ion-button>
+          </div>
         </div>
-      </div>
+      }
     }
   `,
 })
