@@ -29,7 +29,7 @@ import {
   REPORT_CONCLUSION_TITLE,
   REPORT_INFORMATION_TITLE,
 } from '../../assessment/report/report-sections';
-import { ReportChart } from './report-chart';
+import { ReportChart, prepareReportCharts } from './report-chart';
 import { TableScrollHint } from './table-scroll-hint';
 import { TrPipe } from '../language/tr.pipe';
 import { ShownPipe } from '../language/shown.pipe';
@@ -183,6 +183,8 @@ export class LiveBroilerReportScreen {
         });
     });
     const wait = setTimeout(() => void this.start(), REPORT_START_DELAY_MS);
+    // The wait's quiet moments ready the charting library, so that the first chart draws as quickly as the others.
+    void prepareReportCharts(() => !this.left);
     inject(DestroyRef).onDestroy(() => {
       this.left = true;
       clearTimeout(wait);

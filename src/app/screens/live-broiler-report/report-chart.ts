@@ -19,6 +19,69 @@ import { ChartHost } from '../chart-host/chart-host';
 /** The charting library with the report's kinds of chart, fetched the first time a report draws one. */
 const loadReportCharts = loadOnce(() => import('./chart-library').then(({ init }) => init));
 
+/** Resolves in an idle moment of the browser, or after a short while at the latest. */
+function idleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 250 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * A small chart of the report's parts, drawn off the page in steps to run the
+ * library once: axes and a column, then title, legend and labelled columns.
+ */
+const FIRST_RUN_STEPS = [
+  {
+    animation: false,
+    grid: { containLabel: true },
+    xAxis: { type: 'category', data: ['a'], axisLabel: { interval: 0 } },
+    yAxis: { type: 'value', name: ' ' },
+    series: [{ name: 'a', type: 'bar', data: [1] }],
+  },
+  {
+    title: { text: ' ' },
+    legend: { data: ['a', 'b'] },
+    series: [
+      { name: 'a', type: 'bar', data: [1], label: { show: true, position: 'top' } },
+      { name: 'b', type: 'bar', data: [2], label: { show: true, position: 'top' } },
+    ],
+  },
+];
+
+/**
+ * Readies the charting library while the report waits to start, one piece in
+ * each idle moment: fetches it, then makes and draws a small chart off the
+ * page and drops it. The report's first chart then draws without paying for
+ * the library's first run in its own turn. Stops as soon as `wanted` says no.
+ */
+export async function prepareReportCharts(wanted: () => boolean): Promise<void> {
+  try {
+    await idleMoment();
+    if (!wanted()) return;
+    const init = await loadReportCharts();
+    await idleMoment();
+    if (!wanted()) return;
+    const chart = init(document.createElement('div'), null, {
+      renderer: 'svg',
+      width: 320,
+      height: 240,
+    });
+    try {
+      for (const step of FIRST_RUN_STEPS) {
+        await idleMoment();
+        if (!wanted()) return;
+        chart.setOption(step);
+      }
+    } finally {
+      chart.dispose();
+    }
+  } catch {
+    // Only a head start: a chart that cannot be drawn says so when the report draws it.
+  }
+}
+
 /**
  * Hosts one column chart of the report: draws its settings once, already
  * complete, laid out for reading at the host's width (wrapped labels and
