@@ -62,6 +62,8 @@ test('a page reloaded in the middle of a sync loses nothing, and the next sync c
   for (const stage of await page.locator('ion-item[data-stage]').all()) {
     await expect(stage).toHaveAttribute('data-status', 'success');
   }
+  // The uploads end before the download: the device has the server's ids once the download is in.
+  await expect(page.locator('ion-item[data-download]')).toHaveAttribute('data-status', 'success');
   await expect(page.getByRole('status')).toHaveCount(0);
 
   const held = await serverData(page);
