@@ -30,6 +30,28 @@ export const changedElsewhereReason = 'Changed on another device since this devi
 export type UploadAnswer = Accepted | Refused;
 export type Row = Record<string, unknown>;
 
+/**
+ * Why an uploaded change to a stored row (one that names a server id) is
+ * refused, or undefined where it may be written: the row must exist, belong to
+ * the uploader, and the change must be made to its latest revision. Both stores
+ * decide by this one rule; `current` gives the stored row only when it is sent.
+ */
+export function refusalOfStoredRow(
+  table: Pick<RecordTable, 'noun'>,
+  row: { id: number; base_revision?: unknown },
+  stored: { owner: number; revision: number } | undefined,
+  ownerId: number,
+  current: () => Row,
+): Refused | undefined {
+  if (stored === undefined)
+    return { id: row.id, refused: `The server has no ${table.noun} with this server id.` };
+  if (stored.owner !== ownerId)
+    return { id: row.id, refused: `This ${table.noun} belongs to another account.` };
+  if (typeof row.base_revision === 'number' && row.base_revision < stored.revision)
+    return { id: row.id, refused: changedElsewhereReason, current: current() };
+  return undefined;
+}
+
 interface TableStatements {
   /** The owner and revision of a row. */
   owner: Statement;
@@ -107,23 +129,15 @@ export class RecordStore {
         if (serverId !== null) {
           const stored = statements.owner.get(serverId) as
             { owner_id: number; revision: number } | undefined;
-          if (stored === undefined) {
-            answer.push({
-              id: row.id,
-              refused: `The server has no ${table.noun} with this server id.`,
-            });
-            continue;
-          }
-          if (stored.owner_id !== ownerId) {
-            answer.push({ id: row.id, refused: `This ${table.noun} belongs to another account.` });
-            continue;
-          }
-          if (typeof row.base_revision === 'number' && row.base_revision < stored.revision) {
-            answer.push({
-              id: row.id,
-              refused: changedElsewhereReason,
-              current: statements.current.get(serverId) as Row,
-            });
+          const refusal = refusalOfStoredRow(
+            table,
+            row,
+            stored && { owner: stored.owner_id, revision: stored.revision },
+            ownerId,
+            () => statements.current.get(serverId) as Row,
+          );
+          if (refusal !== undefined) {
+            answer.push(refusal);
             continue;
           }
         } else {

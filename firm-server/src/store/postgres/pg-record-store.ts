@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { from as copyFrom } from 'pg-copy-streams';
 import {
-  changedElsewhereReason,
+  refusalOfStoredRow,
   downloadColumns,
   type Row,
   type UploadAnswer,
@@ -181,26 +181,15 @@ export class PgRecordStore implements RecordPort {
       );
       let target: Target | undefined;
       if (row.server_id !== null) {
-        target = targets.get(row.server_id);
-        if (target === undefined) {
-          answer.push({
-            id: row.id,
-            refused: `The server has no ${table.noun} with this server id.`,
-          });
+        const found = targets.get(row.server_id);
+        const refusal = refusalOfStoredRow(table, row, found, ownerId, () =>
+          currentNow(table, currentRows.get(found!.id!)!, found!),
+        );
+        if (refusal !== undefined) {
+          answer.push(refusal);
           continue;
         }
-        if (target.owner !== ownerId) {
-          answer.push({ id: row.id, refused: `This ${table.noun} belongs to another account.` });
-          continue;
-        }
-        if (typeof row.base_revision === 'number' && row.base_revision < target.revision) {
-          answer.push({
-            id: row.id,
-            refused: changedElsewhereReason,
-            current: currentNow(table, currentRows.get(target.id!)!, target),
-          });
-          continue;
-        }
+        target = found!; // not refused: the row is stored
       } else {
         const createdAt = row['created_at'] ?? null;
         const key = clientKey(row.id, createdAt);
