@@ -567,9 +567,22 @@ function axisTickLabels(min: number, values: readonly number[], ticks: number): 
   const decimals = Number.isFinite(step)
     ? Math.min(Math.max(0, -Math.floor(Math.log10(step))), 20)
     : 0;
-  const write = (value: number) =>
-    value.toLocaleString('en-US', { minimumFractionDigits: 0, maximumFractionDigits: decimals });
+  const write = (value: number) => tickFormat(decimals).format(value);
   return [write(min), write(largest + step), write(-Math.abs(largest + step))];
+}
+
+/** Formats of tick labels by their decimals, made once: making one costs more than the formatting. */
+const tickFormats = new Map<number, Intl.NumberFormat>();
+function tickFormat(decimals: number): Intl.NumberFormat {
+  let format = tickFormats.get(decimals);
+  if (!format) {
+    format = new Intl.NumberFormat('en-US', {
+      minimumFractionDigits: 0,
+      maximumFractionDigits: decimals,
+    });
+    tickFormats.set(decimals, format);
+  }
+  return format;
 }
 
 /** The category labels wrapped into their columns, at the largest font up to `fontSize` where every word fits. */

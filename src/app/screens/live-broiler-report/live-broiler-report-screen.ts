@@ -9,7 +9,10 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonIcon } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { ScreenToolbar, type MoveTarget } from '../screen-toolbar/screen-toolbar';
 import { AppNavigator } from '../app-navigator';
 import { registerRecordIcons } from '../records/record-icons';
@@ -29,7 +32,7 @@ import {
   REPORT_CONCLUSION_TITLE,
   REPORT_INFORMATION_TITLE,
 } from '../../assessment/report/report-sections';
-import { ReportChart, prepareReportCharts } from './report-chart';
+import { ReportChart, reportChartLayout } from './report-chart';
 import { TableScrollHint } from './table-scroll-hint';
 import { TrPipe } from '../language/tr.pipe';
 import { ShownPipe } from '../language/shown.pipe';
@@ -183,8 +186,6 @@ export class LiveBroilerReportScreen {
         });
     });
     const wait = setTimeout(() => void this.start(), REPORT_START_DELAY_MS);
-    // The wait's quiet moments ready the charting library, so that the first chart draws as quickly as the others.
-    void prepareReportCharts(() => !this.left);
     inject(DestroyRef).onDestroy(() => {
       this.left = true;
       clearTimeout(wait);
@@ -233,6 +234,14 @@ export class LiveBroilerReportScreen {
     for (let count = 1; count <= REPORT_COMPARISON_SECTIONS.length + 1; count++) {
       await nextFrame();
       if (this.left) return;
+      // A section's charts are laid out in a turn of their own, before the section shows its rows and charts.
+      const section = this.comparisonSections()[count - 1];
+      if (section && this.showCharts() && section.charts.length > 0) {
+        const row = this.chartRows()[section.title] ?? [];
+        for (const chart of section.charts) reportChartLayout(this.charts()[chart], row);
+        await nextFrame();
+        if (this.left) return;
+      }
       this.revealed.set(count);
     }
     afterNextRender(() => performance.mark(REPORT_MARKS.tablesShown), {

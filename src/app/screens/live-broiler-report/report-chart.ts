@@ -14,23 +14,17 @@ import {
 } from '../../assessment/charts/report-chart-drawing';
 import type { ReportChartSettings } from '../../assessment/charts/report-charts';
 import { loadOnce } from '../../load-once';
-import { ChartHost } from '../chart-host/chart-host';
+import { ChartHost, type ChartInit } from '../chart-host/chart-host';
 
-/** The charting library with the report's kinds of chart, fetched the first time a report draws one. */
-const loadReportCharts = loadOnce(() => import('./chart-library').then(({ init }) => init));
-
-/** Resolves in an idle moment of the browser, or after a short while at the latest. */
-function idleMoment(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => resolve(), { timeout: 250 });
-    else setTimeout(resolve, 0);
-  });
+/** Resolves in a task of its own, so that the work before and after it are two tasks. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /**
  * A small chart of the report's parts, drawn off the page in steps to run the
- * library once: axes and a column, then title, legend and labelled columns.
+ * library once: axes and a column, then labelled columns, then title and
+ * legend, each step adding to the one before.
  */
 const FIRST_RUN_STEPS = [
   {
@@ -41,28 +35,23 @@ const FIRST_RUN_STEPS = [
     series: [{ name: 'a', type: 'bar', data: [1] }],
   },
   {
-    title: { text: ' ' },
-    legend: { data: ['a', 'b'] },
     series: [
       { name: 'a', type: 'bar', data: [1], label: { show: true, position: 'top' } },
       { name: 'b', type: 'bar', data: [2], label: { show: true, position: 'top' } },
     ],
   },
+  { title: { text: ' ' } },
+  { legend: { data: ['a', 'b'] } },
 ];
 
 /**
- * Readies the charting library while the report waits to start, one piece in
- * each idle moment: fetches it, then makes and draws a small chart off the
- * page and drops it. The report's first chart then draws without paying for
- * the library's first run in its own turn. Stops as soon as `wanted` says no.
+ * Runs the library once on a small chart off the page, a step in each task,
+ * and drops it: the report's first chart then draws as quickly as the others
+ * instead of paying for the library's first run in its own turn.
  */
-export async function prepareReportCharts(wanted: () => boolean): Promise<void> {
+async function firstRun(init: ChartInit): Promise<void> {
   try {
-    await idleMoment();
-    if (!wanted()) return;
-    const init = await loadReportCharts();
-    await idleMoment();
-    if (!wanted()) return;
+    await nextTask();
     const chart = init(document.createElement('div'), null, {
       renderer: 'svg',
       width: 320,
@@ -70,8 +59,7 @@ export async function prepareReportCharts(wanted: () => boolean): Promise<void> 
     });
     try {
       for (const step of FIRST_RUN_STEPS) {
-        await idleMoment();
-        if (!wanted()) return;
+        await nextTask();
         chart.setOption(step);
       }
     } finally {
@@ -81,6 +69,26 @@ export async function prepareReportCharts(wanted: () => boolean): Promise<void> 
     // Only a head start: a chart that cannot be drawn says so when the report draws it.
   }
 }
+
+/**
+ * The charting library with the report's kinds of chart, fetched the first
+ * time a report draws one (once the report's first content is on the screen,
+ * so that nothing it shows first waits for the download). It comes in four
+ * pieces, its drawing layer, its core, then the renderer and components, then
+ * the kinds of chart, each run in a task of its own, and is run once before it
+ * is handed over: at once, the whole library held the page for one long task.
+ */
+const loadReportCharts = loadOnce(async (): Promise<ChartInit> => {
+  await import('./chart-library-base');
+  await nextTask();
+  await import('./chart-library-core');
+  await nextTask();
+  await import('./chart-library-parts');
+  await nextTask();
+  const { init } = await import('./chart-library');
+  await firstRun(init);
+  return init;
+});
 
 /**
  * Hosts one column chart of the report: draws its settings once, already
@@ -103,23 +111,7 @@ export class ReportChart {
   readonly drawn = output<void>();
 
   /** The layout, and with it the host's final size, known before the chart library is loaded. */
-  readonly drawing = computed(() => {
-    const measure = canvasMeasure();
-    const row = this.row();
-    // Drawn at once, without columns growing: each frame of growth would redraw every chart on the page.
-    const still = { animation: false };
-    if (row.length < 2) return chartDrawing(this.settings(), measure, still);
-    const lines = row.map((settings) => chartDrawing(settings, measure, still));
-    const most = (count: (drawing: ChartDrawing) => number) => Math.max(...lines.map(count));
-    return chartDrawing(this.settings(), measure, {
-      ...still,
-      reserve: {
-        titleLines: most((line) => line.titleLines),
-        categoryLines: most((line) => line.categoryLines),
-        noteLines: most((line) => line.noteLines),
-      },
-    });
-  });
+  readonly drawing = computed(() => reportChartLayout(this.settings(), this.row()));
 
   constructor() {
     const host = inject(ChartHost);
@@ -133,6 +125,44 @@ export class ReportChart {
         .then((drawn) => drawn && this.drawn.emit());
     });
   }
+}
+
+/** Layouts already made, by settings and row, so that a screen can lay its charts out in a turn before it shows them. */
+const layouts = new WeakMap<
+  ReportChartSettings,
+  { row: readonly ReportChartSettings[]; drawing: ChartDrawing }
+>();
+
+/**
+ * The layout of a report chart, laid out for reading at its width: made once
+ * for the same settings and row (the charts that stand beside it, itself
+ * included, which keep the same room for title, labels and axis note).
+ */
+export function reportChartLayout(
+  settings: ReportChartSettings,
+  row: readonly ReportChartSettings[],
+): ChartDrawing {
+  const known = layouts.get(settings);
+  if (known?.row === row) return known.drawing;
+  const measure = canvasMeasure();
+  // Drawn at once, without columns growing: each frame of growth would redraw every chart on the page.
+  const still = { animation: false };
+  let drawing: ChartDrawing;
+  if (row.length < 2) drawing = chartDrawing(settings, measure, still);
+  else {
+    const lines = row.map((each) => chartDrawing(each, measure, still));
+    const most = (count: (line: ChartDrawing) => number) => Math.max(...lines.map(count));
+    drawing = chartDrawing(settings, measure, {
+      ...still,
+      reserve: {
+        titleLines: most((line) => line.titleLines),
+        categoryLines: most((line) => line.categoryLines),
+        noteLines: most((line) => line.noteLines),
+      },
+    });
+  }
+  layouts.set(settings, { row, drawing });
+  return drawing;
 }
 
 /** The chart library's default font, measured as it measures it: on a canvas. */
