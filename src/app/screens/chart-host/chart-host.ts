@@ -36,14 +36,11 @@ export class ChartHost {
   private chart: EChartsType | undefined;
   private wanted: ChartPicture | undefined;
   private destroyed = false;
-  /** Ends the wait for the drawing under way to be in place. */
-  private endWait: (() => void) | undefined;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.chart?.dispose();
-      this.endWait?.();
     });
   }
 
@@ -63,16 +60,10 @@ export class ChartHost {
     try {
       const init = await library();
       const current = () => !this.destroyed && this.wanted === picture;
-      // Two slices: the chart's frame and its settings in its turn, then its drawing at the library's next frame.
-      let inPlace: Promise<void> | undefined;
-      const drawn = await inTurn(current, () => {
-        const resize = this.chart !== undefined;
-        if (!resize) this.create(init, picture);
-        inPlace = this.draw(picture, resize);
-      });
-      if (!drawn) return false;
-      await inPlace;
-      return current();
+      // Two slices: the chart's frame, then its drawing.
+      const resize = this.chart !== undefined;
+      if (!resize && !(await inTurn(current, () => this.create(init, picture)))) return false;
+      return await inTurn(current, () => this.draw(picture, resize));
     } catch (error) {
       logDiagnostic(failure, error);
       return false;
@@ -83,30 +74,18 @@ export class ChartHost {
     this.chart = init(this.element, null, { renderer: 'svg', width, height });
   }
 
-  /**
-   * Draws a picture; a chart made for an earlier one takes the new size first.
-   * Resolves once the drawing is in place (or the host went away).
-   */
-  private draw({ width, height, option }: ChartPicture, resize: boolean): Promise<void> {
+  /** Draws a picture; a chart made for an earlier one takes the new size first. */
+  private draw({ width, height, option }: ChartPicture, resize: boolean): void {
     const chart = this.chart!;
     if (resize) chart.resize({ width, height });
     // Settled once this drawing has finished, not an earlier one (nor the empty chart before it).
     delete this.element.dataset['settled'];
-    this.endWait?.();
-    chart.off('rendered');
     chart.off('finished');
-    const inPlace = new Promise<void>((resolve) => (this.endWait = resolve));
-    chart.on('rendered', () => {
-      this.element.dataset['drawn'] = 'true';
-      this.endWait?.();
-    });
     chart.on('finished', () => {
       this.element.dataset['settled'] = 'true';
     });
-    // The settings are taken in now and drawn at the library's next frame: two tasks instead of one
-    // long one. A hidden page has no frames: it draws at once.
-    chart.setOption(option, { notMerge: true, lazyUpdate: !document.hidden });
-    return inPlace;
+    chart.setOption(option, { notMerge: true });
+    this.element.dataset['drawn'] = 'true';
   }
 }
 

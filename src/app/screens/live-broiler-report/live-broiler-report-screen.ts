@@ -32,7 +32,7 @@ import {
   REPORT_CONCLUSION_TITLE,
   REPORT_INFORMATION_TITLE,
 } from '../../assessment/report/report-sections';
-import { ReportChart, reportChartLayout } from './report-chart';
+import { ReportChart, prepareReportCharts, reportChartLayout } from './report-chart';
 import { TableScrollHint } from './table-scroll-hint';
 import { TrPipe } from '../language/tr.pipe';
 import { ShownPipe } from '../language/shown.pipe';
@@ -234,6 +234,8 @@ export class LiveBroilerReportScreen {
     for (let count = 1; count <= REPORT_COMPARISON_SECTIONS.length + 1; count++) {
       await nextFrame();
       if (this.left) return;
+      // The information is on the screen: the charting library comes now, so that nothing shown first waits for it.
+      if (count === 1 && this.showCharts()) prepareReportCharts();
       // A section's charts are laid out in a turn of their own, before the section shows its rows and charts.
       const section = this.comparisonSections()[count - 1];
       if (section && this.showCharts() && section.charts.length > 0) {

@@ -23,7 +23,7 @@ function nextTask(): Promise<void> {
 
 /**
  * A small chart of the report's parts, drawn off the page in steps to run the
- * library once: axes and a column, then labelled columns, then title and
+ * library once: axes, then a column, then labelled columns, then title and
  * legend, each step adding to the one before.
  */
 const FIRST_RUN_STEPS = [
@@ -32,8 +32,8 @@ const FIRST_RUN_STEPS = [
     grid: { containLabel: true },
     xAxis: { type: 'category', data: ['a'], axisLabel: { interval: 0 } },
     yAxis: { type: 'value', name: ' ' },
-    series: [{ name: 'a', type: 'bar', data: [1] }],
   },
+  { series: [{ name: 'a', type: 'bar', data: [1] }] },
   {
     series: [
       { name: 'a', type: 'bar', data: [1], label: { show: true, position: 'top' } },
@@ -89,6 +89,12 @@ const loadReportCharts = loadOnce(async (): Promise<ChartInit> => {
   await firstRun(init);
   return init;
 });
+
+/** Starts readying the charting library, for a screen that is about to show report charts. */
+export function prepareReportCharts(): void {
+  // A failure is the first chart's to report, when it asks again.
+  loadReportCharts().catch(() => undefined);
+}
 
 /**
  * Hosts one column chart of the report: draws its settings once, already
