@@ -15,6 +15,7 @@ import {
 import type { ReportChartSettings } from '../../assessment/charts/report-charts';
 import { loadOnce } from '../../load-once';
 import { ChartHost } from '../chart-host/chart-host';
+import { AppLanguage } from '../language/app-language';
 
 /** The charting library with the report's kinds of chart, fetched the first time a report draws one. */
 const loadReportCharts = loadOnce(() => import('./chart-library').then(({ init }) => init));
@@ -101,13 +102,21 @@ export class ReportChart {
   /** The charts of its row when it stands beside others (itself included): they keep the same room for title, labels and axis note. */
   readonly row = input<readonly ReportChartSettings[]>([]);
   readonly drawn = output<void>();
+  private readonly language = inject(AppLanguage);
 
   /** The layout, and with it the host's final size, known before the chart library is loaded. */
   readonly drawing = computed(() => {
     const measure = canvasMeasure();
     const row = this.row();
     // Drawn at once, without columns growing: each frame of growth would redraw every chart on the page.
-    const still = { animation: false };
+    // Its notes and numbers in the language shown.
+    const still = {
+      animation: false,
+      wording: {
+        locale: this.language.language(),
+        text: (english: string) => this.language.text(english),
+      },
+    };
     if (row.length < 2) return chartDrawing(this.settings(), measure, still);
     const lines = row.map((settings) => chartDrawing(settings, measure, still));
     const most = (count: (drawing: ChartDrawing) => number) => Math.max(...lines.map(count));

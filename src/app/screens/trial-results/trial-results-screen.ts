@@ -53,8 +53,7 @@ import {
   trialListRows,
   type TrialListRow,
 } from '../../assessment/trials/trial-table';
-import type { XAXisComponentOption } from 'echarts';
-import { localizedNumeral, transform } from '../../assessment/metrics/value-formatter';
+import { transform } from '../../assessment/metrics/value-formatter';
 import { TrialFilterState } from './trial-filter-state';
 import { TrialForestChart } from './trial-forest-chart';
 import { AppLanguage } from '../language/app-language';
@@ -71,20 +70,6 @@ const SELECT_FILTERS: readonly { field: TrialFilterField; label: string; listId?
   { field: 'genetic', label: 'Genetic line', listId: OPTION_LIST_IDS.genetic },
   { field: 'animalType', label: 'Animal type', listId: OPTION_LIST_IDS.animal_type },
 ];
-
-/** Members of the chart's settings that name colours, kinds and layout rather than say anything. */
-const CHART_WORDS_KEPT = new Set([
-  'color',
-  'type',
-  'trigger',
-  'position',
-  'nameLocation',
-  'overflow',
-  'fontWeight',
-  'symbol',
-  'lineStyle',
-  'itemStyle',
-]);
 
 type ShownRow = ReturnType<TrialResultsScreen['makeRow']>;
 
@@ -146,27 +131,10 @@ export class TrialResultsScreen {
     const benefit = this.summary().measures.find(
       (measure) => measure.definition.key === 'benefit',
     )!;
-    const settings = forestChartSettings(
-      this.shown(),
-      benefit,
-      Math.min(this.screenWidth, 900) - 16,
-    );
-    const option = this.inLanguage(settings.option);
-    const language = this.language.language();
-    if (language === 'en') return { ...settings, option };
-    // The axis numbers in the language's marks, grouped as the chart groups them in English.
-    const axes = ([] as XAXisComponentOption[]).concat(option.xAxis ?? []);
-    const formatter = (value: number) =>
-      String(
-        localizedNumeral(value.toLocaleString('en-US', { maximumFractionDigits: 6 }), language),
-      );
-    return {
-      ...settings,
-      option: {
-        ...option,
-        xAxis: axes.map((axis) => ({ ...axis, axisLabel: { ...axis.axisLabel, formatter } })),
-      } as typeof option,
-    };
+    return forestChartSettings(this.shown(), benefit, Math.min(this.screenWidth, 900) - 16, {
+      locale: this.language.language(),
+      text: (english) => this.language.text(english),
+    });
   });
   /** "3 of 12 trials shown (filtered)". */
   readonly countText = computed(() => {
@@ -287,24 +255,6 @@ export class TrialResultsScreen {
    * The chart's texts in the language shown: its description, axis and series
    * names; the trials' names are stored names and pass as they are.
    */
-  private inLanguage<T>(value: T): T {
-    if (typeof value === 'string') return this.language.text(value) as T;
-    if (typeof value === 'function') {
-      // The tooltip's text is made as it is shown: its amount in the language's marks.
-      const made = value as (...args: unknown[]) => unknown;
-      return ((...args: unknown[]) => this.inLanguage(made(...args))) as T;
-    }
-    if (Array.isArray(value)) return value.map((item: unknown) => this.inLanguage(item)) as T;
-    if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype)
-      return Object.fromEntries(
-        Object.entries(value).map(([key, item]) => [
-          key,
-          CHART_WORDS_KEPT.has(key) ? item : this.inLanguage(item),
-        ]),
-      ) as T;
-    return value;
-  }
-
   /** Texts of the app, each in the language shown, in one line. */
   list(texts: readonly string[], separator: string): string {
     return texts.map((text) => this.language.text(text)).join(separator);
