@@ -101,6 +101,34 @@ describe('the report PDF in the language asked for', () => {
   );
 });
 
+describe('the charts of the report PDF in the language asked for', () => {
+  it.each([
+    [
+      'es',
+      ['el eje empieza en 80.000', 'el eje empieza en 1,68', 'el eje empieza en 60', '85.000'],
+      ['axis starts at', '80,000', '85,000'],
+    ],
+    [
+      'fr-FR,fr;q=0.9',
+      ['l’axe commence à 80 000', 'l’axe commence à 1,68', 'l’axe commence à 60', '85 000'],
+      ['axis starts at', '80,000', '85,000'],
+    ],
+    [
+      undefined,
+      ['axis starts at 80,000', 'axis starts at 1.68', 'axis starts at 60', '85,000'],
+      ['el eje', '80.000', '85 000'],
+    ],
+  ])(
+    'Accept-Language %j: the notes under the charts and their numbers',
+    async (asked, shown, absent) => {
+      // French groups with the narrow no-break space, which a reader gives back as a space.
+      const text = (await reportText(asked)).replace(/\u202f/g, ' ');
+      for (const words of shown) expect(text).toContain(words);
+      for (const english of absent) expect(text).not.toContain(english);
+    },
+  );
+});
+
 describe('the user manual in the language asked for', () => {
   it.each([
     ['?lang=es', {}, 'Iniciar sesión'],
