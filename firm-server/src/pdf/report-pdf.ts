@@ -26,7 +26,7 @@ import {
   type ReportSection,
 } from './report-model.ts';
 import type { ReportSummary } from '#app/assessment/report/report-summary.ts';
-import { inLanguage, reportWording, type ReportLanguage } from './report-language.ts';
+import { inLanguage, reportValues, reportWording, type ReportLanguage } from './report-language.ts';
 
 /** An English text of the report in its language. */
 type Wording = (text: string) => string;
@@ -547,7 +547,11 @@ export async function renderReportPdf(
   language: ReportLanguage | null = null,
 ): Promise<Buffer> {
   const tr = reportWording(language);
-  const model = inLanguage(reportModel(withLongRunsBroken(body), madeAt), tr);
+  const model = inLanguage(
+    reportModel(withLongRunsBroken(body), madeAt),
+    tr,
+    reportValues(language),
+  );
   const doc = newPdf(tr('Live Broiler Report'), compress);
   let pages = 1;
   doc.on('pageAdded', () => {
