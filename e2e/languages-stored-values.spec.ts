@@ -54,6 +54,8 @@ async function seedNamedLikeTheApp(page: Page): Promise<void> {
       house: String(id),
       genetic: 'Save',
       acidified_water: 'Yes',
+      // Typed with a decimal comma where the app read a point: the trial results say why a figure is missing.
+      ...(group === 'Mivora' && { market_price: '1,20' }),
       date_of_entry: '2025-03-01',
       date_harvest: '2025-04-10',
     });
@@ -82,6 +84,7 @@ const WORDS = {
     yes: 'Sí',
     yesNoNa: ['Sí', 'No', 'N/A'],
     farm: 'Granja',
+    reason: 'precio de mercado "1,20" de Mivora 2 no se puede leer como número',
   },
   fr: {
     company: 'Entreprise',
@@ -92,6 +95,7 @@ const WORDS = {
     yes: 'Oui',
     yesNoNa: ['Oui', 'Non', 'N/A'],
     farm: 'Élevage',
+    reason: 'prix du marché « 1,20 » de Mivora 2 ne se lit pas comme un nombre',
   },
 } as const;
 
@@ -147,6 +151,17 @@ test.describe('stored values in another language', () => {
       expect(await optionTexts(page, 'region')).toEqual(['Company']);
       expect(await optionTexts(page, 'type_location')).toEqual([words.farm]);
       await page.screenshot({ path: `/tmp/texts27/location-form-${language}.png` });
+
+      // The reason a figure is missing names the field in the language, the text as typed.
+      await page.goto('/trial-results');
+      const reason = screen(page).locator('[data-section="TRIALS"] .reason').first();
+      await expect(reason).toContainText(words.reason);
+      // The trial's place, company and location, as stored.
+      await expect(screen(page).locator('[data-list="unreadable"] .record')).toHaveText([
+        new RegExp(`^\\s*Mivora 2 \\S+ Save — Company\\s*$`),
+      ]);
+      await reason.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `/tmp/texts27/trial-reason-${language}.png` });
     });
   }
 });

@@ -463,6 +463,10 @@ describe('stored values', () => {
 
   it('fills the places of a stored group or text as stored', () => {
     expect(spanish.text('no final weight for Save')).toBe('sin peso final para Save');
+    // "Save — North" would match "Save {{ name }}" as a text of the app.
+    expect(spanish.text('Mivora 2 at Save — North')).toBe(
+      spanish.text('Mivora 2 at Granja — North').replace('Granja', 'Save'),
+    );
     expect(
       spanish.text('The Mivora group (Save-1) did better than the Control group (Yes-2).'),
     ).toBe(

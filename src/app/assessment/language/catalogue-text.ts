@@ -73,7 +73,7 @@ const PLACE = /\{\{\s*(\w+)\s*\}\}/g;
 /**
  * Places that the app fills with a stored value: a text as typed (the "1,20"
  * that cannot be read), a trial group and house ("Control-1", "Mivora N3"),
- * a description. They are filled as stored in every language, even where the
+ * a description, the company and location of a trial ("Save — North"). They are filled as stored in every language, even where the
  * value happens to be a text of the catalogue.
  */
 const STORED_PLACES: ReadonlySet<string> = new Set([
@@ -84,6 +84,7 @@ const STORED_PLACES: ReadonlySet<string> = new Set([
   'description',
   'stored',
   'house',
+  'place',
 ]);
 
 interface Pattern {
