@@ -20,6 +20,8 @@ const english = catalogue('en');
 const ENGLISH_WORDS = /\b(the|and|of|is|are|with|this|your|yet|not|from|waiting)\b/i;
 /** Names the walk's records were given, shown as stored. */
 const STORED = new Set<string>();
+/** The choices the server's option lists name ("Broiler"): shown as the server sent them, in every language. */
+const SENT = new Set(OPTION_LISTS.flatMap((list) => list.options.map((option) => option.key_text)));
 
 /** Every text a person reads on the screen shown, shadow roots included, and what assistive technology reads. */
 async function shownTexts(page: Page): Promise<string[]> {
@@ -219,7 +221,9 @@ test.describe('the app in each language', () => {
       const cut: Record<string, string[]> = {};
       const look = async (path: string) => {
         const english = (await shownTexts(page)).filter(
-          (text) => untranslated.has(text) || (ENGLISH_WORDS.test(text) && !STORED.has(text)),
+          (text) =>
+            !SENT.has(text) &&
+            (untranslated.has(text) || (ENGLISH_WORDS.test(text) && !STORED.has(text))),
         );
         if (english.length) left[path] = [...new Set([...(left[path] ?? []), ...english])];
         const clipped = await clippedTexts(page);

@@ -26,7 +26,7 @@ import {
   type ReportSection,
 } from './report-model.ts';
 import type { ReportSummary } from '#app/assessment/report/report-summary.ts';
-import { inLanguage, reportWording, type ReportLanguage } from './report-language.ts';
+import { inLanguage, reportValues, reportWording, type ReportLanguage } from './report-language.ts';
 import type { ChartWording } from '#app/assessment/charts/chart-wording.ts';
 
 /** An English text of the report in its language. */
@@ -563,7 +563,11 @@ export async function renderReportPdf(
   language: ReportLanguage | null = null,
 ): Promise<Buffer> {
   const tr = reportWording(language);
-  const model = inLanguage(reportModel(withLongRunsBroken(body), madeAt), tr);
+  const model = inLanguage(
+    reportModel(withLongRunsBroken(body), madeAt),
+    tr,
+    reportValues(language),
+  );
   const doc = newPdf(tr('Live Broiler Report'), compress);
   let pages = 1;
   doc.on('pageAdded', () => {

@@ -83,19 +83,26 @@ describe('forestChartSettings', () => {
 });
 
 describe('money', () => {
-  it.each<[number, string, string, string]>([
-    [2940, '€2,940', '€2.940', '€2\u202f940'],
-    [-1234567.5, '-€1,234,568', '-€1.234.568', '-€1\u202f234\u202f568'],
-    [-500.4, '-€500', '-€500', '-€500'],
-    [-0.4, '€0', '€0', '€0'],
-    [NaN, 'NaN', 'NaN', 'NaN'],
-    [-Infinity, '-∞', '-∞', '-∞'],
-  ])('%s -> en %s, es and pt-BR %s, fr %s', (value, en, es, fr) => {
+  // The sign where each language writes it in an amount, parted by a no-break space.
+  it.each<[number, string, string, string, string]>([
+    [2940, '€2,940', '2.940\u00a0€', '€\u00a02.940', '2\u202f940\u00a0€'],
+    [
+      -1234567.5,
+      '-€1,234,568',
+      '-1.234.568\u00a0€',
+      '-€\u00a01.234.568',
+      '-1\u202f234\u202f568\u00a0€',
+    ],
+    [-500.4, '-€500', '-500\u00a0€', '-€\u00a0500', '-500\u00a0€'],
+    [-0.4, '€0', '0\u00a0€', '€\u00a00', '0\u00a0€'],
+    [NaN, 'NaN', 'NaN', 'NaN', 'NaN'],
+    [-Infinity, '-∞', '-∞', '-∞', '-∞'],
+  ])('%s -> en %s, es %s, pt-BR %s, fr %s', (value, en, es, pt, fr) => {
     expect([money(value), money(value, 'en'), money(value, 'es'), money(value, 'pt-BR')]).toEqual([
       en,
       en,
       es,
-      es,
+      pt,
     ]);
     expect(money(value, 'fr')).toBe(fr);
   });
@@ -136,17 +143,17 @@ describe('the forest chart in each language', () => {
     [
       'es',
       {
-        tooltips: ['Farm 3 · H3: -€500', 'Media (IC 95 %): €833'],
+        tooltips: ['Farm 3 · H3: -500\u00a0€', 'Media (IC 95 %): 833\u00a0€'],
         ticks: ['-3.000', '1.500', '0,5'],
         names: ['Media (IC 95 %)', 'Beneficio por 100 000 aves (€)', 'Ensayos', 'IC 95 %', 'Media'],
         description:
-          'Beneficio por 100 000 aves de 3 ensayos, un punto cada uno, frente a una línea en 0; media €833, IC 95 % -€2.292 a €3.959.',
+          'Beneficio por 100 000 aves de 3 ensayos, un punto cada uno, frente a una línea en 0; media 833\u00a0€, IC 95 % -2.292\u00a0€ a 3.959\u00a0€.',
       },
     ],
     [
       'fr',
       {
-        tooltips: ['Farm 3 · H3: -€500', 'Moyenne (IC 95 %): €833'],
+        tooltips: ['Farm 3 · H3: -500\u00a0€', 'Moyenne (IC 95 %): 833\u00a0€'],
         ticks: ['-3\u202f000', '1\u202f500', '0,5'],
         names: [
           'Moyenne (IC 95 %)',
@@ -156,7 +163,7 @@ describe('the forest chart in each language', () => {
           'Moyenne',
         ],
         description:
-          'Bénéfice pour 100 000 oiseaux de 3 essais, un point chacun, face à une ligne à 0 ; moyenne €833, IC 95 % -€2\u202f292 à €3\u202f959.',
+          'Bénéfice pour 100 000 oiseaux de 3 essais, un point chacun, face à une ligne à 0 ; moyenne 833\u00a0€, IC 95 % -2\u202f292\u00a0€ à 3\u202f959\u00a0€.',
       },
     ],
   ])('%s', (language, expected) => {
@@ -167,6 +174,6 @@ describe('the forest chart in each language', () => {
     const { settings } = chartOf([15628.5, 2000, -500], chartWordingIn('fr'));
     const { formatter } = settings.option.tooltip as { formatter: (params: unknown) => string };
     const points = (settings.option.series as { data: unknown[] }[])[0]!.data;
-    expect(formatter(points[0])).toBe('Farm 1 · H1: €15\u202f629');
+    expect(formatter(points[0])).toBe('Farm 1 · H1: 15\u202f629\u00a0€');
   });
 });

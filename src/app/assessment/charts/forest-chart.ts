@@ -9,7 +9,12 @@ import { axisTickText, ENGLISH_CHARTS, type ChartWording } from './chart-wording
 import type { Trial } from '../trials/trial-results';
 import { trialAxisLabel } from '../trials/trial-labels';
 import type { MeasureResult } from '../trials/trial-summary';
-import { transformIn, type NumberLocale } from '../metrics/value-formatter';
+import {
+  localizedAmount,
+  transform,
+  transformIn,
+  type NumberLocale,
+} from '../metrics/value-formatter';
 
 export interface ForestChartSettings {
   readonly width: number;
@@ -225,9 +230,9 @@ function chartDescription(drawn: number, benefit: MeasureResult | undefined): st
   return `Benefit per 100 000 birds of ${trials}, one point each, against a line at 0; mean ${money(mean!)}, 95 % CI ${money(interval!.low)} to ${money(interval!.high)}.`;
 }
 
-/** "€2,940", "-€500" (es "€2.940"): money as the chart and its tooltip write it, in the language's marks. */
+/** "€2,940", "-€500" (es "2.940 €"): money as the chart and its tooltip write it, as the language writes amounts. */
 export function money(value: number, locale: NumberLocale = 'en'): string {
   if (!Number.isFinite(value)) return String(transformIn(locale, value, 0));
-  const shown = String(transformIn(locale, Math.abs(value), 0));
-  return `${value < 0 && shown !== '0' ? '-' : ''}€${shown}`;
+  const shown = String(transform(Math.abs(value), 0));
+  return localizedAmount(`${value < 0 && shown !== '0' ? '-' : ''}€${shown}`, locale);
 }
