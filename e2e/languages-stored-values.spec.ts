@@ -246,3 +246,39 @@ test('offline the manual opens in each language it was read in, else in another 
   await page.screenshot({ path: '/tmp/texts27/manual-offline-fr.png' });
   await close('Fermer');
 });
+
+test('es: an edited record shows its stored numbers with the decimal comma and stores them unchanged', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.addInitScript(() => localStorage.setItem('language', 'es'));
+  await asLoggedInAssessor(page, OPTION_LISTS);
+  await page.goto('/company');
+  await seedNamedLikeTheApp(page);
+  // Three decimals, as a price or a density is often written: with a point, a Spanish reader sees thousands.
+  await sql(
+    page,
+    `UPDATE assessor_live_broiler SET market_price = '1.250', density = '12.375', hatched = 'AH',
+       breeders_age = '45', feed_withdrawal = '6', time_from_farm_to_abattoir = '1.5', has_changed = 0
+     WHERE id = 1`,
+  );
+
+  await page.goto('/live-broiler/1/1/1/edit/1');
+  await openSection(page, 'Information');
+  const density = screen(page).locator('[data-field="density"] input');
+  await expect(density).toHaveValue('12,375');
+  await openSection(page, 'Broiler');
+  await expect(screen(page).locator('[data-field="market_price"] input')).toHaveValue('1,250');
+  await expect(screen(page).locator('ion-input[data-field="market_price"]')).not.toHaveClass(
+    /ion-invalid/,
+  );
+  await page.screenshot({ path: '/tmp/e2e-shots/edit-numbers-es.png' });
+
+  await screen(page).getByRole('button', { name: 'GUARDAR', exact: true }).click();
+  await expect(page).toHaveURL(/\/live-broiler\/1\/1\/1\/view$/);
+  const [stored] = await sql(
+    page,
+    'SELECT market_price, density, has_changed FROM assessor_live_broiler WHERE id = 1',
+  );
+  expect(stored).toEqual({ market_price: '1.250', density: '12.375', has_changed: 1 });
+});
