@@ -95,7 +95,7 @@ const CHART_WORDS_KEPT = new Set([
 type ShownRow = ReturnType<TrialResultsScreen['makeRow']>;
 
 /** Select filters drawn in one task as the screen is first drawn. */
-const SELECTS_PER_PART = 2;
+const SELECTS_PER_PART = 1;
 
 /** Lines of the trial list drawn with the screen, and drawn more at a time as the list is scrolled to its end. */
 const FIRST_ROWS = 20;
@@ -143,7 +143,7 @@ export class TrialResultsScreen {
   readonly state = signal<'reading' | 'ready' | 'failed'>('reading');
   /**
    * How much of the screen below its bar is drawn: the date filters and what
-   * the screen says a task after the bar, then two select filters a task. All
+   * the screen says a task after the bar, then one select filter a task. All
    * drawn with the bar, on a start at this screen, made one task of 55-90 ms
    * (the first of each toolkit element on the page costs most), while the
    * reads go on in the database's worker. The reads begin with the bar.
