@@ -2,6 +2,7 @@ import { logDiagnostic } from '../../diagnostic-log';
 import { DOCUMENT } from '@angular/common';
 import {
   Component,
+  DestroyRef,
   ElementRef,
   Injector,
   afterNextRender,
@@ -34,12 +35,17 @@ import { trialDates, trialHouses, trialPlace } from '../../assessment/trials/tri
 import { TRIAL_MARKS } from '../../assessment/trials/trial-marks';
 import {
   groupName,
+  type MetricsAhead,
   type Trial,
   type TrialEvidence,
   type TrialMeasure,
   type TrialPairing,
 } from '../../assessment/trials/trial-results';
-import { nextTask, trialEvidenceInSlices } from '../../assessment/trials/trial-slices';
+import {
+  metricsInSlices,
+  nextTask,
+  trialEvidenceInSlices,
+} from '../../assessment/trials/trial-slices';
 import {
   TRIAL_MEASURES,
   measuresLeftOut,
@@ -73,6 +79,9 @@ const SELECT_FILTERS: readonly { field: TrialFilterField; label: string; listId?
 
 type ShownRow = ReturnType<TrialResultsScreen['makeRow']>;
 
+/** Select filters drawn in one task as the screen is first drawn. */
+const SELECTS_PER_PART = 1;
+
 /** Lines of the trial list drawn with the screen, and drawn more at a time as the list is scrolled to its end. */
 const FIRST_ROWS = 20;
 const MORE_ROWS = 60;
@@ -101,6 +110,7 @@ const MORE_ROWS = 60;
 })
 export class TrialResultsScreen {
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly language = inject(AppLanguage);
   private readonly filterState = inject(TrialFilterState);
   private readonly catalogue = inject(SETTINGS_STORE).get('options');
@@ -112,11 +122,22 @@ export class TrialResultsScreen {
   };
   private readonly screenWidth = inject(DOCUMENT).defaultView?.innerWidth ?? 390;
 
-  readonly selectFilters = SELECT_FILTERS;
   readonly columns = TRIAL_COLUMNS;
   readonly oneTrial = ONE_TRIAL;
   readonly failedText = "The records could not be read from this device's database.";
   readonly state = signal<'reading' | 'ready' | 'failed'>('reading');
+  /**
+   * How much of the screen below its bar is drawn: the date filters and what
+   * the screen says a task after the bar, then one select filter a task. All
+   * drawn with the bar, on a start at this screen, made one task of 55-90 ms
+   * (the first of each toolkit element on the page costs most), while the
+   * reads go on in the database's worker. The reads begin with the bar.
+   */
+  readonly drawnParts = signal(0);
+  readonly bodyParts = 1 + Math.ceil(SELECT_FILTERS.length / SELECTS_PER_PART);
+  readonly drawnSelects = computed(() =>
+    SELECT_FILTERS.slice(0, Math.max(0, this.drawnParts() - 1) * SELECTS_PER_PART),
+  );
   private readonly evidence = signal<TrialEvidence>({ trials: [], outside: [], unreadable: [] });
   private readonly trials = computed(() => this.evidence().trials);
 
@@ -235,6 +256,20 @@ export class TrialResultsScreen {
       onCleanup(() => observer.disconnect());
     });
     void this.load();
+    this.drawNextPart();
+  }
+
+  /** Draws one more part of the screen's body in a task of its own once the screen has drawn. */
+  private drawNextPart(): void {
+    afterNextRender(
+      () =>
+        void nextTask().then(() => {
+          if (this.destroyRef.destroyed) return;
+          this.drawnParts.update((parts) => parts + 1);
+          if (this.drawnParts() < this.bodyParts) this.drawNextPart();
+        }),
+      { injector: this.injector },
+    );
   }
 
   /** A stored value as the option list names it, or as stored. */
@@ -310,10 +345,14 @@ export class TrialResultsScreen {
     performance.mark(TRIAL_MARKS.readStart);
     let evidence;
     try {
-      // Only the columns the trials need; the metrics are computed in slices that keep the screen answering.
-      const tables = await readTrialTables(this.repositories);
+      // Only the columns the trials need; the metrics are computed in slices that keep the screen
+      // answering, those of the records while the other tables are still being read.
+      let metricsAhead: Promise<MetricsAhead> | undefined;
+      const tables = await readTrialTables(this.repositories, (records) => {
+        metricsAhead = metricsInSlices(records);
+      });
       performance.mark(TRIAL_MARKS.read);
-      evidence = await trialEvidenceInSlices(tables);
+      evidence = await trialEvidenceInSlices(tables, nextTask, await metricsAhead);
     } catch (error) {
       logDiagnostic('The trial results could not be read', error);
       this.state.set('failed');
