@@ -478,6 +478,32 @@ describe('stored values', () => {
   });
 });
 
+describe('a place that holds a name or the app’s own words for a row without one', () => {
+  const spanish = languageWording('es', catalogueOf('en'), catalogueOf('es'));
+
+  it.each([
+    // the English text, a Spanish text it must contain, and one it must not
+    ['company "Save"', 'Save', 'Guardar'],
+    ['company "Save (deleted)"', 'Save', 'Guardar'],
+    ['live-broiler record "Save, house 3"', 'Save', 'Guardar'],
+    ['Save at Granja Norte — North', 'Save', 'Guardar'],
+  ])('%j keeps the stored name', (english, shown, absent) => {
+    expect(spanish.text(english)).toContain(shown);
+    expect(spanish.text(english)).not.toContain(absent);
+  });
+
+  it('says the app’s own words in the language', () => {
+    expect(spanish.text('company "Without a name"')).toContain(spanish.text('Without a name'));
+    expect(spanish.text('Without a name')).not.toBe('Without a name');
+    expect(spanish.text('company "Without a name (deleted)"')).toContain(
+      spanish.text('Without a name'),
+    );
+    expect(spanish.text('A record without group or house at Granja — North')).not.toMatch(
+      /A record without/,
+    );
+  });
+});
+
 describe('the first language', () => {
   it.each([
     [null, ['es-AR', 'en'], 'es'],

@@ -1,3 +1,6 @@
+import { BETTER_GROUP_WORDS } from '../trials/trial-summary-words';
+import { WITHOUT_A_NAME, WITHOUT_GROUP_OR_HOUSE } from './own-namings';
+
 /**
  * Texts in the assessor's language. A catalogue maps keys (grouped by screen)
  * to texts; the English catalogue holds every text exactly as the English app
@@ -87,6 +90,23 @@ const STORED_PLACES: ReadonlySet<string> = new Set([
   'place',
 ]);
 
+/**
+ * Places the app fills with a stored name or, where there is none, with words
+ * of its own (company "Without a name", "Control, house 3", "the Mivora group
+ * did better"): a name is filled as stored, the app's own words in the language.
+ */
+const NAMING_PLACES: ReadonlySet<string> = new Set(['title', 'group']);
+const OWN_NAMINGS: ReadonlySet<string> = new Set([
+  WITHOUT_A_NAME,
+  WITHOUT_GROUP_OR_HOUSE,
+  ...BETTER_GROUP_WORDS,
+]);
+
+/** Whether a naming place holds the app's own words: one of them, or a name marked deleted ("Save (deleted)"). */
+function isOwnNaming(filler: string): boolean {
+  return OWN_NAMINGS.has(filler) || filler.endsWith(' (deleted)');
+}
+
 interface Pattern {
   readonly key: string;
   readonly names: readonly string[];
@@ -159,7 +179,9 @@ export class CatalogueText {
       const params: Record<string, string> = {};
       pattern.names.forEach((name, index) => {
         const filler = match[index + 1]!;
-        params[name] = STORED_PLACES.has(name) ? filler : this.text(filler);
+        const asStored =
+          STORED_PLACES.has(name) || (NAMING_PLACES.has(name) && !isOwnNaming(filler));
+        params[name] = asStored ? filler : this.text(filler);
       });
       return this.key(pattern.key, params);
     }

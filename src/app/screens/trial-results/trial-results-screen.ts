@@ -1,3 +1,4 @@
+import { WITHOUT_GROUP_OR_HOUSE } from '../../assessment/language/own-namings';
 import { logDiagnostic } from '../../diagnostic-log';
 import { DOCUMENT } from '@angular/common';
 import {
@@ -198,14 +199,14 @@ export class TrialResultsScreen {
   readonly outside = computed(() =>
     filterRecords(this.evidence().outside, this.filter()).map((record) => ({
       key: record.key,
-      record: `${groupName(record.group) || 'A record without group or house'} at ${trialPlace(record)}`,
+      record: `${groupName(record.group) || WITHOUT_GROUP_OR_HOUSE} at ${trialPlace(record)}`,
       reason: record.reason,
     })),
   );
   readonly unreadable = computed(() =>
     filterRecords(this.evidence().unreadable, this.filter()).map((value) => ({
       key: value.key,
-      record: `${groupName(value.group) || 'A record without group or house'} at ${trialPlace(value)}`,
+      record: `${groupName(value.group) || WITHOUT_GROUP_OR_HOUSE} at ${trialPlace(value)}`,
       field: value.label,
       text: value.text,
       // In the language shown: the measures are named one by one.
