@@ -3,16 +3,25 @@ import { expect, type Page } from '@playwright/test';
 import { asLoggedInAssessor, screen, sql, test } from './support/app-driver.ts';
 import { EVERY_SCREEN, OPTION_LISTS } from './support/every-screen.ts';
 import { workedExampleRecord } from '../src/app/assessment/metrics/live-broiler-example.testing.ts';
-import { flatCatalogue, type Catalogue } from '../src/app/assessment/language/catalogue-text.ts';
+import {
+  flatCatalogue,
+  type Catalogue,
+  type Language,
+} from '../src/app/assessment/language/catalogue-text.ts';
+import { languageWording } from '../src/app/assessment/language/language-wording.ts';
+import { REPORT_CHART_DEFINITIONS } from '../src/app/assessment/charts/report-charts.ts';
 
-const catalogue = (language: string) =>
-  flatCatalogue(JSON.parse(fs.readFileSync(`public/i18n/${language}.json`, 'utf8')) as Catalogue);
+const catalogueFile = (language: string) =>
+  JSON.parse(fs.readFileSync(`public/i18n/${language}.json`, 'utf8')) as Catalogue;
+const catalogue = (language: string) => flatCatalogue(catalogueFile(language));
 const english = catalogue('en');
 
 /** Words of English sentences, which none of the other languages writes: a text the catalogues do not hold yet. */
 const ENGLISH_WORDS = /\b(the|and|of|is|are|with|this|your|yet|not|from|waiting)\b/i;
 /** Names the walk's records were given, shown as stored. */
 const STORED = new Set<string>();
+/** The choices the server's option lists name ("Broiler"): shown as the server sent them, in every language. */
+const SENT = new Set(OPTION_LISTS.flatMap((list) => list.options.map((option) => option.key_text)));
 
 /** Every text a person reads on the screen shown, shadow roots included, and what assistive technology reads. */
 async function shownTexts(page: Page): Promise<string[]> {
@@ -57,6 +66,58 @@ async function clippedTexts(page: Page): Promise<string[]> {
     if (shown) visit(shown);
     return clipped;
   });
+}
+
+/** Numbers as a language writes them: decimal comma, and a group mark of its own. */
+const NUMBER_MARKS = {
+  es: { group: '.', unlike: /\.\d{1,2}$|\.\d{4,}$/ },
+  'pt-BR': { group: '.', unlike: /\.\d{1,2}$|\.\d{4,}$/ },
+  fr: { group: '\u202f', unlike: /[.]/ },
+} as const;
+
+/**
+ * What the report's charts say, in the language: the note under a cut axis,
+ * numbers in its marks (ticks, data labels, the note's value), and every word
+ * of a category label whole, wrapped only between words or after a slash.
+ */
+async function expectChartsIn(page: Page, language: keyof typeof NUMBER_MARKS): Promise<void> {
+  const charts = await screen(page)
+    .locator('app-report-chart')
+    .evaluateAll((hosts) =>
+      hosts.map((host) => ({
+        name: host.getAttribute('data-chart') ?? '',
+        texts: Array.from(host.querySelectorAll('svg text'), (text) => text.textContent ?? ''),
+      })),
+    );
+  const wording = languageWording(
+    language as Language,
+    catalogueFile('en'),
+    catalogueFile(language),
+  );
+  const note = wording.text('axis starts at 1').replace(/1$/, '');
+  const marks = NUMBER_MARKS[language];
+  const numbers = charts.flatMap(({ texts }) =>
+    texts.flatMap((text) => {
+      const numeral = text.startsWith(note) ? text.slice(note.length) : text;
+      return /^-?[\d.,\u202f]+$/.test(numeral) ? [numeral] : [];
+    }),
+  );
+  expect(charts.flatMap(({ texts }) => texts.filter((text) => text.startsWith(note)))).not.toEqual(
+    [],
+  );
+  expect(
+    charts.flatMap(({ texts }) => texts.filter((text) => /axis starts at/.test(text))),
+  ).toEqual([]);
+  expect(numbers.filter((text) => marks.unlike.test(text))).toEqual([]);
+  expect(numbers.some((text) => /,\d+$/.test(text))).toBe(true);
+  expect(numbers.some((text) => text.includes(marks.group))).toBe(true);
+  for (const { name, texts } of charts) {
+    const definition = REPORT_CHART_DEFINITIONS.find((chart) => chart.name === name)!;
+    const drawn = ` ${texts.join(' ').replace(/([/-]) /g, '$1')} `;
+    for (const category of definition.categories)
+      for (const word of wording.text(category).split(' '))
+        expect(drawn, `${name}: "${word}" whole`).toContain(` ${word} `);
+  }
 }
 
 async function seedRecords(page: Page): Promise<void> {
@@ -139,7 +200,7 @@ async function seedMoreTrials(page: Page): Promise<void> {
 test.describe('the app in each language', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  for (const language of ['es', 'pt-BR', 'fr']) {
+  for (const language of ['es', 'pt-BR', 'fr'] as const) {
     test(`${language}: every screen without English, no text cut, and the report`, async ({
       page,
     }) => {
@@ -160,7 +221,9 @@ test.describe('the app in each language', () => {
       const cut: Record<string, string[]> = {};
       const look = async (path: string) => {
         const english = (await shownTexts(page)).filter(
-          (text) => untranslated.has(text) || (ENGLISH_WORDS.test(text) && !STORED.has(text)),
+          (text) =>
+            !SENT.has(text) &&
+            (untranslated.has(text) || (ENGLISH_WORDS.test(text) && !STORED.has(text))),
         );
         if (english.length) left[path] = [...new Set([...(left[path] ?? []), ...english])];
         const clipped = await clippedTexts(page);
@@ -172,10 +235,12 @@ test.describe('the app in each language', () => {
         await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
         await expect(page.locator('html')).toHaveAttribute('lang', language);
         await page.waitForLoadState('networkidle');
-        if (path.endsWith('/report'))
+        if (path.endsWith('/report')) {
           await expect(screen(page).locator('app-report-chart[data-settled="true"]')).toHaveCount(
             7,
           );
+          await expectChartsIn(page, language);
+        }
         if (path === '/trial-results') {
           await expect(screen(page).locator('.trial-count')).toContainText('3');
           await expect(screen(page).locator('[data-words] p').first()).toBeVisible();

@@ -3,7 +3,7 @@ import { E2E_ACCOUNT } from './e2e-account.ts';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchPersistentContext, newContext, screen, test } from './support/app-driver.ts';
+import { launchPersistentContext, newContext, pages, screen, test } from './support/app-driver.ts';
 import { findChromium } from '../tools/find-chromium.mjs';
 
 const baseURL = `http://localhost:${process.env['E2E_PORT'] ?? 8111}/`;
@@ -173,7 +173,7 @@ test.describe('on a device whose storage cannot be opened', () => {
     });
     const notice = /^The device's storage could not be opened, so the app cannot keep any data\./;
     const expectNotice = async (where: string) => {
-      await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+      await expect(pages(page)).toHaveCount(1);
       await expect(screen(page).getByRole('alert'), where).toHaveText(notice);
     };
 

@@ -78,6 +78,8 @@ test.describe('a login that does not succeed says why, keeps what was typed and 
       await logIn(page, email, password);
       const dialog = page.locator('ion-alert');
       await expect(dialog.locator('.alert-message')).toHaveText(message);
+      // While the message stands, screen readers read it, not the screen behind it.
+      await expect(page.locator('app-login-screen')).toHaveAttribute('aria-hidden', 'true');
       await dialog.getByRole('button', { name: 'OK' }).click();
       await expect(dialog).toHaveCount(0);
       expect(sent).toEqual([{ email, password }]);
@@ -86,7 +88,7 @@ test.describe('a login that does not succeed says why, keeps what was typed and 
       await expect(page.getByLabel('Password')).toHaveValue(password);
       expect(await page.evaluate(() => localStorage.getItem('login'))).toBeNull();
       // Closing the message gives the screen back to screen readers too.
-      await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden');
+      await expect(page.locator('app-login-screen')).not.toHaveAttribute('aria-hidden');
       await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
     });
   }

@@ -184,12 +184,23 @@ export async function appCachedForOffline(page: Page): Promise<void> {
 }
 
 /**
- * The screen on top of the navigation stack. During a move the leaving page is
- * not hidden yet while the entering one is already drawn; the outlet appends the
- * entering page after it, so the last page shown is the one entering or on top.
+ * The pages of the screens in the document: the login screen stands in the app's
+ * frame, every other screen in the navigation stack.
+ */
+export function pages(page: Page): Locator {
+  return page.locator('ion-app > .ion-page, ion-router-outlet > .ion-page');
+}
+
+/**
+ * The screen on top of the navigation stack, or the login screen. During a move
+ * the leaving page is not hidden yet while the entering one is already drawn; the
+ * outlet appends the entering page after it, so the last page shown is the one
+ * entering or on top.
  */
 export function screen(page: Page): Locator {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+  return page
+    .locator('ion-app > .ion-page, ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    .last();
 }
 
 export async function expectScreen(

@@ -42,6 +42,15 @@ async function uploadOddRows(token: string) {
       database_submission: Number.MAX_SAFE_INTEGER,
     }),
     liveBroiler(2, e!.server_id, { created_by: Number.MAX_SAFE_INTEGER, final_weight: null }),
+    // Creators as numbers JSON writes in other ways than their digits, and every control character.
+    ...[0.1, 1e-7, -0, -3, 123456789012345, Number.MIN_SAFE_INTEGER, 2.5e-324].map((createdBy, i) =>
+      liveBroiler(3 + i, e!.server_id, { created_by: createdBy }),
+    ),
+    liveBroiler(10, e!.server_id, {
+      house: Array.from({ length: 32 }, (_, code) => String.fromCharCode(code || 0x7f)).join(''),
+      genetic: '',
+      created_by: '',
+    }),
   ]);
   // Edits (new revisions), and a row sent again after a lost answer.
   await up(token, 'sync-company', 'company', [

@@ -19,15 +19,25 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/**
+ * The benefit as each language writes a sum of money, the euro sign where it
+ * puts it (the text read back from the PDF gives its no-break space as a space).
+ */
+const AMOUNT_ES = '6.600,00 €';
+const AMOUNT_PT = '€ 6.600,00';
+
 /** The report's text as a reader finds it, asked for in a language (or none). */
-async function reportText(acceptLanguage?: string): Promise<string> {
+async function reportText(
+  acceptLanguage?: string,
+  body: Record<string, unknown> = reportBody(),
+): Promise<string> {
   const response = await fetch(`${server.url}/api/report/live-broiler-assessor`, {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
       ...(acceptLanguage && { 'accept-language': acceptLanguage }),
     },
-    body: JSON.stringify(reportBody()),
+    body: JSON.stringify(body),
   });
   expect(response.status, await response.clone().text()).toBe(200);
   const { path: address } = (await response.json()) as { path: string };
@@ -54,7 +64,7 @@ describe('the report PDF in the language asked for', () => {
         'CONCLUSIÓN',
         'PIENSO',
       ],
-      ['20.000', '46.500', '1,20', '€6.600,00', 'Página 1 de'],
+      ['20.000', '46.500', '1,20', AMOUNT_ES, 'Página 1 de'],
       ['Market Price', 'Summary', 'Page 1 of'],
     ],
     [
@@ -74,7 +84,7 @@ describe('the report PDF in the language asked for', () => {
         'CONCLUSÃO',
         'RAÇÃO',
       ],
-      ['20.000', '46.500', '1,20', '€6.600,00', 'Página 1 de'],
+      ['20.000', '46.500', '1,20', AMOUNT_PT, 'Página 1 de'],
       ['Market Price', 'Summary', 'Page 1 of'],
     ],
     [
@@ -99,6 +109,55 @@ describe('the report PDF in the language asked for', () => {
       for (const english of absent) expect(text).not.toContain(english);
     },
   );
+});
+
+describe('the charts of the report PDF in the language asked for', () => {
+  it.each([
+    [
+      'es',
+      ['el eje empieza en 80.000', 'el eje empieza en 1,68', 'el eje empieza en 60', '85.000'],
+      ['axis starts at', '80,000', '85,000'],
+    ],
+    [
+      'fr-FR,fr;q=0.9',
+      ['l’axe commence à 80 000', 'l’axe commence à 1,68', 'l’axe commence à 60', '85 000'],
+      ['axis starts at', '80,000', '85,000'],
+    ],
+    [
+      undefined,
+      ['axis starts at 80,000', 'axis starts at 1.68', 'axis starts at 60', '85,000'],
+      ['el eje', '80.000', '85 000'],
+    ],
+  ])(
+    'Accept-Language %j: the notes under the charts and their numbers',
+    async (asked, shown, absent) => {
+      // French groups with the narrow no-break space, which a reader gives back as a space.
+      const text = (await reportText(asked)).replace(/\u202f/g, ' ');
+      for (const words of shown) expect(text).toContain(words);
+      for (const english of absent) expect(text).not.toContain(english);
+    },
+  );
+});
+
+describe('stored values in a report in another language', () => {
+  it('shows names that read like texts of the app as stored, and the app’s own choices translated', async () => {
+    const body = reportBody();
+    const company = body['company'] as Record<string, unknown>;
+    const location = body['company_location'] as Record<string, unknown>;
+    const text = await reportText('es', {
+      ...body,
+      company: { ...company, company_name: 'Save', contact_name: 'Company' },
+      company_location: { ...location, name_location: 'Control' },
+      assessor_name: 'Report',
+    });
+    // "Save" would read "Guardar", "Company" "Empresa", "Report" "Informe" as texts of the app.
+    expect(text).toContain('Granja: Save, Control (farm)');
+    expect(text).toContain('Asesor: Report');
+    expect(text).toContain('Nombre de la empresa Save Nombre del contacto Company');
+    expect(text).toContain('Nombre de la ubicación Control');
+    expect(text).toContain('Agua acidificada Sí');
+    expect(text).not.toContain('Guardar');
+  });
 });
 
 describe('the user manual in the language asked for', () => {

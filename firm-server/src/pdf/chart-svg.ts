@@ -6,6 +6,7 @@ import {
   type MeasureText,
 } from '#app/assessment/charts/report-chart-drawing.ts';
 import type { ReportChartSettings } from '#app/assessment/charts/report-charts.ts';
+import { ENGLISH_CHARTS, type ChartWording } from '#app/assessment/charts/chart-wording.ts';
 import { fonts } from './fonts.ts';
 
 /** Chart fonts of the PDF, a little above the tables' 8 pt. */
@@ -45,7 +46,8 @@ function printDrawing(
   settings: ReportChartSettings,
   width: number,
   baseHeight: number,
-  reserve?: ChartLines,
+  reserve: ChartLines | undefined,
+  wording: ChartWording,
 ) {
   return chartDrawing(settings, pdfMeasure, {
     typography: PRINT_TYPOGRAPHY,
@@ -53,21 +55,29 @@ function printDrawing(
     width,
     baseHeight,
     animation: false,
+    wording,
     ...(reserve && { reserve }),
   });
 }
 
 /**
  * The lines a chart's title, labels and axis note take at this width (the
- * note depends on the ticks, and so on the height), for charts side by side
- * to keep the same.
+ * note depends on the ticks, and so on the height) in the report's language,
+ * for charts side by side to keep the same.
  */
 export function chartLines(
   settings: ReportChartSettings,
   width: number,
   baseHeight = 0,
+  wording: ChartWording = ENGLISH_CHARTS,
 ): ChartLines {
-  const { titleLines, categoryLines, noteLines } = printDrawing(settings, width, baseHeight);
+  const { titleLines, categoryLines, noteLines } = printDrawing(
+    settings,
+    width,
+    baseHeight,
+    undefined,
+    wording,
+  );
   return { titleLines, categoryLines, noteLines };
 }
 
@@ -77,23 +87,26 @@ export function chartHeight(
   width: number,
   baseHeight: number,
   reserve?: ChartLines,
+  wording: ChartWording = ENGLISH_CHARTS,
 ): number {
-  return printDrawing(settings, width, baseHeight, reserve).height;
+  return printDrawing(settings, width, baseHeight, reserve, wording).height;
 }
 
 /**
  * Draws one report chart server-side as SVG text, `width` points wide, laid
  * out as the screen lays it out (wrapped title and labels, the axis drawn from
- * the tick below the lower bound, values as the tables write them) but in the
- * PDF's fonts and without a legend, which the page draws once per row of charts.
+ * the tick below the lower bound, values as the tables write them, notes and
+ * numbers in the report's language) but in the PDF's fonts and without a
+ * legend, which the page draws once per row of charts.
  */
 export function chartSvg(
   settings: ReportChartSettings,
   width: number,
   baseHeight: number,
   reserve?: ChartLines,
+  wording: ChartWording = ENGLISH_CHARTS,
 ): { svg: string; width: number; height: number } {
-  const drawing = printDrawing(settings, width, baseHeight, reserve);
+  const drawing = printDrawing(settings, width, baseHeight, reserve, wording);
   const chart = echarts.init(null, null, {
     renderer: 'svg',
     ssr: true,

@@ -70,19 +70,43 @@ export function reportWording(
   return (text) => wording.text(text);
 }
 
+/** A stored value of a report as its language shows it: numerals and dates its way, any text as stored. */
+export function reportValues(
+  language: ReportLanguage | null | undefined,
+): (stored: string) => string {
+  if (!language) return (stored) => stored;
+  const wording = languageWording(language.language, language.english, language.target);
+  return (stored) => wording.value(stored);
+}
+
 /**
  * Every text of a report's model in the language: labels, headings, sentences
- * and the numbers written in them; stored names pass as they are, since no
- * catalogue holds them. Numbers that are numbers (chart data) stay numbers.
+ * and the numbers written in them. Stored values (the names of the farm and
+ * the assessor, the values of the information table marked `stored`) go
+ * through `asStored` instead, so that a name that reads like a text of the
+ * app ("Control", "Save") is shown as stored. Numbers that are numbers
+ * (chart data) stay numbers.
  */
-export function inLanguage<T>(value: T, tr: (text: string) => string): T {
+export function inLanguage<T>(
+  value: T,
+  tr: (text: string) => string,
+  asStored: (stored: string) => string = (stored) => stored,
+): T {
   if (typeof value === 'string') return tr(value) as T;
-  if (Array.isArray(value)) return value.map((item: unknown) => inLanguage(item, tr)) as T;
+  if (Array.isArray(value))
+    return value.map((item: unknown) => inLanguage(item, tr, asStored)) as T;
   if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const storedValue = (value as { stored?: unknown }).stored === true;
     return Object.fromEntries(
       Object.entries(value).map(([key, item]) => [
         key,
-        KEPT.has(key) ? item : inLanguage(item, tr),
+        KEPT.has(key)
+          ? item
+          : STORED.has(key) || (storedValue && key === 'value')
+            ? typeof item === 'string'
+              ? asStored(item)
+              : item
+            : inLanguage(item, tr, asStored),
       ]),
     ) as T;
   }
@@ -90,4 +114,6 @@ export function inLanguage<T>(value: T, tr: (text: string) => string): T {
 }
 
 /** Members that name colours, kinds and layout rather than say anything. */
-const KEPT = new Set(['color', 'type', 'trigger', 'position', 'barGap', 'name']);
+const KEPT = new Set(['color', 'type', 'trigger', 'position', 'barGap', 'name', 'stored']);
+/** Members that hold stored names: the farm and the assessor of the header. */
+const STORED = new Set(['farm', 'assessor']);

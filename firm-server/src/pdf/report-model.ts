@@ -38,7 +38,12 @@ export interface InfoGroup {
   readonly heading: string;
   /** Across the page in two pairs of columns rather than beside the other groups. */
   readonly wide?: true;
-  readonly rows: readonly { readonly label: string; readonly value: string }[];
+  /** `stored`: the value is shown as stored, never as a text of the app (a company named "Save"). */
+  readonly rows: readonly {
+    readonly label: string;
+    readonly value: string;
+    readonly stored?: true;
+  }[];
 }
 
 /** A comparison table as the PDF shows it: text cells (dates written "DD MMM YYYY"), and Mivora − Control where a pair is compared. */
@@ -99,7 +104,11 @@ export function reportModel(body: ReportBody, madeAt: Date): ReportModel {
   const information = content.information.map(({ heading, wide, rows }) => ({
     heading,
     ...(wide && { wide }),
-    rows: rows.map(({ label, shown }) => ({ label, value: reportDate(String(shown)) })),
+    rows: rows.map(({ label, shown, appText }) => ({
+      label,
+      value: reportDate(String(shown)),
+      ...(!appText && { stored: true as const }),
+    })),
   }));
   const charts = buildReportCharts(selected ? liveBroilers : [], chartScreenWidth);
   return {

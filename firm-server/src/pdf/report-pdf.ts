@@ -26,7 +26,8 @@ import {
   type ReportSection,
 } from './report-model.ts';
 import type { ReportSummary } from '#app/assessment/report/report-summary.ts';
-import { inLanguage, reportWording, type ReportLanguage } from './report-language.ts';
+import { inLanguage, reportValues, reportWording, type ReportLanguage } from './report-language.ts';
+import type { ChartWording } from '#app/assessment/charts/chart-wording.ts';
 
 /** An English text of the report in its language. */
 type Wording = (text: string) => string;
@@ -328,13 +329,19 @@ function drawLegend(doc: Pdf, legend: ReportModel['legend']): void {
  * for many. Charts of a row keep the same room for title and labels, so that
  * their plots line up; `shrink` takes that many points off every chart's height.
  */
-function chartRows(doc: Pdf, model: ReportModel, names: readonly ReportChartName[], shrink = 0) {
+function chartRows(
+  doc: Pdf,
+  model: ReportModel,
+  names: readonly ReportChartName[],
+  wording: ChartWording,
+  shrink = 0,
+) {
   const together = model.legend.length <= sideBySideRecords;
   const rows = together ? [names] : names.map((name) => [name]);
   return rows.map((row) => {
     const width = (contentWidth(doc) - chartGap * (row.length - 1)) / row.length;
     const baseHeight = (row.length > 2 ? chartHeight.three : chartHeight.two) - shrink;
-    const lines = row.map((name) => chartLines(model.charts[name], width, baseHeight));
+    const lines = row.map((name) => chartLines(model.charts[name], width, baseHeight, wording));
     const reserve = {
       titleLines: Math.max(...lines.map((line) => line.titleLines)),
       categoryLines: Math.max(...lines.map((line) => line.categoryLines)),
@@ -345,11 +352,14 @@ function chartRows(doc: Pdf, model: ReportModel, names: readonly ReportChartName
       width,
       baseHeight,
       reserve,
+      wording,
     }));
     return {
       charts,
       height: Math.max(
-        ...charts.map((chart) => drawnChartHeight(chart.settings, width, baseHeight, reserve)),
+        ...charts.map((chart) =>
+          drawnChartHeight(chart.settings, width, baseHeight, reserve, wording),
+        ),
       ),
     };
   });
@@ -358,8 +368,8 @@ function chartRows(doc: Pdf, model: ReportModel, names: readonly ReportChartName
 function drawChartRow(doc: Pdf, row: ReturnType<typeof chartRows>[number]): void {
   const y = doc.y;
   let x = doc.page.margins.left;
-  for (const { settings, width, baseHeight, reserve } of row.charts) {
-    const chart = chartSvg(settings, width, baseHeight, reserve);
+  for (const { settings, width, baseHeight, reserve, wording } of row.charts) {
+    const chart = chartSvg(settings, width, baseHeight, reserve, wording);
     SVGtoPDF(doc, chart.svg, x, y, {
       width: chart.width,
       height: chart.height,
@@ -447,10 +457,16 @@ function comparisonSpecs(doc: Pdf, section: ReportSection, tr: Wording): TableSp
  * one page with the table's first rows. Charts that do not fit the rest of a
  * page shrink to fit it rather than leave it half empty, down to a readable height.
  */
-function drawSection(doc: Pdf, model: ReportModel, section: ReportSection, tr: Wording): void {
+function drawSection(
+  doc: Pdf,
+  model: ReportModel,
+  section: ReportSection,
+  tr: Wording,
+  chartWording: ChartWording,
+): void {
   const specs = comparisonSpecs(doc, section, tr);
   const tableStart = tableStartHeight(doc, specs[0]!, 3);
-  let rows = section.charts.length > 0 ? chartRows(doc, model, section.charts) : [];
+  let rows = section.charts.length > 0 ? chartRows(doc, model, section.charts, chartWording) : [];
   const legendHeight = rows.length > 0 ? legendLayout(doc, model.legend).height + 6 : 0;
   const needed = () => bandHeight + (rows[0] ? rows[0].height + legendHeight : 0) + tableStart;
   // Whole points and one to spare: a chart's drawn height is rounded to the point.
@@ -460,7 +476,7 @@ function drawSection(doc: Pdf, model: ReportModel, section: ReportSection, tr: W
     shrink > 1 &&
     shrink <= Math.min(chartHeight.two, chartHeight.three) - chartHeight.smallest
   ) {
-    rows = chartRows(doc, model, section.charts, shrink);
+    rows = chartRows(doc, model, section.charts, chartWording, shrink);
   }
   ensureSpace(doc, needed());
   sectionBand(doc, section.title);
@@ -547,7 +563,11 @@ export async function renderReportPdf(
   language: ReportLanguage | null = null,
 ): Promise<Buffer> {
   const tr = reportWording(language);
-  const model = inLanguage(reportModel(withLongRunsBroken(body), madeAt), tr);
+  const model = inLanguage(
+    reportModel(withLongRunsBroken(body), madeAt),
+    tr,
+    reportValues(language),
+  );
   const doc = newPdf(tr('Live Broiler Report'), compress);
   let pages = 1;
   doc.on('pageAdded', () => {
@@ -565,7 +585,9 @@ export async function renderReportPdf(
   } else {
     drawSummary(doc, model.summary, tr);
     drawInformation(doc, model.information, tr);
-    for (const section of model.sections) drawSection(doc, model, section, tr);
+    // The charts' own notes and numbers in the report's language too.
+    const chartWording = { locale: language?.language ?? 'en', text: tr };
+    for (const section of model.sections) drawSection(doc, model, section, tr, chartWording);
     const conclusion = conclusionSpec(doc, model);
     ensureSpace(doc, bandHeight + tableStartHeight(doc, conclusion, conclusion.rows.length));
     sectionBand(doc, tr(REPORT_CONCLUSION_TITLE));

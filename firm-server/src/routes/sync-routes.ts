@@ -78,11 +78,33 @@ export const syncRoutes: FastifyPluginAsync<SyncDeps> = async (
   });
 };
 
-/** The pieces already read, then the rest; the read lets go however the stream ends. */
-async function* continued(head: string[], rest: DownloadPieces): AsyncGenerator<string> {
+/**
+ * Bytes handed to the compressor at a time. Each write is one turn of the compressor in
+ * the thread pool and back; with writes of one piece (about 100 KB) it waits for this
+ * thread between them about as long as it works, with writes of a megabyte it seldom
+ * waits. The pieces are written straight into the write's buffer: making a megabyte of
+ * text first and then its bytes held some 30-50 MB more memory during a download of
+ * 150 000 rows.
+ */
+const writeBytes = 1 << 20;
+
+/** The pieces already read, then the rest, a megabyte at a time; the read lets go however the stream ends. */
+async function* continued(head: string[], rest: DownloadPieces): AsyncGenerator<Buffer> {
   try {
-    yield* head.splice(0);
-    yield* rest;
+    let chunk = Buffer.allocUnsafe(writeBytes);
+    let used = 0;
+    const add = function* (piece: string): Generator<Buffer> {
+      const bytes = Buffer.byteLength(piece);
+      if (used + bytes > chunk.length) {
+        if (used > 0) yield chunk.subarray(0, used);
+        chunk = Buffer.allocUnsafe(Math.max(writeBytes, bytes));
+        used = 0;
+      }
+      used += chunk.write(piece, used);
+    };
+    for (const piece of head.splice(0)) yield* add(piece);
+    for await (const piece of rest) yield* add(piece);
+    if (used > 0) yield chunk.subarray(0, used);
   } finally {
     await rest.return();
   }

@@ -28,12 +28,18 @@ export function rowShaper(columns: readonly string[]): (values: readonly unknown
 }
 
 /**
+ * A page of rows: their values, written here by `JSON.stringify`, or each row's JSON
+ * text as the store wrote it, byte for byte what `JSON.stringify` writes for the row.
+ */
+export type RowsPage = { readonly rows: readonly Row[] } | { readonly json: readonly string[] };
+
+/**
  * One user's rows read from one state of the store, a page at a time, as the
  * download's reader asks for them.
  */
 export interface PagedRead {
   /** The next rows of `table` in id order, at most `downloadPageRows`; none once it is done. */
-  page(table: RecordTable): Promise<readonly Row[]> | readonly Row[];
+  page(table: RecordTable): Promise<RowsPage> | RowsPage;
   /** Lets go of the read's state; called once, whether the download ended or broke off. */
   end(): Promise<void> | void;
 }
@@ -41,10 +47,10 @@ export interface PagedRead {
 /**
  * The download as JSON text in pieces, byte for byte what `JSON.stringify` writes for
  * the object of the four lists by their download keys, in the tables' order: a page of
- * rows is written as a list by `JSON.stringify` and its brackets taken off, so every
- * row, number and text is written as before. Each page is read only when the piece
- * before it has been taken, and the read ends when the text does, when reading fails,
- * or when the reader stops early (`return()`).
+ * rows is written as a list by `JSON.stringify` and its brackets taken off (or its rows'
+ * JSON texts joined by commas), so every row, number and text is written as before.
+ * Each page is read only when the piece before it has been taken, and the read ends
+ * when the text does, when reading fails, or when the reader stops early (`return()`).
  */
 export function downloadText(read: PagedRead): DownloadPieces {
   const pieces = writePieces(read);
@@ -75,11 +81,16 @@ async function* writePieces(read: PagedRead): AsyncGenerator<string, undefined, 
       text += `${n === 0 ? '' : ','}${JSON.stringify(table.downloadKey)}:[`;
       let first = true;
       for (;;) {
-        const rows = await read.page(table);
-        if (rows.length === 0) break;
-        for (let start = 0; start < rows.length; start += pieceRows) {
-          const list = JSON.stringify(rows.slice(start, start + pieceRows));
-          text += (first ? '' : ',') + list.slice(1, -1);
+        const page = await read.page(table);
+        const count = 'rows' in page ? page.rows.length : page.json.length;
+        if (count === 0) break;
+        for (let start = 0; start < count; start += pieceRows) {
+          const end = start + pieceRows;
+          const list =
+            'rows' in page
+              ? JSON.stringify(page.rows.slice(start, end)).slice(1, -1)
+              : page.json.slice(start, end).join(',');
+          text += (first ? '' : ',') + list;
           first = false;
           yield text;
           text = '';

@@ -63,7 +63,7 @@ export class SqliteDownloads {
             if (step.done) break;
             rows.push(shape!(step.value));
           }
-          return rows;
+          return { rows };
         } catch (error) {
           failed = true;
           throw error;
@@ -129,7 +129,7 @@ function wholeRead(db: Db, ownerId: number): PagedRead {
     page: (table) => {
       const rows = left.get(table) ?? [];
       left.set(table, rows.slice(downloadPageRows));
-      return rows.slice(0, downloadPageRows);
+      return { rows: rows.slice(0, downloadPageRows) };
     },
     end: () => left.clear(),
   };

@@ -5,9 +5,12 @@ import { repoRoot } from '../../src/settings.ts';
 import { NewerDatabaseError } from '../../src/store/database.ts';
 import { migratePostgres, PgDatabase } from '../../src/store/postgres/pg-database.ts';
 import { pgMigrations } from '../../src/store/postgres/pg-migrations.ts';
+import { downloadPageRows } from '../../src/store/download-text.ts';
+import { downloadColumns } from '../../src/store/record-store.ts';
 import { columnKind, recordTables, storedColumns } from '../../src/store/record-tables.ts';
 import { company, evaluation, liveBroiler, location } from '../rows.testing.ts';
 import { startServer, type TestServer } from '../server-harness.ts';
+import { rowsOf } from '../store-inspection.ts';
 import { adminQuery, clusterUrl, freshSchema } from '../test-store.ts';
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -130,6 +133,72 @@ describe('a server on PostgreSQL', () => {
     }
     expect(JSON.parse(texts[1]!)).toEqual(JSON.parse(texts[0]!));
     expect(texts[1]).toBe(texts[0]);
+  });
+
+  it('downloads what JSON.stringify writes of the rows as read, whatever numbers and JSON the database holds', async () => {
+    const server = await startServer();
+    cleanups.push(() => server.close());
+    const user = await server.addUser('ana@farm.example');
+    const token = await server.login('ana@farm.example');
+    const up = async (route: string, key: string, rows: unknown[]) =>
+      (await (await server.post(`/api/${route}`, { [key]: rows }, token)).json()) as {
+        server_id: number;
+      }[];
+    const [c] = await up('sync-company', 'company', [company(1)]);
+    const [l] = await up('sync-company-location', 'company_location', [location(1, c!.server_id)]);
+    const [e] = await up('sync-company-evaluation', 'company_evaluation', [
+      evaluation(1, l!.server_id),
+    ]);
+    // Pages enough for several readers; rows the upload would refuse written straight into the tables.
+    const stored = await up(
+      'sync-assessor-live-broiler',
+      'assessor_live_broiler',
+      Array.from({ length: 5 * downloadPageRows + 7 }, (_, i) => liveBroiler(i + 1, e!.server_id)),
+    );
+    const odd: [string, string][] = [
+      ['created_by', `'0.1'`],
+      ['created_by', `'1e21'`],
+      ['created_by', `'1e-7'`],
+      ['created_by', `'-0'`],
+      ['created_by', `'5.0'`],
+      ['created_by', `'-12'`],
+      ['created_by', `'9007199254740991'`],
+      ['created_by', `'9007199254740993'`],
+      ['created_by', `'123456789012345678901234567890.5'`],
+      ['created_by', `'{"b": 1, "a": [1, 2.50]}'`],
+      ['created_by', `'[]'`],
+      ['created_by', `'true'`],
+      ['created_by', `'null'`],
+      ['created_by', `'${JSON.stringify('Ana \\ "N" \u0001 \u001f \u007f \u2028 😀 ')}'`],
+      ['database_submission', '1152921504606846976'],
+      ['database_submission', '-9223372036854775808'],
+      ['database_submission', '9007199254740992'],
+      ['database_submission', '-9007199254740991'],
+    ];
+    // Spread over the pages, so that every reader meets some.
+    for (const [i, [column, value]] of odd.entries()) {
+      const id = stored[(i * 149) % stored.length]!.server_id;
+      await rowsOf(
+        server.store,
+        `UPDATE assessor_live_broiler SET "${column}" = ${value} WHERE id = ${id}`,
+      );
+    }
+    await rowsOf(
+      server.store,
+      `UPDATE companies SET created_by = '1e21', phone = '' WHERE id = ${c!.server_id}`,
+    );
+    const data: Record<string, unknown[]> = {};
+    for (const table of recordTables)
+      data[table.downloadKey] = await rowsOf(
+        server.store,
+        `SELECT ${downloadColumns(table)} FROM "${table.name}" WHERE owner_id = ${user.id} ORDER BY id`,
+      );
+    const text = await (await server.get('/api/get-user-data', token)).text();
+    expect(text).toBe(JSON.stringify(data));
+    // What the values were read as, written by JSON.stringify.
+    for (const written of ['"created_by":0.1,', '"created_by":1e+21,', '"created_by":1e-7,'])
+      expect(text).toContain(written);
+    expect(text).toContain('"database_submission":1152921504606847000,');
   });
 
   it('answers 503 with Retry-After while the database cannot be reached, and reconnects by itself', async () => {

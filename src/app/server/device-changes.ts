@@ -1,3 +1,4 @@
+import { WITHOUT_A_NAME } from '../assessment/language/own-namings';
 import type { DataRecord } from '../store/database-service';
 import { RECORD_TABLES } from '../store/record-tables';
 import type { Refusal } from '../store/sync-refusals';
@@ -157,7 +158,7 @@ export function changeTitle(stage: StageName, row: DataRecord): string {
       break;
     }
   }
-  return `${title ?? 'Without a name'}${present(row['deleted_at']) ? ' (deleted)' : ''}`;
+  return `${title ?? WITHOUT_A_NAME}${present(row['deleted_at']) ? ' (deleted)' : ''}`;
 }
 
 /**

@@ -6,6 +6,7 @@ import {
   USER_MANUAL,
   reportFileName,
   reportRefusalMessage,
+  userManualFileName,
   type DocumentStore,
 } from './report-service';
 import { serverSettingsFrom } from './server-settings';
@@ -27,7 +28,7 @@ class MemoryDocumentStore implements DocumentStore {
   }
 }
 
-function setUp(options: { openerFails?: boolean } = {}) {
+function setUp(options: { openerFails?: boolean; language?: () => string } = {}) {
   const http = new ObservedHttpPort();
   const documents = new MemoryDocumentStore();
   const opened: string[] = [];
@@ -57,6 +58,7 @@ function setUp(options: { openerFails?: boolean } = {}) {
     },
     log: (message) => log.push(message),
     alert: (message) => alerts.push(message),
+    ...(options.language && { language: options.language }),
   });
   // A document opens after the call has answered; the busy indicator goes when the opening is over.
   const settled = () =>
@@ -124,6 +126,54 @@ describe('ReportService', () => {
         expect(busy.shown).toBe(0);
       },
     );
+
+    it('keeps a manual per language, and offline shows the one of the language chosen, else another with a note', async () => {
+      let language = 'es';
+      const { service, documents, http, opened, notes, alerts, settled } = setUp({
+        language: () => language,
+      });
+      // Read online in Spanish, then in English: two copies, neither replacing the other.
+      await service.downloadAndOpenPDF(USER_MANUAL);
+      await settled();
+      language = 'en';
+      await service.downloadAndOpenPDF(USER_MANUAL);
+      await settled();
+      expect([...documents.files.keys()].sort()).toEqual(['user-manual.es.pdf', USER_MANUAL]);
+      const spanish = text(documents.files.get('user-manual.es.pdf'));
+      const english = text(documents.files.get(USER_MANUAL));
+      expect(spanish).not.toBe(english);
+      opened.length = 0;
+      notes.length = 0;
+
+      http.bytes = offline;
+      for (const chosen of ['es', 'en', 'fr']) {
+        language = chosen;
+        expect(await service.downloadAndOpenPDF(USER_MANUAL)).toBe(true);
+        await settled();
+      }
+      expect(opened).toEqual([
+        `user-manual.es.pdf: ${spanish}`,
+        `${USER_MANUAL}: ${english}`,
+        // No French copy: the English one, and the note says it is in another language.
+        `${USER_MANUAL}: ${english}`,
+      ]);
+      expect(notes).toEqual([
+        OFFLINE_DOCUMENT_MESSAGES.manualStoredCopy,
+        OFFLINE_DOCUMENT_MESSAGES.manualStoredCopy,
+        OFFLINE_DOCUMENT_MESSAGES.manualOtherLanguageCopy,
+      ]);
+      expect(alerts).toEqual([]);
+    });
+
+    it('shows a manual of another language than English when that is the only copy', async () => {
+      const { service, documents, http, opened, notes, settled } = setUp({ language: () => 'en' });
+      documents.files.set(userManualFileName('pt-BR'), earlier);
+      http.bytes = offline;
+      expect(await service.downloadAndOpenPDF(USER_MANUAL)).toBe(true);
+      await settled();
+      expect(opened).toEqual(['user-manual.pt-BR.pdf: %PDF-earlier copy']);
+      expect(notes).toEqual([OFFLINE_DOCUMENT_MESSAGES.manualOtherLanguageCopy]);
+    });
 
     it('does not open a stored file that is not a PDF', async () => {
       const { service, documents, http, opened, alerts } = setUp();

@@ -2,6 +2,7 @@ import type { BusyIndicator } from '../busy-indicator';
 import { logDiagnostic } from '../diagnostic-log';
 import { HttpError, type HttpPort } from './http-port';
 import type { ServerSettings } from './server-settings';
+import { LANGUAGES } from '../assessment/language/catalogue-text';
 
 /** The app's private, persistent folder of downloaded documents. */
 export interface DocumentStore {
@@ -40,6 +41,8 @@ export const OFFLINE_DOCUMENT_MESSAGES = {
   reportNotStored:
     "This report's PDF is not on this device yet, and making it needs a network connection.",
   manualStoredCopy: 'No network: this is the copy of the user manual stored on this device.',
+  manualOtherLanguageCopy:
+    'No network: the user manual in this language is not on this device yet; this is the copy stored in another language.',
   reportStoredCopy:
     'No network: this is the copy stored on this device, made the last time the PDF was asked for.',
 } as const;
@@ -73,6 +76,19 @@ function sentence(text: string): string {
 
 export const USER_MANUAL = 'user-manual.pdf';
 
+/**
+ * The file under which the device keeps the manual of a language: the
+ * English one as "user-manual.pdf", each other one beside it, so that a
+ * device holds one copy per language it was read in.
+ * "es" -> "user-manual.es.pdf"; undefined or "en" -> "user-manual.pdf"
+ */
+export function userManualFileName(language: string | undefined): string {
+  return !language || language === 'en' ? USER_MANUAL : `user-manual.${language}.pdf`;
+}
+
+/** Every file a copy of the manual may be kept under, English first. */
+const MANUAL_COPIES = LANGUAGES.map(userManualFileName);
+
 const REPORT_FILE_PREFIX = 'live-broiler-assessor_';
 
 export function reportFileName(companyEvaluationId: unknown): string {
@@ -83,6 +99,8 @@ const PDF_SIGNATURE = '%PDF-';
 
 const isPdf = (bytes: Uint8Array) =>
   new TextDecoder().decode(bytes.subarray(0, PDF_SIGNATURE.length)) === PDF_SIGNATURE;
+
+const isManual = (fileName: string) => MANUAL_COPIES.includes(fileName);
 
 const unreachable = (error: unknown) => error instanceof HttpError && error.unreachable;
 
@@ -159,7 +177,9 @@ export class ReportService {
     const language = this.language();
     // The manual in the assessor's language; a server without one sends the English manual.
     const asked = language ? `?lang=${encodeURIComponent(language)}` : '';
-    return this.downloadAndOpen(`${this.options.server.pdf_url}${fileName}${asked}`, fileName);
+    // Each language's manual is kept in a file of its own; English in the one it always had.
+    const storedAs = fileName === USER_MANUAL ? userManualFileName(language) : fileName;
+    return this.downloadAndOpen(`${this.options.server.pdf_url}${fileName}${asked}`, storedAs);
   }
 
   /** The language to ask for; none for English, so English requests stay as they always were. */
@@ -189,27 +209,43 @@ export class ReportService {
     return true;
   }
 
-  /** Opens the copy of a document stored on the device, saying so; false when there is none. */
+  /**
+   * Opens the copy of a document stored on the device, saying so; false when
+   * there is none. A manual not stored in the language asked for is shown in
+   * another language it was stored in (English first), which the note says.
+   */
   private async openStoredCopy(fileName: string): Promise<boolean> {
-    const stored = await this.options.documents.read(fileName).catch(() => null);
-    if (!stored || !isPdf(stored)) return false;
-    const note =
-      fileName === USER_MANUAL
+    const stored = await this.storedPdf(fileName);
+    if (stored) {
+      const note = isManual(fileName)
         ? OFFLINE_DOCUMENT_MESSAGES.manualStoredCopy
         : OFFLINE_DOCUMENT_MESSAGES.reportStoredCopy;
-    void this.open(fileName, stored, note);
-    return true;
+      void this.open(fileName, stored, note);
+      return true;
+    }
+    if (!isManual(fileName)) return false;
+    for (const other of MANUAL_COPIES.filter((name) => name !== fileName)) {
+      const copy = await this.storedPdf(other);
+      if (!copy) continue;
+      void this.open(other, copy, OFFLINE_DOCUMENT_MESSAGES.manualOtherLanguageCopy);
+      return true;
+    }
+    return false;
+  }
+
+  private async storedPdf(fileName: string): Promise<Uint8Array | null> {
+    const stored = await this.options.documents.read(fileName).catch(() => null);
+    return stored && isPdf(stored) ? stored : null;
   }
 
   /** A missing network is worth saying; a failed download of a document the server made stays silent. */
   private sayWhenOffline(error: unknown, fileName: string): void {
     if (!unreachable(error)) return;
-    const message =
-      fileName === USER_MANUAL
-        ? OFFLINE_DOCUMENT_MESSAGES.manualNotStored
-        : fileName.startsWith(REPORT_FILE_PREFIX)
-          ? OFFLINE_DOCUMENT_MESSAGES.reportNotStored
-          : NO_NETWORK_FOR_DOCUMENTS;
+    const message = isManual(fileName)
+      ? OFFLINE_DOCUMENT_MESSAGES.manualNotStored
+      : fileName.startsWith(REPORT_FILE_PREFIX)
+        ? OFFLINE_DOCUMENT_MESSAGES.reportNotStored
+        : NO_NETWORK_FOR_DOCUMENTS;
     this.options.alert?.(message);
   }
 

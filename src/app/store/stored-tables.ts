@@ -49,16 +49,24 @@ export async function readAccountTables(
  * The four tables as the trial results read them (`trialRowsOfAccount`): the
  * rows of the account logged in now, soft-deleted ones included, with only the
  * columns the trials are found and shown from; fails as `readStoredTables` does.
+ * The records, read first, are handed to `whileReading` as soon as they are
+ * in, while the store still reads the other three tables.
  */
 export async function readTrialTables(
   repositories: StoredTableRepositories,
+  whileReading?: (liveBroilers: DataRecord[]) => void,
 ): Promise<StoredTables> {
   // The records first: the biggest read is taken in while the store reads the other three.
-  const [liveBroilers, companies, locations, evaluations] = await Promise.all([
-    repositories.liveBroilers.trialRowsOfAccount(),
+  const liveBroilersRead = repositories.liveBroilers.trialRowsOfAccount();
+  const othersRead = Promise.all([
     repositories.companies.trialRowsOfAccount(),
     repositories.locations.trialRowsOfAccount(),
     repositories.evaluations.trialRowsOfAccount(),
   ]);
+  // A failure of the other reads reaches the caller below, also while it waits for the records.
+  othersRead.catch(() => undefined);
+  const liveBroilers = await liveBroilersRead;
+  whileReading?.(liveBroilers);
+  const [companies, locations, evaluations] = await othersRead;
   return { companies, locations, evaluations, liveBroilers };
 }

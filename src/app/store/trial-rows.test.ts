@@ -172,6 +172,19 @@ describe('the trial results read only the columns they need', () => {
     expect(whatIsShown(fromNarrow)).toEqual(whatIsShown(fromWhole));
   });
 
+  it('hands the records over while the other tables are read, and a failed read of those fails the whole', async () => {
+    const { db, repositories } = await device();
+    let handed: unknown[] | undefined;
+    const tables = await readTrialTables(repositories, (records) => (handed = records));
+    expect(handed).toBe(tables.liveBroilers);
+    await db.executeSql('ALTER TABLE company_location RENAME TO company_location_gone');
+    let handedAgain = false;
+    await expect(readTrialTables(repositories, () => (handedAgain = true))).rejects.toThrow(
+      /company_location/,
+    );
+    expect(handedAgain).toBe(true);
+  });
+
   it('reads a table holding a value JSON cannot carry the ordinary way', async () => {
     const { db, repositories } = await device();
     await db.executeSql(`UPDATE assessor_live_broiler SET house = X'00ff' WHERE id = 2`);

@@ -55,7 +55,7 @@ export type Client = pg.PoolClient;
 export interface HeldTransaction {
   query(sql: string): Promise<pg.QueryResult>;
   /** A statement answered with each row as the list of its values, in column order. */
-  queryArrays(sql: string): Promise<pg.QueryArrayResult>;
+  queryArrays(sql: string, values?: unknown[]): Promise<pg.QueryArrayResult>;
   /** Rolls back and gives the connection back (drops it when it broke); once. */
   end(): Promise<void>;
 }
@@ -74,7 +74,11 @@ export class PgDatabase {
    */
   private readonly heldPool: pg.Pool;
 
-  constructor(url: string, onIdleError: (error: Error) => void = () => {}, max = 10) {
+  constructor(
+    url: string,
+    onIdleError: (error: Error) => void = () => {},
+    private readonly max = 10,
+  ) {
     const config = {
       connectionString: url,
       max,
@@ -111,7 +115,8 @@ export class PgDatabase {
       }
     };
     const query = (sql: string) => run(() => client.query(sql));
-    const queryArrays = (sql: string) => run(() => client.query({ text: sql, rowMode: 'array' }));
+    const queryArrays = (sql: string, values?: unknown[]) =>
+      run(() => client.query({ text: sql, values, rowMode: 'array' }));
     const end = async () => {
       if (ended) return;
       ended = true;
@@ -130,6 +135,35 @@ export class PgDatabase {
       throw error;
     }
     return { query, queryArrays, end };
+  }
+
+  /**
+   * Up to `count` more transactions that see the database as `held` sees it (REPEATABLE
+   * READ on its exported snapshot), each on a connection of its own: only as many as the
+   * pool has free now, so that they never wait for one another's downloads; none when a
+   * connection cannot be had. Their caller ends them.
+   */
+  async sameSnapshot(held: HeldTransaction, count: number): Promise<HeldTransaction[]> {
+    const free = this.max - this.heldPool.totalCount + this.heldPool.idleCount;
+    const wanted = Math.min(count, free - this.heldPool.waitingCount);
+    if (wanted <= 0) return [];
+    let snapshot: string;
+    try {
+      const { rows } = await held.query('SELECT pg_export_snapshot() AS snapshot');
+      snapshot = String(rows[0]!['snapshot']);
+    } catch {
+      // The held transaction alone reads it all; should its connection be lost, its next statement says so.
+      return [];
+    }
+    if (!/^[0-9A-F-]+$/i.test(snapshot)) return [];
+    const opened = await Promise.allSettled(
+      Array.from({ length: wanted }, () =>
+        this.heldTransaction(
+          `BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY; SET TRANSACTION SNAPSHOT '${snapshot}'`,
+        ),
+      ),
+    );
+    return opened.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
   }
 
   /** Runs `work` on one connection of the pool. */

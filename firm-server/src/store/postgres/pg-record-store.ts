@@ -1,4 +1,5 @@
 import { Readable } from 'node:stream';
+import type pg from 'pg';
 import { pipeline } from 'node:stream/promises';
 import { from as copyFrom } from 'pg-copy-streams';
 import {
@@ -266,39 +267,161 @@ export class PgRecordStore implements RecordPort {
   /**
    * The four lists, read in one REPEATABLE READ READ ONLY transaction (one state of the
    * database) through one cursor per table, declared before the first row is sent:
-   * each page is fetched when the client has taken the one before.
+   * each page is fetched when the client has taken the one before, and the next one is
+   * asked for at once, so that PostgreSQL reads it while this one is sent. PostgreSQL
+   * writes each row's JSON (`jsonRowsSelect`); a row it cannot write exactly as
+   * `JSON.stringify` does is read again as values and written here. Writing the JSON is
+   * most of the work: a table of many pages is read by up to `downloadReaders`
+   * connections on the same snapshot, taking turns page by page, so that several
+   * PostgreSQL processes write its pages at once.
    */
   async download(ownerId: number): Promise<DownloadPieces> {
     if (!Number.isSafeInteger(ownerId)) throw new TypeError(`not a user id: ${ownerId}`);
     const held = await this.db.heldTransaction('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-    const cursors = new Map(recordTables.map((table, i) => [table, `download_${i}`]));
-    const done = new Set<RecordTable>();
-    const shapes = new Map<RecordTable, (values: readonly unknown[]) => Row>();
+    const readers = [held];
+    const tables = new Map<RecordTable, TableRead>();
     try {
-      for (const [table, cursor] of cursors) {
+      // The rows of each table, counted only as far as the count decides.
+      const enough = readersFromPages * downloadPageRows;
+      const counts = await held.queryArrays(
+        `SELECT ${recordTables.map((table) => `(SELECT count(*) FROM (SELECT 1 FROM "${table.name}" WHERE owner_id = ${ownerId} LIMIT ${enough}) AS r)`).join(', ')}`,
+      );
+      const pages = (counts.rows[0] as number[]).map((rows) => Math.ceil(rows / downloadPageRows));
+      const wanted = Math.min(downloadReaders, Math.max(...pages)) - 1;
+      if (wanted > 0 && Math.max(...pages) >= readersFromPages)
+        readers.push(...(await this.db.sameSnapshot(held, wanted)));
+      const declares: string[][] = readers.map(() => []);
+      recordTables.forEach((table, n) => {
+        const parts = pages[n]! >= readersFromPages ? readers.length : 1;
+        tables.set(table, { parts, next: 0, ahead: [] });
         // The id is a safe integer, written as a number: DECLARE takes no parameters.
-        await held.query(
-          `DECLARE ${cursor} NO SCROLL CURSOR FOR SELECT ${downloadColumns(table)} FROM "${table.name}" WHERE owner_id = ${ownerId} ORDER BY id`,
-        );
-      }
+        for (let part = 0; part < parts; part++)
+          declares[part]!.push(
+            `DECLARE download_${n} NO SCROLL CURSOR FOR ${jsonRowsSelect(table, ownerId, { part, parts })}`,
+          );
+      });
+      // Every reader has the cursors of every table of many pages; the first has all.
+      await Promise.all(readers.map((reader, i) => reader.query(declares[i]!.join('; '))));
     } catch (error) {
-      await held.end();
+      await Promise.all(readers.map((reader) => reader.end()));
       throw error;
     }
+    const fetch = (table: RecordTable, part: number) => {
+      const page = readers[part]!.queryArrays(
+        `FETCH ${downloadPageRows} FROM download_${recordTables.indexOf(table)}`,
+      );
+      // Awaited when its turn comes; a failure before then is not reported as unhandled.
+      page.catch(() => undefined);
+      return page;
+    };
+    const shapes = new Map<RecordTable, (values: readonly unknown[]) => Row>();
+    /** The rows PostgreSQL did not write, as values in the download's shape, by id. */
+    const rowsByValue = async (table: RecordTable, ids: number[]) => {
+      const { rows, fields } = await held.queryArrays(
+        `SELECT ${downloadColumns(table)} FROM "${table.name}" WHERE id = ANY($1::bigint[])`,
+        [ids],
+      );
+      let shape = shapes.get(table);
+      if (!shape) shapes.set(table, (shape = rowShaper(fields.map((field) => field.name))));
+      return new Map(rows.map((values) => [values[0] as number, shape(values)]));
+    };
     return downloadText({
       page: async (table) => {
-        if (done.has(table)) return [];
-        const { rows, fields } = await held.queryArrays(
-          `FETCH ${downloadPageRows} FROM ${cursors.get(table)!}`,
-        );
-        if (rows.length < downloadPageRows) done.add(table);
-        let shape = shapes.get(table);
-        if (!shape) shapes.set(table, (shape = rowShaper(fields.map((field) => field.name))));
-        return rows.map(shape);
+        const read = tables.get(table)!;
+        if (read.done) return { json: [] };
+        const part = read.next % read.parts;
+        const { rows } = await (read.ahead[part] ?? fetch(table, part));
+        read.ahead[part] = undefined;
+        read.next += 1;
+        if (rows.length < downloadPageRows) {
+          read.done = true;
+        } else {
+          // Every reader of the table at work on its next page while this one is sent.
+          for (let other = 0; other < read.parts; other++)
+            read.ahead[other] ??= fetch(table, other);
+        }
+        const json = rows.map((row) => row[0] as string | null);
+        const missing = rows.filter((row) => row[0] === null).map((row) => row[1] as number);
+        if (missing.length > 0) {
+          const byId = await rowsByValue(table, missing);
+          rows.forEach((row, i) => {
+            if (row[0] === null) json[i] = JSON.stringify(byId.get(row[1] as number));
+          });
+        }
+        return { json: json as string[] };
       },
-      end: () => held.end(),
+      end: async () => {
+        await Promise.all(readers.map((reader) => reader.end()));
+      },
     });
   }
+}
+
+/** Connections that read one download's table of many pages, taking turns page by page. */
+const downloadReaders = 2;
+/** A table of this many pages or more is read by several connections. */
+const readersFromPages = 4;
+
+/** How a table's pages are being read: by `parts` connections, page `next` by `next % parts`. */
+interface TableRead {
+  parts: number;
+  next: number;
+  /** The page each connection is fetching, if any. */
+  ahead: (Promise<pg.QueryArrayResult> | undefined)[];
+  done?: boolean;
+}
+
+/** Every safe integer, and only those, is between these two. */
+const safeLimit = Number.MAX_SAFE_INTEGER;
+
+/**
+ * One user's rows of `table` in id order, each as its JSON text written by PostgreSQL
+ * (`row_to_json`) where that text is byte for byte what `JSON.stringify` writes for the
+ * row as this store reads it, else NULL; and the row's id.
+ *
+ * Text is written by both with the same escapes (the short ones for \b \f \n \r \t
+ * " and \\, \u00xx in lower case for the other control characters, everything else
+ * as it is; a text here holds no U+0000 nor lone surrogates), the keys are the columns'
+ * names, NULL is null. Integers are written by both as their digits while they are safe
+ * integers; beyond, JavaScript writes the number it reads them as (2^60 as
+ * 1152921504606847000). `created_by` is jsonb: a text, true, false or null in it is
+ * written as above, an integer as its digits; other numbers (0.1 as the numeric it
+ * became, 1e21 as 22 digits, 1e-7 as 0.0000001) and lists or objects (with spaces) are
+ * not: such rows come as NULL.
+ */
+export function jsonRowsSelect(
+  table: RecordTable,
+  ownerId: number,
+  { part, parts }: { part: number; parts: number } = { part: 0, parts: 1 },
+): string {
+  const checks = ['id', ...table.columns].flatMap((column) => {
+    const value = `d."${column}"`;
+    const kind = column === 'id' ? 'integer' : columnKind(table, column);
+    if (kind === 'integer') return [`(${value} BETWEEN -${safeLimit} AND ${safeLimit})`];
+    if (kind === 'number-or-text')
+      return [
+        `(CASE jsonb_typeof(${value})
+            WHEN 'number' THEN ${value}::text ~ '^(0|-?[1-9][0-9]{0,15})$'
+              AND ${value}::numeric BETWEEN -${safeLimit} AND ${safeLimit}
+            WHEN 'object' THEN false
+            WHEN 'array' THEN false
+            ELSE true END)`,
+      ];
+    return [];
+  });
+  // A check on NULL is NULL: the value is null in both.
+  const exact = checks.map((check) => `${check} IS NOT FALSE`).join(' AND ');
+  // With several readers, this one's pages only: the part-th of every `parts` pages.
+  const rows =
+    parts === 1
+      ? `SELECT ${downloadColumns(table)} FROM "${table.name}" WHERE owner_id = ${ownerId}`
+      : `SELECT ${downloadColumns(table)} FROM (
+          SELECT *, (row_number() OVER (ORDER BY id) - 1) / ${downloadPageRows} % ${parts} AS "#part"
+          FROM "${table.name}" WHERE owner_id = ${ownerId}
+        ) AS t WHERE "#part" = ${part}`;
+  return `SELECT CASE WHEN ${exact} THEN row_to_json(d)::text END AS json, d.id
+    FROM (${rows}) AS d
+    ORDER BY d.id`;
 }
 
 /** The stored row in the download's shape with what this upload wrote to it before. */

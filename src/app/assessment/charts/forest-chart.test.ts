@@ -3,6 +3,9 @@ import type { LineSeriesOption, ScatterSeriesOption, YAXisComponentOption } from
 import { MEAN_ROW, forestChartSettings, money } from './forest-chart';
 import type { Trial } from '../trials/trial-results';
 import { summariseTrials } from '../trials/trial-summary';
+import type { ChartWording } from './chart-wording';
+import { chartWordingIn } from './chart-wording.testing';
+import type { Language } from '../language/catalogue-text';
 
 function trials(benefits: number[]): Trial[] {
   return benefits.map(
@@ -16,12 +19,12 @@ function trials(benefits: number[]): Trial[] {
   );
 }
 
-function chartOf(benefits: number[]) {
+function chartOf(benefits: number[], wording?: ChartWording) {
   const shown = trials(benefits);
   const benefit = summariseTrials(shown).measures.find(
     (measure) => measure.definition.key === 'benefit',
   )!;
-  const settings = forestChartSettings(shown, benefit, 390);
+  const settings = forestChartSettings(shown, benefit, 390, wording);
   const series = settings.option.series as (ScatterSeriesOption | LineSeriesOption)[];
   const yAxes = settings.option.yAxis as (YAXisComponentOption & { data: string[] })[];
   const xAxes = settings.option.xAxis as { min: number; max: number; gridIndex: number }[];
@@ -80,13 +83,97 @@ describe('forestChartSettings', () => {
 });
 
 describe('money', () => {
-  it.each([
-    [2940, '€2,940'],
-    [-500.4, '-€500'],
-    [-0.4, '€0'],
-    [NaN, 'NaN'],
-    [-Infinity, '-∞'],
-  ])('%s -> %s', (value, shown) => {
-    expect(money(value)).toBe(shown);
+  // The sign where each language writes it in an amount, parted by a no-break space.
+  it.each<[number, string, string, string, string]>([
+    [2940, '€2,940', '2.940\u00a0€', '€\u00a02.940', '2\u202f940\u00a0€'],
+    [
+      -1234567.5,
+      '-€1,234,568',
+      '-1.234.568\u00a0€',
+      '-€\u00a01.234.568',
+      '-1\u202f234\u202f568\u00a0€',
+    ],
+    [-500.4, '-€500', '-500\u00a0€', '-€\u00a0500', '-500\u00a0€'],
+    [-0.4, '€0', '0\u00a0€', '€\u00a00', '0\u00a0€'],
+    [NaN, 'NaN', 'NaN', 'NaN', 'NaN'],
+    [-Infinity, '-∞', '-∞', '-∞', '-∞'],
+  ])('%s -> en %s, es %s, pt-BR %s, fr %s', (value, en, es, pt, fr) => {
+    expect([money(value), money(value, 'en'), money(value, 'es'), money(value, 'pt-BR')]).toEqual([
+      en,
+      en,
+      es,
+      pt,
+    ]);
+    expect(money(value, 'fr')).toBe(fr);
+  });
+});
+
+describe('the forest chart in each language', () => {
+  /** What a reader finds in the chart: its tooltips, the axis ticks, its rows and names, and what it says to a screen reader. */
+  function shown(language: Language) {
+    const { settings, series, rows } = chartOf([1000, 2000, -500], chartWordingIn(language));
+    const option = settings.option as {
+      tooltip: { formatter: (params: unknown) => string };
+      xAxis: { name?: string; axisLabel: { formatter?: (value: number) => string } }[];
+      aria: { label: { description: string } };
+    };
+    const trial = (series[0]!.data as { value: number[]; name: string }[])[2]!;
+    const mean = (series[2]!.data as { value: number[]; name: string }[])[0]!;
+    const tick = (value: number) =>
+      option.xAxis[1]!.axisLabel.formatter?.(value) ?? `(library) ${value}`;
+    return {
+      tooltips: [trial, mean].map((point) => option.tooltip.formatter(point)),
+      ticks: [tick(-3000), tick(1500), tick(0.5)],
+      names: [rows[1]![0], option.xAxis[1]!.name, ...series.map((one) => one.name)],
+      description: option.aria.label.description,
+    };
+  }
+
+  it.each<[Language, ReturnType<typeof shown>]>([
+    [
+      'en',
+      {
+        tooltips: ['Farm 3 · H3: -€500', 'Mean (95 % CI): €833'],
+        ticks: ['(library) -3000', '(library) 1500', '(library) 0.5'],
+        names: ['Mean (95 % CI)', 'Benefit per 100 000 birds (€)', 'Trials', '95 % CI', 'Mean'],
+        description:
+          'Benefit per 100 000 birds of 3 trials, one point each, against a line at 0; mean €833, 95 % CI -€2,292 to €3,959.',
+      },
+    ],
+    [
+      'es',
+      {
+        tooltips: ['Farm 3 · H3: -500\u00a0€', 'Media (IC 95 %): 833\u00a0€'],
+        ticks: ['-3.000', '1.500', '0,5'],
+        names: ['Media (IC 95 %)', 'Beneficio por 100 000 aves (€)', 'Ensayos', 'IC 95 %', 'Media'],
+        description:
+          'Beneficio por 100 000 aves de 3 ensayos, un punto cada uno, frente a una línea en 0; media 833\u00a0€, IC 95 % -2.292\u00a0€ a 3.959\u00a0€.',
+      },
+    ],
+    [
+      'fr',
+      {
+        tooltips: ['Farm 3 · H3: -500\u00a0€', 'Moyenne (IC 95 %): 833\u00a0€'],
+        ticks: ['-3\u202f000', '1\u202f500', '0,5'],
+        names: [
+          'Moyenne (IC 95 %)',
+          'Bénéfice pour 100 000 oiseaux (€)',
+          'Essais',
+          'IC 95 %',
+          'Moyenne',
+        ],
+        description:
+          'Bénéfice pour 100 000 oiseaux de 3 essais, un point chacun, face à une ligne à 0 ; moyenne 833\u00a0€, IC 95 % -2\u202f292\u00a0€ à 3\u202f959\u00a0€.',
+      },
+    ],
+  ])('%s', (language, expected) => {
+    expect(shown(language)).toEqual(expected);
+  });
+
+  it('writes a trial in thousands with the language’s marks in its tooltip, and keeps its stored name', () => {
+    const { settings } = chartOf([15628.5, 2000, -500], chartWordingIn('fr'));
+    const { formatter } = settings.option.tooltip as { formatter: (params: unknown) => string };
+    const points = (settings.option.series as { data: unknown[] }[])[0]!.data;
+    expect(formatter(points[0])).toBe('Farm 1 · H1: 15\u202f629\u00a0€');
   });
 });

@@ -5,10 +5,16 @@ import type {
   XAXisComponentOption,
 } from 'echarts';
 import { niceStep, tickAtOrAbove, tickAtOrBelow } from './axis-step';
+import { axisTickText, ENGLISH_CHARTS, type ChartWording } from './chart-wording';
 import type { Trial } from '../trials/trial-results';
 import { trialAxisLabel } from '../trials/trial-labels';
 import type { MeasureResult } from '../trials/trial-summary';
-import { transform } from '../metrics/value-formatter';
+import {
+  localizedAmount,
+  transform,
+  transformIn,
+  type NumberLocale,
+} from '../metrics/value-formatter';
 
 export interface ForestChartSettings {
   readonly width: number;
@@ -53,13 +59,17 @@ function zeroLine(): NonNullable<ScatterSeriesOption['markLine']> {
  *
  * Three trials at €1 000, €2 000 and -€500 -> three rows named after their
  * location and Mivora house, then "Mean (95 % CI)" at €833 between -€2,292 and
- * €3,959, on a scale from -€3,000 to €4,000.
+ * €3,959, on a scale from -€3,000 to €4,000. Its words and numbers are in
+ * the language of `wording`; the trials keep their stored names.
  */
 export function forestChartSettings(
   trials: readonly Trial[],
   benefit: MeasureResult,
   width: number,
+  wording: ChartWording = ENGLISH_CHARTS,
 ): ForestChartSettings {
+  const { locale, text } = wording;
+  const meanRow = text(MEAN_ROW);
   const drawn = trials.filter((trial) => Number.isFinite(trial.measures.benefit));
   const { mean, interval } = benefit.summary;
   const withMean = benefit.enough && mean !== undefined && interval !== undefined;
@@ -75,13 +85,18 @@ export function forestChartSettings(
     type: 'value',
     gridIndex,
     ...scale,
-    axisLabel: { show: labelled, hideOverlap: true },
-    ...(labelled ? { name: BENEFIT_AXIS, nameLocation: 'middle' as const, nameGap: 30 } : {}),
+    axisLabel: {
+      show: labelled,
+      hideOverlap: true,
+      // The library writes its ticks with English marks; another language's are written here.
+      ...(locale === 'en' ? {} : { formatter: (value: number) => axisTickText(value, locale) }),
+    },
+    ...(labelled ? { name: text(BENEFIT_AXIS), nameLocation: 'middle' as const, nameGap: 30 } : {}),
     splitLine: { show: true, lineStyle: { color: '#eceff1' } },
   });
   const trialPoints: ScatterSeriesOption = {
     type: 'scatter',
-    name: 'Trials',
+    name: text('Trials'),
     xAxisIndex: 0,
     yAxisIndex: 0,
     data: drawn.map((trial, index) => ({
@@ -96,7 +111,7 @@ export function forestChartSettings(
     ? [
         {
           type: 'line',
-          name: '95 % CI',
+          name: text('95 % CI'),
           xAxisIndex: 1,
           yAxisIndex: 1,
           data: [
@@ -111,10 +126,10 @@ export function forestChartSettings(
         },
         {
           type: 'scatter',
-          name: 'Mean',
+          name: text('Mean'),
           xAxisIndex: 1,
           yAxisIndex: 1,
-          data: [{ value: [mean, 0], name: MEAN_ROW }],
+          data: [{ value: [mean, 0], name: meanRow }],
           symbol: 'diamond',
           symbolSize: 16,
           itemStyle: { color: MEAN_COLOR },
@@ -131,7 +146,9 @@ export function forestChartSettings(
     option: {
       aria: {
         enabled: true,
-        label: { description: chartDescription(drawn.length, withMean ? benefit : undefined) },
+        label: {
+          description: text(chartDescription(drawn.length, withMean ? benefit : undefined)),
+        },
       },
       animation: false,
       grid: [
@@ -143,7 +160,7 @@ export function forestChartSettings(
         formatter: (params) => {
           const item = Array.isArray(params) ? params[0] : params;
           const [value] = (item?.value ?? []) as number[];
-          return `${item?.name ?? ''}: ${money(value ?? Number.NaN)}`;
+          return `${item?.name ?? ''}: ${money(value ?? Number.NaN, locale)}`;
         },
       },
       xAxis: [axis(0, !withMean), ...(withMean ? [axis(1, true)] : [])],
@@ -161,7 +178,7 @@ export function forestChartSettings(
               {
                 type: 'category' as const,
                 gridIndex: 1,
-                data: [MEAN_ROW],
+                data: [meanRow],
                 axisTick: { show: false },
                 axisLabel: { fontSize: 11, fontWeight: 'bold' as const, color: MEAN_COLOR },
               },
@@ -213,9 +230,9 @@ function chartDescription(drawn: number, benefit: MeasureResult | undefined): st
   return `Benefit per 100 000 birds of ${trials}, one point each, against a line at 0; mean ${money(mean!)}, 95 % CI ${money(interval!.low)} to ${money(interval!.high)}.`;
 }
 
-/** "€2,940", "-€500": money as the chart and its tooltip write it. */
-export function money(value: number): string {
-  if (!Number.isFinite(value)) return String(transform(value, 0));
-  const shown = transform(Math.abs(value), 0);
-  return `${value < 0 && shown !== '0' ? '-' : ''}€${shown}`;
+/** "€2,940", "-€500" (es "2.940 €"): money as the chart and its tooltip write it, as the language writes amounts. */
+export function money(value: number, locale: NumberLocale = 'en'): string {
+  if (!Number.isFinite(value)) return String(transformIn(locale, value, 0));
+  const shown = String(transform(Math.abs(value), 0));
+  return localizedAmount(`${value < 0 && shown !== '0' ? '-' : ''}€${shown}`, locale);
 }

@@ -21,7 +21,10 @@ import {
   type ReportChartName,
   type ReportChartSettings,
 } from './report-charts';
-import { transform } from '../metrics/value-formatter';
+import { localizedNumeral, transform } from '../metrics/value-formatter';
+import type { ChartWording } from './chart-wording';
+import { chartWordingIn } from './chart-wording.testing';
+import type { Language } from '../language/catalogue-text';
 
 /** A font of fixed letter widths, given to the drawing and to the charting library alike. */
 const measure: MeasureText = (text, fontSize, bold) => text.length * fontSize * (bold ? 0.66 : 0.6);
@@ -38,10 +41,15 @@ afterAll(() => {
   platformMeasure = undefined;
 });
 
-function drawnSvg(settings: ReportChartSettings, width?: number): { svg: string; height: number } {
+function drawnSvg(
+  settings: ReportChartSettings,
+  width?: number,
+  wording?: ChartWording,
+): { svg: string; height: number } {
   const drawing = chartDrawing(settings, measure, {
     animation: false,
     ...(width ? { width } : {}),
+    ...(wording ? { wording } : {}),
   });
   const chart = echarts.init(null, null, {
     renderer: 'svg',
@@ -460,3 +468,220 @@ describe('a chart whose axis does not start at 0', () => {
 });
 
 type LiveBroilerRecordList = Parameters<typeof buildReportCharts>[0];
+
+/** The report's charts with their titles and categories in a language, as the screen and the PDF hand them over. */
+function chartsIn(language: Language, records: LiveBroilerRecordList, screenWidth: number) {
+  const { text } = chartWordingIn(language);
+  const charts = buildReportCharts(records, screenWidth);
+  return Object.fromEntries(
+    Object.entries(charts).map(([name, settings]) => {
+      const xAxis = settings.option.xAxis as { data: string[] };
+      const title = settings.option.title as { text: string };
+      return [
+        name,
+        {
+          ...settings,
+          option: {
+            ...settings.option,
+            title: { ...title, text: text(title.text) },
+            xAxis: { ...xAxis, data: xAxis.data.map(text) },
+          },
+        },
+      ];
+    }),
+  ) as typeof charts;
+}
+
+describe('a chart in each language', () => {
+  const control = calculateLiveBroiler(workedExampleRecord({ trial_group: 'Control', house: '1' }));
+  const mivora = calculateLiveBroiler(
+    workedExampleRecord({
+      trial_group: 'Mivora',
+      house: '1',
+      total_weight_abattoir_arrival: '47000',
+      feed_total_consumption_4: '21000',
+    }),
+  );
+  const numeral = /^-?[\d.,\u202f]+$/;
+
+  it.each<[Language, string[], string, string, string[]]>([
+    ['en', ['85,040', '92,857', '84,000'], '92,857', 'axis starts at 84,000', ['1.771', '1.686']],
+    [
+      'es',
+      ['85.040', '92.857', '84.000'],
+      '92.857',
+      'el eje empieza en 84.000',
+      ['1,771', '1,686'],
+    ],
+    [
+      'pt-BR',
+      ['85.040', '92.857', '84.000'],
+      '92.857',
+      'o eixo começa em 84.000',
+      ['1,771', '1,686'],
+    ],
+    [
+      'fr',
+      ['85\u202f040', '92\u202f857', '84\u202f000'],
+      '92\u202f857',
+      'l’axe commence à 84\u202f000',
+      ['1,771', '1,686'],
+    ],
+  ])(
+    '%s: the income chart draws %j, its tooltip %j and the note %j; the FCR chart %j',
+    (language, income, tooltip, note, fcr) => {
+      const wording = chartWordingIn(language);
+      const charts = chartsIn(language, [control, mivora], 820);
+      const texts = readChartSvg(
+        drawnSvg(charts.roiSectionNetIncome100KOptions, undefined, wording).svg,
+      ).texts;
+      expect(texts).toEqual(expect.arrayContaining([...income, note]));
+      const drawn = chartDrawing(charts.roiSectionNetIncome100KOptions, measure, { wording });
+      const { valueFormatter } = drawn.option.tooltip as {
+        valueFormatter: (value: unknown, index: number) => string;
+      };
+      expect([valueFormatter(92857.1, 0), valueFormatter(Number.NaN, 0)]).toEqual([tooltip, '-']);
+      expect(
+        readChartSvg(drawnSvg(charts.roiSectionFCRChartOptions, undefined, wording).svg).texts,
+      ).toEqual(expect.arrayContaining(fcr));
+    },
+  );
+
+  it.each<Language>(['es', 'pt-BR', 'fr'])(
+    '%s: every number a chart draws, its ticks and data labels, is the English one in the language’s marks',
+    (language) => {
+      const wording = chartWordingIn(language);
+      for (const screenWidth of [390, 820]) {
+        const english = buildReportCharts([control, mivora], screenWidth);
+        const shown = chartsIn(language, [control, mivora], screenWidth);
+        for (const name of Object.keys(english) as ReportChartName[]) {
+          const numbers = (svg: string) =>
+            readChartSvg(svg)
+              .texts.filter((text) => numeral.test(text))
+              .sort();
+          const expected = numbers(drawnSvg(english[name]).svg)
+            .map((text) => String(localizedNumeral(text, language)))
+            .sort();
+          const drawn = numbers(drawnSvg(shown[name], undefined, wording).svg);
+          expect(drawn.length, name).toBeGreaterThan(2);
+          expect(drawn, `${name} at ${screenWidth}`).toEqual(expected);
+        }
+      }
+    },
+  );
+
+  it.each<[Language, string]>([
+    ['en', "values out of the chart's range: see the table"],
+    ['es', 'valores fuera del rango del gráfico: vea la tabla'],
+    ['fr', 'valeurs hors de l’échelle du graphique : voir le tableau'],
+  ])('%s: a chart it cannot scale says so as %j', (language, note) => {
+    const records = [
+      workedExampleRecord({ mortality: '1e18' }),
+      workedExampleRecord({ house: '2' }),
+    ];
+    const settings = chartsIn(language, records, 820).broilerSectionMortalityCullingChartOptions;
+    const { texts } = readChartSvg(drawnSvg(settings, undefined, chartWordingIn(language)).svg);
+    expect(holdsText(texts, note)).toBe(true);
+    if (language === 'en') expect(note).toBe(OUT_OF_RANGE_NOTE);
+  });
+});
+
+describe('category labels', () => {
+  const records = [
+    calculateLiveBroiler(workedExampleRecord({ trial_group: 'Control', house: '1' })),
+    calculateLiveBroiler(workedExampleRecord({ trial_group: 'Mivora', house: '1' })),
+  ];
+  const linesOf = (drawing: ReturnType<typeof chartDrawing>) => {
+    const axis = (drawing.option.xAxis as { data: string[]; axisLabel: LabelOption }).axisLabel;
+    const categories = (drawing.option.xAxis as { data: string[] }).data;
+    return {
+      fontSize: axis.fontSize,
+      labels: categories.map((_, index) => axis.formatter('', index).split('\n')),
+    };
+  };
+  type LabelOption = { fontSize: number; formatter: (value: string, index: number) => string };
+
+  it.each<Language>(['en', 'es', 'pt-BR', 'fr'])(
+    '%s: break only between words, or after a hyphen or slash within one, at every width',
+    (language) => {
+      for (const screenWidth of [320, 390, 820])
+        for (const [name, settings] of Object.entries(chartsIn(language, records, screenWidth))) {
+          const drawing = chartDrawing(settings, measure);
+          const categories = (settings.option.xAxis as { data: string[] }).data;
+          linesOf(drawing).labels.forEach((lines, index) => {
+            const rejoined = lines.reduce((text, line) =>
+              /[-/]$/.test(text) && !/\s[-/]$/.test(text) ? text + line : `${text} ${line}`,
+            );
+            expect(rejoined, `${name} at ${screenWidth}: ${JSON.stringify(lines)}`).toBe(
+              categories[index],
+            );
+            expect(lines.every((line) => line.trim() === line && line !== '')).toBe(true);
+          });
+        }
+    },
+  );
+
+  it.each<[string, Language, number, ReportChartName, number, string[][], number]>([
+    [
+      'a French word too long for the smallest font of whole words shrinks it further, and stays whole',
+      'fr',
+      390,
+      'broilerSectionMortalityCullingChartOptions',
+      160,
+      [
+        ['MORTALITÉ', '(%)'],
+        ['ÉLIMINATIONS', '(%)'],
+      ],
+      7,
+    ],
+    [
+      'a word longer than its column at any font keeps its line whole',
+      'fr',
+      320,
+      'broilerSectionMortalityCullingChartOptions',
+      0,
+      [
+        ['MORTALITÉ', '(%)'],
+        ['ÉLIMINATIONS', '(%)'],
+      ],
+      6.5,
+    ],
+    [
+      'words joined by a slash break after it before the font goes below 8',
+      'es',
+      820,
+      'roiSectionFCRChartOptions',
+      170,
+      [
+        [
+          'Índice de',
+          'conversión',
+          '(peso en',
+          'planta)',
+          '(kg',
+          'PIENSO/',
+          'ganancia',
+          'de peso)',
+        ],
+        ['Índice de', 'conversión', 'mc'],
+      ],
+      8.5,
+    ],
+    [
+      'English keeps its words whole at the smallest font where they fit, as before',
+      'en',
+      390,
+      'broilerSectionMortalityWeightCullingWeightChartOptions',
+      0,
+      [
+        ['MORTALITY', 'WEIGHT', '(Kg)'],
+        ['CULLING', 'WEIGHT', '(Kg)'],
+      ],
+      9.5,
+    ],
+  ])('%s', (_case, language, screenWidth, name, width, labels, fontSize) => {
+    const settings = chartsIn(language, records, screenWidth)[name];
+    const drawn = linesOf(chartDrawing(settings, measure, width ? { width } : {}));
+    expect(drawn).toEqual({ labels, fontSize });
+  });
+});

@@ -5,8 +5,14 @@ import type {
   EChartsOption,
 } from 'echarts';
 import { niceStep, tickAtOrBelow } from './axis-step';
+import { axisTickText, ENGLISH_CHARTS, type ChartWording } from './chart-wording';
 import type { ReportChartSettings } from './report-charts';
-import { transform } from '../metrics/value-formatter';
+import {
+  localizedNumeral,
+  transform,
+  transformIn,
+  type NumberLocale,
+} from '../metrics/value-formatter';
 
 /** Width of a text in the chart's font, in the drawing's units. */
 export type MeasureText = (text: string, fontSize: number, bold?: boolean) => number;
@@ -35,6 +41,8 @@ export interface ChartDrawingOptions {
   /** Height before the extra lines of title, category labels and legend are added. */
   readonly baseHeight?: number;
   readonly animation?: boolean;
+  /** The language of the notes and the marks of the numbers; English when not given. */
+  readonly wording?: ChartWording;
   /**
    * Lines kept for the title, the category labels and the axis note at least,
    * so that charts side by side line up.
@@ -65,6 +73,8 @@ const TICKS_PER_AXIS = 5;
 const PLOT_OVERHEAD = 70;
 const TICK_ROOM = 28;
 const SMALLEST_LABEL_FONT = 8;
+/** Where a word longer than its column is still kept whole: the font shrinks on to this share of the smallest. */
+const LEAST_LABEL_FONT_SHARE = 0.8;
 /** Least room between the data labels of two neighbouring columns. */
 const DATA_LABEL_GAP = 6;
 /** What a chart says in place of columns it cannot draw. */
@@ -81,14 +91,16 @@ const AXIS_BREAK = { period: 8, amplitude: 2, gap: 3.5, clearance: 1.5, color: '
 
 /**
  * How a report chart is drawn so that a reader can read it at any width:
- * every category label drawn, wrapped over lines (the font shrinks, down to
- * 8, until each word fits its column); the title wrapped, never clipped; a
- * legend that wraps rather than pages, with room kept for all its lines; data
- * labels and tooltips written as the tables write the value, with the few
- * more decimals that keep different columns apart; and the y-axis drawn from
- * the tick below the settings' lower bound, so that no column has zero height.
- * An axis drawn from above 0 is marked so at its foot, with a note of its
- * first value. The settings themselves are left as they are.
+ * every category label drawn, wrapped over lines between its words (the font
+ * shrinks until each word fits its column); the title wrapped, never clipped;
+ * a legend that wraps rather than pages, with room kept for all its lines;
+ * data labels and tooltips written as the tables write the value, with the
+ * few more decimals that keep different columns apart; and the y-axis drawn
+ * from the tick below the settings' lower bound, so that no column has zero
+ * height. An axis drawn from above 0 is marked so at its foot, with a note of
+ * its first value. Notes and numbers are in the language of `wording` (the
+ * settings' own texts come already in it). The settings themselves are left
+ * as they are.
  *
  * The chart grows by the lines its title, labels and legend need past the
  * first; its size is known before anything is drawn.
@@ -99,6 +111,8 @@ export function chartDrawing(
   options: ChartDrawingOptions = {},
 ): ChartDrawing {
   const type = options.typography ?? SCREEN_TYPOGRAPHY;
+  const wording = options.wording ?? ENGLISH_CHARTS;
+  const { locale } = wording;
   const width = options.width ?? settings.width;
   const option = settings.option;
   const categories = categoriesOf(option);
@@ -134,7 +148,7 @@ export function chartDrawing(
   const yAxisName = (option.yAxis as { name?: string }).name;
   const yLabelWidth =
     Math.max(
-      ...axisTickLabels(axisMin ?? Math.min(0, ...values), values, ticks).map((label) =>
+      ...axisTickLabels(axisMin ?? Math.min(0, ...values), values, ticks, locale).map((label) =>
         measure(label, type.axis),
       ),
     ) + 8;
@@ -159,7 +173,7 @@ export function chartDrawing(
     0,
     ...series.flatMap((entry) =>
       (entry.data as unknown[]).map((value, index) =>
-        measure(shownValue(value, digits[index]), type.dataLabel),
+        measure(shownValue(value, digits[index], locale), type.dataLabel),
       ),
     ),
   );
@@ -170,9 +184,9 @@ export function chartDrawing(
   // note under the labels, in room taken from the plot (the chart keeps its height).
   const cut = axisMin !== undefined && axisMin > 0;
   const note = !drawable
-    ? OUT_OF_RANGE_NOTE
+    ? wording.text(OUT_OF_RANGE_NOTE)
     : cut
-      ? `axis starts at ${axisValueText(axisMin)}`
+      ? wording.text(`axis starts at ${axisValueText(axisMin)}`)
       : undefined;
   const noteLines =
     note === undefined
@@ -219,7 +233,8 @@ export function chartDrawing(
       ...(option.tooltip as object),
       // Kept within the chart, whose host clips what passes its edge.
       confine: true,
-      valueFormatter: (value: unknown, dataIndex: number) => shownValue(value, digits[dataIndex]),
+      valueFormatter: (value: unknown, dataIndex: number) =>
+        shownValue(value, digits[dataIndex], locale),
     },
     xAxis: {
       ...(option.xAxis as object),
@@ -235,7 +250,11 @@ export function chartDrawing(
       ...yAxisOption,
       ...(axisMin === undefined ? {} : { min: axisMin }),
       splitNumber: ticks,
-      axisLabel: { fontSize: type.axis },
+      axisLabel: {
+        fontSize: type.axis,
+        // The library writes its ticks with English marks; another language's are written here.
+        ...(locale === 'en' ? {} : { formatter: (value: number) => axisTickText(value, locale) }),
+      },
       ...(yAxisName ? { nameTextStyle: { fontSize: type.axis } } : {}),
     },
     series: [
@@ -252,7 +271,7 @@ export function chartDrawing(
           position: 'top',
           fontSize: type.dataLabel,
           ...(upright ? { rotate: 90, align: 'left', verticalAlign: 'middle', distance: 4 } : {}),
-          formatter: (params) => shownValue(params.value, digits[params.dataIndex]),
+          formatter: (params) => shownValue(params.value, digits[params.dataIndex], locale),
         },
         // Columns too close for even upright labels keep the labels that fit; the tooltip has them all.
         ...(barPitch < type.dataLabel ? { labelLayout: { hideOverlap: true } } : {}),
@@ -496,6 +515,9 @@ export function drawnAxisMin(
   return bound > 0 ? Math.max(min, 0) : min;
 }
 
+/** Where a line may break: white space, but not the no-break spaces within a number ("84 000" in French). */
+const BREAKING_SPACE = /[^\S\u00a0\u2007\u202f]+/;
+
 /**
  * Greedy word wrap within `maxWidth`; a word wider than a line is cut where it
  * must be. "Transport Weight Loss and Deads on Arrival" in 150 -> two lines.
@@ -508,7 +530,7 @@ export function wrapText(
   const lines: string[] = [];
   for (const paragraph of text.split('\n')) {
     let line = '';
-    for (const word of paragraph.split(/\s+/).filter(Boolean)) {
+    for (const word of paragraph.split(BREAKING_SPACE).filter(Boolean)) {
       const joined = line === '' ? word : `${line} ${word}`;
       if (width(joined) <= maxWidth) {
         line = joined;
@@ -554,20 +576,30 @@ export function legendBlockHeight(
   return y + lineHeight + 2 * LEGEND.padding;
 }
 
-/** A chart value written as its table writes it; a missing column as "-". */
-function shownValue(value: unknown, fractionDigits: number | undefined): string {
-  return isFiniteNumber(value) ? String(transform(value, fractionDigits ?? 2)) : '-';
+/** A chart value written as its table writes it, in the language's marks; a missing column as "-". */
+function shownValue(
+  value: unknown,
+  fractionDigits: number | undefined,
+  locale: NumberLocale = 'en',
+): string {
+  return isFiniteNumber(value) ? String(transformIn(locale, value, fractionDigits ?? 2)) : '-';
 }
 
-/** The y-axis tick labels a chart may show, written as the library writes them (1,000; 0.5). */
-function axisTickLabels(min: number, values: readonly number[], ticks: number): string[] {
+/** The y-axis tick labels a chart may show, written as the library writes them (1,000; 0.5), in the language's marks. */
+function axisTickLabels(
+  min: number,
+  values: readonly number[],
+  ticks: number,
+  locale: NumberLocale,
+): string[] {
   const largest = Math.max(min, ...values);
   const step = niceStep(largest / ticks - min / ticks || (Math.abs(min) || 1) / ticks);
   // toLocaleString writes at most 20 decimals everywhere; smaller steps are measured as if 20.
   const decimals = Number.isFinite(step)
     ? Math.min(Math.max(0, -Math.floor(Math.log10(step))), 20)
     : 0;
-  const write = (value: number) => tickFormat(decimals).format(value);
+  const write = (value: number) =>
+    String(localizedNumeral(tickFormat(decimals).format(value), locale));
   return [write(min), write(largest + step), write(-Math.abs(largest + step))];
 }
 
@@ -585,25 +617,81 @@ function tickFormat(decimals: number): Intl.NumberFormat {
   return format;
 }
 
-/** The category labels wrapped into their columns, at the largest font up to `fontSize` where every word fits. */
+/**
+ * The category labels wrapped into their columns, never inside a word: at the
+ * largest font up to `fontSize`, down to 8, where every word fits its column;
+ * else broken after the hyphens and slashes within words too ("PIENSO/" over
+ * "ganancia"); else at a smaller font still, down to 0.8 of that. A word that
+ * fits nowhere keeps its line whole, a little wider than its column.
+ */
 function fitCategoryLabels(
   categories: readonly string[],
   columnWidth: number,
   fontSize: number,
   measure: MeasureText,
 ) {
-  let size = fontSize;
-  const wordsFit = (at: number) =>
-    categories.every((category) =>
-      category.split(/\s+/).every((word) => measure(word, at) <= columnWidth),
-    );
-  while (size > SMALLEST_LABEL_FONT && !wordsFit(size)) size -= 0.5;
+  const smallest = Math.min(fontSize, SMALLEST_LABEL_FONT);
+  const least = smallest * LEAST_LABEL_FONT_SHARE;
+  const whole = categories.map((category) => labelPieces(category, false));
+  const broken = categories.map((category) => labelPieces(category, true));
+  const fits = (pieces: readonly LabelPiece[][], at: number) =>
+    pieces.every((label) => label.every((piece) => measure(piece.text, at) <= columnWidth));
+  // Whole words at each size down to the smallest; then words broken where they may be, down to the least.
+  const tries = [
+    ...fontSizes(fontSize, smallest).map((size) => ({ size, pieces: whole })),
+    ...fontSizes(fontSize, least).map((size) => ({ size, pieces: broken })),
+  ];
+  const { size, pieces } = tries.find((tried) => fits(tried.pieces, tried.size)) ?? tries.at(-1)!;
   return {
     fontSize: size,
-    lines: categories.map((category) =>
-      wrapText(category, columnWidth, (text) => measure(text, size)),
-    ),
+    lines: pieces.map((label) => wrapPieces(label, columnWidth, (text) => measure(text, size))),
   };
+}
+
+/** Font sizes from `largest` down to `smallest` in steps of half a point, `largest` at least. */
+function fontSizes(largest: number, smallest: number): number[] {
+  const sizes = [largest];
+  for (let size = largest - 0.5; size >= smallest; size -= 0.5) sizes.push(size);
+  return sizes;
+}
+
+/** A part of a label that is never broken, and whether a space stands before it. */
+interface LabelPiece {
+  readonly text: string;
+  readonly spaced: boolean;
+}
+
+/** The words of a label; with `inWords`, each word broken after its hyphens and slashes ("kg/día", "anti-"). */
+function labelPieces(label: string, inWords: boolean): LabelPiece[] {
+  return label
+    .split(BREAKING_SPACE)
+    .filter(Boolean)
+    .flatMap((word) =>
+      (inWords ? word.split(/(?<=[^\s/-][-/])(?=[^\s/-])/) : [word]).map((text, index) => ({
+        text,
+        spaced: index === 0,
+      })),
+    );
+}
+
+/** Greedy wrap of unbreakable pieces within `maxWidth`; a piece wider than a line has a line of its own. */
+function wrapPieces(
+  pieces: readonly LabelPiece[],
+  maxWidth: number,
+  width: (text: string) => number,
+): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const piece of pieces) {
+    const joined = line === '' ? piece.text : `${line}${piece.spaced ? ' ' : ''}${piece.text}`;
+    if (line === '' || width(joined) <= maxWidth) line = joined;
+    else {
+      lines.push(line);
+      line = piece.text;
+    }
+  }
+  lines.push(line);
+  return lines;
 }
 
 function cutWord(word: string, maxWidth: number, width: (text: string) => number): string[] {

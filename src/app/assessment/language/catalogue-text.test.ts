@@ -364,7 +364,7 @@ describe('CatalogueText', () => {
     ],
     ['a stored name, as it is', 'Granja Norte', 'Granja Norte'],
     ['a number alone, in the marks of the language', '15,628.50', '15.628,50'],
-    ['an amount with its unit', '€1,234.50', '€1.234,50'],
+    ['an amount with its unit', '€1,234.50', '1.234,50\u00a0€'],
     ['a date', '05 Mar 2024', '05 mar 2024'],
   ])('%s', (_, text, shown) => {
     expect(wording.text(text)).toBe(shown);
@@ -382,6 +382,125 @@ describe('CatalogueText', () => {
     const partial = new CatalogueText(en, { a: { hello: 'Grupo' } });
     expect(partial.key('a.many', { count: 4 })).toBe('4 changes are not on the server yet.');
     expect(partial.key('a.hello')).toBe('Grupo');
+  });
+});
+
+describe('the reasons a figure is missing, in the language', () => {
+  const spanish = languageWording('es', catalogueOf('en'), catalogueOf('es'));
+  const french = languageWording('fr', catalogueOf('en'), catalogueOf('fr'));
+  const portuguese = languageWording('pt-BR', catalogueOf('en'), catalogueOf('pt-BR'));
+  const field = (name: string, kind: InputCause['kind'], text?: string): InputCause => ({
+    record: 0,
+    field: '',
+    name,
+    kind,
+    ...(text !== undefined && { text }),
+  });
+
+  it.each([
+    [
+      field('market price', 'unreadable', '1,20'),
+      'Mivora N3',
+      'precio de mercado "1,20" de Mivora N3 no se puede leer como número',
+      'prix du marché « 1,20 » de Mivora N3 ne se lit pas comme un nombre',
+      'preço de mercado "1,20" de Mivora N3 não pode ser lido como número',
+    ],
+    [
+      field('final weight', 'empty'),
+      'Control N1',
+      'sin peso final para Control N1',
+      'pas de poids final pour Control N1',
+      'sem peso final para Control N1',
+    ],
+    [
+      field('mivora zinc cost', 'zero'),
+      undefined,
+      'coste de Mivora Zinc es 0',
+      'coût de Mivora Zinc vaut 0',
+      'custo de Mivora Zinco é 0',
+    ],
+    [
+      field('mivora zinc', 'not finite', '1e400'),
+      undefined,
+      'Mivora Zinc "1e400" no es un número finito',
+      'Mivora Zinc « 1e400 » n’est pas un nombre fini',
+      'Mivora Zinco "1e400" não é um número finito',
+    ],
+  ])('%j of %s', (cause, who, es, fr, pt) => {
+    const english = causeWords(cause, who);
+    expect([spanish.text(english), french.text(english), portuguese.text(english)]).toEqual([
+      es,
+      fr,
+      pt,
+    ]);
+    // English as it always was.
+    expect(languageWording('en', catalogueOf('en'), null).text(english)).toBe(english);
+  });
+
+  it('shows the text typed as it was typed, even where it reads as an English numeral', () => {
+    expect(spanish.text(causeWords(field('market price', 'unreadable', '2,480')))).toBe(
+      'precio de mercado "2,480" no se puede leer como número',
+    );
+  });
+});
+
+describe('stored values', () => {
+  const spanish = languageWording('es', catalogueOf('en'), catalogueOf('es'));
+
+  it.each(['Save', 'Control', 'Company', 'Yes', 'market price'])(
+    'shows %j as stored, though a catalogue holds that text',
+    (stored) => {
+      expect(spanish.value(stored)).toBe(stored);
+    },
+  );
+
+  it('writes a numeral or a date as the language does', () => {
+    expect([spanish.value('15,628.50'), spanish.value('05 Mar 2024')]).toEqual([
+      '15.628,50',
+      '05 mar 2024',
+    ]);
+  });
+
+  it('fills the places of a stored group or text as stored', () => {
+    expect(spanish.text('no final weight for Save')).toBe('sin peso final para Save');
+    // "Save — North" would match "Save {{ name }}" as a text of the app.
+    expect(spanish.text('Mivora 2 at Save — North')).toBe(
+      spanish.text('Mivora 2 at Granja — North').replace('Granja', 'Save'),
+    );
+    expect(
+      spanish.text('The Mivora group (Save-1) did better than the Control group (Yes-2).'),
+    ).toBe(
+      spanish
+        .text('The Mivora group (Mivora-1) did better than the Control group (Control-2).')
+        .replace('Mivora-1', 'Save-1')
+        .replace('Control-2', 'Yes-2'),
+    );
+  });
+});
+
+describe('a place that holds a name or the app’s own words for a row without one', () => {
+  const spanish = languageWording('es', catalogueOf('en'), catalogueOf('es'));
+
+  it.each([
+    // the English text, a Spanish text it must contain, and one it must not
+    ['company "Save"', 'Save', 'Guardar'],
+    ['company "Save (deleted)"', 'Save', 'Guardar'],
+    ['live-broiler record "Save, house 3"', 'Save', 'Guardar'],
+    ['Save at Granja Norte — North', 'Save', 'Guardar'],
+  ])('%j keeps the stored name', (english, shown, absent) => {
+    expect(spanish.text(english)).toContain(shown);
+    expect(spanish.text(english)).not.toContain(absent);
+  });
+
+  it('says the app’s own words in the language', () => {
+    expect(spanish.text('company "Without a name"')).toContain(spanish.text('Without a name'));
+    expect(spanish.text('Without a name')).not.toBe('Without a name');
+    expect(spanish.text('company "Without a name (deleted)"')).toContain(
+      spanish.text('Without a name'),
+    );
+    expect(spanish.text('A record without group or house at Granja — North')).not.toMatch(
+      /A record without/,
+    );
   });
 });
 

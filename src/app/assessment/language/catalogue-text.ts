@@ -1,3 +1,6 @@
+import { BETTER_GROUP_WORDS } from '../trials/trial-summary-words';
+import { WITHOUT_A_NAME, WITHOUT_GROUP_OR_HOUSE } from './own-namings';
+
 /**
  * Texts in the assessor's language. A catalogue maps keys (grouped by screen)
  * to texts; the English catalogue holds every text exactly as the English app
@@ -6,8 +9,11 @@
  * given in the other language under the same key. A text with {{ name }}
  * places is matched as a pattern; what fills the places is put into the other
  * language too, where the catalogue has it, and through `localize` (numbers,
- * dates). A text no catalogue holds comes back as it is: names typed by the
- * assessor, stored values, acronyms.
+ * dates), except in the places that hold a stored value (STORED_PLACES). A
+ * text no catalogue holds comes back as it is: names typed by the assessor,
+ * stored values, acronyms. Screens show a stored value without this
+ * translation at all (`value`), so that one equal to a catalogue text
+ * ("Control", "Save") stays as stored.
  *
  * new CatalogueText(en, es).text("Trial Group") -> "Grupo de ensayo"
  */
@@ -67,6 +73,40 @@ export function flatCatalogue(catalogue: Catalogue, prefix = ''): Map<string, st
 
 const PLACE = /\{\{\s*(\w+)\s*\}\}/g;
 
+/**
+ * Places that the app fills with a stored value: a text as typed (the "1,20"
+ * that cannot be read), a trial group and house ("Control-1", "Mivora N3"),
+ * a description, the company and location of a trial ("Save — North"). They are filled as stored in every language, even where the
+ * value happens to be a text of the catalogue.
+ */
+const STORED_PLACES: ReadonlySet<string> = new Set([
+  'text',
+  'who',
+  'heading',
+  'partner',
+  'description',
+  'stored',
+  'house',
+  'place',
+]);
+
+/**
+ * Places the app fills with a stored name or, where there is none, with words
+ * of its own (company "Without a name", "Control, house 3", "the Mivora group
+ * did better"): a name is filled as stored, the app's own words in the language.
+ */
+const NAMING_PLACES: ReadonlySet<string> = new Set(['title', 'group']);
+const OWN_NAMINGS: ReadonlySet<string> = new Set([
+  WITHOUT_A_NAME,
+  WITHOUT_GROUP_OR_HOUSE,
+  ...BETTER_GROUP_WORDS,
+]);
+
+/** Whether a naming place holds the app's own words: one of them, or a name marked deleted ("Save (deleted)"). */
+function isOwnNaming(filler: string): boolean {
+  return OWN_NAMINGS.has(filler) || filler.endsWith(' (deleted)');
+}
+
 interface Pattern {
   readonly key: string;
   readonly names: readonly string[];
@@ -84,6 +124,9 @@ export class CatalogueText {
     english: Catalogue,
     target: Catalogue,
     private readonly localize: (text: string) => string = (text) => text,
+    /** A text of the app that names something in the language's own words ("market price"), else undefined. */
+    private readonly named: (text: string, wording: CatalogueText) => string | undefined = () =>
+      undefined,
   ) {
     this.english = flatCatalogue(english);
     this.target = target === english ? this.english : flatCatalogue(target);
@@ -118,6 +161,15 @@ export class CatalogueText {
     return shown;
   }
 
+  /**
+   * A stored value as the language shows it: a numeral or a date of the app's
+   * English form in the language's way, any other text exactly as stored
+   * (never a catalogue text, even when it reads like one).
+   */
+  value(stored: string): string {
+    return this.target === this.english ? stored : this.localize(stored);
+  }
+
   private translate(english: string): string {
     const key = this.keyOfText.get(english);
     if (key !== undefined) return this.key(key);
@@ -125,7 +177,12 @@ export class CatalogueText {
       const match = pattern.expression.exec(english);
       if (!match) continue;
       const params: Record<string, string> = {};
-      pattern.names.forEach((name, index) => (params[name] = this.text(match[index + 1]!)));
+      pattern.names.forEach((name, index) => {
+        const filler = match[index + 1]!;
+        const asStored =
+          STORED_PLACES.has(name) || (NAMING_PLACES.has(name) && !isOwnNaming(filler));
+        params[name] = asStored ? filler : this.text(filler);
+      });
       return this.key(pattern.key, params);
     }
     // A message of several sentences, each of the catalogue: sentence by sentence.
@@ -137,7 +194,7 @@ export class CatalogueText {
       const shown = parts.map((part) => this.text(part));
       if (shown.some((part, index) => part !== parts[index])) return shown.join(', ');
     }
-    return this.localize(english);
+    return this.named(english, this) ?? this.localize(english);
   }
 }
 

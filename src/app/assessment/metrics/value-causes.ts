@@ -23,6 +23,14 @@ export interface InputCause {
   readonly text?: string;
 }
 
+/** The entry form's label of a measurement by the name a sentence gives it: "market price" -> "Market Price (€/Kg)". */
+const LABEL_OF_NAME = new Map(MEASUREMENTS.map(({ label, name }) => [name, label]));
+
+/** The label of the measurement a sentence names ("market price"), or undefined for any other text. */
+export function measurementLabel(name: string): string | undefined {
+  return LABEL_OF_NAME.get(name);
+}
+
 /** A measurement of a record whose stored text cannot be read as a finite number. */
 export interface UnreadableMeasurement {
   readonly field: string;

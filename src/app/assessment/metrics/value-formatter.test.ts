@@ -198,8 +198,8 @@ describe('transformIn: the same rule in each language’s marks', () => {
         localizedAmount(text, 'fr'),
       ),
     ).toEqual([
-      '€6\u202f600,00',
-      '-€2\u202f400,00',
+      '6\u202f600,00\u00a0€',
+      '-2\u202f400,00\u00a0€',
       '+0,05',
       '4,2 %',
       '0,00 pp',
@@ -207,6 +207,52 @@ describe('transformIn: the same rule in each language’s marks', () => {
       'House 1.5',
     ]);
     expect(localizedAmount('€6,600.00', 'en')).toBe('€6,600.00');
+  });
+
+  describe('amounts in euros, the sign where each language puts it', () => {
+    // The rule's English text, then es, pt-BR, fr: the digits and rounding of the rule, the
+    // euro sign and its no-break space as the language writes a sum of money.
+    const nb = '\u00a0';
+    const nnb = '\u202f';
+    const amounts: ReadonlyArray<[string, string, string, string]> = [
+      ['€6,600.00', `6.600,00${nb}€`, `€${nb}6.600,00`, `6${nnb}600,00${nb}€`],
+      ['-€2,400.00', `-2.400,00${nb}€`, `-€${nb}2.400,00`, `-2${nnb}400,00${nb}€`],
+      ['€0.13', `0,13${nb}€`, `€${nb}0,13`, `0,13${nb}€`],
+      ['€1,200', `1.200${nb}€`, `€${nb}1.200`, `1${nnb}200${nb}€`],
+      ['€2,940', `2.940${nb}€`, `€${nb}2.940`, `2${nnb}940${nb}€`],
+      ['€1.20/kg', `1,20${nb}€/kg`, `€${nb}1,20/kg`, `1,20${nb}€/kg`],
+      ['€1,000,000.50', `1.000.000,50${nb}€`, `€${nb}1.000.000,50`, `1${nnb}000${nnb}000,50${nb}€`],
+      ['€-', `-${nb}€`, `€${nb}-`, `-${nb}€`],
+    ];
+    it.each(amounts)('%j', (english, es, pt, fr) => {
+      expect(localizedAmount(english, 'en')).toBe(english);
+      expect([
+        localizedAmount(english, 'es'),
+        localizedAmount(english, 'pt-BR'),
+        localizedAmount(english, 'fr'),
+      ]).toEqual([es, pt, fr]);
+    });
+
+    it('English amounts are the formatting rule with the euro sign before them, as today', () => {
+      for (const value of [6600, -2400, 0.125, 1.005, 1e21])
+        expect(localizedAmount(`€${String(transform(value))}`, 'en')).toBe(
+          `€${String(transform(value))}`,
+        );
+    });
+
+    it.each(['es', 'pt-BR', 'fr'] as const)(
+      '%s places the sign and its space as the browsers’ currency format does',
+      (locale) => {
+        // The digits with their group marks as one "#": what is left is where the signs and spaces go.
+        const placement = (text: string) => text.replace(/[\d.\u202f]+/g, '#');
+        const intl = new Intl.NumberFormat(locale, { style: 'currency', currency: 'EUR' });
+        for (const [english, value] of [
+          ['-€6,600.00', -6600],
+          ['€1.20', 1.2],
+        ] as const)
+          expect(placement(localizedAmount(english, locale))).toBe(placement(intl.format(value)));
+      },
+    );
   });
 
   it('groups as Intl groups French, so the marks agree with the browsers', () => {

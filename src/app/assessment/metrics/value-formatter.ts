@@ -72,15 +72,47 @@ export function transformIn(
   return localizedNumeral(transform(value, fractionDigits), locale);
 }
 
-/** Within a short text: "€1,234", "-0.50 kg", "12.5%", a numeral with a sign or a unit, in a language's marks. */
+/**
+ * Where each language writes the euro sign of an amount, and the space that
+ * parts it from the digits: the placement of the browsers' own currency
+ * format (Intl.NumberFormat with style "currency"), the digits still those
+ * of the formatting rule. The space is the no-break space, so that an amount
+ * never breaks across lines.
+ */
+export const CURRENCY_PLACES: Readonly<Record<NumberLocale, { before: string; after: string }>> = {
+  en: { before: '€', after: '' },
+  es: { before: '', after: '\u00a0€' },
+  'pt-BR': { before: '€\u00a0', after: '' },
+  fr: { before: '', after: '\u00a0€' },
+};
+
+/** An amount of the rule's text in euros ("-€6,600.00", "€-" for none) as a language writes it. */
+function localizedEuros(sign: string, numeral: string, locale: NumberLocale): string {
+  const { before, after } = CURRENCY_PLACES[locale];
+  return `${sign}${before}${numeral}${after}`;
+}
+
+/**
+ * Within a short text: "€1,234", "-0.50 kg", "12.5%", a numeral with a sign or a unit, in a
+ * language's marks; an amount in euros with the sign where the language puts it
+ * (es "6.600,00 €", pt-BR "€ 6.600,00", fr "6 600,00 €"). English comes back as it is.
+ */
 export function localizedAmount(text: string, locale: NumberLocale): string {
+  if (locale === 'en') return text;
+  // An amount that could not be worked out: "€-" (and "€-/kg").
+  const none = /^€-(\/[a-z]{1,5})?$/.exec(text);
+  if (none) return `${localizedEuros('', '-', locale)}${none[1] ?? ''}`;
   const amount =
     /^([€+−-]*)(\d{1,3}(?:,\d{3})*(?:\.\d+)?|\d+(?:\.\d+)?)(\s?[^\s\d]{0,4}| [a-z]{1,5})$/.exec(
       text,
     );
-  if (!amount || locale === 'en') return text;
+  if (!amount) return text;
   const [, sign = '', numeral = '', unit = ''] = amount;
-  return `${sign}${String(localizedNumeral(numeral, locale))}${unit}`;
+  const shown = String(localizedNumeral(numeral, locale));
+  // "€" alone or after the minus sign, as the rule writes every sum of money.
+  if (/^[+−-]?€$/.test(sign))
+    return `${localizedEuros(sign.replace('€', ''), shown, locale)}${unit}`;
+  return `${sign}${shown}${unit}`;
 }
 
 function formatNumber(number: number, digits: number): string {

@@ -56,7 +56,8 @@ describe('reportContent, for the screen and the PDF alike', () => {
       'Comparison',
     ]);
     expect(content.information.at(-1)!.rows).toEqual([
-      { label: 'Control group', shown: 'Control-1 (this report’s evaluation)' },
+      // The sentence of the app is shown in the language; the other group's heading as stored.
+      { label: 'Control group', shown: 'Control-1 (this report’s evaluation)', appText: true },
       { label: 'Mivora group', shown: 'Mivora-2' },
     ]);
     for (const section of content.sections) {
@@ -106,7 +107,11 @@ describe('reportContent, for the screen and the PDF alike', () => {
       'No comparison: there is no Mivora/Control pair at this location.',
     );
     expect(content.information.at(-1)!.rows).toEqual([
-      { label: 'Compared with', shown: 'No Mivora/Control pair for Control-1 at this location' },
+      {
+        label: 'Compared with',
+        shown: 'No Mivora/Control pair for Control-1 at this location',
+        appText: true,
+      },
     ]);
     expect(content.sections[0]!.table.differenceHeading).toBeUndefined();
     expect(content.sections[0]!.table.rows[0]!.difference).toBeUndefined();

@@ -152,19 +152,24 @@ function comparisonGroup(
         {
           label: 'Compared with',
           shown: `No Mivora/Control pair for ${columnHeading(selected)} at this location`,
+          appText: true,
         },
       ],
     };
   }
-  const named = (record: LiveBroilerRecord) =>
-    `${columnHeading(record)}${record === selected ? ' (this report’s evaluation)' : ''}`;
+  // The record the report was made from is marked in a sentence of the app; the other is its heading as stored.
+  const named = (label: string, record: LiveBroilerRecord) =>
+    record === selected
+      ? {
+          label,
+          shown: `${columnHeading(record)} (this report’s evaluation)`,
+          appText: true as const,
+        }
+      : { label, shown: columnHeading(record) };
   return {
     heading: 'Comparison',
     wide: true,
-    rows: [
-      { label: 'Control group', shown: named(pair.control) },
-      { label: 'Mivora group', shown: named(pair.mivora) },
-    ],
+    rows: [named('Control group', pair.control), named('Mivora group', pair.mivora)],
   };
 }
 

@@ -63,3 +63,21 @@ describe('reportInformationGroups', () => {
     expect(shown).not.toHaveProperty('Database Submission');
   });
 });
+
+describe('which values are texts of the app', () => {
+  it('marks only the fixed choices of the form, never a typed or server-sent value that reads like one', () => {
+    const groups = reportInformationGroups({
+      company: { company_name: 'Save', contact_name: 'Control', country: 'Yes' },
+      liveBroiler: calculateLiveBroiler({
+        ...workedExampleRecord(),
+        trial_group: 'Control',
+        house: 'Save',
+        acidified_water: 'Yes',
+      }),
+    });
+    const marked = groups.flatMap((group) =>
+      group.rows.filter((row) => row.appText).map((row) => [row.label, row.shown]),
+    );
+    expect(marked).toEqual([['Acidified Water', 'Yes']]);
+  });
+});

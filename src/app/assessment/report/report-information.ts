@@ -1,5 +1,8 @@
 import { textOrEmpty } from '../../text-or-empty';
-import { informationFieldsReportData } from '../fields/live-broiler-fields';
+import {
+  LIVE_BROILER_ENTRY_SECTIONS,
+  informationFieldsReportData,
+} from '../fields/live-broiler-fields';
 import type { LiveBroilerRecord } from '../metrics/live-broiler-record';
 import { recordTable } from './report-tables';
 import type { ShownValue } from '../metrics/value-formatter';
@@ -10,7 +13,19 @@ export interface InformationGroup {
   readonly heading: 'Company' | 'Location' | 'Evaluation' | 'Information' | 'Comparison';
   /** Set on the selected record's group and the comparison: laid out across the page, not beside the others. */
   readonly wide?: true;
-  readonly rows: readonly { readonly label: string; readonly shown: ShownValue }[];
+  readonly rows: readonly InformationRow[];
+}
+
+/**
+ * One line of the table: a label of the app and a value. A value is shown as
+ * stored (numerals in the language's marks) unless `appText` says that it is
+ * a text of the app, such as a fixed choice ("Yes") or a sentence, which is
+ * shown in the language.
+ */
+export interface InformationRow {
+  readonly label: string;
+  readonly shown: ShownValue;
+  readonly appText?: true;
 }
 
 export interface ReportInformationSource {
@@ -19,6 +34,13 @@ export interface ReportInformationSource {
   readonly companyEvaluation?: Row;
   readonly liveBroiler?: LiveBroilerRecord;
 }
+
+/** The app's own choices of a select field ("Yes", "No", "N/A"), by field: texts of the app, not typed ones. */
+const FIXED_CHOICES = new Map(
+  LIVE_BROILER_ENTRY_SECTIONS.flat().flatMap((field) =>
+    field.choices ? [[field.name, field.choices] as const] : [],
+  ),
+);
 
 const COMPANY_ROWS = [
   ['Company Name', 'company_name'],
@@ -69,7 +91,11 @@ export function reportInformationGroups(source: ReportInformationSource): Inform
     groups.push({
       heading: 'Information',
       wide: true,
-      rows: recordTable(informationFieldsReportData, source.liveBroiler),
+      rows: recordTable(informationFieldsReportData, source.liveBroiler).map((row, index) =>
+        FIXED_CHOICES.get(informationFieldsReportData[index]!.key)?.includes(String(row.shown))
+          ? { ...row, appText: true as const }
+          : row,
+      ),
     });
   return groups;
 }

@@ -130,6 +130,13 @@ export interface TrialEvidence {
   readonly unreadable: UnreadableValue[];
 }
 
+/**
+ * The metrics of stored records worked out before their evidence is: each
+ * `calculateLiveBroiler` of a copy of the record, which is what
+ * `trialEvidence` would compute for it. A record not in it is computed there.
+ */
+export type MetricsAhead = ReadonlyMap<LiveBroilerRecord, CalculatedLiveBroilerRecord>;
+
 /** Every trial on the device; see `trialEvidence`. */
 export function findTrials(sources: TrialSources): Trial[] {
   return trialEvidence(sources).trials;
@@ -149,7 +156,7 @@ export function findTrials(sources: TrialSources): Trial[] {
  * pairs' benefits. A later Control record of the same location pairs with
  * nothing. Groups are matched in any letter case, untrimmed, as in the report.
  */
-export function trialEvidence(sources: TrialSources): TrialEvidence {
+export function trialEvidence(sources: TrialSources, metricsAhead?: MetricsAhead): TrialEvidence {
   const shown = shownRows(sources);
   const companies = new Map(shown.companies.map((row) => [idKey(row['id']), row]));
   const evaluations = new Map(shown.evaluations.map((row) => [idKey(row['id']), row]));
@@ -159,7 +166,8 @@ export function trialEvidence(sources: TrialSources): TrialEvidence {
     if (evaluation === undefined) continue;
     const locationKey = idKey(evaluation['company_location_id']);
     const groups = byLocation.get(locationKey) ?? [];
-    groups.push({ stored, group: { record: calculateLiveBroiler({ ...stored }), evaluation } });
+    const record = metricsAhead?.get(stored) ?? calculateLiveBroiler({ ...stored });
+    groups.push({ stored, group: { record, evaluation } });
     byLocation.set(locationKey, groups);
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { workedExampleRecord } from '../metrics/live-broiler-example.testing';
 import { findTrials, trialEvidence, type TrialSources } from './trial-results';
-import { findTrialsInSlices, trialEvidenceInSlices } from './trial-slices';
+import { findTrialsInSlices, metricsInSlices, trialEvidenceInSlices } from './trial-slices';
 
 type Row = Record<string, unknown>;
 const DELETED = '2025-05-01T10:00:00+00:00';
@@ -123,8 +123,28 @@ describe('trialEvidenceInSlices', () => {
       expect(whole.trials.length).toBeGreaterThan(1);
       expect(whole.outside.length).toBeGreaterThan(1);
       expect(await trialEvidenceInSlices(sources)).toEqual(whole);
+      // With the records' metrics worked out ahead, while the other tables are read.
+      const ahead = await metricsInSlices(sources.liveBroilers);
+      expect(ahead.size).toBeGreaterThan(0);
+      expect(await trialEvidenceInSlices(sources, undefined, ahead)).toEqual(whole);
+      expect(trialEvidence(sources, ahead)).toEqual(whole);
     },
   );
+
+  it('finds the metrics worked out ahead in the evidence, and computes those of records left out of them', async () => {
+    const sources = oneControlThreeMivora();
+    const ahead = await metricsInSlices(sources.liveBroilers);
+    const deleted = sources.liveBroilers.filter((record) => record['deleted_at']);
+    expect(deleted.length).toBeGreaterThan(0);
+    expect(deleted.some((record) => ahead.has(record))).toBe(false);
+    const evidence = await trialEvidenceInSlices(sources, undefined, ahead);
+    const control = sources.liveBroilers.find((record) => record['id'] === 1)!;
+    expect(evidence.trials[0]!.control.record).toBe(ahead.get(control));
+    const partial = new Map([...ahead].slice(0, 3));
+    expect(await trialEvidenceInSlices(sources, undefined, partial)).toEqual(
+      trialEvidence(sources),
+    );
+  });
 
   it('finds the trial of three pairs, and names what is left out and why', async () => {
     const evidence = await trialEvidenceInSlices(oneControlThreeMivora());

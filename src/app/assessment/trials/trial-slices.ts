@@ -1,13 +1,26 @@
+import { calculateLiveBroiler } from '../metrics/live-broiler-metrics';
+import type {
+  CalculatedLiveBroilerRecord,
+  LiveBroilerRecord,
+} from '../metrics/live-broiler-record';
 import { strictNumber } from '../metrics/numeric';
-import { idKey } from './shown-rows';
-import { trialEvidence, type Trial, type TrialEvidence, type TrialSources } from './trial-results';
+import { idKey, isLive } from './shown-rows';
+import {
+  trialEvidence,
+  type MetricsAhead,
+  type Trial,
+  type TrialEvidence,
+  type TrialSources,
+} from './trial-results';
 
 type Row = Record<string, unknown>;
 
 /** How long one slice may hold the screen's thread before it lets the screen draw and answer. */
-const SLICE_MS = 25;
+const SLICE_MS = 15;
 /** Locations handed to `trialEvidence` at a time: a few milliseconds of metrics. */
 const LOCATIONS_PER_PART = 25;
+/** Records whose metrics are worked out between two looks at the clock. */
+const RECORDS_PER_PART = 50;
 
 /** Lets the browser run between two slices: a message, which no timer clamping delays. */
 export function nextTask(): Promise<void> {
@@ -24,7 +37,7 @@ export function nextTask(): Promise<void> {
 
 /**
  * `trialEvidence` of the tables, run a few locations at a time in slices of
- * about 25 ms, so that the metrics of thousands of records never hold up the
+ * about 15 ms, so that the metrics of thousands of records never hold up the
  * screen's thread. Everything the evidence says stands in one location: a
  * trial, a record in no trial and an unreadable value are each made only of
  * the records of that location's evaluations (pairs never cross locations),
@@ -39,9 +52,10 @@ export function nextTask(): Promise<void> {
 export async function trialEvidenceInSlices(
   sources: TrialSources,
   yieldNow: () => Promise<void> = nextTask,
+  metricsAhead?: MetricsAhead,
 ): Promise<TrialEvidence> {
   const evidence: TrialEvidence = { trials: [], outside: [], unreadable: [] };
-  await eachPart(sources, yieldNow, (found) => {
+  await eachPart(sources, yieldNow, metricsAhead, (found) => {
     evidence.trials.push(...found.trials);
     evidence.outside.push(...found.outside);
     evidence.unreadable.push(...found.unreadable);
@@ -60,7 +74,7 @@ export async function findTrialsInSlices(
   yieldNow: () => Promise<void> = nextTask,
 ): Promise<Trial[]> {
   const trials: Trial[] = [];
-  await eachPart(sources, yieldNow, (found) => trials.push(...found.trials));
+  await eachPart(sources, yieldNow, undefined, (found) => trials.push(...found.trials));
   return trials;
 }
 
@@ -68,6 +82,7 @@ export async function findTrialsInSlices(
 async function eachPart(
   sources: TrialSources,
   yieldNow: () => Promise<void>,
+  metricsAhead: MetricsAhead | undefined,
   take: (evidence: TrialEvidence) => void,
 ): Promise<void> {
   const evaluationsByLocation = groupBy(sources.evaluations, 'company_location_id');
@@ -83,13 +98,44 @@ async function eachPart(
       (evaluation) => recordsByEvaluation.get(idKey(evaluation['id'])) ?? [],
     );
     take(
-      trialEvidence({ companies: sources.companies, locations: part, evaluations, liveBroilers }),
+      trialEvidence(
+        { companies: sources.companies, locations: part, evaluations, liveBroilers },
+        metricsAhead,
+      ),
     );
     if (performance.now() - sliceStart > SLICE_MS) {
       await yieldNow();
       sliceStart = performance.now();
     }
   }
+}
+
+/**
+ * The metrics of the records as `trialEvidence` computes them, in slices of
+ * about 15 ms: begun as soon as the records are read, they are worked out
+ * while the store still reads the other tables, and `trialEvidenceInSlices`
+ * then finds them done. Soft-deleted records are left to it: it never asks
+ * for theirs.
+ */
+export async function metricsInSlices(
+  records: readonly LiveBroilerRecord[],
+  yieldNow: () => Promise<void> = nextTask,
+): Promise<MetricsAhead> {
+  const metrics = new Map<LiveBroilerRecord, CalculatedLiveBroilerRecord>();
+  // Not in the task that took the records in: that one has read them already.
+  await yieldNow();
+  let sliceStart = performance.now();
+  for (let first = 0; first < records.length; first += RECORDS_PER_PART) {
+    for (const record of records.slice(first, first + RECORDS_PER_PART))
+      if (isLive(record)) metrics.set(record, calculateLiveBroiler({ ...record }));
+    if (performance.now() - sliceStart > SLICE_MS) {
+      await yieldNow();
+      sliceStart = performance.now();
+    }
+  }
+  // What comes next starts a slice of its own.
+  await yieldNow();
+  return metrics;
 }
 
 function groupBy<T extends Row>(rows: readonly T[], column: string): Map<string, T[]> {

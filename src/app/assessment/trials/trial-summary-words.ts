@@ -69,6 +69,9 @@ const WORDINGS: readonly Wording[] = [
 ];
 
 /** What one trial is, for the note under the summary. */
+/** The words that say which group did better ("the Mivora group did better"), one per measure. */
+export const BETTER_GROUP_WORDS: readonly string[] = WORDINGS.map((wording) => wording.betterGroup);
+
 export const ONE_TRIAL =
   "One trial is one Control record with every Mivora record of its location paired with it; its value for a measure is the mean of its pairs' values. Each trial counts once in the count, mean, median, interval and in how often the Mivora group did better.";
 

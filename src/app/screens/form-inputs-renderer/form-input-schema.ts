@@ -1,10 +1,15 @@
 /** The value a select writes into its control and the record stores. */
 export type FormInputOptionValue = string | number | boolean | null;
 
-/** One choice of a select: the text shown and the value stored. */
+/**
+ * One choice of a select: the text shown and the value stored. A label the
+ * server sent is shown as it came; one of the app's own texts ("Farm", "Yes")
+ * says so with `appText` and is shown in the language chosen.
+ */
 export interface FormInputOption {
   label: string;
   value: FormInputOptionValue;
+  appText?: true;
 }
 
 /**

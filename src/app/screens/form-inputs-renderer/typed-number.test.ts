@@ -10,6 +10,7 @@ import {
   numberRefusal,
   readTypedNumber,
   setDecimalMark,
+  shownNumberText,
   storedNumberValue,
   typedNumberValidator,
 } from './typed-number';
@@ -152,5 +153,34 @@ describe('readTypedNumber with the comma as the language’s decimal mark (es, p
     }
     expect(numberRefusal('1,234')).toBe('Is it 1234 or 1.234? Type one of them');
     expect(numberRefusal('1.234')).toBeUndefined();
+  });
+});
+
+describe('a stored number as a number field shows it', () => {
+  it.each<[unknown, unknown, unknown]>([
+    // stored, shown where the point is the mark, shown where the comma is
+    ['2.345', '2.345', '2,345'],
+    ['-0.5', '-0.5', '-0,5'],
+    ['.5', '.5', ',5'],
+    ['1.5e-7', '1.5e-7', '1,5e-7'],
+    ['1200', '1200', '1200'],
+    [2.345, 2.345, '2,345'],
+    [42, 42, 42],
+    [Number.NaN, Number.NaN, Number.NaN],
+    ['Control', 'Control', 'Control'],
+    ['1,234', '1,234', '1,234'],
+    ['', '', ''],
+    [null, null, null],
+  ])('%j -> %j with a point, %j with a comma', (stored, withPoint, withComma) => {
+    expect(shownNumberText(stored, '.')).toEqual(withPoint);
+    expect(shownNumberText(stored, ',')).toEqual(withComma);
+  });
+
+  it('reads back, untouched, as the number stored, where the point or the comma is the mark', () => {
+    for (const mark of ['.', ','] as const)
+      for (const stored of ['2.345', '1.234', '-12.500', '0.125', '1.5e-7', '38', 2.345]) {
+        const reading = readTypedNumber(String(shownNumberText(stored, mark)), mark);
+        expect(reading).toEqual({ stored: String(stored) });
+      }
   });
 });

@@ -62,6 +62,24 @@ export function readTypedNumber(
   return { stored };
 }
 
+/** A number as stored: a point for its decimal mark, no grouping ("2.345", "-0.5", "1.5e-7"). */
+const STORED_DECIMAL = /^[+-]?(?:\d+\.\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A stored number as a number field shows it, in the decimal mark of the
+ * language ("2.345" -> "2,345" where the comma is the mark), so that the
+ * field reads back as the stored number: left untouched, it stores the same
+ * number. Anything else comes back as it is.
+ */
+export function shownNumberText(
+  value: unknown,
+  decimalMark: DecimalMark = languageDecimalMark,
+): unknown {
+  if (decimalMark === '.') return value;
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+  return typeof text === 'string' && STORED_DECIMAL.test(text) ? text.replace('.', ',') : value;
+}
+
 /** Why a number field's value is refused; undefined for a value it stores (numbers and absent values included). */
 export function numberRefusal(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;

@@ -1,5 +1,5 @@
 import { isTicked } from '../form-inputs-renderer/form-input-rules';
-import { storedNumberValue } from '../form-inputs-renderer/typed-number';
+import { shownNumberText, storedNumberValue } from '../form-inputs-renderer/typed-number';
 import { toStoredDate } from '../records/stored-date';
 import { LIVE_BROILER_ENTRY_SECTIONS } from '../../assessment/fields/live-broiler-fields';
 import type { LiveBroilerRecord } from '../../assessment/metrics/live-broiler-record';
@@ -58,13 +58,14 @@ export function liveBroilerRecordToStore(
 /**
  * What an edited record puts into the form, in the order it is set: every
  * entry field section by section (so the dates come before the growing
- * period, which keeps its stored value), then `server_id`.
+ * period, which keeps its stored value), then `server_id`. Numbers come in
+ * the decimal mark of the language shown.
  */
 export function entryFormValues(record: LiveBroilerRecord): [name: string, value: unknown][] {
-  const values: [string, unknown][] = LIVE_BROILER_ENTRY_SECTIONS.flat().map((field) => [
-    field.name,
-    record[field.name] ?? null,
-  ]);
+  const values: [string, unknown][] = LIVE_BROILER_ENTRY_SECTIONS.flat().map((field) => {
+    const stored = record[field.name] ?? null;
+    return [field.name, field.type === 'number' ? shownNumberText(stored) : stored];
+  });
   values.push(['server_id', record['server_id'] ?? null]);
   return values;
 }

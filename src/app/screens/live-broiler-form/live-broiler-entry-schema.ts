@@ -37,7 +37,11 @@ export function entrySchema(
     const optionValues =
       field.catalogueList !== undefined
         ? optionsForList(catalogueText, field.catalogueList)
-        : (field.choices ?? []).map((choice) => ({ label: choice, value: choice }));
+        : (field.choices ?? []).map((choice) => ({
+            label: choice,
+            value: choice,
+            appText: true as const,
+          }));
     return { name: field.name, label: field.label, type: field.type, optionValues };
   });
 }

@@ -32,7 +32,12 @@ import {
   REPORT_CONCLUSION_TITLE,
   REPORT_INFORMATION_TITLE,
 } from '../../assessment/report/report-sections';
-import { ReportChart, prepareReportCharts, reportChartLayout } from './report-chart';
+import {
+  ReportChart,
+  prepareReportCharts,
+  reportChartLayout,
+  shownChartWording,
+} from './report-chart';
 import { TableScrollHint } from './table-scroll-hint';
 import { TrPipe } from '../language/tr.pipe';
 import { ShownPipe } from '../language/shown.pipe';
@@ -240,7 +245,8 @@ export class LiveBroilerReportScreen {
       const section = this.comparisonSections()[count - 1];
       if (section && this.showCharts() && section.charts.length > 0) {
         const row = this.chartRows()[section.title] ?? [];
-        for (const chart of section.charts) reportChartLayout(this.charts()[chart], row);
+        const wording = shownChartWording(this.language);
+        for (const chart of section.charts) reportChartLayout(this.charts()[chart], row, wording);
         await nextFrame();
         if (this.left) return;
       }

@@ -12,9 +12,11 @@ import {
   type ChartDrawing,
   type MeasureText,
 } from '../../assessment/charts/report-chart-drawing';
+import type { ChartWording } from '../../assessment/charts/chart-wording';
 import type { ReportChartSettings } from '../../assessment/charts/report-charts';
 import { loadOnce } from '../../load-once';
 import { ChartHost, type ChartInit } from '../chart-host/chart-host';
+import { AppLanguage } from '../language/app-language';
 
 /** Resolves in a task of its own, so that the work before and after it are two tasks. */
 function nextTask(): Promise<void> {
@@ -115,9 +117,12 @@ export class ReportChart {
   /** The charts of its row when it stands beside others (itself included): they keep the same room for title, labels and axis note. */
   readonly row = input<readonly ReportChartSettings[]>([]);
   readonly drawn = output<void>();
+  private readonly language = inject(AppLanguage);
 
   /** The layout, and with it the host's final size, known before the chart library is loaded. */
-  readonly drawing = computed(() => reportChartLayout(this.settings(), this.row()));
+  readonly drawing = computed(() =>
+    reportChartLayout(this.settings(), this.row(), shownChartWording(this.language)),
+  );
 
   constructor() {
     const host = inject(ChartHost);
@@ -136,8 +141,24 @@ export class ReportChart {
 /** Layouts already made, by settings and row, so that a screen can lay its charts out in a turn before it shows them. */
 const layouts = new WeakMap<
   ReportChartSettings,
-  { row: readonly ReportChartSettings[]; drawing: ChartDrawing }
+  { row: readonly ReportChartSettings[]; wording: ChartWording; drawing: ChartDrawing }
 >();
+
+const wordings = new Map<string, ChartWording>();
+
+/**
+ * The charts' notes and numbers in the language shown: one wording per
+ * language, so that a layout made for it is found again.
+ */
+export function shownChartWording(language: AppLanguage): ChartWording {
+  const locale = language.language();
+  let wording = wordings.get(locale);
+  if (!wording) {
+    wording = { locale, text: (english: string) => language.text(english) };
+    wordings.set(locale, wording);
+  }
+  return wording;
+}
 
 /**
  * The layout of a report chart, laid out for reading at its width: made once
@@ -147,12 +168,13 @@ const layouts = new WeakMap<
 export function reportChartLayout(
   settings: ReportChartSettings,
   row: readonly ReportChartSettings[],
+  wording: ChartWording,
 ): ChartDrawing {
   const known = layouts.get(settings);
-  if (known?.row === row) return known.drawing;
+  if (known?.row === row && known.wording === wording) return known.drawing;
   const measure = canvasMeasure();
   // Drawn at once, without columns growing: each frame of growth would redraw every chart on the page.
-  const still = { animation: false };
+  const still = { animation: false, wording };
   let drawing: ChartDrawing;
   if (row.length < 2) drawing = chartDrawing(settings, measure, still);
   else {
@@ -167,7 +189,7 @@ export function reportChartLayout(
       },
     });
   }
-  layouts.set(settings, { row, drawing });
+  layouts.set(settings, { row, wording, drawing });
   return drawing;
 }
 

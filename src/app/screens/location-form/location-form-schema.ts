@@ -8,7 +8,7 @@ export function companyLocationFormSchema(): FormInputSchema {
       name: 'type_location',
       label: LOCATION_LABELS.type_location,
       type: 'select',
-      optionValues: [{ label: 'Farm', value: 'farm' }],
+      optionValues: [{ label: 'Farm', value: 'farm', appText: true }],
     },
     { name: 'name_location', label: LOCATION_LABELS.name_location, type: 'text' },
     { name: 'email', label: LOCATION_LABELS.email, type: 'text' },

@@ -24,6 +24,8 @@ import { TrPipe } from '../language/tr.pipe';
 @Component({
   selector: 'app-login-screen',
   imports: [LanguageChoice, TrPipe, IonContent, StorageNotice],
+  // A page as the toolkit lays its pages out; the toolkit's dialogs hide it from screen readers while they stand.
+  host: { class: 'ion-page', id: 'ion-view-container-root' },
   templateUrl: './login-screen.html',
   styleUrl: './login-screen.scss',
 })

@@ -1,5 +1,5 @@
 import { Injector, runInInjectionContext } from '@angular/core';
-import type { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
+import type { ActivatedRouteSnapshot, Route, RouterStateSnapshot } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import { noBusyIndicator } from '../../busy-indicator';
 import { MemorySettingsStore } from '../../settings-store';
@@ -21,10 +21,10 @@ function storeOn(driver: SqlDriver): DatabaseService {
 }
 
 /** The guard's answer for a screen of the given store, and whether it has come yet. */
-function guardOf(db: DatabaseService) {
+function guardOf(db: DatabaseService, route: Partial<ActivatedRouteSnapshot> = {}) {
   const injector = Injector.create({ providers: [{ provide: DatabaseService, useValue: db }] });
   const answer = runInInjectionContext(injector, () =>
-    databaseOpened({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
+    databaseOpened(route as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
   ) as Promise<boolean>;
   let settled = false;
   void answer.then(() => (settled = true));
@@ -48,6 +48,30 @@ describe('the screens wait for the database', () => {
     expect(guard.settled()).toBe(false);
     await db.createDB();
     expect(await guard.answer).toBe(true);
+  });
+
+  it('loads the screen while the database opens, and a failed load does not hold the screen back', async () => {
+    const loads: (() => Promise<unknown>)[] = [
+      () => Promise.resolve(class Screen {}),
+      () => Promise.reject(new Error('offline')),
+    ];
+    for (const load of loads) {
+      const db = storeOn(new NodeSqlDriver());
+      let asked = 0;
+      const guard = guardOf(db, {
+        routeConfig: {
+          loadComponent: () => {
+            asked++;
+            return load() as ReturnType<NonNullable<Route['loadComponent']>>;
+          },
+        },
+      });
+      expect(asked).toBe(1);
+      await Promise.resolve();
+      expect(guard.settled()).toBe(false);
+      await db.createDB();
+      expect(await guard.answer).toBe(true);
+    }
   });
 
   it.each(['storage-unavailable', 'newer-version'] as const)(

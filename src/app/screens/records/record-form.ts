@@ -4,7 +4,7 @@ import type { DataRecord } from '../../store/database-service';
 import type { RecordTable } from '../../store/record-tables';
 import { formChanges } from '../form-inputs-renderer/form-changes';
 import type { FormInputSchema } from '../form-inputs-renderer/form-input-schema';
-import { typedNumberValidator } from '../form-inputs-renderer/typed-number';
+import { shownNumberText, typedNumberValidator } from '../form-inputs-renderer/typed-number';
 
 /**
  * The controls of a record form, one per column of its table: the form's
@@ -44,7 +44,10 @@ export function recordForm(
   return new FormGroup(controls);
 }
 
-/** Copies a stored record into the form: each schema field in schema order, then `server_id`. */
+/**
+ * Copies a stored record into the form: each schema field in schema order
+ * (numbers in the decimal mark of the language), then `server_id`.
+ */
 export function loadRecordIntoForm(
   form: FormGroup,
   schema: FormInputSchema,
@@ -52,7 +55,8 @@ export function loadRecordIntoForm(
 ): void {
   for (const field of schema) {
     if (field.type === 'label') continue;
-    form.get(field.name)?.setValue(record[field.name] ?? null);
+    const stored = record[field.name] ?? null;
+    form.get(field.name)?.setValue(field.type === 'number' ? shownNumberText(stored) : stored);
   }
   form.get('server_id')?.setValue(record['server_id'] ?? null);
 }

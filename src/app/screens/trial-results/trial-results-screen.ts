@@ -1,7 +1,9 @@
+import { WITHOUT_GROUP_OR_HOUSE } from '../../assessment/language/own-namings';
 import { logDiagnostic } from '../../diagnostic-log';
 import { DOCUMENT } from '@angular/common';
 import {
   Component,
+  DestroyRef,
   ElementRef,
   Injector,
   afterNextRender,
@@ -34,12 +36,17 @@ import { trialDates, trialHouses, trialPlace } from '../../assessment/trials/tri
 import { TRIAL_MARKS } from '../../assessment/trials/trial-marks';
 import {
   groupName,
+  type MetricsAhead,
   type Trial,
   type TrialEvidence,
   type TrialMeasure,
   type TrialPairing,
 } from '../../assessment/trials/trial-results';
-import { nextTask, trialEvidenceInSlices } from '../../assessment/trials/trial-slices';
+import {
+  metricsInSlices,
+  nextTask,
+  trialEvidenceInSlices,
+} from '../../assessment/trials/trial-slices';
 import {
   TRIAL_MEASURES,
   measuresLeftOut,
@@ -53,8 +60,7 @@ import {
   trialListRows,
   type TrialListRow,
 } from '../../assessment/trials/trial-table';
-import type { XAXisComponentOption } from 'echarts';
-import { localizedNumeral, transform } from '../../assessment/metrics/value-formatter';
+import { transform } from '../../assessment/metrics/value-formatter';
 import { TrialFilterState } from './trial-filter-state';
 import { TrialForestChart } from './trial-forest-chart';
 import { AppLanguage } from '../language/app-language';
@@ -72,21 +78,10 @@ const SELECT_FILTERS: readonly { field: TrialFilterField; label: string; listId?
   { field: 'animalType', label: 'Animal type', listId: OPTION_LIST_IDS.animal_type },
 ];
 
-/** Members of the chart's settings that name colours, kinds and layout rather than say anything. */
-const CHART_WORDS_KEPT = new Set([
-  'color',
-  'type',
-  'trigger',
-  'position',
-  'nameLocation',
-  'overflow',
-  'fontWeight',
-  'symbol',
-  'lineStyle',
-  'itemStyle',
-]);
-
 type ShownRow = ReturnType<TrialResultsScreen['makeRow']>;
+
+/** Select filters drawn in one task as the screen is first drawn. */
+const SELECTS_PER_PART = 1;
 
 /** Lines of the trial list drawn with the screen, and drawn more at a time as the list is scrolled to its end. */
 const FIRST_ROWS = 20;
@@ -116,6 +111,7 @@ const MORE_ROWS = 60;
 })
 export class TrialResultsScreen {
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly language = inject(AppLanguage);
   private readonly filterState = inject(TrialFilterState);
   private readonly catalogue = inject(SETTINGS_STORE).get('options');
@@ -127,11 +123,22 @@ export class TrialResultsScreen {
   };
   private readonly screenWidth = inject(DOCUMENT).defaultView?.innerWidth ?? 390;
 
-  readonly selectFilters = SELECT_FILTERS;
   readonly columns = TRIAL_COLUMNS;
   readonly oneTrial = ONE_TRIAL;
   readonly failedText = "The records could not be read from this device's database.";
   readonly state = signal<'reading' | 'ready' | 'failed'>('reading');
+  /**
+   * How much of the screen below its bar is drawn: the date filters and what
+   * the screen says a task after the bar, then one select filter a task. All
+   * drawn with the bar, on a start at this screen, made one task of 55-90 ms
+   * (the first of each toolkit element on the page costs most), while the
+   * reads go on in the database's worker. The reads begin with the bar.
+   */
+  readonly drawnParts = signal(0);
+  readonly bodyParts = 1 + Math.ceil(SELECT_FILTERS.length / SELECTS_PER_PART);
+  readonly drawnSelects = computed(() =>
+    SELECT_FILTERS.slice(0, Math.max(0, this.drawnParts() - 1) * SELECTS_PER_PART),
+  );
   private readonly evidence = signal<TrialEvidence>({ trials: [], outside: [], unreadable: [] });
   private readonly trials = computed(() => this.evidence().trials);
 
@@ -146,27 +153,10 @@ export class TrialResultsScreen {
     const benefit = this.summary().measures.find(
       (measure) => measure.definition.key === 'benefit',
     )!;
-    const settings = forestChartSettings(
-      this.shown(),
-      benefit,
-      Math.min(this.screenWidth, 900) - 16,
-    );
-    const option = this.inLanguage(settings.option);
-    const language = this.language.language();
-    if (language === 'en') return { ...settings, option };
-    // The axis numbers in the language's marks, grouped as the chart groups them in English.
-    const axes = ([] as XAXisComponentOption[]).concat(option.xAxis ?? []);
-    const formatter = (value: number) =>
-      String(
-        localizedNumeral(value.toLocaleString('en-US', { maximumFractionDigits: 6 }), language),
-      );
-    return {
-      ...settings,
-      option: {
-        ...option,
-        xAxis: axes.map((axis) => ({ ...axis, axisLabel: { ...axis.axisLabel, formatter } })),
-      } as typeof option,
-    };
+    return forestChartSettings(this.shown(), benefit, Math.min(this.screenWidth, 900) - 16, {
+      locale: this.language.language(),
+      text: (english) => this.language.text(english),
+    });
   });
   /** "3 of 12 trials shown (filtered)". */
   readonly countText = computed(() => {
@@ -209,14 +199,14 @@ export class TrialResultsScreen {
   readonly outside = computed(() =>
     filterRecords(this.evidence().outside, this.filter()).map((record) => ({
       key: record.key,
-      record: `${groupName(record.group) || 'A record without group or house'} at ${trialPlace(record)}`,
+      record: `${groupName(record.group) || WITHOUT_GROUP_OR_HOUSE} at ${trialPlace(record)}`,
       reason: record.reason,
     })),
   );
   readonly unreadable = computed(() =>
     filterRecords(this.evidence().unreadable, this.filter()).map((value) => ({
       key: value.key,
-      record: `${groupName(value.group) || 'A record without group or house'} at ${trialPlace(value)}`,
+      record: `${groupName(value.group) || WITHOUT_GROUP_OR_HOUSE} at ${trialPlace(value)}`,
       field: value.label,
       text: value.text,
       // In the language shown: the measures are named one by one.
@@ -267,6 +257,20 @@ export class TrialResultsScreen {
       onCleanup(() => observer.disconnect());
     });
     void this.load();
+    this.drawNextPart();
+  }
+
+  /** Draws one more part of the screen's body in a task of its own once the screen has drawn. */
+  private drawNextPart(): void {
+    afterNextRender(
+      () =>
+        void nextTask().then(() => {
+          if (this.destroyRef.destroyed) return;
+          this.drawnParts.update((parts) => parts + 1);
+          if (this.drawnParts() < this.bodyParts) this.drawNextPart();
+        }),
+      { injector: this.injector },
+    );
   }
 
   /** A stored value as the option list names it, or as stored. */
@@ -287,24 +291,6 @@ export class TrialResultsScreen {
    * The chart's texts in the language shown: its description, axis and series
    * names; the trials' names are stored names and pass as they are.
    */
-  private inLanguage<T>(value: T): T {
-    if (typeof value === 'string') return this.language.text(value) as T;
-    if (typeof value === 'function') {
-      // The tooltip's text is made as it is shown: its amount in the language's marks.
-      const made = value as (...args: unknown[]) => unknown;
-      return ((...args: unknown[]) => this.inLanguage(made(...args))) as T;
-    }
-    if (Array.isArray(value)) return value.map((item: unknown) => this.inLanguage(item)) as T;
-    if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype)
-      return Object.fromEntries(
-        Object.entries(value).map(([key, item]) => [
-          key,
-          CHART_WORDS_KEPT.has(key) ? item : this.inLanguage(item),
-        ]),
-      ) as T;
-    return value;
-  }
-
   /** Texts of the app, each in the language shown, in one line. */
   list(texts: readonly string[], separator: string): string {
     return texts.map((text) => this.language.text(text)).join(separator);
@@ -360,10 +346,14 @@ export class TrialResultsScreen {
     performance.mark(TRIAL_MARKS.readStart);
     let evidence;
     try {
-      // Only the columns the trials need; the metrics are computed in slices that keep the screen answering.
-      const tables = await readTrialTables(this.repositories);
+      // Only the columns the trials need; the metrics are computed in slices that keep the screen
+      // answering, those of the records while the other tables are still being read.
+      let metricsAhead: Promise<MetricsAhead> | undefined;
+      const tables = await readTrialTables(this.repositories, (records) => {
+        metricsAhead = metricsInSlices(records);
+      });
       performance.mark(TRIAL_MARKS.read);
-      evidence = await trialEvidenceInSlices(tables);
+      evidence = await trialEvidenceInSlices(tables, nextTask, await metricsAhead);
     } catch (error) {
       logDiagnostic('The trial results could not be read', error);
       this.state.set('failed');

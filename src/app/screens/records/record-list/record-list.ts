@@ -8,6 +8,7 @@ import {
   input,
   output,
   signal,
+  viewChild,
 } from '@angular/core';
 import {
   CdkFixedSizeVirtualScroll,
@@ -60,16 +61,25 @@ export class RecordList {
   readonly byId = (_index: number, row: ListRow) => row.id;
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
 
   constructor() {
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
+      if (typeof ResizeObserver === 'undefined') return;
       // The rows' height follows the fonts and the platform's style; it is measured once they are drawn.
       const drawn = this.host.nativeElement.querySelector('.cdk-virtual-scroll-content-wrapper');
-      if (!drawn || typeof ResizeObserver === 'undefined') return;
-      const observer = new ResizeObserver(() => this.measureRowHeight());
-      observer.observe(drawn);
-      destroyRef.onDestroy(() => observer.disconnect());
+      const rows = new ResizeObserver(() => this.measureRowHeight());
+      if (drawn) rows.observe(drawn);
+      // The list measures the room it has once, as it starts; the screen may be laid out only after
+      // that, and a notice above the list may come or go: the rows in sight follow the room it has.
+      const scroller = this.host.nativeElement.querySelector('.list-scroller');
+      const room = new ResizeObserver(() => this.viewport().checkViewportSize());
+      if (scroller) room.observe(scroller);
+      destroyRef.onDestroy(() => {
+        rows.disconnect();
+        room.disconnect();
+      });
     });
   }
 
