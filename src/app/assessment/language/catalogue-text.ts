@@ -1,5 +1,4 @@
-import { BETTER_GROUP_WORDS } from '../trials/trial-summary-words';
-import { WITHOUT_A_NAME, WITHOUT_GROUP_OR_HOUSE } from './own-namings';
+import { BETTER_GROUP, WITHOUT_A_NAME, WITHOUT_GROUP_OR_HOUSE } from './own-namings';
 
 /**
  * Texts in the assessor's language. A catalogue maps keys (grouped by screen)
@@ -99,7 +98,7 @@ const NAMING_PLACES: ReadonlySet<string> = new Set(['title', 'group']);
 const OWN_NAMINGS: ReadonlySet<string> = new Set([
   WITHOUT_A_NAME,
   WITHOUT_GROUP_OR_HOUSE,
-  ...BETTER_GROUP_WORDS,
+  ...Object.values(BETTER_GROUP),
 ]);
 
 /** Whether a naming place holds the app's own words: one of them, or a name marked deleted ("Save (deleted)"). */

@@ -1,3 +1,4 @@
+import { BETTER_GROUP } from '../language/own-namings';
 import type { TrialMeasure } from './trial-results';
 import { SUMMARY_MINIMUM, type MeasureResult, type TrialSummary } from './trial-summary';
 import { transform } from '../metrics/value-formatter';
@@ -38,7 +39,7 @@ const WORDINGS: readonly Wording[] = [
     better: 'it did better',
     name: 'the benefit',
     question: (direction) => `Mivora earns ${direction}`,
-    betterGroup: 'the Mivora group did better',
+    betterGroup: BETTER_GROUP.benefit,
   },
   {
     key: 'weightDifference',
@@ -51,7 +52,7 @@ const WORDINGS: readonly Wording[] = [
     better: 'heavier',
     name: 'the weight difference',
     question: (direction) => `Mivora delivers ${direction} weight`,
-    betterGroup: 'the Mivora group was heavier',
+    betterGroup: BETTER_GROUP.weightDifference,
   },
   {
     key: 'fcrDifference',
@@ -64,14 +65,11 @@ const WORDINGS: readonly Wording[] = [
     better: 'less feed',
     name: 'the FCR difference',
     question: (direction) => `Mivora needs ${direction} feed per kg of gain`,
-    betterGroup: 'the Mivora group needed less feed',
+    betterGroup: BETTER_GROUP.fcrDifference,
   },
 ];
 
 /** What one trial is, for the note under the summary. */
-/** The words that say which group did better ("the Mivora group did better"), one per measure. */
-export const BETTER_GROUP_WORDS: readonly string[] = WORDINGS.map((wording) => wording.betterGroup);
-
 export const ONE_TRIAL =
   "One trial is one Control record with every Mivora record of its location paired with it; its value for a measure is the mean of its pairs' values. Each trial counts once in the count, mean, median, interval and in how often the Mivora group did better.";
 
