@@ -8,7 +8,6 @@ import {
 } from '@angular/core';
 import type { TranslocoService } from '@jsverse/transloco';
 import { firstValueFrom } from 'rxjs';
-import { languageWording } from '../../assessment/language/language-wording';
 import { NUMBER_MARKS } from '../../assessment/metrics/value-formatter';
 import { setDecimalMark } from '../form-inputs-renderer/typed-number';
 import { SETTINGS_STORE } from '../../app-tokens';
@@ -21,13 +20,16 @@ import {
 } from '../../assessment/language/catalogue-text';
 
 const NO_TEXTS: Catalogue = {};
+/** The app's texts as it writes them, in English. */
+const ENGLISH = new CatalogueText(NO_TEXTS, NO_TEXTS);
 
 /**
  * The language the app speaks: chosen on the login screen or in the company
  * list's menu, remembered on the device, followed at once by every screen
  * (forms keep what they hold). The first time, the device's language decides
- * when it is one of the four; else English. A language's catalogue is
- * fetched when it is chosen; English, in which the app makes its texts, with it.
+ * when it is one of the four; else English. English needs no catalogue: the
+ * app writes its texts in English. Another language's catalogue is fetched
+ * when it is chosen, with the English one that its keys are read against.
  */
 @Injectable({ providedIn: 'root' })
 export class AppLanguage {
@@ -39,8 +41,8 @@ export class AppLanguage {
 
   /** The language shown now. */
   readonly language = signal<Language>('en');
-  /** Until the first catalogue is here, English as the app writes it. */
-  private readonly wording = signal(new CatalogueText(NO_TEXTS, NO_TEXTS));
+  /** Until another language is chosen, English as the app writes it. */
+  private readonly wording = signal(ENGLISH);
 
   /** The language remembered, or the device's first choice; loaded before the first screen. */
   async start(): Promise<void> {
@@ -52,14 +54,11 @@ export class AppLanguage {
   async choose(language: Language, remember = true): Promise<void> {
     if (remember) this.settings.set(LANGUAGE_KEY, language);
     try {
-      const [english, target] = await Promise.all([
-        this.catalogue('en'),
-        language === 'en' ? Promise.resolve(null) : this.catalogue(language),
-      ]);
-      (await this.library()).setActiveLang(language);
+      // English is what the app writes: its texts stay as they are, so nothing is fetched for it.
+      const wording = language === 'en' ? ENGLISH : await this.wordingOf(language);
       setDecimalMark(NUMBER_MARKS[language].decimal === ',' ? ',' : '.');
       this.document.documentElement.lang = language;
-      this.wording.set(languageWording(language, english, target));
+      this.wording.set(wording);
       this.language.set(language);
     } catch (error) {
       // Without its catalogue (offline before it was ever fetched) the app stays in the language it speaks.
@@ -72,9 +71,15 @@ export class AppLanguage {
     return this.wording().text(english);
   }
 
-  /** The text of a catalogue key with its places filled. */
-  key(key: string, params: Readonly<Record<string, string | number>> = {}): string {
-    return this.wording().key(key, params);
+  /** A language's texts: its catalogue over the English one, with the code that writes its numbers and dates. */
+  private async wordingOf(language: Exclude<Language, 'en'>): Promise<CatalogueText> {
+    const [english, target, { languageWording }] = await Promise.all([
+      this.catalogue('en'),
+      this.catalogue(language),
+      import('../../assessment/language/language-wording'),
+    ]);
+    (await this.library()).setActiveLang(language);
+    return languageWording(language, english, target);
   }
 
   private async catalogue(language: Language): Promise<Catalogue> {
