@@ -50,7 +50,7 @@ export const syncRoutes: FastifyPluginAsync<SyncDeps> = async (
     // cannot be read fails here, answered with its status before anything is sent.
     const pieces = await records.download(request.user!.id);
     reply.type('application/json; charset=utf-8');
-    const head: string[] = [];
+    const head: (string | Buffer)[] = [];
     let length = 0;
     let whole = false;
     try {
@@ -69,7 +69,7 @@ export const syncRoutes: FastifyPluginAsync<SyncDeps> = async (
     if (whole) {
       // A compressed answer has no length the app can count its decoded bytes against: this is that length.
       reply.header(UNCOMPRESSED_LENGTH_HEADER, length);
-      return reply.send(head.join(''));
+      return reply.send(head.map(String).join(''));
     }
     // Read as the client takes it: a page is read when the compressor and the socket have
     // room for it. Should the store fail now, the stream is destroyed and the connection
@@ -89,18 +89,18 @@ export const syncRoutes: FastifyPluginAsync<SyncDeps> = async (
 const writeBytes = 1 << 20;
 
 /** The pieces already read, then the rest, a megabyte at a time; the read lets go however the stream ends. */
-async function* continued(head: string[], rest: DownloadPieces): AsyncGenerator<Buffer> {
+async function* continued(head: (string | Buffer)[], rest: DownloadPieces): AsyncGenerator<Buffer> {
   try {
     let chunk = Buffer.allocUnsafe(writeBytes);
     let used = 0;
-    const add = function* (piece: string): Generator<Buffer> {
+    const add = function* (piece: string | Buffer): Generator<Buffer> {
       const bytes = Buffer.byteLength(piece);
       if (used + bytes > chunk.length) {
         if (used > 0) yield chunk.subarray(0, used);
         chunk = Buffer.allocUnsafe(Math.max(writeBytes, bytes));
         used = 0;
       }
-      used += chunk.write(piece, used);
+      used += typeof piece === 'string' ? chunk.write(piece, used) : piece.copy(chunk, used);
     };
     for (const piece of head.splice(0)) yield* add(piece);
     for await (const piece of rest) yield* add(piece);

@@ -29,9 +29,13 @@ export function rowShaper(columns: readonly string[]): (values: readonly unknown
 
 /**
  * A page of rows: their values, written here by `JSON.stringify`, or each row's JSON
- * text as the store wrote it, byte for byte what `JSON.stringify` writes for the row.
+ * text as the store wrote it, byte for byte what `JSON.stringify` writes for the row
+ * (as texts, or as the UTF-8 bytes of the `count` rows' texts joined by commas).
  */
-export type RowsPage = { readonly rows: readonly Row[] } | { readonly json: readonly string[] };
+export type RowsPage =
+  | { readonly rows: readonly Row[] }
+  | { readonly json: readonly string[] }
+  | { readonly bytes: Buffer; readonly count: number };
 
 /**
  * One user's rows read from one state of the store, a page at a time, as the
@@ -74,7 +78,9 @@ export function downloadText(read: PagedRead): DownloadPieces {
   };
 }
 
-async function* writePieces(read: PagedRead): AsyncGenerator<string, undefined, undefined> {
+async function* writePieces(
+  read: PagedRead,
+): AsyncGenerator<string | Buffer, undefined, undefined> {
   try {
     let text = '{';
     for (const [n, table] of recordTables.entries()) {
@@ -82,6 +88,16 @@ async function* writePieces(read: PagedRead): AsyncGenerator<string, undefined, 
       let first = true;
       for (;;) {
         const page = await read.page(table);
+        if ('bytes' in page) {
+          if (page.count === 0) break;
+          // Already one piece of bytes: the text before it goes first.
+          text += first ? '' : ',';
+          first = false;
+          if (text !== '') yield text;
+          yield page.bytes;
+          text = '';
+          continue;
+        }
         const count = 'rows' in page ? page.rows.length : page.json.length;
         if (count === 0) break;
         for (let start = 0; start < count; start += pieceRows) {

@@ -8,6 +8,15 @@ import type { DownloadPieces } from './store-port.ts';
 /** Idle reading connections kept for the next downloads. */
 const keptReaders = 4;
 
+/**
+ * Rows made into objects at a time: one piece of text's worth, written at once. Pages of
+ * `downloadPageRows` objects, held while their pieces were compressed, now and then
+ * outlived the young generation and filled the old space: one download of 150 000 rows
+ * then held about 120 MB instead of 35-45 MB. Reading from the open statement costs the
+ * same either way.
+ */
+const readPageRows = 50;
+
 interface Reader {
   db: Db;
   /** Each table's rows as lists of values, and how a list becomes the row. */
@@ -58,7 +67,7 @@ export class SqliteDownloads {
             shape = rows.shape;
           }
           const rows: Row[] = [];
-          while (rows.length < downloadPageRows) {
+          while (rows.length < readPageRows) {
             const step = iterator!.next();
             if (step.done) break;
             rows.push(shape!(step.value));

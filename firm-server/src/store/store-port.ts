@@ -68,12 +68,13 @@ export interface AttemptPort {
 }
 
 /**
- * A user's download as JSON text in pieces (see `downloadText`), read from one
- * consistent state of the store a page at a time as the pieces are taken.
+ * A user's download as JSON text in pieces (see `downloadText`), each a text or its
+ * UTF-8 bytes (whole characters), read from one consistent state of the store a page
+ * at a time as the pieces are taken.
  * Whoever takes it reads it to the end or calls `return()`, so that the read lets go.
  */
-export interface DownloadPieces extends AsyncIterableIterator<string, undefined> {
-  return(): Promise<IteratorResult<string, undefined>>;
+export interface DownloadPieces extends AsyncIterableIterator<string | Buffer, undefined> {
+  return(): Promise<IteratorResult<string | Buffer, undefined>>;
 }
 
 export interface RecordPort {

@@ -1,4 +1,6 @@
+import type { Readable } from 'node:stream';
 import pg from 'pg';
+import { to as copyTo } from 'pg-copy-streams';
 import { HttpError } from '../../error-handler.ts';
 import { NewerDatabaseError } from '../database.ts';
 import { pgMigrations } from './pg-migrations.ts';
@@ -56,7 +58,16 @@ export interface HeldTransaction {
   query(sql: string): Promise<pg.QueryResult>;
   /** A statement answered with each row as the list of its values, in column order. */
   queryArrays(sql: string, values?: unknown[]): Promise<pg.QueryArrayResult>;
-  /** Rolls back and gives the connection back (drops it when it broke); once. */
+  /**
+   * The bytes of `COPY … TO STDOUT`, read from the connection as the caller takes them,
+   * up to `aheadBytes` ahead of it (PostgreSQL waits while they are not taken). A lost
+   * connection fails the stream (and the transaction is then dropped, not rolled back).
+   */
+  copyOut(sql: string, aheadBytes: number): Readable;
+  /**
+   * Rolls back and gives the connection back (drops it when it broke, or while a COPY is
+   * not read to its end: PostgreSQL cannot be stopped in one otherwise); once.
+   */
   end(): Promise<void>;
 }
 
@@ -117,9 +128,27 @@ export class PgDatabase {
     const query = (sql: string) => run(() => client.query(sql));
     const queryArrays = (sql: string, values?: unknown[]) =>
       run(() => client.query({ text: sql, values, rowMode: 'array' }));
+    let copying = 0;
+    const copyOut = (sql: string, aheadBytes: number) => {
+      copying += 1;
+      const stream: Readable = client.query(copyTo(sql, { highWaterMark: aheadBytes }));
+      let settled = false;
+      const settle = () => {
+        if (!settled) copying -= 1;
+        settled = true;
+      };
+      stream.once('end', settle);
+      // Kept here, for whoever reads the stream: a listener stops it throwing meanwhile.
+      stream.on('error', (error) => {
+        settle();
+        if (isConnectionLoss(error)) broken = error;
+      });
+      return stream;
+    };
     const end = async () => {
       if (ended) return;
       ended = true;
+      if (copying > 0) broken ??= new Error('a COPY was left unread');
       try {
         if (!broken) await client.query('ROLLBACK');
       } catch (error) {
@@ -134,7 +163,7 @@ export class PgDatabase {
       await end();
       throw error;
     }
-    return { query, queryArrays, end };
+    return { query, queryArrays, copyOut, end };
   }
 
   /**

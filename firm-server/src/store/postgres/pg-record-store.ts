@@ -10,8 +10,9 @@ import {
   type UploadedRow,
 } from '../record-store.ts';
 import { columnKind, recordTables, storedColumns, type RecordTable } from '../record-tables.ts';
-import { downloadPageRows, downloadText, rowShaper } from '../download-text.ts';
+import { downloadPageRows, downloadText } from '../download-text.ts';
 import type { DownloadPieces, RecordPort } from '../store-port.ts';
+import { CopyRows } from './copy-rows.ts';
 import { lockSpace, type Client, type PgDatabase } from './pg-database.ts';
 
 const arrayType = { integer: 'bigint[]', text: 'text[]', 'number-or-text': 'jsonb[]' } as const;
@@ -266,20 +267,22 @@ export class PgRecordStore implements RecordPort {
 
   /**
    * The four lists, read in one REPEATABLE READ READ ONLY transaction (one state of the
-   * database) through one cursor per table, declared before the first row is sent:
-   * each page is fetched when the client has taken the one before, and the next one is
-   * asked for at once, so that PostgreSQL reads it while this one is sent. PostgreSQL
-   * writes each row's JSON (`jsonRowsSelect`); a row it cannot write exactly as
-   * `JSON.stringify` does is read again as values and written here. Writing the JSON is
-   * most of the work: a table of many pages is read by up to `downloadReaders`
-   * connections on the same snapshot, taking turns page by page, so that several
-   * PostgreSQL processes write its pages at once.
+   * database), each table by `COPY (…) TO STDOUT (FORMAT binary)` of each row's JSON as
+   * PostgreSQL writes it (`jsonRowsSelect`), read as the client takes them: the rows'
+   * JSON goes from PostgreSQL's bytes to the answer's bytes without a string made of it,
+   * so a big download leaves the JavaScript heap alone (strings of rows read ahead
+   * outlived the young generation and filled the old one). A row PostgreSQL cannot write
+   * exactly as `JSON.stringify` does (seldom any) is parsed and written again here.
+   * Writing the JSON is most of the work: a table of many pages is read by up to
+   * `downloadReaders` connections on the same snapshot, each its share of the pages,
+   * taken in turns, so that several PostgreSQL processes write at once.
    */
   async download(ownerId: number): Promise<DownloadPieces> {
     if (!Number.isSafeInteger(ownerId)) throw new TypeError(`not a user id: ${ownerId}`);
     const held = await this.db.heldTransaction('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
     const readers = [held];
     const tables = new Map<RecordTable, TableRead>();
+    let closed = false;
     try {
       // The rows of each table, counted only as far as the count decides.
       const enough = readersFromPages * downloadPageRows;
@@ -290,94 +293,97 @@ export class PgRecordStore implements RecordPort {
       const wanted = Math.min(downloadReaders, Math.max(...pages)) - 1;
       if (wanted > 0 && Math.max(...pages) >= readersFromPages)
         readers.push(...(await this.db.sameSnapshot(held, wanted)));
-      const declares: string[][] = readers.map(() => []);
+      // Each connection's COPYs one after another, in the tables' order, the first at once.
+      const queued: CopyRows[][] = readers.map(() => []);
       recordTables.forEach((table, n) => {
         const parts = pages[n]! >= readersFromPages ? readers.length : 1;
-        tables.set(table, { parts, next: 0, ahead: [] });
-        // The id is a safe integer, written as a number: DECLARE takes no parameters.
-        for (let part = 0; part < parts; part++)
-          declares[part]!.push(
-            `DECLARE download_${n} NO SCROLL CURSOR FOR ${jsonRowsSelect(table, ownerId, { part, parts })}`,
+        // The id is a safe integer, written as a number: COPY takes no parameters.
+        const copies = Array.from({ length: parts }, (_, part) => {
+          const copy = new CopyRows(() =>
+            readers[part]!.copyOut(
+              `COPY (${jsonRowsSelect(table, ownerId, { part, parts })}) TO STDOUT (FORMAT binary)`,
+              readAheadBytes,
+            ),
           );
+          queued[part]!.push(copy);
+          return copy;
+        });
+        tables.set(table, { copies, next: 0 });
       });
-      // Every reader has the cursors of every table of many pages; the first has all.
-      await Promise.all(readers.map((reader, i) => reader.query(declares[i]!.join('; '))));
+      for (const copies of queued) {
+        const startFrom = (i: number): void => {
+          if (i < copies.length && !closed) copies[i]!.start().once('end', () => startFrom(i + 1));
+        };
+        startFrom(0);
+      }
     } catch (error) {
       await Promise.all(readers.map((reader) => reader.end()));
       throw error;
     }
-    const fetch = (table: RecordTable, part: number) => {
-      const page = readers[part]!.queryArrays(
-        `FETCH ${downloadPageRows} FROM download_${recordTables.indexOf(table)}`,
-      );
-      // Awaited when its turn comes; a failure before then is not reported as unhandled.
-      page.catch(() => undefined);
-      return page;
-    };
-    const shapes = new Map<RecordTable, (values: readonly unknown[]) => Row>();
-    /** The rows PostgreSQL did not write, as values in the download's shape, by id. */
-    const rowsByValue = async (table: RecordTable, ids: number[]) => {
-      const { rows, fields } = await held.queryArrays(
-        `SELECT ${downloadColumns(table)} FROM "${table.name}" WHERE id = ANY($1::bigint[])`,
-        [ids],
-      );
-      let shape = shapes.get(table);
-      if (!shape) shapes.set(table, (shape = rowShaper(fields.map((field) => field.name))));
-      return new Map(rows.map((values) => [values[0] as number, shape(values)]));
-    };
     return downloadText({
       page: async (table) => {
         const read = tables.get(table)!;
-        if (read.done) return { json: [] };
-        const part = read.next % read.parts;
-        const { rows } = await (read.ahead[part] ?? fetch(table, part));
-        read.ahead[part] = undefined;
+        if (read.done) return { bytes: Buffer.alloc(0), count: 0 };
+        const { texts, inexact } =
+          await read.copies[read.next % read.copies.length]!.take(downloadPageRows);
         read.next += 1;
-        if (rows.length < downloadPageRows) {
+        if (texts.length < downloadPageRows) {
           read.done = true;
-        } else {
-          // Every reader of the table at work on its next page while this one is sent.
-          for (let other = 0; other < read.parts; other++)
-            read.ahead[other] ??= fetch(table, other);
+          // The other readers' shares end here too: their COPYs are read to their ends.
+          for (const copy of read.copies)
+            if ((await copy.take(1)).texts.length > 0)
+              throw new Error('a COPY share went on past the rows');
         }
-        const json = rows.map((row) => row[0] as string | null);
-        const missing = rows.filter((row) => row[0] === null).map((row) => row[1] as number);
-        if (missing.length > 0) {
-          const byId = await rowsByValue(table, missing);
-          rows.forEach((row, i) => {
-            if (row[0] === null) json[i] = JSON.stringify(byId.get(row[1] as number));
-          });
+        // Such a row's JSON read back as JavaScript reads its values, then written as it writes them.
+        for (const i of inexact)
+          texts[i] = Buffer.from(JSON.stringify(JSON.parse(texts[i]!.toString())));
+        const parts: Buffer[] = [];
+        for (const text of texts) {
+          if (parts.length > 0) parts.push(comma);
+          parts.push(text);
         }
-        return { json: json as string[] };
+        return { bytes: Buffer.concat(parts), count: texts.length };
       },
       end: async () => {
+        closed = true;
         await Promise.all(readers.map((reader) => reader.end()));
       },
     });
   }
 }
 
-/** Connections that read one download's table of many pages, taking turns page by page. */
+const comma = Buffer.from(',');
+
+/** Connections that read one download's table of many pages, each its share of the pages. */
 const downloadReaders = 2;
 /** A table of this many pages or more is read by several connections. */
 const readersFromPages = 4;
+/**
+ * Bytes of a COPY taken from its connection ahead of the reader: about a page of
+ * live-broiler rows, so that each PostgreSQL process writes its next page while the
+ * page before is sent (with only what the socket holds, a download took a third longer).
+ */
+const readAheadBytes = 1 << 20;
 
-/** How a table's pages are being read: by `parts` connections, page `next` by `next % parts`. */
+/** How a table's rows are being read: page `next` from `copies[next % copies.length]`. */
 interface TableRead {
-  parts: number;
+  copies: CopyRows[];
   next: number;
-  /** The page each connection is fetching, if any. */
-  ahead: (Promise<pg.QueryArrayResult> | undefined)[];
   done?: boolean;
 }
 
 /** Every safe integer, and only those, is between these two. */
 const safeLimit = Number.MAX_SAFE_INTEGER;
 
+/** One user's rows of `table` as the download has them (`d` in `exactJson`). */
+function ownRows(table: RecordTable, ownerId: number): string {
+  return `SELECT ${downloadColumns(table)} FROM "${table.name}" WHERE owner_id = ${ownerId}`;
+}
+
 /**
- * One user's rows of `table` in id order, each as its JSON text written by PostgreSQL
- * (`row_to_json`) where that text is byte for byte what `JSON.stringify` writes for the
- * row as this store reads it, else NULL; and the row's id.
+ * True where a row `d` of `table` as the download has it is written by PostgreSQL
+ * (`row_to_json`) byte for byte as `JSON.stringify` writes the row as this store reads it;
+ * never NULL.
  *
  * Text is written by both with the same escapes (the short ones for \b \f \n \r \t
  * " and \\, \u00xx in lower case for the other control characters, everything else
@@ -387,13 +393,9 @@ const safeLimit = Number.MAX_SAFE_INTEGER;
  * 1152921504606847000). `created_by` is jsonb: a text, true, false or null in it is
  * written as above, an integer as its digits; other numbers (0.1 as the numeric it
  * became, 1e21 as 22 digits, 1e-7 as 0.0000001) and lists or objects (with spaces) are
- * not: such rows come as NULL.
+ * not.
  */
-export function jsonRowsSelect(
-  table: RecordTable,
-  ownerId: number,
-  { part, parts }: { part: number; parts: number } = { part: 0, parts: 1 },
-): string {
+function exactJson(table: RecordTable): string {
   const checks = ['id', ...table.columns].flatMap((column) => {
     const value = `d."${column}"`;
     const kind = column === 'id' ? 'integer' : columnKind(table, column);
@@ -410,16 +412,30 @@ export function jsonRowsSelect(
     return [];
   });
   // A check on NULL is NULL: the value is null in both.
-  const exact = checks.map((check) => `${check} IS NOT FALSE`).join(' AND ');
+  return checks.map((check) => `${check} IS NOT FALSE`).join(' AND ');
+}
+
+/**
+ * One user's rows of `table` in id order, each as its JSON text written by PostgreSQL,
+ * and whether that text is exact (`exactJson`). Where it is not, `JSON.parse` of it is
+ * still the row as this store reads it (texts as they are, integers and `created_by` as
+ * the numbers and values JavaScript reads of PostgreSQL's text for them), so that
+ * `JSON.stringify` of that is the row's JSON.
+ */
+export function jsonRowsSelect(
+  table: RecordTable,
+  ownerId: number,
+  { part, parts }: { part: number; parts: number } = { part: 0, parts: 1 },
+): string {
   // With several readers, this one's pages only: the part-th of every `parts` pages.
   const rows =
     parts === 1
-      ? `SELECT ${downloadColumns(table)} FROM "${table.name}" WHERE owner_id = ${ownerId}`
+      ? ownRows(table, ownerId)
       : `SELECT ${downloadColumns(table)} FROM (
           SELECT *, (row_number() OVER (ORDER BY id) - 1) / ${downloadPageRows} % ${parts} AS "#part"
           FROM "${table.name}" WHERE owner_id = ${ownerId}
         ) AS t WHERE "#part" = ${part}`;
-  return `SELECT CASE WHEN ${exact} THEN row_to_json(d)::text END AS json, d.id
+  return `SELECT row_to_json(d)::text AS json, ${exactJson(table)} AS exact
     FROM (${rows}) AS d
     ORDER BY d.id`;
 }
