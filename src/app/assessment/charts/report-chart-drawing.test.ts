@@ -209,17 +209,18 @@ describe('legendBlockHeight', () => {
   });
 });
 
-describe('a drawn report chart', () => {
-  const control = calculateLiveBroiler(workedExampleRecord({ trial_group: 'Control', house: '1' }));
-  const mivora = calculateLiveBroiler(
-    workedExampleRecord({
-      trial_group: 'Mivora',
-      house: '1',
-      total_weight_abattoir_arrival: '47000',
-      feed_total_consumption_4: '21000',
-    }),
-  );
+/** Two groups of one house, the Mivora group heavier on less feed. */
+const control = calculateLiveBroiler(workedExampleRecord({ trial_group: 'Control', house: '1' }));
+const mivora = calculateLiveBroiler(
+  workedExampleRecord({
+    trial_group: 'Mivora',
+    house: '1',
+    total_weight_abattoir_arrival: '47000',
+    feed_total_consumption_4: '21000',
+  }),
+);
 
+describe('a drawn report chart', () => {
   it.each([390, 820])(
     'at a screen %d wide shows every label, every series name and every column',
     (screenWidth) => {
@@ -415,15 +416,6 @@ describe('dataLabelFractionDigits', () => {
 });
 
 describe('a chart whose axis does not start at 0', () => {
-  const control = calculateLiveBroiler(workedExampleRecord({ trial_group: 'Control', house: '1' }));
-  const mivora = calculateLiveBroiler(
-    workedExampleRecord({
-      trial_group: 'Mivora',
-      house: '1',
-      total_weight_abattoir_arrival: '47000',
-      feed_total_consumption_4: '21000',
-    }),
-  );
   const zeroCulling = [
     workedExampleRecord({ culling: '0' }),
     workedExampleRecord({ house: '2', culling: '1.2' }),
@@ -493,15 +485,6 @@ function chartsIn(language: Language, records: LiveBroilerRecordList, screenWidt
 }
 
 describe('a chart in each language', () => {
-  const control = calculateLiveBroiler(workedExampleRecord({ trial_group: 'Control', house: '1' }));
-  const mivora = calculateLiveBroiler(
-    workedExampleRecord({
-      trial_group: 'Mivora',
-      house: '1',
-      total_weight_abattoir_arrival: '47000',
-      feed_total_consumption_4: '21000',
-    }),
-  );
   const numeral = /^-?[\d.,\u202f]+$/;
 
   it.each<[Language, string[], string, string, string[]]>([
