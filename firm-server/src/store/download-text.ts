@@ -28,14 +28,12 @@ export function rowShaper(columns: readonly string[]): (values: readonly unknown
 }
 
 /**
- * A page of rows: their values, written here by `JSON.stringify`, or each row's JSON
- * text as the store wrote it, byte for byte what `JSON.stringify` writes for the row
- * (as texts, or as the UTF-8 bytes of the `count` rows' texts joined by commas).
+ * A page of rows: their values, written here by `JSON.stringify`, or the UTF-8 bytes of
+ * the `count` rows' JSON texts joined by commas as the store wrote them, byte for byte
+ * what `JSON.stringify` writes for the rows.
  */
 export type RowsPage =
-  | { readonly rows: readonly Row[] }
-  | { readonly json: readonly string[] }
-  | { readonly bytes: Buffer; readonly count: number };
+  { readonly rows: readonly Row[] } | { readonly bytes: Buffer; readonly count: number };
 
 /**
  * One user's rows read from one state of the store, a page at a time, as the
@@ -51,8 +49,8 @@ export interface PagedRead {
 /**
  * The download as JSON text in pieces, byte for byte what `JSON.stringify` writes for
  * the object of the four lists by their download keys, in the tables' order: a page of
- * rows is written as a list by `JSON.stringify` and its brackets taken off (or its rows'
- * JSON texts joined by commas), so every row, number and text is written as before.
+ * rows is written as a list by `JSON.stringify` and its brackets taken off (or comes as its
+ * rows' JSON bytes joined by commas), so every row, number and text is written as before.
  * Each page is read only when the piece before it has been taken, and the read ends
  * when the text does, when reading fails, or when the reader stops early (`return()`).
  */
@@ -98,14 +96,10 @@ async function* writePieces(
           text = '';
           continue;
         }
-        const count = 'rows' in page ? page.rows.length : page.json.length;
-        if (count === 0) break;
-        for (let start = 0; start < count; start += pieceRows) {
-          const end = start + pieceRows;
-          const list =
-            'rows' in page
-              ? JSON.stringify(page.rows.slice(start, end)).slice(1, -1)
-              : page.json.slice(start, end).join(',');
+        const { rows } = page;
+        if (rows.length === 0) break;
+        for (let start = 0; start < rows.length; start += pieceRows) {
+          const list = JSON.stringify(rows.slice(start, start + pieceRows)).slice(1, -1);
           text += (first ? '' : ',') + list;
           first = false;
           yield text;

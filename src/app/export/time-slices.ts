@@ -21,6 +21,7 @@ export async function eachInSlices<T>(
   }
 }
 
-function nextTask(): Promise<void> {
+/** Resolves in a task of its own, so that the work before and after it are two tasks. */
+export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }

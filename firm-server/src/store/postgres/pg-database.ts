@@ -57,7 +57,7 @@ export type Client = pg.PoolClient;
 export interface HeldTransaction {
   query(sql: string): Promise<pg.QueryResult>;
   /** A statement answered with each row as the list of its values, in column order. */
-  queryArrays(sql: string, values?: unknown[]): Promise<pg.QueryArrayResult>;
+  queryArrays(sql: string): Promise<pg.QueryArrayResult>;
   /**
    * The bytes of `COPY … TO STDOUT`, read from the connection as the caller takes them,
    * up to `aheadBytes` ahead of it (PostgreSQL waits while they are not taken). A lost
@@ -126,8 +126,7 @@ export class PgDatabase {
       }
     };
     const query = (sql: string) => run(() => client.query(sql));
-    const queryArrays = (sql: string, values?: unknown[]) =>
-      run(() => client.query({ text: sql, values, rowMode: 'array' }));
+    const queryArrays = (sql: string) => run(() => client.query({ text: sql, rowMode: 'array' }));
     let copying = 0;
     const copyOut = (sql: string, aheadBytes: number) => {
       copying += 1;

@@ -14,14 +14,10 @@ import {
 } from '../../assessment/charts/report-chart-drawing';
 import type { ChartWording } from '../../assessment/charts/chart-wording';
 import type { ReportChartSettings } from '../../assessment/charts/report-charts';
+import { nextTask } from '../../export/time-slices';
 import { loadOnce } from '../../load-once';
 import { ChartHost, type ChartInit } from '../chart-host/chart-host';
 import { AppLanguage } from '../language/app-language';
-
-/** Resolves in a task of its own, so that the work before and after it are two tasks. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /**
  * A small chart of the report's parts, drawn off the page in steps to run the
